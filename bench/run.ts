@@ -1,0 +1,76 @@
+// Prints the initial download size and the cold start time (navigation to the home tab's first paint,
+// median of several runs in Chromium). Figures only: it never fails.
+import { chromium } from '@playwright/test'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { spawn } from 'node:child_process'
+import { chromiumPath } from '../scripts/chromium-path'
+
+const RUNS = 7
+const PORT = 4391
+
+function initialAssets(): { js: string[]; css: string[] } {
+  const html = readFileSync('dist/index.html', 'utf8')
+  const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => `dist/${m[1]}`)
+  return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) }
+}
+
+function sizes(files: string[]) {
+  let raw = 0
+  let gz = 0
+  for (const f of files) {
+    const buf = readFileSync(f)
+    raw += buf.length
+    gz += gzipSync(buf).length
+  }
+  return { raw, gz }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+
+async function main() {
+  const { js, css } = initialAssets()
+  const j = sizes(js)
+  const c = sizes(css)
+  const all = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
+  console.log(`initial JS:  ${kb(j.raw)} raw, ${kb(j.gz)} gzip (${js.length} file)`)
+  console.log(`initial CSS: ${kb(c.raw)} raw, ${kb(c.gz)} gzip`)
+  console.log(`all JS chunks: ${all.length}, ${kb(all.reduce((s, f) => s + statSync(`dist/assets/${f}`).size, 0))} raw`)
+
+  const server = spawn('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore' })
+  try {
+    for (let i = 0; i < 50; i++) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) break
+      } catch {
+        /* not up yet */
+      }
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    })
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+      await ctx.addInitScript(() => window.localStorage.setItem('__platform_privacy_agreed', '1'))
+      const page = await ctx.newPage()
+      const t0 = Date.now()
+      await page.goto(`http://127.0.0.1:${PORT}/`)
+      await page.locator('.kit-page[data-route="pages/home/index"]').waitFor({ state: 'visible' })
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+      times.push(Date.now() - t0)
+      await ctx.close()
+    }
+    await browser.close()
+    times.sort((a, b) => a - b)
+    console.log(`cold start to home tab paint: median ${times[Math.floor(times.length / 2)]} ms (runs: ${times.join(', ')})`)
+  } catch (e) {
+    console.log('start-up benchmark could not run:', e instanceof Error ? e.message : e)
+  } finally {
+    server.kill()
+  }
+}
+
+await main()

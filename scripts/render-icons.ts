@@ -1,0 +1,31 @@
+// Renders our SVG icon drawings into the PNGs the app references under /static/icons.
+// Uses the Chromium on this machine (CHROMIUM_PATH or `chromium` on PATH); run with `npm run icons`.
+import { chromium } from '@playwright/test'
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
+import { chromiumPath } from './chromium-path'
+
+const SRC = 'assets/icons'
+const OUT = 'public/static/icons'
+
+/** [output name, source drawing, colour, size in px] */
+const ICONS: [string, string, string, number][] = [
+  ...['home', 'zone', 'match', 'message', 'user'].flatMap((n): [string, string, string, number][] => [
+    [n, n, '#999999', 72],
+    [`${n}-active`, n, '#ff6670', 72],
+  ]),
+  ['share', 'share', '#000000', 81],
+  ['back', 'back', '#000000', 72],
+]
+
+const browser = await chromium.launch({ executablePath: chromiumPath() })
+const page = await browser.newPage({ deviceScaleFactor: 1 })
+mkdirSync(OUT, { recursive: true })
+for (const [name, src, color, size] of ICONS) {
+  const svg = readFileSync(`${SRC}/${src}.svg`, 'utf8').replace('<svg ', `<svg width="${size}" height="${size}" style="color:${color};display:block" `)
+  await page.setViewportSize({ width: size, height: size })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  const png = await page.locator('svg').screenshot({ omitBackground: true })
+  writeFileSync(`${OUT}/${name}.png`, png)
+  console.log(`${OUT}/${name}.png`)
+}
+await browser.close()

@@ -1,0 +1,236 @@
+import { SMS_TYPES, authError } from '../core'
+import { ApiError, BUSINESS_CODE, ok } from '../envelope'
+import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords'
+import { ownProfile, publicProfile } from '../profiles'
+import { MOBILE_RULE, requestToken, text, type Route, type RouteContext } from '../router'
+import { findMemberByMobile, type MemberRecord, type SmsType } from '../state'
+import { DAY_MS } from '../time'
+
+function mobileOf(ctx: RouteContext, field = 'mobile'): string {
+  const mobile = text(ctx.params[field]) || text(ctx.params.phone)
+  if (!mobile) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '手机号不能为空')
+  if (!MOBILE_RULE.test(mobile)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '手机号格式不正确')
+  return mobile
+}
+
+function smsTypeOf(ctx: RouteContext): SmsType {
+  const type = text(ctx.params.type) || 'register'
+  if (!(SMS_TYPES as readonly string[]).includes(type)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '验证码类型不正确')
+  return type as SmsType
+}
+
+/** The active (not cancelled) member with this mobile, or an error in the service's words. */
+function activeMember(ctx: RouteContext, mobile: string, missing = '该手机号未注册'): MemberRecord {
+  const member = findMemberByMobile(ctx.core.state, mobile)
+  if (!member) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, missing)
+  if (member.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '该账号已注销')
+  return member
+}
+
+function daysSince(ctx: RouteContext, ms: number): number {
+  return Math.max(0, Math.floor((ctx.core.now() - ms) / DAY_MS))
+}
+
+function checkMobile(ctx: RouteContext) {
+  const mobile = mobileOf(ctx)
+  const member = findMemberByMobile(ctx.core.state, mobile)
+  if (!member) return ok({ recommendation: 'REGISTER', message: '该手机号可以注册', daysSinceChange: 0, hasAccount: false })
+  if (member.cancelledAt === null) {
+    return ok({
+      recommendation: 'LOGIN',
+      message: '该手机号已注册，请直接登录',
+      daysSinceChange: daysSince(ctx, member.registeredAt),
+      hasAccount: true,
+    })
+  }
+  const days = daysSince(ctx, member.cancelledAt)
+  if (days <= 30) {
+    return ok({
+      recommendation: 'RESTORE',
+      message: `该手机号的账户已于${days}天前注销，30天内可恢复原账户及资料。`,
+      daysSinceChange: days,
+      hasAccount: false,
+    })
+  }
+  if (days <= 180) {
+    return ok({
+      recommendation: 'USER_CHOICE',
+      message: `该手机号的账户已于${days}天前注销，原账户资料仍然保留。`,
+      daysSinceChange: days,
+      hasAccount: false,
+    })
+  }
+  return ok({
+    recommendation: 'NEW_ACCOUNT',
+    message: `该手机号的账户已注销${days}天，原账户的部分资料已被清理。`,
+    daysSinceChange: days,
+    hasAccount: false,
+  })
+}
+
+function sendVerifyCode(ctx: RouteContext) {
+  const mobile = mobileOf(ctx)
+  const type = smsTypeOf(ctx)
+  const member = findMemberByMobile(ctx.core.state, mobile)
+  if (type === 'login' || type === 'reset') activeMember(ctx, mobile)
+  if (type === 'register' && member) {
+    throw new ApiError(
+      BUSINESS_CODE.MOBILE_EXISTS,
+      member.cancelledAt === null ? '该手机号已注册，请直接登录' : '该手机号存在已注销的账户，请先恢复账户或使用其他手机号',
+    )
+  }
+  if (type === 'restore' && (!member || member.cancelledAt === null)) {
+    throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '未找到可恢复的账户')
+  }
+  ctx.core.issueSmsCode(mobile, type)
+  return ok({ expiresIn: Math.round(ctx.core.state.config.smsCodeTtlMs / 1000) }, '验证码已发送')
+}
+
+function verifyCode(ctx: RouteContext) {
+  const mobile = mobileOf(ctx)
+  const type = smsTypeOf(ctx)
+  const code = ctx.params.code ?? ctx.params.verifyCode
+  if (!text(code)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '验证码不能为空')
+  // Checking does not use the code up: the next step (registration, reset) still needs it.
+  ctx.core.checkSmsCode(mobile, type, code, false)
+  return ok({ valid: true }, '验证成功')
+}
+
+async function login(ctx: RouteContext) {
+  const mobile = mobileOf(ctx)
+  const password = typeof ctx.params.password === 'string' ? ctx.params.password : ''
+  const code = text(ctx.params.code) || text(ctx.params.verifyCode)
+  let member: MemberRecord
+  if (password) {
+    const found = findMemberByMobile(ctx.core.state, mobile)
+    // Unknown numbers and wrong passwords get the same answer.
+    if (!found || !(await verifyPassword(password, found.passwordHash))) {
+      throw new ApiError(BUSINESS_CODE.PASSWORD_ERROR, '手机号或密码错误')
+    }
+    if (found.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '该账号已注销')
+    member = found
+  } else if (code) {
+    member = activeMember(ctx, mobile, '该手机号未注册，请先注册')
+    ctx.core.checkSmsCode(mobile, 'login', code, true)
+  } else {
+    throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '请输入密码或验证码')
+  }
+  const province = text(ctx.params.locationProvince)
+  const city = text(ctx.params.locationCity)
+  if (province && city) {
+    member.province = province
+    member.city = city
+    member.district = text(ctx.params.locationDistrict)
+  }
+  const token = ctx.core.startSession(member)
+  ctx.core.log(`[Login] ${member.memberNo} ${member.nickname} (${password ? 'password' : 'sms code'})`)
+  return ok({ ...ownProfile(ctx.core.state, member, ctx.core.now()), token }, '登录成功')
+}
+
+async function resetPassword(ctx: RouteContext) {
+  const mobile = mobileOf(ctx)
+  const member = activeMember(ctx, mobile)
+  const newPassword = typeof ctx.params.newPassword === 'string' ? ctx.params.newPassword : ''
+  const code = ctx.params.verifyCode ?? ctx.params.code
+  if (!text(code)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '验证码不能为空')
+  // The password is judged before the code is used up, so a refused password costs no new code.
+  if (!meetsPasswordRule(newPassword)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '密码必须包含字母和数字，长度6-20位')
+  ctx.core.checkSmsCode(mobile, 'reset', code, true)
+  member.passwordHash = await hashPassword(newPassword)
+  // A reset password ends every login made with the old one.
+  ctx.core.endSession(member.sessionId)
+  ctx.core.log(`[Account] ${member.memberNo} reset the password`)
+  return ok(null, '密码重置成功')
+}
+
+function restoreAccount(ctx: RouteContext) {
+  const mobile = mobileOf(ctx)
+  const member = findMemberByMobile(ctx.core.state, mobile)
+  if (!member || member.cancelledAt === null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '未找到可恢复的账户')
+  const code = ctx.params.verifyCode ?? ctx.params.code
+  if (!text(code)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '验证码不能为空')
+  ctx.core.checkSmsCode(mobile, 'restore', code, true)
+  member.cancelledAt = null
+  ctx.core.log(`[Account] ${member.memberNo} restored (${text(ctx.params.reason) || 'no reason'})`)
+  return ok({ memberNo: member.memberNo }, '账户恢复成功')
+}
+
+function refreshToken(ctx: RouteContext) {
+  return ok({ token: ctx.core.refresh(requestToken(ctx.req.headers)) }, '刷新成功')
+}
+
+function logout(ctx: RouteContext) {
+  ctx.core.setOffline(ctx.auth.member)
+  ctx.core.endSession(ctx.auth.session.id)
+  return ok(null, '已退出登录')
+}
+
+function memberInfo(ctx: RouteContext) {
+  return ok(ownProfile(ctx.core.state, ctx.auth.member, ctx.core.now()))
+}
+
+/**
+ * Another member's profile. Shared profile links are opened without a session, so a missing or
+ * stale token reads as an anonymous viewer; a replaced session still hears about it.
+ */
+function otherMemberInfo(ctx: RouteContext) {
+  const outcome = ctx.core.authenticate(requestToken(ctx.req.headers))
+  if (!outcome.ok && outcome.reason === 'replaced') throw authError('replaced')
+  const memberNo = decodeURIComponent(ctx.match?.[1] ?? '')
+  const member = ctx.core.state.members.get(memberNo)
+  if (!member) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
+  return ok(publicProfile(ctx.core.state, member, ctx.core.now()))
+}
+
+function recordVisit(ctx: RouteContext) {
+  const targetNo = text(ctx.params.targetMemberNo)
+  if (!targetNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '被访问者会员编号不能为空')
+  const visitor = ctx.auth.member
+  const target = ctx.core.state.members.get(targetNo)
+  if (!target || target.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
+  if (target.memberNo === visitor.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能记录自己的访问')
+  const state = ctx.core.state
+  const at = ctx.core.now()
+  state.visits.push({ id: state.nextIds.visit++, visitorNo: visitor.memberNo, targetNo, at, read: false })
+  const unreadCount = state.visits.filter((v) => v.targetNo === targetNo && !v.read).length
+  ctx.core.hub.toMember(targetNo, {
+    type: 'visit_notification',
+    visitorNo: visitor.memberNo,
+    visitorNickname: visitor.nickname,
+    visitorAvatar: visitor.avatarUrl,
+    visitTime: ctx.core.time(at),
+    unreadCount,
+  })
+  return ok({ recorded: true, visitTime: ctx.core.time(at) }, '访问已记录')
+}
+
+function activeBanners(ctx: RouteContext) {
+  return ok(ctx.core.state.banners.map((b) => ({ ...b })))
+}
+
+function setOnline(ctx: RouteContext) {
+  ctx.core.setOnline(ctx.auth.member)
+  return ok({ isOnline: true }, '已上线')
+}
+
+function setOffline(ctx: RouteContext) {
+  ctx.core.setOffline(ctx.auth.member)
+  return ok({ isOnline: false }, '已下线')
+}
+
+export const MEMBER_ROUTES: Route[] = [
+  { method: 'POST', path: '/member/check-mobile', auth: 'none', handle: checkMobile },
+  { method: 'POST', path: '/member/send-verify-code', auth: 'none', handle: sendVerifyCode },
+  { method: 'POST', path: '/member/verify-code', auth: 'none', handle: verifyCode },
+  { method: 'POST', path: '/member/login', auth: 'none', handle: login },
+  { method: 'POST', path: '/member/reset-password', auth: 'none', handle: resetPassword },
+  { method: 'POST', path: '/member/restore-account', auth: 'none', handle: restoreAccount },
+  { method: 'POST', path: '/member/refresh-token', auth: 'none', handle: refreshToken },
+  { method: 'POST', path: '/member/logout', auth: 'required', handle: logout },
+  { method: 'GET', path: '/member/info', auth: 'required', handle: memberInfo },
+  { method: 'GET', path: /^\/member\/info\/([A-Za-z0-9_-]+)$/, auth: 'none', handle: otherMemberInfo },
+  { method: 'POST', path: '/member/stats/visit', auth: 'required', handle: recordVisit },
+  { method: 'GET', path: '/banner/active', auth: 'none', handle: activeBanners },
+  { method: 'POST', path: '/member/online/set-online', auth: 'required', handle: setOnline },
+  { method: 'POST', path: '/member/online/set-offline', auth: 'required', handle: setOffline },
+]

@@ -1,0 +1,564 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+import { authError, StandinCore, type AuthFailure } from './core'
+import { ApiError, BUSINESS_CODE, failure, MESSAGES } from './envelope'
+import { contentTypeOf, readInside, safeRelativePath } from './files'
+import { hashPassword } from './passwords'
+import { ownProfile } from './profiles'
+import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router'
+import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback'
+import { MEMBER_ROUTES } from './routes/member'
+import { SocketHub, type SocketAuthorization } from './socket'
+import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state'
+
+export const API_PREFIX = '/jw/api'
+export const FILE_PREFIX = '/jw/file'
+export const CONTROL_PREFIX = '/__standin'
+export const DEFAULT_SOCKET_PATH = '/jw/ws/chat'
+const MAX_BODY_BYTES = 12 * 1024 * 1024
+const DEFAULT_FILES_DIR = fileURLToPath(new URL('./fixtures/files', import.meta.url))
+
+export interface StandinOptions {
+  /** Path of the member socket; the client builds it as socket base + socket path + "/chat". */
+  socketPath?: string
+  config?: Partial<StandinConfig>
+  /** Wall clock; the clock control adds its offset on top. */
+  now?: () => number
+  /** Where log lines go (SMS codes included); false keeps the stand-in quiet. */
+  log?: ((line: string) => void) | false
+  /** Serve the test controls under "/__standin/" (default true). */
+  controls?: boolean
+  /** Folder served under "/jw/file" besides the pictures held in memory. */
+  filesDir?: string
+}
+
+/** Who a control is about: a member number or a mobile number. */
+export interface MemberTarget {
+  memberNo?: string
+  mobile?: string
+}
+
+export interface FailOptions {
+  /** API path ("/member/info") or full path ("/jw/api/member/info", "/version.json"). */
+  path: string
+  method?: string
+  /** HTTP status of the spoiled reply (default 500). */
+  status?: number
+  /** Reply body (default: an error-form envelope with 500). */
+  body?: unknown
+  /** How many replies to spoil (default 1; -1 until reset; 0 clears the path's rules). */
+  times?: number
+}
+
+export interface InjectRequest {
+  url: string
+  method?: string
+  headers?: Record<string, string>
+  data?: unknown
+}
+
+export interface InjectResponse {
+  statusCode: number
+  headers: Record<string, string>
+  data: unknown
+}
+
+export interface OnlineEntry {
+  memberNo: string
+  mobile: string
+  nickname: string
+  sockets: number
+}
+
+export interface SmsCodeInfo {
+  mobile: string
+  type: SmsType
+  code: string
+  issuedAt: number
+  expiresAt: number
+  used: boolean
+}
+
+export interface Standin {
+  /** Connect-style handler: answers the stand-in's paths and hands everything else to `next` (else 404). */
+  handle(req: IncomingMessage, res: ServerResponse, next?: (err?: unknown) => void): void
+  /** Takes over the member socket's upgrade; returns false, leaving the socket alone, for any other path. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
+  /** Answers one request in-process, in the shape of the memory host's HTTP handler. */
+  inject(req: InjectRequest): Promise<InjectResponse>
+  readonly state: StandinState
+  readonly socketPath: string
+  reset(): void
+  configure(patch: Partial<StandinConfig>): StandinConfig
+  advanceClock(ms: number): number
+  smsCode(mobile: string, type?: SmsType): SmsCodeInfo | undefined
+  push(target: MemberTarget, frame: Record<string, unknown>): number
+  fail(rule: FailOptions): void
+  patchMember(target: MemberTarget, patch: Record<string, unknown>): Promise<ReturnType<typeof ownProfile>>
+  online(): OnlineEntry[]
+  staffReply(target: MemberTarget, content: string): number
+  setManifest(patch: Record<string, unknown>): Record<string, unknown>
+  /** Closes every socket. */
+  close(): void
+}
+
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES]
+
+class ControlError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message)
+  }
+}
+
+function json(status: number, value: unknown, extra: Record<string, string> = {}): StandinReply {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...extra },
+    body: JSON.stringify(value),
+  }
+}
+
+function isOurs(path: string): boolean {
+  return (
+    path === '/version.json' ||
+    path.startsWith(API_PREFIX + '/') ||
+    path.startsWith(FILE_PREFIX + '/') ||
+    path.startsWith(CONTROL_PREFIX + '/')
+  )
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
+
+function corsHeaders(origin: string | undefined): Record<string, string> {
+  if (!origin || !LOOPBACK_ORIGIN.test(origin)) return {}
+  return {
+    'access-control-allow-origin': origin,
+    vary: 'Origin',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'access-control-allow-headers':
+      'auth, authorization, x-auth-token, content-type, x-client-type, x-miniapp-version, platform, visitor-nickname, cache-control',
+    'access-control-max-age': '600',
+  }
+}
+
+const SOCKET_REFUSALS: Record<Exclude<AuthFailure, 'replaced'>, string> = {
+  missing: 'Token缺失，连接验证失败',
+  invalid: 'Token无效，连接验证失败',
+  expired: 'Token已过期，请刷新后重新连接',
+  ended: 'Token已失效，连接验证失败',
+}
+
+/** Record fields a test may change through the member control. */
+const PATCHABLE = new Set<keyof MemberRecord>([
+  'mobile', 'nickname', 'gender', 'birthday', 'height', 'weight', 'education', 'school', 'job', 'occupation', 'income',
+  'marriage', 'children', 'house', 'car', 'hukou', 'hometown', 'province', 'city', 'district', 'latitude', 'longitude',
+  'introduction', 'interests', 'tags', 'personalityTags', 'avatarUrl', 'avatarQuality', 'avatarConfidence', 'album',
+  'status', 'audit', 'rejectReason', 'cancelledAt', 'followingCount', 'followersCount', 'mutualFollowCount',
+])
+
+export function createStandin(opts: StandinOptions = {}): Standin {
+  const log = opts.log === false ? () => {} : (opts.log ?? ((line: string) => console.log(`[Standin] ${line}`)))
+  const wallClock = opts.now ?? Date.now
+  const socketPath = opts.socketPath ?? DEFAULT_SOCKET_PATH
+  const filesDir = opts.filesDir ?? DEFAULT_FILES_DIR
+  const controlsOn = opts.controls !== false
+  const state = createEmptyState()
+  const core = new StandinCore({ state, wallClock, log })
+
+  const hub = new SocketHub({
+    path: socketPath,
+    log,
+    authorize(token): SocketAuthorization {
+      const outcome = core.authenticate(token)
+      if (outcome.ok) return { ok: true, memberNo: outcome.member.memberNo, sessionId: outcome.session.id }
+      if (outcome.reason === 'replaced') return { ok: false, frame: { type: 'session_replaced', message: MESSAGES.sessionReplaced }, closeCode: 4601 }
+      return { ok: false, frame: { type: 'connection_error', message: SOCKET_REFUSALS[outcome.reason] }, closeCode: 4001 }
+    },
+    onOpen(client) {
+      hub.send(client, { type: 'connection_established', memberNo: client.memberNo, timestamp: core.now() })
+      core.socketOpened(client.memberNo)
+    },
+    onClose(client) {
+      if (hub.socketsOf(client.memberNo) === 0) core.socketsGone(client.memberNo)
+    },
+    onFrame(client, frame) {
+      switch (frame.type) {
+        case 'ping':
+          hub.send(client, { type: 'pong', timestamp: frame.timestamp ?? core.now(), serverTime: core.now() })
+          return
+        case 'get_latest_marquee':
+          hub.send(client, { type: 'marquee_group', messages: state.marquee.map((content, i) => ({ id: i + 1, content })) })
+          return
+        case 'read': {
+          // The customer-service chat reports what the member has read.
+          const session = state.feedbackSessions.get(client.memberNo)
+          const userNo = text(frame.userNo)
+          if (session && text(frame.sessionId) === String(session.id) && (!userNo || userNo === client.memberNo)) {
+            markStaffMessagesRead(core, session)
+          }
+          return
+        }
+        case 'message':
+          return
+        default:
+          log(`[Socket] ${client.memberNo}: frame type ${String(frame.type).slice(0, 40)} not handled`)
+      }
+    },
+  })
+  core.hub = hub
+
+  function reset(): void {
+    hub.closeAll()
+    seedState(state, wallClock(), opts.config)
+  }
+  reset()
+
+  // ---- controls (also offered as methods) ----
+
+  function memberOf(target: MemberTarget): MemberRecord {
+    const member = target.memberNo
+      ? state.members.get(String(target.memberNo))
+      : target.mobile
+        ? findMemberByMobile(state, String(target.mobile))
+        : undefined
+    if (!member) throw new ControlError('no such member (give memberNo or mobile)', 404)
+    return member
+  }
+
+  function configure(patch: Partial<StandinConfig>): StandinConfig {
+    for (const [key, value] of Object.entries(patch)) {
+      if (!(key in DEFAULT_CONFIG)) throw new ControlError(`unknown config field ${key}`)
+      if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new ControlError(`${key} must be a number ≥ 0`)
+    }
+    Object.assign(state.config, patch)
+    return { ...state.config }
+  }
+
+  function advanceClock(ms: number): number {
+    if (!Number.isFinite(ms)) throw new ControlError('advanceMs must be a number')
+    state.clockOffsetMs += ms
+    return core.now()
+  }
+
+  function smsCode(mobile: string, type?: SmsType): SmsCodeInfo | undefined {
+    const entry = core.latestSmsCode(mobile, type)
+    if (!entry) return undefined
+    return { ...entry, expiresAt: entry.issuedAt + state.config.smsCodeTtlMs }
+  }
+
+  function push(target: MemberTarget, frame: Record<string, unknown>): number {
+    if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string') throw new ControlError('frame must be an object with a type')
+    return hub.toMember(memberOf(target).memberNo, frame)
+  }
+
+  function fail(rule: FailOptions): void {
+    if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) throw new ControlError('path must start with "/"')
+    const path = isOurs(rule.path) ? rule.path : API_PREFIX + rule.path
+    const times = rule.times ?? 1
+    const status = rule.status ?? 500
+    if (!Number.isInteger(times)) throw new ControlError('times must be a whole number')
+    if (!Number.isInteger(status) || status < 200 || status > 599) throw new ControlError('status must be an HTTP status')
+    if (times === 0) {
+      state.failRules = state.failRules.filter((r) => r.path !== path)
+      return
+    }
+    state.failRules.push({
+      path,
+      method: rule.method?.toUpperCase(),
+      status,
+      body: rule.body ?? failure(BUSINESS_CODE.SERVER_ERROR, MESSAGES.serverError),
+      remaining: times < 0 ? Infinity : times,
+    })
+  }
+
+  async function patchMember(target: MemberTarget, patch: Record<string, unknown>) {
+    const member = memberOf(target)
+    if (!patch || typeof patch !== 'object') throw new ControlError('patch must be an object')
+    const { password, ...fields } = patch
+    const unknown = Object.keys(fields).filter((k) => !PATCHABLE.has(k as keyof MemberRecord))
+    if (unknown.length) throw new ControlError(`fields not patchable: ${unknown.join(', ')}`)
+    if (password !== undefined) {
+      if (typeof password !== 'string' || !password) throw new ControlError('password must be a text')
+      member.passwordHash = await hashPassword(password)
+    }
+    for (const [key, value] of Object.entries(fields)) {
+      const current = (member as unknown as Record<string, unknown>)[key]
+      if ((key === 'audit' || key === 'rejectReason') && value && typeof value === 'object') {
+        Object.assign(current as object, value)
+      } else {
+        ;(member as unknown as Record<string, unknown>)[key] = value
+      }
+    }
+    if (member.cancelledAt !== null) {
+      core.setOffline(member)
+      core.endSession(member.sessionId)
+    }
+    return ownProfile(state, member, core.now())
+  }
+
+  function online(): OnlineEntry[] {
+    return [...state.online].map((memberNo) => {
+      const m = state.members.get(memberNo)
+      return { memberNo, mobile: m?.mobile ?? '', nickname: m?.nickname ?? '', sockets: hub.socketsOf(memberNo) }
+    })
+  }
+
+  function staffReply(target: MemberTarget, content: string): number {
+    if (typeof content !== 'string' || !content.trim()) throw new ControlError('content must be a text')
+    return postStaffReply(core, memberOf(target), content).id
+  }
+
+  function setManifest(patch: Record<string, unknown>): Record<string, unknown> {
+    Object.assign(state.manifest, patch)
+    return structuredClone(state.manifest)
+  }
+
+  async function control(req: StandinRequest, params: Record<string, unknown>): Promise<StandinReply> {
+    const route = `${req.method} ${req.path.slice(CONTROL_PREFIX.length)}`
+    const target: MemberTarget = { memberNo: text(params.memberNo) || undefined, mobile: text(params.mobile) || undefined }
+    switch (route) {
+      case 'GET /sms-code': {
+        const info = smsCode(text(params.mobile), (text(params.type) || undefined) as SmsType | undefined)
+        return info ? json(200, { ok: true, ...info }) : json(404, { ok: false, message: 'no code was sent to this mobile' })
+      }
+      case 'GET /online':
+        return json(200, { ok: true, online: online() })
+      case 'GET /members':
+        return json(200, {
+          ok: true,
+          members: [...state.members.values()].map((m) => ({
+            memberNo: m.memberNo,
+            mobile: m.mobile,
+            nickname: m.nickname,
+            gender: m.gender,
+            city: m.city,
+            status: m.status,
+            cancelled: m.cancelledAt !== null,
+            hasAvatar: Boolean(m.avatarUrl),
+          })),
+        })
+      case 'POST /push':
+        return json(200, { ok: true, delivered: push(target, params.frame as Record<string, unknown>) })
+      case 'POST /fail':
+        fail(params as unknown as FailOptions)
+        return json(200, { ok: true })
+      case 'POST /member':
+        return json(200, { ok: true, member: await patchMember(target, params.patch as Record<string, unknown>) })
+      case 'POST /reset':
+        reset()
+        return json(200, { ok: true })
+      case 'GET /config':
+        return json(200, { ok: true, config: { ...state.config } })
+      case 'POST /config':
+        return json(200, { ok: true, config: configure(params as Partial<StandinConfig>) })
+      case 'POST /clock':
+        return json(200, { ok: true, now: advanceClock(Number(params.advanceMs)) })
+      case 'POST /feedback-reply':
+        return json(200, { ok: true, messageId: staffReply(target, params.content as string) })
+      case 'POST /version':
+        return json(200, { ok: true, manifest: setManifest(params) })
+      default:
+        return json(404, { ok: false, message: `no control ${route}` })
+    }
+  }
+
+  // ---- requests ----
+
+  function parseParams(req: StandinRequest, asJson: boolean): Record<string, unknown> {
+    const params: Record<string, unknown> = Object.fromEntries(req.query)
+    if (!asJson || req.method === 'GET' || req.method === 'HEAD' || !req.body.length) return params
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(req.body.toString('utf8'))
+    } catch {
+      throw new ApiError(BUSINESS_CODE.BAD_REQUEST, MESSAGES.badJson, 400)
+    }
+    if (parsed === null) return params
+    if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, MESSAGES.badJson, 400)
+    return { ...params, ...(parsed as Record<string, unknown>) }
+  }
+
+  function serveFile(req: StandinRequest): StandinReply {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { allow: 'GET, HEAD' }, body: '' }
+    const relative = safeRelativePath(req.path.slice(FILE_PREFIX.length))
+    const notFound: StandinReply = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' }
+    if (!relative) return notFound
+    const stored = state.files.get(relative)
+    const data = stored?.data ?? readInside(filesDir, relative)
+    if (!data) return notFound
+    const type = stored?.contentType ?? contentTypeOf(relative)
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'content-length': String(data.length),
+      'cache-control': 'public, max-age=3600',
+      'x-content-type-options': 'nosniff',
+    }
+    // A picture opened on its own must not run anything.
+    if (type === 'image/svg+xml') headers['content-security-policy'] = "default-src 'none'; style-src 'unsafe-inline'"
+    return { status: 200, headers, body: data }
+  }
+
+  async function api(req: StandinRequest): Promise<StandinReply> {
+    const path = req.path.slice(API_PREFIX.length)
+    const found = matchRoute(ROUTES, req.method, path)
+    if (!found.route) {
+      if (!found.pathKnown) return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' }
+      return json(405, failure(405, MESSAGES.methodNotAllowed))
+    }
+    const route = found.route
+    const params = parseParams(req, !route.multipart)
+    const ctx = { req, params, match: found.match, core } as RouteContext
+    if (route.auth === 'required') {
+      const outcome = core.authenticate(requestToken(req.headers))
+      if (!outcome.ok) throw authError(outcome.reason)
+      ctx.auth = outcome
+    }
+    const result = await route.handle(ctx)
+    return json(200, result)
+  }
+
+  async function dispatch(req: StandinRequest): Promise<StandinReply | null> {
+    if (!isOurs(req.path)) return null
+    const cors = corsHeaders(req.headers['origin'])
+    if (req.method === 'OPTIONS') return { status: 204, headers: cors, body: '' }
+    const reply = await answer(req)
+    Object.assign(reply.headers, cors)
+    return reply
+  }
+
+  async function answer(req: StandinRequest): Promise<StandinReply> {
+    const rule = state.failRules.find((r) => r.path === req.path && (!r.method || r.method === req.method))
+    if (rule && !req.path.startsWith(CONTROL_PREFIX + '/')) {
+      rule.remaining--
+      if (rule.remaining <= 0) state.failRules.splice(state.failRules.indexOf(rule), 1)
+      log(`[Fail] ${req.method} ${req.path} answered with ${rule.status}`)
+      return typeof rule.body === 'string'
+        ? { status: rule.status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: rule.body }
+        : json(rule.status, rule.body)
+    }
+    try {
+      if (req.path.startsWith(CONTROL_PREFIX + '/')) {
+        if (!controlsOn) return { status: 404, headers: {}, body: 'Not Found' }
+        try {
+          return await control(req, parseParams(req, true))
+        } catch (err) {
+          if (err instanceof ControlError) return json(err.status, { ok: false, message: err.message })
+          throw err
+        }
+      }
+      if (req.path === '/version.json') {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return { status: 405, headers: { allow: 'GET, HEAD' }, body: '' }
+        return json(200, state.manifest, { 'cache-control': 'no-cache' })
+      }
+      if (req.path.startsWith(FILE_PREFIX + '/')) return serveFile(req)
+      return await api(req)
+    } catch (err) {
+      if (err instanceof ApiError) return json(err.httpStatus, failure(err.code, err.message))
+      log(`[Error] ${req.method} ${req.path}: ${(err as Error).stack ?? String(err)}`)
+      return json(500, failure(BUSINESS_CODE.SERVER_ERROR, MESSAGES.serverError))
+    }
+  }
+
+  function readBody(req: IncomingMessage): Promise<Buffer | null> {
+    return new Promise((resolveBody, reject) => {
+      const chunks: Buffer[] = []
+      let size = 0
+      let tooLarge = false
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length
+        if (size > MAX_BODY_BYTES) tooLarge = true
+        else chunks.push(chunk)
+      })
+      req.on('end', () => resolveBody(tooLarge ? null : Buffer.concat(chunks)))
+      req.on('error', reject)
+    })
+  }
+
+  function headersOf(raw: IncomingMessage['headers']): Record<string, string | undefined> {
+    const headers: Record<string, string | undefined> = {}
+    for (const [k, v] of Object.entries(raw)) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v
+    return headers
+  }
+
+  function write(res: ServerResponse, reply: StandinReply, head: boolean): void {
+    res.writeHead(reply.status, reply.headers)
+    res.end(head ? undefined : reply.body)
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse, next?: (err?: unknown) => void): void {
+    const url = new URL(req.url ?? '/', 'http://standin.invalid')
+    if (!isOurs(url.pathname)) {
+      if (next) next()
+      else write(res, { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' }, false)
+      return
+    }
+    const method = (req.method ?? 'GET').toUpperCase()
+    readBody(req)
+      .then(async (body) => {
+        if (body === null) return write(res, json(413, failure(413, '上传内容过大')), false)
+        const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body })
+        write(res, reply ?? { status: 404, headers: {}, body: '' }, method === 'HEAD')
+      })
+      .catch((err: unknown) => {
+        log(`[Error] ${method} ${url.pathname}: ${String(err)}`)
+        if (!res.headersSent) write(res, json(500, failure(BUSINESS_CODE.SERVER_ERROR, MESSAGES.serverError)), false)
+        else res.destroy()
+      })
+  }
+
+  async function inject(r: InjectRequest): Promise<InjectResponse> {
+    const url = new URL(r.url, 'http://standin.invalid')
+    const method = (r.method ?? 'GET').toUpperCase()
+    const headers: Record<string, string | undefined> = {}
+    for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = v
+    let body: Buffer = Buffer.alloc(0)
+    if (method === 'GET' || method === 'HEAD') {
+      if (r.data && typeof r.data === 'object') {
+        for (const [k, v] of Object.entries(r.data as Record<string, unknown>)) {
+          if (!url.searchParams.has(k) && v !== undefined && v !== null) url.searchParams.set(k, String(v))
+        }
+      }
+    } else if (typeof r.data === 'string') {
+      body = Buffer.from(r.data)
+    } else if (Buffer.isBuffer(r.data)) {
+      body = r.data
+    } else if (r.data !== undefined) {
+      body = Buffer.from(JSON.stringify(r.data))
+      headers['content-type'] ??= 'application/json'
+    }
+    const reply = (await dispatch({ method, path: url.pathname, query: url.searchParams, headers, body })) ?? {
+      status: 404,
+      headers: {},
+      body: 'Not Found',
+    }
+    const type = reply.headers['content-type'] ?? ''
+    const raw = Buffer.isBuffer(reply.body) ? reply.body : Buffer.from(reply.body)
+    const data = type.startsWith('application/json') ? JSON.parse(raw.toString('utf8') || 'null') : type.startsWith('text/') ? raw.toString('utf8') : raw
+    return { statusCode: reply.status, headers: reply.headers, data }
+  }
+
+  return {
+    handle,
+    upgrade: (req, socket, head) => hub.upgrade(req, socket, head),
+    inject,
+    state,
+    socketPath,
+    reset,
+    configure,
+    advanceClock,
+    smsCode,
+    push,
+    fail,
+    patchMember,
+    online,
+    staffReply,
+    setManifest,
+    close: () => hub.closeAll(),
+  }
+}
+
+export type { StandinConfig, StandinState } from './state'

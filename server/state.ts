@@ -1,0 +1,308 @@
+import { drawBanner, drawPortrait, drawScene } from './fixtures/art'
+import { BANNER_SEEDS, MARQUEE_SEEDS, UPDATE_MANIFEST, type BannerSeed } from './fixtures/content'
+import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members'
+import { hashSeedPassword } from './passwords'
+import { DAY_MS } from './time'
+
+export type Gender = '男' | '女'
+export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
+export type VerifyKind = 'realname' | 'education' | 'house' | 'car'
+
+export interface MemberRecord {
+  memberNo: string
+  mobile: string
+  passwordHash: string
+  nickname: string
+  gender: Gender
+  birthday: string
+  height: number | null
+  weight: number | null
+  education: string
+  school: string
+  job: string
+  occupation: string
+  income: string
+  marriage: string
+  children: string
+  house: string
+  car: string
+  hukou: string
+  hometown: string
+  province: string
+  city: string
+  district: string
+  latitude: number | null
+  longitude: number | null
+  introduction: string
+  interests: string
+  tags: string[]
+  personalityTags: string[]
+  /** Stored relative path ("/avatar/…"), or "" when the member has none. */
+  avatarUrl: string
+  avatarQuality: number | null
+  avatarConfidence: number | null
+  /** Stored relative paths of the album pictures. */
+  album: string[]
+  /** 0 normal, 1 frozen. */
+  status: number
+  audit: Record<VerifyKind, AuditStatus>
+  rejectReason: Record<VerifyKind, string>
+  registeredAt: number
+  lastLoginAt: number | null
+  /** Set while the account is cancelled. */
+  cancelledAt: number | null
+  /** The one live session of the account. */
+  sessionId: string | null
+  /** The member asked to be shown online and has not gone offline since. */
+  wantsOnline: boolean
+  followingCount: number
+  followersCount: number
+  mutualFollowCount: number
+}
+
+export interface MerchantRecord {
+  merchantNo: string
+  mobile: string
+  passwordHash: string
+  name: string
+  nickname: string
+  merchantType: string
+  city: string
+  introduction: string
+  status: number
+}
+
+export interface Session {
+  id: string
+  memberNo: string
+  /** replaced: the account logged in elsewhere; ended: logged out or the password was reset. */
+  status: 'active' | 'replaced' | 'ended'
+  createdAt: number
+}
+
+export interface TokenRecord {
+  sessionId: string
+  memberNo: string
+  issuedAt: number
+}
+
+export type SmsType = 'login' | 'register' | 'reset' | 'restore'
+
+export interface SmsCode {
+  mobile: string
+  type: SmsType
+  code: string
+  issuedAt: number
+  attempts: number
+  used: boolean
+}
+
+export interface StoredFile {
+  contentType: string
+  data: Buffer
+  /** Member who uploaded it; absent for seeded pictures. */
+  ownerNo?: string
+}
+
+export interface Visit {
+  id: number
+  visitorNo: string
+  targetNo: string
+  at: number
+  read: boolean
+}
+
+export interface FeedbackSession {
+  id: number
+  memberNo: string
+  createdAt: number
+  welcomed: boolean
+}
+
+export interface FeedbackMessage {
+  id: number
+  sessionId: number
+  /** 1 the member, 2 staff. */
+  senderType: 1 | 2
+  senderId: string
+  /** 1 text, 2 picture, 3 time separator. */
+  messageType: 1 | 2 | 3
+  content: string
+  /** Stored relative path of a picture. */
+  imagePath: string
+  imageSize: number
+  /** 0 unread, 1 read, 2 revoked, 3 deleted. */
+  status: number
+  createdAt: number
+  quoteId: number | null
+  quoteContent: string
+}
+
+export interface FailRule {
+  /** Full request path, e.g. "/jw/api/member/info". */
+  path: string
+  method?: string
+  status: number
+  body: unknown
+  /** Replies left to spoil; Infinity until cleared. */
+  remaining: number
+}
+
+export interface StandinConfig {
+  tokenTtlMs: number
+  refreshTtlMs: number
+  smsCodeTtlMs: number
+  smsCooldownMs: number
+  smsMaxAttempts: number
+  feedbackRevokeMs: number
+}
+
+export const DEFAULT_CONFIG: StandinConfig = {
+  tokenTtlMs: 2 * 3600 * 1000,
+  refreshTtlMs: 7 * DAY_MS,
+  smsCodeTtlMs: 5 * 60 * 1000,
+  smsCooldownMs: 60 * 1000,
+  smsMaxAttempts: 5,
+  feedbackRevokeMs: 2 * 60 * 1000,
+}
+
+export interface StandinState {
+  members: Map<string, MemberRecord>
+  merchants: Map<string, MerchantRecord>
+  sessions: Map<string, Session>
+  /** Keyed by the SHA-256 of the token, so the state never holds a usable token. */
+  tokens: Map<string, TokenRecord>
+  /** Keyed by mobile + "|" + type. */
+  smsCodes: Map<string, SmsCode>
+  smsLastSentAt: Map<string, number>
+  /** Stored files by relative path ("/avatar/M100001.svg"). */
+  files: Map<string, StoredFile>
+  visits: Visit[]
+  feedbackSessions: Map<string, FeedbackSession>
+  feedbackMessages: FeedbackMessage[]
+  /** Members shown online. */
+  online: Set<string>
+  banners: BannerSeed[]
+  marquee: string[]
+  manifest: Record<string, unknown>
+  failRules: FailRule[]
+  config: StandinConfig
+  /** Added to the wall clock by the clock control. */
+  clockOffsetMs: number
+  nextIds: { visit: number; feedbackSession: number; feedbackMessage: number; member: number }
+}
+
+const seededPictures = new Map<string, StoredFile>()
+
+/** The seeded pictures, drawn once per process. */
+function seedPictures(): Map<string, StoredFile> {
+  if (seededPictures.size) return seededPictures
+  const put = (path: string, svg: string) => seededPictures.set(path, { contentType: 'image/svg+xml', data: Buffer.from(svg) })
+  for (const seed of MEMBER_SEEDS) {
+    if (seed.portrait) put(`/avatar/${seed.memberNo}.svg`, drawPortrait(seed.portrait))
+    seed.album.forEach((scene, i) => put(`/album/${seed.memberNo}-${i + 1}.svg`, drawScene(scene)))
+  }
+  put('/banner/banner-2.svg', drawBanner('#7f7fd5', '#91eae4', 'hearts'))
+  put('/banner/banner-3.svg', drawBanner('#f7971e', '#ffd200', 'stars'))
+  return seededPictures
+}
+
+function memberFromSeed(seed: MemberSeed, now: number): MemberRecord {
+  const v = seed.verified ?? {}
+  const audit = (flag: boolean | undefined): AuditStatus => (flag ? 'approved' : 'none')
+  return {
+    memberNo: seed.memberNo,
+    mobile: seed.mobile,
+    passwordHash: hashSeedPassword(SEED_PASSWORD, seed.mobile),
+    nickname: seed.nickname,
+    gender: seed.gender,
+    birthday: seed.birthday,
+    height: seed.height,
+    weight: seed.weight,
+    education: seed.education,
+    school: seed.school,
+    job: seed.job,
+    occupation: seed.occupation,
+    income: seed.income,
+    marriage: seed.marriage,
+    children: seed.children,
+    house: seed.house,
+    car: seed.car,
+    hukou: seed.hukou,
+    hometown: seed.hometown,
+    province: seed.province,
+    city: seed.city,
+    district: seed.district,
+    latitude: null,
+    longitude: null,
+    introduction: seed.introduction,
+    interests: seed.interests,
+    tags: [...seed.tags],
+    personalityTags: [...seed.personalityTags],
+    avatarUrl: seed.portrait ? `/avatar/${seed.memberNo}.svg` : '',
+    avatarQuality: seed.portrait ? 82 : null,
+    avatarConfidence: seed.portrait ? 91 : null,
+    album: seed.album.map((_, i) => `/album/${seed.memberNo}-${i + 1}.svg`),
+    status: seed.status ?? 0,
+    audit: { realname: audit(v.realname), education: audit(v.education), house: audit(v.house), car: audit(v.car) },
+    rejectReason: { realname: '', education: '', house: '', car: '' },
+    registeredAt: now - seed.registeredDaysAgo * DAY_MS,
+    lastLoginAt: now - seed.lastLoginHoursAgo * 3600 * 1000,
+    cancelledAt: seed.cancelledDaysAgo === undefined ? null : now - seed.cancelledDaysAgo * DAY_MS,
+    sessionId: null,
+    wantsOnline: Boolean(seed.online),
+    followingCount: 0,
+    followersCount: 0,
+    mutualFollowCount: 0,
+  }
+}
+
+export function createEmptyState(): StandinState {
+  return {
+    members: new Map(),
+    merchants: new Map(),
+    sessions: new Map(),
+    tokens: new Map(),
+    smsCodes: new Map(),
+    smsLastSentAt: new Map(),
+    files: new Map(),
+    visits: [],
+    feedbackSessions: new Map(),
+    feedbackMessages: [],
+    online: new Set(),
+    banners: [],
+    marquee: [],
+    manifest: {},
+    failRules: [],
+    config: { ...DEFAULT_CONFIG },
+    clockOffsetMs: 0,
+    nextIds: { visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100 },
+  }
+}
+
+/** Puts the seeded state into `state` in place, so references held by tests stay valid. */
+export function seedState(state: StandinState, now: number, config: Partial<StandinConfig> = {}): void {
+  Object.assign(state, createEmptyState())
+  state.config = { ...DEFAULT_CONFIG, ...config }
+  for (const seed of MEMBER_SEEDS) {
+    const member = memberFromSeed(seed, now)
+    state.members.set(member.memberNo, member)
+    if (member.wantsOnline && member.cancelledAt === null) state.online.add(member.memberNo)
+  }
+  for (const seed of MERCHANT_SEEDS) {
+    state.merchants.set(seed.merchantNo, {
+      ...seed,
+      passwordHash: hashSeedPassword(SEED_PASSWORD, seed.mobile),
+      status: 0,
+    })
+  }
+  for (const [path, file] of seedPictures()) state.files.set(path, file)
+  state.banners = BANNER_SEEDS.map((b) => ({ ...b }))
+  state.marquee = [...MARQUEE_SEEDS]
+  state.manifest = structuredClone(UPDATE_MANIFEST)
+}
+
+export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {
+  for (const m of state.members.values()) if (m.mobile === mobile) return m
+  return undefined
+}

@@ -1,0 +1,170 @@
+import { events, globals, storage } from '@/kit/platform'
+import { AppConfig, STORAGE_KEYS } from '@/core/config'
+import { logError, logInfo, logWarn } from '@/core/logger'
+import { MemberApi } from '@/core/member-api'
+import { OnlineStatus, WebSocketManager } from '@/core/websocket'
+import type { AppShell } from './types'
+
+/** How long going online waits for the socket to open. */
+export const SOCKET_OPEN_WAIT = 10000
+/** How long a connection attempt waits for a login when no token is stored. */
+export const LOGIN_WAIT = 5000
+
+export function storedToken(): string {
+  try {
+    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
+    return typeof t === 'string' ? t : ''
+  } catch (e) {
+    logWarn('[App] 读取token失败:', e)
+    return ''
+  }
+}
+
+function socketOpen(): boolean {
+  try {
+    return WebSocketManager.isSocketConnected()
+  } catch (e) {
+    logWarn('[App] 读取WebSocket状态失败:', e)
+    return false
+  }
+}
+
+/** Tells the server; a failure is logged and never passed on. */
+function tellServerOnline(): Promise<void> {
+  return MemberApi.setOnline().then(
+    () => undefined,
+    (e: unknown) => logWarn('[App] 设置在线状态失败:', e),
+  )
+}
+
+/** Socket open and the server told. Never fails; a second call while one runs does nothing. */
+export function setUserOnline(app: AppShell): Promise<void> {
+  if (app._isSettingOnline) return Promise.resolve()
+  app._isSettingOnline = true
+  const release = () => {
+    app._isSettingOnline = false
+  }
+
+  if (!storedToken()) {
+    logWarn('[App] 没有token，跳过设置在线')
+    release()
+    return Promise.resolve()
+  }
+
+  if (socketOpen()) {
+    return MemberApi.setOnline()
+      .then(
+        () => OnlineStatus.setOnline(),
+        (e: unknown) => logWarn('[App] 设置在线状态失败:', e),
+      )
+      .catch((e: unknown) => logWarn('[App] 设置在线状态失败:', e))
+      .finally(release)
+  }
+
+  return new Promise<void>((resolve) => {
+    let settled = false
+    const stopListening = () => {
+      events.off('websocketConnected', onConnected)
+      events.off('websocketConnectionFailed', onFailed)
+    }
+    const onConnected = () => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      stopListening()
+      // The socket module marks the member online itself when the socket opens.
+      tellServerOnline().finally(() => {
+        release()
+        resolve()
+      })
+    }
+    const onFailed = (e: { url?: unknown; type?: unknown } | undefined) => {
+      // The socket module reconnects by itself: keep waiting.
+      logWarn('[App] WebSocket连接失败，等待自动重连', { url: e?.url, type: e?.type })
+    }
+    const timer = setTimeout(() => {
+      if (settled) return
+      settled = true
+      stopListening()
+      if (socketOpen()) void tellServerOnline().finally(release)
+      else {
+        logWarn(`[App] WebSocket在${SOCKET_OPEN_WAIT}ms内未连接，暂不通知服务器在线`)
+        release()
+      }
+      resolve()
+    }, SOCKET_OPEN_WAIT)
+    events.on('websocketConnected', onConnected)
+    events.on('websocketConnectionFailed', onFailed)
+    void app.initGlobalWebSocketConnectionAndListener()
+  })
+}
+
+/** Socket closed from the app side (so it is not reopened) and the server told. Never fails. */
+export function setUserOffline(app: AppShell): Promise<void> {
+  if (app._isSettingOffline) return Promise.resolve()
+  app._isSettingOffline = true
+  try {
+    WebSocketManager.safeCloseSocket()
+  } catch (e) {
+    logWarn('[App] 关闭WebSocket失败:', e)
+  }
+  try {
+    OnlineStatus.setOffline()
+  } catch (e) {
+    logWarn('[App] 设置本地离线状态失败:', e)
+  }
+  return MemberApi.setOffline()
+    .then(
+      () => undefined,
+      (e: unknown) => logWarn('[App] 设置离线状态失败:', e),
+    )
+    .finally(() => {
+      app._isSettingOffline = false
+    })
+}
+
+/** Resolves once a token is stored, or after `LOGIN_WAIT` at the most. */
+export function waitForUserLogin(): Promise<void> {
+  if (storedToken()) return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      events.off('loginSuccess', done)
+      resolve()
+    }
+    const timer = setTimeout(done, LOGIN_WAIT)
+    events.on('loginSuccess', done)
+  })
+}
+
+export function buildWebSocketUrl(): string | null {
+  try {
+    return AppConfig.getWsUrl()
+  } catch (e) {
+    logError('[App] 构建WebSocket地址失败:', e)
+    return null
+  }
+}
+
+/** Connects the member's socket with the dispatcher registered. Never fails. */
+export async function initGlobalWebSocketConnectionAndListener(app: AppShell): Promise<void> {
+  try {
+    await app.waitForUserLogin()
+    const token = storedToken()
+    if (!token) {
+      logInfo('[App] 没有token，不建立WebSocket连接')
+      return
+    }
+    const url = app.buildWebSocketUrl()
+    if (!url) {
+      logWarn('[App] 没有WebSocket地址，不建立连接')
+      return
+    }
+    const env = globals.$globalEnv as { platform?: string } | undefined
+    logInfo('[App] 建立全局WebSocket连接:', { url, hasToken: true, platform: env?.platform ?? '' })
+    app.initGlobalWebSocketListener()
+    WebSocketManager.openWebSocket(url, token)
+  } catch (e) {
+    logError('[App] 建立全局WebSocket连接失败:', e)
+  }
+}

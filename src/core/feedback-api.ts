@@ -1,0 +1,142 @@
+import { http, storage } from '@/kit/platform'
+import type { HttpApi, HttpMethod, UploadRequest, UploadResponse } from '@/kit/http/types'
+import { AppConfig, STORAGE_KEYS } from './config'
+import { logWarn } from './logger'
+import { checkSessionReplacedResponse, type ReplyEnvelope } from './request'
+
+const TAG = '[FeedbackApi]'
+
+export const FEEDBACK_UPLOAD_TIMEOUT = 60000
+
+export interface FeedbackRequestOptions {
+  /** An endpoint path such as "/feedback/messages". */
+  url: string
+  method?: HttpMethod
+  data?: unknown
+  /** Extra headers, laid over the two this wrapper sends. */
+  header?: Record<string, string>
+  /** Other options (a loading wish, for one) have no effect here. */
+  [option: string]: unknown
+}
+
+/** One message of the customer-service conversation, as it is sent. */
+export interface FeedbackOutgoingMessage {
+  /** 1 text, 2 picture, 3 time separator. */
+  messageType: 1 | 2 | 3
+  content: string
+  imageUrl?: string
+  imageSize?: number
+  quoteId?: string | number
+  quoteContent?: string
+  isTimestamp?: boolean
+  [field: string]: unknown
+}
+
+export interface FeedbackHistoryBody {
+  messages: Record<string, unknown>[]
+  hasMore: boolean
+  sessionId: string | number
+}
+
+export interface FeedbackUploadBody {
+  /** Full address of the stored picture, for display. */
+  imageUrl: string
+  /** The stored path, which a message carries. */
+  relativePath: string
+}
+
+function storedToken(): string {
+  try {
+    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
+    return typeof t === 'string' ? t : ''
+  } catch {
+    return ''
+  }
+}
+
+function errorText(e: unknown): string {
+  if (e && typeof e === 'object') {
+    const r = e as { errMsg?: unknown; message?: unknown }
+    if (typeof r.errMsg === 'string' && r.errMsg) return r.errMsg
+    if (typeof r.message === 'string' && r.message) return r.message
+  }
+  return typeof e === 'string' ? e : ''
+}
+
+/**
+ * The customer-service calls: no loading indicator, no retry, no token refresh. Any HTTP 200 reply
+ * resolves with its envelope, whatever its `error`; callers test it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function feedbackRequest<T = any>(options: FeedbackRequestOptions): Promise<ReplyEnvelope<T>> {
+  const url = AppConfig.getApiUrl(options.url)
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    auth: storedToken(),
+    ...(options.header ?? {}),
+  }
+  const res = await http.request<ReplyEnvelope<T>>({ url, method: options.method ?? 'GET', headers, data: options.data ?? {} })
+  if (res.statusCode !== 200) throw new Error('请求失败: ' + res.statusCode)
+  return res.data
+}
+
+type UploadingHttp = HttpApi & { upload?: (req: UploadRequest) => Promise<UploadResponse> }
+
+/** The member's customer-service conversation on the server. */
+export const FeedbackApi = {
+  getMessages(page = 1, size = 20) {
+    return feedbackRequest<FeedbackHistoryBody>({ url: '/feedback/messages', method: 'GET', data: { page, size } })
+  },
+
+  /** The second argument (the page's loading wish) has no effect. */
+  sendMessage(message: FeedbackOutgoingMessage, _options?: unknown) {
+    return feedbackRequest({ url: '/feedback/send-message', method: 'POST', data: message })
+  },
+
+  deleteMessage(messageId: string | number) {
+    return feedbackRequest({ url: '/feedback/delete-message', method: 'POST', data: { messageId } })
+  },
+
+  revokeMessage(messageId: string | number) {
+    return feedbackRequest({ url: '/feedback/revoke-message', method: 'POST', data: { messageId } })
+  },
+
+  getUnreadCount() {
+    return feedbackRequest<number>({ url: '/feedback/unread-count', method: 'GET' })
+  },
+
+  createAutoWelcomeMessage() {
+    return feedbackRequest({ url: '/feedback/auto-welcome-message', method: 'POST', data: {} })
+  },
+
+  markMessagesAsRead(sessionId: string | number) {
+    return feedbackRequest({ url: '/feedback/mark-read', method: 'POST', data: { sessionId } })
+  },
+
+  /** Uploads one picture; resolves with the parsed reply (`body.imageUrl`, `body.relativePath`). */
+  async uploadImage(filePath: string): Promise<ReplyEnvelope<FeedbackUploadBody>> {
+    const token = storedToken()
+    if (!token) throw new Error('请先登录')
+    const url = AppConfig.getApiUrl('/feedback/upload-image')
+    const upload = (http as UploadingHttp).upload
+    let res: UploadResponse
+    try {
+      if (typeof upload !== 'function') throw new Error('当前平台不支持文件上传')
+      res = await upload({ url, filePath, name: 'file', headers: { auth: token }, timeout: FEEDBACK_UPLOAD_TIMEOUT })
+    } catch (e) {
+      logWarn(TAG, '图片上传失败:', errorText(e))
+      throw new Error('图片上传失败: ' + (errorText(e) || '未知错误'))
+    }
+    let reply: unknown
+    try {
+      reply = typeof res.data === 'string' ? JSON.parse(res.data) : res.data
+    } catch {
+      throw new Error('解析图片上传响应失败')
+    }
+    let replaced: unknown
+    if (checkSessionReplacedResponse(reply, (e) => (replaced = e))) throw replaced
+    const r = (reply && typeof reply === 'object' ? reply : {}) as ReplyEnvelope<FeedbackUploadBody>
+    if (r.error !== undefined && r.error !== null && Number(r.error) === 0) return r
+    throw new Error((typeof r.message === 'string' && r.message) || '图片上传失败')
+  },
+}

@@ -1,0 +1,397 @@
+import { storage } from '@/kit/platform'
+import { AppConfig, STORAGE_KEYS } from './config'
+import { logDebug, logWarn } from './logger'
+import { request, type ReplyEnvelope, type RequestOptions } from './request'
+import type { CertType, GeoPoint, LocationUpdate, LoginParams, PostData, VerifyCodeParams } from './types'
+
+type Fields = Record<string, unknown>
+type Method = 'GET' | 'POST' | 'DELETE'
+
+interface Indicator {
+  loading?: boolean
+  loadingText?: string
+  silent?: boolean
+}
+
+/** Indicator presets: the default text, a named text, none at all. */
+const DEFAULT: Indicator = {}
+const NONE: Indicator = { loading: false }
+const NONE_SILENT: Indicator = { loading: false, silent: true }
+const text = (loadingText: string, silent = false): Indicator =>
+  silent ? { loading: true, loadingText, silent: true } : { loading: true, loadingText }
+
+const CERT_PATHS: Record<CertType, string> = {
+  education: '/member/submit-education-verify',
+  house: '/member/submit-house-verify',
+  car: '/member/submit-car-verify',
+}
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+}
+
+function fail(message: string): never {
+  throw new Error(message)
+}
+
+/** Query fields without absent values, so that no "undefined" travels in a URL. */
+function compact(fields: Fields): Fields {
+  const out: Fields = {}
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) out[k] = v
+  return out
+}
+
+function hasContent(data: PostData): boolean {
+  const content = typeof data.content === 'string' ? data.content.trim() : ''
+  return content !== '' || (Array.isArray(data.images) && data.images.length > 0)
+}
+
+function postFields(data: PostData): Fields {
+  return {
+    content: data.content ?? '',
+    images: Array.isArray(data.images) ? data.images : [],
+    location: data.location ?? '',
+    locationProvince: data.locationProvince ?? '',
+    locationCity: data.locationCity ?? '',
+    locationDistrict: data.locationDistrict ?? '',
+  }
+}
+
+function locationFields(params: LoginParams): Fields {
+  const loc = params.locationInfo
+  if (!loc) return {}
+  return { locationProvince: loc.province ?? '', locationCity: loc.city ?? '', locationDistrict: loc.district ?? '' }
+}
+
+/**
+ * One call: the URL from `getApiUrl` (its failure is this call's failure, nothing is sent), GET fields
+ * as the query, POST and DELETE fields as a JSON body.
+ */
+function call<T = any>(method: Method, path: string, fields: Fields | undefined, ind: Indicator, header?: Record<string, string>): Promise<ReplyEnvelope<T>> {
+  const url = AppConfig.getApiUrl(path)
+  const opts: RequestOptions = { url, method, ...ind }
+  if (method === 'GET') {
+    if (fields) opts.params = compact(fields)
+  } else {
+    opts.data = fields ?? {}
+  }
+  if (header) opts.header = header
+  return request<T>(opts)
+}
+
+function storedGender(): string | undefined {
+  try {
+    let info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
+    if (typeof info === 'string') info = JSON.parse(info)
+    const g = info && typeof info === 'object' ? (info as { gender?: unknown }).gender : undefined
+    return typeof g === 'string' && g ? g : undefined
+  } catch (e) {
+    logWarn('[MemberApi] 读取本地用户性别失败:', e instanceof Error ? e.message : String(e))
+    return undefined
+  }
+}
+
+/** The member side of the server: one operation per "/member/" endpoint, plus reverse geocoding. */
+export const MemberApi = {
+  // --- verification codes, login, registration and account
+
+  async sendVerifyCode(params: VerifyCodeParams = {}) {
+    const mobile = params.mobile || params.phone
+    if (isEmpty(mobile)) fail('手机号不能为空')
+    const type = params.type || params.templateType || 'register'
+    return call('POST', '/member/send-verify-code', { mobile, type }, text('发送中...'))
+  },
+
+  async loginByVerifyCode(params: LoginParams = {}) {
+    const mobile = params.mobile || params.phone
+    const code = params.code || params.verifyCode
+    if (isEmpty(mobile) || isEmpty(code)) fail('手机号和验证码不能为空')
+    return call('POST', '/member/login', { mobile, code, ...locationFields(params) }, text('登录中...'))
+  },
+
+  async login(params: LoginParams = {}) {
+    const mobile = params.mobile || params.phone
+    if (isEmpty(mobile) || isEmpty(params.password)) fail('手机号和密码不能为空')
+    return call('POST', '/member/login', { mobile, password: params.password, ...locationFields(params) }, text('登录中...'))
+  },
+
+  async verifyCode(params: VerifyCodeParams = {}) {
+    const mobile = params.mobile || params.phone
+    const code = params.code || params.verifyCode
+    if (isEmpty(mobile) || isEmpty(code)) fail('手机号和验证码不能为空')
+    return call('POST', '/member/verify-code', { mobile, code, type: params.type || 'register' }, text('验证中...', true))
+  },
+
+  async checkMobile(mobile: string) {
+    if (isEmpty(mobile)) fail('手机号不能为空')
+    return call('POST', '/member/check-mobile', { mobile }, NONE_SILENT)
+  },
+
+  async validateNickname(nickname?: string) {
+    return call('POST', '/member/validate-nickname', { nickname: nickname ?? '' }, NONE_SILENT)
+  },
+
+  async registerComplete(data: Fields) {
+    return call('POST', '/member/register', data, text('提交中...'))
+  },
+
+  async restoreAccount(data: { mobile?: string; verifyCode?: string; reason?: string } = {}) {
+    return call('POST', '/member/restore-account', { mobile: data.mobile, verifyCode: data.verifyCode, reason: data.reason }, text('恢复账户中...'))
+  },
+
+  async resetPassword(data: { mobile?: string; verifyCode?: string; newPassword?: string } = {}) {
+    return call('POST', '/member/reset-password', { mobile: data.mobile, verifyCode: data.verifyCode, newPassword: data.newPassword }, text('重置中...'))
+  },
+
+  async refreshToken() {
+    return call('POST', '/member/refresh-token', undefined, NONE)
+  },
+
+  async logout() {
+    return call('POST', '/member/logout', undefined, DEFAULT)
+  },
+
+  async cancelAccount() {
+    return call('POST', '/member/cancel-account', undefined, text('注销中...'))
+  },
+
+  // --- own profile and verification
+
+  async getMemberInfo() {
+    return call('GET', '/member/info', undefined, DEFAULT)
+  },
+
+  async getBaseInfo() {
+    return call('GET', '/member/base-info', undefined, NONE)
+  },
+
+  async updateMemberInfo(data: Fields) {
+    return call('POST', '/member/update', data, text('更新中...'))
+  },
+
+  async updateBaseInfo(data: Fields) {
+    return call('POST', '/member/update-base-info', data, text('保存中...'))
+  },
+
+  async getIntro() {
+    return call('GET', '/member/intro', undefined, NONE)
+  },
+
+  async updateIntro(data: { introduction?: string; interests?: string } = {}) {
+    return call('POST', '/member/update-intro', { introduction: data.introduction, interests: data.interests }, text('保存中...'))
+  },
+
+  async getMateStandard(params: { memberNo?: string } = {}) {
+    return call('GET', '/member/mate-standard', { memberNo: params.memberNo ?? '' }, NONE)
+  },
+
+  async updateMateStandard(data: Fields) {
+    return call('POST', '/member/update-mate-standard', data, text('保存中...'))
+  },
+
+  async getMemberAlbum(params: { memberNo?: string } = {}) {
+    return call('GET', '/member/album', { memberNo: params.memberNo ?? '' }, NONE)
+  },
+
+  async deleteAlbumPhoto(photoUrl: string) {
+    return call('POST', '/member/delete-album-photo', { photoUrl }, text('删除中...'))
+  },
+
+  async getAuthStatus() {
+    return call('GET', '/member/auth-status', undefined, NONE)
+  },
+
+  async recognizeIdCard(data: { frontImagePath?: string; backImagePath?: string } = {}) {
+    return call('POST', '/member/recognize-id-card', { frontImagePath: data.frontImagePath, backImagePath: data.backImagePath }, text('识别中...', true))
+  },
+
+  async submitIdVerify(data: Fields) {
+    return call('POST', '/member/submit-id-verify', data, text('提交认证申请中...'))
+  },
+
+  async getIdVerifyStatus() {
+    return call('GET', '/member/id-verify-status', undefined, NONE)
+  },
+
+  async submitCertVerify(params: { certType?: string; images?: string[] } = {}) {
+    const path = Object.prototype.hasOwnProperty.call(CERT_PATHS, params.certType ?? '') ? CERT_PATHS[params.certType as CertType] : undefined
+    if (!path) fail('无效的认证类型')
+    return call('POST', path, { images: params.images ?? [] }, NONE)
+  },
+
+  // --- other members
+
+  async getMemberInfoByMemberNo(memberNo: string, visitorNickname?: string) {
+    if (isEmpty(memberNo)) fail('会员编号不能为空')
+    const header = visitorNickname ? { 'visitor-nickname': encodeURIComponent(visitorNickname) } : undefined
+    return call('GET', '/member/info/' + memberNo, undefined, DEFAULT, header)
+  },
+
+  /** Lists other members; a member of known gender sees the opposite gender only. */
+  async getMemberList(params: Fields = {}) {
+    const query: Fields = { ...params }
+    const mine = storedGender()
+    if (mine) {
+      query.gender = mine === '男' ? '女' : '男'
+      logDebug('[MemberApi] 会员列表性别过滤：当前用户性别=', mine, '查询性别=', query.gender)
+    }
+    return call('GET', '/member/list', query, NONE)
+  },
+
+  async getMembersByInterestSimilarity(pageNum = 1, pageSize = 20) {
+    return call('GET', '/member/interest-similarity/list', { pageNum, pageSize }, text('正在匹配...'))
+  },
+
+  async toggleFollow(params: { memberNo?: string } = {}) {
+    if (isEmpty(params?.memberNo)) fail('会员编号不能为空')
+    return call('POST', '/member/follow', { memberNo: params.memberNo }, text('处理中...'))
+  },
+
+  async isFollowing(memberNo: string) {
+    if (isEmpty(memberNo)) fail('会员编号不能为空')
+    return call('GET', '/member/is-following', { memberNo }, NONE)
+  },
+
+  // --- blocking and reports
+
+  async blockMember(memberNo: string) {
+    if (isEmpty(memberNo)) fail('被屏蔽者会员编号不能为空')
+    return call('POST', '/member/block', { blockedMemberNo: memberNo }, text('处理中...'))
+  },
+
+  async unblockMember(memberNo: string) {
+    if (isEmpty(memberNo)) fail('被屏蔽者会员编号不能为空')
+    return call('POST', '/member/unblock', { blockedMemberNo: memberNo }, text('处理中...'))
+  },
+
+  async checkBlockStatus(memberNo: string) {
+    if (isEmpty(memberNo)) fail('目标会员编号不能为空')
+    return call('GET', '/member/block/check', { targetMemberNo: memberNo }, NONE)
+  },
+
+  async getBlockedMembersList() {
+    return call('GET', '/member/block/list', undefined, text('加载中...'))
+  },
+
+  async getBlockedMeCount() {
+    return call('GET', '/member/block/count', undefined, NONE)
+  },
+
+  async getBlockedMePeriodStats() {
+    return call('GET', '/member/block/blocked-me-stats', undefined, NONE)
+  },
+
+  async getReportOptions() {
+    return call('GET', '/member/report/options', undefined, NONE)
+  },
+
+  async checkReportStatus(targetMemberNo: string) {
+    return call('GET', '/member/report/check', { targetMemberNo }, NONE)
+  },
+
+  async getMyReportDetail(targetMemberNo: string) {
+    return call('GET', '/member/report/detail', { targetMemberNo }, NONE)
+  },
+
+  async reportMember(data?: { reportedMemberNo?: string; violationTypeIds?: unknown[]; content?: string; attachmentPaths?: string[] }) {
+    const body: Fields = data
+      ? { reportedMemberNo: data.reportedMemberNo, violationTypeIds: data.violationTypeIds, content: data.content, attachmentPaths: data.attachmentPaths }
+      : {}
+    return call('POST', '/member/report', body, text('提交中...'))
+  },
+
+  async withdrawReport(targetMemberNo: string) {
+    if (isEmpty(targetMemberNo)) fail('被撤销的举报对象不能为空')
+    return call('POST', '/member/report/withdraw', { targetMemberNo }, text('撤销中...'))
+  },
+
+  async deleteReportAttachments(urls?: string[]) {
+    return call('POST', '/member/report/delete-attachments', { urls: urls ?? [] }, NONE)
+  },
+
+  async getMyReportedMembersList() {
+    return call('GET', '/member/report/my-list', undefined, text('加载中...'))
+  },
+
+  async getReportedMeCount() {
+    return call('GET', '/member/report/count', undefined, NONE)
+  },
+
+  async getReportedMeViolationStats() {
+    return call('GET', '/member/report/reported-me-stats', undefined, NONE)
+  },
+
+  // --- posts, comments and likes
+
+  async getMemberPosts(params: Fields = {}) {
+    const { page, size, ...rest } = params
+    return call('GET', '/member/posts', { page: page ?? 1, size: size ?? 10, ...rest }, DEFAULT)
+  },
+
+  async createPost(data: PostData = {}) {
+    if (!hasContent(data)) fail('请输入动态内容或添加图片')
+    return call('POST', '/member/create-post', postFields(data), text('发布中...'))
+  },
+
+  async updatePost(postId: string | number, data: PostData = {}) {
+    if (isEmpty(postId)) fail('动态ID不能为空')
+    if (!hasContent(data)) fail('请输入动态内容或添加图片')
+    return call('POST', '/member/update-post', { postId, ...postFields(data) }, text('保存中...'))
+  },
+
+  async deletePost(postId: string | number) {
+    if (isEmpty(postId)) fail('动态ID不能为空')
+    return call('POST', '/member/delete-post', { postId }, text('删除中...'))
+  },
+
+  async deletePostImage(params: { postId?: string | number; imagePath?: string } = {}) {
+    if (isEmpty(params.postId) || isEmpty(params.imagePath)) fail('动态ID和图片路径不能为空')
+    return call('POST', '/member/delete-post-image', { postId: params.postId, imagePath: params.imagePath }, DEFAULT)
+  },
+
+  async togglePostLike(params: { postId?: string | number } = {}) {
+    if (isEmpty(params.postId)) fail('动态ID不能为空')
+    return call('POST', '/member/toggle-post-like', { postId: params.postId }, NONE)
+  },
+
+  async createComment(params: { postId?: string | number; content?: string } = {}) {
+    if (isEmpty(params.postId) || isEmpty(params.content)) fail('动态ID和评论内容不能为空')
+    return call('POST', '/member/create-comment', { postId: params.postId, content: params.content }, text('发布中...'))
+  },
+
+  async getPostComments(params: { postId?: string | number; page?: number; size?: number } = {}) {
+    if (isEmpty(params.postId)) fail('动态ID不能为空')
+    return call('GET', '/member/post-comments', { postId: params.postId, page: params.page ?? 1, size: params.size ?? 20 }, NONE)
+  },
+
+  async getPostLikes(params: { postId?: string | number; page?: number; size?: number } = {}) {
+    if (isEmpty(params.postId)) fail('动态ID不能为空')
+    return call('GET', '/member/post-likes', { postId: params.postId, page: params.page ?? 1, size: params.size ?? 20 }, NONE)
+  },
+
+  async deleteComment(commentId: string | number) {
+    if (isEmpty(commentId)) fail('评论ID不能为空')
+    return call('DELETE', '/member/delete-comment', { commentId }, text('删除中...'))
+  },
+
+  // --- location and presence
+
+  async getLocationByGeocoder(coords: GeoPoint) {
+    return call('GET', '/geocoder/address', { latitude: coords?.latitude, longitude: coords?.longitude }, NONE)
+  },
+
+  async updateLocation(data: LocationUpdate) {
+    const { province, city, district, latitude, longitude } = data ?? ({} as LocationUpdate)
+    return call('POST', '/member/update-location', { province, city, district, latitude, longitude }, NONE)
+  },
+
+  async setOnline() {
+    return call('POST', '/member/online/set-online', undefined, NONE_SILENT)
+  },
+
+  async setOffline() {
+    return call('POST', '/member/online/set-offline', undefined, NONE_SILENT)
+  },
+}
+
+export type MemberApiService = typeof MemberApi

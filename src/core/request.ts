@@ -1,0 +1,521 @@
+import { http, storage } from '@/kit/platform'
+import type { HttpMethod, HttpRequest, HttpResponse } from '@/kit/http/types'
+import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG, STORAGE_KEYS } from './config'
+import { hideLoadingSafely, showLoadingWithText } from './loading'
+import { logError, logInfo, logWarn, requestLog } from './logger'
+import {
+  endMemberSession,
+  endMerchantSession,
+  isMerchantUrl,
+  LOGIN_REDIRECT_DELAY,
+  MEMBER_LOGIN_PAGE,
+  MERCHANT_LOGIN_PAGE,
+  redirectTo,
+  relaunchAt,
+} from './login-session'
+import { handleSessionReplacedHttp } from './session-replaced'
+import { toast } from './toast'
+
+const TAG = '[Request]'
+
+export interface RequestOptions {
+  /** An absolute URL, or an API path such as "/member/info". */
+  url: string
+  /** Default "POST"; upper-cased before use. */
+  method?: string
+  /** The body; for GET it goes into the query. */
+  data?: unknown
+  params?: Record<string, unknown>
+  /** Extra headers; they win over the ones `request` adds. */
+  header?: Record<string, string>
+  /** Milliseconds; 0 or absent means the configured default. */
+  timeout?: number
+  /** Retries after a transport failure; 0 disables them. */
+  retry?: number
+  /** Pause before each retry; 0 or absent means 1000 ms. */
+  retryDelay?: number
+  /** The shared loading indicator; on unless false. */
+  loading?: boolean
+  loadingText?: string
+  /** No status toasts and no end of the login on an HTTP 401. */
+  silent?: boolean
+  /** Set on the one repetition after a token refresh. */
+  _isRetry?: boolean
+}
+
+/** What a successful call resolves with (or, for a reply of no known form, the reply itself). */
+export interface ReplyEnvelope<T = any> {
+  error?: number
+  code?: number
+  body?: T | null
+  data?: T
+  message?: string
+  [field: string]: unknown
+}
+
+export const DEFAULT_RETRY = 3
+export const DEFAULT_RETRY_DELAY = 1000
+
+/** Answers of these never refresh the token nor end the login: they are also opened from shared links. */
+const QUIET_URL_PARTS = ['/member/info/', '/ai-report/page-data/', '/ai-report/member', '/geocoder/']
+
+/** Methods whose repetition cannot store anything twice. */
+const IDEMPOTENT_METHODS = ['GET', 'HEAD', 'OPTIONS']
+
+export const REQUEST_TEXTS = {
+  TIMEOUT_TOAST: '请求超时，请检查网络',
+  TIMEOUT: '请求超时',
+  CONNECT_TOAST: '连接失败，请检查网络',
+  CONNECT: '连接失败',
+  NETWORK_TOAST: '网络请求失败',
+  NOT_FOUND: '接口不存在',
+  UNAUTHORIZED: '未授权',
+  LOGIN_FIRST: '请先登录',
+  LOGIN_EXPIRED: '登录已过期，请重新登录',
+  SERVER_ERROR: '服务器错误',
+  REQUEST_FAILED_TOAST: '请求失败：',
+  HTTP_ERROR: 'HTTP错误: ',
+  EMPTY_BODY: '服务器未返回数据',
+  SYSTEM_ERROR_TOAST: '系统异常，请稍后再试',
+  SYSTEM_ERROR: '系统异常',
+  OPERATION_FAILED: '操作失败',
+  BAD_REPLY: '处理响应数据异常',
+} as const
+
+type Fail = (e: Error | unknown) => void
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isPresent = (v: unknown): boolean => v !== undefined && v !== null
+
+export function isQuietUrl(url: string | undefined): boolean {
+  return typeof url === 'string' && QUIET_URL_PARTS.some((p) => url.includes(p))
+}
+
+function storedToken(): string {
+  try {
+    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
+    return typeof t === 'string' ? t : ''
+  } catch (e) {
+    logWarn(TAG, '读取token失败:', e)
+    return ''
+  }
+}
+
+/** The endpoint address without its query. */
+function resolveUrl(url: string): string {
+  const raw = String(url ?? '')
+  const builtPrefix = ApiConfig.BASE_URL + ApiConfig.PREFIX + '/'
+  if (raw.startsWith('http') || (ApiConfig.BASE_URL === '' && raw.startsWith(builtPrefix))) return raw
+  const path = raw.startsWith('/') ? raw : '/' + raw
+  try {
+    return ApiConfig.getApiUrl(path)
+  } catch (e) {
+    logError('构建API URL失败:', e)
+    return ApiConfig.BASE_URL + ApiConfig.PREFIX + path
+  }
+}
+
+function appendQuery(url: string, fields: unknown): string {
+  if (!isRecord(fields)) return url
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    // An absent value would travel as the text "undefined".
+    if (v === undefined || v === null) continue
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  }
+  if (!parts.length) return url
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&')
+}
+
+interface PreparedCall {
+  /** Endpoint without query (what traces and failure texts name). */
+  url: string
+  config: HttpRequest
+}
+
+function prepareCall(options: RequestOptions): PreparedCall {
+  const url = resolveUrl(options.url)
+  const method = (options.method || 'POST').toUpperCase()
+  let finalUrl = appendQuery(url, options.params)
+  let body: unknown
+  if (method === 'GET') finalUrl = appendQuery(finalUrl, options.data)
+  else body = options.data ?? {}
+  const token = storedToken()
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...(token ? { auth: token } : {}),
+    'x-client-type': CLIENT_CONFIG.TYPE,
+    'x-miniapp-version': CLIENT_CONFIG.VERSION,
+    platform: CLIENT_CONFIG.PLATFORM,
+    ...(options.header ?? {}),
+  }
+  return {
+    url,
+    config: {
+      url: finalUrl,
+      method: method as HttpMethod,
+      headers,
+      data: body,
+      timeout: options.timeout || ApiConfig.TIMEOUT,
+    },
+  }
+}
+
+/** The record handed to the platform's HTTP client: URL with query, method, headers, body, time-out. */
+export function buildRequestConfig(options: RequestOptions): HttpRequest {
+  return prepareCall(options).config
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+function failureText(e: unknown): string {
+  if (e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string') return (e as { errMsg: string }).errMsg
+  if (e instanceof Error) return e.message
+  return String(e)
+}
+
+function isConnectFailure(text: string): boolean {
+  return text.includes('Failed to connect') || text.includes('CONNECTION_REFUSED')
+}
+
+/**
+ * Whether a failed attempt may be sent again. GET-like calls always; others only when the call cannot
+ * have reached the server (the connection itself failed), so that a time-out never stores data twice.
+ */
+function mayRetry(method: string, e: unknown): boolean {
+  if (IDEMPOTENT_METHODS.includes(method)) return true
+  return isConnectFailure(failureText(e))
+}
+
+function asError(message: string): Error {
+  return new Error(message)
+}
+
+function parseTextBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  const t = data.trim()
+  if (!t.startsWith('{')) return data
+  try {
+    return JSON.parse(t)
+  } catch {
+    return data
+  }
+}
+
+/**
+ * An error reply whose body the envelope rules decide. A body with a message but neither `error` nor
+ * `code` is left to the status rules: the envelope rules would pass it on as a success.
+ */
+function carriesEnvelope(data: unknown): boolean {
+  if (!isRecord(data)) return false
+  if (isPresent(data.error)) return Number(data.error) !== 0 || hasText(data.message)
+  if (isPresent(data.code)) return Number(data.code) !== 0 || hasText(data.message)
+  return false
+}
+
+function hasText(v: unknown): boolean {
+  return typeof v === 'string' ? v !== '' : isPresent(v)
+}
+
+function scheduleLogin(kind: 'relaunch' | 'redirect', url: string) {
+  setTimeout(() => (kind === 'relaunch' ? relaunchAt(url, TAG) : redirectTo(url, TAG)), LOGIN_REDIRECT_DELAY)
+}
+
+/** An HTTP reply of any status: the envelope rules for 200 and for error replies that carry one. */
+function handleHttpReply(res: HttpResponse, call: PreparedCall, options: RequestOptions, resolve: (v: ReplyEnvelope) => void, reject: Fail) {
+  const status = res.statusCode
+  const url = call.url
+  if (status === 200) return handleResponse(res.data, options).then(resolve, reject)
+  const data = parseTextBody(res.data)
+  if (carriesEnvelope(data)) return handleResponse(data, options).then(resolve, reject)
+  if (status === 404) {
+    toast(REQUEST_TEXTS.NOT_FOUND)
+    return reject(asError(`${REQUEST_TEXTS.NOT_FOUND}: ${url}`))
+  }
+  if (status === 401) {
+    if (isRecord(data) && Number(data.error) === BUSINESS_CODE.SESSION_REPLACED) {
+      return handleSessionReplacedHttp(options, data.message, reject, isMerchantUrl(url))
+    }
+    if (isQuietUrl(url)) {
+      logInfo('分享页/地理编码接口401错误，不跳转登录页:', url)
+      return reject(asError(REQUEST_TEXTS.UNAUTHORIZED))
+    }
+    if (!options.silent) {
+      if (isMerchantUrl(url)) {
+        toast(REQUEST_TEXTS.LOGIN_EXPIRED)
+        endMerchantSession(TAG)
+        scheduleLogin('relaunch', MERCHANT_LOGIN_PAGE)
+      } else {
+        toast(REQUEST_TEXTS.LOGIN_FIRST)
+        try {
+          storage.remove(STORAGE_KEYS.TOKEN)
+        } catch (e) {
+          logError(TAG, '清除token失败:', e)
+        }
+        scheduleLogin('relaunch', MEMBER_LOGIN_PAGE)
+      }
+    }
+    return reject(asError(REQUEST_TEXTS.UNAUTHORIZED))
+  }
+  if (status === 500) {
+    if (!options.silent) toast(REQUEST_TEXTS.SERVER_ERROR)
+    return reject(asError(REQUEST_TEXTS.SERVER_ERROR))
+  }
+  if (!options.silent) toast(REQUEST_TEXTS.REQUEST_FAILED_TOAST + status)
+  return reject(asError(REQUEST_TEXTS.HTTP_ERROR + status))
+}
+
+/** Sends one call through the shared rules; resolves only with a successful envelope. */
+export function request<T = any>(options: RequestOptions): Promise<ReplyEnvelope<T>> {
+  return new Promise<ReplyEnvelope<T>>((resolve, reject) => {
+    let call: PreparedCall
+    try {
+      call = prepareCall(options)
+    } catch (e) {
+      reject(e)
+      return
+    }
+    const method = call.config.method ?? 'POST'
+    requestLog.start(call.url, { method, data: options.data, params: options.params })
+
+    let retriesLeft = Math.max(0, Math.floor(options.retry ?? DEFAULT_RETRY))
+    const retryDelay = options.retryDelay || DEFAULT_RETRY_DELAY
+    const wantsLoading = options.loading !== false && ApiConfig.LOADING.ENABLED
+    const loadingText = options.loadingText || ApiConfig.LOADING.DEFAULT_TEXT
+    let attempt = 0
+
+    const send = () => {
+      let shown = false
+      if (wantsLoading) {
+        try {
+          showLoadingWithText(loadingText)
+          shown = true
+        } catch (e) {
+          reject(e)
+          return
+        }
+      }
+      http.request(call.config).then(
+        (res) => {
+          requestLog.end(call.url, { statusCode: res.statusCode, data: res.data })
+          if (shown) hideLoadingSafely()
+          try {
+            handleHttpReply(res, call, options, resolve as (v: ReplyEnvelope) => void, reject)
+          } catch (e) {
+            logError('处理响应异常:', e)
+            reject(asError(REQUEST_TEXTS.BAD_REPLY))
+          }
+        },
+        (err: unknown) => {
+          if (AppConfig.logging.request.enabled) requestLog.error(call.url, err)
+          requestLog.end(call.url, { failed: true })
+          if (shown) hideLoadingSafely()
+          if (retriesLeft > 0 && mayRetry(method, err)) {
+            retriesLeft--
+            attempt++
+            logWarn(`🔄 网络请求失败，${retryDelay}ms后进行第${attempt}次重试`)
+            sleep(retryDelay).then(send)
+            return
+          }
+          if (retriesLeft > 0) logInfo(TAG, '非幂等请求可能已送达服务器，不重试:', method, call.url)
+          const text = failureText(err)
+          if (text.includes('timeout')) {
+            toast(REQUEST_TEXTS.TIMEOUT_TOAST)
+            reject(asError(REQUEST_TEXTS.TIMEOUT))
+          } else if (isConnectFailure(text)) {
+            toast(REQUEST_TEXTS.CONNECT_TOAST)
+            reject(asError(REQUEST_TEXTS.CONNECT))
+          } else {
+            toast(REQUEST_TEXTS.NETWORK_TOAST)
+            reject(err)
+          }
+        },
+      )
+    }
+    send()
+  })
+}
+
+/** A GET; `extra` is laid over the other fields. */
+export function requestGet<T = any>(
+  url: string,
+  data: unknown = {},
+  header: Record<string, string> = {},
+  extra: Partial<RequestOptions> = {},
+): Promise<ReplyEnvelope<T>> {
+  return request<T>({ url, method: 'GET', data, header, ...extra })
+}
+
+/** A POST; `extra` is laid over the other fields. */
+export function requestPost<T = any>(
+  url: string,
+  data: unknown = {},
+  header: Record<string, string> = {},
+  extra: Partial<RequestOptions> = {},
+): Promise<ReplyEnvelope<T>> {
+  return request<T>({ url, method: 'POST', data, header, ...extra })
+}
+
+function messageOf(body: Record<string, unknown>): string {
+  const m = body.message
+  return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m)
+}
+
+/** The envelope rules: resolves with a successful envelope, fails with the text to show. */
+export function handleResponse(body: unknown, options: RequestOptions): Promise<ReplyEnvelope> {
+  return new Promise<ReplyEnvelope>((resolve, reject) => {
+    try {
+      if (body === undefined || body === null || (typeof body === 'string' && body.trim() === '')) {
+        if (!options.silent) toast(REQUEST_TEXTS.EMPTY_BODY)
+        reject(asError(REQUEST_TEXTS.EMPTY_BODY))
+        return
+      }
+      if (!isRecord(body) || (!isPresent(body.error) && !isPresent(body.code))) {
+        if (AppConfig.logging.request.enabled) logInfo('=== 前端响应处理完成 ===', body)
+        resolve(body as ReplyEnvelope)
+        return
+      }
+      const message = messageOf(body)
+      // A reply with an `error` field is read in the error form, even when it has `code` too.
+      const errorForm = isPresent(body.error)
+      const code = Number(errorForm ? body.error : body.code)
+      if (errorForm ? code === BUSINESS_CODE.SUCCESS : code === 0 || code === 200) {
+        resolve(errorForm ? { error: body.error as number, body: body.body, message: body.message as string | undefined } : { code: body.code as number, data: body.data, message: body.message as string | undefined })
+        return
+      }
+      const url = options.url ? resolveUrl(options.url) : ''
+      switch (code) {
+        case BUSINESS_CODE.SESSION_REPLACED:
+          handleSessionReplacedHttp(options, message, reject, isMerchantUrl(url))
+          return
+        case BUSINESS_CODE.UNAUTHORIZED:
+          handleUnauthorized(options, url, message, resolve, reject)
+          return
+        case BUSINESS_CODE.SERVER_ERROR:
+          if (!options.silent) toast(message || REQUEST_TEXTS.SYSTEM_ERROR_TOAST)
+          reject(asError(message || REQUEST_TEXTS.SYSTEM_ERROR))
+          return
+      }
+      if (!errorForm) {
+        resolve({ code: body.code as number, message: body.message as string | undefined, body: null })
+        return
+      }
+      logWarn('业务错误:', message)
+      reject(asError(message || REQUEST_TEXTS.OPERATION_FAILED))
+    } catch (e) {
+      logError('处理响应异常:', e)
+      reject(asError(REQUEST_TEXTS.BAD_REPLY))
+    }
+  })
+}
+
+function handleUnauthorized(options: RequestOptions, url: string, message: string, resolve: (v: ReplyEnvelope) => void, reject: Fail) {
+  if (isQuietUrl(url)) {
+    reject(asError(message || REQUEST_TEXTS.UNAUTHORIZED))
+    return
+  }
+  if (isMerchantUrl(url)) {
+    if (!options.silent) toast(REQUEST_TEXTS.LOGIN_EXPIRED)
+    endMerchantSession(TAG)
+    if (!options.silent) scheduleLogin('relaunch', MERCHANT_LOGIN_PAGE)
+    reject(asError(message || REQUEST_TEXTS.LOGIN_EXPIRED))
+    return
+  }
+  if (!url || url.includes('/refresh-token') || options._isRetry) {
+    handleLoginExpired(options, message, reject)
+    return
+  }
+  refreshAndRepeat(options, message, resolve, reject)
+}
+
+/** One token refresh, then one repetition of the call with the new token. */
+function refreshAndRepeat(options: RequestOptions, firstMessage: string, resolve: (v: ReplyEnvelope) => void, reject: Fail) {
+  logInfo('Token可能过期，尝试刷新token...')
+  let refreshUrl: string
+  try {
+    refreshUrl = ApiConfig.getApiUrl('/member/refresh-token')
+  } catch (e) {
+    logError('构建API URL失败:', e)
+    refreshUrl = ApiConfig.BASE_URL + ApiConfig.PREFIX + '/member/refresh-token'
+  }
+  const token = storedToken()
+  http
+    .request({
+      url: refreshUrl,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { auth: token } : {}) },
+      timeout: ApiConfig.TIMEOUT,
+    })
+    .then(
+      (res) => {
+        const reply = parseTextBody(res.data)
+        const r = isRecord(reply) ? reply : {}
+        const newToken = isRecord(r.body) ? r.body.token : undefined
+        if (isPresent(r.error) && Number(r.error) === BUSINESS_CODE.SUCCESS && typeof newToken === 'string' && newToken) {
+          logInfo('Token刷新成功，重新发起请求')
+          try {
+            storage.set(STORAGE_KEYS.TOKEN, newToken)
+          } catch (e) {
+            logError(TAG, '保存新token失败:', e)
+          }
+          repeatOnce({ ...options, header: { ...(options.header ?? {}), auth: newToken }, _isRetry: true }, resolve, reject)
+          return
+        }
+        if (Number(r.error) === BUSINESS_CODE.SESSION_REPLACED) {
+          handleSessionReplacedHttp(options, r.message, reject, false)
+          return
+        }
+        handleLoginExpired(options, firstMessage, reject)
+      },
+      (e: unknown) => {
+        logWarn('Token刷新失败:', e)
+        handleLoginExpired(options, firstMessage, reject)
+      },
+    )
+}
+
+function repeatOnce(options: RequestOptions, resolve: (v: ReplyEnvelope) => void, reject: Fail) {
+  let call: PreparedCall
+  try {
+    call = prepareCall(options)
+  } catch (e) {
+    reject(e)
+    return
+  }
+  http.request(call.config).then(
+    (res) => {
+      try {
+        handleHttpReply(res, call, options, resolve, reject)
+      } catch (e) {
+        logError('处理响应异常:', e)
+        reject(asError(REQUEST_TEXTS.BAD_REPLY))
+      }
+    },
+    (e: unknown) => reject(e),
+  )
+}
+
+/** Ends an expired member login: session removed (phone and a remembered form kept), login page after a pause. */
+export function handleLoginExpired(_options: RequestOptions, message: string | undefined, fail: Fail): void {
+  toast(REQUEST_TEXTS.LOGIN_EXPIRED)
+  endMemberSession(TAG)
+  scheduleLogin('redirect', MEMBER_LOGIN_PAGE)
+  fail(asError(message || REQUEST_TEXTS.LOGIN_EXPIRED))
+}
+
+export interface SessionReplacedCheckContext {
+  url?: string
+  isMerchant?: boolean
+}
+
+/**
+ * For replies that do not pass through `request` (uploads, direct calls): true when the reply says the
+ * account logged in elsewhere; the dialog is then up, `fail` has been called and the caller must stop.
+ */
+export function checkSessionReplacedResponse(reply: unknown, fail: Fail, context: SessionReplacedCheckContext = {}): boolean {
+  const parsed = parseTextBody(reply)
+  if (!isRecord(parsed) || Number(parsed.error) !== BUSINESS_CODE.SESSION_REPLACED) return false
+  const merchant = context.isMerchant === true || isMerchantUrl(context.url)
+  handleSessionReplacedHttp(undefined, parsed.message, fail, merchant)
+  return true
+}

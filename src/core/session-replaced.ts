@@ -1,0 +1,119 @@
+import { ui } from '@/kit/platform'
+import { logInfo, logWarn } from './logger'
+import { endMemberSession, endMerchantSession, MEMBER_LOGIN_PAGE, MERCHANT_LOGIN_PAGE, relaunchAt } from './login-session'
+import { perPlatform } from './per-platform'
+import { WebSocketManager } from './websocket'
+
+export { notifySessionReplacedFromWebSocket } from './websocket'
+
+const TAG = '[SessionReplaced]'
+
+export const SESSION_REPLACED_TEXT = '您的账号已在其他设备登录，本设备将退出登录。如非本人操作，请及时修改密码。'
+export const SESSION_REPLACED_TITLE = '账号已在其他终端登录'
+/** The failure of a request whose reply said the account logged in elsewhere, when the reply has no message. */
+export const SESSION_REPLACED_FAILURE = '账号已在其他终端登录'
+
+export interface SessionReplacedDialogOptions {
+  isMerchant?: boolean
+  message?: string
+  source?: 'http' | 'ws'
+}
+
+/** Set from the moment a dialog is requested until its clean-up has run: one dialog at a time. */
+const dialogState = perPlatform(() => ({ open: false }))
+
+export function isSessionReplacedDialogOpen(): boolean {
+  return dialogState().open
+}
+
+/** Tells the user the account logged in elsewhere, then ends the session here. */
+export function showSessionReplacedDialog(options: SessionReplacedDialogOptions = {}): void {
+  const { isMerchant = false, message, source = 'http' } = options
+  const st = dialogState()
+  if (st.open) {
+    logInfo(TAG, '已有弹窗在处理中，跳过重复展示', source)
+    return
+  }
+  st.open = true
+  const trimmed = typeof message === 'string' ? message.trim() : ''
+  const content = trimmed || SESSION_REPLACED_TEXT
+  logInfo(TAG, '显示账号被顶替弹窗', { source, isMerchant })
+
+  const finish = () => {
+    try {
+      applySessionReplacedCleanup(isMerchant)
+    } catch (e) {
+      logWarn(TAG, '清理失败:', e)
+    } finally {
+      st.open = false
+    }
+  }
+
+  let shown: Promise<unknown>
+  try {
+    shown = Promise.resolve(
+      ui.showModal({
+        title: SESSION_REPLACED_TITLE,
+        content,
+        showCancel: true,
+        cancelText: '退出登录',
+        confirmText: '好的',
+      }),
+    )
+  } catch (e) {
+    shown = Promise.reject(e)
+  }
+  // Either button ends the session; so does a dialog that could not be shown.
+  shown.then(finish, (e: unknown) => {
+    logWarn(TAG, '弹窗显示失败，直接清理:', e)
+    finish()
+  })
+}
+
+/** Ends the session on this device: socket closed for good, session keys removed, login page opened. */
+export function applySessionReplacedCleanup(isMerchant: boolean): void {
+  try {
+    WebSocketManager.safeCloseSocket()
+  } catch (e) {
+    logWarn(TAG, 'safeCloseSocket 失败:', e)
+  }
+  try {
+    WebSocketManager.clearSessionReplacedFlag()
+  } catch (e) {
+    logWarn(TAG, 'clearSessionReplacedFlag 失败:', e)
+  }
+  if (isMerchant) {
+    endMerchantSession(TAG)
+    relaunchAt(MERCHANT_LOGIN_PAGE, TAG)
+  } else {
+    endMemberSession(TAG)
+    relaunchAt(MEMBER_LOGIN_PAGE, TAG)
+  }
+}
+
+/**
+ * A reply carrying the session-replaced code: the dialog (unless one is up) and the call's failure with
+ * the server's message. The call is not repeated.
+ */
+export function handleSessionReplacedHttp(
+  options: unknown,
+  message: unknown,
+  reject: (e: Error) => void,
+  isMerchant = false,
+  prepare?: (options: unknown) => void,
+): void {
+  if (prepare) {
+    try {
+      prepare(options)
+    } catch (e) {
+      logWarn(TAG, 'prepare 失败:', e)
+    }
+  }
+  const text = typeof message === 'string' && message.trim() ? message : ''
+  try {
+    if (!dialogState().open) showSessionReplacedDialog({ isMerchant, message: text, source: 'http' })
+  } catch (e) {
+    logWarn(TAG, '弹窗处理失败:', e)
+  }
+  reject(new Error(text || SESSION_REPLACED_FAILURE))
+}

@@ -1,0 +1,613 @@
+import { platform, type Platform } from '@/kit/platform'
+import type { SocketCloseEvent, SocketTask } from '@/kit/socket/types'
+import { AppConfig, STORAGE_KEYS } from './config'
+import { logDebug, logError, logInfo, logWarn } from './logger'
+import { perPlatform } from './per-platform'
+import { showSessionReplacedDialog } from './session-replaced'
+import type { SocketMessage } from './types'
+
+const TAG = '[WebSocket]'
+const STATUS_TAG = '[OnlineStatus]'
+
+export const ONLINE_STATUS_KEY = 'user_online_status'
+export const MAX_RECONNECT_ATTEMPTS = 3
+export const RECONNECT_BASE_DELAY = 2000
+export const RECONNECT_MAX_DELAY = 30000
+/** The app's network time-out for socket handshakes. */
+export const SOCKET_HANDSHAKE_TIMEOUT = 60000
+export const RECONNECT_FAILED_MESSAGE = 'WebSocket连接失败，请重新启动应用'
+
+export type SocketListener = (message: SocketMessage) => void
+
+/** A failure value as one line of text: itself, its errMsg, its message, or its JSON. */
+export function describeError(e: unknown): string {
+  if (typeof e === 'string') return e
+  if (e && typeof e === 'object') {
+    const r = e as { errMsg?: unknown; message?: unknown }
+    if (typeof r.errMsg === 'string' && r.errMsg) return r.errMsg
+    if (typeof r.message === 'string' && r.message) return r.message
+  }
+  try {
+    return JSON.stringify(e) ?? String(e)
+  } catch {
+    return String(e)
+  }
+}
+
+/** Percent-encodes every character outside the unreserved set (encodeURIComponent leaves !'()* alone). */
+export function encodeTokenForQuery(token: string): string {
+  return encodeURIComponent(token).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+}
+
+function isBlank(s: unknown): boolean {
+  return typeof s !== 'string' || s.trim() === ''
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+function isDevelopment(): boolean {
+  try {
+    return AppConfig.isDevelopment()
+  } catch {
+    return false
+  }
+}
+
+/** The member's local online flag ("user_online_status") and the connect lock. */
+export class OnlineStatusFlag {
+  private online = false
+  /** A socket handshake is under way; not persisted. */
+  isConnecting = false
+
+  constructor(private readonly p: Platform = platform()) {
+    try {
+      const v = p.storage.get(ONLINE_STATUS_KEY)
+      if (v !== undefined && v !== null) {
+        this.online = v === 'online'
+        logInfo(STATUS_TAG, '已恢复在线状态:', this.online ? 'online' : 'offline')
+      }
+    } catch (e) {
+      logWarn(STATUS_TAG, '读取在线状态失败:', describeError(e))
+      this.online = false
+    }
+  }
+
+  private persist(value: 'online' | 'offline'): void {
+    try {
+      this.p.storage.set(ONLINE_STATUS_KEY, value)
+    } catch (e) {
+      logWarn(STATUS_TAG, '保存在线状态失败:', describeError(e))
+    }
+  }
+
+  get isOnline(): boolean {
+    return this.online
+  }
+
+  isUserOnline(): boolean {
+    return this.online
+  }
+
+  setOnline(): void {
+    if (this.online) {
+      logDebug(STATUS_TAG, '用户已在线，跳过重复设置')
+      return
+    }
+    this.online = true
+    this.persist('online')
+    logInfo(STATUS_TAG, '用户已设置为在线')
+  }
+
+  setOffline(): void {
+    if (!this.online) {
+      logDebug(STATUS_TAG, '用户已离线，跳过重复设置')
+      return
+    }
+    this.online = false
+    this.persist('offline')
+    logInfo(STATUS_TAG, '用户已设置为离线')
+  }
+
+  setConnecting(value: boolean): void {
+    this.isConnecting = value
+  }
+}
+
+/**
+ * The app's one socket to the server. Each platform socket's handlers act only while that socket is
+ * the current one: a socket that was replaced, dropped or timed out can no longer change the state.
+ */
+export class SocketManager {
+  private current: SocketTask | null = null
+  private currentUrl: string | null = null
+  private openFlag = false
+  private manualClose = false
+  private tokenInvalid = false
+  private sessionReplaced = false
+  private attempts = 0
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  private handshakeTimer: ReturnType<typeof setTimeout> | null = null
+  private headersNoticeLogged = false
+  readonly socketListeners: SocketListener[] = []
+
+  /** Works on the platform it was made on, so a timer left from another platform cannot reach the current one. */
+  constructor(
+    private readonly status: OnlineStatusFlag,
+    private readonly p: Platform = platform(),
+  ) {}
+
+  /** Reconnect attempts since the last open or safe close. */
+  get attemptCount(): number {
+    return this.attempts
+  }
+
+  get hasPendingReconnect(): boolean {
+    return this.reconnectTimer !== null
+  }
+
+  get isSessionReplaced(): boolean {
+    return this.sessionReplaced
+  }
+
+  isSocketConnected(): boolean {
+    return !!this.current && (this.openFlag || this.current.readyState === 'open')
+  }
+
+  openWebSocket(url: string, token: string): void {
+    const cur = this.current
+    if (this.status.isConnecting) {
+      logInfo(TAG, '连接正在进行中，跳过重复连接')
+      return
+    }
+    if (cur && this.currentUrl === url && !this.openFlag && (cur.readyState === 'connecting' || cur.readyState === undefined)) {
+      logInfo(TAG, '正在连接相同URL，跳过重复连接')
+      return
+    }
+    if (isBlank(token)) {
+      logError(TAG, 'Token为空，无法建立连接')
+      return
+    }
+    if (cur && this.currentUrl === url && this.isSocketConnected()) {
+      logInfo(TAG, '已连接相同URL，跳过重复连接')
+      return
+    }
+    if (cur && cur.readyState === 'connecting') {
+      logInfo(TAG, '另一个连接正在建立中，跳过')
+      return
+    }
+
+    if (cur) {
+      const wasOpen = this.isSocketConnected()
+      this.retireCurrent()
+      if (wasOpen) {
+        try {
+          cur.close(1000, 'replaced')
+          logInfo(TAG, '已关闭旧连接，准备建立新连接')
+        } catch (e) {
+          logWarn(TAG, '关闭旧连接失败:', describeError(e))
+        }
+      }
+    }
+
+    this.currentUrl = url
+    this.status.setConnecting(true)
+    logInfo(TAG, '开始连接:', url)
+
+    const fullUrl = url + (url.includes('?') ? '&' : '?') + 'token=' + encodeTokenForQuery(token)
+    let task: SocketTask
+    try {
+      if (this.p.socket.sendsHandshakeHeaders) {
+        task = this.p.socket.connect({
+          url: fullUrl,
+          headers: { auth: token, Authorization: 'Bearer ' + token, 'X-Auth-Token': token },
+        })
+      } else {
+        if (!this.headersNoticeLogged) {
+          this.headersNoticeLogged = true
+          logInfo(TAG, '当前环境的握手无法携带请求头，token仅通过URL参数传递')
+        }
+        task = this.p.socket.connect({ url: fullUrl })
+      }
+    } catch (e) {
+      logError(TAG, '创建连接失败:', describeError(e))
+      this.status.setConnecting(false)
+      this.p.events.emit('websocketConnectionFailed', { error: e, url, timestamp: Date.now(), type: 'catch' })
+      this.scheduleReconnect(url, token)
+      return
+    }
+    this.current = task
+    this.attachHandlers(task, url, token)
+    this.handshakeTimer = setTimeout(() => this.onHandshakeTimeout(task, url, token), SOCKET_HANDSHAKE_TIMEOUT)
+  }
+
+  /** Connects on demand with the stored token; true once open or started. A configuration error passes to the caller. */
+  ensureSocketConnected(): boolean {
+    let token: unknown
+    try {
+      token = this.p.storage.get(STORAGE_KEYS.TOKEN)
+    } catch {
+      token = undefined
+    }
+    if (isBlank(token)) {
+      logInfo(TAG, '无token，跳过连接')
+      return false
+    }
+    if (this.isSocketConnected()) return true
+    this.openWebSocket(AppConfig.getWsUrl(), token as string)
+    return true
+  }
+
+  sendSocketMessage(message: SocketMessage | Record<string, unknown>): boolean {
+    const task = this.current
+    if (!task) {
+      logWarn(TAG, '没有可用的连接，无法发送消息')
+      return false
+    }
+    if (!this.status.isUserOnline()) {
+      logWarn(TAG, '用户处于离线状态，无法发送消息')
+      return false
+    }
+    if (!this.isSocketConnected()) {
+      logWarn(TAG, '连接未打开，无法发送消息，状态:', task.readyState)
+      this.status.setOffline()
+      return false
+    }
+    let text: string
+    try {
+      text = JSON.stringify(message)
+    } catch (e) {
+      logError(TAG, '消息序列化失败:', describeError(e))
+      return false
+    }
+    if (isDevelopment()) logDebug(TAG, '发送消息:', message)
+    try {
+      task.send(text).catch((e: unknown) => {
+        logError(TAG, '发送消息失败:', describeError(e))
+        if (task === this.current) this.status.setOffline()
+      })
+      return true
+    } catch (e) {
+      logError(TAG, '发送消息失败:', describeError(e))
+      this.status.setOffline()
+      return false
+    }
+  }
+
+  safeCloseSocket(): void {
+    this.manualClose = true
+    this.openFlag = false
+    const task = this.current
+    if (task) {
+      try {
+        const state = task.readyState
+        if (state === 'open') {
+          // Stays current: its close event consumes the manual-close flag.
+          task.close(1000, 'client close')
+        } else if (state === 'connecting') {
+          try {
+            task.close(1000, 'client close')
+          } catch (e) {
+            logWarn(TAG, '关闭连接中的socket失败:', describeError(e))
+          }
+          this.retireCurrent()
+        } else {
+          this.retireCurrent()
+        }
+      } catch (e) {
+        logWarn(TAG, '关闭连接失败:', describeError(e))
+        this.retireCurrent()
+      }
+    } else {
+      this.manualClose = false
+    }
+    this.status.setOffline()
+    this.status.setConnecting(false)
+    this.cancelReconnect()
+    this.clearHandshakeTimer()
+    this.attempts = 0
+  }
+
+  addSocketListener(fn: SocketListener): void {
+    if (typeof fn !== 'function') {
+      logError(TAG, '注册监听器失败：参数不是函数')
+      return
+    }
+    if (this.socketListeners.includes(fn)) {
+      logInfo(TAG, '监听器已存在，跳过重复注册')
+      return
+    }
+    this.socketListeners.push(fn)
+    logInfo(TAG, '已注册监听器，当前数量:', this.socketListeners.length)
+  }
+
+  removeSocketListener(fn: SocketListener): void {
+    if (typeof fn !== 'function') {
+      logError(TAG, '移除监听器失败：参数不是函数')
+      return
+    }
+    const i = this.socketListeners.indexOf(fn)
+    if (i < 0) {
+      logWarn(TAG, '尝试移除不存在的监听器')
+      return
+    }
+    this.socketListeners.splice(i, 1)
+    logInfo(TAG, '已移除监听器，当前数量:', this.socketListeners.length)
+  }
+
+  clearSocketListeners(): void {
+    const n = this.socketListeners.length
+    this.socketListeners.splice(0, n)
+    logInfo(TAG, '已清除所有监听器，数量:', n)
+  }
+
+  markSessionReplaced(): void {
+    this.sessionReplaced = true
+  }
+
+  clearSessionReplacedFlag(): void {
+    this.sessionReplaced = false
+  }
+
+  scheduleReconnect(url: string, token: string): void {
+    if (this.manualClose) {
+      logInfo(TAG, '主动关闭中，不允许自动重连')
+      return
+    }
+    if (this.tokenInvalid || this.sessionReplaced) {
+      logInfo(TAG, this.tokenInvalid ? 'Token无效，不允许自动重连' : '账号已在其他设备登录，不允许自动重连')
+      return
+    }
+    if (isBlank(token)) {
+      logError(TAG, 'Token为空，停止重连')
+      return
+    }
+    if (this.attempts >= MAX_RECONNECT_ATTEMPTS) {
+      logError(TAG, `重连次数已达上限（${MAX_RECONNECT_ATTEMPTS}次），停止重连`)
+      this.p.events.emit('websocketReconnectFailed', {
+        attempts: this.attempts,
+        url,
+        timestamp: Date.now(),
+        message: RECONNECT_FAILED_MESSAGE,
+      })
+      return
+    }
+    this.cancelReconnect()
+    this.attempts += 1
+    const n = this.attempts
+    const delay = Math.min(RECONNECT_BASE_DELAY * 2 ** (n - 1), RECONNECT_MAX_DELAY)
+    logInfo(TAG, `${delay}ms后进行第${n}次重连`)
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null
+      this.openWebSocket(url, token)
+    }, delay)
+  }
+
+  /** Back to the start state: no socket, no timers, no listeners, every flag clear. */
+  reset(): void {
+    this.cancelReconnect()
+    this.clearHandshakeTimer()
+    this.current = null
+    this.currentUrl = null
+    this.openFlag = false
+    this.manualClose = false
+    this.tokenInvalid = false
+    this.sessionReplaced = false
+    this.attempts = 0
+    this.headersNoticeLogged = false
+    this.socketListeners.splice(0)
+  }
+
+  // --- internals
+
+  private attachHandlers(task: SocketTask, url: string, token: string): void {
+    task.onOpen(() => {
+      if (task !== this.current) {
+        // A socket we already let go: it must not come back to life.
+        try {
+          task.close(1000, 'stale')
+        } catch {
+          /* already closing */
+        }
+        return
+      }
+      this.clearHandshakeTimer()
+      this.openFlag = true
+      this.sessionReplaced = false
+      this.status.setOnline()
+      this.status.setConnecting(false)
+      this.manualClose = false
+      this.attempts = 0
+      this.cancelReconnect()
+      logInfo(TAG, '连接已建立，URL:', url)
+      this.p.events.emit('websocketConnected', { type: 'connection_established', timestamp: Date.now() })
+    })
+
+    task.onClose((ev: SocketCloseEvent) => {
+      if (task !== this.current) {
+        logDebug(TAG, '旧连接已关闭，忽略')
+        return
+      }
+      this.clearHandshakeTimer()
+      this.status.setConnecting(false)
+      this.openFlag = false
+      if (this.manualClose) {
+        this.manualClose = false
+        logInfo(TAG, '主动关闭连接（setOffline），不触发重连')
+        return
+      }
+      if (this.sessionReplaced) {
+        this.sessionReplaced = false
+        this.status.setOffline()
+        logInfo(TAG, '账号已在其他设备登录，连接关闭后不重连')
+        return
+      }
+      if (this.tokenInvalid) {
+        this.tokenInvalid = false
+        this.status.setOffline()
+        logWarn(TAG, 'Token无效，连接已关闭')
+        this.p.events.emit('websocketTokenExpired', { timestamp: Date.now() })
+        return
+      }
+      this.status.setOffline()
+      logInfo(TAG, '被动关闭连接（应用运行中），将触发自动重连', 'code:', ev?.code)
+      this.scheduleReconnect(url, token)
+    })
+
+    task.onError((err) => {
+      if (task !== this.current) {
+        logDebug(TAG, '旧连接出错，忽略:', describeError(err))
+        return
+      }
+      logError(TAG, '连接错误，URL:', url, describeError(err))
+      this.status.setOffline()
+      this.status.setConnecting(false)
+      this.p.events.emit('websocketConnectionFailed', { error: err, url, timestamp: Date.now(), type: 'onError' })
+      if (!this.manualClose && !this.tokenInvalid && !this.sessionReplaced) this.scheduleReconnect(url, token)
+    })
+
+    task.onMessage((raw: string) => this.handleMessage(task, raw))
+  }
+
+  private handleMessage(task: SocketTask, raw: string): void {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(raw)
+    } catch {
+      logError(TAG, '消息解析失败:', raw)
+      return
+    }
+    if (!isRecord(parsed)) {
+      logError(TAG, '消息解析失败:', raw)
+      return
+    }
+    const message = parsed as SocketMessage
+    if (isDevelopment()) logDebug(TAG, '收到消息:', message)
+
+    const isCurrent = task === this.current
+    if (isCurrent && message.type === 'connection_error') {
+      const text = typeof message.message === 'string' ? message.message : ''
+      if (text.includes('Token') || text.includes('验证失败')) {
+        this.tokenInvalid = true
+        logWarn(TAG, '服务器报告Token无效:', text)
+      }
+    }
+
+    for (const fn of [...this.socketListeners]) {
+      try {
+        fn(message)
+      } catch (e) {
+        logError(TAG, '监听器执行失败:', describeError(e))
+      }
+    }
+
+    if (message.type === 'session_replaced') {
+      try {
+        this.markSessionReplaced()
+        showReplacedDialog(typeof message.message === 'string' ? message.message : '')
+      } catch (e) {
+        logError(TAG, 'session_replaced 处理失败:', describeError(e))
+      }
+    }
+  }
+
+  private onHandshakeTimeout(task: SocketTask, url: string, token: string): void {
+    this.handshakeTimer = null
+    if (task !== this.current || this.isSocketConnected()) return
+    logError(TAG, '连接超时，URL:', url)
+    this.retireCurrent()
+    try {
+      task.close(1000, 'handshake timeout')
+    } catch {
+      /* nothing more to do with it */
+    }
+    this.status.setConnecting(false)
+    this.status.setOffline()
+    this.p.events.emit('websocketConnectionFailed', {
+      error: { errMsg: 'connectSocket:fail timeout' },
+      url,
+      timestamp: Date.now(),
+    })
+    this.scheduleReconnect(url, token)
+  }
+
+  /** Lets go of the current socket; its later events are ignored. A pending manual close was its own. */
+  private retireCurrent(): void {
+    this.current = null
+    this.openFlag = false
+    this.manualClose = false
+    this.clearHandshakeTimer()
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) {
+      clearTimeout(this.reconnectTimer)
+      this.reconnectTimer = null
+    }
+  }
+
+  private clearHandshakeTimer(): void {
+    if (this.handshakeTimer !== null) {
+      clearTimeout(this.handshakeTimer)
+      this.handshakeTimer = null
+    }
+  }
+}
+
+interface SocketModule {
+  status: OnlineStatusFlag
+  manager: SocketManager
+}
+
+/** One socket module per installed platform: one for the app's life, a fresh one for each test. */
+const socketModule = perPlatform<SocketModule>(() => {
+  const p = platform()
+  const status = new OnlineStatusFlag(p)
+  return { status, manager: new SocketManager(status, p) }
+})
+
+/** The member's online flag, as the rest of the app reaches it. */
+export const OnlineStatus = {
+  get isOnline(): boolean {
+    return socketModule().status.isOnline
+  },
+  get isConnecting(): boolean {
+    return socketModule().status.isConnecting
+  },
+  isUserOnline: (): boolean => socketModule().status.isUserOnline(),
+  setOnline: (): void => socketModule().status.setOnline(),
+  setOffline: (): void => socketModule().status.setOffline(),
+  setConnecting: (value: boolean): void => socketModule().status.setConnecting(value),
+}
+
+/** The app's socket, as the rest of the app reaches it. */
+export const WebSocketManager = {
+  get socketListeners(): readonly SocketListener[] {
+    return socketModule().manager.socketListeners
+  },
+  openWebSocket: (url: string, token: string): void => socketModule().manager.openWebSocket(url, token),
+  ensureSocketConnected: (): boolean => socketModule().manager.ensureSocketConnected(),
+  isSocketConnected: (): boolean => socketModule().manager.isSocketConnected(),
+  sendSocketMessage: (message: SocketMessage | Record<string, unknown>): boolean => socketModule().manager.sendSocketMessage(message),
+  safeCloseSocket: (): void => socketModule().manager.safeCloseSocket(),
+  addSocketListener: (fn: SocketListener): void => socketModule().manager.addSocketListener(fn),
+  removeSocketListener: (fn: SocketListener): void => socketModule().manager.removeSocketListener(fn),
+  clearSocketListeners: (): void => socketModule().manager.clearSocketListeners(),
+  markSessionReplaced: (): void => socketModule().manager.markSessionReplaced(),
+  clearSessionReplacedFlag: (): void => socketModule().manager.clearSessionReplacedFlag(),
+  scheduleReconnect: (url: string, token: string): void => socketModule().manager.scheduleReconnect(url, token),
+}
+
+/** A "session_replaced" push: no reconnect after the coming close, and the dialog for a member session. */
+export function notifySessionReplacedFromWebSocket(message: string): void {
+  WebSocketManager.markSessionReplaced()
+  showReplacedDialog(message)
+}
+
+function showReplacedDialog(message: string): void {
+  const r = showSessionReplacedDialog({ isMerchant: false, message, source: 'ws' }) as unknown
+  if (r && typeof (r as Promise<unknown>).catch === 'function') {
+    ;(r as Promise<unknown>).catch((e) => logError(TAG, 'session_replaced 处理失败:', describeError(e)))
+  }
+}

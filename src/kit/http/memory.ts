@@ -1,0 +1,30 @@
+import { HttpError, type HttpApi, type HttpRequest, type HttpResponse } from './types'
+import { carriesQuery, withQuery } from './shared'
+
+export type MemoryHttpHandler = (req: Required<Pick<HttpRequest, 'url' | 'method'>> & HttpRequest) =>
+  | Partial<HttpResponse>
+  | Promise<Partial<HttpResponse>>
+
+export interface MemoryHttp extends HttpApi {
+  /** Answers each request; throw an HttpError (or use `fail`) to simulate a transport failure. */
+  handler: MemoryHttpHandler
+  readonly requests: HttpRequest[]
+}
+
+export function createMemoryHttp(): MemoryHttp {
+  const api: MemoryHttp = {
+    handler: () => {
+      throw new HttpError('request:fail Failed to connect (no handler)')
+    },
+    requests: [],
+    async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const method = req.method ?? 'GET'
+      const url = carriesQuery({ ...req, method }) ? withQuery(req.url, req.data) : req.url
+      const sent = { ...req, method, url }
+      api.requests.push(sent)
+      const res = await api.handler(sent)
+      return { statusCode: res.statusCode ?? 200, headers: res.headers ?? {}, data: res.data as T }
+    },
+  }
+  return api
+}

@@ -1,0 +1,51 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
+
+export interface HttpRequest {
+  url: string
+  method?: HttpMethod
+  headers?: Record<string, string>
+  /** GET/HEAD: object fields become the query; otherwise objects are sent as JSON, strings as text. */
+  data?: unknown
+  /** Milliseconds; the platform default applies when absent. */
+  timeout?: number
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  headers: Record<string, string>
+  /** Parsed JSON when the body is JSON, else the text. */
+  data: T
+}
+
+/** A transport failure (no HTTP answer). `errMsg` carries the cause, e.g. "request:fail timeout". */
+export class HttpError extends Error {
+  readonly errMsg: string
+  constructor(errMsg: string) {
+    super(errMsg)
+    this.name = 'HttpError'
+    this.errMsg = errMsg
+  }
+}
+
+export interface UploadRequest {
+  url: string
+  /** Virtual or real path of the file to send. */
+  filePath: string
+  /** Form field name of the file. */
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The raw reply text, as the platform hands it over. */
+  data: string
+}
+
+export interface HttpApi {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+}
+
+export const PLATFORM_HTTP_TIMEOUT = 60000

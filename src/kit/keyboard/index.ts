@@ -1,0 +1,1 @@
+export type { KeyboardApi, KeyboardHeightEvent, KeyboardHeightListener } from './types'

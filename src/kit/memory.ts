@@ -1,0 +1,86 @@
+import { EventBus } from './events'
+import { createMemoryStorage } from './storage/memory'
+import { createMemoryHttp, type MemoryHttp } from './http/memory'
+import { createMemorySocket, type MemorySocketApi } from './socket/memory'
+import { createMemoryUi, type MemoryUi } from './ui/memory'
+import { createEmulatedDevice } from './device/emulated'
+import type { DeviceApi, PlatformName } from './device/types'
+import { createMemoryRuntime, type MemoryRuntime } from './runtime/memory'
+import { Router, type RouterOptions } from './router/router'
+import { createMemoryMounter } from './router/memory'
+import type { RouteDef } from './router/types'
+import { TabBar, type TabBarConfig } from './tabbar'
+import { installPlatform, type Platform } from './platform'
+import { createMemoryKeyboard, type MemoryKeyboard } from './keyboard/memory'
+import { createMemorySound, type MemorySound } from './sound/memory'
+import { registerApp } from './app'
+
+export interface MemoryPlatform extends Platform {
+  storage: ReturnType<typeof createMemoryStorage>
+  http: MemoryHttp
+  socket: MemorySocketApi
+  ui: MemoryUi
+  runtime: MemoryRuntime
+  device: DeviceApi
+  keyboard: MemoryKeyboard
+  sound: MemorySound
+  pagesNotFound: { path: string; query: Record<string, string> }[]
+}
+
+export interface MemoryPlatformOptions {
+  platform?: PlatformName
+  routes?: RouteDef[]
+  /** Page setups by route; a route without one is an unknown page. */
+  pages?: Record<string, unknown>
+  tabBar?: TabBarConfig
+  onPageNotFound?: RouterOptions['onPageNotFound']
+}
+
+const EMPTY_TAB_BAR: TabBarConfig = {
+  color: '#999999',
+  selectedColor: '#ff6670',
+  backgroundColor: '#ffffff',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: 50,
+  iconWidth: 24,
+  spacing: 3,
+  fontSize: 10,
+  list: [],
+}
+
+/** A fresh, deterministic platform for one test, installed as the current one. */
+export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatform {
+  const tabBar = new TabBar(o.tabBar ?? EMPTY_TAB_BAR)
+  const runtime = createMemoryRuntime()
+  const pagesNotFound: MemoryPlatform['pagesNotFound'] = []
+  const pages = o.pages ?? {}
+  const router = new Router({
+    routes: o.routes ?? [],
+    loadPage: (route) => (route in pages ? Promise.resolve(pages[route]) : null),
+    mounter: createMemoryMounter(),
+    onPageNotFound: (res) => {
+      pagesNotFound.push(res)
+      o.onPageNotFound?.(res)
+    },
+    onExit: () => runtime.exit(),
+    onTabSelected: (i) => (tabBar.state.selected = i),
+  })
+  const p: MemoryPlatform = {
+    storage: createMemoryStorage(),
+    http: createMemoryHttp(),
+    socket: createMemorySocket(),
+    events: new EventBus(),
+    router,
+    ui: createMemoryUi(),
+    device: createEmulatedDevice({ platform: o.platform ?? 'android', width: 390, height: 844 }),
+    runtime,
+    tabBar,
+    globals: {},
+    keyboard: createMemoryKeyboard(),
+    sound: createMemorySound(),
+    pagesNotFound,
+  }
+  installPlatform(p)
+  registerApp(undefined)
+  return p
+}

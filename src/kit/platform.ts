@@ -1,0 +1,77 @@
+import type { StorageApi } from './storage/types'
+import type { HttpApi } from './http/types'
+import type { SocketApi } from './socket/types'
+import type { EventBus } from './events'
+import type { Router } from './router/router'
+import type { UiApi } from './ui/types'
+import type { DeviceApi } from './device/types'
+import type { RuntimeApi } from './runtime/types'
+import type { TabBar } from './tabbar'
+import type { KeyboardApi } from './keyboard/types'
+import type { SoundApi } from './sound/types'
+
+/** Every platform service the app uses, served by the web host in the browser and the memory host in tests. */
+export interface Platform {
+  storage: StorageApi
+  http: HttpApi
+  socket: SocketApi
+  events: EventBus
+  router: Router
+  ui: UiApi
+  device: DeviceApi
+  runtime: RuntimeApi
+  tabBar: TabBar
+  /** App-wide global properties (what the environment detection publishes, for one). */
+  globals: Record<string, unknown>
+  /** Soft-keyboard height changes. */
+  keyboard: KeyboardApi
+  /** Notification sound and vibration. */
+  sound: SoundApi
+}
+
+let current: Platform | null = null
+
+export function installPlatform(p: Platform): Platform {
+  current = p
+  return p
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('[Kit] no platform installed')
+  return current
+}
+
+export function hasPlatform(): boolean {
+  return current !== null
+}
+
+/** A stable handle on one service of whatever platform is installed at call time. */
+function delegate<K extends keyof Platform>(key: K): Platform[K] {
+  return new Proxy({} as object, {
+    get(_t, prop) {
+      const target = platform()[key] as Record<PropertyKey, unknown>
+      const v = target[prop]
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
+    },
+    set(_t, prop, value) {
+      ;(platform()[key] as Record<PropertyKey, unknown>)[prop] = value
+      return true
+    },
+    has(_t, prop) {
+      return prop in (platform()[key] as object)
+    },
+  }) as Platform[K]
+}
+
+export const storage = delegate('storage')
+export const http = delegate('http')
+export const socket = delegate('socket')
+export const events = delegate('events')
+export const router = delegate('router')
+export const ui = delegate('ui')
+export const device = delegate('device')
+export const runtime = delegate('runtime')
+export const tabBar = delegate('tabBar')
+export const globals = delegate('globals')
+export const keyboard = delegate('keyboard')
+export const sound = delegate('sound')

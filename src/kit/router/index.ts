@@ -1,0 +1,4 @@
+export * from './types'
+export * from './page'
+export * from './router'
+export * from './hooks'

@@ -1,0 +1,68 @@
+export interface NavButtonStyle {
+  type: 'text' | 'icon'
+  text?: string
+  icon?: string
+  /** px */
+  size: number
+  color: string
+}
+
+export interface PageStyle {
+  /** 'native': the host draws the bar with the title; 'custom': the page draws its own. */
+  navigation: 'native' | 'custom'
+  /** Pull-down refresh calls the page's pull-down-refresh hook. */
+  refresh?: boolean
+  /** The platform's own pull control on (true) or off (false); undefined: the default. */
+  nativePull?: boolean
+  /** Native bar without a back button. */
+  noBackButton?: boolean
+  navButton?: NavButtonStyle
+  noBounce?: boolean
+  noScrollBar?: boolean
+  /** px from the end at which the reach-bottom hook fires. */
+  reachBottomDistance?: number
+  noTitleView?: boolean
+  keyboardResizes?: boolean
+  navBackgroundColor?: string
+  navTextColor?: string
+}
+
+export interface RouteDef {
+  /** Without a leading slash, e.g. "pages/home/index". */
+  path: string
+  title: string
+  /** Set for the tab pages. */
+  tabIndex?: number
+  /** Name of the sub-package; absent for the main package. */
+  subPackage?: string
+  style: PageStyle
+}
+
+export interface NavigateOptions {
+  url: string
+}
+
+export interface BackOptions {
+  delta?: number
+}
+
+/** A navigation that could not be carried out. */
+export class RouterError extends Error {
+  readonly errMsg: string
+  constructor(errMsg: string) {
+    super(errMsg)
+    this.name = 'RouterError'
+    this.errMsg = errMsg
+  }
+}
+
+export type PageHookName =
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'ready'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'navigationBarButtonTap'
+  | 'backPress'

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryUi } from './memory'
+import { createWebUi } from './web'
+
+const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms))
+
+describe('memory ui', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps one toast on screen, gone after its duration', () => {
+    vi.useFakeTimers()
+    const ui = createMemoryUi()
+    ui.showToast({ title: '一', icon: 'none', duration: 3000 })
+    ui.showToast({ title: '二', icon: 'none', duration: 3000 })
+    expect(ui.currentToast?.title).toBe('二')
+    vi.advanceTimersByTime(2999)
+    expect(ui.currentToast?.title).toBe('二')
+    vi.advanceTimersByTime(1)
+    expect(ui.currentToast).toBeNull()
+    expect(ui.toasts.map((t) => t.title)).toEqual(['一', '二'])
+  })
+
+  it('answers modals as the test decides, and can fail to show one', async () => {
+    const ui = createMemoryUi()
+    ui.answerModal = () => ({ confirm: false, cancel: true })
+    expect(await ui.showModal({ title: 't', content: 'c' })).toEqual({ confirm: false, cancel: true })
+    ui.answerModal = () => {
+      throw new Error('showModal:fail')
+    }
+    await expect(ui.showModal({})).rejects.toThrow('showModal:fail')
+  })
+})
+
+describe('web ui', () => {
+  const text = () => document.body.textContent ?? ''
+
+  it('shows one toast at a time with its text', async () => {
+    const ui = createWebUi()
+    ui.showToast({ title: '第一条', icon: 'none' })
+    ui.showToast({ title: '第二条', icon: 'success' })
+    await wait(50)
+    expect(text()).toContain('第二条')
+    expect(document.querySelectorAll('.kit-toast:not([style*="display: none"])').length).toBe(1)
+  })
+
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('a modal resolves with the button tapped (%s)', async (button, result) => {
+    const ui = createWebUi()
+    const answer = ui.showModal({ title: '账号提示', content: '<b>不是HTML</b>', confirmText: '好的', cancelText: '取消' })
+    await wait(20)
+    expect(text()).toContain('账号提示')
+    // Server text is shown as text, never as markup.
+    expect(document.querySelector('.kit-modal b')).toBeNull()
+    expect(text()).toContain('<b>不是HTML</b>')
+    ;(document.querySelector(button) as HTMLElement).click()
+    expect(await answer).toEqual(result)
+  })
+
+  it('an action sheet resolves with the index tapped, or a cancel', async () => {
+    const ui = createWebUi()
+    const first = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await wait(20)
+    ;(document.querySelectorAll('.van-action-sheet__item')[1] as HTMLElement).click()
+    expect(await first).toEqual({ tapIndex: 1 })
+    const second = ui.showActionSheet({ itemList: ['举报'] })
+    await wait(20)
+    ;([...document.querySelectorAll('.van-action-sheet__cancel')].at(-1) as HTMLElement).click()
+    expect(await second).toEqual({ cancel: true })
+  })
+})

@@ -1,0 +1,134 @@
+import { createApp, h, ref } from 'vue'
+import { showToast, closeToast, showLoadingToast, showDialog, allowMultipleToast, ActionSheet, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { DEFAULT_TOAST_DURATION, type ActionSheetResult, type UiApi } from './types'
+
+/** Platform feedback in the browser, drawn with Vant inside the phone frame. */
+export function createWebUi(teleportTo: () => HTMLElement = () => document.body): UiApi {
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | null = null
+  let loading: ToastWrapperInstance | null = null
+  let nativeToast: ToastWrapperInstance | null = null
+
+  const ui: UiApi = {
+    showToast(opts) {
+      toast?.close()
+      const icon = opts.icon ?? 'success'
+      const duration = opts.duration ?? DEFAULT_TOAST_DURATION
+      const common = { message: opts.title, duration, forbidClick: !!opts.mask, teleport: teleportTo(), className: 'kit-toast' }
+      if (icon === 'loading') toast = showLoadingToast({ ...common, loadingType: 'spinner' })
+      else if (icon === 'none') toast = showToast({ ...common, type: 'text' })
+      else toast = showToast({ ...common, type: icon === 'success' ? 'success' : 'fail' })
+      opts.success?.({})
+      opts.complete?.({})
+    },
+    hideToast() {
+      toast?.close()
+      toast = null
+    },
+    nativeToast: {
+      show(text, long) {
+        nativeToast?.close()
+        nativeToast = showToast({
+          message: text,
+          type: 'text',
+          position: 'bottom',
+          duration: long ? 3500 : 2000,
+          teleport: teleportTo(),
+          className: 'kit-native-toast',
+        })
+      },
+    },
+    async showModal(opts) {
+      try {
+        await showDialog({
+          title: opts.title || undefined,
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText ?? '确定',
+          confirmButtonColor: opts.confirmColor ?? '#576B95',
+          cancelButtonText: opts.cancelText ?? '取消',
+          cancelButtonColor: opts.cancelColor ?? '#000000',
+          teleport: teleportTo(),
+          className: 'kit-modal',
+          messageAlign: 'center',
+        })
+        return { confirm: true, cancel: false }
+      } catch (e) {
+        if (e === 'cancel' || e === 'close' || e === undefined) return { confirm: false, cancel: true }
+        throw e
+      }
+    },
+    showLoading(opts = {}) {
+      loading?.close()
+      loading = showLoadingToast({
+        message: opts.title ?? '',
+        forbidClick: !!opts.mask,
+        duration: 0,
+        loadingType: 'spinner',
+        teleport: teleportTo(),
+        className: 'kit-loading',
+      })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    showActionSheet(opts) {
+      return new Promise<ActionSheetResult>((resolve) => {
+        const host = document.createElement('div')
+        teleportTo().appendChild(host)
+        const show = ref(true)
+        let settled = false
+        const finish = (r: ActionSheetResult) => {
+          if (settled) return
+          settled = true
+          show.value = false
+          resolve(r)
+          setTimeout(() => {
+            app.unmount()
+            host.remove()
+          }, 300)
+        }
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: opts.title,
+              actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              teleport: teleportTo(),
+              // Vant closes before it reports the selection: let a selection in the same turn win.
+              'onUpdate:show': (v: boolean) => !v && setTimeout(() => finish({ cancel: true }), 0),
+              onSelect: (_a: unknown, index: number) => finish({ tapIndex: index }),
+              onCancel: () => finish({ cancel: true }),
+            }),
+        })
+        app.mount(host)
+      })
+    },
+    async setClipboardData(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+      } catch {
+        const ta = document.createElement('textarea')
+        ta.value = text
+        document.body.appendChild(ta)
+        ta.select()
+        document.execCommand('copy')
+        ta.remove()
+      }
+    },
+    async getClipboardData() {
+      return navigator.clipboard.readText()
+    },
+    vibrateShort() {
+      navigator.vibrate?.(15)
+    },
+  }
+  void closeToast
+  return ui
+}

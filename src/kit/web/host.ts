@@ -1,0 +1,103 @@
+import { createApp, type App, type Component, type Plugin } from 'vue'
+import { EventBus } from '../events'
+import { createWebStorage } from '../storage/web'
+import { createWebHttp } from '../http/web'
+import { createWebSocketApi } from '../socket/web'
+import { createWebUi } from '../ui/web'
+import { createEmulatedDevice } from '../device/emulated'
+import type { PlatformName } from '../device/types'
+import { createWebRuntime, type WebRuntime } from '../runtime/web'
+import { Router, type RouterOptions } from '../router/router'
+import type { RouteDef } from '../router/types'
+import { TabBar, type TabBarConfig } from '../tabbar'
+import type { AppHooks, PrivacyPromptConfig } from '../runtime/types'
+import { installPlatform, type Platform } from '../platform'
+import { createWebMounter } from './mounter'
+import WebHost from './WebHost.vue'
+import { createWebKeyboard } from '../keyboard/web'
+import { createWebSound } from '../sound/web'
+
+export interface WebHostOptions {
+  routes: RouteDef[]
+  entry: string
+  tabBar: TabBarConfig
+  loadPage: RouterOptions['loadPage']
+  /** The app component's hooks. */
+  app?: AppHooks
+  privacyPrompt: PrivacyPromptConfig
+  /** Default emulated platform; the `platform` query parameter overrides it. */
+  platform?: string
+  plugins?: Plugin[]
+  /** Element to mount into. */
+  el: string
+  /** App-level layers drawn over the pages inside the phone frame (each mounted as its own Vue app). */
+  overlays?: Component[]
+}
+
+export interface WebPlatform extends Platform {
+  runtime: WebRuntime
+}
+
+const FRAME = { width: 390, height: 844 }
+const PLATFORMS: PlatformName[] = ['android', 'ios', 'harmonyos']
+
+function pickPlatform(fallback?: string): PlatformName {
+  const q = new URLSearchParams(window.location.search).get('platform')
+  for (const p of [q, fallback]) if (p && (PLATFORMS as string[]).includes(p)) return p as PlatformName
+  return 'android'
+}
+
+/** A phone-sized frame on a wide screen; the whole window on a phone. */
+export function isFramed(): boolean {
+  return window.innerWidth > 560 && window.innerHeight > 700
+}
+
+/** Builds the browser platform, installs it and mounts the host with the app's pages. */
+export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: App } {
+  const platformName = pickPlatform(o.platform)
+  const framed = isFramed()
+  const size = framed ? { width: FRAME.width, height: Math.min(FRAME.height, window.innerHeight - 32) } : { width: window.innerWidth, height: window.innerHeight }
+  const tabBar = new TabBar(o.tabBar)
+  const runtime = createWebRuntime(platformName)
+  const pagesNotFound: { path: string; query: Record<string, string> }[] = []
+  const router = new Router({
+    routes: o.routes,
+    loadPage: o.loadPage,
+    mounter: createWebMounter(),
+    onPageNotFound: (res) => {
+      pagesNotFound.push(res)
+      o.app?.onPageNotFound?.(res)
+    },
+    onExit: () => runtime.exit(),
+    onTabSelected: (i) => (tabBar.state.selected = i),
+  })
+  const frameEl = () => (document.querySelector('.kit-frame') as HTMLElement | null) ?? document.body
+  const platform: WebPlatform = {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    socket: createWebSocketApi(),
+    events: new EventBus(),
+    router,
+    ui: createWebUi(frameEl),
+    device: createEmulatedDevice({ platform: platformName, ...size, pixelRatio: window.devicePixelRatio || 2 }),
+    runtime,
+    tabBar,
+    globals: { origin: window.location.origin },
+    keyboard: createWebKeyboard(),
+    sound: createWebSound(),
+  }
+  installPlatform(platform)
+  ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }
+
+  const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
+  for (const p of o.plugins ?? []) app.use(p)
+  app.mount(o.el)
+  const frame = document.querySelector('.kit-frame') ?? document.body
+  for (const overlay of o.overlays ?? []) {
+    const el = document.createElement('div')
+    el.className = 'kit-overlay'
+    frame.appendChild(el)
+    createApp(overlay).mount(el)
+  }
+  return { platform, app }
+}
