@@ -10,6 +10,27 @@ const browserOnlyInKit = BROWSER_GLOBALS.map((name) => ({
 }))
 const VANT_CALLS = ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'showNotify', 'showImagePreview', 'closeToast', 'closeDialog']
 
+/** A layer above the platform layer: no browser globals, no imports from the layers above it or from a host. */
+function upperLayer(dir, above, message) {
+  return {
+    files: [`${dir}/**/*.{ts,vue}`],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnlyInKit],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: [...above, '**/server/**'], message },
+            { group: ['@/kit/*/web', '@/kit/web/*'], message: 'Use the installed platform, not a host implementation.' },
+          ],
+          paths: [{ name: 'vant', importNames: VANT_CALLS, message: "Use ui from '@/kit/platform'." }],
+        },
+      ],
+    },
+  }
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**', 'public/**'] },
   js.configs.recommended,
@@ -68,55 +89,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/core/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-globals': ['error', ...browserOnlyInKit],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@/app/*', '@/components/*', '@/pages/*', '@/subpackages/*', '**/server/**'], message: 'The client core imports only the platform layer.' },
-            { group: ['@/kit/*/web', '@/kit/web/*'], message: 'Use the installed platform, not a host implementation.' },
-          ],
-          paths: [{ name: 'vant', importNames: VANT_CALLS, message: "Use ui from '@/kit/platform'." }],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/app/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-globals': ['error', ...browserOnlyInKit],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@/components/*', '@/pages/*', '@/subpackages/*', '**/server/**'], message: 'The app shell does not import the layers above it.' },
-            { group: ['@/kit/*/web', '@/kit/web/*'], message: 'Use the installed platform, not a host implementation.' },
-          ],
-          paths: [{ name: 'vant', importNames: VANT_CALLS, message: "Use ui from '@/kit/platform'." }],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/components/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-globals': ['error', ...browserOnlyInKit],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@/pages/*', '@/subpackages/*', '**/server/**'], message: 'Shared components do not import pages.' },
-            { group: ['@/kit/*/web', '@/kit/web/*'], message: 'Use the installed platform, not a host implementation.' },
-          ],
-          paths: [{ name: 'vant', importNames: VANT_CALLS, message: "Use ui from '@/kit/platform'." }],
-        },
-      ],
-    },
-  },
+  upperLayer('src/core', ['@/app/*', '@/components/*', '@/pages/*', '@/subpackages/*'], 'The client core imports only the platform layer.'),
+  upperLayer('src/app', ['@/components/*', '@/pages/*', '@/subpackages/*'], 'The app shell does not import the layers above it.'),
+  upperLayer('src/components', ['@/pages/*', '@/subpackages/*'], 'Shared components do not import pages.'),
 )
