@@ -46,7 +46,7 @@ export function safeRelativePath(rawPath: string): string | null {
       return null
     }
     if (seg === '' || seg === '.' || seg === '..') return null
-    if (/[/\\\u0000-\u001f\u007f]/.test(seg) || seg.includes(':')) return null
+    if (/[/\\:]/.test(seg) || [...seg].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) return null
     clean.push(seg)
   }
   return clean.length ? '/' + clean.join('/') : null
