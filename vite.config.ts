@@ -12,13 +12,16 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173) },
   build: {
     target: 'es2022',
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        // One chunk per sub-package, loaded when one of its pages is first opened.
-        manualChunks(id: string) {
-          const m = /\/src\/subpackages\/([^/]+)\//.exec(id)
-          if (m && SUB_PACKAGES.includes(m[1])) return `sub-${m[1]}`
-          return undefined
+        // One chunk per sub-package, loaded when one of its pages is first opened; what a sub-package
+        // shares with the main package stays in the main package.
+        codeSplitting: {
+          groups: SUB_PACKAGES.map((name) => ({
+            name: `sub-${name}`,
+            test: new RegExp(`/src/subpackages/${name}/`),
+            includeDependenciesRecursively: false,
+          })),
         },
       },
     },

@@ -15,6 +15,8 @@ const ICONS: [string, string, string, number][] = [
   ]),
   ['share', 'share', '#000000', 81],
   ['back', 'back', '#000000', 72],
+  ['toast-success', 'toast-success', '#ffffff', 108],
+  ['toast-fail', 'toast-fail', '#ffffff', 108],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })

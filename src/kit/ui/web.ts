@@ -1,9 +1,19 @@
 import { createApp, h, ref } from 'vue'
 import { showToast, closeToast, showLoadingToast, showDialog, allowMultipleToast, ActionSheet, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+// Component styles without Vant's icon font: the toast icons are our own pictures.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+import './web.css'
 import { DEFAULT_TOAST_DURATION, type ActionSheetResult, type UiApi } from './types'
+
+const TOAST_SUCCESS = '/static/icons/toast-success.png'
+const TOAST_FAIL = '/static/icons/toast-fail.png'
 
 /** Platform feedback in the browser, drawn with Vant inside the phone frame. */
 export function createWebUi(teleportTo: () => HTMLElement = () => document.body): UiApi {
@@ -20,7 +30,7 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
       const common = { message: opts.title, duration, forbidClick: !!opts.mask, teleport: teleportTo(), className: 'kit-toast' }
       if (icon === 'loading') toast = showLoadingToast({ ...common, loadingType: 'spinner' })
       else if (icon === 'none') toast = showToast({ ...common, type: 'text' })
-      else toast = showToast({ ...common, type: icon === 'success' ? 'success' : 'fail' })
+      else toast = showToast({ ...common, icon: icon === 'success' ? TOAST_SUCCESS : TOAST_FAIL })
       opts.success?.({})
       opts.complete?.({})
     },
