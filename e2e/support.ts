@@ -25,3 +25,40 @@ export async function openApp(page: Page, o: OpenOptions = {}): Promise<void> {
 
 export const tab = (page: Page, label: string) => page.locator('.kit-tab', { hasText: label })
 export const activePage = (page: Page) => page.locator('.kit-page:visible')
+
+export interface Session {
+  token: string
+  profile: Record<string, unknown>
+}
+
+/** Logs a seeded member in through the API, as an earlier run of the app would have. */
+export async function loginByApi(page: Page, mobile: string, password = 'miravel2027'): Promise<Session> {
+  const res = await page.request.post('/jw/api/member/login', { data: { mobile, password } })
+  const reply = await res.json()
+  expect(reply.error, reply.message).toBe(0)
+  const { token, ...profile } = reply.body
+  return { token, profile }
+}
+
+/** Puts a stored session into the app's storage before it starts. */
+export async function storeSession(page: Page, s: Session): Promise<void> {
+  await page.addInitScript((session) => {
+    window.localStorage.setItem('miravel:auth_token', JSON.stringify(session.token))
+    window.localStorage.setItem('miravel:user_info', JSON.stringify(session.profile))
+  }, s)
+}
+
+/** Members the stand-in server shows online. */
+export async function onlineMembers(page: Page): Promise<string[]> {
+  const res = await page.request.get('/__standin/online')
+  return ((await res.json()).online as { memberNo: string }[]).map((o) => o.memberNo)
+}
+
+/** Sends the app to the background or brings it back, as the phone does. */
+export async function setAppVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true })
+    Object.defineProperty(document, 'hidden', { value: !v, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
+}

@@ -3,11 +3,15 @@ import { startWebHost } from '@/kit/web/host'
 import { ENTRY_PAGE, ROUTES, TAB_BAR } from '@/app/pages-config'
 import { loadPage } from '@/app/page-modules'
 import { buildPrivacyPrompt } from '@/app/privacy-prompt'
+import { createAppComponent } from '@/app/app'
+import { GlobalTouchMask } from '@/app/touch-mask'
 
 const pinia = createPinia()
 setActivePinia(pinia)
 
-startWebHost({
+const miravel = createAppComponent()
+
+const { app: vueApp } = startWebHost({
   el: '#app',
   routes: ROUTES,
   entry: ENTRY_PAGE,
@@ -16,7 +20,11 @@ startWebHost({
   platform: import.meta.env.VITE_PLATFORM,
   privacyPrompt: buildPrivacyPrompt(import.meta.env.VITE_WEB_HOST || window.location.origin),
   plugins: [pinia],
-  app: {
-    onPageNotFound: (res) => console.warn('[App] page not found:', res.path),
-  },
+  app: miravel.hooks(),
+  overlays: [GlobalTouchMask],
 })
+
+// Errors no page caught reach the app's error hook.
+vueApp.config.errorHandler = (err) => miravel.onError(err)
+window.addEventListener('error', (e) => miravel.onError(e.error ?? e.message))
+window.addEventListener('unhandledrejection', (e) => miravel.onError(e.reason))

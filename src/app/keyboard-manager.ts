@@ -35,12 +35,12 @@ export class KeyboardManager {
     if (info.isApp) {
       try {
         if (keyboard.available) keyboard.onHeightChange((e) => this.onPlatformHeight(e?.height))
-        else logWarn('App键盘监听API不可用')
+        else logWarn('[Keyboard] App键盘监听API不可用')
         const sys = globals.$globalSystemInfo as { keyboardHeight?: unknown } | undefined
         const start = Number(sys?.keyboardHeight)
         if (Number.isFinite(start) && start !== 0) this.update(start, false)
       } catch (e) {
-        logError('❌ App键盘监听初始化失败:', e)
+        logError('[Keyboard] ❌ App键盘监听初始化失败:', e)
       }
     }
     this.isInitialized = true

@@ -73,7 +73,7 @@ export class LoadingMonitor {
       }
       this.stopMonitoring()
     } catch (e) {
-      logError('检查Loading状态失败:', e)
+      logError('[LoadingMonitor] 检查Loading状态失败:', e)
     }
   }
 
@@ -84,7 +84,7 @@ export class LoadingMonitor {
         LoadingManager.forceClean()
       }
     } catch (e) {
-      logWarn('立即检查失败:', e)
+      logWarn('[LoadingMonitor] 立即检查失败:', e)
     }
   }
 

@@ -1,6 +1,81 @@
-import { logWarn } from '@/core/logger'
+import { router, storage } from '@/kit/platform'
+import { getApp } from '@/kit/app'
+import { DEFAULT_TOAST_DURATION } from '@/kit/ui/types'
+import { STORAGE_KEYS } from '@/core/config'
+import { logInfo, logWarn } from '@/core/logger'
+import { toast } from '@/core/toast'
+import { perPlatform } from '@/core/per-platform'
+import {
+  HOME_TAB_ROUTE,
+  MISSING_AVATAR_TOAST_DURATION,
+  RESTRICTION_TEXTS,
+  USER_TAB_ROUTE,
+  isFrozenStatus,
+  isUsableAvatarUrl,
+} from '@/core/restriction'
 
-/** Installs the interceptor that keeps frozen or avatar-less members on the user centre tab (not built yet). */
-export function setupFrozenUserRouteInterceptor(): void {
-  logWarn('[App] 冻结/缺头像用户的Tab切换拦截暂不可用，未安装')
+const TAG = '[App]'
+const installed = perPlatform<{ remove: (() => void) | null }>(() => ({ remove: null }))
+
+type Record_ = Record<string, unknown>
+const isRecord = (v: unknown): v is Record_ => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The stored own profile; the app's shared one when storage has none; else an empty record. */
+function memberRecord(): Record_ {
+  const stored = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
+  const parsed = typeof stored === 'string' && stored ? JSON.parse(stored) : stored
+  if (isRecord(parsed)) return parsed
+  const shared = getApp()?.globalData?.userInfo
+  return isRecord(shared) ? shared : {}
 }
+
+function allowance(name: string): boolean {
+  try {
+    return getApp()?.globalData?.[name] === true
+  } catch {
+    return false
+  }
+}
+
+/** Where a tab switch to `url` must go: the same URL, or the user centre tab for a restricted member. */
+export function guardTabTarget(url: string): { url: string; notice?: { text: string; duration: number } } {
+  const token = storage.get<unknown>(STORAGE_KEYS.TOKEN)
+  if (typeof token !== 'string' || !token) return { url }
+  let frozen = false
+  let missingAvatar = false
+  try {
+    const member = memberRecord()
+    frozen = isFrozenStatus(member.status)
+    missingAvatar = !isUsableAvatarUrl(member.avatarUrl)
+  } catch (e) {
+    logWarn(TAG, '读取用户信息失败，按未受限处理:', e)
+  }
+  if (!frozen && !missingAvatar) return { url }
+  const route = url.split('?')[0].replace(/^\//, '')
+  if (route === USER_TAB_ROUTE) return { url }
+  if (route === HOME_TAB_ROUTE && (allowance('allowFrozenUserToHomeForModal') || allowance('allowMissingAvatarUserToHomeForModal'))) {
+    return { url }
+  }
+  return {
+    url: '/' + USER_TAB_ROUTE,
+    notice: frozen
+      ? { text: RESTRICTION_TEXTS.FROZEN, duration: DEFAULT_TOAST_DURATION }
+      : { text: RESTRICTION_TEXTS.MISSING_AVATAR, duration: MISSING_AVATAR_TOAST_DURATION },
+  }
+}
+
+/** Installs, once, the interceptor that keeps frozen or avatar-less members on the user centre tab. */
+export function setupFrozenUserRouteInterceptor(): void {
+  const state = installed()
+  if (state.remove) return
+  state.remove = router.addSwitchTabInterceptor({
+    invoke(args) {
+      const target = guardTabTarget(args.url)
+      if (target.url === args.url) return
+      logInfo(TAG, '受限用户切换Tab被改到个人中心:', args.url)
+      args.url = target.url
+      if (target.notice) toast(target.notice.text, 'none', target.notice.duration)
+    },
+  })
+}
+

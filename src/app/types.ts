@@ -18,7 +18,7 @@ export interface GlobalData {
   isLoggedIn: boolean
   location: UserLocation | null
   isRefreshingLocation?: boolean
-  refreshLocation?: (...args: unknown[]) => Promise<unknown>
+  refreshLocation?: () => Promise<UserLocation | null>
   keyboardInfo: KeyboardInfo | null
   hasShownProfileReminderSession: boolean
   hasShownFrozenModal?: boolean

@@ -67,7 +67,6 @@ function errorText(e: unknown): string {
  * The customer-service calls: no loading indicator, no retry, no token refresh. Any HTTP 200 reply
  * resolves with its envelope, whatever its `error`; callers test it.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function feedbackRequest<T = any>(options: FeedbackRequestOptions): Promise<ReplyEnvelope<T>> {
   const url = AppConfig.getApiUrl(options.url)
   const headers: Record<string, string> = {

@@ -1,0 +1,424 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemoryPlatform } from '@/kit/memory'
+import { getApp } from '@/kit/app'
+import { initGlobalEnv } from '@/core/global-env'
+import { LoadingManager, setupPageSwitchListener } from '@/core/loading'
+import { logger } from '@/core/logger'
+import { useFeedbackStore } from '@/core/message-stores'
+import { WebSocketManager } from '@/core/websocket'
+import { createAppComponent, getAppComponent, MODAL_FIELDS, type AppComponent } from './app'
+import { audioNotifier } from './audio-notifier'
+import { appUpdater } from './updater'
+import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from './app-test-support'
+
+const LINK = 'https://miravel.example/user/detail?memberNo=M2002'
+
+let fx: ShellFixture
+let p: MemoryPlatform
+let app: AppComponent
+let trace: string[]
+
+/** Records the calls of the app's start-up steps, with the fake clock's time. */
+function traceSteps(names: (keyof AppComponent)[]) {
+  for (const name of names) {
+    const target = app as unknown as Record<string, (...a: unknown[]) => unknown>
+    const original = target[name].bind(app)
+    vi.spyOn(target, name).mockImplementation((...args: unknown[]) => {
+      trace.push(`${Date.now()} ${String(name)}`)
+      return original(...args)
+    })
+  }
+  const updaterCheck = appUpdater.checkAndUpdate.bind(appUpdater)
+  vi.spyOn(appUpdater, 'checkAndUpdate').mockImplementation(() => {
+    trace.push(`${Date.now()} checkAndUpdate`)
+    return updaterCheck()
+  })
+  const audio = audioNotifier()
+  const audioInit = audio.init.bind(audio)
+  vi.spyOn(audio, 'init').mockImplementation(() => {
+    trace.push(`${Date.now()} audioNotifier.init`)
+    return audioInit()
+  })
+  const on = p.runtime.on.bind(p.runtime)
+  vi.spyOn(p.runtime, 'on').mockImplementation((name, cb) => {
+    trace.push(`${Date.now()} runtime.on ${name}`)
+    on(name, cb)
+  })
+}
+
+const STEPS: (keyof AppComponent)[] = [
+  'continueAppLaunch',
+  'initBasicServicesSafe',
+  'setupGlobalEvents',
+  'setUserOnline',
+  'initUserServicesSafe',
+  'initKeyboardManager',
+  'checkLoginStatus',
+  'ensureUserInfoReady',
+  'initGlobalWebSocketConnectionAndListener',
+  'initFeedbackUnreadCount',
+  'setupFrozenUserRouteInterceptor',
+  'initAudioNotification',
+  'handleLaunchDeepLink',
+]
+
+function setup(platform?: 'android' | 'ios' | 'harmonyos') {
+  fx = createShellFixture({ platform })
+  p = fx.p
+  app = createAppComponent()
+  trace = []
+  // The loading clean-up subscribes to the app events on its own; done here so that traces show the app's.
+  setupPageSwitchListener()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 })
+  setup()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('start-up', () => {
+  it('with consent given runs the continuation in its fixed order, then the user services, the sound and the pending link', async () => {
+    p.storage.set('auth_token', 'tok')
+    traceSteps(STEPS)
+    app.onLaunch({ path: ROUTE.home, query: {}, url: LINK })
+
+    expect(trace).toEqual([
+      '0 continueAppLaunch',
+      '0 runtime.on pause',
+      '0 runtime.on resume',
+      '0 runtime.on newintent',
+      '0 initBasicServicesSafe',
+      '0 setupGlobalEvents',
+      '0 setUserOnline',
+      // going online with the socket closed starts the connection
+      '0 initGlobalWebSocketConnectionAndListener',
+      '0 checkAndUpdate',
+      '0 initUserServicesSafe',
+      '0 initKeyboardManager',
+      '0 setupFrozenUserRouteInterceptor',
+      '0 initAudioNotification',
+    ])
+    expect(app.hasContinueAppLaunchCompleted()).toBe(true)
+    expect(app.checkPermissionAgreed()).toBe(true)
+    expect(p.storage.get('statusBarHeight')).toBe(24)
+    // pages reach the app's location refresh through globalData
+    app.globalData.location = { province: '浙江省', city: '杭州市', district: '西湖区', isLocationReady: true }
+    await expect(app.globalData.refreshLocation!()).resolves.toBe(app.globalData.location)
+
+    trace.length = 0
+    await vi.advanceTimersByTimeAsync(100)
+    expect(trace).toEqual([
+      '100 checkLoginStatus',
+      '100 ensureUserInfoReady',
+      '100 initGlobalWebSocketConnectionAndListener',
+      '100 initFeedbackUnreadCount',
+    ])
+    expect(app.globalData.userInfo).toMatchObject({ memberNo: MEMBER.memberNo })
+    expect(useFeedbackStore().unreadCount).toBe(2)
+
+    trace.length = 0
+    await vi.advanceTimersByTimeAsync(900)
+    // the sound service starts first, then the launch link is handed over and cleared
+    expect(trace).toEqual(['1000 audioNotifier.init', '1000 handleLaunchDeepLink'])
+    expect(vi.mocked(app.handleLaunchDeepLink)).toHaveBeenCalledWith(LINK, 'continueAppLaunch')
+    expect(app._pendingUniversalLink).toBeNull()
+  })
+
+  it('without a token starts no presence and no user services', async () => {
+    traceSteps(STEPS)
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(trace.map((t) => t.split(' ')[1])).not.toContain('setUserOnline')
+    expect(trace.map((t) => t.split(' ')[1])).not.toContain('ensureUserInfoReady')
+    expect(fx.calls()).toEqual([])
+  })
+
+  it('with consent given later runs the continuation once, from the show hook that finds it', async () => {
+    p.runtime.privacyAgreed = false
+    p.storage.set('auth_token', 'tok')
+    traceSteps(['continueAppLaunch', 'setUserOnline', 'handleLaunchDeepLink'])
+    app.onLaunch({ path: ROUTE.home, query: {}, url: LINK })
+    app.onShow({ path: ROUTE.home, query: {}, url: LINK })
+    expect(app.hasContinueAppLaunchCompleted()).toBe(false)
+    expect(app.checkPermissionAgreed()).toBe(false)
+    // link and presence of the show hook run in any case
+    await vi.advanceTimersByTimeAsync(500)
+    expect(trace).toEqual(['0 setUserOnline', '500 handleLaunchDeepLink'])
+
+    p.runtime.privacyAgreed = true
+    app.onShow({})
+    app.onShow({})
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(vi.mocked(app.continueAppLaunch)).toHaveBeenCalledTimes(1)
+    expect(app._permissionAgreed).toBe(true)
+    // the link came in both the launch and the show options: it is followed once
+    expect(vi.mocked(app.handleLaunchDeepLink)).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['android, consent refused', 'android', (mp: MemoryPlatform): void => {
+      mp.runtime.privacyAgreed = false
+    }],
+    ['harmonyos, consent refused', 'harmonyos', (mp: MemoryPlatform): void => {
+      mp.runtime.privacyAgreed = false
+    }],
+    ['android, the consent question fails', 'android', (mp: MemoryPlatform): void => {
+      mp.runtime.privacyFails = true
+    }],
+    ['android, no consent question at all', 'android', (mp: MemoryPlatform): void => {
+      mp.runtime.privacy = undefined
+    }],
+  ] as const)('%s: nothing of the continuation ever runs', async (_n, platform, arrange) => {
+    setup(platform)
+    arrange(p)
+    p.storage.set('auth_token', 'tok')
+    const onRuntime = vi.spyOn(p.runtime, 'on')
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    for (let i = 0; i < 3; i++) {
+      app.onShow({})
+      await vi.advanceTimersByTimeAsync(3000)
+    }
+    expect(app.hasContinueAppLaunchCompleted()).toBe(false)
+    expect(app.checkPermissionAgreed()).toBe(false)
+    expect(onRuntime).not.toHaveBeenCalled()
+    expect(p.storage.get('statusBarHeight')).toBeUndefined()
+    expect(p.events.listenerCount('logout')).toBe(0)
+    expect(fx.calls()).not.toContain('GET /member/info')
+  })
+
+  it('on iOS continues at once, whatever the consent question says', () => {
+    setup('ios')
+    p.runtime.privacyAgreed = false
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    expect(app.hasContinueAppLaunchCompleted()).toBe(true)
+    expect(app.checkPermissionAgreed()).toBe(true)
+  })
+
+  it('stores the status-bar height, 20 when the system reports none', () => {
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    expect(p.storage.get('statusBarHeight')).toBe(24)
+
+    setup()
+    const win = p.device.getWindowInfo
+    p.device.getWindowInfo = () => ({ ...win(), statusBarHeight: 0 })
+    p.device.nativeNavigator = undefined
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    expect(p.storage.get('statusBarHeight')).toBe(20)
+  })
+
+  it('a failing environment detection shows its toast, leaves the long toast off and is reported again by a modal', () => {
+    const fail = () => {
+      throw new Error('no device')
+    }
+    p.device.getDeviceInfo = fail
+    p.device.getSystemInfoSync = fail
+    app.onLaunch({ path: ROUTE.home, query: {} })
+
+    const first = p.ui.toasts[0]
+    expect(first.title).toMatch(/^环境初始化失败：.*（部分功能可能受限）$/)
+    expect(first).toMatchObject({ icon: 'none', duration: 2500 })
+    expect(p.ui.__longToastPatched__).toBeUndefined()
+    // nothing published: the platform is empty and the consent question answers yes, so start-up goes on
+    expect(app.hasContinueAppLaunchCompleted()).toBe(true)
+    expect(p.ui.modals).toEqual([
+      expect.objectContaining({ title: '环境初始化失败', showCancel: false, confirmText: '确定', content: expect.stringMatching(/^无法检测运行环境：.+\n\n部分功能可能受限。$/) }),
+    ])
+  })
+
+  it('registers itself as the app instance with its globalData', () => {
+    expect(getApp()).toBe(app)
+    expect(getAppComponent()).toBe(app)
+    expect(getApp()!.globalData).toBe(app.globalData)
+    expect(app.globalData).toMatchObject({ userInfo: null, isLoggedIn: false, location: null, keyboardInfo: null, hasShownProfileReminderSession: false })
+  })
+})
+
+describe('long-text toast', () => {
+  beforeEach(() => app.onLaunch({ path: ROUTE.home, query: {} }))
+
+  it.each([
+    ['18 characters', '一二三四五六七八九十一二三四五六七八', false],
+    ['19 characters', '一二三四五六七八九十一二三四五六七八九', true],
+    ['a line break', '第一行\n第二行', true],
+    ['ten emoji (20 UTF-16 units)', '😀'.repeat(10), true],
+    ['no title', undefined, false],
+  ])('a toast with %s', (_n, title, native) => {
+    const success = vi.fn()
+    const complete = vi.fn()
+    p.ui.showToast({ title: title as string, success, complete })
+    expect(p.ui.longToasts).toEqual(native ? [title] : [])
+    expect(p.ui.toasts).toHaveLength(native ? 0 : 1)
+    expect(success).toHaveBeenCalledWith({})
+    expect(complete).toHaveBeenCalledWith({})
+  })
+
+  it('is installed once per platform', () => {
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    p.ui.showToast({ title: '这是一段超过十八个字符的很长很长的提示文字' })
+    expect(p.ui.longToasts).toHaveLength(1)
+    expect(p.ui.__longToastPatched__).toBe(true)
+  })
+})
+
+describe('hide and show', () => {
+  async function onlineOnUserTab() {
+    p.storage.set('auth_token', 'tok')
+    p.socket.onConnect = (c) => queueMicrotask(() => c.accept())
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    await p.router.switchTab({ url: '/' + ROUTE.user })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(WebSocketManager.isSocketConnected()).toBe(true)
+    p.http.requests.length = 0
+  }
+
+  it('a hide while the top page has a dialog open keeps the member online and only cleans the indicator', async () => {
+    await onlineOnUserTab()
+    p.router.top()!.vm.showCropper = true
+    LoadingManager.show('上传中...')
+
+    app.onHide()
+    p.runtime.fire('pause')
+    await vi.advanceTimersByTimeAsync(100)
+
+    expect(fx.calls()).toEqual([])
+    expect(WebSocketManager.isSocketConnected()).toBe(true)
+    expect(LoadingManager.isShowing()).toBe(false)
+
+    p.router.top()!.vm.showCropper = false
+    app.onShow({})
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.calls()).toEqual(['POST /member/online/set-online'])
+  })
+
+  it('a hide without an open dialog sets the member offline and closes the socket', async () => {
+    await onlineOnUserTab()
+    p.router.top()!.vm.showCropper = 1
+    app.onHide()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.calls()).toEqual(['POST /member/online/set-offline'])
+    expect(WebSocketManager.isSocketConnected()).toBe(false)
+  })
+
+  it('the pause event sets the member offline, resume and new intent set the member online', async () => {
+    await onlineOnUserTab()
+    p.runtime.fire('pause')
+    await vi.advanceTimersByTimeAsync(100)
+    p.runtime.fire('resume')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.calls()).toEqual(['POST /member/online/set-offline', 'POST /member/online/set-online'])
+  })
+
+  it('a show during an avatar flow does not set the member online, and clears the profile-reminder flag', async () => {
+    await onlineOnUserTab()
+    p.storage.set('avatar_flow_active', '1')
+    app.globalData.hasShownProfileReminderSession = true
+    app.onShow({})
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.calls()).toEqual([])
+    expect(app.globalData.hasShownProfileReminderSession).toBe(false)
+  })
+
+  it('the first show starts the loading watchdog once, and each show cleans a stuck indicator', async () => {
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    app.onShow({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.loadingMonitorStarted).toBe(true)
+    LoadingManager.show()
+    app.onShow({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(LoadingManager.isShowing()).toBe(false)
+  })
+
+  it('unload sets the member offline, closes the socket and empties its listener list', async () => {
+    await onlineOnUserTab()
+    app.initGlobalWebSocketListener()
+    app.onUnload()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.calls()).toEqual(['POST /member/online/set-offline'])
+    expect(WebSocketManager.isSocketConnected()).toBe(false)
+    expect(WebSocketManager.socketListeners).toHaveLength(0)
+  })
+
+  it('a keyboard change while the app is hidden leaves keyboardInfo unchanged', async () => {
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.globalData.keyboardInfo).toMatchObject({ height: 0, isVisible: false, platformConfig: { defaultHeight: 300, minHeight: 200, maxHeight: 500 } })
+    p.keyboard.emit(280)
+    expect(app.globalData.keyboardInfo).toMatchObject({ height: 280, adjustedHeight: 280, isVisible: true })
+    app.onHide()
+    p.keyboard.emit(0)
+    expect(app.globalData.keyboardInfo).toMatchObject({ height: 280, isVisible: true })
+  })
+})
+
+describe('hasModalOpen', () => {
+  beforeEach(() => p.router.launch('/' + ROUTE.user))
+
+  it.each(MODAL_FIELDS.map((f) => [f]))('is true when the top page has %s set to true', (field) => {
+    p.router.top()!.vm[field] = true
+    expect(app.hasModalOpen()).toBe(true)
+  })
+
+  it.each([[1], ['true'], [{}], [false]])('is false for %j', (value) => {
+    p.router.top()!.vm.isModalOpen = value
+    expect(app.hasModalOpen()).toBe(false)
+  })
+
+  it('is false with an empty page stack', async () => {
+    setup()
+    expect(app.hasModalOpen()).toBe(false)
+  })
+})
+
+describe('login state', () => {
+  beforeEach(() => initGlobalEnv())
+
+  it('two concurrent ensureUserInfoReady calls make one request; a known memberNo makes none', async () => {
+    p.storage.set('auth_token', 'tok')
+    await Promise.all([app.ensureUserInfoReady(), app.ensureUserInfoReady()])
+    expect(fx.calls()).toEqual(['GET /member/info'])
+    await app.ensureUserInfoReady()
+    expect(fx.calls()).toHaveLength(1)
+    expect(app.globalData.userInfo?.memberNo).toBe(MEMBER.memberNo)
+  })
+
+  it('a failing load never reaches the caller and is tried again next time', async () => {
+    p.storage.set('auth_token', 'tok')
+    fx.answer('/member/info', { error: 500, message: '服务器错误' })
+    await expect(app.ensureUserInfoReady()).resolves.toBeUndefined()
+    await app.ensureUserInfoReady()
+    expect(fx.calls()).toEqual(['GET /member/info', 'GET /member/info'])
+  })
+
+  it('checkLoginStatus needs both the token and the record', () => {
+    p.storage.set('user_info', MEMBER)
+    app.checkLoginStatus()
+    expect(app.globalData).toMatchObject({ isLoggedIn: false, userInfo: null })
+    p.storage.set('auth_token', 'tok')
+    app.checkLoginStatus()
+    expect(app.globalData).toMatchObject({ isLoggedIn: true, userInfo: MEMBER })
+  })
+})
+
+describe('other hooks', () => {
+  it('page not found cleans the loading indicator', () => {
+    app.onLaunch({ path: ROUTE.home, query: {} })
+    LoadingManager.show()
+    app.onPageNotFound({ path: 'nowhere', query: {} })
+    expect(LoadingManager.isShowing()).toBe(false)
+  })
+
+  it('the error hook logs message and stack', () => {
+    const e = new Error('boom')
+    app.onError(e)
+    app.onError('plain text')
+    const lines = logger.getLines().join('')
+    expect(lines).toContain('boom')
+    expect(lines).toContain('错误堆栈')
+    expect(lines).toContain('plain text')
+  })
+})

@@ -1,0 +1,2 @@
+export { default as GlobalTouchMask } from './GlobalTouchMask.vue'
+export type { TouchMaskSource } from './types'
