@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { activePage, openApp, tab } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 test.describe('app frame and tabs', () => {
+  // A member with a complete profile, so that no tab sends the visitor elsewhere.
+  test.beforeEach(async ({ page }) => {
+    await resetServer(page)
+    await storeSession(page, await loginByApi(page, '13800000001'))
+  })
+
   test('opens on the home tab with its label selected', async ({ page }) => {
     await openApp(page)
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')

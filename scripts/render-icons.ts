@@ -17,6 +17,9 @@ const ICONS: [string, string, string, number][] = [
   ['back', 'back', '#000000', 72],
   ['toast-success', 'toast-success', '#ffffff', 108],
   ['toast-fail', 'toast-fail', '#ffffff', 108],
+  ['eye-open', 'eye-open', '#999999', 66],
+  ['eye-close', 'eye-close', '#999999', 66],
+  ['logomini', 'logomini', '#ff6670', 168],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })

@@ -4,6 +4,7 @@ import { DEFAULT_TOAST_DURATION } from '@/kit/ui/types'
 import { STORAGE_KEYS } from '@/core/config'
 import { logInfo, logWarn } from '@/core/logger'
 import { toast } from '@/core/toast'
+import { AuthUtils } from '@/core/user-store'
 import { perPlatform } from '@/core/per-platform'
 import {
   HOME_TAB_ROUTE,
@@ -39,8 +40,7 @@ function allowance(name: string): boolean {
 
 /** Where a tab switch to `url` must go: the same URL, or the user centre tab for a restricted member. */
 export function guardTabTarget(url: string): { url: string; notice?: { text: string; duration: number } } {
-  const token = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-  if (typeof token !== 'string' || !token) return { url }
+  if (!AuthUtils.getToken()) return { url }
   let frozen = false
   let missingAvatar = false
   try {

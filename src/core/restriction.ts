@@ -5,6 +5,7 @@ import { STORAGE_KEYS } from './config'
 import { logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
 import { toast } from './toast'
+import { AuthUtils } from './user-store'
 import type { MemberProfile } from './types'
 
 const TAG = '[Restriction]'
@@ -47,15 +48,7 @@ export function readStoredMember(): MemberProfile {
   }
 }
 
-function hasStoredToken(): boolean {
-  try {
-    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-    return typeof t === 'string' && t !== ''
-  } catch (e) {
-    logWarn(TAG, '读取token失败:', e)
-    return false
-  }
-}
+const hasStoredToken = () => AuthUtils.getToken() !== ''
 
 /** A stored avatar address: a non-blank text without any temporary or local marker. */
 export function isUsableAvatarUrl(url: unknown): boolean {

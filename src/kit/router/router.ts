@@ -249,16 +249,25 @@ export class Router {
   private async create(def: RouteDef, query: Record<string, string>): Promise<PageEntry> {
     const mod = await this.opts.loadPage(def.path)
     const entry = new PageEntry(def, query)
+    // The entry stays among the mounting ones until it has its place in the stack: a host that renders
+    // from these lists must never see it in neither.
     this.mounting.push(entry)
     try {
       await this.opts.mounter.mount(entry, mod)
-    } finally {
-      this.mounting.splice(this.mounting.indexOf(entry), 1)
+    } catch (e) {
+      this.settle(entry)
+      throw e
     }
     return entry
   }
 
+  private settle(entry: PageEntry) {
+    const i = this.mounting.indexOf(entry)
+    if (i >= 0) this.mounting.splice(i, 1)
+  }
+
   private enter(entry: PageEntry) {
+    this.settle(entry)
     if (entry.state === 'mounting') {
       entry.fire('load', { ...entry.query })
       entry.state = 'active'

@@ -55,13 +55,14 @@ export function applyMaskedEdit(password: string, shown: string, value: string, 
   const newLen = value.length
   const caret = typeof edit.caret === 'number' ? clamp(edit.caret, 0, newLen) : null
 
+  // With the caret known, everything after it is the untouched end of the old text.
+  const known = caret === null ? null : clamp(newLen - caret, 0, Math.min(oldLen, newLen))
   let prefix: number
   if (edit.before) prefix = caret === null ? edit.before.start : Math.min(edit.before.start, caret)
   else prefix = caret === null ? commonPrefix(old, value) : Math.min(commonPrefix(old, value), caret)
-  prefix = clamp(prefix, 0, Math.min(oldLen, newLen))
-
-  const room = Math.min(oldLen, newLen) - prefix
-  const suffix = caret === null ? commonSuffix(old, value, room) : clamp(newLen - caret, 0, room)
+  const tail = known ?? 0
+  prefix = clamp(prefix, 0, Math.min(oldLen, newLen) - tail)
+  const suffix = known ?? commonSuffix(old, value, Math.min(oldLen, newLen) - prefix)
 
   return password.slice(0, prefix) + value.slice(prefix, newLen - suffix) + password.slice(oldLen - suffix)
 }

@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test'
+import { activePage, openApp, resetServer } from './support'
+
+const LOGIN = 'subpackages/auth/pages/login/index'
+const HOME = 'pages/home/index'
+const USER = 'pages/user/index'
+const PHONE = '13800000001'
+const PASSWORD = 'miravel2027'
+
+const screen = (page: Page) => activePage(page)
+
+async function smsCode(page: Page, mobile: string, type: string): Promise<string> {
+  const res = await page.request.get(`/__standin/sms-code?mobile=${mobile}&type=${type}`)
+  expect(res.ok()).toBeTruthy()
+  const body = (await res.json()) as { code: string }
+  return body.code
+}
+
+async function onLoginPage(page: Page) {
+  await openApp(page)
+  await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
+  await expect(screen(page).locator('.custom-nav-bar__title')).toHaveText('登录')
+}
+
+async function typePasswordLogin(page: Page, phone: string, password: string, agree = true) {
+  const s = screen(page)
+  await s.getByPlaceholder('请输入手机号').fill(phone)
+  await s.getByPlaceholder('请输入密码').pressSequentially(password)
+  if (agree) await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+  await s.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+test.describe('member login', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetServer(page)
+  })
+
+  test('opening the app without a session lands on the login page', async ({ page }) => {
+    await onLoginPage(page)
+    const s = screen(page)
+    await expect(s.getByRole('tab', { name: '账号登录' })).toHaveAttribute('aria-selected', 'true')
+    await expect(s.getByText('还没有账号？')).toBeVisible()
+    await expect(s.locator('.login__footer')).toContainText('客服QQ：')
+    await expect(s.locator('.custom-nav-bar__back')).toHaveCount(0)
+    await page.screenshot({ path: 'e2e-artifacts/login-page.png' })
+  })
+
+  test('logs in with phone and password and lands on the home tab', async ({ page }) => {
+    await onLoginPage(page)
+    const field = screen(page).getByPlaceholder('请输入密码')
+    await typePasswordLogin(page, PHONE, PASSWORD, false)
+    // the field shows masks, never the password
+    await expect(field).not.toHaveValue(PASSWORD)
+    await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
+    await screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(screen(page)).toHaveAttribute('data-route', HOME)
+    const stored = await page.evaluate(() => JSON.stringify(Object.entries(window.localStorage)))
+    expect(stored).not.toContain(PASSWORD)
+  })
+
+  test('a wrong password shows the server message and keeps the member on the login page', async ({ page }) => {
+    await onLoginPage(page)
+    await typePasswordLogin(page, PHONE, 'wrong2027')
+    await expect(page.getByText('手机号或密码错误')).toBeVisible()
+    await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
+  })
+
+  test('without the agreement ticked nothing is sent', async ({ page }) => {
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/jw/api/member/login')) sent.push(r.url())
+    })
+    await onLoginPage(page)
+    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
+    await typePasswordLogin(page, PHONE, PASSWORD, false)
+    await page.waitForTimeout(300)
+    expect(sent).toEqual([])
+    await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
+  })
+
+  test('logs in with an SMS code', async ({ page }) => {
+    await onLoginPage(page)
+    const s = screen(page)
+    await s.getByRole('tab', { name: '验证码登录' }).click()
+    const button = s.getByTestId('code-button')
+    await expect(button).toBeDisabled()
+    await s.getByPlaceholder('请输入手机号').fill(PHONE)
+    await button.click()
+    await expect(page.getByText('验证码已发送')).toBeVisible()
+    await expect(button).toHaveText(/^\d+s$/)
+    const code = await smsCode(page, PHONE, 'login')
+    await s.getByPlaceholder('请输入验证码').fill(code)
+    await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(screen(page)).toHaveAttribute('data-route', HOME)
+  })
+
+  test('resets the password and logs in with the new one', async ({ page }) => {
+    const NEW = 'newpass2028'
+    await onLoginPage(page)
+    await screen(page).getByText('忘记密码？').click()
+    const s = screen(page)
+    await expect(s).toHaveAttribute('data-route', 'subpackages/auth/pages/reset-password/index')
+    await expect(s.locator('.custom-nav-bar__title')).toHaveText('重置密码')
+    await s.getByPlaceholder('请输入手机号').fill(PHONE)
+    const button = s.getByTestId('code-button')
+    await expect(button).toBeEnabled()
+    await button.click()
+    await expect(button).toHaveText(/秒后重发$/)
+    await s.getByPlaceholder('请输入验证码').fill(await smsCode(page, PHONE, 'reset'))
+    await s.getByRole('button', { name: '下一步' }).click()
+    await s.getByPlaceholder('6-20位字母、数字、符号组合').fill(NEW)
+    await s.getByPlaceholder('请再次输入密码').fill(NEW)
+    await s.getByRole('button', { name: '确认重置' }).click()
+    await expect(s.getByText('密码已重置，请使用新密码登录')).toBeVisible()
+    await s.getByRole('button', { name: '去登录' }).click()
+
+    await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
+    await typePasswordLogin(page, PHONE, PASSWORD)
+    await expect(page.getByText('手机号或密码错误')).toBeVisible()
+    await screen(page).getByPlaceholder('请输入密码').fill('')
+    await screen(page).getByPlaceholder('请输入密码').pressSequentially(NEW)
+    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(screen(page)).toHaveAttribute('data-route', HOME)
+  })
+
+  test('a frozen member sees the notice on the home tab and is taken to the user centre', async ({ page }) => {
+    await onLoginPage(page)
+    await typePasswordLogin(page, '13800000003', PASSWORD)
+    await expect(page.getByText('账号提示')).toBeVisible()
+    await expect(page.getByText('因存在违规现象，您的账号已被冻结，如有疑问，请在个人中心页面中进行反馈咨询')).toBeVisible()
+    await expect(screen(page)).toHaveAttribute('data-route', HOME)
+    await page.getByRole('button', { name: '好的' }).click()
+    await expect(screen(page)).toHaveAttribute('data-route', USER)
+    // The one-time passage is used up: any other tab sends the member back with the guard's notice.
+    for (const label of ['消息', '首页']) {
+      await page.locator('.kit-tab', { hasText: label }).click()
+      await expect(page.locator('.van-toast:visible', { hasText: '因存在违规现象，您的账号已被冻结' }).last()).toBeVisible()
+      await expect(screen(page)).toHaveAttribute('data-route', USER)
+    }
+  })
+
+  test('the remembered phone is there after a relaunch', async ({ page }) => {
+    await onLoginPage(page)
+    await typePasswordLogin(page, PHONE, PASSWORD)
+    await expect(screen(page)).toHaveAttribute('data-route', HOME)
+    // The session ends (as after an expiry); the remembered form stays.
+    await page.evaluate(() => {
+      window.localStorage.removeItem('miravel:auth_token')
+      window.localStorage.removeItem('miravel:user_info')
+    })
+    await page.reload()
+    await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
+    await expect(screen(page).getByPlaceholder('请输入手机号')).toHaveValue(PHONE)
+    await expect(screen(page).getByPlaceholder('请输入密码')).toHaveValue('')
+  })
+})

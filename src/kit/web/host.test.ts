@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, type App } from 'vue'
+import { onHide, onLoad, onShow, onUnload } from '../router/hooks'
+import type { RouteDef } from '../router/types'
+import { platform } from '../platform'
+import { startWebHost } from './host'
+
+const ROUTES: RouteDef[] = [
+  { path: 'pages/home/index', title: '首页', tabIndex: 0, style: { navigation: 'native' } },
+  { path: 'pages/user/index', title: '我的', tabIndex: 1, style: { navigation: 'native' } },
+  { path: 'sub/a', title: 'A', style: { navigation: 'custom' } },
+]
+
+const log: string[] = []
+const page = (name: string) =>
+  defineComponent({
+    setup() {
+      log.push(`${name}.setup`)
+      onLoad((q) => log.push(`${name}.load${q.x ? ' ' + q.x : ''}`))
+      onShow(() => log.push(`${name}.show`))
+      onHide(() => log.push(`${name}.hide`))
+      onUnload(() => log.push(`${name}.unload`))
+      return () => h('p', { class: `page-${name}` }, name)
+    },
+  })
+const PAGES: Record<string, unknown> = { 'pages/home/index': page('home'), 'pages/user/index': page('user'), 'sub/a': page('a') }
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 5))
+}
+
+let app: App | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  log.length = 0
+  window.localStorage.clear()
+})
+
+function start() {
+  document.body.innerHTML = '<div id="app"></div>'
+  window.localStorage.setItem('__platform_privacy_agreed', '1')
+  app = startWebHost({
+    el: '#app',
+    routes: ROUTES,
+    entry: 'pages/home/index',
+    tabBar: {
+      color: '#999999', selectedColor: '#ff6670', backgroundColor: '#ffffff', borderColor: 'rgba(0,0,0,0.4)',
+      height: 50, iconWidth: 24, spacing: 3, fontSize: 10,
+      list: ROUTES.filter((r) => r.tabIndex !== undefined).map((r) => ({ pagePath: r.path, text: r.title, iconPath: '', selectedIconPath: '' })),
+    },
+    loadPage: (route) => (route in PAGES ? Promise.resolve({ default: PAGES[route] }) : null),
+    privacyPrompt: { title: '', message: [], acceptText: '', refuseText: '', second: { title: '', message: '', confirmText: '', cancelText: '' } },
+  }).app
+}
+
+describe('web host', () => {
+  it('renders real page components once each, with their hooks in order', async () => {
+    start()
+    await until(() => log.includes('home.show'))
+    const router = platform().router
+    await router.navigateTo({ url: '/sub/a?x=1' })
+    await until(() => !!document.querySelector('.page-a'))
+    await router.switchTab({ url: '/pages/user/index' })
+    await until(() => !!document.querySelector('.page-user'))
+    // A new page is set up before the one it covers or replaces is hidden or unloaded.
+    expect(log).toEqual(['home.setup', 'home.load', 'home.show', 'a.setup', 'home.hide', 'a.load 1', 'a.show', 'user.setup', 'a.unload', 'user.load', 'user.show'])
+    // Only the selected tab page is visible; the home tab stays mounted.
+    expect(document.querySelector('.page-home')).not.toBeNull()
+    expect(document.querySelector('.page-a')).toBeNull()
+    const visible = [...document.querySelectorAll<HTMLElement>('.kit-page')].filter((el) => el.style.display !== 'none')
+    expect(visible.map((el) => el.dataset.route)).toEqual(['pages/user/index'])
+  })
+})

@@ -1,0 +1,617 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
+import { registerApp } from '@/kit/app'
+import type { HttpRequest } from '@/kit/http/types'
+import { ROUTES } from '@/app/pages-config'
+import { initGlobalEnv } from '@/core/global-env'
+import { getLogLines, logger } from '@/core/logger'
+import { MemberApi } from '@/core/member-api'
+import { LOGIN_TEXTS, useLoginPage, type LocationPermissionRequest, type LoginPage, type LoginPageServices } from './login-page'
+
+const LOGIN = 'subpackages/auth/pages/login/index'
+const HOME = 'pages/home/index'
+const STUB_PAGES = [
+  'pages/home/index',
+  'pages/zone/index',
+  'pages/aifun/index',
+  'pages/message/index',
+  'pages/user/index',
+  'subpackages/auth/pages/register/index',
+  'subpackages/auth/pages/reset-password/index',
+  'subpackages/common/pages/agreement/user-agreement',
+  'subpackages/common/pages/agreement/privacy',
+]
+
+const PHONE = '13800000001'
+const PASSWORD = 'miravel2027'
+const AVATAR = '/avatar/M100001.png'
+const PROFILE = { memberNo: 'M100001', nickname: '林晓', phone: PHONE, avatarUrl: AVATAR, status: 0 }
+
+type Reply = Record<string, unknown>
+type Route = (body: Record<string, unknown>, req: HttpRequest) => Reply
+
+let p: MemoryPlatform
+let page: LoginPage
+let globalData: Record<string, unknown>
+let app: { globalData: Record<string, unknown>; _permissionAgreed: boolean; refreshLocationInternal: ReturnType<typeof vi.fn> }
+let services: Partial<LoginPageServices>
+let locationRequests: LocationPermissionRequest[]
+let routes: Record<string, Route>
+
+const ok = (body: unknown, message = '成功'): Reply => ({ error: 0, body, message })
+const refused = (error: number, message: string): Reply => ({ error, body: null, message })
+
+const DEFAULT_ROUTES: Record<string, Route> = {
+  '/member/login': (b) => {
+    if (b.mobile !== PHONE) return refused(1002, '该手机号未注册，请先注册')
+    if (b.password === PASSWORD || b.code === '123456') return ok({ ...PROFILE, token: 'tok-1' }, '登录成功')
+    return refused(1003, b.password ? '手机号或密码错误' : '验证码错误或已过期')
+  },
+  '/member/send-verify-code': () => ok({ expiresIn: 300 }, '验证码已发送'),
+  '/member/info': () => ok({ ...PROFILE }),
+}
+
+function serve(over: Record<string, Route> = {}) {
+  routes = { ...DEFAULT_ROUTES, ...over }
+  p.http.handler = (req) => {
+    const path = req.url.replace(/^\/jw\/api/, '').split('?')[0]
+    const route = routes[path]
+    if (!route) return { statusCode: 404, data: '' }
+    return { statusCode: 200, data: route((req.data ?? {}) as Record<string, unknown>, req) }
+  }
+}
+
+const calls = (path: string) => p.http.requests.filter((r) => r.url.startsWith('/jw/api' + path))
+const toastTitles = () => p.ui.toasts.map((t) => t.title)
+const top = () => p.router.top()?.route
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const storedForm = () => {
+  const raw = p.storage.get<string>('form_cache_login_form')
+  return raw === undefined ? undefined : JSON.parse(raw).value
+}
+
+function setup(o: { env?: boolean } = {}) {
+  p = createMemoryPlatform({
+    routes: ROUTES,
+    pages: {
+      [LOGIN]: () => {
+        page = useLoginPage(services)
+      },
+      ...Object.fromEntries(STUB_PAGES.map((r) => [r, () => {}])),
+    },
+  })
+  if (o.env !== false) initGlobalEnv()
+  setActivePinia(createPinia())
+  globalData = {}
+  app = { globalData, _permissionAgreed: false, refreshLocationInternal: vi.fn(async () => undefined) }
+  registerApp(app)
+  serve()
+}
+
+async function openLogin(query = '') {
+  await p.router.reLaunch({ url: '/' + LOGIN + query })
+  await settle()
+}
+
+async function typePassword(text: string) {
+  for (const ch of text) {
+    const shown = page.passwordFieldValue.value
+    page.onPasswordInput(shown + ch, { before: { start: shown.length, end: shown.length }, caret: shown.length + 1 })
+  }
+}
+
+async function fillAccount(phone = PHONE, password = PASSWORD, agree = true) {
+  page.accountForm.phone = phone
+  await typePassword(password)
+  if (agree) page.toggleAgreement()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  locationRequests = []
+  services = {
+    getAppVersion: async () => '1.0.16',
+    requestLocationWithPurpose: async (o) => {
+      locationRequests.push(o)
+      return false
+    },
+  }
+  logger.clear()
+  setup()
+})
+
+afterEach(() => {
+  registerApp(undefined)
+  vi.useRealTimers()
+})
+
+describe('loading the page', () => {
+  it('switches a logged-in member to the home tab after the version read, without showing the form', async () => {
+    p.storage.set('auth_token', 'tok')
+    p.storage.set('user_info', PROFILE)
+    let release!: (v: string) => void
+    services.getAppVersion = () => new Promise<string>((r) => (release = r))
+    await openLogin()
+    expect(top()).toBe(LOGIN)
+    release('1.0.16')
+    await settle()
+    expect(top()).toBe(HOME)
+    expect(page.loaded.value).toBe(false)
+  })
+
+  it('shows the version, or keeps 开发版本 when the read fails or finds nothing', async () => {
+    await openLogin()
+    expect(page.appConfig.value).toEqual(expect.objectContaining({ appVersion: '1.0.16', copyright: expect.any(String), serviceQQ: expect.any(String) }))
+
+    services.getAppVersion = async () => {
+      throw new Error('no file')
+    }
+    await openLogin()
+    expect(page.appVersion.value).toBe('开发版本')
+    services.getAppVersion = async () => ''
+    await openLogin()
+    expect(page.appVersion.value).toBe('开发版本')
+  })
+
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['harmonyos', 'harmonyos'],
+  ] as const)('on %s the style class is %s', async (platform, cls) => {
+    p = createMemoryPlatform({ platform, routes: ROUTES, pages: { [LOGIN]: () => (page = useLoginPage(services)) } })
+    initGlobalEnv()
+    await openLogin()
+    expect(page.platformClass.value).toBe(cls)
+  })
+
+  it('stops after the platform class when the environment is not published', async () => {
+    setup({ env: false })
+    p.storage.set('last_login_phone', PHONE)
+    await openLogin('?referrerNo=B200001')
+    expect(page.platformClass.value).toBe('default')
+    expect(page.accountForm.phone).toBe('')
+    expect(page.referrerNo.value).toBe('')
+    expect(getLogLines().some((l) => l.includes('[ERROR]') && l.includes('[Login]'))).toBe(true)
+  })
+
+  it('puts a decoded phone from the query into both forms and ignores the remembered form', async () => {
+    p.storage.set('form_cache_login_form', JSON.stringify({ value: { loginType: 'code', codeForm: { phone: '13911112222', remember: true } }, expires: Date.now() + 1e6 }))
+    await openLogin('?phone=' + encodeURIComponent(encodeURIComponent('13700001111')))
+    expect(page.accountForm.phone).toBe('13700001111')
+    expect(page.codeForm.phone).toBe('13700001111')
+    expect(page.loginType.value).toBe('account')
+  })
+
+  it('fills both phones from the last login when nothing is remembered, with an empty password', async () => {
+    p.storage.set('last_login_phone', PHONE)
+    await openLogin()
+    expect([page.accountForm.phone, page.codeForm.phone]).toEqual([PHONE, PHONE])
+    expect(page.accountForm.password).toBe('')
+    expect(page.passwordFieldValue.value).toBe('')
+  })
+
+  it.each([
+    [
+      'a code form alone keeps its phone; the last phone is not used',
+      { codeForm: { phone: '13911112222', remember: true } },
+      { account: ['', true], code: ['13911112222', true], tab: 'code' },
+    ],
+    ['an empty code form falls back to the last phone', { codeForm: { phone: '', remember: true } }, { account: [PHONE, true], code: [PHONE, true], tab: 'account' }],
+    ['an account form without remember counts as unticked', { accountForm: { phone: '13700001111' } }, { account: ['13700001111', false], code: ['', true], tab: 'account' }],
+    ['a code form without remember counts as ticked', { loginType: 'code', codeForm: { phone: '13911112222' } }, { account: ['', true], code: ['13911112222', true], tab: 'code' }],
+    [
+      'both forms and the tab',
+      { loginType: 'account', accountForm: { phone: '13700001111', remember: true }, codeForm: { phone: '', remember: false } },
+      { account: ['13700001111', true], code: ['', false], tab: 'account' },
+    ],
+  ])('remembered form: %s', async (_n, value, want) => {
+    p.storage.set('last_login_phone', PHONE)
+    p.storage.set('form_cache_login_form', JSON.stringify({ value, expires: Date.now() + 1e6 }))
+    await openLogin()
+    expect([page.accountForm.phone, page.accountForm.remember]).toEqual(want.account)
+    expect([page.codeForm.phone, page.codeForm.remember]).toEqual(want.code)
+    expect(page.loginType.value).toBe(want.tab)
+  })
+
+  it('starts with the agreement unticked and both remember boxes ticked', async () => {
+    await openLogin()
+    expect(page.agreedToTerms.value).toBe(false)
+    expect([page.accountForm.remember, page.codeForm.remember]).toEqual([true, true])
+  })
+})
+
+describe('remembering the form', () => {
+  it('saves tab, phones and remember flags on every tab switch and remember toggle, never a password', async () => {
+    await openLogin()
+    await fillAccount('13700001111', 'abc123', false)
+    page.codeForm.phone = '13911112222'
+    page.switchTab('code')
+    expect(storedForm()).toEqual({
+      loginType: 'code',
+      accountForm: { phone: '13700001111', remember: true },
+      codeForm: { phone: '13911112222', remember: true },
+    })
+    page.toggleRemember('code')
+    expect(storedForm().codeForm).toEqual({ phone: '', remember: false })
+    page.toggleRemember('account')
+    expect(storedForm().accountForm).toEqual({ phone: '13700001111', remember: false })
+    expect(JSON.stringify(p.storage.keys().map((k) => p.storage.get(k)))).not.toContain('abc123')
+  })
+
+  it('is cleared by 清除缓存 together with the fields', async () => {
+    await openLogin()
+    await fillAccount('13700001111', 'abc123', false)
+    page.codeForm.code = '123'
+    page.toggleRemember('account')
+    page.clearFormCache()
+    expect(p.storage.get('form_cache_login_form')).toBeUndefined()
+    expect(page.accountForm).toEqual({ phone: '', password: '', remember: true })
+    expect(page.codeForm).toEqual({ phone: '', code: '', remember: true })
+    expect(page.passwordFieldValue.value).toBe('')
+    expect(toastTitles()).toEqual(['表单缓存已清除'])
+  })
+})
+
+describe('SMS code', () => {
+  it('counts down 60 s after a code was sent and allows one request at a time', async () => {
+    await openLogin()
+    page.switchTab('code')
+    page.codeForm.phone = '1380000000'
+    expect(page.canGetCode.value).toBe(false)
+    await page.sendVerifyCode()
+    expect(calls('/member/send-verify-code')).toHaveLength(0)
+
+    page.codeForm.phone = PHONE
+    expect(page.canGetCode.value).toBe(true)
+    await page.sendVerifyCode()
+    expect(calls('/member/send-verify-code').map((r) => r.data)).toEqual([{ mobile: PHONE, type: 'login' }])
+    expect(page.countdown.value).toBe(60)
+    expect(p.ui.toasts.at(-1)).toEqual(expect.objectContaining({ title: '验证码已发送', icon: 'success', duration: 3000 }))
+
+    await page.sendVerifyCode()
+    expect(calls('/member/send-verify-code')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(page.countdown.value).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.countdown.value).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('shows the server message, or its own text, when sending fails; no countdown starts', async () => {
+    serve({ '/member/send-verify-code': () => refused(1002, '该手机号未注册') })
+    await openLogin()
+    page.codeForm.phone = PHONE
+    await page.sendVerifyCode()
+    expect(page.countdown.value).toBe(0)
+    expect(toastTitles().at(-1)).toBe('该手机号未注册')
+
+    vi.spyOn(MemberApi, 'sendVerifyCode').mockRejectedValueOnce(new Error(''))
+    await page.sendVerifyCode()
+    expect(toastTitles().at(-1)).toBe('发送验证码失败，请重试')
+  })
+
+  it('stops the countdown when the page is unloaded', async () => {
+    await openLogin()
+    page.codeForm.phone = PHONE
+    await page.sendVerifyCode()
+    await p.router.reLaunch({ url: '/' + HOME })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.countdown.value).toBe(60)
+  })
+})
+
+describe('password login', () => {
+  it('refuses without the agreement ticked and sends nothing, even with an empty form', async () => {
+    await openLogin()
+    await page.handleAccountLogin()
+    await fillAccount(PHONE, PASSWORD, false)
+    await page.handleAccountLogin()
+    expect(toastTitles()).toEqual([LOGIN_TEXTS.AGREE_FIRST, LOGIN_TEXTS.AGREE_FIRST])
+    expect(toastTitles()[0]).toBe('请先阅读并同意《用户协议》和《隐私政策》')
+    expect(p.http.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['no phone', '', PASSWORD],
+    ['no password', PHONE, ''],
+  ])('with %s asks for both', async (_n, phone, password) => {
+    await openLogin()
+    await fillAccount(phone, password)
+    await page.handleAccountLogin()
+    expect(toastTitles()).toEqual(['请输入手机号和密码'])
+    expect(p.http.requests).toHaveLength(0)
+  })
+
+  it('shows the server message for a refused login and stores nothing', async () => {
+    await openLogin()
+    await fillAccount(PHONE, 'wrong999')
+    await page.handleAccountLogin()
+    expect(toastTitles().at(-1)).toBe('手机号或密码错误')
+    expect(p.storage.get('auth_token')).toBeUndefined()
+    expect(page.accountForm.password).toBe('wrong999')
+    expect(top()).toBe(LOGIN)
+  })
+
+  it('falls back to 登录失败，请重试 for a failure without a message', async () => {
+    vi.spyOn(MemberApi, 'login').mockRejectedValueOnce(new Error(''))
+    await openLogin()
+    await fillAccount()
+    await page.handleAccountLogin()
+    expect(toastTitles().at(-1)).toBe('登录失败，请重试')
+  })
+
+  it('runs the success steps in order and lands on the home tab', async () => {
+    const seen: string[] = []
+    p.events.on('loginSuccess', (rec: Record<string, unknown>) => seen.push(`loginSuccess:${rec.token}:${String(p.storage.get('auth_token'))}`))
+    let grant!: () => void
+    services.requestLocationWithPurpose = (o) => {
+      locationRequests.push(o)
+      seen.push(`location:${String(app._permissionAgreed)}`)
+      return new Promise<boolean>((r) => (grant = () => r(true)))
+    }
+    globalData.hasShownFrozenModal = true
+    globalData.hasShownMissingAvatarModal = true
+    globalData.hasShownProfileReminderSession = true
+    await openLogin()
+    await fillAccount()
+    const done = page.handleAccountLogin()
+    await settle()
+
+    expect(calls('/member/login').map((r) => r.data)).toEqual([{ mobile: PHONE, password: PASSWORD }])
+    expect(p.storage.get('auth_token')).toBe('tok-1')
+    expect(calls('/member/info')).toHaveLength(1)
+    expect(globalData).toEqual(expect.objectContaining({ hasShownFrozenModal: false, hasShownMissingAvatarModal: false, hasShownProfileReminderSession: false }))
+    expect(globalData.allowFrozenUserToHomeForModal).toBeUndefined()
+    expect(globalData.allowMissingAvatarUserToHomeForModal).toBeUndefined()
+    expect(seen).toEqual(['loginSuccess:tok-1:tok-1', 'location:true'])
+    expect(locationRequests[0].forceRequestAfterLogin).toBe(true)
+    // The home tab waits for the permission flow.
+    expect(top()).toBe(LOGIN)
+
+    locationRequests[0].onGranted?.()
+    grant()
+    await done
+    await settle()
+    expect(app.refreshLocationInternal).toHaveBeenCalledTimes(1)
+    expect(top()).toBe(HOME)
+    expect(storedForm()).toEqual({ accountForm: { phone: PHONE, remember: true } })
+    expect(JSON.stringify(p.storage.keys().map((k) => p.storage.get(k)))).not.toContain(PASSWORD)
+    expect(getLogLines().join('')).not.toContain(PASSWORD)
+  })
+
+  it('removes the remembered form when remember is unticked', async () => {
+    await openLogin()
+    page.toggleRemember('account')
+    expect(storedForm()).toBeDefined()
+    await fillAccount()
+    await page.handleAccountLogin()
+    await settle()
+    expect(top()).toBe(HOME)
+    expect(p.storage.get('form_cache_login_form')).toBeUndefined()
+  })
+
+  it.each([
+    ['status "1" as text', { status: '1' }, {}, { allowFrozenUserToHomeForModal: true }],
+    ['status 1', { status: 1 }, {}, { allowFrozenUserToHomeForModal: true }],
+    ['a refreshed avatar of blanks', {}, { avatarUrl: '  ' }, { allowMissingAvatarUserToHomeForModal: true }],
+    ['a refreshed record without avatar', {}, { avatarUrl: undefined }, { allowMissingAvatarUserToHomeForModal: true }],
+    ['a refreshed temporary avatar', {}, { avatarUrl: 'file:///tmp/a.png' }, { allowMissingAvatarUserToHomeForModal: true }],
+  ])('sets the one-time allowance for %s', async (_n, login, info, want) => {
+    serve({
+      '/member/login': () => ok({ ...PROFILE, ...login, token: 'tok-2' }),
+      '/member/info': () => ok({ ...PROFILE, ...login, ...info }),
+    })
+    await openLogin()
+    await fillAccount()
+    await page.handleAccountLogin()
+    expect(globalData).toEqual(expect.objectContaining(want))
+    expect(top()).toBe(HOME)
+  })
+
+  it('keeps the login record when the profile refresh fails, and still goes home', async () => {
+    serve({ '/member/info': () => ({ error: 500, body: null, message: '系统异常' }) })
+    await openLogin()
+    await fillAccount()
+    await page.handleAccountLogin()
+    await settle()
+    expect(p.storage.get('user_info')).toEqual(expect.objectContaining({ memberNo: 'M100001', token: 'tok-1' }))
+    expect(top()).toBe(HOME)
+  })
+
+  it('ends quietly on a success reply without a token', async () => {
+    serve({ '/member/login': () => ok({ ...PROFILE }) })
+    await openLogin()
+    await fillAccount()
+    await page.handleAccountLogin()
+    expect(p.storage.get('auth_token')).toBeUndefined()
+    expect(toastTitles()).toEqual([])
+    expect(top()).toBe(LOGIN)
+  })
+
+  it('sends one login for a double tap', async () => {
+    await openLogin()
+    await fillAccount()
+    void page.handleAccountLogin()
+    void page.handleAccountLogin()
+    await settle()
+    expect(calls('/member/login')).toHaveLength(1)
+  })
+
+  it('goes home even when the location request fails', async () => {
+    services.requestLocationWithPurpose = async () => {
+      throw new Error('boom')
+    }
+    await openLogin()
+    await fillAccount()
+    await page.handleAccountLogin()
+    await settle()
+    expect(top()).toBe(HOME)
+  })
+})
+
+describe('SMS-code login', () => {
+  it.each([
+    ['no code', PHONE, '', '请输入手机号和验证码'],
+    ['no phone', '', '123456', '请输入手机号和验证码'],
+    ['five digits', PHONE, '12345', '验证码必须是6位数字'],
+    ['a letter among six', PHONE, '12345a', '验证码必须是6位数字'],
+  ])('with %s says so and sends nothing', async (_n, phone, code, msg) => {
+    await openLogin()
+    page.switchTab('code')
+    page.codeForm.phone = phone
+    page.codeForm.code = code
+    page.toggleAgreement()
+    await page.handleCodeLogin()
+    expect(toastTitles()).toEqual([msg])
+    expect(p.http.requests).toHaveLength(0)
+  })
+
+  it('asks for the agreement first', async () => {
+    await openLogin()
+    await page.handleCodeLogin()
+    expect(toastTitles()).toEqual([LOGIN_TEXTS.AGREE_FIRST])
+  })
+
+  it('logs in with the code and remembers the code tab', async () => {
+    await openLogin()
+    page.switchTab('code')
+    page.codeForm.phone = PHONE
+    page.codeForm.code = '123456'
+    page.toggleAgreement()
+    await page.handleCodeLogin()
+    await settle()
+    expect(calls('/member/login').map((r) => r.data)).toEqual([{ mobile: PHONE, code: '123456' }])
+    expect(top()).toBe(HOME)
+    expect(storedForm()).toEqual({ codeForm: { phone: PHONE, remember: true } })
+  })
+
+  it('shows the server message for a wrong code', async () => {
+    await openLogin()
+    page.codeForm.phone = PHONE
+    page.codeForm.code = '000000'
+    page.toggleAgreement()
+    await page.handleCodeLogin()
+    expect(toastTitles().at(-1)).toBe('验证码错误或已过期')
+  })
+})
+
+describe('password field', () => {
+  it('shows the last typed character for 1000 ms, then only masks', async () => {
+    await openLogin()
+    await typePassword('ab')
+    expect(page.passwordFieldValue.value).toBe('•b')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(page.passwordFieldValue.value).toBe('•b')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.passwordFieldValue.value).toBe('••')
+
+    page.onPasswordInput('•', { before: { start: 2, end: 2 }, caret: 1 })
+    expect(page.accountForm.password).toBe('a')
+    expect(page.passwordFieldValue.value).toBe('a')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.passwordFieldValue.value).toBe('•')
+  })
+
+  it('keeps the typed password through edits in the middle and typed mask characters', async () => {
+    await openLogin()
+    await typePassword('abcd')
+    await vi.advanceTimersByTimeAsync(1000)
+    // "•" typed after "a": shown "•" + "•" + "•••"
+    page.onPasswordInput('•••••', { before: { start: 1, end: 1 }, caret: 2 })
+    expect(page.accountForm.password).toBe('a•bcd')
+    // paste "XY" over positions 2..4
+    const shown = page.passwordFieldValue.value
+    page.onPasswordInput(shown.slice(0, 2) + 'XY' + shown.slice(4), { before: { start: 2, end: 4 }, caret: 4 })
+    expect(page.accountForm.password).toBe('a•XYd')
+  })
+
+  it('shows the password in clear on the eye and edits it directly', async () => {
+    await openLogin()
+    await typePassword('abc')
+    page.togglePasswordVisibility()
+    expect(page.passwordFieldValue.value).toBe('abc')
+    page.onPasswordInput('ab•c')
+    expect(page.accountForm.password).toBe('ab•c')
+    page.togglePasswordVisibility()
+    expect(page.passwordFieldValue.value).toBe('••••')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('empties with the field', async () => {
+    await openLogin()
+    await typePassword('abc')
+    page.onPasswordInput('', { caret: 0 })
+    expect(page.accountForm.password).toBe('')
+    expect(page.passwordFieldValue.value).toBe('')
+  })
+})
+
+describe('referrer and links', () => {
+  const stackRoutes = () => p.router.getCurrentPages().map((e) => e.route)
+  const topQuery = () => p.router.top()?.query
+
+  it('keeps a referrer from the link and passes it to registration', async () => {
+    await openLogin('?referrerNo=B200001')
+    expect(p.storage.get('referrerNo')).toBe('B200001')
+    page.goToRegister()
+    await settle()
+    expect(top()).toBe('subpackages/auth/pages/register/index')
+    expect(topQuery()).toEqual({ referrerNo: 'B200001' })
+  })
+
+  it('passes a referrer found only in storage', async () => {
+    p.storage.set('referrerNo', 'B200001')
+    await openLogin()
+    page.goToRegister()
+    await settle()
+    expect(topQuery()).toEqual({ referrerNo: 'B200001' })
+  })
+
+  it.each([
+    ['a referrer carrying a query of its own', 'B1&phone=1'],
+    ['a referrer with a path', '../x'],
+    ['a referrer with blanks', 'B2 0'],
+  ])('drops %s', async (_n, bad) => {
+    await openLogin('?referrerNo=' + encodeURIComponent(bad))
+    expect(page.referrerNo.value).toBe('')
+    expect(p.storage.get('referrerNo')).toBeUndefined()
+    page.goToRegister()
+    await settle()
+    expect(topQuery()).toEqual({})
+  })
+
+  it('prefers a valid stored referrer over a malformed one in the link, and removes a malformed stored one', async () => {
+    p.storage.set('referrerNo', 'B200001')
+    await openLogin('?referrerNo=' + encodeURIComponent('x y'))
+    expect(page.referrerNo.value).toBe('B200001')
+
+    p.storage.set('referrerNo', '<b>')
+    await openLogin()
+    expect(p.storage.get('referrerNo')).toBeUndefined()
+  })
+
+  it('opens the reset page and the agreements on top', async () => {
+    await openLogin()
+    page.goToForgetPassword()
+    await settle()
+    expect(stackRoutes()).toEqual([LOGIN, 'subpackages/auth/pages/reset-password/index'])
+    await p.router.navigateBack()
+    page.openUserAgreement()
+    await settle()
+    expect(top()).toBe('subpackages/common/pages/agreement/user-agreement')
+    await p.router.navigateBack()
+    page.openPrivacyPolicy()
+    await settle()
+    expect(top()).toBe('subpackages/common/pages/agreement/privacy')
+  })
+
+  it('tells the member when a page cannot be opened', async () => {
+    p = createMemoryPlatform({ routes: ROUTES, pages: { [LOGIN]: () => (page = useLoginPage(services)) } })
+    initGlobalEnv()
+    await openLogin()
+    page.goToRegister()
+    await settle()
+    expect(toastTitles()).toEqual(['页面打开失败'])
+  })
+})
