@@ -42,4 +42,15 @@ test.describe('app frame and tabs', () => {
     const notFound = await page.evaluate(() => (window as unknown as { __miravelHost: { pagesNotFound: { path: string }[] } }).__miravelHost.pagesNotFound)
     expect(notFound.map((x) => x.path)).toContain('subpackages/nowhere/pages/index')
   })
+
+  test('the browser back button is the phone back key; an address naming a page opens it', async ({ page }) => {
+    await openApp(page)
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
+    await page.evaluate(() => (window.location.hash = '#/subpackages/common/pages/agreement/privacy'))
+    await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/common/pages/agreement/privacy')
+    await page.goBack()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
+    await page.goBack()
+    await expect(page.getByText('Miravel 已退出')).toBeVisible()
+  })
 })
