@@ -45,8 +45,6 @@ export default defineConfig({
     command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    // The stand-in server's modules are TypeScript with extensionless imports, run through Vite's loader.
-    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
     timeout: 60000,
   },
 })

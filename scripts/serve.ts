@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { contentTypeOf, readInside, safeRelativePath } from '../server/files'
-import { createStandin, type Standin } from '../server/standin'
+import { contentTypeOf, readInside, safeRelativePath } from '../server/files.ts'
+import { createStandin, type Standin } from '../server/standin.ts'
 
 export interface AppServerOptions {
   distDir: string

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { ApiError, BUSINESS_CODE, MESSAGES } from './envelope'
-import type { SocketHub } from './socket'
-import type { MemberRecord, Session, SmsCode, SmsType, StandinState, TokenRecord } from './state'
-import { formatServerTime } from './time'
+import { ApiError, BUSINESS_CODE, MESSAGES } from './envelope.ts'
+import type { SocketHub } from './socket.ts'
+import type { MemberRecord, Session, SmsCode, SmsType, StandinState, TokenRecord } from './state.ts'
+import { formatServerTime } from './time.ts'
 
 // Sessions, tokens, SMS codes and presence: the rules a real server would hold.
 

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http'
-import type { Standin } from './standin'
+import type { Standin } from './standin.ts'
 
 /** A plain HTTP server around a stand-in: everything it does not answer is 404, upgrades included. */
 export function createStandinServer(standin: Standin): Server {

@@ -1,6 +1,6 @@
 // Runs the stand-in server on its own: `tsx server/main.ts` (PORT, default 5180; bound to 127.0.0.1).
-import { createStandinServer } from './http-server'
-import { createStandin } from './standin'
+import { createStandinServer } from './http-server.ts'
+import { createStandin } from './standin.ts'
 
 const port = Number(process.env.PORT ?? 5180)
 const host = '127.0.0.1'

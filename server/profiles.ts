@@ -1,5 +1,5 @@
-import type { MemberRecord, StandinState } from './state'
-import { ageOn, constellationOf, formatServerTime } from './time'
+import type { MemberRecord, StandinState } from './state.ts'
+import { ageOn, constellationOf, formatServerTime } from './time.ts'
 
 // How member records are written into replies. Pictures always go out as stored relative paths.
 

@@ -1,4 +1,4 @@
-import type { AuthOutcome, StandinCore } from './core'
+import type { AuthOutcome, StandinCore } from './core.ts'
 
 /** A request as the stand-in sees it, whether it came over HTTP or in-process. */
 export interface StandinRequest {

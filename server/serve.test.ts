@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createAppServer } from '../scripts/serve'
-import { createStandin } from './standin'
-import { openSocket } from './test-helpers'
+import { createAppServer } from '../scripts/serve.ts'
+import { createStandin } from './standin.ts'
+import { openSocket } from './test-helpers.ts'
 
 let dist: string
 let server: Server

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openSocket, startStandin, type Running, type TestSocket } from './test-helpers'
+import { openSocket, startStandin, type Running, type TestSocket } from './test-helpers.ts'
 
 let s: Running
 const sockets: TestSocket[] = []

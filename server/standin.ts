@@ -1,16 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import { authError, StandinCore, type AuthFailure } from './core'
-import { ApiError, BUSINESS_CODE, failure, MESSAGES } from './envelope'
-import { contentTypeOf, readInside, safeRelativePath } from './files'
-import { hashPassword } from './passwords'
-import { ownProfile } from './profiles'
-import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router'
-import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback'
-import { MEMBER_ROUTES } from './routes/member'
-import { SocketHub, type SocketAuthorization } from './socket'
-import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state'
+import { authError, StandinCore, type AuthFailure } from './core.ts'
+import { ApiError, BUSINESS_CODE, failure, MESSAGES } from './envelope.ts'
+import { contentTypeOf, readInside, safeRelativePath } from './files.ts'
+import { hashPassword } from './passwords.ts'
+import { ownProfile } from './profiles.ts'
+import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
+import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
+import { MEMBER_ROUTES } from './routes/member.ts'
+import { SocketHub, type SocketAuthorization } from './socket.ts'
+import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
 export const API_PREFIX = '/jw/api'
 export const FILE_PREFIX = '/jw/file'
@@ -561,4 +561,4 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   }
 }
 
-export type { StandinConfig, StandinState } from './state'
+export type { StandinConfig, StandinState } from './state.ts'

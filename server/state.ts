@@ -1,8 +1,8 @@
-import { drawBanner, drawPortrait, drawScene } from './fixtures/art'
-import { BANNER_SEEDS, MARQUEE_SEEDS, UPDATE_MANIFEST, type BannerSeed } from './fixtures/content'
-import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members'
-import { hashSeedPassword } from './passwords'
-import { DAY_MS } from './time'
+import { drawBanner, drawPortrait, drawScene } from './fixtures/art.ts'
+import { BANNER_SEEDS, MARQUEE_SEEDS, UPDATE_MANIFEST, type BannerSeed } from './fixtures/content.ts'
+import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members.ts'
+import { hashSeedPassword } from './passwords.ts'
+import { DAY_MS } from './time.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'

@@ -2,8 +2,8 @@
 import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
 import { WebSocket } from 'ws'
-import { createStandinServer } from './http-server'
-import { createStandin, type Standin, type StandinOptions } from './standin'
+import { createStandinServer } from './http-server.ts'
+import { createStandin, type Standin, type StandinOptions } from './standin.ts'
 
 export interface Running {
   standin: Standin

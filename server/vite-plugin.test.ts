@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite'
 import { WebSocket } from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSocket } from './test-helpers'
-import { standinPlugin } from './vite-plugin'
+import { openSocket } from './test-helpers.ts'
+import { standinPlugin } from './vite-plugin.ts'
 
 let root: string
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite'
-import { createStandin, type StandinOptions } from './standin'
+import { createStandin, type StandinOptions } from './standin.ts'
 
 type HostServer = Pick<ViteDevServer, 'middlewares' | 'httpServer'> | Pick<PreviewServer, 'middlewares' | 'httpServer'>
 

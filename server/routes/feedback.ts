@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import type { StandinCore } from '../core'
-import { ApiError, BUSINESS_CODE, ok } from '../envelope'
-import { FEEDBACK_WELCOME } from '../fixtures/content'
-import { parseMultipart, sniffImage } from '../multipart'
-import { text, type Route, type RouteContext } from '../router'
-import type { FeedbackMessage, FeedbackSession, MemberRecord } from '../state'
+import type { StandinCore } from '../core.ts'
+import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { FEEDBACK_WELCOME } from '../fixtures/content.ts'
+import { parseMultipart, sniffImage } from '../multipart.ts'
+import { text, type Route, type RouteContext } from '../router.ts'
+import type { FeedbackMessage, FeedbackSession, MemberRecord } from '../state.ts'
 
 // The member's one conversation with customer service.
 

@@ -1,10 +1,10 @@
-import { SMS_TYPES, authError } from '../core'
-import { ApiError, BUSINESS_CODE, ok } from '../envelope'
-import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords'
-import { ownProfile, publicProfile } from '../profiles'
-import { MOBILE_RULE, requestToken, text, type Route, type RouteContext } from '../router'
-import { findMemberByMobile, type MemberRecord, type SmsType } from '../state'
-import { DAY_MS } from '../time'
+import { SMS_TYPES, authError } from '../core.ts'
+import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
+import { ownProfile, publicProfile } from '../profiles.ts'
+import { MOBILE_RULE, requestToken, text, type Route, type RouteContext } from '../router.ts'
+import { findMemberByMobile, type MemberRecord, type SmsType } from '../state.ts'
+import { DAY_MS } from '../time.ts'
 
 function mobileOf(ctx: RouteContext, field = 'mobile'): string {
   const mobile = text(ctx.params[field]) || text(ctx.params.phone)
