@@ -58,6 +58,21 @@ describe('web ui', () => {
     expect(await answer).toEqual(result)
   })
 
+  it('a second modal waits for the first, and each resolves with its own answer', async () => {
+    const ui = createWebUi()
+    const first = ui.showModal({ title: '第一个', content: '一' })
+    const second = ui.showModal({ title: '第二个', content: '二', showCancel: false })
+    await wait(20)
+    expect(text()).toContain('第一个')
+    expect(text()).not.toContain('第二个')
+    ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await wait(20)
+    expect(text()).toContain('第二个')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+
   it('an action sheet resolves with the index tapped, or a cancel', async () => {
     const ui = createWebUi()
     const first = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })

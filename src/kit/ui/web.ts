@@ -10,7 +10,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import './web.css'
-import { DEFAULT_TOAST_DURATION, type ActionSheetResult, type UiApi } from './types'
+import { DEFAULT_TOAST_DURATION, type ActionSheetResult, type ModalOptions, type ModalResult, type UiApi } from './types'
 
 const TOAST_SUCCESS = '/static/icons/toast-success.png'
 const TOAST_FAIL = '/static/icons/toast-fail.png'
@@ -21,6 +21,28 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
   let nativeToast: ToastWrapperInstance | null = null
+
+  let modalQueue: Promise<void> = Promise.resolve()
+  async function openModal(opts: ModalOptions): Promise<ModalResult> {
+    try {
+      await showDialog({
+        title: opts.title || undefined,
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText ?? '确定',
+        confirmButtonColor: opts.confirmColor ?? '#576B95',
+        cancelButtonText: opts.cancelText ?? '取消',
+        cancelButtonColor: opts.cancelColor ?? '#000000',
+        teleport: teleportTo(),
+        className: 'kit-modal',
+        messageAlign: 'center',
+      })
+      return { confirm: true, cancel: false }
+    } catch (e) {
+      if (e === 'cancel' || e === 'close' || e === undefined) return { confirm: false, cancel: true }
+      throw e
+    }
+  }
 
   const ui: UiApi = {
     showToast(opts) {
@@ -51,25 +73,14 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
         })
       },
     },
-    async showModal(opts) {
-      try {
-        await showDialog({
-          title: opts.title || undefined,
-          message: opts.content ?? '',
-          showCancelButton: opts.showCancel !== false,
-          confirmButtonText: opts.confirmText ?? '确定',
-          confirmButtonColor: opts.confirmColor ?? '#576B95',
-          cancelButtonText: opts.cancelText ?? '取消',
-          cancelButtonColor: opts.cancelColor ?? '#000000',
-          teleport: teleportTo(),
-          className: 'kit-modal',
-          messageAlign: 'center',
-        })
-        return { confirm: true, cancel: false }
-      } catch (e) {
-        if (e === 'cancel' || e === 'close' || e === undefined) return { confirm: false, cancel: true }
-        throw e
-      }
+    showModal(opts) {
+      // Vant has one dialog: a second modal waits for the first instead of taking over its promise.
+      const shown = modalQueue.then(() => openModal(opts))
+      modalQueue = shown.then(
+        () => undefined,
+        () => undefined,
+      )
+      return shown
     },
     showLoading(opts = {}) {
       loading?.close()
