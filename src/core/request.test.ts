@@ -85,6 +85,16 @@ describe('building the call', () => {
     expect(buildRequestConfig({ url: '/member/info' }).headers).not.toHaveProperty('auth')
   })
 
+  it('lets a caller’s header replace a default of the same name in another letter case', () => {
+    p.storage.set('auth_token', 'T1')
+    const headers = buildRequestConfig({ url: '/member/x', header: { 'content-type': 'application/json; charset=utf-8', AUTH: 'T2' } }).headers ?? {}
+    const named = (n: string) => Object.keys(headers).filter((k) => k.toLowerCase() === n)
+    expect(named('content-type')).toEqual(['content-type'])
+    expect(headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(named('auth')).toEqual(['AUTH'])
+    expect(headers.AUTH).toBe('T2')
+  })
+
   it('lets the extra options of the shorthands replace the others', async () => {
     serve({ '/jw/api/member/x': ok({ error: 0 }) })
     await requestGet('/member/x', { q: 1 }, { h: '1' }, { loading: false, params: { p: 2 } })

@@ -127,6 +127,21 @@ function appendQuery(url: string, fields: unknown): string {
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
 }
 
+/**
+ * The caller's headers over the defaults. Header names are case-insensitive: a caller's "content-type"
+ * replaces the default "Content-Type" instead of travelling beside it (the two would be joined into one
+ * doubled value).
+ */
+function layHeaders(defaults: Record<string, string>, extra: Record<string, string> | undefined): Record<string, string> {
+  const out = { ...defaults }
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    const lower = name.toLowerCase()
+    for (const k of Object.keys(out)) if (k !== name && k.toLowerCase() === lower) delete out[k]
+    out[name] = value
+  }
+  return out
+}
+
 interface PreparedCall {
   /** Endpoint without query (what traces and failure texts name). */
   url: string
@@ -141,14 +156,16 @@ function prepareCall(options: RequestOptions): PreparedCall {
   if (method === 'GET') finalUrl = appendQuery(finalUrl, options.data)
   else body = options.data ?? {}
   const token = storedToken()
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    ...(token ? { auth: token } : {}),
-    'x-client-type': CLIENT_CONFIG.TYPE,
-    'x-miniapp-version': CLIENT_CONFIG.VERSION,
-    platform: CLIENT_CONFIG.PLATFORM,
-    ...(options.header ?? {}),
-  }
+  const headers = layHeaders(
+    {
+      'Content-Type': 'application/json',
+      ...(token ? { auth: token } : {}),
+      'x-client-type': CLIENT_CONFIG.TYPE,
+      'x-miniapp-version': CLIENT_CONFIG.VERSION,
+      platform: CLIENT_CONFIG.PLATFORM,
+    },
+    options.header,
+  )
   return {
     url,
     config: {

@@ -31,6 +31,8 @@ describe('StatsApi.recordVisit', () => {
     expect(sent.url).toBe('/jw/api/member/stats/visit')
     expect(sent.data).toEqual({ targetMemberNo: 'M2' })
     expect(sent.headers).toMatchObject({ auth: 'tok-9', Authorization: 'Bearer tok-9', 'content-type': 'application/json' })
+    // One content type only: two names of one header would be sent as a doubled value.
+    expect(Object.keys(sent.headers ?? {}).filter((k) => k.toLowerCase() === 'content-type')).toHaveLength(1)
     expect(p.ui.loadingHistory).toEqual(['show', 'hide'])
   })
 

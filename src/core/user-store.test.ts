@@ -82,6 +82,21 @@ describe('setUserInfo and clearUserInfo', () => {
     expect(p.storage.get('last_login_phone')).toBe('13800000001')
   })
 
+  it('still removes the profile and keeps the phone when the token cannot be removed', () => {
+    p.storage.set('auth_token', 'tok')
+    p.storage.set('user_info', PROFILE)
+    const s = useUserStore()
+    const remove = p.storage.remove.bind(p.storage)
+    vi.spyOn(p.storage, 'remove').mockImplementation((key: string) => {
+      if (key === 'auth_token') throw new Error('storage busy')
+      remove(key)
+    })
+    s.clearUserInfo()
+    expect(s.userInfo).toEqual({})
+    expect(p.storage.get('user_info')).toBeUndefined()
+    expect(p.storage.get('last_login_phone')).toBe('13800000001')
+  })
+
   it('without a phone leaves an earlier "last_login_phone" alone', () => {
     p.storage.set('last_login_phone', '13900000009')
     p.storage.set('user_info', { memberNo: 'M2' })

@@ -109,11 +109,13 @@ export const useUserStore = defineStore('user', {
       this.userInfo = {}
       this.token = ''
       this.isLogin = false
-      try {
-        storage.remove(STORAGE_KEYS.TOKEN)
-        storage.remove(STORAGE_KEYS.USER_INFO)
-      } catch (e) {
-        logError(TAG, '清除本地登录信息失败:', errorText(e))
+      // Each key on its own: a token that cannot be removed must not keep the profile stored.
+      for (const key of [STORAGE_KEYS.TOKEN, STORAGE_KEYS.USER_INFO]) {
+        try {
+          storage.remove(key)
+        } catch (e) {
+          logError(TAG, '清除本地登录信息失败:', key, errorText(e))
+        }
       }
       keepPhone(phone)
     },
