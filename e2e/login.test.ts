@@ -111,6 +111,13 @@ test.describe('member login', () => {
     await expect(button).toHaveText(/秒后重发$/)
     await s.getByPlaceholder('请输入验证码').fill(await smsCode(page, PHONE, 'reset'))
     await s.getByRole('button', { name: '下一步' }).click()
+    // A password too long is refused as typed, never cut to a shorter one the member did not choose.
+    const TOO_LONG = 'abcdefghij1234567890x'
+    await s.getByPlaceholder('6-20位字母、数字、符号组合').pressSequentially(TOO_LONG)
+    await s.getByPlaceholder('请再次输入密码').pressSequentially(TOO_LONG)
+    await s.getByRole('button', { name: '确认重置' }).click()
+    await expect(page.getByText('密码长度应为6-20位')).toBeVisible()
+    await expect(s.getByTestId('step-2')).toBeVisible()
     await s.getByPlaceholder('6-20位字母、数字、符号组合').fill(NEW)
     await s.getByPlaceholder('请再次输入密码').fill(NEW)
     await s.getByRole('button', { name: '确认重置' }).click()

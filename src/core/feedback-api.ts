@@ -1,5 +1,5 @@
 import { http, storage } from '@/kit/platform'
-import type { HttpApi, HttpMethod, UploadRequest, UploadResponse } from '@/kit/http/types'
+import type { HttpMethod, UploadResponse } from '@/kit/http/types'
 import { AppConfig, STORAGE_KEYS } from './config'
 import { logWarn } from './logger'
 import { checkSessionReplacedResponse, type ReplyEnvelope } from './request'
@@ -79,8 +79,6 @@ export async function feedbackRequest<T = any>(options: FeedbackRequestOptions):
   return res.data
 }
 
-type UploadingHttp = HttpApi & { upload?: (req: UploadRequest) => Promise<UploadResponse> }
-
 /** The member's customer-service conversation on the server. */
 export const FeedbackApi = {
   getMessages(page = 1, size = 20) {
@@ -117,11 +115,9 @@ export const FeedbackApi = {
     const token = storedToken()
     if (!token) throw new Error('请先登录')
     const url = AppConfig.getApiUrl('/feedback/upload-image')
-    const upload = (http as UploadingHttp).upload
     let res: UploadResponse
     try {
-      if (typeof upload !== 'function') throw new Error('当前平台不支持文件上传')
-      res = await upload({ url, filePath, name: 'file', headers: { auth: token }, timeout: FEEDBACK_UPLOAD_TIMEOUT })
+      res = await http.upload({ url, filePath, name: 'file', headers: { auth: token }, timeout: FEEDBACK_UPLOAD_TIMEOUT })
     } catch (e) {
       logWarn(TAG, '图片上传失败:', errorText(e))
       throw new Error('图片上传失败: ' + (errorText(e) || '未知错误'))

@@ -17,6 +17,14 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, body, headers: req.headers })
       if (req.url?.startsWith('/slow')) return void setTimeout(() => res.end('late'), 500)
+      if (req.url === '/files/a.png') {
+        res.setHeader('Content-Type', 'image/png')
+        return void res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+      }
+      if (req.url === '/upload') {
+        res.setHeader('Content-Type', 'application/json')
+        return void res.end(JSON.stringify({ error: 0, body: { type: req.headers['content-type'], size: body.length } }))
+      }
       if (req.url?.startsWith('/text')) {
         res.setHeader('Content-Type', 'text/plain')
         return void res.end('plain words')
@@ -63,6 +71,26 @@ describe('web http over loopback', () => {
     const err = await run().catch((e) => e)
     expect(err).toBeInstanceOf(HttpError)
     expect(err.errMsg).toContain(text)
+  })
+})
+
+describe('web upload over loopback', () => {
+  const http = createWebHttp()
+
+  it('sends the file and the form fields as multipart and answers the reply text', async () => {
+    const res = await http.upload({ url: `${base}/upload`, filePath: `${base}/files/a.png`, name: 'file', formData: { purpose: 'feedback' }, headers: { auth: 't' } })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.data).body.type).toMatch(/^multipart\/form-data; boundary=/)
+    const sent = seen.at(-1)!
+    expect(sent.headers.auth).toBe('t')
+    expect(sent.body).toContain('name="purpose"')
+    expect(sent.body).toContain('name="file"; filename="a.png"')
+  })
+
+  it('fails with the transport text when the server cannot be reached', async () => {
+    const err = await http.upload({ url: 'http://127.0.0.1:1/upload', filePath: `${base}/files/a.png`, name: 'file' }).catch((e) => e)
+    expect(err).toBeInstanceOf(HttpError)
+    expect(err.errMsg).toContain('uploadFile:fail Failed to connect')
   })
 })
 

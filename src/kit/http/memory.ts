@@ -1,4 +1,4 @@
-import { HttpError, type HttpApi, type HttpRequest, type HttpResponse } from './types'
+import { HttpError, type HttpApi, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './types'
 import { carriesQuery, withQuery } from './shared'
 
 export type MemoryHttpHandler = (req: Required<Pick<HttpRequest, 'url' | 'method'>> & HttpRequest) =>
@@ -9,6 +9,9 @@ export interface MemoryHttp extends HttpApi {
   /** Answers each request; throw an HttpError (or use `fail`) to simulate a transport failure. */
   handler: MemoryHttpHandler
   readonly requests: HttpRequest[]
+  /** Answers each upload; the default fails as an unreachable server would. */
+  uploadHandler: (req: UploadRequest) => Partial<UploadResponse> | Promise<Partial<UploadResponse>>
+  readonly uploads: UploadRequest[]
 }
 
 export function createMemoryHttp(): MemoryHttp {
@@ -17,6 +20,15 @@ export function createMemoryHttp(): MemoryHttp {
       throw new HttpError('request:fail Failed to connect (no handler)')
     },
     requests: [],
+    uploads: [],
+    uploadHandler: () => {
+      throw new HttpError('uploadFile:fail Failed to connect (no handler)')
+    },
+    async upload(req) {
+      api.uploads.push(req)
+      const res = await api.uploadHandler(req)
+      return { statusCode: res.statusCode ?? 200, data: res.data ?? '' }
+    },
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
       const method = req.method ?? 'GET'
       const url = carriesQuery({ ...req, method }) ? withQuery(req.url, req.data) : req.url

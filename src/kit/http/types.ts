@@ -46,6 +46,8 @@ export interface UploadResponse {
 
 export interface HttpApi {
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+  /** Multipart upload of one file with form fields; rejects with an HttpError on a transport failure. */
+  upload(req: UploadRequest): Promise<UploadResponse>
 }
 
 export const PLATFORM_HTTP_TIMEOUT = 60000
