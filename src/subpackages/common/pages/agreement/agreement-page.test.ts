@@ -106,7 +106,7 @@ describe('texts', () => {
     expect(w.get('.agreement__heading').text()).toBe('用户协议')
     expect(w.findAll('.agreement-section')).toHaveLength(7)
     expect(w.html()).not.toContain('v-html')
-    await w.get('.agreement__back').trigger('click')
+    await w.get('.agreement-back').trigger('click')
     await flushPromises()
     expect(stack()).toEqual([AGREEMENT, REGISTER])
   })
