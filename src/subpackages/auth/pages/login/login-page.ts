@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { CODE_RULE, MOBILE_RULE } from '@/core/account-rules'
 import { useSmsCountdown } from '@/components/sms-countdown/use-sms-countdown'
 import { events, globals, router, storage } from '@/kit/platform'
 import { getApp } from '@/kit/app'
@@ -22,8 +23,7 @@ export type PlatformClass = 'harmonyos' | 'android' | 'ios' | 'default'
 
 export const LOGIN_FORM_CACHE_NAME = 'login_form'
 export const REFERRER_KEY = 'referrerNo'
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
-export const CODE_RULE = /^\d{6}$/
+export { MOBILE_RULE, CODE_RULE } from '@/core/account-rules'
 /** The form of member and merchant numbers; anything else taken from a link is dropped. */
 export const REFERRER_NO_RULE = /^[A-Za-z0-9_-]{1,64}$/
 export { SMS_COUNTDOWN_SECONDS } from '@/components/sms-countdown/use-sms-countdown'

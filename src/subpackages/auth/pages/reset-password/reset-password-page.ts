@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { CODE_RULE, MOBILE_RULE, PASSWORD_RULE } from '@/core/account-rules'
 import { useSmsCountdown } from '@/components/sms-countdown/use-sms-countdown'
 import { router } from '@/kit/platform'
 import { exposePage, onUnload } from '@/kit/router'
@@ -9,9 +10,7 @@ import { toast } from '@/core/toast'
 
 const TAG = '[ResetPassword]'
 
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
-export const CODE_RULE = /^\d{6}$/
-export const PASSWORD_RULE = /^(?=.*[a-zA-Z])(?=.*\d).{6,20}$/u
+export { MOBILE_RULE, CODE_RULE, PASSWORD_RULE } from '@/core/account-rules'
 export { SMS_COUNTDOWN_SECONDS } from '@/components/sms-countdown/use-sms-countdown'
 export const LOGIN_URL = '/subpackages/auth/pages/login/index'
 
