@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type App } from 'vue'
-import { onHide, onLoad, onShow, onUnload } from '../router/hooks'
+import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '../router/hooks'
 import type { RouteDef } from '../router/types'
 import { platform } from '../platform'
 import { startWebHost } from './host'
@@ -9,6 +9,7 @@ const ROUTES: RouteDef[] = [
   { path: 'pages/home/index', title: '首页', tabIndex: 0, style: { navigation: 'native' } },
   { path: 'pages/user/index', title: '我的', tabIndex: 1, style: { navigation: 'native' } },
   { path: 'sub/a', title: 'A', style: { navigation: 'custom' } },
+  { path: 'sub/refresh', title: 'R', style: { navigation: 'native', refresh: true } },
 ]
 
 const log: string[] = []
@@ -20,10 +21,11 @@ const page = (name: string) =>
       onShow(() => log.push(`${name}.show`))
       onHide(() => log.push(`${name}.hide`))
       onUnload(() => log.push(`${name}.unload`))
+      onPullDownRefresh(() => log.push(`${name}.refresh`))
       return () => h('p', { class: `page-${name}` }, name)
     },
   })
-const PAGES: Record<string, unknown> = { 'pages/home/index': page('home'), 'pages/user/index': page('user'), 'sub/a': page('a') }
+const PAGES: Record<string, unknown> = { 'pages/home/index': page('home'), 'pages/user/index': page('user'), 'sub/a': page('a'), 'sub/refresh': page('r') }
 
 const until = async (cond: () => boolean) => {
   for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 5))
@@ -35,6 +37,8 @@ afterEach(() => {
   app = undefined
   log.length = 0
   window.localStorage.clear()
+  // The host writes the top page into the address; the next test starts from a plain one.
+  window.history.replaceState(null, '', '/')
 })
 
 function start() {
@@ -70,5 +74,38 @@ describe('web host', () => {
     expect(document.querySelector('.page-a')).toBeNull()
     const visible = [...document.querySelectorAll<HTMLElement>('.kit-page')].filter((el) => el.style.display !== 'none')
     expect(visible.map((el) => el.dataset.route)).toEqual(['pages/user/index'])
+  })
+
+  it.each([
+    [
+      'a mouse',
+      (el: Element, y: number, type: 'start' | 'move' | 'end') =>
+        el.dispatchEvent(new PointerEvent({ start: 'pointerdown', move: 'pointermove', end: 'pointerup' }[type], { pointerType: 'mouse', clientY: y, bubbles: true })),
+    ],
+    [
+      'a finger',
+      (el: Element, y: number, type: 'start' | 'move' | 'end') => {
+        const touches = type === 'end' ? [] : [{ clientY: y, identifier: 1, target: el } as unknown as Touch]
+        el.dispatchEvent(new TouchEvent(`touch${type}`, { touches, bubbles: true, cancelable: true }))
+      },
+    ],
+  ])('a pull down from the top with %s calls the refresh hook until the page stops it', async (_n, gesture) => {
+    start()
+    await until(() => log.includes('home.show'))
+    const router = platform().router
+    await router.navigateTo({ url: '/sub/refresh' })
+    await until(() => !!document.querySelector('.page-r'))
+    const scroller = document.querySelector('.kit-page[data-route="sub/refresh"] .kit-scroller')!
+    gesture(scroller, 100, 'start')
+    gesture(scroller, 120, 'move')
+    gesture(scroller, 120, 'end')
+    expect(log).not.toContain('r.refresh')
+    gesture(scroller, 100, 'start')
+    gesture(scroller, 300, 'move')
+    gesture(scroller, 300, 'end')
+    expect(log.filter((l) => l === 'r.refresh')).toHaveLength(1)
+    expect(router.top()!.refreshing.value).toBe(true)
+    router.stopPullDownRefresh()
+    expect(router.top()!.refreshing.value).toBe(false)
   })
 })
