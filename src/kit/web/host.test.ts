@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type App } from 'vue'
-import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '../router/hooks'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '../router/hooks'
 import type { RouteDef } from '../router/types'
 import { platform } from '../platform'
 import { startWebHost } from './host'
@@ -9,7 +9,7 @@ const ROUTES: RouteDef[] = [
   { path: 'pages/home/index', title: '首页', tabIndex: 0, style: { navigation: 'native' } },
   { path: 'pages/user/index', title: '我的', tabIndex: 1, style: { navigation: 'native' } },
   { path: 'sub/a', title: 'A', style: { navigation: 'custom' } },
-  { path: 'sub/refresh', title: 'R', style: { navigation: 'native', refresh: true } },
+  { path: 'sub/refresh', title: 'R', style: { navigation: 'native', refresh: true, reachBottomDistance: 50 } },
 ]
 
 const log: string[] = []
@@ -22,6 +22,7 @@ const page = (name: string) =>
       onHide(() => log.push(`${name}.hide`))
       onUnload(() => log.push(`${name}.unload`))
       onPullDownRefresh(() => log.push(`${name}.refresh`))
+      onReachBottom(() => log.push(`${name}.bottom`))
       return () => h('p', { class: `page-${name}` }, name)
     },
   })
@@ -107,5 +108,28 @@ describe('web host', () => {
     expect(router.top()!.refreshing.value).toBe(true)
     router.stopPullDownRefresh()
     expect(router.top()!.refreshing.value).toBe(false)
+  })
+
+  it('fires the reach-bottom hook once each time the end comes within the configured distance', async () => {
+    start()
+    await until(() => log.includes('home.show'))
+    await platform().router.navigateTo({ url: '/sub/refresh' })
+    await until(() => !!document.querySelector('.page-r'))
+    const scroller = document.querySelector<HTMLElement>('.kit-page[data-route="sub/refresh"] .kit-scroller')!
+    Object.defineProperty(scroller, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(scroller, 'clientHeight', { value: 500 })
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    const bottoms = () => log.filter((l) => l === 'r.bottom').length
+    scrollTo(400)
+    expect(bottoms()).toBe(0)
+    scrollTo(455)
+    scrollTo(480)
+    expect(bottoms()).toBe(1)
+    scrollTo(100)
+    scrollTo(460)
+    expect(bottoms()).toBe(2)
   })
 })
