@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type App } from 'vue'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '../router/hooks'
+import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, onUnload } from '../router/hooks'
 import type { RouteDef } from '../router/types'
 import { platform } from '../platform'
 import { startWebHost } from './host'
 
 const ROUTES: RouteDef[] = [
-  { path: 'pages/home/index', title: '首页', tabIndex: 0, style: { navigation: 'native' } },
+  { path: 'pages/home/index', title: '首页', tabIndex: 0, style: { navigation: 'native', navButton: { type: 'text', text: '分享', size: 14, color: '#FF0000' } } },
   { path: 'pages/user/index', title: '我的', tabIndex: 1, style: { navigation: 'native' } },
   { path: 'sub/a', title: 'A', style: { navigation: 'custom' } },
   { path: 'sub/refresh', title: 'R', style: { navigation: 'native', refresh: true, reachBottomDistance: 50 } },
@@ -23,6 +23,7 @@ const page = (name: string) =>
       onUnload(() => log.push(`${name}.unload`))
       onPullDownRefresh(() => log.push(`${name}.refresh`))
       onReachBottom(() => log.push(`${name}.bottom`))
+      onNavigationBarButtonTap(() => log.push(`${name}.navButton`))
       return () => h('p', { class: `page-${name}` }, name)
     },
   })
@@ -131,5 +132,28 @@ describe('web host', () => {
     scrollTo(100)
     scrollTo(460)
     expect(bottoms()).toBe(2)
+  })
+
+  it('draws the native bar with its title, share button and back button', async () => {
+    start()
+    await until(() => log.includes('home.show'))
+    const home = document.querySelector('.kit-page[data-route="pages/home/index"]')!
+    expect(home.querySelector('.kit-navbar-title')!.textContent).toBe('首页')
+    // A tab page has no back button.
+    expect(home.querySelector('.kit-navbar-back')).toBeNull()
+    const share = home.querySelector<HTMLElement>('.kit-navbar-button')!
+    expect(share.textContent).toBe('分享')
+    expect(share.style.color.toLowerCase()).toBe('#ff0000')
+    share.click()
+    expect(log).toContain('home.navButton')
+
+    const router = platform().router
+    await router.navigateTo({ url: '/sub/refresh' })
+    await until(() => !!document.querySelector('.page-r'))
+    router.setTitle('新标题')
+    await until(() => document.querySelector('.kit-page[data-route="sub/refresh"] .kit-navbar-title')?.textContent === '新标题')
+    document.querySelector<HTMLElement>('.kit-page[data-route="sub/refresh"] .kit-navbar-back')!.click()
+    await until(() => router.top()?.route === 'pages/home/index')
+    expect(log.at(-1)).toBe('home.show')
   })
 })
