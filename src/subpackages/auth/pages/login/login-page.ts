@@ -156,7 +156,6 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     }
   }
 
-
   // --- password field
 
   function showMasked() {

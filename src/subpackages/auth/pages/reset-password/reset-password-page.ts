@@ -72,7 +72,6 @@ export function useResetPasswordPage() {
 
   const canSendCode = computed(() => MOBILE_RULE.test(formData.phone) && phoneExists.value)
 
-
   async function checkPhoneRegistered() {
     const phone = formData.phone
     if (!phone || !MOBILE_RULE.test(phone)) return
