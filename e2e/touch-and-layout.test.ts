@@ -111,17 +111,19 @@ test.describe('touch feedback on the login page', () => {
   test('one toast at a time: a long native toast and a short one replace each other', async ({ page }) => {
     const s = activePage(page)
     const submit = s.getByRole('button', { name: '登录', exact: true })
-    const visibleToasts = () => page.locator('.kit-toast:visible, .kit-native-toast:visible')
+    // One toast within a second (the replaced one fades out), long before the older one would run out by itself.
+    const oneToast = () =>
+      expect.poll(() => page.locator('.kit-toast:visible, .kit-native-toast:visible').count(), { timeout: 1000, intervals: [100] }).toBe(1)
     await submit.click()
     // longer than 18 characters: the native long toast
     await expect(page.locator('.kit-native-toast')).toContainText('请先阅读并同意《用户协议》和《隐私政策》')
     await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
     await submit.click()
     await expect(page.locator('.kit-toast')).toContainText('请输入手机号和密码')
-    await expect(visibleToasts()).toHaveCount(1)
+    await oneToast()
     await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
     await submit.click()
     await expect(page.locator('.kit-native-toast:visible')).toHaveCount(1)
-    await expect(visibleToasts()).toHaveCount(1)
+    await oneToast()
   })
 })
