@@ -20,6 +20,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 function member(record: Record<string, unknown>) {
   p.storage.set('auth_token', 'tok')
   p.storage.set('user_info', record)
+  // The day's minors notice was seen already.
+  p.storage.set('lastMinorReminderDate', new Date().toISOString().slice(0, 10))
 }
 
 async function showHome() {

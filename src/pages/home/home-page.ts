@@ -1,6 +1,7 @@
 import { router, ui } from '@/kit/platform'
 import { getApp } from '@/kit/app'
-import { exposePage, onShow, onUnload } from '@/kit/router'
+import { exposePage, onUnload } from '@/kit/router'
+import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { MEMBER_LOGIN_PAGE } from '@/core/login-session'
 import { logError, logWarn } from '@/core/logger'
 import { AuthUtils } from '@/core/user-store'
@@ -8,7 +9,7 @@ import { isFrozenUser, isMissingAvatar, redirectIfRestricted } from '@/core/rest
 
 const TAG = '[首页]'
 
-export const USER_TAB_URL = '/pages/user/index'
+export const USER_TAB_URL = TAB_ROUTES.user
 
 export const HOME_NOTICES = {
   FROZEN: {
@@ -95,13 +96,17 @@ export function useHomePage() {
     return false
   }
 
-  onShow(() => {
-    if (runRestrictionSteps()) return
-  })
   onUnload(() => {
     alive = false
   })
 
+  const arrival = useTabArrival({
+    route: TAB_ROUTES.home,
+    tag: TAG,
+    steps: [runRestrictionSteps, 'minors', 'subscribe', 'announce', 'badge'],
+    isAvailable: () => alive,
+  })
+
   exposePage({ runRestrictionSteps })
-  return { runRestrictionSteps }
+  return { runRestrictionSteps, ...arrival }
 }
