@@ -20,6 +20,8 @@ const ICONS: [string, string, string, number][] = [
   ['eye-open', 'eye-open', '#999999', 66],
   ['eye-close', 'eye-close', '#999999', 66],
   ['logomini', 'logomini', '#ff6670', 168],
+  ['is-verified', 'is-verified', '#3b9cff', 48],
+  ['graduate-verified', 'graduate-verified', '#f5a623', 48],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
