@@ -552,7 +552,7 @@ export class AppComponent implements AppShell {
 
   handleLaunchDeepLink(link: unknown, label = 'unknown'): void {
     try {
-      handleLaunchDeepLink(link, label)
+      void handleLaunchDeepLink(link, label)
     } catch (e) {
       logError(TAG, '处理启动链接失败:', e)
     }
