@@ -22,6 +22,11 @@ const ICONS: [string, string, string, number][] = [
   ['logomini', 'logomini', '#ff6670', 168],
   ['is-verified', 'is-verified', '#3b9cff', 48],
   ['graduate-verified', 'graduate-verified', '#f5a623', 48],
+  ['close-64', 'close', '#ffffff', 64],
+  ['back-64', 'back', '#ffffff', 64],
+  ['forward-64', 'forward', '#ffffff', 64],
+  ['default-head', 'default-head', '#b9b1b5', 120],
+  ['logo-appshare', 'logomini', '#ff6670', 200],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
