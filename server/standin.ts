@@ -10,6 +10,8 @@ import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
+import { DISCOVERY_ROUTES, marqueeFrame } from './routes/discovery.ts'
+import { CHAT_SEND_ROUTES } from './routes/chat-send.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { SocketHub, type SocketAuthorization } from './socket.ts'
@@ -108,7 +110,9 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...DISCOVERY_ROUTES, ...CHAT_SEND_ROUTES]
+/** Announcements also arrive unasked, as the service sends them from time to time. */
+export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
 class ControlError extends Error {
   constructor(
@@ -198,7 +202,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
           hub.send(client, { type: 'pong', timestamp: frame.timestamp ?? core.now(), serverTime: core.now() })
           return
         case 'get_latest_marquee':
-          hub.send(client, { type: 'marquee_group', messages: state.marquee.map((content, i) => ({ id: i + 1, content })) })
+          hub.send(client, marqueeFrame(state))
           return
         case 'read': {
           // The customer-service chat reports what the member has read.
@@ -217,6 +221,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     },
   })
   core.hub = hub
+  const marqueeTimer = setInterval(() => {
+    for (const memberNo of state.online) hub.toMember(memberNo, marqueeFrame(state))
+  }, MARQUEE_PUSH_INTERVAL_MS)
+  marqueeTimer.unref?.()
 
   function reset(): void {
     hub.closeAll()
@@ -565,7 +573,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     online,
     staffReply,
     setManifest,
-    close: () => hub.closeAll(),
+    close: () => {
+      clearInterval(marqueeTimer)
+      hub.closeAll()
+    },
   }
 }
 
