@@ -16,6 +16,10 @@ import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
+import { createWebFiles } from '../files/web'
+import { createWebMedia } from '../media/web'
+import { createWebLocation } from '../location/web'
+import { createWebPermissions } from '../permissions/web'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -72,19 +76,25 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     onTabSelected: (i) => (tabBar.state.selected = i),
   })
   const frameEl = () => (document.querySelector('.kit-frame') as HTMLElement | null) ?? document.body
+  const files = createWebFiles()
+  const ui = createWebUi(frameEl)
   const platform: WebPlatform = {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(undefined, files),
     socket: createWebSocketApi(),
     events: new EventBus(),
     router,
-    ui: createWebUi(frameEl),
+    ui,
     device: createEmulatedDevice({ platform: platformName, ...size, pixelRatio: window.devicePixelRatio || 2 }),
     runtime,
     tabBar,
     globals: { origin: window.location.origin },
     keyboard: createWebKeyboard(),
     sound: createWebSound(),
+    files,
+    media: createWebMedia(files, frameEl),
+    location: createWebLocation(),
+    permissions: createWebPermissions(ui),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }
