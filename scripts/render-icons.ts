@@ -20,6 +20,8 @@ const ICONS: [string, string, string, number][] = [
   ['eye-open', 'eye-open', '#999999', 66],
   ['eye-close', 'eye-close', '#999999', 66],
   ['logomini', 'logomini', '#ff6670', 168],
+  ['default-head', 'default-head', '#000000', 120],
+  ['feedback-woman', 'feedback-woman', '#000000', 120],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
