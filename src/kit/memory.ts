@@ -18,6 +18,7 @@ import { createMemoryFiles, type MemoryFiles } from './files/memory'
 import { createMemoryMedia, type MemoryMedia } from './media/memory'
 import { createMemoryLocation, type MemoryLocation } from './location/memory'
 import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory'
+import { createMemoryShare, type MemoryShare } from './share/memory'
 
 export interface MemoryPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>
@@ -32,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   media: MemoryMedia
   location: MemoryLocation
   permissions: MemoryPermissions
+  share: MemoryShare
   pagesNotFound: { path: string; query: Record<string, string> }[]
 }
 
@@ -91,6 +93,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     media: createMemoryMedia(files),
     location: createMemoryLocation(),
     permissions: createMemoryPermissions(),
+    share: createMemoryShare(),
     pagesNotFound,
   }
   installPlatform(p)

@@ -13,6 +13,7 @@ import type { FilesApi } from './files/types'
 import type { MediaApi } from './media/types'
 import type { LocationApi } from './location/types'
 import type { PermissionsApi } from './permissions/types'
+import type { ShareApi } from './share/types'
 
 /** Every platform service the app uses, served by the web host in the browser and the memory host in tests. */
 export interface Platform {
@@ -39,6 +40,8 @@ export interface Platform {
   location: LocationApi
   /** The app's authorisation settings and its settings page. */
   permissions: PermissionsApi
+  /** Sharing a web-page card (WeChat, the system share sheet). */
+  share: ShareApi
 }
 
 let current: Platform | null = null
@@ -91,3 +94,4 @@ export const files = delegate('files')
 export const media = delegate('media')
 export const location = delegate('location')
 export const permissions = delegate('permissions')
+export const share = delegate('share')

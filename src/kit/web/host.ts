@@ -20,6 +20,8 @@ import { createWebFiles } from '../files/web'
 import { createWebMedia } from '../media/web'
 import { createWebLocation } from '../location/web'
 import { createWebPermissions } from '../permissions/web'
+import { createWebShare } from '../share/web'
+import { installPressedState } from './pressed'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -95,6 +97,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     media: createWebMedia(files, frameEl),
     location: createWebLocation(),
     permissions: createWebPermissions(ui),
+    share: createWebShare(),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }
@@ -102,6 +105,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
   const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
   for (const p of o.plugins ?? []) app.use(p)
   app.mount(o.el)
+  installPressedState(document)
   const frame = document.querySelector('.kit-frame') ?? document.body
   for (const overlay of o.overlays ?? []) {
     const el = document.createElement('div')
