@@ -15,6 +15,8 @@ export interface MemoryMedia extends MediaApi {
   /** Makes the next exports fail. */
   failExports: boolean
   readonly previews: PreviewImageOptions[]
+  /** Pictures saved into the album, by path. */
+  readonly albumSaves: string[]
 }
 
 export function createMemoryMedia(files: MemoryFiles): MemoryMedia {
@@ -27,6 +29,11 @@ export function createMemoryMedia(files: MemoryFiles): MemoryMedia {
     exports: [],
     failExports: false,
     previews: [],
+    albumSaves: [],
+    async saveImageToPhotosAlbum(filePath) {
+      await files.readFile(filePath)
+      api.albumSaves.push(filePath)
+    },
     async chooseImage(opts = {}): Promise<ChooseImageResult> {
       api.chooserCalls.push(opts)
       const next = api.nextChoice

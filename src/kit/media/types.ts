@@ -60,4 +60,6 @@ export interface MediaApi {
   /** Resolves with the exported file's temporary path; rejects when drawing or export fails. */
   exportImageRegion(opts: ExportRegionOptions): Promise<string>
   previewImage(opts: PreviewImageOptions): void
+  /** Saves a local picture into the phone's album (the browser downloads it); rejects when it cannot. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
 }

@@ -76,6 +76,17 @@ export function createWebMedia(files: FilesApi, frame: () => HTMLElement = () =>
       ctx.drawImage(img, o.sx, o.sy, o.sw, o.sh, 0, 0, o.width, o.height)
       return files.writeTempFile(await toJpeg(canvas, o.quality), '.jpg')
     },
+    async saveImageToPhotosAlbum(filePath) {
+      const blob = await files.readFile(filePath)
+      const url = URL.createObjectURL(blob)
+      const a = document.createElement('a')
+      a.href = url
+      a.download = `miravel-${Date.now()}${extensionOfType(blob.type, '.jpg')}`
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 10000)
+    },
     previewImage({ urls, current }) {
       const i = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
       const url = urls[i]
