@@ -25,6 +25,7 @@ import * as push from './push-service'
 import { setupFrozenUserRouteInterceptor } from './tab-switch-guard'
 import type { AppShell, GlobalData, KeyboardInfo } from './types'
 import { appUpdater } from './updater'
+import { errorText } from '@/core/guards'
 
 const TAG = '[App]'
 
@@ -80,9 +81,7 @@ function isStored(key: string): boolean {
 }
 
 function errorMessage(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message
-  if (typeof e === 'string' && e) return e
-  return '未知错误'
+  return errorText(e) || '未知错误'
 }
 
 function publishedPlatform(): string {

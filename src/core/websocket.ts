@@ -5,6 +5,7 @@ import { logDebug, logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
 import { showSessionReplacedDialog } from './session-replaced'
 import type { SocketMessage } from './types'
+import { isRecord } from './guards'
 
 const TAG = '[WebSocket]'
 const STATUS_TAG = '[OnlineStatus]'
@@ -41,10 +42,6 @@ export function encodeTokenForQuery(token: string): string {
 
 function isBlank(s: unknown): boolean {
   return typeof s !== 'string' || s.trim() === ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 function isDevelopment(): boolean {
