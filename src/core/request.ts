@@ -429,7 +429,7 @@ export function handleResponse(body: unknown, options: RequestOptions): Promise<
       const message = messageOf(body)
       const errorForm = env.form === 'error'
       const code = env.code
-      if (errorForm ? code === BUSINESS_CODE.SUCCESS : code === 0 || code === 200) {
+      if (isSuccess(body)) {
         resolve(errorForm ? { error: code, body: body.body, message: body.message as string | undefined } : { code, data: body.data, message: body.message as string | undefined })
         return
       }
