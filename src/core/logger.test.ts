@@ -198,6 +198,13 @@ describe('secrets in free text', () => {
     expect(text).toContain('"phone":"139****5678"')
   })
 
+  it('leaves out the holder of an identity card: name, birth date and address beside the number', () => {
+    const form = { frontImage: '/id/f.jpg', name: '李雷', idNumber: '11010519491231002X', gender: '男', birthDate: '1949-12-31', address: '北京市' }
+    expect(renderValue({ data: form })).toBe('{"data":{"frontImage":"/id/f.jpg","gender":"男"}}')
+    // A name elsewhere is no identity.
+    expect(renderValue({ name: 'zone.loadUsers' })).toBe('{"name":"zone.loadUsers"}')
+  })
+
   it('keeps the business code of a reply', () => {
     expect(renderValue({ error: 0, code: 200, message: 'ok' })).toBe('{"error":0,"code":200,"message":"ok"}')
   })

@@ -8,6 +8,11 @@ export const LOG_BUFFER_SIZE = 800
 const SECRET_FIELD_RE = /token|password|passwd|secret|authorization|cookie|^auth$|pwd$|key$/i
 /** Verification codes, identity-card numbers and real names are personal data: never logged. */
 const PERSONAL_FIELD_RE = /verif(?:y|ication)_?code|sms_?code|captcha|id_?card|id_?number|id_?no$|cert_?no|real_?name|true_?name/i
+/** Beside an identity-card number, these fields are the card holder's: name, birth date, address. */
+const IDENTITY_COMPANION_RE = /^(name|birth_?date|birthday|address)$/i
+const IDENTITY_NUMBER_RE = /^(id_?number|id_?card\w*|id_?no)$/i
+const isIdentityRecord = (holder: unknown): boolean =>
+  typeof holder === 'object' && holder !== null && Object.keys(holder).some((k) => IDENTITY_NUMBER_RE.test(k))
 /** Request headers are never logged, whatever they hold. */
 const HEADER_FIELD_RE = /^headers?$/i
 /** Numeric fields that only tell about a secret (its length), which may be written. */
@@ -110,6 +115,7 @@ function errorRecord(e: Error): Record<string, unknown> {
 export function toSafeJson(value: unknown): string {
   return JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
     if (key !== '' && isSecretField(key, v)) return undefined
+    if (IDENTITY_COMPANION_RE.test(key) && isIdentityRecord(this)) return undefined
     if (typeof v === 'number' && MOBILE_FIELD_RE.test(key)) return maskMobile(String(v))
     if (typeof v === 'string') return safeText(v)
     if (v instanceof Error) return errorRecord(v)
