@@ -127,6 +127,8 @@ describe('frames of the wrong shape', () => {
     ['a visit count that is a text', { type: 'visit_notification', unreadCount: '3' }],
     ['read ids that are no list', { type: 'readReceipt', readMessageIds: 5 }],
     ['a feedback session id that is a record', { type: 'admin_reply', sessionId: {} }],
+    ['a type that is no text', { type: 7 }],
+    ['no type at all', { memberNo: 'M2', isOnline: true }],
   ])('%s is logged and dropped, with no effect', async (_name, frame) => {
     useFeedbackStore().updateUnreadCount(0)
     createDispatcher(app)(frame as SocketMessage)
@@ -150,31 +152,32 @@ describe('frames of the wrong shape', () => {
     visitMessageRead: (m) => absentOr(m.unreadCount, (n) => Number.isInteger(n) && (n as number) >= 0),
     chatMessageRead: (m) => absentOr(m.sessionId, id) && absentOr(m.readMessageIds, (l) => Array.isArray(l) && l.every(id)),
     feedbackMessageReceived: (m) => absentOr(m.sessionId, id) && absentOr(m.messageId, id) && absentOr(m.content, text),
-    websocketMessage: (m) => typeof m === 'object' && m !== null,
+    websocketMessage: (m) => rec(m) && typeof m.type === 'string',
   }
+
+  const anyValue = fc.oneof(fc.string({ maxLength: 6 }), fc.integer(), fc.boolean(), fc.constant(null), fc.anything({ maxDepth: 2 }))
+  const field = (valid: fc.Arbitrary<unknown>) => fc.oneof(valid, anyValue)
+  const frame = fc.record(
+    {
+      type: fc.oneof(fc.constantFrom(...SOCKET_DISPATCH.keys(), 'marquee_group', 'messageStatusChange'), fc.string({ maxLength: 8 }), anyValue),
+      memberNo: field(fc.constantFrom('M2', '')),
+      isOnline: field(fc.boolean()),
+      sessionId: field(fc.oneof(fc.constant('s1'), fc.nat())),
+      message: field(fc.record({ senderNickname: fc.string() })),
+      senderNickname: field(fc.string()),
+      sessionData: field(fc.record({ targetNickname: field(fc.string()) })),
+      visitorNickname: field(fc.string()),
+      visitTime: field(fc.string()),
+      unreadCount: field(fc.nat()),
+      readMessageIds: field(fc.array(fc.nat(), { maxLength: 3 })),
+      messageId: field(fc.nat()),
+      content: field(fc.string()),
+    },
+    { requiredKeys: ['type'] },
+  )
 
   it('generated frames never throw, and every listener gets a payload of its shape', async () => {
     vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined as never)
-    const anyValue = fc.oneof(fc.string({ maxLength: 6 }), fc.integer(), fc.boolean(), fc.constant(null), fc.anything({ maxDepth: 2 }))
-    const field = (valid: fc.Arbitrary<unknown>) => fc.oneof(valid, anyValue)
-    const frame = fc.record(
-      {
-        type: fc.oneof(fc.constantFrom(...SOCKET_DISPATCH.keys(), 'marquee_group', 'messageStatusChange'), fc.string({ maxLength: 8 })),
-        memberNo: field(fc.constantFrom('M2', '')),
-        isOnline: field(fc.boolean()),
-        sessionId: field(fc.oneof(fc.constant('s1'), fc.nat())),
-        message: field(fc.record({ senderNickname: fc.string() })),
-        senderNickname: field(fc.string()),
-        sessionData: field(fc.record({ targetNickname: field(fc.string()) })),
-        visitorNickname: field(fc.string()),
-        visitTime: field(fc.string()),
-        unreadCount: field(fc.nat()),
-        readMessageIds: field(fc.array(fc.nat(), { maxLength: 3 })),
-        messageId: field(fc.nat()),
-        content: field(fc.string()),
-      },
-      { requiredKeys: ['type'] },
-    )
     const dispatch = createDispatcher(app)
     let delivered = 0
     await fc.assert(
@@ -196,6 +199,34 @@ describe('frames of the wrong shape', () => {
     )
     // The generator reaches the listeners, not only the drop path.
     expect(delivered).toBeGreaterThan(100)
+  })
+
+  it('generated raw frames through the socket client reach listeners only in their shape', async () => {
+    vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined as never)
+    app.initGlobalWebSocketListener()
+    WebSocketManager.openWebSocket('ws://127.0.0.1:5173/jw/ws/chat', 'tok')
+    const c = p.socket.last()!
+    c.accept()
+    // Frames that end the connection are the socket module's own business, tested there.
+    const kept = frame.filter((f) => f.type !== 'session_replaced' && f.type !== 'connection_error')
+    const raw = fc.oneof(
+      kept.map((f) => JSON.stringify(f)),
+      kept.map((f) => '\uFEFF' + JSON.stringify(f)),
+      fc.string({ maxLength: 12 }),
+      fc.json(),
+    )
+    await fc.assert(
+      fc.asyncProperty(fc.array(raw, { minLength: 1, maxLength: 5 }), async (frames) => {
+        emitted.length = 0
+        for (const f of frames) expect(() => c.push(f)).not.toThrow()
+        await vi.advanceTimersByTimeAsync(0)
+        for (const [name, payload] of emitted) {
+          if (name === 'unreadCountChanged' || !(name in EXPECTED)) continue
+          expect(EXPECTED[name](payload as Record<string, unknown>), `${name} ${JSON.stringify(payload)}`).toBe(true)
+        }
+      }),
+      { numRuns: 200 },
+    )
   })
 })
 

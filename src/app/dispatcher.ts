@@ -151,8 +151,12 @@ function countFeedbackMessage(): void {
 export function createDispatcher(app: Pick<AppShell, 'playMessageNotificationSound'>): SocketListener {
   return (message: SocketMessage) => {
     try {
-      const type = message && typeof message === 'object' ? message.type : undefined
-      const rule = typeof type === 'string' ? SOCKET_DISPATCH.get(type) : undefined
+      const type: unknown = isRecord(message) ? message.type : undefined
+      if (typeof type !== 'string') {
+        logWarn('[App] 丢弃格式不符的WebSocket消息:', message)
+        return
+      }
+      const rule = SOCKET_DISPATCH.get(type)
       if (!rule) {
         events.emit(UNMAPPED_MESSAGE_EVENT, message)
         return
