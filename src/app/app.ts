@@ -80,9 +80,7 @@ function isStored(key: string): boolean {
   }
 }
 
-function errorMessage(e: unknown): string {
-  return errorText(e) || '未知错误'
-}
+const UNKNOWN_ERROR = '未知错误'
 
 function publishedPlatform(): string {
   const env = globals.$globalEnv as EnvInfo | undefined
@@ -166,7 +164,7 @@ export class AppComponent implements AppShell {
       installLongTextToast()
     } catch (e) {
       logError(TAG, '环境初始化失败:', e)
-      toast({ title: '环境初始化失败：' + errorMessage(e) + '（部分功能可能受限）', icon: 'none', duration: 2500 })
+      toast({ title: '环境初始化失败：' + (errorText(e) || UNKNOWN_ERROR) + '（部分功能可能受限）', icon: 'none', duration: 2500 })
     }
 
     const platform = publishedPlatform()
@@ -306,7 +304,7 @@ export class AppComponent implements AppShell {
         logError(TAG, '环境再次初始化失败:', e)
         ui.showModal({
           title: '环境初始化失败',
-          content: '无法检测运行环境：' + errorMessage(e) + '\n\n部分功能可能受限。',
+          content: '无法检测运行环境：' + (errorText(e) || UNKNOWN_ERROR) + '\n\n部分功能可能受限。',
           showCancel: false,
           confirmText: '确定',
         }).catch((err: unknown) => logWarn(TAG, '环境提示显示失败:', err))

@@ -13,7 +13,7 @@ import {
   redirectTo,
   relaunchAt,
 } from './login-session'
-import { businessCode, isPresent, isRecord, isSuccess, nonEmptyText } from './guards'
+import { businessCode, errorText, isPresent, isRecord, isSuccess, nonEmptyText } from './guards'
 import { handleSessionReplacedHttp } from './session-replaced'
 import { toast } from './toast'
 
@@ -184,11 +184,6 @@ export function buildRequestConfig(options: RequestOptions): HttpRequest {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-function failureText(e: unknown): string {
-  if (e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string') return (e as { errMsg: string }).errMsg
-  if (e instanceof Error) return e.message
-  return String(e)
-}
 
 function isConnectFailure(text: string): boolean {
   return text.includes('Failed to connect') || text.includes('CONNECTION_REFUSED')
@@ -200,7 +195,7 @@ function isConnectFailure(text: string): boolean {
  */
 function mayRetry(method: string, e: unknown): boolean {
   if (IDEMPOTENT_METHODS.includes(method)) return true
-  return isConnectFailure(failureText(e))
+  return isConnectFailure(errorText(e))
 }
 
 function asError(message: string): Error {
@@ -356,7 +351,7 @@ export function request<T = any>(options: RequestOptions): Promise<ReplyEnvelope
             return
           }
           if (retriesLeft > 0) logInfo(TAG, '非幂等请求可能已送达服务器，不重试:', method, call.url)
-          const text = failureText(err)
+          const text = errorText(err)
           if (text.includes('timeout')) {
             toast(REQUEST_TEXTS.TIMEOUT_TOAST)
             reject(asError(REQUEST_TEXTS.TIMEOUT))
