@@ -48,10 +48,15 @@ export async function storeSession(page: Page, s: Session): Promise<void> {
   }, s)
 }
 
+/** Members the stand-in server shows online, with their open sockets. */
+export async function standinOnline(page: Page): Promise<{ memberNo: string; sockets: number }[]> {
+  const res = await page.request.get('/__standin/online')
+  return (await res.json()).online as { memberNo: string; sockets: number }[]
+}
+
 /** Members the stand-in server shows online. */
 export async function onlineMembers(page: Page): Promise<string[]> {
-  const res = await page.request.get('/__standin/online')
-  return ((await res.json()).online as { memberNo: string }[]).map((o) => o.memberNo)
+  return (await standinOnline(page)).map((o) => o.memberNo)
 }
 
 /** Sends the app to the background or brings it back, as the phone does. */

@@ -212,7 +212,8 @@ export class AppComponent implements AppShell {
       else if (answer === 'unavailable' && !PROMPT_PLATFORMS.includes(publishedPlatform())) this.agreeAndContinue()
     }
 
-    if (hasToken()) {
+    // Until consent is given nothing leaves the phone under the member's name: no socket, no presence.
+    if (hasToken() && this._permissionAgreed) {
       if (isStored(AVATAR_FLOW_KEY)) logInfo(TAG, '头像流程进行中，跳过设置在线')
       else void this.setUserOnline()
     }
@@ -240,13 +241,13 @@ export class AppComponent implements AppShell {
       this.forceCleanAllLoading()
       return
     }
-    if (hasToken()) void this.setUserOffline()
+    if (hasToken() && this._permissionAgreed) void this.setUserOffline()
     this.forceCleanAllLoading()
   }
 
   onUnload(): void {
     this._isDestroyed = true
-    if (hasToken()) void this.setUserOffline()
+    if (hasToken() && this._permissionAgreed) void this.setUserOffline()
     try {
       WebSocketManager.safeCloseSocket()
     } catch (e) {

@@ -7,7 +7,7 @@ import { FeedbackApi } from './feedback-api'
 import { initGlobalEnv } from './global-env'
 import { isRecord, isSuccess } from './guards'
 import { MemberApi } from './member-api'
-import { envelopeForm, parseTextBody, request, requireSuccess } from './request'
+import { envelopeForm, parseTextBody, refusalReason, request, requireSuccess } from './request'
 
 let p: MemoryPlatform
 const answer = (res: Partial<HttpResponse>) => {
@@ -67,6 +67,13 @@ describe('the services check the envelope once', () => {
     await expect(MemberApi.getBaseInfo()).rejects.toThrow(failure)
     await expect(BannerApi.getActiveBanners()).rejects.toThrow(failure)
     await expect(FeedbackApi.getUnreadCount()).rejects.toThrow(failure)
+  })
+
+  it("a refusal in the code form carries the server's reason; a reply of no known form carries none", async () => {
+    answer({ statusCode: 200, data: { code: 3, message: '余额不足' } })
+    expect(refusalReason(await MemberApi.getBaseInfo().catch((e: unknown) => e))).toBe('余额不足')
+    answer({ statusCode: 200, data: { error: '', message: '服务繁忙' } })
+    expect(refusalReason(await MemberApi.getBaseInfo().catch((e: unknown) => e))).toBe('')
   })
 
   it('a success passes unchanged', async () => {

@@ -202,6 +202,22 @@ function asError(message: string): Error {
   return new Error(message)
 }
 
+/** A business refusal whose text is the server's own reason (not one of the request's texts). */
+export class ServerRefusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message)
+    this.name = 'ServerRefusal'
+  }
+}
+
+/** The server's reason for refusing a call, or "" when the failure carries none (network, status, no message). */
+export function refusalReason(e: unknown): string {
+  return e instanceof ServerRefusal ? e.message : ''
+}
+
 /**
  * A JSON text the platform left unparsed (it starts with a byte-order mark, or came without a JSON
  * content type) is parsed; any other text stays as it is.
@@ -378,6 +394,9 @@ export function requireSuccess<T>(reply: ReplyEnvelope<T>): ReplyEnvelope<T> {
   if (isSuccess(reply)) return reply
   const message = isRecord(reply) ? nonEmptyText(reply.message) : undefined
   logWarn(TAG, '回复不是成功:', message ?? typeof reply)
+  // A reply with a valid code and a message is the server's own refusal; one of no known form is not.
+  const env = envelopeForm(reply)
+  if (env && message) throw new ServerRefusal(message, env.code)
   throw asError(message || REQUEST_TEXTS.OPERATION_FAILED)
 }
 
@@ -446,7 +465,7 @@ export function handleResponse(body: unknown, options: RequestOptions): Promise<
         return
       }
       logWarn('业务错误:', message)
-      reject(asError(message || REQUEST_TEXTS.OPERATION_FAILED))
+      reject(message ? new ServerRefusal(message, code) : asError(REQUEST_TEXTS.OPERATION_FAILED))
     } catch (e) {
       logError('处理响应异常:', e)
       reject(asError(REQUEST_TEXTS.BAD_REPLY))

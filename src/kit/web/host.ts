@@ -16,6 +16,7 @@ import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
+import { installPressedState } from './pressed'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -92,6 +93,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
   const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
   for (const p of o.plugins ?? []) app.use(p)
   app.mount(o.el)
+  installPressedState(document)
   const frame = document.querySelector('.kit-frame') ?? document.body
   for (const overlay of o.overlays ?? []) {
     const el = document.createElement('div')
