@@ -5,6 +5,8 @@ import type { AppHooks, LaunchOptions } from '@/kit/runtime/types'
 import { STORAGE_KEYS } from '@/core/config'
 import { GlobalEnv, type EnvInfo, type MergedSystemInfo } from '@/core/global-env'
 import { setupPageSwitchListener } from '@/core/loading'
+import { StorageManager } from '@/core/storage-manager'
+import { installThrottleHelpers } from '@/core/throttle'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
 import { toast } from '@/core/toast'
@@ -156,6 +158,8 @@ export class AppComponent implements AppShell {
   // --- hooks
 
   onLaunch(options?: Partial<LaunchOptions>): void {
+    installThrottleHelpers()
+    void StorageManager.cleanExpiredCache()
     if (typeof options?.url === 'string' && options.url) this._pendingUniversalLink = options.url
 
     try {
@@ -546,7 +550,7 @@ export class AppComponent implements AppShell {
 
   handleLaunchDeepLink(link: unknown, label = 'unknown'): void {
     try {
-      handleLaunchDeepLink(link, label)
+      void handleLaunchDeepLink(link, label)
     } catch (e) {
       logError(TAG, '处理启动链接失败:', e)
     }

@@ -16,6 +16,7 @@ import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
+import { createWebShare } from '../share/web'
 import { installPressedState } from './pressed'
 
 export interface WebHostOptions {
@@ -86,6 +87,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     globals: { origin: window.location.origin },
     keyboard: createWebKeyboard(),
     sound: createWebSound(),
+    share: createWebShare(),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }
