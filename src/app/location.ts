@@ -2,6 +2,7 @@ import { events, permissions, storage, ui } from '@/kit/platform'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { storedMemberToken } from '@/core/login-session'
+import { isSuccess } from '@/core/guards'
 import { PlatformUtils, LOCATION_PERMISSION_REFUSED_KEY, type LocationFix } from './platform-utils'
 import { checkLocationAuthorization, requestLocationWithPurpose } from './permission-helper'
 
@@ -87,7 +88,7 @@ export function setDefaultLocation(app: LocationHost, o: { permissionDenied?: bo
 export async function getAddressFromLocation(fix: { latitude: number; longitude: number }): Promise<Place> {
   try {
     const res = await MemberApi.getLocationByGeocoder({ latitude: fix.latitude, longitude: fix.longitude })
-    if (res && res.error === 0 && res.body && typeof res.body === 'object') {
+    if (isSuccess(res) && res.body && typeof res.body === 'object') {
       const b = res.body as Partial<Place>
       return { province: text(b.province), city: text(b.city), district: text(b.district) }
     }
@@ -108,7 +109,7 @@ export async function syncLocationToBackend(app: LocationHost, record?: UserLoca
   if (!province || !city || !district) return
   try {
     const res = await MemberApi.updateLocation({ province, city, district, latitude: loc.latitude as number, longitude: loc.longitude as number })
-    if (res?.error !== 0) logWarn(TAG, '上传位置失败:', res?.message)
+    if (!isSuccess(res)) logWarn(TAG, '上传位置失败:', res?.message)
   } catch (e) {
     logWarn(TAG, '上传位置失败:', e instanceof Error ? e.message : String(e))
   }

@@ -72,6 +72,8 @@ describe('single uploads', () => {
     [{ statusCode: 502, data: 'oops' }, /^上传响应解析失败: /],
     [{ statusCode: 200, data: '[1]' }, '上传响应格式异常'],
     [{ statusCode: 200, data: '{"error":3}' }, '上传失败'],
+    // an empty code is no success, however Number() reads it
+    [{ statusCode: 200, data: '{"error":""}' }, '上传失败'],
   ])('the general upload answered %o fails with its text', async (reply, text) => {
     p.http.uploadHandler = () => reply
     const msg = await errorOf(MemberApi.uploadFile('x'))

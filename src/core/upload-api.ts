@@ -2,6 +2,7 @@ import { files, globals, http } from '@/kit/platform'
 import { PLATFORM_HTTP_TIMEOUT, type UploadRequest, type UploadResponse } from '@/kit/http/types'
 import { AppConfig, CLIENT_CONFIG } from './config'
 import { storedMemberToken } from './login-session'
+import { errorText, isRecord, isSuccess } from './guards'
 import { logError, logInfo, logWarn } from './logger'
 import { checkSessionReplacedResponse, type ReplyEnvelope } from './request'
 import type { CertType } from './types'
@@ -43,7 +44,6 @@ const CERT_UPLOAD_PATHS: Record<CertType, string> = {
 
 type Reply = ReplyEnvelope & Record<string, unknown>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 
 class Failed extends Error {}
@@ -62,11 +62,9 @@ function clientHeaders(platformName: string = CLIENT_CONFIG.PLATFORM): Record<st
   return { 'x-client-type': CLIENT_CONFIG.TYPE, 'x-miniapp-version': CLIENT_CONFIG.VERSION, platform: platformName }
 }
 
-/** The platform's text of a transport failure, else its message, else the fallback. */
+/** The platform's text of a transport failure, else the fallback. */
 function transportText(e: unknown, fallback: string): string {
-  if (isRecord(e) && typeof e.errMsg === 'string' && e.errMsg) return e.errMsg
-  if (e instanceof Error && e.message) return e.message
-  return fallback
+  return errorText(e) || fallback
 }
 
 /** Sends one file; a transport failure becomes a Failed with its text. */
@@ -103,7 +101,7 @@ function strictReply(res: UploadResponse, url: string, parseText: string): Reply
   const p = parse(res.data)
   if (!p.ok || !isRecord(p.value)) return failed(parseText)
   sessionCheck(p.value, url)
-  if (Number(p.value.error) !== 0) failed(typeof p.value.message === 'string' && p.value.message ? p.value.message : UPLOAD_TEXTS.FAILED)
+  if (!isSuccess(p.value)) failed(typeof p.value.message === 'string' && p.value.message ? p.value.message : UPLOAD_TEXTS.FAILED)
   return p.value as Reply
 }
 
@@ -124,7 +122,7 @@ function generalReply(res: UploadResponse, url: string): Reply {
     if (!isRecord(value)) failed(UPLOAD_TEXTS.MALFORMED)
     sessionCheck(value, url)
     const reply = value as Reply
-    if (Number(reply.error) !== 0) failed(typeof reply.message === 'string' && reply.message ? reply.message : UPLOAD_TEXTS.FAILED)
+    if (!isSuccess(reply)) failed(typeof reply.message === 'string' && reply.message ? reply.message : UPLOAD_TEXTS.FAILED)
     if (reply.body === undefined || reply.body === null) logWarn(TAG, '上传成功但响应中没有body')
     return reply
   } catch (e) {
