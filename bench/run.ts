@@ -48,7 +48,7 @@ async function main() {
       await new Promise((r) => setTimeout(r, 200))
     }
     const browser = await chromium.launch({
-      executablePath: chromiumPath(),
+      executablePath: await chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     })
     const times: number[] = []

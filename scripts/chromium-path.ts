@@ -1,15 +1,38 @@
-import { execSync } from 'node:child_process'
+import { accessSync, constants, statSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
 
-/** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, else `chromium` on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
+const NAMES = ['chromium', 'chromium-browser']
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue
+    const candidate = join(dir, name)
     try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (p) return p
+      accessSync(candidate, constants.X_OK)
+      if (statSync(candidate).isFile()) return candidate
     } catch {
-      /* try the next name */
+      /* not in this folder */
     }
   }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH')
+  return undefined
+}
+
+/**
+ * The Chromium that tests, the benchmark and the icon renderer drive; never downloaded at run time.
+ * CHROMIUM_PATH, else `chromium` on PATH, else the build that the `@sparticuz/chromium` dev dependency
+ * carries (unpacked into the temp folder on first use, a few seconds; needs the NSS libraries).
+ */
+export async function chromiumPath(): Promise<string> {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of NAMES) {
+    const found = onPath(name)
+    if (found) return found
+  }
+  try {
+    const { default: packaged } = await import('@sparticuz/chromium')
+    return await packaged.executablePath()
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e)
+    throw new Error(`Chromium not found: set CHROMIUM_PATH, put "chromium" on PATH, or run "npm install" (${why})`)
+  }
 }
