@@ -56,16 +56,17 @@ function keepPhone(key: string, phone: string | undefined, tag: string) {
 }
 
 /**
- * The remembered login form stays only when the member chose "remember"; an entry that cannot be read
- * goes. It never holds a password.
+ * The remembered login form stays only when the member chose "remember" on either tab (a login on the
+ * code tab ticks the code form's flag); an entry that cannot be read goes. It never holds a password.
  */
 export function settleRememberedLoginForm(tag: string): void {
   let keep = false
   try {
     const raw = storage.get<unknown>(LOGIN_FORM_CACHE_KEY)
     if (raw === undefined || raw === null) return
-    const entry = parseMaybeJson(raw) as { value?: { accountForm?: { remember?: unknown } } } | null
-    keep = entry?.value?.accountForm?.remember === true
+    type Form = { remember?: unknown } | undefined
+    const entry = parseMaybeJson(raw) as { value?: { accountForm?: Form; codeForm?: Form } } | null
+    keep = entry?.value?.accountForm?.remember === true || entry?.value?.codeForm?.remember === true
   } catch (e) {
     logWarn(`${tag} 记住的登录表单无法解析，将清除:`, e)
   }

@@ -329,7 +329,8 @@ describe('expired member token', () => {
   })
 
   it('ends the login when the repetition is refused again, after exactly one refresh', async () => {
-    p.storage.set('form_cache_login_form', JSON.stringify({ value: { accountForm: { phone: '13800000001', remember: true } }, expires: 1 }))
+    // Remembered after a login on the code tab.
+    p.storage.set('form_cache_login_form', JSON.stringify({ value: { loginType: 'code', accountForm: { phone: '', remember: false }, codeForm: { phone: '13800000001', remember: true } }, expires: 1 }))
     serve({
       '/jw/api/member/profile': [ok({ error: 401, message: 'token过期' }), ok({ error: 401, message: '请重新登录' })],
       '/jw/api/member/refresh-token': ok({ error: 0, body: { token: 'NEW' } }),
