@@ -1,5 +1,6 @@
-import { accessSync, constants, statSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const NAMES = ['chromium', 'chromium-browser']
 
@@ -17,10 +18,44 @@ function onPath(name: string): string | undefined {
   return undefined
 }
 
+/** Where the packaged build is unpacked: inside this checkout, not in the shared temp folder. */
+const UNPACKED = fileURLToPath(new URL('../node_modules/.cache/packaged-chromium', import.meta.url))
+
+/**
+ * Unpacks the build that `@sparticuz/chromium` carries (a few seconds, once per install). The package
+ * unpacks into the temp folder, so it is pointed at a staging folder that becomes the real one only when
+ * complete: an interrupted or concurrent unpacking never leaves a broken browser behind.
+ */
+async function unpackedChromium(): Promise<string> {
+  const binary = join(UNPACKED, 'chromium')
+  if (existsSync(binary)) return binary
+  const { default: packaged } = await import('@sparticuz/chromium')
+  const staging = `${UNPACKED}.${process.pid}`
+  rmSync(staging, { recursive: true, force: true })
+  mkdirSync(staging, { recursive: true })
+  const savedTmp = process.env.TMPDIR
+  process.env.TMPDIR = staging
+  try {
+    const unpacked = await packaged.executablePath()
+    if (unpacked !== join(staging, 'chromium')) throw new Error(`unpacked to an unexpected place: ${unpacked}`)
+  } finally {
+    if (savedTmp === undefined) delete process.env.TMPDIR
+    else process.env.TMPDIR = savedTmp
+  }
+  try {
+    renameSync(staging, UNPACKED)
+  } catch (e) {
+    // Another run finished first: use its copy.
+    rmSync(staging, { recursive: true, force: true })
+    if (!existsSync(binary)) throw e
+  }
+  return binary
+}
+
 /**
  * The Chromium that tests, the benchmark and the icon renderer drive; never downloaded at run time.
  * CHROMIUM_PATH, else `chromium` on PATH, else the build that the `@sparticuz/chromium` dev dependency
- * carries (unpacked into the temp folder on first use, a few seconds; needs the NSS libraries).
+ * carries (needs the NSS libraries).
  */
 export async function chromiumPath(): Promise<string> {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -29,8 +64,7 @@ export async function chromiumPath(): Promise<string> {
     if (found) return found
   }
   try {
-    const { default: packaged } = await import('@sparticuz/chromium')
-    return await packaged.executablePath()
+    return await unpackedChromium()
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e)
     throw new Error(`Chromium not found: set CHROMIUM_PATH, put "chromium" on PATH, or run "npm install" (${why})`)
