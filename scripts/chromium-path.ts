@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -53,6 +53,32 @@ async function unpackedChromium(): Promise<string> {
 }
 
 /**
+ * The packaged build brings a Latin font. On a machine without any font, text would take no room and
+ * nothing would count as visible: let fontconfig add it after the machine's own fonts (which stay
+ * first, so an installed CJK font still draws the screens). Browsers started from this process inherit it.
+ */
+function addPackagedFont(): void {
+  if (process.env.FONTCONFIG_FILE) return
+  const conf = join(UNPACKED, 'fonts-with-system.conf')
+  if (!existsSync(conf)) {
+    writeFileSync(
+      conf,
+      [
+        '<?xml version="1.0"?>',
+        '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
+        '<fontconfig>',
+        '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
+        `  <dir>${join(UNPACKED, 'fonts', 'fonts')}</dir>`,
+        `  <cachedir>${join(UNPACKED, 'fontconfig-cache')}</cachedir>`,
+        '</fontconfig>',
+        '',
+      ].join('\n'),
+    )
+  }
+  process.env.FONTCONFIG_FILE = conf
+}
+
+/**
  * The Chromium that tests, the benchmark and the icon renderer drive; never downloaded at run time.
  * CHROMIUM_PATH, else `chromium` on PATH, else the build that the `@sparticuz/chromium` dev dependency
  * carries (needs the NSS libraries).
@@ -64,7 +90,9 @@ export async function chromiumPath(): Promise<string> {
     if (found) return found
   }
   try {
-    return await unpackedChromium()
+    const binary = await unpackedChromium()
+    addPackagedFont()
+    return binary
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e)
     throw new Error(`Chromium not found: set CHROMIUM_PATH, put "chromium" on PATH, or run "npm install" (${why})`)
