@@ -196,7 +196,7 @@ function readVar(v: string | undefined): string {
 }
 
 /** The build's settings, from Vite's environment variables; every address defaults to the page's own origin. */
-export function readBuildSettings(vars: Partial<Record<string, unknown>> = import.meta.env): BuildSettings {
+export function readBuildSettings(vars: Partial<Record<string, unknown>> = import.meta.env ?? {}): BuildSettings {
   const str = (k: string) => readVar(typeof vars[k] === 'string' ? (vars[k] as string) : undefined)
   const mode = str('MODE')
   const env = str('VITE_APP_ENV') || ((ENV_NAMES as readonly string[]).includes(mode) ? mode : 'production')
