@@ -12,7 +12,14 @@ async function loadedImages(page: Page, selector: string): Promise<number> {
   return page.locator(selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length)
 }
 
+/** The member lets the app know where he or she is: in Shanghai. */
+async function allowLocation(page: Page) {
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+}
+
 async function openHomeAs(page: Page, mobile: string) {
+  await allowLocation(page)
   const session = await loginByApi(page, mobile)
   await storeSession(page, session)
   // The day's minors notice was seen already.
@@ -28,6 +35,7 @@ test.describe('home tab', () => {
   })
 
   test('after logging in shows banners, announcements, daily and recommended members with pictures', async ({ page }) => {
+    await allowLocation(page)
     await openApp(page)
     const s = activePage(page)
     await s.getByPlaceholder('请输入手机号').fill(ME)
@@ -41,27 +49,28 @@ test.describe('home tab', () => {
 
     const h = home(page)
     await expect(h.getByText('Hi，林晓，祝你今天心情愉快！')).toBeVisible()
-    await expect(h.getByTestId('home-banners')).toBeVisible()
-    await expect.poll(() => loadedImages(page, '[data-testid="home-banners"] img')).toBeGreaterThan(0)
-    await expect(h.getByTestId('home-marquee')).toBeVisible()
+    await expect(h.locator('.home-top__location')).toHaveText('上海市')
+    await expect(h.locator('.home-banners')).toBeVisible()
+    await expect.poll(() => loadedImages(page, '.home-banners img')).toBeGreaterThan(0)
+    await expect(h.locator('.home-marquee')).toBeVisible()
 
-    const daily = h.getByTestId('daily-section').getByTestId('member-card')
+    const daily = h.locator('.home-daily .mc-daily')
     await expect(daily).toHaveCount(3)
     await expect(h.getByText('为您推荐3位匹配度高的会员')).toBeVisible()
     await expect(daily.first()).toContainText('匹配度')
-    const recommended = h.getByTestId('recommend-section').getByTestId('member-card')
+    const recommended = h.locator('.home-list .mc-row')
     // Up to ten; a record without an avatar never reaches the screen.
     await expect.poll(() => recommended.count()).toBeGreaterThanOrEqual(8)
     expect(await recommended.count()).toBeLessThanOrEqual(10)
-    await expect.poll(() => loadedImages(page, `.kit-page[data-route="${HOME}"] [data-testid="member-card"] img.mc-img`)).toBeGreaterThanOrEqual(5)
+    await expect.poll(() => loadedImages(page, `.kit-page[data-route="${HOME}"] img.mc-img`)).toBeGreaterThanOrEqual(5)
     await expect(h.getByText('查看更多 ▶')).toBeVisible()
     await page.screenshot({ path: 'e2e-artifacts/home-page.png' })
   })
 
   test('announcements from the server replace the built-in texts', async ({ page }) => {
     await openHomeAs(page, ME)
-    await expect(home(page).getByTestId('home-marquee')).toContainText('本周六上海徐汇滨江户外交友活动开放报名')
-    await expect(home(page).getByTestId('home-marquee')).not.toContainText('欢迎来到Miravel，祝您早日找到心仪的另一半')
+    await expect(home(page).locator('.home-marquee')).toContainText('本周六上海徐汇滨江户外交友活动开放报名')
+    await expect(home(page).locator('.home-marquee')).not.toContainText('欢迎来到Miravel，祝您早日找到心仪的另一半')
   })
 
   test('a visit from another member shows one toast and raises the message badge', async ({ page }) => {
@@ -70,7 +79,7 @@ test.describe('home tab', () => {
       if (r.url().includes('/member/visit/latest')) badgeReads.push(r.url())
     })
     const me = await openHomeAs(page, ME)
-    await expect(home(page).getByTestId('recommend-section').getByTestId('member-card').first()).toBeVisible()
+    await expect(home(page).locator('.home-list .mc-row').first()).toBeVisible()
     // Leave the tab and come back: the handlers must not double.
     await tab(page, '专区').click()
     await tab(page, '首页').click()
@@ -89,7 +98,7 @@ test.describe('home tab', () => {
 
   test('tapping a card opens the member detail route', async ({ page }) => {
     await openHomeAs(page, ME)
-    const card = home(page).getByTestId('recommend-section').getByTestId('member-card').first()
+    const card = home(page).locator('.home-list .mc-row').first()
     await card.locator('.mc-row__avatar').click()
     // The detail page may not exist yet: either it opens, or the tap says the page could not open.
     await expect(async () => {
@@ -101,10 +110,10 @@ test.describe('home tab', () => {
 
   test('a greeting is sent for real and the button turns into 继续聊', async ({ page }) => {
     await openHomeAs(page, ME)
-    const card = home(page).getByTestId('recommend-section').getByTestId('member-card').first()
-    await card.getByTestId('chat-button').click()
+    const card = home(page).locator('.home-list .mc-row').first()
+    await card.locator('.mc-chat').click()
     await expect(page.getByText('打招呼已发送')).toBeVisible()
-    await expect(card.getByTestId('chat-button')).toHaveText('继续聊')
+    await expect(card.locator('.mc-chat')).toHaveText('继续聊')
   })
 
   test('a failed list says so and 重试 brings it back', async ({ page }) => {

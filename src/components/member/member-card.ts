@@ -2,6 +2,7 @@ import { globals } from '@/kit/platform'
 import { ApiConfig } from '@/core/config'
 import { getAgeFromBirthday } from '@/core/date'
 import { hasValidAvatar } from '@/core/restriction'
+import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
 
 /** Another member as the lists show him or her. Every field may be missing. */
 export interface MemberCard {
@@ -50,7 +51,6 @@ export const CARD_ICONS = {
   EDUCATION: '/static/icons/graduate-verified.png',
 } as const
 
-export const DEFAULT_AVATAR = '/static/icons/default-head.png'
 export const NICKNAME_MAX_IDEOGRAPHS = 7
 
 const isIdeograph = (ch: string) => {
@@ -95,11 +95,11 @@ export function storedFileUrl(ref: string): string {
   return staticBase() + '/jw/file' + (ref.startsWith('/') ? ref : '/' + ref)
 }
 
-/** The address an avatar is drawn from: the default head when empty. */
+/** The address an avatar is drawn from: the default head when empty, else the image cache's copy. */
 export function avatarImageUrl(ref: unknown): string {
   const value = typeof ref === 'string' ? ref.trim() : ''
   if (!value || value === 'member') return DEFAULT_AVATAR
-  return storedFileUrl(value)
+  return ImageUtil.getAvatarUrl(storedFileUrl(value))
 }
 
 const flagSet = (v: unknown) => v === 1 || v === '1'

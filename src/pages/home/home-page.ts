@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
-import { events, router, storage, ui } from '@/kit/platform'
+import { router, storage, ui } from '@/kit/platform'
 import { getApp } from '@/kit/app'
-import { exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onShow, onUnload } from '@/kit/router'
+import { exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onUnload } from '@/kit/router'
 import { ShareService } from '@/components/share/share-service'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { openMemberProfile } from '@/components/member/member-card-actions'
@@ -16,10 +16,11 @@ import { isFrozenUser, isMissingAvatar, redirectIfRestricted } from '@/core/rest
 import { toast } from '@/core/toast'
 import type { Banner, LocationUpdate } from '@/core/types'
 import { AuthUtils } from '@/core/user-store'
-import { getCurrentLocationInfo, LOCATION_UPDATED, openLocationSetting } from './home-location'
+import { useLocationInfo } from '@/app/location-info'
+import type { UserLocation } from '@/app/location'
 import { useHomeMarquee } from './home-marquee'
 import type { SectionState } from '@/components/home/HomeSection.vue'
-import { bannerAction, HOME_TEXTS, locationKey, locationText, referrerDecision, type LocationView } from './home-rules'
+import { bannerAction, HOME_TEXTS, locationKey, referrerDecision, type LocationView } from './home-rules'
 
 const TAG = '[首页]'
 
@@ -77,16 +78,6 @@ function trustedLinkHosts(): string[] {
   }
 }
 
-function sameLocation(a: LocationView, b: LocationView): boolean {
-  return (
-    a.province === b.province &&
-    a.city === b.city &&
-    a.district === b.district &&
-    Boolean(a.isLocationReady) === Boolean(b.isLocationReady) &&
-    Boolean(a.permissionDenied) === Boolean(b.permissionDenied)
-  )
-}
-
 /** The home tab. */
 export function useHomePage() {
   let unloaded = false
@@ -108,7 +99,6 @@ export function useHomePage() {
   const dailyState = ref<SectionState>('loading')
   const recommendState = ref<SectionState>('loading')
   const greetingName = ref('')
-  const locationInfo = ref<LocationView>(getCurrentLocationInfo())
   const marquee = useHomeMarquee({ isInstanceAvailable, later })
 
   // ---- restriction steps
@@ -297,29 +287,30 @@ export function useHomePage() {
     )
   }
 
-  function onLocationUpdated(location: LocationView): void {
+  function onLocationUpdated(location: UserLocation): void {
     if (!isInstanceAvailable() || !location || typeof location !== 'object') return
     locationInfo.value = { ...location }
     if (AuthUtils.getUserInfo()) syncLocationToBackend('位置更新事件')
   }
 
-  function updateLocationInfo(): void {
-    const current = getCurrentLocationInfo()
-    if (!sameLocation(current, locationInfo.value)) locationInfo.value = current
-  }
+  // Registered first: its load and show steps run before the page's own.
+  const location = useLocationInfo({ onLocationUpdated })
+  const { locationInfo } = location
 
   function updateLocationDisplay(): void {
     const shared = appData()?.location as LocationView | null | undefined
     if (!shared) return
     if (shared.isLocationReady) {
-      if (shared.city) locationInfo.value = { ...locationInfo.value, province: shared.province, city: shared.city, district: shared.district, isLocationReady: true }
+      if (shared.city) {
+        locationInfo.value = { ...locationInfo.value, province: shared.province ?? '', city: shared.city, district: shared.district ?? '', isLocationReady: true }
+      }
     } else {
       locationInfo.value = { ...locationInfo.value, isLocationReady: false }
     }
   }
 
   function onHomeLocationTap(): void {
-    if (locationInfo.value.permissionDenied) void openLocationSetting()
+    if (locationInfo.value.permissionDenied) void location.openLocationSetting()
   }
 
   // ---- arrival work of its own
@@ -425,23 +416,12 @@ export function useHomePage() {
 
   onLoad((query) => {
     try {
-      if (!(hasToken() && (isFrozenUser() || isMissingAvatar()))) {
-        locationInfo.value = getCurrentLocationInfo()
-        events.on(LOCATION_UPDATED, onLocationUpdated)
-      }
-    } catch (e) {
-      logWarn(TAG, '位置初始化失败:', e)
-    }
-    try {
       if (hasToken() && redirectIfRestricted({ allowFirstHomeModal: true })) return
     } catch (e) {
       logError(TAG, '限制检查失败:', e)
     }
     handleReferrerNo(query)
   })
-
-  // The location line follows the current location before the arrival routine runs.
-  onShow(updateLocationInfo)
 
   const arrival = useTabArrival({
     route: TAB_ROUTES.home,
@@ -495,7 +475,6 @@ export function useHomePage() {
     for (const t of timers) clearTimeout(t)
     timers.clear()
     marquee.stopMarquee()
-    events.off(LOCATION_UPDATED, onLocationUpdated)
   })
 
   const page = {
@@ -506,7 +485,7 @@ export function useHomePage() {
     recommendState,
     greetingName,
     locationInfo,
-    currentLocationText: () => locationText(locationInfo.value),
+    currentLocationText: location.currentLocationText,
     marquee,
     isInstanceAvailable,
     runRestrictionSteps,

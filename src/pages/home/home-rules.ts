@@ -12,9 +12,6 @@ export const HOME_TEXTS = {
   DAILY_TITLE: '今日缘份',
   RECOMMEND_TITLE: '推荐会员',
   VIEW_MORE: '查看更多 ▶',
-  LOCATING: '定位中...',
-  LOCATION_OFF: '未开启定位',
-  LOCATION_UNKNOWN: '未知位置',
   PAGE_FAILED: '页面跳转失败',
   LINK_COPIED: '链接已复制到剪贴板',
   VIEW_MORE_FAILED: '跳转失败，请重试',
@@ -44,14 +41,6 @@ export interface LocationView {
   permissionDenied?: boolean
   latitude?: number
   longitude?: number
-}
-
-/** The city line: refused, locating, the city with "市", or unknown. */
-export function locationText(info: LocationView | null | undefined): string {
-  if (info?.permissionDenied) return HOME_TEXTS.LOCATION_OFF
-  if (!info || !info.isLocationReady) return HOME_TEXTS.LOCATING
-  if (!info.city) return HOME_TEXTS.LOCATION_UNKNOWN
-  return info.city.endsWith('市') ? info.city : info.city + '市'
 }
 
 export function bannerImageUrl(imageUrl: string | undefined, toStored: (ref: string) => string): string {
