@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { router, storage, ui } from '@/kit/platform'
+import { router, runtime, storage, ui } from '@/kit/platform'
 import { getApp } from '@/kit/app'
 import { exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onUnload } from '@/kit/router'
 import { ShareService } from '@/components/share/share-service'
@@ -25,6 +25,7 @@ import { bannerAction, HOME_TEXTS, locationKey, referrerDecision, type LocationV
 const TAG = '[首页]'
 
 export const USER_TAB_URL = TAB_ROUTES.user
+const HOME_ROUTE = TAB_ROUTES.home.slice(1)
 export const VISITOR_LIST_URL = '/subpackages/message/pages/message/visitorList?type=recommend'
 export const REFERRER_KEY = 'referrerNo'
 export const DAILY_PAGE_SIZE = 3
@@ -67,6 +68,16 @@ function appCall(name: string): Promise<unknown> | unknown {
 }
 
 const hasToken = () => AuthUtils.getToken() !== ''
+
+/** The query the app was launched with, when it was launched at this page. */
+function launchQuery(): Record<string, string> {
+  try {
+    const launch = runtime.getLaunchOptions()
+    return launch.path.replace(/^\/+/, '') === HOME_ROUTE ? { ...launch.query } : {}
+  } catch {
+    return {}
+  }
+}
 
 /** Hosts a banner's web link may open in the web view: the service's web host and its subdomains. */
 function trustedLinkHosts(): string[] {
@@ -254,6 +265,8 @@ export function useHomePage() {
   let lastSync = { at: 0, key: '' }
   // A sync that found no ready location in time waits for the next show.
   let syncPending = false
+  // The place whose upload is on its way, so a second update of it does not send it again.
+  let syncing = ''
 
   function syncLocationToBackend(reason: string, attempt = 0): void {
     if (!hasToken() || !AuthUtils.getUserInfo()?.memberNo) return
@@ -274,7 +287,8 @@ export function useHomePage() {
     if (!info.province || !info.city) return
     const now = Date.now()
     const key = locationKey(info)
-    if (lastSync.key === key && now - lastSync.at < LOCATION_SYNC.REPEAT_GAP_MS) return
+    if (syncing === key || (lastSync.key === key && now - lastSync.at < LOCATION_SYNC.REPEAT_GAP_MS)) return
+    syncing = key
     const shared = (appData()?.location ?? null) as LocationView | null
     const latitude = info.latitude ?? shared?.latitude
     const longitude = info.longitude ?? shared?.longitude
@@ -284,7 +298,9 @@ export function useHomePage() {
         if (res && (res as { error?: unknown }).error === 0) lastSync = { at: now, key }
       },
       (e: unknown) => logWarn(TAG, '位置同步失败:', reason, e),
-    )
+    ).finally(() => {
+      if (syncing === key) syncing = ''
+    })
   }
 
   function onLocationUpdated(location: UserLocation): void {
@@ -420,7 +436,8 @@ export function useHomePage() {
     } catch (e) {
       logError(TAG, '限制检查失败:', e)
     }
-    handleReferrerNo(query)
+    // A tab page opens without a query: a share link's referrer comes with the app's launch.
+    handleReferrerNo({ ...launchQuery(), ...query })
   })
 
   const arrival = useTabArrival({
