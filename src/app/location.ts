@@ -1,17 +1,7 @@
+import type { UserLocation } from '@/core/global-data'
 import { logWarn } from '@/core/logger'
 
-/** The member's current place, as the app's shared state and "user_location" keep it. */
-export interface UserLocation {
-  province: string
-  city: string
-  district: string
-  latitude?: number
-  longitude?: number
-  isLocationReady: boolean
-  timestamp?: number
-  /** Set when the location permission was refused. */
-  permissionDenied?: boolean
-}
+export type { UserLocation }
 
 /** What the location service uses of the app component. */
 export interface LocationHost {

@@ -1,7 +1,8 @@
-import { events, globals, storage } from '@/kit/platform'
-import { AppConfig, STORAGE_KEYS } from '@/core/config'
+import { events, globals } from '@/kit/platform'
+import { AppConfig } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
+import { readToken } from '@/core/session'
 import { OnlineStatus, WebSocketManager } from '@/core/websocket'
 import type { AppShell } from './types'
 
@@ -9,16 +10,6 @@ import type { AppShell } from './types'
 export const SOCKET_OPEN_WAIT = 10000
 /** How long a connection attempt waits for a login when no token is stored. */
 export const LOGIN_WAIT = 5000
-
-export function storedToken(): string {
-  try {
-    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-    return typeof t === 'string' ? t : ''
-  } catch (e) {
-    logWarn('[App] 读取token失败:', e)
-    return ''
-  }
-}
 
 function socketOpen(): boolean {
   try {
@@ -45,7 +36,7 @@ export function setUserOnline(app: AppShell): Promise<void> {
     app._isSettingOnline = false
   }
 
-  if (!storedToken()) {
+  if (!readToken()) {
     logWarn('[App] 没有token，跳过设置在线')
     release()
     return Promise.resolve()
@@ -125,7 +116,7 @@ export function setUserOffline(app: AppShell): Promise<void> {
 
 /** Resolves once a token is stored, or after `LOGIN_WAIT` at the most. */
 export function waitForUserLogin(): Promise<void> {
-  if (storedToken()) return Promise.resolve()
+  if (readToken()) return Promise.resolve()
   return new Promise<void>((resolve) => {
     const done = () => {
       clearTimeout(timer)
@@ -150,7 +141,7 @@ export function buildWebSocketUrl(): string | null {
 export async function initGlobalWebSocketConnectionAndListener(app: AppShell): Promise<void> {
   try {
     await app.waitForUserLogin()
-    const token = storedToken()
+    const token = readToken()
     if (!token) {
       logInfo('[App] 没有token，不建立WebSocket连接')
       return

@@ -1,8 +1,9 @@
-import { http, storage } from '@/kit/platform'
+import { http } from '@/kit/platform'
 import type { HttpMethod, UploadResponse } from '@/kit/http/types'
-import { AppConfig, STORAGE_KEYS } from './config'
+import { AppConfig } from './config'
 import { logWarn } from './logger'
 import { checkSessionReplacedResponse, type ReplyEnvelope } from './request'
+import { readToken } from './session'
 
 const TAG = '[FeedbackApi]'
 
@@ -45,15 +46,6 @@ export interface FeedbackUploadBody {
   relativePath: string
 }
 
-function storedToken(): string {
-  try {
-    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-    return typeof t === 'string' ? t : ''
-  } catch {
-    return ''
-  }
-}
-
 function errorText(e: unknown): string {
   if (e && typeof e === 'object') {
     const r = e as { errMsg?: unknown; message?: unknown }
@@ -71,7 +63,7 @@ export async function feedbackRequest<T = any>(options: FeedbackRequestOptions):
   const url = AppConfig.getApiUrl(options.url)
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
-    auth: storedToken(),
+    auth: readToken(),
     ...(options.header ?? {}),
   }
   const res = await http.request<ReplyEnvelope<T>>({ url, method: options.method ?? 'GET', headers, data: options.data ?? {} })
@@ -112,7 +104,7 @@ export const FeedbackApi = {
 
   /** Uploads one picture; resolves with the parsed reply (`body.imageUrl`, `body.relativePath`). */
   async uploadImage(filePath: string): Promise<ReplyEnvelope<FeedbackUploadBody>> {
-    const token = storedToken()
+    const token = readToken()
     if (!token) throw new Error('请先登录')
     const url = AppConfig.getApiUrl('/feedback/upload-image')
     let res: UploadResponse

@@ -1,7 +1,8 @@
 import { storage } from '@/kit/platform'
-import { AppConfig, STORAGE_KEYS } from './config'
+import { AppConfig } from './config'
 import { logDebug, logWarn } from './logger'
 import { request, type ReplyEnvelope, type RequestOptions } from './request'
+import { STORAGE_KEYS } from './storage-keys'
 import type { CertType, GeoPoint, LocationUpdate, LoginParams, PostData, VerifyCodeParams } from './types'
 
 type Fields = Record<string, unknown>

@@ -1,18 +1,20 @@
-import { http, storage } from '@/kit/platform'
+import { http } from '@/kit/platform'
 import type { HttpMethod, HttpRequest, HttpResponse } from '@/kit/http/types'
-import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG, STORAGE_KEYS } from './config'
+import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG } from './config'
 import { hideLoadingSafely, showLoadingWithText } from './loading'
 import { logError, logInfo, logWarn, requestLog } from './logger'
+import { pageUrl, ROUTE } from './routes'
 import {
+  clearToken,
   endMemberSession,
   endMerchantSession,
   isMerchantUrl,
   LOGIN_REDIRECT_DELAY,
-  MEMBER_LOGIN_PAGE,
-  MERCHANT_LOGIN_PAGE,
+  readToken,
   redirectTo,
   relaunchAt,
-} from './login-session'
+  replaceToken,
+} from './session'
 import { handleSessionReplacedHttp } from './session-replaced'
 import { toast } from './toast'
 
@@ -91,16 +93,6 @@ export function isQuietUrl(url: string | undefined): boolean {
   return typeof url === 'string' && QUIET_URL_PARTS.some((p) => url.includes(p))
 }
 
-function storedToken(): string {
-  try {
-    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-    return typeof t === 'string' ? t : ''
-  } catch (e) {
-    logWarn(TAG, '读取token失败:', e)
-    return ''
-  }
-}
-
 /** The endpoint address without its query. */
 function resolveUrl(url: string): string {
   const raw = String(url ?? '')
@@ -155,7 +147,7 @@ function prepareCall(options: RequestOptions): PreparedCall {
   let body: unknown
   if (method === 'GET') finalUrl = appendQuery(finalUrl, options.data)
   else body = options.data ?? {}
-  const token = storedToken()
+  const token = readToken()
   const headers = layHeaders(
     {
       'Content-Type': 'application/json',
@@ -261,15 +253,11 @@ function handleHttpReply(res: HttpResponse, call: PreparedCall, options: Request
       if (isMerchantUrl(url)) {
         toast(REQUEST_TEXTS.LOGIN_EXPIRED)
         endMerchantSession(TAG)
-        scheduleLogin('relaunch', MERCHANT_LOGIN_PAGE)
+        scheduleLogin('relaunch', pageUrl(ROUTE.MERCHANT_LOGIN))
       } else {
         toast(REQUEST_TEXTS.LOGIN_FIRST)
-        try {
-          storage.remove(STORAGE_KEYS.TOKEN)
-        } catch (e) {
-          logError(TAG, '清除token失败:', e)
-        }
-        scheduleLogin('relaunch', MEMBER_LOGIN_PAGE)
+        clearToken(TAG)
+        scheduleLogin('relaunch', pageUrl(ROUTE.LOGIN))
       }
     }
     return reject(asError(REQUEST_TEXTS.UNAUTHORIZED))
@@ -434,7 +422,7 @@ function handleUnauthorized(options: RequestOptions, url: string, message: strin
   if (isMerchantUrl(url)) {
     if (!options.silent) toast(REQUEST_TEXTS.LOGIN_EXPIRED)
     endMerchantSession(TAG)
-    if (!options.silent) scheduleLogin('relaunch', MERCHANT_LOGIN_PAGE)
+    if (!options.silent) scheduleLogin('relaunch', pageUrl(ROUTE.MERCHANT_LOGIN))
     reject(asError(message || REQUEST_TEXTS.LOGIN_EXPIRED))
     return
   }
@@ -455,7 +443,7 @@ function refreshAndRepeat(options: RequestOptions, firstMessage: string, resolve
     logError('构建API URL失败:', e)
     refreshUrl = ApiConfig.BASE_URL + ApiConfig.PREFIX + '/member/refresh-token'
   }
-  const token = storedToken()
+  const token = readToken()
   http
     .request({
       url: refreshUrl,
@@ -471,7 +459,7 @@ function refreshAndRepeat(options: RequestOptions, firstMessage: string, resolve
         if (isPresent(r.error) && Number(r.error) === BUSINESS_CODE.SUCCESS && typeof newToken === 'string' && newToken) {
           logInfo('Token刷新成功，重新发起请求')
           try {
-            storage.set(STORAGE_KEYS.TOKEN, newToken)
+            replaceToken(newToken)
           } catch (e) {
             logError(TAG, '保存新token失败:', e)
           }
@@ -516,7 +504,7 @@ function repeatOnce(options: RequestOptions, resolve: (v: ReplyEnvelope) => void
 export function handleLoginExpired(_options: RequestOptions, message: string | undefined, fail: Fail): void {
   toast(REQUEST_TEXTS.LOGIN_EXPIRED)
   endMemberSession(TAG)
-  scheduleLogin('redirect', MEMBER_LOGIN_PAGE)
+  scheduleLogin('redirect', pageUrl(ROUTE.LOGIN))
   fail(asError(message || REQUEST_TEXTS.LOGIN_EXPIRED))
 }
 

@@ -1,7 +1,8 @@
 import { ui } from '@/kit/platform'
 import { logInfo, logWarn } from './logger'
-import { endMemberSession, endMerchantSession, MEMBER_LOGIN_PAGE, MERCHANT_LOGIN_PAGE, relaunchAt } from './login-session'
 import { perPlatform } from './per-platform'
+import { pageUrl, ROUTE } from './routes'
+import { endMemberSession, endMerchantSession, relaunchAt } from './session'
 import { WebSocketManager } from './websocket'
 
 export { notifySessionReplacedFromWebSocket } from './websocket'
@@ -84,10 +85,10 @@ export function applySessionReplacedCleanup(isMerchant: boolean): void {
   }
   if (isMerchant) {
     endMerchantSession(TAG)
-    relaunchAt(MERCHANT_LOGIN_PAGE, TAG)
+    relaunchAt(pageUrl(ROUTE.MERCHANT_LOGIN), TAG)
   } else {
     endMemberSession(TAG)
-    relaunchAt(MEMBER_LOGIN_PAGE, TAG)
+    relaunchAt(pageUrl(ROUTE.LOGIN), TAG)
   }
 }
 

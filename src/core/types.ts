@@ -66,6 +66,9 @@ export interface MemberProfile {
   [field: string]: unknown
 }
 
+/** What a login returns: the member's profile and the session token. */
+export type LoginRecord = MemberProfile & { token?: string }
+
 /** Another member as the member lists show him or her. */
 export interface MemberCard {
   memberNo: string

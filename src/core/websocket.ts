@@ -1,15 +1,16 @@
 import { platform, type Platform } from '@/kit/platform'
 import type { SocketCloseEvent, SocketTask } from '@/kit/socket/types'
-import { AppConfig, STORAGE_KEYS } from './config'
+import { AppConfig } from './config'
 import { logDebug, logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
+import { readToken } from './session'
 import { showSessionReplacedDialog } from './session-replaced'
+import { STORAGE_KEYS } from './storage-keys'
 import type { SocketMessage } from './types'
 
 const TAG = '[WebSocket]'
 const STATUS_TAG = '[OnlineStatus]'
 
-export const ONLINE_STATUS_KEY = 'user_online_status'
 export const MAX_RECONNECT_ATTEMPTS = 3
 export const RECONNECT_BASE_DELAY = 2000
 export const RECONNECT_MAX_DELAY = 30000
@@ -63,7 +64,7 @@ export class OnlineStatusFlag {
 
   constructor(private readonly p: Platform = platform()) {
     try {
-      const v = p.storage.get(ONLINE_STATUS_KEY)
+      const v = p.storage.get(STORAGE_KEYS.ONLINE_STATUS)
       if (v !== undefined && v !== null) {
         this.online = v === 'online'
         logInfo(STATUS_TAG, '已恢复在线状态:', this.online ? 'online' : 'offline')
@@ -76,7 +77,7 @@ export class OnlineStatusFlag {
 
   private persist(value: 'online' | 'offline'): void {
     try {
-      this.p.storage.set(ONLINE_STATUS_KEY, value)
+      this.p.storage.set(STORAGE_KEYS.ONLINE_STATUS, value)
     } catch (e) {
       logWarn(STATUS_TAG, '保存在线状态失败:', describeError(e))
     }
@@ -224,18 +225,13 @@ export class SocketManager {
 
   /** Connects on demand with the stored token; true once open or started. A configuration error passes to the caller. */
   ensureSocketConnected(): boolean {
-    let token: unknown
-    try {
-      token = this.p.storage.get(STORAGE_KEYS.TOKEN)
-    } catch {
-      token = undefined
-    }
+    const token = readToken(this.p.storage)
     if (isBlank(token)) {
       logInfo(TAG, '无token，跳过连接')
       return false
     }
     if (this.isSocketConnected()) return true
-    this.openWebSocket(AppConfig.getWsUrl(), token as string)
+    this.openWebSocket(AppConfig.getWsUrl(), token)
     return true
   }
 

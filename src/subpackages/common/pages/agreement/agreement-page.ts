@@ -1,20 +1,20 @@
 import { router, runtime, ui } from '@/kit/platform'
 import { logError, logWarn } from '@/core/logger'
 import { toast } from '@/core/toast'
+import { pageUrl, ROUTE } from '@/core/routes'
 
 const TAG = '[Agreement]'
 
-export const REGISTER_URL = '/subpackages/auth/pages/register/index'
 export const LINK_COPIED = '链接已复制，请在浏览器中打开'
 
 /** Registration on top; when even that cannot be opened, in place of this page. */
 async function openRegister(): Promise<void> {
   try {
-    await router.navigateTo({ url: REGISTER_URL })
+    await router.navigateTo({ url: pageUrl(ROUTE.REGISTER) })
   } catch (e) {
     logWarn(TAG, '打开注册页失败，改为替换当前页:', e)
     try {
-      await router.redirectTo({ url: REGISTER_URL })
+      await router.redirectTo({ url: pageUrl(ROUTE.REGISTER) })
     } catch (err) {
       logError(TAG, '跳转注册页失败:', err)
     }
