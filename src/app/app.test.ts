@@ -9,7 +9,7 @@ import { WebSocketManager } from '@/core/websocket'
 import { createAppComponent, getAppComponent, MODAL_FIELDS, type AppComponent } from './app'
 import { audioNotifier } from './audio-notifier'
 import { appUpdater } from './updater'
-import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from './app-test-support'
+import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from '@/test-support/shell'
 
 const LINK = 'https://miravel.example/user/detail?memberNo=M2002'
 
