@@ -3,9 +3,7 @@ import { logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
 import { pageUrl, ROUTE } from './routes'
 import { endMemberSession, endMerchantSession, relaunchAt } from './session'
-import { WebSocketManager } from './websocket'
-
-export { notifySessionReplacedFromWebSocket } from './websocket'
+import { setSessionReplacedHandler, WebSocketManager } from './websocket'
 
 const TAG = '[SessionReplaced]'
 
@@ -118,3 +116,16 @@ export function handleSessionReplacedHttp(
   }
   reject(new Error(text || SESSION_REPLACED_FAILURE))
 }
+
+function showForSocket(message: string): void {
+  showSessionReplacedDialog({ isMerchant: false, message, source: 'ws' })
+}
+
+/** A "session_replaced" push: no reconnect after the coming close, and the dialog for a member session. */
+export function notifySessionReplacedFromWebSocket(message: string): void {
+  WebSocketManager.markSessionReplaced()
+  showForSocket(message)
+}
+
+// The socket cannot import this module (it is imported by it): it calls back through this handler.
+setSessionReplacedHandler(showForSocket)

@@ -4,7 +4,6 @@ import { AppConfig } from './config'
 import { logDebug, logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
 import { readToken } from './session'
-import { showSessionReplacedDialog } from './session-replaced'
 import { STORAGE_KEYS } from './storage-keys'
 import type { SocketMessage } from './types'
 
@@ -19,6 +18,21 @@ export const SOCKET_HANDSHAKE_TIMEOUT = 60000
 export const RECONNECT_FAILED_MESSAGE = 'WebSocket连接失败，请重新启动应用'
 
 export type SocketListener = (message: SocketMessage) => void
+
+/** Tells the member that the account logged in elsewhere; gets the server's text ("" when none). */
+export type SessionReplacedHandler = (message: string) => void
+
+export interface SocketManagerOptions {
+  /** Called on a "session_replaced" frame, after the listeners; default the handler set below. */
+  onSessionReplaced?: SessionReplacedHandler
+}
+
+let defaultSessionReplaced: SessionReplacedHandler | undefined
+
+/** The app socket's session-replaced handler; the session-replaced handling sets it when loaded. */
+export function setSessionReplacedHandler(fn: SessionReplacedHandler | undefined): void {
+  defaultSessionReplaced = fn
+}
 
 /** A failure value as one line of text: itself, its errMsg, its message, or its JSON. */
 export function describeError(e: unknown): string {
@@ -137,6 +151,7 @@ export class SocketManager {
   constructor(
     private readonly status: OnlineStatusFlag,
     private readonly p: Platform = platform(),
+    private readonly opts: SocketManagerOptions = {},
   ) {}
 
   /** Reconnect attempts since the last open or safe close. */
@@ -501,7 +516,7 @@ export class SocketManager {
     if (message.type === 'session_replaced') {
       try {
         this.markSessionReplaced()
-        showReplacedDialog(typeof message.message === 'string' ? message.message : '')
+        ;(this.opts.onSessionReplaced ?? defaultSessionReplaced)?.(typeof message.message === 'string' ? message.message : '')
       } catch (e) {
         logError(TAG, 'session_replaced 处理失败:', describeError(e))
       }
@@ -593,17 +608,4 @@ export const WebSocketManager = {
   markSessionReplaced: (): void => socketModule().manager.markSessionReplaced(),
   clearSessionReplacedFlag: (): void => socketModule().manager.clearSessionReplacedFlag(),
   scheduleReconnect: (url: string, token: string): void => socketModule().manager.scheduleReconnect(url, token),
-}
-
-/** A "session_replaced" push: no reconnect after the coming close, and the dialog for a member session. */
-export function notifySessionReplacedFromWebSocket(message: string): void {
-  WebSocketManager.markSessionReplaced()
-  showReplacedDialog(message)
-}
-
-function showReplacedDialog(message: string): void {
-  const r = showSessionReplacedDialog({ isMerchant: false, message, source: 'ws' }) as unknown
-  if (r && typeof (r as Promise<unknown>).catch === 'function') {
-    ;(r as Promise<unknown>).catch((e) => logError(TAG, 'session_replaced 处理失败:', describeError(e)))
-  }
 }
