@@ -4,6 +4,7 @@ import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { readToken } from '@/core/session'
 import { OnlineStatus, WebSocketManager } from '@/core/websocket'
+import { initGlobalWebSocketListener } from './dispatcher'
 import type { AppShell } from './types'
 
 /** How long going online waits for the socket to open. */
@@ -86,7 +87,7 @@ export function setUserOnline(app: AppShell): Promise<void> {
     }, SOCKET_OPEN_WAIT)
     events.on('websocketConnected', onConnected)
     events.on('websocketConnectionFailed', onFailed)
-    void app.initGlobalWebSocketConnectionAndListener()
+    void initGlobalWebSocketConnectionAndListener(app)
   })
 }
 
@@ -140,20 +141,20 @@ export function buildWebSocketUrl(): string | null {
 /** Connects the member's socket with the dispatcher registered. Never fails. */
 export async function initGlobalWebSocketConnectionAndListener(app: AppShell): Promise<void> {
   try {
-    await app.waitForUserLogin()
+    await waitForUserLogin()
     const token = readToken()
     if (!token) {
       logInfo('[App] 没有token，不建立WebSocket连接')
       return
     }
-    const url = app.buildWebSocketUrl()
+    const url = buildWebSocketUrl()
     if (!url) {
       logWarn('[App] 没有WebSocket地址，不建立连接')
       return
     }
     const env = globals.$globalEnv as { platform?: string } | undefined
     logInfo('[App] 建立全局WebSocket连接:', { url, hasToken: true, platform: env?.platform ?? '' })
-    app.initGlobalWebSocketListener()
+    initGlobalWebSocketListener(app)
     WebSocketManager.openWebSocket(url, token)
   } catch (e) {
     logError('[App] 建立全局WebSocket连接失败:', e)

@@ -15,9 +15,6 @@ export interface AppShell {
   setUserOnline(): Promise<void>
   setUserOffline(): Promise<void>
   ensureUserInfoReady(): Promise<void>
-  waitForUserLogin(): Promise<void>
-  buildWebSocketUrl(): string | null
-  initGlobalWebSocketListener(): void
   initGlobalWebSocketConnectionAndListener(): Promise<void>
   playMessageNotificationSound(): Promise<void>
   syncLocationToBackend(location: UserLocation): Promise<void>
