@@ -5,6 +5,10 @@ import { loadPage } from '@/app/page-modules'
 import { buildPrivacyPrompt } from '@/app/privacy-prompt'
 import { createAppComponent } from '@/app/app'
 import { GlobalTouchMask } from '@/app/touch-mask'
+import { themeCssVariables } from '@/core/theme'
+import '@/components/theme/theme.css'
+
+for (const [name, value] of Object.entries(themeCssVariables())) document.documentElement.style.setProperty(name, value)
 
 const pinia = createPinia()
 setActivePinia(pinia)

@@ -1,6 +1,7 @@
 import type { NavButtonStyle, PageStyle, RouteDef } from '@/kit/router/types'
 import type { TabBarConfig } from '@/kit/tabbar'
 import { ROUTE, routeOf } from '@/core/routes'
+import { THEME } from '@/core/theme'
 
 /** App identity and window defaults; the packaged version file carries the same version. */
 export const APP_INFO = {
@@ -27,7 +28,7 @@ export const NETWORK_TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFi
 
 export const TAB_BAR: TabBarConfig = {
   color: '#999999',
-  selectedColor: '#ff6670',
+  selectedColor: THEME.brand,
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: 50,

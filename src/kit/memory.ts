@@ -40,7 +40,7 @@ export interface MemoryPlatformOptions {
 
 const EMPTY_TAB_BAR: TabBarConfig = {
   color: '#999999',
-  selectedColor: '#ff6670',
+  selectedColor: '#000000',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: 50,

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { CODE_RULE, MOBILE_RULE } from '@/core/account-rules'
-import { useSmsCountdown } from '@/components/sms-countdown/use-sms-countdown'
+import { useSmsCountdown } from '@/components/form/use-sms-countdown'
 import { events, globals, router, storage } from '@/kit/platform'
 import { getApp } from '@/kit/app'
 import { exposePage, onLoad, onUnload } from '@/kit/router'
@@ -17,7 +17,6 @@ import { LOGIN_FORM_NAME, STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
 import type { LoginRecord } from '@/core/types'
 import { AuthUtils, useUserStore } from '@/core/user-store'
-import { applyMaskedEdit, maskAll, maskButLast, type FieldEdit } from './masked-password'
 
 const TAG = '[Login]'
 
@@ -27,8 +26,7 @@ export type PlatformClass = 'harmonyos' | 'android' | 'ios' | 'default'
 export { MOBILE_RULE, CODE_RULE } from '@/core/account-rules'
 /** The form of member and merchant numbers; anything else taken from a link is dropped. */
 export const REFERRER_NO_RULE = /^[A-Za-z0-9_-]{1,64}$/
-export { SMS_COUNTDOWN_SECONDS } from '@/components/sms-countdown/use-sms-countdown'
-export const REMASK_DELAY = 1000
+export { SMS_COUNTDOWN_SECONDS } from '@/components/form/use-sms-countdown'
 
 
 export const DEFAULT_APP_VERSION = '开发版本'
@@ -116,8 +114,6 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   const loginType = ref<LoginTab>('account')
   const accountForm = reactive({ phone: '', password: '', remember: true })
   const codeForm = reactive({ phone: '', code: '', remember: true })
-  const showPassword = ref(false)
-  const displayPassword = ref('')
   const { countdown, startCountdown, stopCountdown } = useSmsCountdown()
   const platformClass = ref<PlatformClass | ''>('')
   const referrerNo = ref('')
@@ -129,57 +125,10 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   /** The load steps have run (the form is ready to be shown). */
   const loaded = ref(false)
 
-  let hideTimer: ReturnType<typeof setTimeout> | null = null
   let alive = true
 
   const canGetCode = computed(() => MOBILE_RULE.test(codeForm.phone))
   const appConfig = computed(() => ({ ...AppConfig.ENV.ENV_INFO, appVersion: appVersion.value }))
-  /** What the password field shows. */
-  const passwordFieldValue = computed(() => (showPassword.value ? accountForm.password : displayPassword.value))
-
-  // --- timers
-
-  function stopHideTimer() {
-    if (hideTimer !== null) {
-      clearTimeout(hideTimer)
-      hideTimer = null
-    }
-  }
-
-  // --- password field
-
-  function showMasked() {
-    stopHideTimer()
-    const pw = accountForm.password
-    if (!pw) {
-      displayPassword.value = ''
-      return
-    }
-    displayPassword.value = maskButLast(pw)
-    hideTimer = setTimeout(() => {
-      hideTimer = null
-      if (!alive) return
-      displayPassword.value = maskAll(accountForm.password)
-    }, REMASK_DELAY)
-  }
-
-  /** Every input of the password field, with where the edit happened when the field can tell. */
-  function onPasswordInput(value: string, edit: FieldEdit = {}) {
-    const v = typeof value === 'string' ? value : ''
-    if (showPassword.value) {
-      accountForm.password = v
-      return
-    }
-    accountForm.password = applyMaskedEdit(accountForm.password, displayPassword.value, v, edit)
-    showMasked()
-  }
-
-  function togglePasswordVisibility() {
-    showPassword.value = !showPassword.value
-    stopHideTimer()
-    displayPassword.value = showPassword.value || !accountForm.password ? '' : maskAll(accountForm.password)
-  }
-
   // --- remembered form
 
   function saveFormCache() {
@@ -222,14 +171,12 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
 
   function clearFormCache() {
     FormCache.removeFormData(LOGIN_FORM_NAME)
-    stopHideTimer()
     accountForm.phone = ''
     accountForm.password = ''
     accountForm.remember = true
     codeForm.phone = ''
     codeForm.code = ''
     codeForm.remember = true
-    displayPassword.value = ''
     toast(LOGIN_TEXTS.CACHE_CLEARED)
   }
 
@@ -320,7 +267,6 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
       loadFormCache()
     }
     accountForm.password = ''
-    displayPassword.value = ''
     loaded.value = true
   }
 
@@ -520,15 +466,12 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   onUnload(() => {
     alive = false
     stopCountdown()
-    stopHideTimer()
   })
 
   const page = {
     loginType,
     accountForm,
     codeForm,
-    showPassword,
-    displayPassword,
     countdown,
     platformClass,
     referrerNo,
@@ -538,13 +481,10 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     loaded,
     canGetCode,
     appConfig,
-    passwordFieldValue,
     switchTab,
     toggleRemember,
     toggleAgreement,
     clearFormCache,
-    onPasswordInput,
-    togglePasswordVisibility,
     sendVerifyCode,
     handleAccountLogin,
     handleCodeLogin,

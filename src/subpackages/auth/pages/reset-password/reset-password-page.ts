@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { CODE_RULE, MOBILE_RULE, PASSWORD_RULE } from '@/core/account-rules'
-import { useSmsCountdown } from '@/components/sms-countdown/use-sms-countdown'
+import { useSmsCountdown } from '@/components/form/use-sms-countdown'
 import { router } from '@/kit/platform'
 import { exposePage, onUnload } from '@/kit/router'
 import { logError, logWarn } from '@/core/logger'
@@ -12,7 +12,7 @@ import { pageUrl, ROUTE } from '@/core/routes'
 const TAG = '[ResetPassword]'
 
 export { MOBILE_RULE, CODE_RULE, PASSWORD_RULE } from '@/core/account-rules'
-export { SMS_COUNTDOWN_SECONDS } from '@/components/sms-countdown/use-sms-countdown'
+export { SMS_COUNTDOWN_SECONDS } from '@/components/form/use-sms-countdown'
 
 export const RESET_TEXTS = {
   WRONG_PHONE: '请输入正确的手机号',
