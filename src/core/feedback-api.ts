@@ -59,7 +59,7 @@ function errorText(e: unknown): string {
  * The customer-service calls: no loading indicator, no retry, no token refresh. Any HTTP 200 reply
  * resolves with its envelope, whatever its `error`; callers test it.
  */
-export async function feedbackRequest<T = any>(options: FeedbackRequestOptions): Promise<ReplyEnvelope<T>> {
+export async function feedbackRequest<T = unknown>(options: FeedbackRequestOptions): Promise<ReplyEnvelope<T>> {
   const url = AppConfig.getApiUrl(options.url)
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',

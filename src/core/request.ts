@@ -46,7 +46,7 @@ export interface RequestOptions {
 }
 
 /** What a successful call resolves with (or, for a reply of no known form, the reply itself). */
-export interface ReplyEnvelope<T = any> {
+export interface ReplyEnvelope<T = unknown> {
   error?: number
   code?: number
   body?: T | null
@@ -271,7 +271,7 @@ function handleHttpReply(res: HttpResponse, call: PreparedCall, options: Request
 }
 
 /** Sends one call through the shared rules; resolves only with a successful envelope. */
-export function request<T = any>(options: RequestOptions): Promise<ReplyEnvelope<T>> {
+export function request<T = unknown>(options: RequestOptions): Promise<ReplyEnvelope<T>> {
   return new Promise<ReplyEnvelope<T>>((resolve, reject) => {
     let call: PreparedCall
     try {
@@ -342,7 +342,7 @@ export function request<T = any>(options: RequestOptions): Promise<ReplyEnvelope
 }
 
 /** A GET; `extra` is laid over the other fields. */
-export function requestGet<T = any>(
+export function requestGet<T = unknown>(
   url: string,
   data: unknown = {},
   header: Record<string, string> = {},
@@ -352,7 +352,7 @@ export function requestGet<T = any>(
 }
 
 /** A POST; `extra` is laid over the other fields. */
-export function requestPost<T = any>(
+export function requestPost<T = unknown>(
   url: string,
   data: unknown = {},
   header: Record<string, string> = {},

@@ -69,6 +69,11 @@ export interface MemberProfile {
 /** What a login returns: the member's profile and the session token. */
 export type LoginRecord = MemberProfile & { token?: string }
 
+/** Body of "/member/refresh-token". */
+export interface RefreshedToken {
+  token?: string
+}
+
 /** Another member as the member lists show him or her. */
 export interface MemberCard {
   memberNo: string

@@ -7,7 +7,9 @@ import { ROUTES } from '@/app/pages-config'
 import { initGlobalEnv } from '@/core/global-env'
 import { getLogLines, logger } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
-import { LOGIN_TEXTS, useLoginPage, type LocationPermissionRequest, type LoginPage, type LoginPageServices } from './login-page'
+import { useLoginPage, type LocationPermissionRequest, type LoginPage, type LoginPageServices } from './login-page'
+
+const AGREE_FIRST = '请先阅读并同意《用户协议》和《隐私政策》'
 
 const LOGIN = 'subpackages/auth/pages/login/index'
 const HOME = 'pages/home/index'
@@ -303,7 +305,7 @@ describe('password login', () => {
     await page.handleAccountLogin()
     await fillAccount(PHONE, PASSWORD, false)
     await page.handleAccountLogin()
-    expect(toastTitles()).toEqual([LOGIN_TEXTS.AGREE_FIRST, LOGIN_TEXTS.AGREE_FIRST])
+    expect(toastTitles()).toEqual([AGREE_FIRST, AGREE_FIRST])
     expect(toastTitles()[0]).toBe('请先阅读并同意《用户协议》和《隐私政策》')
     expect(p.http.requests).toHaveLength(0)
   })
@@ -466,7 +468,7 @@ describe('SMS-code login', () => {
   it('asks for the agreement first', async () => {
     await openLogin()
     await page.handleCodeLogin()
-    expect(toastTitles()).toEqual([LOGIN_TEXTS.AGREE_FIRST])
+    expect(toastTitles()).toEqual([AGREE_FIRST])
   })
 
   it('logs in with the code and remembers the code tab', async () => {

@@ -20,18 +20,16 @@ import { AuthUtils, useUserStore } from '@/core/user-store'
 
 const TAG = '[Login]'
 
-export type LoginTab = 'account' | 'code'
-export type PlatformClass = 'harmonyos' | 'android' | 'ios' | 'default'
+type LoginTab = 'account' | 'code'
+type PlatformClass = 'harmonyos' | 'android' | 'ios' | 'default'
 
-export { MOBILE_RULE, CODE_RULE } from '@/core/account-rules'
 /** The form of member and merchant numbers; anything else taken from a link is dropped. */
-export const REFERRER_NO_RULE = /^[A-Za-z0-9_-]{1,64}$/
-export { SMS_COUNTDOWN_SECONDS } from '@/components/form/use-sms-countdown'
+const REFERRER_NO_RULE = /^[A-Za-z0-9_-]{1,64}$/
 
 
-export const DEFAULT_APP_VERSION = '开发版本'
+const DEFAULT_APP_VERSION = '开发版本'
 
-export const LOGIN_TEXTS = {
+const LOGIN_TEXTS = {
   AGREE_FIRST: '请先阅读并同意《用户协议》和《隐私政策》',
   ENTER_PHONE_AND_PASSWORD: '请输入手机号和密码',
   ENTER_PHONE_AND_CODE: '请输入手机号和验证码',
@@ -59,7 +57,7 @@ export interface LoginPageServices {
 }
 
 /** Until the app offers its version reader and permission helper the footer keeps "开发版本" and no location is asked. */
-export const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
+const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
   getAppVersion: async () => undefined,
   requestLocationWithPurpose: async (o) => {
     o.onDenied?.()
@@ -68,7 +66,7 @@ export const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
 }
 
 /** The remembered form: never a password. */
-export interface RememberedLoginForm {
+interface RememberedLoginForm {
   loginType?: LoginTab
   accountForm?: { phone: string; remember: boolean }
   codeForm?: { phone: string; remember: boolean }
