@@ -21,6 +21,11 @@ const ICONS: [string, string, string, number][] = [
   ['eye-open', 'eye-open', '#999999', 66],
   ['eye-close', 'eye-close', '#999999', 66],
   ['logomini', 'logomini', THEME.brand, 168],
+  ['close-64', 'close', '#ffffff', 64],
+  ['back-64', 'back', '#ffffff', 64],
+  ['forward-64', 'forward', '#ffffff', 64],
+  ['default-head', 'default-head', '#b9b1b5', 120],
+  ['logo-appshare', 'logomini', THEME.brand, 200],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })

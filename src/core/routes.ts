@@ -45,6 +45,8 @@ export const ROUTE = {
 
   ACTIVITY: 'subpackages/activity/pages/activity/index',
   FEEDBACK: 'subpackages/activity/pages/feedback/index',
+  /** Named by web links but not among the registered pages yet (no row in the page configuration). */
+  ACTIVITY_DETAIL: 'subpackages/activity/pages/activity/detail',
 
   USER_AGREEMENT: 'subpackages/common/pages/agreement/user-agreement',
   PRIVACY_POLICY: 'subpackages/common/pages/agreement/privacy',

@@ -28,7 +28,7 @@ export const STORAGE_KEYS = {
 /** Prefix of the form cache's entries; a form's entry is this plus the form's name. */
 export const FORM_CACHE_PREFIX = 'form_cache_'
 
-/** The login form's name in the form cache. */
+/** The login form's name in the form cache (the one entry a logout may keep). */
 export const LOGIN_FORM_NAME = 'login_form'
 
 /** The login form's entry in the form cache. */
@@ -44,3 +44,22 @@ export const LEGACY_LOGIN_KEYS = [
   'register_verification',
   'avatar_cache',
 ] as const
+
+/**
+ * What a logout removes, by group. The next member on the phone inherits none of it: besides the
+ * session and record, the profile editors' drafts, the chat assistant's state and the unread counters go.
+ */
+export const USER_DATA_KEYS = {
+  session: [STORAGE_KEYS.TOKEN, 'token', 'user_token', 'access_token'],
+  memberRecord: [STORAGE_KEYS.USER_INFO, 'userInfo', 'member_info', 'memberInfo', 'user_profile', 'profile'],
+  location: ['user_location', 'location_timestamp', 'current_location'],
+  verification: ['register_verification', 'login_verification', 'verify_code_cache'],
+  caches: ['avatar_cache', 'image_cache', 'upload_cache'],
+  profileEditors: ['base_info', 'mate_standard'],
+  chatAssistant: ['chat_assistant_context', 'chat_assistant_data'],
+  counters: [STORAGE_KEYS.GLOBAL_UNREAD_COUNT, 'chat_unread_count', 'feedback_unread_count', 'system_unread_count', 'activity_unread_count'],
+  memberFlows: [STORAGE_KEYS.AVATAR_FLOW, 'zone_advanced_filters'],
+} as const
+
+/** Every key starting with one of these goes too (the assistant keeps one history per member number). */
+export const USER_DATA_PREFIXES = ['api_cache_', 'temp_', 'draft_', 'deepseek_chat_session_'] as const

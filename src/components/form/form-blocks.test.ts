@@ -12,7 +12,7 @@ describe('form blocks', () => {
   it('FormField labels what its slot holds', () => {
     const w = mount(FormField, { props: { label: '手机号', labelWidth: '64px' }, slots: { default: '<input class="field__input" />' } })
     expect(w.get('.field__label').text()).toBe('手机号')
-    expect(w.get('.field__label').attributes('style')).toContain('width: 64px')
+    expect(w.attributes('style')).toContain('--field-label-default: 64px')
     expect(w.element.tagName).toBe('LABEL')
     expect(w.find('label input.field__input').exists()).toBe(true)
   })

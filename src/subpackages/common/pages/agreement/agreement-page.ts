@@ -7,17 +7,20 @@ const TAG = '[Agreement]'
 
 export const LINK_COPIED = '链接已复制，请在浏览器中打开'
 
-/** Registration on top; when even that cannot be opened, in place of this page. */
-async function openRegister(): Promise<void> {
+/** The page on top; when it cannot be opened there, in place of this page. */
+async function openInstead(url: string): Promise<boolean> {
   try {
-    await router.navigateTo({ url: pageUrl(ROUTE.REGISTER) })
+    await router.navigateTo({ url })
+    return true
   } catch (e) {
-    logWarn(TAG, '打开注册页失败，改为替换当前页:', e)
-    try {
-      await router.redirectTo({ url: pageUrl(ROUTE.REGISTER) })
-    } catch (err) {
-      logError(TAG, '跳转注册页失败:', err)
-    }
+    logWarn(TAG, '打开页面失败，改为替换当前页:', url, e)
+  }
+  try {
+    await router.redirectTo({ url })
+    return true
+  } catch (e) {
+    logWarn(TAG, '替换当前页失败:', url, e)
+    return false
   }
 }
 
@@ -37,7 +40,9 @@ export async function goBack(): Promise<void> {
       logWarn(TAG, '返回上一页失败:', e)
     }
   }
-  await openRegister()
+  // Nothing beneath: on to registration, or to the login page while registration cannot be opened.
+  if (await openInstead(pageUrl(ROUTE.REGISTER))) return
+  if (!(await openInstead(pageUrl(ROUTE.LOGIN)))) logError(TAG, '返回失败：注册页和登录页都无法打开')
 }
 
 function isWebAddress(url: string): boolean {
