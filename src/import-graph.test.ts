@@ -17,9 +17,11 @@ const LAYERS: [prefix: string, rank: number][] = [
   ['components/', 3],
   ['pages/', 4],
   ['subpackages/', 4],
+  // Entry points: the app's, and the development check pages with their own entry.
   ['main.ts', 5],
+  ['dev/', 5],
 ]
-const NAMES = ['kit', 'core', 'app', 'components', 'pages', 'pages', 'main']
+const NAMES = ['kit', 'core', 'app', 'components', 'pages', 'pages', 'main', 'main']
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -1,19 +1,23 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { startWebHost } from '@/kit/web/host'
+import { prepareFileWorker } from '@/kit/web/file-worker-client'
 import { ENTRY_PAGE, ROUTES, TAB_BAR } from '@/app/pages-config'
 import { loadPage } from '@/app/page-modules'
 import { buildPrivacyPrompt } from '@/app/privacy-prompt'
 import { createAppComponent } from '@/app/app'
 import { GlobalTouchMask } from '@/app/touch-mask'
-import { themeCssVariables } from '@/core/theme'
+import { applyTheme } from '@/core/theme'
 import '@/components/theme/theme.css'
 
-for (const [name, value] of Object.entries(themeCssVariables())) document.documentElement.style.setProperty(name, value)
+applyTheme(document.documentElement.style)
 
 const pinia = createPinia()
 setActivePinia(pinia)
 
 const miravel = createAppComponent()
+
+// Pictures at virtual file paths show only once the file worker controls the page.
+await prepareFileWorker()
 
 const { app: vueApp } = startWebHost({
   el: '#app',

@@ -8,12 +8,12 @@ import { toast } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
 import { perPlatform } from '@/core/per-platform'
 import { MISSING_AVATAR_TOAST_DURATION, RESTRICTION_TEXTS, isFrozenStatus, isUsableAvatarUrl } from '@/core/restriction'
+import { isRecord } from '@/core/guards'
 
 const TAG = '[App]'
 const installed = perPlatform<{ remove: (() => void) | null }>(() => ({ remove: null }))
 
 type Record_ = Record<string, unknown>
-const isRecord = (v: unknown): v is Record_ => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The stored own profile; the app's shared one when storage has none; else an empty record. */
 function memberRecord(): Record_ {

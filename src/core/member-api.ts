@@ -1,8 +1,9 @@
 import { storage } from '@/kit/platform'
 import { AppConfig } from './config'
 import { logDebug, logWarn } from './logger'
-import { request, type ReplyEnvelope, type RequestOptions } from './request'
+import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { STORAGE_KEYS } from './storage-keys'
+import { UploadApi } from './upload-api'
 import type { CertType, GeoPoint, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
 
 type Fields = Record<string, unknown>
@@ -66,7 +67,7 @@ function locationFields(params: LoginParams): Fields {
 
 /**
  * One call: the URL from `getApiUrl` (its failure is this call's failure, nothing is sent), GET fields
- * as the query, POST and DELETE fields as a JSON body.
+ * as the query, POST and DELETE fields as a JSON body. Resolves only with a success.
  */
 function call<T = unknown>(method: Method, path: string, fields: Fields | undefined, ind: Indicator, header?: Record<string, string>): Promise<ReplyEnvelope<T>> {
   const url = AppConfig.getApiUrl(path)
@@ -77,7 +78,7 @@ function call<T = unknown>(method: Method, path: string, fields: Fields | undefi
     opts.data = fields ?? {}
   }
   if (header) opts.header = header
-  return request<T>(opts)
+  return request<T>(opts).then(requireSuccess)
 }
 
 function storedGender(): string | undefined {
@@ -393,6 +394,9 @@ export const MemberApi = {
   async setOffline() {
     return call('POST', '/member/online/set-offline', undefined, NONE_SILENT)
   },
+
+  // --- file uploads (multipart, outside `request`)
+  ...UploadApi,
 }
 
 export type MemberApiService = typeof MemberApi

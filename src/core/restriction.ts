@@ -8,6 +8,7 @@ import { AuthUtils } from './user-store'
 import type { MemberProfile } from './types'
 import { pageUrl, ROUTE } from './routes'
 import { STORAGE_KEYS } from './storage-keys'
+import { isRecord } from './guards'
 
 const TAG = '[Restriction]'
 
@@ -30,10 +31,6 @@ export const RESTRICTION_TEXTS = {
 
 // One value for the whole app (one per installed platform, so each test starts clean).
 const redirectState = perPlatform(() => ({ lastRedirectAt: 0 }))
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The stored own profile; an empty record when none is stored or it cannot be read. */
 export function readStoredMember(): MemberProfile {

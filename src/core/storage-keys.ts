@@ -23,6 +23,14 @@ export const STORAGE_KEYS = {
   ONLINE_STATUS: 'user_online_status',
   /** The total unread count last shown on the message tab. */
   GLOBAL_UNREAD_COUNT: 'globalUnreadCount',
+  /** The member's last location fix, with its province, city and district. */
+  USER_LOCATION: 'user_location',
+  /** Set when the member refused the location permission. */
+  LOCATION_PERMISSION_REFUSED: 'location_permission_refused',
+  /** Remote picture address → its cached local file. */
+  IMAGE_CACHE_MAPPING: 'image_cache_path_mapping',
+  /** The development media check page's last uploaded avatar. */
+  MEDIA_CHECK_AVATAR: 'media_check_avatar',
 } as const
 
 /** Prefix of the form cache's entries; a form's entry is this plus the form's name. */

@@ -13,6 +13,11 @@ export const THEME = {
   radiusPill: '23px',
 } as const
 
+/** Publishes the theme's custom properties on a style (the entry points hand in the document's). */
+export function applyTheme(style: { setProperty(name: string, value: string): void }): void {
+  for (const [name, value] of Object.entries(themeCssVariables())) style.setProperty(name, value)
+}
+
 /** The theme as CSS custom properties ("--mv-brand" …). */
 export function themeCssVariables(): Record<string, string> {
   return {
