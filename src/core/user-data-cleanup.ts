@@ -1,5 +1,6 @@
 import { globals, storage } from '@/kit/platform'
 import { FormCache } from './form-cache'
+import { remembersLoginForm } from './session'
 import { logError, logInfo, logWarn } from './logger'
 import { LOGIN_FORM_NAME, STORAGE_KEYS, USER_DATA_KEYS, USER_DATA_PREFIXES } from './storage-keys'
 import type { MemberProfile } from './types'
@@ -54,8 +55,7 @@ function removeQuietly(key: string): void {
 
 function keepOrDropLoginForm(): void {
   try {
-    const form = FormCache.getFormData<{ accountForm?: { remember?: unknown } }>(LOGIN_FORM_NAME)
-    if (form?.accountForm?.remember) return
+    if (remembersLoginForm(FormCache.getFormData<unknown>(LOGIN_FORM_NAME))) return
     FormCache.removeFormData(LOGIN_FORM_NAME)
   } catch (e) {
     logWarn(TAG, '读取记住的登录表单失败:', e)
