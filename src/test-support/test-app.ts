@@ -32,7 +32,7 @@ export interface TestApp {
   pinia: Pinia
   /** The registered app instance's shared data. */
   globalData: GlobalData
-  /** The stand-in and its controls; absent with `standin: false`. */
+  /** The stand-in and its controls (with `standin: false`, any use throws). */
   server: StandinHandle
   /** Server calls so far as "METHOD /path" (API prefix and query dropped). */
   requests(): string[]
@@ -40,6 +40,15 @@ export interface TestApp {
   toasts(): string[]
   /** Logs a seeded member in on the stand-in and stores the session as the login page does. */
   loginAs(mobile?: string): Promise<string>
+}
+
+/** For a test app without the stand-in: any use of it says so instead of failing obscurely. */
+function noStandin(): StandinHandle {
+  return new Proxy({} as StandinHandle, {
+    get: () => {
+      throw new Error('this test app runs without the stand-in (standin: false)')
+    },
+  })
 }
 
 let current: { app: TestApp; pages: Record<string, unknown> } | undefined
@@ -55,7 +64,7 @@ export function createTestApp(o: TestAppOptions = {}): TestApp {
   initGlobalEnv()
   const globalData = createGlobalData()
   registerApp({ globalData })
-  const server = o.standin === false ? (undefined as unknown as StandinHandle) : connectStandin(p)
+  const server = o.standin === false ? noStandin() : connectStandin(p)
   const app: TestApp = {
     p,
     pinia,
