@@ -2,6 +2,7 @@ import { router } from '@/kit/platform'
 import { AppConfig } from '@/core/config'
 import { logError, logWarn } from '@/core/logger'
 import { request } from '@/core/request'
+import { pageUrl, ROUTE } from '@/core/routes'
 import { StatsApi } from '@/core/stats-api'
 import { toast, toastSuccess } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
@@ -9,8 +10,8 @@ import type { MemberCard } from './member-card'
 
 const TAG = '[会员卡片]'
 
-export const MEMBER_DETAIL_PAGE = '/subpackages/user/pages/user/detail'
-export const MEMBER_CHAT_PAGE = '/subpackages/message/pages/chat/chat'
+export const MEMBER_DETAIL_PAGE = pageUrl(ROUTE.USER_DETAIL)
+export const MEMBER_CHAT_PAGE = pageUrl(ROUTE.CHAT)
 /** The greeting's text, sent as the first chat message. */
 export const GREETING_TEXT = '你好，很高兴认识你！'
 /** After the greeting is confirmed the chat opens this much later, so the toast can be read. */

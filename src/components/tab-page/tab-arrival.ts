@@ -3,9 +3,10 @@ import { events, router, storage, ui } from '@/kit/platform'
 import { exposePage, onHide, onShow, onUnload } from '@/kit/router'
 import type { EventHandler } from '@/kit/events'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
-import { MEMBER_CHAT_ROUTE } from '@/app/dispatcher'
 import { logError, logWarn } from '@/core/logger'
 import { redirectIfRestricted } from '@/core/restriction'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
 
@@ -13,14 +14,14 @@ import { AuthUtils } from '@/core/user-store'
 // minors notice, announce the tab, subscribe its event handlers, refresh the message-tab badge.
 
 export const TAB_ROUTES = {
-  home: '/pages/home/index',
-  zone: '/pages/zone/index',
-  aifun: '/pages/aifun/index',
-  message: '/pages/message/index',
-  user: '/pages/user/index',
+  home: pageUrl(ROUTE.HOME),
+  zone: pageUrl(ROUTE.ZONE),
+  aifun: pageUrl(ROUTE.AIFUN),
+  message: pageUrl(ROUTE.MESSAGE),
+  user: pageUrl(ROUTE.USER),
 } as const
 
-export const LAST_MINOR_REMINDER_KEY = 'lastMinorReminderDate'
+export const LAST_MINOR_REMINDER_KEY = STORAGE_KEYS.LAST_MINOR_REMINDER
 export const SWITCH_TAB_EVENT = 'switchTab'
 export const LIVE_TOAST_DURATION = 2000
 
@@ -62,7 +63,7 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 export function chatPageShowsSession(payload: unknown): boolean {
   const sessionId = textOf((payload as { sessionId?: unknown } | null)?.sessionId)
   if (!sessionId) return false
-  const chat = router.getCurrentPages().find((p) => p.route.includes(MEMBER_CHAT_ROUTE))
+  const chat = router.getCurrentPages().find((p) => p.route.includes(ROUTE.CHAT))
   const shown = textOf(chat?.vm.sessionId)
   return shown !== '' && shown === sessionId
 }
@@ -125,7 +126,7 @@ export class PageSubscriptions {
 export type ArrivalStep = 'guard' | 'minors' | 'announce' | 'subscribe' | 'badge' | (() => unknown)
 
 export interface TabArrivalOptions {
-  route: (typeof TAB_ROUTES)[keyof typeof TAB_ROUTES]
+  route: string
   tag: string
   /** The steps in this page's order. */
   steps: ArrivalStep[]

@@ -7,8 +7,10 @@ import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { openMemberProfile } from '@/components/member/member-card-actions'
 import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
 import { BannerApi } from '@/core/banner-api'
-import { STORAGE_KEYS, webHostBase } from '@/core/config'
-import { MEMBER_LOGIN_PAGE } from '@/core/login-session'
+import { webHostBase } from '@/core/config'
+import { appData } from '@/core/global-data'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 import { hideLoadingSafely, showLoadingWithText, useLoadingCleanup } from '@/core/loading'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
@@ -25,9 +27,8 @@ import { bannerAction, HOME_TEXTS, locationKey, referrerDecision, type LocationV
 const TAG = '[首页]'
 
 export const USER_TAB_URL = TAB_ROUTES.user
-const HOME_ROUTE = TAB_ROUTES.home.slice(1)
-export const VISITOR_LIST_URL = '/subpackages/message/pages/message/visitorList?type=recommend'
-export const REFERRER_KEY = 'referrerNo'
+export const VISITOR_LIST_URL = pageUrl(ROUTE.VISITOR_LIST) + '?type=recommend'
+export const REFERRER_KEY = STORAGE_KEYS.REFERRER
 export const DAILY_PAGE_SIZE = 3
 export const RECOMMEND_PAGE_SIZE = 10
 /** A member refresh within this time of the last one is skipped. */
@@ -51,15 +52,6 @@ export const HOME_NOTICES = {
 } as const
 
 
-function appData(): Record<string, unknown> | undefined {
-  try {
-    const gd = getApp()?.globalData
-    return gd && typeof gd === 'object' ? gd : undefined
-  } catch {
-    return undefined
-  }
-}
-
 /** Calls an operation of the app component, when it has one. */
 function appCall(name: string): Promise<unknown> | unknown {
   const app = getApp()
@@ -73,7 +65,7 @@ const hasToken = () => AuthUtils.getToken() !== ''
 function launchQuery(): Record<string, string> {
   try {
     const launch = runtime.getLaunchOptions()
-    return launch.path.replace(/^\/+/, '') === HOME_ROUTE ? { ...launch.query } : {}
+    return launch.path.replace(/^\/+/, '') === ROUTE.HOME ? { ...launch.query } : {}
   } catch {
     return {}
   }
@@ -132,7 +124,7 @@ export function useHomePage() {
   /** Keeps visitors and restricted members off the tab; true when the show stops here. */
   function runRestrictionSteps(): boolean {
     if (!hasToken()) {
-      router.reLaunch({ url: MEMBER_LOGIN_PAGE }).catch((e: unknown) => logError(TAG, '跳转登录页失败:', e))
+      router.reLaunch({ url: pageUrl(ROUTE.LOGIN) }).catch((e: unknown) => logError(TAG, '跳转登录页失败:', e))
       return true
     }
     try {

@@ -1,9 +1,10 @@
 import { ROUTES } from '@/app/pages-config'
+import { pageUrl, ROUTE } from '@/core/routes'
 import type { Banner } from '@/core/types'
 
 // The home tab's rules as plain functions.
 
-export const WEBVIEW_PAGE = '/subpackages/common/pages/webview/index'
+export const WEBVIEW_PAGE = pageUrl(ROUTE.WEBVIEW)
 
 export const HOME_TEXTS = {
   GREETING_PREFIX: 'Hi，',
