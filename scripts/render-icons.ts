@@ -21,6 +21,14 @@ const ICONS: [string, string, string, number][] = [
   ['eye-open', 'eye-open', '#999999', 66],
   ['eye-close', 'eye-close', '#999999', 66],
   ['logomini', 'logomini', '#ff6670', 168],
+  ['emoticon', 'emoticon', '#666666', 78],
+  ['photos', 'photos', '#666666', 78],
+  ['quote', 'quote', '#ffffff', 60],
+  ['delete', 'delete', '#ffffff', 60],
+  ['revoke', 'revoke', '#ffffff', 60],
+  ['copy', 'copy', '#ffffff', 60],
+  ['location', 'location', '#999999', 36],
+  ['default-head', 'default-head', '#b5b5b5', 120],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
