@@ -45,6 +45,7 @@ test.describe('one-to-one chat between two members', () => {
   test('text, emoji, quote, revoke and read marks reach the other side live', async ({ browser }) => {
     const lin = await openChat(browser, LIN, CHEN)
     const chen = await openChat(browser, CHEN, LIN)
+    await expect(screen(lin).getByTestId('peer-online')).toBeVisible()
 
     await send(lin, '你好，周末有空吗？')
     await expect(bubbles(chen).filter({ hasText: '你好，周末有空吗？' })).toBeVisible()
@@ -66,7 +67,7 @@ test.describe('one-to-one chat between two members', () => {
     const quoted = bubbles(lin).filter({ hasText: '有空呀' })
     await expect(quoted.getByTestId('chat-quote')).toContainText('你好，周末有空吗？')
 
-    // Lin revokes a message; the own side shows the notice at once, the other after its next load.
+    // Lin revokes a message: both sides show the notice at once, and again after a reload.
     await send(lin, '发错了')
     await expect(bubbles(chen).filter({ hasText: '发错了' })).toBeVisible()
     await openMenu(lin, '发错了')
@@ -74,6 +75,7 @@ test.describe('one-to-one chat between two members', () => {
     await screen(lin).getByRole('menuitem', { name: '撤回' }).click()
     await lin.page.getByRole('button', { name: '撤回' }).last().click()
     await expect(screen(lin).getByText('你撤回了一条消息')).toBeVisible()
+    await expect(screen(chen).getByText('对方撤回了一条消息')).toBeVisible()
     await chen.page.reload()
     await expect(screen(chen).getByText('对方撤回了一条消息')).toBeVisible()
     await expect(bubbles(chen).filter({ hasText: '发错了' })).toHaveCount(0)

@@ -91,8 +91,10 @@ function imagePathOf(address: string): string {
   return address.startsWith(FILE_PREFIX + '/') ? address.slice(FILE_PREFIX.length) : address
 }
 
-function sessionUpdate(core: StandinCore, session: ChatSessionRecord, m: ChatMessageRecord) {
-  return { type: 'sessionUpdate', sessionId: session.id, lastMessageId: m.id, lastMsgType: m.msgType, lastMessageTime: core.time(m.createdAt) }
+type SessionAction = 'message' | 'revoke' | 'delete'
+
+function sessionUpdate(core: StandinCore, session: ChatSessionRecord, m: ChatMessageRecord, action: SessionAction = 'message') {
+  return { type: 'sessionUpdate', sessionId: session.id, action, messageId: m.id, senderNo: m.senderNo, lastMsgType: m.msgType, lastMessageTime: core.time(m.createdAt) }
 }
 
 function sendMessage(ctx: RouteContext) {
@@ -156,10 +158,10 @@ function ownMessage(ctx: RouteContext): ChatMessageRecord {
   return msg
 }
 
-function notifyBoth(ctx: RouteContext, msg: ChatMessageRecord) {
+function notifyBoth(ctx: RouteContext, msg: ChatMessageRecord, action: SessionAction) {
   const session = ctx.core.state.chatSessions.find((s) => s.id === msg.sessionId)
   if (!session) return
-  const update = sessionUpdate(ctx.core, session, msg)
+  const update = sessionUpdate(ctx.core, session, msg, action)
   for (const no of session.memberNos) ctx.core.hub.toMember(no, update)
 }
 
@@ -172,7 +174,7 @@ function revokeMessage(ctx: RouteContext) {
     throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `消息发送已超过${Math.round(limit / 60000)}分钟，无法撤回`)
   }
   msg.status = 2
-  notifyBoth(ctx, msg)
+  notifyBoth(ctx, msg, 'revoke')
   return ok(null, '消息已撤回')
 }
 
@@ -180,7 +182,7 @@ function deleteMessage(ctx: RouteContext) {
   const msg = ownMessage(ctx)
   if (msg.status === 3) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '消息不存在')
   msg.status = 3
-  notifyBoth(ctx, msg)
+  notifyBoth(ctx, msg, 'delete')
   return ok(null, '消息已删除')
 }
 

@@ -314,3 +314,26 @@ describe('menu', () => {
     expect(p.ui.clipboard).toBe('[拥抱]')
   })
 })
+
+describe('session updates and presence', () => {
+  it('shows a revoke by the peer at once, and fetches a peer message no push brought', async () => {
+    server.messages.push(peerMessage('要撤回'))
+    await open()
+    server.messages[0].status = 2
+    p.events.emit('sessionUpdateReceived', { type: 'sessionUpdate', sessionId: SESSION, action: 'revoke', messageId: server.messages[0].id })
+    expect(page.messageList.value[0]).toMatchObject({ type: 'system', content: '对方撤回了一条消息' })
+    const lost = peerMessage('推送丢了')
+    server.messages.push(lost)
+    p.events.emit('sessionUpdateReceived', { type: 'sessionUpdate', sessionId: SESSION, action: 'message', messageId: lost.id, senderNo: 'M2' })
+    await settle(600)
+    expect(texts()).toEqual(['对方撤回了一条消息', '推送丢了'])
+  })
+
+  it('follows the peer online state', async () => {
+    await open()
+    p.events.emit('onlineStatusChanged', { type: 'online_status_change', memberNo: 'M2', isOnline: true })
+    expect(page.peerOnline.value).toBe(true)
+    p.events.emit('onlineStatusChanged', { type: 'online_status_change', memberNo: 'M9', isOnline: false })
+    expect(page.peerOnline.value).toBe(true)
+  })
+})

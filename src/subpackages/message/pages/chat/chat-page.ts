@@ -47,6 +47,7 @@ export const SOCKET_WATCH_INTERVAL = 1000
 export const FIRST_SCROLL_DELAY = 300
 export const SEND_SCROLL_DELAY = 100
 export const EMOJI_FOCUS_GUARD_MS = 300
+export const SESSION_UPDATE_GRACE_MS = 500
 export const CHAT_UNREAD_KEY = 'chat_unread_count'
 export const ASSISTANT_CONTEXT_KEY = 'chat_assistant_context'
 export const MESSAGE_TAB_ROUTE = 'pages/message/index'
@@ -127,6 +128,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
   const targetMemberNo = ref('')
   const memberInfo = reactive<PeerInfo>(Object.fromEntries(PEER_FIELDS.map((f) => [f, ''])) as PeerInfo)
   const isPeerDeleted = ref(false)
+  const peerOnline = ref(false)
   /** loading, ok, or error (a failed load: shown with a retry, never as a cancelled account). */
   const profileState = ref<'loading' | 'ok' | 'error'>('loading')
   const navTitle = ref('')
@@ -211,6 +213,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
       Object.assign(memberInfo, body, { nickname: nickname || CANCELLED_NICKNAME })
       if (!nickname) memberInfo.avatarUrl = ''
       navTitle.value = memberInfo.nickname as string
+      peerOnline.value = body.isOnline === true
       profileState.value = 'ok'
       // Views mapped before the profile came show the peer's name and picture now.
       messageList.value = messageList.value.map((v) => (v.isSelf ? v : { ...v, nickname: memberInfo.nickname as string, avatar: memberInfo.avatarUrl as string }))
@@ -748,6 +751,28 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     if (applyReadReceipt(list, p.readMessageIds)) messageList.value = list
   }
 
+  /**
+   * A session update of this chat: a revoke or delete by the peer shows at once; a message of the
+   * peer that no push brought is fetched.
+   */
+  function handleSessionUpdate(payload: unknown): void {
+    if (!alive || !visible) return
+    const p = payload as { sessionId?: Id; action?: string; messageId?: number; senderNo?: Id } | null
+    if (!p || !isThisSession(p.sessionId)) return
+    if (p.action === 'revoke' || p.action === 'delete') return updateMessageStatus(p.messageId, p.action === 'revoke' ? 2 : 3)
+    if (p.messageId !== undefined && isSameMember(p.senderNo, targetMemberNo.value) && !messageList.value.some((v) => sameId(v.id, p.messageId))) {
+      // The push usually comes first; give it a moment before asking the server.
+      setTimeout(() => {
+        if (!messageList.value.some((v) => sameId(v.id, p.messageId))) void catchUp()
+      }, SESSION_UPDATE_GRACE_MS)
+    }
+  }
+
+  function handleOnlineStatus(payload: unknown): void {
+    const p = payload as { memberNo?: Id; isOnline?: unknown } | null
+    if (p && isSameMember(p.memberNo, targetMemberNo.value)) peerOnline.value = p.isOnline === true
+  }
+
   function handleAIReplySelected(payload: unknown): void {
     const content = (payload as { content?: unknown } | null)?.content
     if (typeof content === 'string') inputContent.value = content
@@ -763,6 +788,8 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     events.on('chatMessageRead', handleReadReceipt)
     events.on('ai-reply-selected', handleAIReplySelected)
     events.on('websocketConnected', handleConnected)
+    events.on('sessionUpdateReceived', handleSessionUpdate)
+    events.on('onlineStatusChanged', handleOnlineStatus)
   }
 
   function cleanupGlobalEventListeners(): void {
@@ -770,6 +797,8 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     events.off('chatMessageRead', handleReadReceipt)
     events.off('ai-reply-selected', handleAIReplySelected)
     events.off('websocketConnected', handleConnected)
+    events.off('sessionUpdateReceived', handleSessionUpdate)
+    events.off('onlineStatusChanged', handleOnlineStatus)
   }
 
   function updateMessageListPage(): void {
@@ -933,6 +962,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     targetMemberNo,
     memberInfo,
     isPeerDeleted,
+    peerOnline,
     profileState,
     navTitle,
     currentUser,
