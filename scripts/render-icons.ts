@@ -28,7 +28,11 @@ const ICONS: [string, string, string, number][] = [
   ['revoke', 'revoke', '#ffffff', 60],
   ['copy', 'copy', '#ffffff', 60],
   ['location', 'location', '#999999', 36],
-  ['default-head', 'default-head', '#b5b5b5', 120],
+  ['close-64', 'close', '#ffffff', 64],
+  ['back-64', 'back', '#ffffff', 64],
+  ['forward-64', 'forward', '#ffffff', 64],
+  ['default-head', 'default-head', '#b9b1b5', 120],
+  ['logo-appshare', 'logomini', '#ff6670', 200],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })

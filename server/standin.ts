@@ -5,11 +5,14 @@ import { authError, StandinCore, type AuthFailure } from './core.ts'
 import { ApiError, BUSINESS_CODE, failure, MESSAGES } from './envelope.ts'
 import { contentTypeOf, readInside, safeRelativePath } from './files.ts'
 import { hashPassword } from './passwords.ts'
+import { DEFAULT_SERVICE_QQ, isPolicyPath, servePolicyPage } from './policy-pages.ts'
 import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
 import { CHAT_ROUTES } from './routes/chat.ts'
+import { TAG_ROUTES } from './routes/tags.ts'
+import { ALBUM_ROUTES } from './routes/album.ts'
 import { SocketHub, type SocketAuthorization } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
@@ -32,6 +35,8 @@ export interface StandinOptions {
   controls?: boolean
   /** Folder served under "/jw/file" besides the pictures held in memory. */
   filesDir?: string
+  /** The customer-service QQ number the web host's privacy policy names (default: the app build's). */
+  serviceQQ?: string
 }
 
 /** Who a control is about: a member number or a mobile number. */
@@ -108,7 +113,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...CHAT_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...CHAT_ROUTES]
 
 class ControlError extends Error {
   constructor(
@@ -130,6 +135,7 @@ function json(status: number, value: unknown, extra: Record<string, string> = {}
 function isOurs(path: string): boolean {
   return (
     path === '/version.json' ||
+    isPolicyPath(path) ||
     path.startsWith(API_PREFIX + '/') ||
     path.startsWith(FILE_PREFIX + '/') ||
     path.startsWith(CONTROL_PREFIX + '/')
@@ -171,6 +177,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   const socketPath = opts.socketPath ?? DEFAULT_SOCKET_PATH
   const filesDir = opts.filesDir ?? DEFAULT_FILES_DIR
   const controlsOn = opts.controls !== false
+  const serviceQQ = opts.serviceQQ ?? DEFAULT_SERVICE_QQ
   const state = createEmptyState()
   const core = new StandinCore({ state, wallClock, log })
 
@@ -477,6 +484,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, state.manifest, { 'cache-control': 'no-cache' })
       }
       if (req.path.startsWith(FILE_PREFIX + '/')) return serveFile(req)
+      if (isPolicyPath(req.path)) return servePolicyPage(req.method, req.path, serviceQQ)
       return await api(req)
     } catch (err) {
       if (err instanceof ApiError) return json(err.httpStatus, failure(err.code, err.message))

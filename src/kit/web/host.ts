@@ -16,6 +16,8 @@ import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
+import { createWebShare } from '../share/web'
+import { installPressedState } from './pressed'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -85,6 +87,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     globals: { origin: window.location.origin },
     keyboard: createWebKeyboard(),
     sound: createWebSound(),
+    share: createWebShare(),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }
@@ -92,6 +95,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
   const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
   for (const p of o.plugins ?? []) app.use(p)
   app.mount(o.el)
+  installPressedState(document)
   const frame = document.querySelector('.kit-frame') ?? document.body
   for (const overlay of o.overlays ?? []) {
     const el = document.createElement('div')
