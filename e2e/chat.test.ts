@@ -114,6 +114,6 @@ test.describe('one-to-one chat between two members', () => {
     const picture = screen(chen).locator('img.chat-item__image')
     await expect(picture).toHaveAttribute('src', up.body.imageUrl)
     await picture.click()
-    await expect(screen(chen).getByRole('dialog', { name: '查看图片' })).toBeVisible()
+    await expect(chen.page.getByTestId('photo-viewer')).toBeVisible()
   })
 })
