@@ -337,3 +337,15 @@ describe('session updates and presence', () => {
     expect(page.peerOnline.value).toBe(true)
   })
 })
+
+describe('assistant button', () => {
+  it('stores the context with the last views for the assistant and says it is coming', async () => {
+    for (const t of ['1', '2', '3']) server.messages.push(peerMessage(t))
+    await open()
+    page.openChatAssistant()
+    const stored = p.storage.get<{ sessionId: number; messageList: { content: string }[] }>('chat_assistant_context')!
+    expect(stored.sessionId).toBe(SESSION)
+    expect(stored.messageList.map((v) => v.content)).toEqual(['1', '2', '3'])
+    expect(toasts()).toContain(CHAT_TEXTS.ASSISTANT_SOON)
+  })
+})

@@ -38,6 +38,7 @@ import {
   type Person,
 } from '@/components/chat/chat-view'
 import { convertSystemEmojiToKey, insertEmoji, type EmojiItem } from '@/components/chat/emoji-catalog'
+import { useFloatingDrag } from '@/components/chat/floating-drag'
 
 const TAG = '[聊天]'
 
@@ -183,6 +184,8 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
   let alive = true
   /** Bumped per show: a history load of an earlier show may not land after a newer one. */
   let loadGeneration = 0
+
+  const floatingButton = useFloatingDrag({ width: Number(GlobalEnv.envInfo?.screenWidth) || 0, height: Number(GlobalEnv.envInfo?.screenHeight) || 0 })
 
   const canSend = computed(() => inputContent.value.trim().length > 0)
   const peer = (): Person => ({ memberNo: targetMemberNo.value, nickname: memberInfo.nickname as string, avatarUrl: memberInfo.avatarUrl as string })
@@ -904,6 +907,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
   onUnload(() => {
     visible = false
     alive = false
+    floatingButton.cleanup()
     refreshBadge()
     stopTimers()
     removeKeyboard?.()
@@ -1028,6 +1032,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     goReport,
     onAvatarClick,
     openChatAssistant,
+    floatingButton,
     avatarSrc,
   }
 }
