@@ -4,6 +4,8 @@ import { activePage, loginByApi, openApp, resetServer, storeSession } from './su
 const CHAT = 'subpackages/message/pages/chat/chat'
 const LIN = { mobile: '13800000001', memberNo: 'M100001', nickname: '林晓' }
 const CHEN = { mobile: '13800000002', memberNo: 'M100002', nickname: '陈一鸣' }
+/** A 1×1 PNG. */
+const PNG_HEX = '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f80f0000010100005a4d6e5a0000000049454e44ae426082'
 
 interface Side {
   page: Page
@@ -105,12 +107,29 @@ test.describe('one-to-one chat between two members', () => {
     await expect(bubbles(chen).filter({ hasText: '收到' })).toHaveCount(1)
   })
 
+  test("a picture goes through the page's send pipeline (upload, then message) and shows on both sides", async ({ browser }) => {
+    const lin = await openChat(browser, LIN, CHEN)
+    const chen = await openChat(browser, CHEN, LIN)
+    // Until the media kit's chooser is in the app, the chosen file is handed to the page's send function.
+    await lin.page.evaluate(async (hex) => {
+      const bytes = new Uint8Array(hex.match(/../g)!.map((h) => parseInt(h, 16)))
+      const path = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }))
+      const host = (window as unknown as { __miravelHost: { router: { top(): { vm: { sendImage(p: string): Promise<void> } } } } }).__miravelHost
+      await host.router.top().vm.sendImage(path)
+    }, PNG_HEX)
+    const mine = screen(lin).locator('img.chat-item__image')
+    await expect(mine).toHaveAttribute('src', /^\/jw\/file\/chat\/[0-9a-f]+\.png$/)
+    await expect(screen(lin).locator('.chat-item__sending, .chat-item__resend')).toHaveCount(0)
+    const src = await mine.getAttribute('src')
+    await expect(screen(chen).locator('img.chat-item__image')).toHaveAttribute('src', src!)
+  })
+
   test('a picture sent by the peer shows live and opens in the viewer', async ({ browser }) => {
     const chen = await openChat(browser, CHEN, LIN)
     const api = chen.page.request
     const lin = await loginByApi(chen.page, LIN.mobile)
     // Lin's client side is the page's own send pipeline (tested under the memory host); here Lin sends through the API.
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f80f0000010100005a4d6e5a0000000049454e44ae426082', 'hex')
+    const png = Buffer.from(PNG_HEX, 'hex')
     const up = await (await api.post('/jw/api/member/chat/upload-image', { headers: { auth: lin.token }, multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: png } } })).json()
     expect(up.error).toBe(0)
     const sent = await (await api.post('/jw/api/member/chat/send', { headers: { auth: lin.token }, data: { receiverMemberNo: CHEN.memberNo, msgType: 'image', content: '', imageUrl: up.body.imageUrl, imageSize: png.length } })).json()
