@@ -99,7 +99,7 @@ async function historyFirstPaint(browser: Browser): Promise<void> {
     const t = await page.evaluate<number>(`new Promise((resolve) => {
       const t0 = performance.now()
       const check = () => {
-        const hit = [...document.querySelectorAll('[data-testid="chat-bubble"]')].some((b) => b.textContent.includes('history-${HISTORY}'))
+        const hit = [...document.querySelectorAll('.chat-item__bubble')].some((b) => b.textContent.includes('history-${HISTORY}'))
         if (hit) requestAnimationFrame(() => resolve(performance.now() - t0))
         else requestAnimationFrame(check)
       }

@@ -26,7 +26,7 @@ async function openChat(browser: Browser, who: typeof LIN, peer: typeof LIN): Pr
 }
 
 const screen = (s: Side) => activePage(s.page)
-const bubbles = (s: Side) => screen(s).getByTestId('chat-bubble')
+const bubbles = (s: Side) => screen(s).locator('.chat-item__bubble')
 
 async function send(s: Side, text: string) {
   const field = screen(s).getByPlaceholder('请输入内容...')
@@ -36,7 +36,7 @@ async function send(s: Side, text: string) {
 
 async function openMenu(s: Side, bubbleText: string) {
   await bubbles(s).filter({ hasText: bubbleText }).last().click({ button: 'right' })
-  await expect(screen(s).getByTestId('message-menu')).toBeVisible()
+  await expect(screen(s).locator('.msg-menu')).toBeVisible()
 }
 
 test.describe('one-to-one chat between two members', () => {
@@ -47,7 +47,7 @@ test.describe('one-to-one chat between two members', () => {
   test('text, emoji, quote, revoke and read marks reach the other side live', async ({ browser }) => {
     const lin = await openChat(browser, LIN, CHEN)
     const chen = await openChat(browser, CHEN, LIN)
-    await expect(screen(lin).getByTestId('peer-online')).toBeVisible()
+    await expect(screen(lin).locator('.chat__online')).toBeVisible()
 
     await send(lin, '你好，周末有空吗？')
     await expect(bubbles(chen).filter({ hasText: '你好，周末有空吗？' })).toBeVisible()
@@ -64,10 +64,10 @@ test.describe('one-to-one chat between two members', () => {
     // Chen quotes Lin's question.
     await openMenu(chen, '你好，周末有空吗？')
     await screen(chen).getByRole('menuitem', { name: '引用' }).click()
-    await expect(screen(chen).getByTestId('pending-quote')).toContainText('你好，周末有空吗？')
+    await expect(screen(chen).locator('.chat-input__quote')).toContainText('你好，周末有空吗？')
     await send(chen, '有空呀')
     const quoted = bubbles(lin).filter({ hasText: '有空呀' })
-    await expect(quoted.getByTestId('chat-quote')).toContainText('你好，周末有空吗？')
+    await expect(quoted.locator('.chat-item__quote')).toContainText('你好，周末有空吗？')
 
     // Lin revokes a message: both sides show the notice at once, and again after a reload.
     await send(lin, '发错了')
@@ -137,6 +137,6 @@ test.describe('one-to-one chat between two members', () => {
     const picture = screen(chen).locator('img.chat-item__image')
     await expect(picture).toHaveAttribute('src', up.body.imageUrl)
     await picture.click()
-    await expect(chen.page.getByTestId('photo-viewer')).toBeVisible()
+    await expect(chen.page.locator('.photo-viewer')).toBeVisible()
   })
 })
