@@ -5,7 +5,7 @@ import { ROUTES } from '@/app/pages-config'
 import type { ChatMessage } from '@/core/chat-api'
 import { initGlobalEnv } from '@/core/global-env'
 import { WebSocketManager } from '@/core/websocket'
-import { CHAT_TEXTS, useChatPage, type ChatPage, type ChatPageServices } from './chat-page'
+import { CHAT_TEXTS, harmonyListLayout, useChatPage, type ChatPage, type ChatPageServices } from './chat-page'
 
 const CHAT = 'subpackages/message/pages/chat/chat'
 const ME = { memberNo: 'M1', nickname: '林晓', avatarUrl: '/avatar/M1.svg' }
@@ -69,7 +69,7 @@ beforeEach(() => {
   services = { readFileSize: async () => 1000, compressImageIfNeeded: async (path) => path }
   p = createMemoryPlatform({
     routes: ROUTES,
-    pages: { [CHAT]: () => (page = useChatPage(services)), 'pages/home/index': () => {}, 'pages/message/index': () => {}, 'subpackages/user/pages/user/detail': () => {} },
+    pages: { [CHAT]: () => (page = useChatPage(services)), 'pages/home/index': () => {}, 'pages/message/index': () => {}, 'subpackages/user/pages/user/detail': () => {}, 'subpackages/auth/pages/login/index': () => {} },
   })
   initGlobalEnv()
   setActivePinia(createPinia())
@@ -347,5 +347,28 @@ describe('assistant button', () => {
     expect(stored.sessionId).toBe(SESSION)
     expect(stored.messageList.map((v) => v.content)).toEqual(['1', '2', '3'])
     expect(toasts()).toContain(CHAT_TEXTS.ASSISTANT_SOON)
+  })
+})
+
+describe('HarmonyOS layout', () => {
+  it.each([
+    ['keyboard up', 300, false, { top: 152, bottom: 385, height: 263 }],
+    ['keyboard down', 0, false, { top: 152, bottom: 119, height: 529 }],
+    ['peer gone', 0, true, { top: 84, bottom: 119, height: 597 }],
+  ])('%s', (_c, keyboard, peerGone, out) => {
+    expect(harmonyListLayout({ height: 800, reportedWindow: 800, keyboard, safeAreaBottom: 34, statusBar: 40, peerGone })).toEqual(out)
+  })
+})
+
+describe('picture without a login', () => {
+  it('says to log in first, opens the login page and sends nothing', async () => {
+    await open()
+    p.storage.remove('auth_token')
+    await page.sendImage('blob:x')
+    expect(toasts()).toContain(CHAT_TEXTS.LOGIN_FIRST)
+    expect(page.messageList.value).toHaveLength(0)
+    await settle(1500)
+    expect(p.router.top()?.route).toBe('subpackages/auth/pages/login/index')
+    expect(p.http.uploads).toHaveLength(0)
   })
 })

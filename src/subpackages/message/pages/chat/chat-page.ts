@@ -120,6 +120,29 @@ export function getHarmonyEffectiveKeyboardBottom(keyboard: number, windowHeight
   return Math.max(0, k - Math.max(0, windowHeight - reportedWindow) - safeAreaBottom)
 }
 
+export const INPUT_BAR_HEIGHT = 119
+export const HEADER_ROW_HEIGHT = 44
+export const PEER_CARD_HEIGHT = 68
+
+export interface HarmonyLayoutInput {
+  /** Largest of the window height and the published screen and window heights; 0 for none. */
+  height: number
+  /** The window height the system reports now (else `height`). */
+  reportedWindow?: number
+  keyboard: number
+  safeAreaBottom: number
+  statusBar: number
+  peerGone: boolean
+}
+
+/** HarmonyOS places the list itself: its height between the header block and the (lifted) input bar. */
+export function harmonyListLayout(o: HarmonyLayoutInput): { top: number; bottom: number; height: number } {
+  const h = o.height || 844
+  const top = o.statusBar + HEADER_ROW_HEIGHT + (o.peerGone ? 0 : PEER_CARD_HEIGHT)
+  const bottom = INPUT_BAR_HEIGHT + getHarmonyEffectiveKeyboardBottom(o.keyboard, h, o.reportedWindow || h, o.safeAreaBottom)
+  return { top, bottom, height: Math.max(100, h - top - bottom) }
+}
+
 export function useChatPage(services: Partial<ChatPageServices> = {}) {
   // Read at each use, so a chooser installed later is taken up.
   const svc = (): ChatPageServices => ({ ...DEFAULT_CHAT_SERVICES, ...services })
@@ -190,6 +213,11 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
   const canSend = computed(() => inputContent.value.trim().length > 0)
   const peer = (): Person => ({ memberNo: targetMemberNo.value, nickname: memberInfo.nickname as string, avatarUrl: memberInfo.avatarUrl as string })
   const me = (): Person => ({ ...currentUser })
+  const chatMessageListStyle = computed(() => {
+    if (!isHarmonyOS.value) return ''
+    const l = harmonyListLayout({ height: windowHeight.value, keyboard: keyboardHeight.value, safeAreaBottom: safeAreaBottom.value, statusBar: statusBarHeight.value, peerGone: isPeerDeleted.value || profileState.value !== 'ok' })
+    return `height: ${l.height}px; max-height: ${l.height}px; flex: none; min-height: 0; overflow: hidden auto`
+  })
   const inputContainerKeyboardStyle = computed(() => {
     if (!isHarmonyOS.value || keyboardHeight.value <= 0) return ''
     const lift = getHarmonyEffectiveKeyboardBottom(keyboardHeight.value, windowHeight.value, windowHeight.value, safeAreaBottom.value)
@@ -998,6 +1026,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     statusBarHeight,
     safeAreaBottom,
     inputContainerKeyboardStyle,
+    chatMessageListStyle,
     loadMemberInfo,
     loadHistory,
     loadMore,
