@@ -107,16 +107,14 @@ test.describe('one-to-one chat between two members', () => {
     await expect(bubbles(chen).filter({ hasText: '收到' })).toHaveCount(1)
   })
 
-  test("a picture goes through the page's send pipeline (upload, then message) and shows on both sides", async ({ browser }) => {
+  test('a picture chosen from the album is uploaded, sent and shown on both sides', async ({ browser }) => {
     const lin = await openChat(browser, LIN, CHEN)
     const chen = await openChat(browser, CHEN, LIN)
-    // Until the media kit's chooser is in the app, the chosen file is handed to the page's send function.
-    await lin.page.evaluate(async (hex) => {
-      const bytes = new Uint8Array(hex.match(/../g)!.map((h) => parseInt(h, 16)))
-      const path = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }))
-      const host = (window as unknown as { __miravelHost: { router: { top(): { vm: { sendImage(p: string): Promise<void> } } } } }).__miravelHost
-      await host.router.top().vm.sendImage(path)
-    }, PNG_HEX)
+    await screen(lin).getByRole('button', { name: '图片' }).click()
+    await expect(lin.page.getByText('为在聊天中发送图片，需要访问您的相机与相册。是否允许？')).toBeVisible()
+    const chooser = lin.page.waitForEvent('filechooser')
+    await lin.page.getByRole('button', { name: '继续' }).click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_HEX, 'hex') })
     const mine = screen(lin).locator('img.chat-item__image')
     await expect(mine).toHaveAttribute('src', /^\/jw\/file\/chat\/[0-9a-f]+\.png$/)
     await expect(screen(lin).locator('.chat-item__sending, .chat-item__resend')).toHaveCount(0)

@@ -11,6 +11,7 @@ import { matchRoute, requestToken, text, type Route, type RouteContext, type Sta
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
 import { CHAT_ROUTES } from './routes/chat.ts'
+import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { SocketHub, type SocketAuthorization } from './socket.ts'
@@ -115,7 +116,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...CHAT_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES]
 
 class ControlError extends Error {
   constructor(

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { events, router, storage, ui } from '@/kit/platform'
+import { events, files, router, storage, ui } from '@/kit/platform'
 import { exposePage, onHide, onLoad, onShow, onUnload } from '@/kit/router'
 import { keyboardManager } from '@/app/keyboard-manager'
 import { MEMBER_CHAT_ROUTE } from '@/app/dispatcher'
@@ -39,6 +39,7 @@ import {
 } from '@/components/chat/chat-view'
 import { convertSystemEmojiToKey, insertEmoji, type EmojiItem } from '@/components/chat/emoji-catalog'
 import { useFloatingDrag } from '@/components/chat/floating-drag'
+import { chooseImageWithPurpose, ImageUtil } from '@/components/media'
 
 const TAG = '[聊天]'
 
@@ -96,11 +97,15 @@ export interface ChatPageServices {
   compressImageIfNeeded(path: string, size: number | undefined): Promise<string>
 }
 
-/** Until the media kit's chooser is installed the album button reports that no picture could be chosen. */
+/** The app's chooser (behind the purpose dialog), file information and compression. */
 export const DEFAULT_CHAT_SERVICES: ChatPageServices = {
-  chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail 图片选择暂不可用' }),
-  readFileSize: () => Promise.reject(new Error('readFileSize unavailable')),
-  compressImageIfNeeded: async (path) => path,
+  chooseImage: (o) => new Promise((resolve, reject) => chooseImageWithPurpose({ ...o, success: resolve, fail: reject })),
+  readFileSize: async (path) => {
+    const size = (await files.getFileInfo(path))?.size
+    if (typeof size !== 'number' || !Number.isFinite(size)) throw new Error('unreadable size')
+    return size
+  },
+  compressImageIfNeeded: (path, size) => ImageUtil.compressImageIfNeeded(path, size),
 }
 
 export interface PeerInfo extends Person {
