@@ -1,6 +1,7 @@
 import { ApiConfig } from '@/core/config'
 import type { ChatMessage, Id } from '@/core/chat-api'
 import { parseServerDate } from '@/core/date'
+import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
 import { emojiMap, emojiOnlyKey, emojiToken } from './emoji-catalog'
 
 // The chat page's record of one list entry and the rules built on it.
@@ -67,7 +68,7 @@ export interface Person {
 }
 
 export const DATE_LINE_GAP_MS = 300 * 1000
-export const DEFAULT_HEAD = '/static/icons/default-head.png'
+export const DEFAULT_HEAD = DEFAULT_AVATAR
 export const IMAGE_PLACEHOLDER_TEXT = '[图片]'
 
 export const NOTICES = {
@@ -77,8 +78,8 @@ export const NOTICES = {
 
 const FILE_PATH = '/jw/file'
 
-/** A displayable address: stored relative paths get the static base and "/jw/file"; anything else stays. */
-export function fileSrc(address: unknown): string {
+/** A stored address as the server sends it: relative paths get the static base and "/jw/file"; anything else stays. */
+function storedAddress(address: unknown): string {
   if (typeof address !== 'string' || !address) return ''
   if (/^(https?:|blob:|data:|file:|wxfile:)/.test(address) || address.startsWith('/static/') || address.startsWith(FILE_PATH + '/')) {
     return address.startsWith('/') ? ApiConfig.staticUrl + address : address
@@ -86,9 +87,14 @@ export function fileSrc(address: unknown): string {
   return ApiConfig.staticUrl + FILE_PATH + (address.startsWith('/') ? address : '/' + address)
 }
 
+/** A chat picture for an image element (a cached copy once the image cache has one). */
+export function fileSrc(address: unknown): string {
+  return ImageUtil.getChatImageUrl(storedAddress(address))
+}
+
 export function avatarSrc(address: unknown): string {
-  if (typeof address !== 'string' || !address || address === 'member') return DEFAULT_HEAD
-  return fileSrc(address)
+  if (typeof address !== 'string' || !address || address === 'member' || address === 'admin') return ImageUtil.getAvatarUrl(address as string)
+  return ImageUtil.getAvatarUrl(storedAddress(address))
 }
 
 const stripZeros = (v: unknown) => String(v ?? '').replace(/^0+/, '')
