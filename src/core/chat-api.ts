@@ -3,7 +3,7 @@ import type { UploadResponse } from '@/kit/http/types'
 import { AppConfig } from './config'
 import { apiLog } from './logger'
 import { checkSessionReplacedResponse, request, requestGet, type ReplyEnvelope, type RequestOptions } from './request'
-import { AuthUtils } from './user-store'
+import { readToken } from './session'
 
 export const CHAT_UPLOAD_TIMEOUT = 60000
 
@@ -104,7 +104,7 @@ export const ChatApi = {
 
   /** Uploads one (already checked and compressed) local picture; resolves with the parsed reply. */
   async uploadChatImage(filePath: string): Promise<ReplyEnvelope<ChatUploadBody>> {
-    const token = AuthUtils.getToken()
+    const token = readToken()
     if (!token) throw new Error('请先登录')
     apiLog.call('chat.uploadImage.start', { filePath })
     let res: UploadResponse

@@ -2,18 +2,19 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { events, files, router, storage, ui } from '@/kit/platform'
 import { exposePage, onHide, onLoad, onShow, onUnload } from '@/kit/router'
 import { keyboardManager } from '@/app/keyboard-manager'
-import { MEMBER_CHAT_ROUTE } from '@/app/dispatcher'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
 import { ChatApi, type ChatMessage, type Id } from '@/core/chat-api'
 import { CHAT_CONFIG } from '@/core/config'
 import { GlobalEnv } from '@/core/global-env'
 import { logError, logInfo, logWarn } from '@/core/logger'
-import { LOGIN_REDIRECT_DELAY, MEMBER_LOGIN_PAGE } from '@/core/login-session'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { LOGIN_REDIRECT_DELAY, readToken } from '@/core/session'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 import { MemberApi } from '@/core/member-api'
 import { useMessageStore } from '@/core/message-stores'
 import { StatsApi } from '@/core/stats-api'
 import { toast } from '@/core/toast'
-import { AuthUtils, useUserStore } from '@/core/user-store'
+import { useUserStore } from '@/core/user-store'
 import { WebSocketManager } from '@/core/websocket'
 import {
   applyReadReceipt,
@@ -50,12 +51,6 @@ export const FIRST_SCROLL_DELAY = 300
 export const SEND_SCROLL_DELAY = 100
 export const EMOJI_FOCUS_GUARD_MS = 300
 export const SESSION_UPDATE_GRACE_MS = 500
-export const CHAT_UNREAD_KEY = 'chat_unread_count'
-export const ASSISTANT_CONTEXT_KEY = 'chat_assistant_context'
-export const MESSAGE_TAB_ROUTE = 'pages/message/index'
-export const HOME_URL = '/pages/home/index'
-export const USER_DETAIL_URL = '/subpackages/user/pages/user/detail'
-export const FEEDBACK_URL = '/subpackages/activity/pages/feedback/index'
 export const CANCELLED_NICKNAME = '已注销用户'
 
 export const CHAT_TEXTS = {
@@ -560,9 +555,9 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
    * message; a failure leaves it in the list as failed, to be sent again with `resend`.
    */
   async function sendImage(localPath: string, key?: string, quoteArg?: PendingQuote | null): Promise<void> {
-    if (!AuthUtils.getToken()) {
+    if (!readToken()) {
       toast(CHAT_TEXTS.LOGIN_FIRST)
-      setTimeout(() => void router.navigateTo({ url: MEMBER_LOGIN_PAGE }).catch(() => {}), LOGIN_REDIRECT_DELAY)
+      setTimeout(() => void router.navigateTo({ url: pageUrl(ROUTE.LOGIN) }).catch(() => {}), LOGIN_REDIRECT_DELAY)
       return
     }
     const quote = key ? (quoteArg ?? null) : liveQuote()
@@ -742,7 +737,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
 
   function clearUnreadCount(): void {
     try {
-      storage.set(CHAT_UNREAD_KEY, 0)
+      storage.set(STORAGE_KEYS.CHAT_UNREAD_COUNT, 0)
       events.emit('unreadCountChanged', 0)
       useMessageStore().clearUnreadCount()
     } catch (e) {
@@ -839,7 +834,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
 
   function updateMessageListPage(): void {
     try {
-      const tab = router.getCurrentPages().find((p) => p.route === MESSAGE_TAB_ROUTE)
+      const tab = router.getCurrentPages().find((p) => p.route === ROUTE.MESSAGE)
       const load = tab?.vm?.loadMessageList
       if (tab && typeof load === 'function') void Promise.resolve(load.call(tab.vm, { showLoading: false })).catch((e: unknown) => logWarn(TAG, '刷新会话列表失败:', e))
     } catch (e) {
@@ -952,11 +947,11 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
 
   function goBack(): void {
     if (router.getCurrentPages().length > 1) void router.navigateBack({}).catch(() => {})
-    else void router.reLaunch({ url: HOME_URL }).catch(() => {})
+    else void router.reLaunch({ url: pageUrl(ROUTE.HOME) }).catch(() => {})
   }
 
   function goReport(): void {
-    router.navigateTo({ url: `${FEEDBACK_URL}?sessionId=${Date.now()}` }).catch(() => toast(CHAT_TEXTS.REPORT_FAILED))
+    router.navigateTo({ url: `${pageUrl(ROUTE.FEEDBACK)}?sessionId=${Date.now()}` }).catch(() => toast(CHAT_TEXTS.REPORT_FAILED))
   }
 
   async function onAvatarClick(no?: Id): Promise<void> {
@@ -969,13 +964,13 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
         logWarn(TAG, '记录访问失败:', e)
       }
     }
-    router.navigateTo({ url: `${USER_DETAIL_URL}?memberNo=${encodeURIComponent(memberNo)}` }).catch((e: unknown) => logWarn(TAG, '打开资料页失败:', e))
+    router.navigateTo({ url: `${pageUrl(ROUTE.USER_DETAIL)}?memberNo=${encodeURIComponent(memberNo)}` }).catch((e: unknown) => logWarn(TAG, '打开资料页失败:', e))
   }
 
   /** The assistant is not part of the app yet: the context is stored for it, and the member told. */
   function openChatAssistant(): void {
     try {
-      storage.set(ASSISTANT_CONTEXT_KEY, { sessionId: sessionId.value, memberInfo: { ...memberInfo }, messageList: messageList.value.slice(-5), currentUser: { ...currentUser } })
+      storage.set(STORAGE_KEYS.CHAT_ASSISTANT_CONTEXT, { sessionId: sessionId.value, memberInfo: { ...memberInfo }, messageList: messageList.value.slice(-5), currentUser: { ...currentUser } })
       toast(CHAT_TEXTS.ASSISTANT_SOON)
     } catch (e) {
       logWarn(TAG, '打开聊天助手失败:', e)
@@ -992,7 +987,6 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     },
     loadHistory,
     sendImage,
-    route: MEMBER_CHAT_ROUTE,
   })
 
   return {
