@@ -19,6 +19,7 @@ async function allowLocation(page: Page) {
 }
 
 async function openHomeAs(page: Page, mobile: string) {
+  await allowLocation(page)
   const session = await loginByApi(page, mobile)
   await storeSession(page, session)
   await openApp(page)
