@@ -25,6 +25,7 @@ import * as push from './push-service'
 import { setupFrozenUserRouteInterceptor } from './tab-switch-guard'
 import type { AppShell, GlobalData, KeyboardInfo } from './types'
 import { appUpdater } from './updater'
+import { startUnreadMessageManager } from './unread-counters'
 
 const TAG = '[App]'
 
@@ -624,5 +625,10 @@ export function getAppComponent(): AppComponent | undefined {
 export function createAppComponent(): AppComponent {
   const app = new AppComponent()
   registerApp(app as unknown as AppInstance)
+  try {
+    startUnreadMessageManager()
+  } catch (e) {
+    logWarn(TAG, '未读数管理启动失败:', e)
+  }
   return app
 }
