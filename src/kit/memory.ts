@@ -14,6 +14,7 @@ import { installPlatform, type Platform } from './platform'
 import { createMemoryKeyboard, type MemoryKeyboard } from './keyboard/memory'
 import { createMemorySound, type MemorySound } from './sound/memory'
 import { registerApp } from './app'
+import { createMemoryResources, type MemoryResources } from './resources/memory'
 
 export interface MemoryPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   device: DeviceApi
   keyboard: MemoryKeyboard
   sound: MemorySound
+  resources: MemoryResources
   pagesNotFound: { path: string; query: Record<string, string> }[]
 }
 
@@ -78,6 +80,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     globals: {},
     keyboard: createMemoryKeyboard(),
     sound: createMemorySound(),
+    resources: createMemoryResources(),
     pagesNotFound,
   }
   installPlatform(p)

@@ -9,6 +9,7 @@ import type { RuntimeApi } from './runtime/types'
 import type { TabBar } from './tabbar'
 import type { KeyboardApi } from './keyboard/types'
 import type { SoundApi } from './sound/types'
+import type { ResourcesApi } from './resources/types'
 
 /** Every platform service the app uses, served by the web host in the browser and the memory host in tests. */
 export interface Platform {
@@ -27,6 +28,8 @@ export interface Platform {
   keyboard: KeyboardApi
   /** Notification sound and vibration. */
   sound: SoundApi
+  /** The installed resources: version file, resource packages, restart. */
+  resources: ResourcesApi
 }
 
 let current: Platform | null = null
@@ -75,3 +78,4 @@ export const tabBar = delegate('tabBar')
 export const globals = delegate('globals')
 export const keyboard = delegate('keyboard')
 export const sound = delegate('sound')
+export const resources = delegate('resources')

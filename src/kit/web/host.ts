@@ -16,6 +16,7 @@ import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
+import { createWebResources } from '../resources/web'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -85,6 +86,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     globals: { origin: window.location.origin },
     keyboard: createWebKeyboard(),
     sound: createWebSound(),
+    resources: createWebResources(),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }

@@ -14,6 +14,7 @@ import { isFrozenStatus, isUsableAvatarUrl } from '@/core/restriction'
 import { toast } from '@/core/toast'
 import type { MemberProfile } from '@/core/types'
 import { AuthUtils, useUserStore } from '@/core/user-store'
+import { getAppVersion } from '@/app/version-reader'
 import { applyMaskedEdit, maskAll, maskButLast, type FieldEdit } from './masked-password'
 
 const TAG = '[Login]'
@@ -64,9 +65,9 @@ export interface LoginPageServices {
   requestLocationWithPurpose(o: LocationPermissionRequest): Promise<boolean>
 }
 
-/** Until the app offers its version reader and permission helper the footer keeps "开发版本" and no location is asked. */
+/** Until the app offers its permission helper no location is asked. */
 export const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
-  getAppVersion: async () => undefined,
+  getAppVersion: () => getAppVersion(),
   requestLocationWithPurpose: async (o) => {
     o.onDenied?.()
     return false
