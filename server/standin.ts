@@ -9,6 +9,7 @@ import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
+import { DOWNLOAD_PREFIX, downloadPageReply, manifestVariant, packageReply } from './routes/updates.ts'
 import { SocketHub, type SocketAuthorization } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
@@ -125,6 +126,7 @@ function json(status: number, value: unknown, extra: Record<string, string> = {}
 function isOurs(path: string): boolean {
   return (
     path === '/version.json' ||
+    path.startsWith(DOWNLOAD_PREFIX) ||
     path.startsWith(API_PREFIX + '/') ||
     path.startsWith(FILE_PREFIX + '/') ||
     path.startsWith(CONTROL_PREFIX + '/')
@@ -361,6 +363,12 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, { ok: true, messageId: staffReply(target, params.content as string) })
       case 'POST /version':
         return json(200, { ok: true, manifest: setManifest(params) })
+      case 'POST /version-variant': {
+        const variant = manifestVariant(text(params.name))
+        if (!variant) throw new ControlError('unknown manifest variant')
+        state.manifest = variant
+        return json(200, { ok: true, manifest: variant })
+      }
       default:
         return json(404, { ok: false, message: `no control ${route}` })
     }
@@ -441,6 +449,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         : json(rule.status, rule.body)
     }
     try {
+      const served = packageReply(req.path) ?? downloadPageReply(req.path)
+      if (served && (controlsOn || !req.path.startsWith(CONTROL_PREFIX + '/'))) return served
       if (req.path.startsWith(CONTROL_PREFIX + '/')) {
         if (!controlsOn) return { status: 404, headers: {}, body: 'Not Found' }
         try {

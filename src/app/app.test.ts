@@ -134,7 +134,8 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(trace.map((t) => t.split(' ')[1])).not.toContain('setUserOnline')
     expect(trace.map((t) => t.split(' ')[1])).not.toContain('ensureUserInfoReady')
-    expect(fx.calls()).toEqual([])
+    // Only the update check, which needs no member, asks the server.
+    expect(fx.calls().filter((c) => !c.endsWith('/version.json'))).toEqual([])
   })
 
   it('with consent given later runs the continuation once, from the show hook that finds it', async () => {
