@@ -9,6 +9,7 @@ import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
+import { PUSH_ROUTES, PUSH_STREAM_PATH, pushHubOf } from './routes/push.ts'
 import { DOWNLOAD_PREFIX, downloadPageReply, manifestVariant, packageReply } from './routes/updates.ts'
 import { SocketHub, type SocketAuthorization } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
@@ -104,7 +105,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...PUSH_ROUTES]
 
 class ControlError extends Error {
   constructor(
@@ -215,6 +216,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 
   function reset(): void {
     hub.closeAll()
+    pushHubOf(core).reset()
     seedState(state, wallClock(), opts.config)
   }
   reset()
@@ -363,6 +365,11 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, { ok: true, messageId: staffReply(target, params.content as string) })
       case 'POST /version':
         return json(200, { ok: true, manifest: setManifest(params) })
+      case 'POST /push-notify': {
+        const payload = params.payload && typeof params.payload === 'object' ? (params.payload as Record<string, unknown>) : {}
+        const notice = { title: text(params.title), content: text(params.content), payload }
+        return json(200, { ok: true, delivered: pushHubOf(core).send(memberOf(target).memberNo, notice) })
+      }
       case 'POST /version-variant': {
         const variant = manifestVariant(text(params.name))
         if (!variant) throw new ControlError('unknown manifest variant')
@@ -501,6 +508,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 
   function handle(req: IncomingMessage, res: ServerResponse, next?: (err?: unknown) => void): void {
     const url = new URL(req.url ?? '/', 'http://standin.invalid')
+    if (controlsOn && url.pathname === PUSH_STREAM_PATH && req.method === 'GET') {
+      pushHubOf(core).openStream(url.searchParams.get('cid'), res)
+      return
+    }
     if (!isOurs(url.pathname)) {
       if (next) next()
       else write(res, { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' }, false)
@@ -567,7 +578,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     online,
     staffReply,
     setManifest,
-    close: () => hub.closeAll(),
+    close: () => {
+      hub.closeAll()
+      pushHubOf(core).closeAll()
+    },
   }
 }
 

@@ -585,7 +585,7 @@ export class AppComponent implements AppShell {
 
   async ensurePushServiceInitialized(): Promise<void> {
     try {
-      await push.ensurePushServiceInitialized()
+      await push.ensurePushServiceInitialized(this)
     } catch (e) {
       logWarn(TAG, '推送服务初始化失败:', e)
     }
@@ -593,7 +593,7 @@ export class AppComponent implements AppShell {
 
   async requestNotificationWhenEnterHomePage(): Promise<void> {
     try {
-      await push.requestNotificationWhenEnterHomePage()
+      await push.requestNotificationWhenEnterHomePage(this)
     } catch (e) {
       logWarn(TAG, '通知权限检查失败:', e)
     }

@@ -1,7 +1,7 @@
-import { events, platform, router, storage, tabBar } from '@/kit/platform'
-import type { Platform } from '@/kit/platform'
+import { events, router, storage, tabBar } from '@/kit/platform'
 import { STORAGE_KEYS } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
+import { perPlatform } from '@/core/per-platform'
 import { requestGet } from '@/core/request'
 import { isRestrictedUser } from '@/core/restriction'
 import { TAB_BAR_PAGES } from './pages-config'
@@ -263,22 +263,18 @@ export class UnreadMessageManager {
   }
 }
 
-const managers = new WeakMap<Platform, UnreadMessageManager>()
+const managerSlot = perPlatform<{ manager: UnreadMessageManager | null }>(() => ({ manager: null }))
 
 /** The one manager of the installed platform, created on first call. */
 export function startUnreadMessageManager(): UnreadMessageManager {
-  const p = platform()
-  let m = managers.get(p)
-  if (!m) {
-    m = new UnreadMessageManager()
-    managers.set(p, m)
-  }
-  return m
+  const slot = managerSlot()
+  slot.manager ??= new UnreadMessageManager()
+  return slot.manager
 }
 
 /** Stops the installed platform's manager (tests that watch the dispatcher alone). */
 export function stopUnreadMessageManager(): void {
-  const p = platform()
-  managers.get(p)?.dispose()
-  managers.delete(p)
+  const slot = managerSlot()
+  slot.manager?.dispose()
+  slot.manager = null
 }

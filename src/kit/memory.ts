@@ -15,6 +15,7 @@ import { createMemoryKeyboard, type MemoryKeyboard } from './keyboard/memory'
 import { createMemorySound, type MemorySound } from './sound/memory'
 import { registerApp } from './app'
 import { createMemoryResources, type MemoryResources } from './resources/memory'
+import { createMemoryPush, type MemoryPush } from './push/memory'
 
 export interface MemoryPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   keyboard: MemoryKeyboard
   sound: MemorySound
   resources: MemoryResources
+  push: MemoryPush
   pagesNotFound: { path: string; query: Record<string, string> }[]
 }
 
@@ -81,6 +83,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     keyboard: createMemoryKeyboard(),
     sound: createMemorySound(),
     resources: createMemoryResources(),
+    push: createMemoryPush(),
     pagesNotFound,
   }
   installPlatform(p)

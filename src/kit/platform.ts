@@ -10,6 +10,7 @@ import type { TabBar } from './tabbar'
 import type { KeyboardApi } from './keyboard/types'
 import type { SoundApi } from './sound/types'
 import type { ResourcesApi } from './resources/types'
+import type { PushApi } from './push/types'
 
 /** Every platform service the app uses, served by the web host in the browser and the memory host in tests. */
 export interface Platform {
@@ -30,6 +31,8 @@ export interface Platform {
   sound: SoundApi
   /** The installed resources: version file, resource packages, restart. */
   resources: ResourcesApi
+  /** The unified push service and the notification permission. */
+  push: PushApi
 }
 
 let current: Platform | null = null
@@ -79,3 +82,4 @@ export const globals = delegate('globals')
 export const keyboard = delegate('keyboard')
 export const sound = delegate('sound')
 export const resources = delegate('resources')
+export const push = delegate('push')

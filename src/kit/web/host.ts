@@ -17,6 +17,7 @@ import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
 import { createWebResources } from '../resources/web'
+import { createWebPush } from '../push/web'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -87,6 +88,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     keyboard: createWebKeyboard(),
     sound: createWebSound(),
     resources: createWebResources(),
+    push: createWebPush(frameEl),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }

@@ -95,8 +95,20 @@ export function useHomePage() {
     return false
   }
 
+  /** The notification check, then the push start; each waits for the one before. */
+  async function startPushServices() {
+    const app = getApp() as { requestNotificationWhenEnterHomePage?: () => Promise<void>; ensurePushServiceInitialized?: () => Promise<void> } | undefined
+    try {
+      await app?.requestNotificationWhenEnterHomePage?.()
+      if (alive) await app?.ensurePushServiceInitialized?.()
+    } catch (e) {
+      logWarn(TAG, '推送服务启动失败:', e)
+    }
+  }
+
   onShow(() => {
     if (runRestrictionSteps()) return
+    void startPushServices()
   })
   onUnload(() => {
     alive = false

@@ -1,0 +1,1 @@
+export type { NotificationPermissionState, PushApi, PushClientInfo, PushEvent } from './types'
