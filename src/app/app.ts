@@ -1,5 +1,5 @@
 import { nextTick, ref } from 'vue'
-import { globals, router, runtime, storage, ui } from '@/kit/platform'
+import { globals, hasPlatform, router, runtime, storage, ui } from '@/kit/platform'
 import { getApp, registerApp, type AppInstance } from '@/kit/app'
 import type { AppHooks, LaunchOptions } from '@/kit/runtime/types'
 import { STORAGE_KEYS } from '@/core/config'
@@ -160,6 +160,7 @@ export class AppComponent implements AppShell {
   // --- hooks
 
   onLaunch(options?: Partial<LaunchOptions>): void {
+    this.startUnreadCounters()
     if (typeof options?.url === 'string' && options.url) this._pendingUniversalLink = options.url
 
     try {
@@ -599,6 +600,15 @@ export class AppComponent implements AppShell {
     }
   }
 
+  /** The unread counters listen for the whole run, from before the first page. */
+  startUnreadCounters(): void {
+    try {
+      startUnreadMessageManager()
+    } catch (e) {
+      logWarn(TAG, '未读数管理启动失败:', e)
+    }
+  }
+
   // --- internals
 
   private agreeAndContinue(): void {
@@ -625,10 +635,6 @@ export function getAppComponent(): AppComponent | undefined {
 export function createAppComponent(): AppComponent {
   const app = new AppComponent()
   registerApp(app as unknown as AppInstance)
-  try {
-    startUnreadMessageManager()
-  } catch (e) {
-    logWarn(TAG, '未读数管理启动失败:', e)
-  }
+  if (hasPlatform()) app.startUnreadCounters()
   return app
 }
