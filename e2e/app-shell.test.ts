@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { activePage, loginByApi, onlineMembers, openApp, resetServer, setAppVisible, storeSession } from './support'
+import { activePage, loginByApi, onlineMembers, openApp, resetServer, setAppVisible, standinOnline, storeSession } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
@@ -23,6 +23,56 @@ test.describe('first start behind the privacy consent (android)', () => {
     await page.reload()
     await expect(activePage(page)).toHaveAttribute('data-route', /./)
     await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0)
+  })
+
+  test('with a stored session nothing goes out in the member\'s name before "同意", and it goes online at once after', async ({ page }) => {
+    const session = await loginByApi(page, '13800000002')
+    const memberNo = String(session.profile.memberNo)
+    await storeSession(page, session)
+    const sockets: string[] = []
+    const withToken: string[] = []
+    page.on('websocket', (ws) => sockets.push(ws.url()))
+    page.on('request', (r) => {
+      if (r.headers()['auth'] === session.token || r.url().includes(encodeURIComponent(session.token))) withToken.push(r.url())
+    })
+    await openApp(page, { consent: false })
+    const prompt = page.getByRole('dialog')
+    await expect(prompt.getByText('服务协议和隐私政策')).toBeVisible()
+    // the app is shown, hidden and shown again behind the prompt: still nothing
+    await setAppVisible(page, false)
+    await setAppVisible(page, true)
+    await page.waitForTimeout(1500)
+    expect(sockets).toEqual([])
+    expect(withToken).toEqual([])
+    expect((await standinOnline(page)).find((o) => o.memberNo === memberNo)).toBeUndefined()
+
+    await prompt.getByRole('button', { name: '同意', exact: true }).click()
+    await expect.poll(async () => (await standinOnline(page)).find((o) => o.memberNo === memberNo)?.sockets).toBe(1)
+    expect(sockets).toHaveLength(1)
+  })
+
+  test('the policies can be read from the prompt before deciding', async ({ page, context }) => {
+    await openApp(page, { consent: false })
+    const prompt = page.getByRole('dialog')
+    for (const [link, heading, text] of [
+      ['《隐私政策》', '隐私政策', '第三方SDK说明'],
+      ['《用户协议》', '用户协议', '用户行为规范'],
+    ]) {
+      const opened = context.waitForEvent('page')
+      await prompt.getByText(link).click()
+      const policy = await opened
+      await expect(policy.getByRole('heading', { level: 1 })).toHaveText(heading)
+      await expect(policy.getByText(text)).toBeVisible()
+      // a page of its own, not the app with its prompt again
+      await expect(policy.getByText('服务协议和隐私政策')).toHaveCount(0)
+      if (heading === '隐私政策') {
+        await policy.locator('a[href="/privacy/sdk/location"]').first().click()
+        await expect(policy.getByRole('heading', { level: 1 })).toHaveText('地图与定位 SDK')
+        await expect(policy.getByText('收集信息类型：')).toBeVisible()
+      }
+      await policy.close()
+    }
+    await expect(prompt.getByText('服务协议和隐私政策')).toBeVisible()
   })
 
   test('"退出应用" leaves the app without entering it', async ({ page }) => {

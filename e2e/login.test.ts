@@ -109,7 +109,13 @@ test.describe('member login', () => {
     await expect(button).toBeEnabled()
     await button.click()
     await expect(button).toHaveText(/秒后重发$/)
-    await s.getByPlaceholder('请输入验证码').fill(await smsCode(page, PHONE, 'reset'))
+    const code = await smsCode(page, PHONE, 'reset')
+    // A wrong code is called wrong, as the server says, not a failure to try again later.
+    await s.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000')
+    await s.getByRole('button', { name: '下一步' }).click()
+    await expect(page.locator('.kit-toast').getByText('验证码错误', { exact: true })).toBeVisible()
+    await expect(page.getByText('验证失败，请稍后重试')).toHaveCount(0)
+    await s.getByPlaceholder('请输入验证码').fill(code)
     await s.getByRole('button', { name: '下一步' }).click()
     // A password too long is refused as typed, never cut to a shorter one the member did not choose.
     const TOO_LONG = 'abcdefghij1234567890x'

@@ -6,6 +6,8 @@ export interface OpenOptions {
   consent?: boolean
   /** A route to open after the entry page, e.g. "/subpackages/auth/pages/login/index". */
   route?: string
+  /** The link that starts the app (the phone hands it over as the launch URL). */
+  link?: string
 }
 
 /** Resets the stand-in server to its seeded state. */
@@ -19,7 +21,10 @@ export async function openApp(page: Page, o: OpenOptions = {}): Promise<void> {
   if (o.consent !== false) {
     await page.addInitScript(() => window.localStorage.setItem('__platform_privacy_agreed', '1'))
   }
-  const q = o.platform ? `?platform=${o.platform}` : ''
+  const params = new URLSearchParams()
+  if (o.platform) params.set('platform', o.platform)
+  if (o.link) params.set('link', o.link)
+  const q = params.size ? `?${params}` : ''
   await page.goto(`/${q}${o.route ? '#' + o.route : ''}`)
 }
 
@@ -48,10 +53,15 @@ export async function storeSession(page: Page, s: Session): Promise<void> {
   }, s)
 }
 
+/** Members the stand-in server shows online, with their open sockets. */
+export async function standinOnline(page: Page): Promise<{ memberNo: string; sockets: number }[]> {
+  const res = await page.request.get('/__standin/online')
+  return (await res.json()).online as { memberNo: string; sockets: number }[]
+}
+
 /** Members the stand-in server shows online. */
 export async function onlineMembers(page: Page): Promise<string[]> {
-  const res = await page.request.get('/__standin/online')
-  return ((await res.json()).online as { memberNo: string }[]).map((o) => o.memberNo)
+  return (await standinOnline(page)).map((o) => o.memberNo)
 }
 
 /** Sends the app to the background or brings it back, as the phone does. */

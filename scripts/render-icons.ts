@@ -20,6 +20,11 @@ const ICONS: [string, string, string, number][] = [
   ['eye-open', 'eye-open', '#999999', 66],
   ['eye-close', 'eye-close', '#999999', 66],
   ['logomini', 'logomini', '#ff6670', 168],
+  ['close-64', 'close', '#ffffff', 64],
+  ['back-64', 'back', '#ffffff', 64],
+  ['forward-64', 'forward', '#ffffff', 64],
+  ['default-head', 'default-head', '#b9b1b5', 120],
+  ['logo-appshare', 'logomini', '#ff6670', 200],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })

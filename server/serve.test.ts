@@ -73,6 +73,12 @@ describe('the app server of npm start', () => {
 
   it('gives the app to a typed page address but refuses paths out of dist/', async () => {
     expect((await raw('/some/page', { accept: 'text/html' })).body).toContain('<title>Miravel</title>')
+    // the web host's policy pages are the stand-in's, not the app (which would show its prompt again)
+    for (const path of ['/privacy', '/user-agreement', '/privacy/sdk/push']) {
+      const res = await raw(path, { accept: 'text/html' })
+      expect(res.body, path).not.toContain('<title>Miravel</title>')
+      expect(res.body, path).toContain('<h1>')
+    }
     expect((await raw('/missing.js')).status).toBe(404)
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json']) {
       const res = await raw(path, { accept: 'text/html' })

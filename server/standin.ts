@@ -5,12 +5,15 @@ import { authError, StandinCore, type AuthFailure } from './core.ts'
 import { ApiError, BUSINESS_CODE, failure, MESSAGES } from './envelope.ts'
 import { contentTypeOf, readInside, safeRelativePath } from './files.ts'
 import { hashPassword } from './passwords.ts'
+import { DEFAULT_SERVICE_QQ, isPolicyPath, servePolicyPage } from './policy-pages.ts'
 import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
 import { PUSH_ROUTES, PUSH_STREAM_PATH, pushHubOf } from './routes/push.ts'
 import { DOWNLOAD_PREFIX, downloadPageReply, manifestVariant, packageReply } from './routes/updates.ts'
+import { TAG_ROUTES } from './routes/tags.ts'
+import { ALBUM_ROUTES } from './routes/album.ts'
 import { SocketHub, type SocketAuthorization } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
@@ -33,6 +36,8 @@ export interface StandinOptions {
   controls?: boolean
   /** Folder served under "/jw/file" besides the pictures held in memory. */
   filesDir?: string
+  /** The customer-service QQ number the web host's privacy policy names (default: the app build's). */
+  serviceQQ?: string
 }
 
 /** Who a control is about: a member number or a mobile number. */
@@ -105,7 +110,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...PUSH_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...PUSH_ROUTES]
 
 class ControlError extends Error {
   constructor(
@@ -128,6 +133,7 @@ function isOurs(path: string): boolean {
   return (
     path === '/version.json' ||
     path.startsWith(DOWNLOAD_PREFIX) ||
+    isPolicyPath(path) ||
     path.startsWith(API_PREFIX + '/') ||
     path.startsWith(FILE_PREFIX + '/') ||
     path.startsWith(CONTROL_PREFIX + '/')
@@ -169,6 +175,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   const socketPath = opts.socketPath ?? DEFAULT_SOCKET_PATH
   const filesDir = opts.filesDir ?? DEFAULT_FILES_DIR
   const controlsOn = opts.controls !== false
+  const serviceQQ = opts.serviceQQ ?? DEFAULT_SERVICE_QQ
   const state = createEmptyState()
   const core = new StandinCore({ state, wallClock, log })
 
@@ -472,6 +479,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, state.manifest, { 'cache-control': 'no-cache' })
       }
       if (req.path.startsWith(FILE_PREFIX + '/')) return serveFile(req)
+      if (isPolicyPath(req.path)) return servePolicyPage(req.method, req.path, serviceQQ)
       return await api(req)
     } catch (err) {
       if (err instanceof ApiError) return json(err.httpStatus, failure(err.code, err.message))

@@ -141,14 +141,21 @@ describe('start-up', () => {
   it('with consent given later runs the continuation once, from the show hook that finds it', async () => {
     p.runtime.privacyAgreed = false
     p.storage.set('auth_token', 'tok')
+    p.socket.onConnect = (c) => queueMicrotask(() => c.accept())
     traceSteps(['continueAppLaunch', 'setUserOnline', 'handleLaunchDeepLink'])
     app.onLaunch({ path: ROUTE.home, query: {}, url: LINK })
     app.onShow({ path: ROUTE.home, query: {}, url: LINK })
     expect(app.hasContinueAppLaunchCompleted()).toBe(false)
     expect(app.checkPermissionAgreed()).toBe(false)
-    // link and presence of the show hook run in any case
+    // the link of the show hook is followed; nothing goes out under the member's name before consent
     await vi.advanceTimersByTimeAsync(500)
-    expect(trace).toEqual(['0 setUserOnline', '500 handleLaunchDeepLink'])
+    expect(trace).toEqual(['500 handleLaunchDeepLink'])
+    app.onHide()
+    app.onShow({})
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(fx.calls()).toEqual([])
+    expect(p.socket.connections).toHaveLength(0)
+    expect(p.storage.get('user_online_status')).toBeUndefined()
 
     p.runtime.privacyAgreed = true
     app.onShow({})
@@ -156,6 +163,9 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(vi.mocked(app.continueAppLaunch)).toHaveBeenCalledTimes(1)
     expect(app._permissionAgreed).toBe(true)
+    // once consent is there the member goes online at once: one socket, one set-online
+    expect(p.socket.connections).toHaveLength(1)
+    expect(fx.calls().filter((c) => c === 'POST /member/online/set-online')).toHaveLength(1)
     // the link came in both the launch and the show options: it is followed once
     expect(vi.mocked(app.handleLaunchDeepLink)).toHaveBeenCalledTimes(1)
   })
@@ -188,7 +198,11 @@ describe('start-up', () => {
     expect(onRuntime).not.toHaveBeenCalled()
     expect(p.storage.get('statusBarHeight')).toBeUndefined()
     expect(p.events.listenerCount('logout')).toBe(0)
-    expect(fx.calls()).not.toContain('GET /member/info')
+    app.onHide()
+    app.onUnload()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.calls()).toEqual([])
+    expect(p.socket.connections).toHaveLength(0)
   })
 
   it('on iOS continues at once, whatever the consent question says', () => {

@@ -5,6 +5,8 @@ import type { AppHooks, LaunchOptions } from '@/kit/runtime/types'
 import { STORAGE_KEYS } from '@/core/config'
 import { GlobalEnv, type EnvInfo, type MergedSystemInfo } from '@/core/global-env'
 import { setupPageSwitchListener } from '@/core/loading'
+import { StorageManager } from '@/core/storage-manager'
+import { installThrottleHelpers } from '@/core/throttle'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
 import { toast } from '@/core/toast'
@@ -161,6 +163,8 @@ export class AppComponent implements AppShell {
 
   onLaunch(options?: Partial<LaunchOptions>): void {
     this.startUnreadCounters()
+    installThrottleHelpers()
+    void StorageManager.cleanExpiredCache()
     if (typeof options?.url === 'string' && options.url) this._pendingUniversalLink = options.url
 
     try {
@@ -217,7 +221,8 @@ export class AppComponent implements AppShell {
       else if (answer === 'unavailable' && !PROMPT_PLATFORMS.includes(publishedPlatform())) this.agreeAndContinue()
     }
 
-    if (hasToken()) {
+    // Until consent is given nothing leaves the phone under the member's name: no socket, no presence.
+    if (hasToken() && this._permissionAgreed) {
       if (isStored(AVATAR_FLOW_KEY)) logInfo(TAG, '头像流程进行中，跳过设置在线')
       else void this.setUserOnline()
     }
@@ -245,13 +250,13 @@ export class AppComponent implements AppShell {
       this.forceCleanAllLoading()
       return
     }
-    if (hasToken()) void this.setUserOffline()
+    if (hasToken() && this._permissionAgreed) void this.setUserOffline()
     this.forceCleanAllLoading()
   }
 
   onUnload(): void {
     this._isDestroyed = true
-    if (hasToken()) void this.setUserOffline()
+    if (hasToken() && this._permissionAgreed) void this.setUserOffline()
     try {
       WebSocketManager.safeCloseSocket()
     } catch (e) {
@@ -550,7 +555,7 @@ export class AppComponent implements AppShell {
 
   handleLaunchDeepLink(link: unknown, label = 'unknown'): void {
     try {
-      handleLaunchDeepLink(link, label)
+      void handleLaunchDeepLink(link, label)
     } catch (e) {
       logError(TAG, '处理启动链接失败:', e)
     }

@@ -208,6 +208,22 @@ function asError(message: string): Error {
   return new Error(message)
 }
 
+/** A business refusal whose text is the server's own reason (not one of the request's texts). */
+export class ServerRefusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message)
+    this.name = 'ServerRefusal'
+  }
+}
+
+/** The server's reason for refusing a call, or "" when the failure carries none (network, status, no message). */
+export function refusalReason(e: unknown): string {
+  return e instanceof ServerRefusal ? e.message : ''
+}
+
 function parseTextBody(data: unknown): unknown {
   if (typeof data !== 'string') return data
   const t = data.trim()
@@ -418,7 +434,7 @@ export function handleResponse(body: unknown, options: RequestOptions): Promise<
         return
       }
       logWarn('业务错误:', message)
-      reject(asError(message || REQUEST_TEXTS.OPERATION_FAILED))
+      reject(message ? new ServerRefusal(message, code) : asError(REQUEST_TEXTS.OPERATION_FAILED))
     } catch (e) {
       logError('处理响应异常:', e)
       reject(asError(REQUEST_TEXTS.BAD_REPLY))

@@ -16,6 +16,7 @@ import { createMemorySound, type MemorySound } from './sound/memory'
 import { registerApp } from './app'
 import { createMemoryResources, type MemoryResources } from './resources/memory'
 import { createMemoryPush, type MemoryPush } from './push/memory'
+import { createMemoryShare, type MemoryShare } from './share/memory'
 
 export interface MemoryPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>
@@ -28,6 +29,7 @@ export interface MemoryPlatform extends Platform {
   sound: MemorySound
   resources: MemoryResources
   push: MemoryPush
+  share: MemoryShare
   pagesNotFound: { path: string; query: Record<string, string> }[]
 }
 
@@ -84,6 +86,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     sound: createMemorySound(),
     resources: createMemoryResources(),
     push: createMemoryPush(),
+    share: createMemoryShare(),
     pagesNotFound,
   }
   installPlatform(p)

@@ -11,6 +11,7 @@ import type { KeyboardApi } from './keyboard/types'
 import type { SoundApi } from './sound/types'
 import type { ResourcesApi } from './resources/types'
 import type { PushApi } from './push/types'
+import type { ShareApi } from './share/types'
 
 /** Every platform service the app uses, served by the web host in the browser and the memory host in tests. */
 export interface Platform {
@@ -33,6 +34,8 @@ export interface Platform {
   resources: ResourcesApi
   /** The unified push service and the notification permission. */
   push: PushApi
+  /** Sharing a web-page card (WeChat, the system share sheet). */
+  share: ShareApi
 }
 
 let current: Platform | null = null
@@ -83,3 +86,4 @@ export const keyboard = delegate('keyboard')
 export const sound = delegate('sound')
 export const resources = delegate('resources')
 export const push = delegate('push')
+export const share = delegate('share')

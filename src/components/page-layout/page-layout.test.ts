@@ -39,6 +39,7 @@ describe('geometry', () => {
     const w = mount(PageLayout, { props: { navTitle: '登录' } })
     expect(w.get('[data-testid="custom-nav-bar"]').attributes('style')).toContain(`height: ${total}px`)
     expect(w.get('[data-testid="page-layout-content"]').attributes('style')).toContain(`padding-top: ${total}px`)
+    expect(w.emitted('heightChange')).toEqual([[total]])
   })
 
   it('warns with each component tag when the status bar height is unknown', () => {

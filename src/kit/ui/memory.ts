@@ -6,6 +6,8 @@ export interface MemoryUi extends UiApi {
   /** The toast on screen now, if any (cleared after its duration under fake timers, or by hideToast). */
   currentToast: ToastOptions | null
   readonly longToasts: string[]
+  /** The native long toast shown last, until a kit toast or `hideToast` replaces it (it replaces a kit toast too). */
+  currentLongToast: string | null
   readonly modals: ModalOptions[]
   /** Decides each modal; defaults to the confirm button. Throw to make the modal fail. */
   answerModal: (opts: ModalOptions) => ModalResult | Promise<ModalResult>
@@ -23,6 +25,7 @@ export function createMemoryUi(): MemoryUi {
     toasts: [],
     currentToast: null,
     longToasts: [],
+    currentLongToast: null,
     modals: [],
     answerModal: () => ({ confirm: true, cancel: false }),
     loading: null,
@@ -34,11 +37,14 @@ export function createMemoryUi(): MemoryUi {
     nativeToast: {
       show(text) {
         ui.longToasts.push(text)
+        ui.currentToast = null
+        ui.currentLongToast = text
       },
     },
     showToast(opts) {
       ui.toasts.push(opts)
       ui.currentToast = opts
+      ui.currentLongToast = null
       clearTimeout(toastTimer)
       toastTimer = setTimeout(() => {
         if (ui.currentToast === opts) ui.currentToast = null
@@ -48,6 +54,7 @@ export function createMemoryUi(): MemoryUi {
     },
     hideToast() {
       ui.currentToast = null
+      ui.currentLongToast = null
     },
     async showModal(opts) {
       ui.modals.push(opts)

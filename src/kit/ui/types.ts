@@ -40,11 +40,12 @@ export type ActionSheetResult = { tapIndex: number; cancel?: false } | { cancel:
 
 /** The phone's own toast, which has a long duration for long texts. */
 export interface NativeToast {
+  /** Replaces any toast on screen, the kit's included. */
   show(text: string, long: boolean): void
 }
 
 export interface UiApi {
-  /** One toast at a time: a new one replaces the one showing. */
+  /** One toast at a time: a new one replaces the one showing, a native one included. */
   showToast(opts: ToastOptions): void
   hideToast(): void
   /** Absent where the platform has no native toast. */

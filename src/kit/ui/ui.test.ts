@@ -20,6 +20,15 @@ describe('memory ui', () => {
     expect(ui.toasts.map((t) => t.title)).toEqual(['一', '二'])
   })
 
+  it('a native long toast and a kit toast replace each other on screen', () => {
+    const ui = createMemoryUi()
+    ui.showToast({ title: '一', icon: 'none' })
+    ui.nativeToast!.show('长', true)
+    expect([ui.currentToast, ui.currentLongToast]).toEqual([null, '长'])
+    ui.showToast({ title: '二', icon: 'none' })
+    expect([ui.currentToast?.title, ui.currentLongToast]).toEqual(['二', null])
+  })
+
   it('answers modals as the test decides, and can fail to show one', async () => {
     const ui = createMemoryUi()
     ui.answerModal = () => ({ confirm: false, cancel: true })
@@ -41,6 +50,21 @@ describe('web ui', () => {
     await wait(50)
     expect(text()).toContain('第二条')
     expect(document.querySelectorAll('.kit-toast:not([style*="display: none"])').length).toBe(1)
+  })
+
+  it('a native toast and a kit toast replace each other', async () => {
+    const ui = createWebUi()
+    const shown = (cls: string) => Array.from(document.querySelectorAll<HTMLElement>(cls)).filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+    ui.showToast({ title: '短提示', icon: 'none' })
+    await wait(50)
+    ui.nativeToast!.show('一条超过十八个字符的原生长提示文字内容', true)
+    await wait(50)
+    expect(shown('.kit-toast')).toEqual([])
+    expect(shown('.kit-native-toast')).toEqual(['一条超过十八个字符的原生长提示文字内容'])
+    ui.showToast({ title: '又一条', icon: 'none' })
+    await wait(50)
+    expect(shown('.kit-native-toast')).toEqual([])
+    expect(shown('.kit-toast')).toEqual(['又一条'])
   })
 
   it.each([

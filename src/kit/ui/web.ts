@@ -44,9 +44,17 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
     }
   }
 
+  function closeToasts() {
+    toast?.close()
+    nativeToast?.close()
+    toast = null
+    nativeToast = null
+  }
+
   const ui: UiApi = {
     showToast(opts) {
-      toast?.close()
+      // One toast at a time, whichever kind was showing.
+      closeToasts()
       const icon = opts.icon ?? 'success'
       const duration = opts.duration ?? DEFAULT_TOAST_DURATION
       const common = { message: opts.title, duration, forbidClick: !!opts.mask, teleport: teleportTo(), className: 'kit-toast' }
@@ -57,12 +65,11 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
       opts.complete?.({})
     },
     hideToast() {
-      toast?.close()
-      toast = null
+      closeToasts()
     },
     nativeToast: {
       show(text, long) {
-        nativeToast?.close()
+        closeToasts()
         nativeToast = showToast({
           message: text,
           type: 'text',

@@ -18,6 +18,8 @@ import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
 import { createWebResources } from '../resources/web'
 import { createWebPush } from '../push/web'
+import { createWebShare } from '../share/web'
+import { installPressedState } from './pressed'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -89,6 +91,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     sound: createWebSound(),
     resources: createWebResources(),
     push: createWebPush(frameEl),
+    share: createWebShare(),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }
@@ -96,6 +99,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
   const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
   for (const p of o.plugins ?? []) app.use(p)
   app.mount(o.el)
+  installPressedState(document)
   const frame = document.querySelector('.kit-frame') ?? document.body
   for (const overlay of o.overlays ?? []) {
     const el = document.createElement('div')

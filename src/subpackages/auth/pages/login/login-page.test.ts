@@ -419,13 +419,14 @@ describe('password login', () => {
     expect(top()).toBe(HOME)
   })
 
-  it('ends quietly on a success reply without a token', async () => {
+  it('says the login failed, and logs it, on a success reply without a token', async () => {
     serve({ '/member/login': () => ok({ ...PROFILE }) })
     await openLogin()
     await fillAccount()
     await page.handleAccountLogin()
     expect(p.storage.get('auth_token')).toBeUndefined()
-    expect(toastTitles()).toEqual([])
+    expect(toastTitles()).toEqual(['登录失败，请重试'])
+    expect(getLogLines().join('\n')).toContain('没有token')
     expect(top()).toBe(LOGIN)
   })
 

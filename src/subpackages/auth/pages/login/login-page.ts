@@ -386,8 +386,10 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     }
     const record = isRecord(res?.body) ? (res.body as LoginRecord) : null
     if (!record || typeof record.token !== 'string' || !record.token) {
+      // Without a token there is no session: the member must learn the login did not happen.
       submitting.value = false
-      logWarn(TAG, '登录成功但未返回token')
+      logError(TAG, '登录回复中没有token，登录未完成')
+      toast(LOGIN_TEXTS.LOGIN_FAILED)
       return
     }
     try {

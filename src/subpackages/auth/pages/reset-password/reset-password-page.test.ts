@@ -176,12 +176,11 @@ describe('step 1: the code', () => {
     expect(page.countdown.value).toBe(0)
   })
 
-  it('says 发送失败，请稍后重试 when sending fails, without a countdown', async () => {
+  it('starts no countdown when sending fails', async () => {
     serve({ '/member/send-verify-code': () => refused(1002, '该手机号未注册') })
     await openReset()
     await typePhone(PHONE)
     await page.sendVerifyCode()
-    expect(toastTitles().at(-1)).toBe('发送失败，请稍后重试')
     expect(page.countdown.value).toBe(0)
   })
 
@@ -203,7 +202,7 @@ describe('step 1: the code', () => {
     await openReset()
     await throughStep1('000000')
     expect(page.currentStep.value).toBe(1)
-    expect(toastTitles().at(-1)).toBe('验证失败，请稍后重试')
+    expect(toastTitles().at(-1)).toBe('验证码错误或已过期')
     page.formData.verifyCode = '246810'
     await page.verifyPhone()
     expect(calls('/member/verify-code').at(-1)?.data).toEqual({ mobile: PHONE, code: '246810', type: 'reset' })
@@ -253,7 +252,59 @@ describe('step 2: the new password', () => {
     await page.resetPassword()
     expect(page.currentStep.value).toBe(2)
     expect(page.formData.password).toBe('abc123')
-    expect(toastTitles().at(-1)).toBe('重置失败，请稍后重试')
+    expect(toastTitles().at(-1)).toBe('验证码已过期')
+  })
+})
+
+describe('a refused call says why when the server does', () => {
+  const transport = () => Promise.reject(new HttpError('request:fail timeout'))
+  const silentRefusal = () => ({ statusCode: 200, data: { error: 1005, body: null, message: '' } })
+  const reasoned = (message: string) => () => ({ statusCode: 200, data: { error: 1005, body: null, message } })
+
+  /** Runs the page up to the call of `path`, whose answers `answer` then gives. */
+  const steps: Record<string, (answer: () => unknown) => Promise<void>> = {
+    '/member/check-mobile': async (answer) => {
+      p.http.handler = answer as never
+      await typePhone(PHONE)
+    },
+    '/member/send-verify-code': async (answer) => {
+      await typePhone(PHONE)
+      p.http.handler = answer as never
+      await page.sendVerifyCode()
+    },
+    '/member/verify-code': async (answer) => {
+      await typePhone(PHONE)
+      p.http.handler = answer as never
+      page.formData.verifyCode = '135790'
+      await page.verifyPhone()
+    },
+    '/member/reset-password': async (answer) => {
+      await throughStep1()
+      p.http.handler = answer as never
+      page.formData.password = 'abc123'
+      page.formData.confirmPassword = 'abc123'
+      await page.resetPassword()
+    },
+  }
+
+  it.each([
+    ['/member/check-mobile', '手机号校验失败，请稍后重试'],
+    ['/member/send-verify-code', '发送失败，请稍后重试'],
+    ['/member/verify-code', '验证失败，请稍后重试'],
+    ['/member/reset-password', '重置失败，请稍后重试'],
+  ])('%s: the server\'s message, else %s', async (path, fallback) => {
+    for (const [answer, text] of [
+      [reasoned('验证码错误'), '验证码错误'],
+      [silentRefusal, fallback],
+      [transport, fallback],
+    ] as const) {
+      await openReset()
+      p.ui.toasts.length = 0
+      await steps[path](answer)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(toastTitles().at(-1), `${path} ${text}`).toBe(text)
+      serve()
+    }
   })
 })
 

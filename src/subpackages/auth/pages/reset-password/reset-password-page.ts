@@ -5,7 +5,7 @@ import { router } from '@/kit/platform'
 import { exposePage, onUnload } from '@/kit/router'
 import { logError, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
-import type { ReplyEnvelope } from '@/core/request'
+import { refusalReason, type ReplyEnvelope } from '@/core/request'
 import { toast } from '@/core/toast'
 
 const TAG = '[ResetPassword]'
@@ -82,7 +82,7 @@ export function useResetPasswordPage() {
       logWarn(TAG, '手机号校验失败:', e)
       if (!alive || formData.phone !== phone) return
       phoneExists.value = false
-      toast(RESET_TEXTS.CHECK_FAILED)
+      toast(refusalReason(e) || RESET_TEXTS.CHECK_FAILED)
       return
     }
     // An answer for a number the member has since changed says nothing about the current one.
@@ -132,7 +132,7 @@ export function useResetPasswordPage() {
       }
     } catch (e) {
       logWarn(TAG, '发送验证码失败:', e)
-      if (alive) toast(RESET_TEXTS.SEND_FAILED_RETRY)
+      if (alive) toast(refusalReason(e) || RESET_TEXTS.SEND_FAILED_RETRY)
     } finally {
       busy.value = false
     }
@@ -157,7 +157,7 @@ export function useResetPasswordPage() {
       }
     } catch (e) {
       logWarn(TAG, '验证码校验失败:', e)
-      if (alive) toast(RESET_TEXTS.VERIFY_FAILED)
+      if (alive) toast(refusalReason(e) || RESET_TEXTS.VERIFY_FAILED)
     } finally {
       busy.value = false
     }
@@ -190,7 +190,7 @@ export function useResetPasswordPage() {
       }
     } catch (e) {
       logWarn(TAG, '重置密码失败:', e)
-      if (alive) toast(RESET_TEXTS.RESET_FAILED_RETRY)
+      if (alive) toast(refusalReason(e) || RESET_TEXTS.RESET_FAILED_RETRY)
     } finally {
       busy.value = false
     }

@@ -40,11 +40,18 @@ describe('返回', () => {
     expect(stack()).toEqual([AGREEMENT, REGISTER])
   })
 
-  it('replaces itself by registration when opening it on top fails, and survives when that fails too', async () => {
+  it('replaces itself by registration when opening it on top fails', async () => {
     await p.router.reLaunch({ url: '/' + AGREEMENT })
     vi.spyOn(p.router, 'navigateTo').mockRejectedValueOnce(new Error('navigateTo:fail'))
     await goBack()
     expect(stack()).toEqual([REGISTER])
+  })
+
+  it('opens the login page while there is no registration page, and survives when nothing opens', async () => {
+    platformWith([AGREEMENT, PRIVACY, LOGIN])
+    await p.router.reLaunch({ url: '/' + PRIVACY })
+    await goBack()
+    expect(stack()).toEqual([PRIVACY, LOGIN])
 
     platformWith([AGREEMENT])
     await p.router.reLaunch({ url: '/' + AGREEMENT })

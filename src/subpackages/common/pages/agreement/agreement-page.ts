@@ -5,19 +5,23 @@ import { toast } from '@/core/toast'
 const TAG = '[Agreement]'
 
 export const REGISTER_URL = '/subpackages/auth/pages/register/index'
+export const LOGIN_URL = '/subpackages/auth/pages/login/index'
 export const LINK_COPIED = '链接已复制，请在浏览器中打开'
 
-/** Registration on top; when even that cannot be opened, in place of this page. */
-async function openRegister(): Promise<void> {
+/** The page on top; when it cannot be opened there, in place of this page. */
+async function openInstead(url: string): Promise<boolean> {
   try {
-    await router.navigateTo({ url: REGISTER_URL })
+    await router.navigateTo({ url })
+    return true
   } catch (e) {
-    logWarn(TAG, '打开注册页失败，改为替换当前页:', e)
-    try {
-      await router.redirectTo({ url: REGISTER_URL })
-    } catch (err) {
-      logError(TAG, '跳转注册页失败:', err)
-    }
+    logWarn(TAG, '打开页面失败，改为替换当前页:', url, e)
+  }
+  try {
+    await router.redirectTo({ url })
+    return true
+  } catch (e) {
+    logWarn(TAG, '替换当前页失败:', url, e)
+    return false
   }
 }
 
@@ -37,7 +41,9 @@ export async function goBack(): Promise<void> {
       logWarn(TAG, '返回上一页失败:', e)
     }
   }
-  await openRegister()
+  // Nothing beneath: on to registration, or to the login page while registration cannot be opened.
+  if (await openInstead(REGISTER_URL)) return
+  if (!(await openInstead(LOGIN_URL))) logError(TAG, '返回失败：注册页和登录页都无法打开')
 }
 
 function isWebAddress(url: string): boolean {

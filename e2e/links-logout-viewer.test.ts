@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test'
+import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+
+test.beforeEach(async ({ page }) => resetServer(page))
+
+const USER_TAB = '/pages/user/index'
+
+async function withMember(page: Page, mobile = '13800000001') {
+  const session = await loginByApi(page, mobile)
+  await storeSession(page, session)
+  return session
+}
+
+test.describe('universal links', () => {
+  test('a link to the zone opens the app on the zone tab, its query dropped', async ({ page, baseURL }) => {
+    await withMember(page)
+    await openApp(page, { link: `${baseURL}/zone?from=share` })
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/zone/index')
+    await expect(page).toHaveURL(/#\/pages\/zone\/index$/)
+  })
+
+  test('a link to a member profile opens the profile, or says the page is missing and stays on a tab', async ({ page, baseURL }) => {
+    await withMember(page)
+    await openApp(page, { link: `${baseURL}/user/detail?memberNo=M100002` })
+    // The member detail page is built separately; until it is, the link ends on its failure path.
+    const detail = page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]')
+    const missing = page.getByText('页面不存在')
+    await expect(detail.or(missing)).toBeVisible()
+    if (await detail.isVisible()) await expect(page).toHaveURL(/memberNo=M100002/)
+    else await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
+  })
+
+  test('a look-alike host is not followed', async ({ page, baseURL }) => {
+    await withMember(page)
+    const host = new URL(baseURL!).host
+    await openApp(page, { link: `http://${host}.attacker.test/zone` })
+    await page.waitForTimeout(1500)
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
+  })
+})
+
+test('after logout, storage holds no member data; the phone and the remembered form stay', async ({ page }) => {
+  await withMember(page)
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    const set = (k: string, v: unknown) => localStorage.setItem('miravel:' + k, JSON.stringify(v))
+    set('chat_assistant_data', { selectedStage: 'stranger' })
+    set('deepseek_chat_session_M100001', { messages: ['hi'] })
+    set('base_info', { height: 165 })
+    set('globalUnreadCount', 3)
+    set('user_location', { city: '上海市' })
+    set('form_cache_login_form', JSON.stringify({ value: { accountForm: { phone: '13800000001', remember: true } }, expires: Date.now() + 86400000 }))
+  })
+  await openApp(page, { route: USER_TAB })
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/index')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByText('确定要退出登录吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('退出成功')).toBeVisible()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
+
+  const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('miravel:')).map((k) => k.slice(8)))
+  for (const k of ['auth_token', 'user_info', 'chat_assistant_data', 'deepseek_chat_session_M100001', 'base_info', 'globalUnreadCount', 'user_location']) {
+    expect(keys, k).not.toContain(k)
+  }
+  expect(keys).toContain('form_cache_login_form')
+  expect(await page.evaluate(() => localStorage.getItem('miravel:last_login_phone'))).toBe(JSON.stringify('13800000001'))
+})
+
+test.describe('photo viewer by touch', () => {
+  test.use({ hasTouch: true, isMobile: true })
+
+  test('opens from the album, swipes to the next picture and closes by a tap on the mask', async ({ page }) => {
+    await withMember(page)
+    await openApp(page, { route: USER_TAB })
+    const photos = page.getByTestId('user-album').locator('img')
+    await expect(photos).toHaveCount(4)
+    await photos.first().tap()
+
+    const viewer = page.getByTestId('photo-viewer')
+    await expect(viewer).toBeVisible()
+    await expect(page.getByTestId('photo-viewer-index')).toHaveText('1/4')
+
+    const box = (await page.getByTestId('photo-viewer-image').boundingBox())!
+    const y = box.y + box.height / 2
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+    await touch('touchStart', box.x + box.width * 0.8)
+    for (const f of [0.65, 0.5, 0.35, 0.2]) await touch('touchMove', box.x + box.width * f)
+    await touch('touchEnd')
+    await expect(page.getByTestId('photo-viewer-index')).toHaveText('2/4')
+    await expect(page.getByTestId('photo-viewer-zoom')).toHaveText('100%')
+
+    // The mask around the panel: the top left corner of the screen.
+    await page.touchscreen.tap(8, 8)
+    await expect(viewer).toHaveCount(0)
+  })
+})

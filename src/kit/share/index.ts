@@ -1,0 +1,1 @@
+export type { ShareApi, ShareCard, ShareOutcome, WeChatScene } from './types'
