@@ -99,3 +99,15 @@ test('a chat push raises the message-tab badge and its tap opens the chat', asyn
   // The chat page when it exists, else the message tab it falls back to.
   await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toMatch(/subpackages\/message\/pages\/chat\/chat\?targetMemberNo=M100001|pages\/message\/index/)
 })
+
+test('the home tab asks for the notification permission on Android; "稍后" keeps it quiet', async ({ page }) => {
+  await storeSession(page, await loginByApi(page, '13800000002'))
+  await openApp(page, { notificationPrompt: true })
+  await expect(modal(page)).toContainText('为了及时接收消息通知，请在系统设置中开启应用的通知权限')
+  await modal(page).getByRole('button', { name: '稍后' }).click()
+  await expect(modal(page)).toBeHidden()
+  await page.reload()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await page.waitForTimeout(500)
+  await expect(modal(page)).toHaveCount(0)
+})

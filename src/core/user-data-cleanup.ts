@@ -23,7 +23,7 @@ export const USER_DATA_KEYS = {
   caches: ['avatar_cache', 'image_cache', 'upload_cache'],
   profileEditors: ['base_info', 'mate_standard'],
   chatAssistant: ['chat_assistant_context', 'chat_assistant_data'],
-  counters: ['globalUnreadCount', 'chat_unread_count', 'feedback_unread_count', 'system_unread_count', 'activity_unread_count'],
+  counters: ['globalUnreadCount', 'chat_unread_count', 'feedback_unread_count', 'system_unread_count', 'activity_unread_count', 'visit_unread_count'],
   memberFlows: ['avatar_flow_active', 'zone_advanced_filters'],
 } as const
 

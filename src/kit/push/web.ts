@@ -115,8 +115,10 @@ export function createWebPush(frame: () => HTMLElement): PushApi {
       return (await Notification.requestPermission()) === 'granted'
     },
     async openSettings() {
-      // A page cannot open the browser's site settings.
-      return false
+      // A page cannot open the browser's site settings; the browser's own question stands in for them.
+      if (typeof Notification === 'undefined' || Notification.permission === 'denied') return false
+      await Notification.requestPermission()
+      return true
     },
   }
 }
