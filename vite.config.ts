@@ -2,11 +2,16 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { standinPlugin } from './server/vite-plugin.ts'
+import { stripTestIds } from './scripts/strip-test-ids.ts'
 
 const SUB_PACKAGES = ['user', 'merchant', 'auth', 'message', 'ai', 'activity', 'common']
 
-export default defineConfig({
-  plugins: [vue(), standinPlugin()],
+export default defineConfig(({ command, mode }) => ({
+  plugins: [
+    // Test ids serve the tests only: a production bundle carries none.
+    vue({ template: { compilerOptions: { nodeTransforms: command === 'build' && mode === 'production' ? [stripTestIds] : [] } } }),
+    standinPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173) },
@@ -26,4 +31,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

@@ -1,10 +1,11 @@
-// Prints the initial download size and the cold start time (navigation to the home tab's first paint,
-// median of several runs in Chromium). Figures only: it never fails.
+// Prints the logger's cost for hostile texts, the initial download size and the cold start time
+// (navigation to the home tab's first paint, median of several runs in Chromium). Figures only: it never fails.
 import { chromium } from '@playwright/test'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { spawn } from 'node:child_process'
 import { chromiumPath } from '../scripts/chromium-path'
+import { benchLogger } from './logger'
 
 const RUNS = 7
 const PORT = 4391
@@ -73,4 +74,5 @@ async function main() {
   }
 }
 
+benchLogger()
 await main()

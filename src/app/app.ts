@@ -28,6 +28,7 @@ import { setupFrozenUserRouteInterceptor } from './tab-switch-guard'
 import type { AppShell, GlobalData, KeyboardInfo } from './types'
 import { appUpdater } from './updater'
 import { startUnreadMessageManager } from './unread-counters'
+import { errorText } from '@/core/guards'
 
 const TAG = '[App]'
 
@@ -82,11 +83,7 @@ function isStored(key: string): boolean {
   }
 }
 
-function errorMessage(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message
-  if (typeof e === 'string' && e) return e
-  return '未知错误'
-}
+const UNKNOWN_ERROR = '未知错误'
 
 function publishedPlatform(): string {
   const env = globals.$globalEnv as EnvInfo | undefined
@@ -173,7 +170,7 @@ export class AppComponent implements AppShell {
       installLongTextToast()
     } catch (e) {
       logError(TAG, '环境初始化失败:', e)
-      toast({ title: '环境初始化失败：' + errorMessage(e) + '（部分功能可能受限）', icon: 'none', duration: 2500 })
+      toast({ title: '环境初始化失败：' + (errorText(e) || UNKNOWN_ERROR) + '（部分功能可能受限）', icon: 'none', duration: 2500 })
     }
 
     const platform = publishedPlatform()
@@ -314,7 +311,7 @@ export class AppComponent implements AppShell {
         logError(TAG, '环境再次初始化失败:', e)
         ui.showModal({
           title: '环境初始化失败',
-          content: '无法检测运行环境：' + errorMessage(e) + '\n\n部分功能可能受限。',
+          content: '无法检测运行环境：' + (errorText(e) || UNKNOWN_ERROR) + '\n\n部分功能可能受限。',
           showCancel: false,
           confirmText: '确定',
         }).catch((err: unknown) => logWarn(TAG, '环境提示显示失败:', err))

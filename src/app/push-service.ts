@@ -3,6 +3,7 @@ import type { PushEvent } from '@/kit/push'
 import { STORAGE_KEYS } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { perPlatform } from '@/core/per-platform'
+import { isRecord } from '@/core/guards'
 import { requestPost } from '@/core/request'
 import { toast } from '@/core/toast'
 
@@ -59,10 +60,6 @@ export interface ParsedPush {
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''

@@ -2,6 +2,7 @@ import { http, resources, runtime, ui } from '@/kit/platform'
 import { VERSION_FILE } from '@/kit/resources'
 import { CLIENT_CONFIG, STORE_LINKS, webHostBase } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
+import { errorText, isRecord } from '@/core/guards'
 import { toast } from '@/core/toast'
 import { readLocalVersionFile, VERSION_CACHE_LIFETIME, VERSION_PATTERN, versionFileCache, type VersionFile } from './version-reader'
 
@@ -52,15 +53,8 @@ export interface RuntimeCompatibility {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (isRecord(e) && typeof e.message === 'string') return e.message
-  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
-  return typeof e === 'string' ? e : String(e)
+  return errorText(e) || String(e)
 }
 
 function text(v: unknown): string {

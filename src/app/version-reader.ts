@@ -1,6 +1,7 @@
 import { device, resources } from '@/kit/platform'
 import { VERSION_FILE } from '@/kit/resources'
 import { logError, logInfo, logWarn } from '@/core/logger'
+import { isRecord } from '@/core/guards'
 import { APP_INFO } from './pages-config'
 
 const TAG = '[VersionReader]'
@@ -22,10 +23,6 @@ export const versionFileCache: { contents: VersionFile | null; readAt: number } 
 export function resetVersionFileCache(): void {
   versionFileCache.contents = null
   versionFileCache.readAt = 0
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The version file as a record, read afresh; null on any failure. Never fails. */

@@ -17,8 +17,11 @@ export interface BuildSettings {
   webHost: string
 }
 
-/** Used for the socket when neither a socket base nor the page origin is known. */
-export const DEFAULT_WS_BASE = 'ws://127.0.0.1:5173'
+/**
+ * Used for the socket when neither a socket base nor the page origin is known: the development server,
+ * in development builds only. A production build has no such fallback (the socket is then not opened).
+ */
+export const DEFAULT_WS_BASE = import.meta.env?.DEV ? 'ws://127.0.0.1:5173' : ''
 
 export const API_ERRORS = {
   INVALID_ENV: '无效的环境配置: ',
@@ -198,7 +201,7 @@ function readVar(v: string | undefined): string {
 }
 
 /** The build's settings, from Vite's environment variables; every address defaults to the page's own origin. */
-export function readBuildSettings(vars: Partial<Record<string, unknown>> = import.meta.env): BuildSettings {
+export function readBuildSettings(vars: Partial<Record<string, unknown>> = import.meta.env ?? {}): BuildSettings {
   const str = (k: string) => readVar(typeof vars[k] === 'string' ? (vars[k] as string) : undefined)
   const mode = str('MODE')
   const env = str('VITE_APP_ENV') || ((ENV_NAMES as readonly string[]).includes(mode) ? mode : 'production')

@@ -2,6 +2,7 @@ import { device, globals } from '@/kit/platform'
 import type { SafeAreaInsets } from '@/kit/device/types'
 import { logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
+import { isRecord } from './guards'
 
 export const ENV_TYPE_MINIPROGRAM = 'miniprogram'
 export const ENV_TYPE_APP = 'app'
@@ -89,7 +90,6 @@ function appEnvConfig(): EnvConfig {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
