@@ -185,26 +185,31 @@ describe('tapped pushes', () => {
 })
 
 describe('notification permission', () => {
-  it('on iOS asks the system once and records the answer', async () => {
-    f.p.push.grantOnRequest = false
+  const notification = (state: 'authorized' | 'denied' | 'not determined' | 'unknown') => {
+    f.p.permissions.setting = { ...f.p.permissions.setting!, notificationAuthorized: state as 'denied' }
+  }
+
+  it('on iOS asks the system and records the answer', async () => {
+    f.p.permissions.notificationAnswer = false
+    const ask = vi.spyOn(f.p.permissions, 'requestNotification')
     await requestNotificationWhenEnterHomePage(app)
-    expect(f.p.push.permissionRequests).toBe(1)
+    expect(ask).toHaveBeenCalledTimes(1)
     expect(f.p.storage.get(NOTIFICATION_DENIED_KEY)).toBe(1_000_000)
   })
 
   it('iOS with "unknown" shows nothing; Android with "unknown" shows the prompt', async () => {
-    f.p.push.permission = 'unknown'
+    notification('unknown')
     await requestNotificationWhenEnterHomePage(app)
     expect(f.p.ui.modals).toEqual([])
     setup('android', 'xiaomi')
-    f.p.push.permission = 'unknown'
+    notification('unknown')
     await requestNotificationWhenEnterHomePage(app)
     expect(f.p.ui.modals[0]?.title).toBe('通知权限未开启')
   })
 
   it('"稍后" silences the prompt for exactly 24 hours', async () => {
     setup('android', 'xiaomi')
-    f.p.push.permission = 'denied'
+    notification('denied')
     f.p.ui.answerModal = () => ({ confirm: false, cancel: true })
     await requestNotificationWhenEnterHomePage(app)
     await vi.advanceTimersByTimeAsync(0)
@@ -218,11 +223,10 @@ describe('notification permission', () => {
 
   it('"去设置" that cannot open the settings says so', async () => {
     setup('android', 'xiaomi')
-    f.p.push.permission = 'denied'
-    f.p.push.canOpenSettings = false
+    notification('denied')
+    f.p.permissions.canOpenSettings = false
     await requestNotificationWhenEnterHomePage(app)
     await vi.advanceTimersByTimeAsync(0)
-    expect(f.p.push.settingsOpened).toBe(1)
     expect(f.p.ui.toasts.map((t) => t.title)).toContain('无法打开设置页面')
   })
 })

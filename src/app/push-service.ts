@@ -6,6 +6,7 @@ import { perPlatform } from '@/core/per-platform'
 import { isRecord } from '@/core/guards'
 import { requestPost } from '@/core/request'
 import { toast } from '@/core/toast'
+import { PlatformUtils } from './platform-utils'
 
 const TAG = '[推送服务]'
 
@@ -390,7 +391,7 @@ export class PushService {
   async checkNotificationPermissionAlways(o: PermissionCheckOptions = {}): Promise<void> {
     const showPrompt = o.showPrompt ?? true
     try {
-      const state = await push.permissionState()
+      const { state } = await PlatformUtils.getNotificationPermissionState()
       if (state === 'authorized') return recordGrant()
       const denied = Number(storage.get<unknown>(NOTIFICATION_DENIED_KEY))
       if (Number.isFinite(denied) && denied > 0 && Date.now() - denied < PUSH_TIMING.refusalQuiet) {
@@ -399,7 +400,7 @@ export class PushService {
       }
       const ios = detectPushPlatform() === 'ios'
       if (ios && state === 'not_determined') {
-        const granted = await push.requestPermission().catch(() => false)
+        const granted = await PlatformUtils.requestNotificationPermission()
         if (granted) recordGrant()
         else recordRefusal()
         return
@@ -416,7 +417,7 @@ export class PushService {
         })
         .then(async (res) => {
           if (!res.confirm) return recordRefusal()
-          if (!(await push.openSettings().catch(() => false))) toast({ title: '无法打开设置页面', icon: 'none' })
+          if (!(await PlatformUtils.openNotificationSettings())) toast({ title: '无法打开设置页面', icon: 'none' })
         })
         .catch((e: unknown) => logWarn(TAG, '通知权限提示失败:', e))
     } catch (e) {

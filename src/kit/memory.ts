@@ -16,6 +16,10 @@ import { createMemorySound, type MemorySound } from './sound/memory'
 import { registerApp } from './app'
 import { createMemoryResources, type MemoryResources } from './resources/memory'
 import { createMemoryPush, type MemoryPush } from './push/memory'
+import { createMemoryFiles, type MemoryFiles } from './files/memory'
+import { createMemoryMedia, type MemoryMedia } from './media/memory'
+import { createMemoryLocation, type MemoryLocation } from './location/memory'
+import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory'
 import { createMemoryShare, type MemoryShare } from './share/memory'
 
 export interface MemoryPlatform extends Platform {
@@ -29,6 +33,10 @@ export interface MemoryPlatform extends Platform {
   sound: MemorySound
   resources: MemoryResources
   push: MemoryPush
+  files: MemoryFiles
+  media: MemoryMedia
+  location: MemoryLocation
+  permissions: MemoryPermissions
   share: MemoryShare
   pagesNotFound: { path: string; query: Record<string, string> }[]
 }
@@ -71,6 +79,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     onExit: () => runtime.exit(),
     onTabSelected: (i) => (tabBar.state.selected = i),
   })
+  const files = createMemoryFiles()
   const p: MemoryPlatform = {
     storage: createMemoryStorage(),
     http: createMemoryHttp(),
@@ -86,6 +95,10 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     sound: createMemorySound(),
     resources: createMemoryResources(),
     push: createMemoryPush(),
+    files,
+    media: createMemoryMedia(files),
+    location: createMemoryLocation(),
+    permissions: createMemoryPermissions(),
     share: createMemoryShare(),
     pagesNotFound,
   }

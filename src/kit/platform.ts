@@ -11,6 +11,10 @@ import type { KeyboardApi } from './keyboard/types'
 import type { SoundApi } from './sound/types'
 import type { ResourcesApi } from './resources/types'
 import type { PushApi } from './push/types'
+import type { FilesApi } from './files/types'
+import type { MediaApi } from './media/types'
+import type { LocationApi } from './location/types'
+import type { PermissionsApi } from './permissions/types'
 import type { ShareApi } from './share/types'
 
 /** Every platform service the app uses, served by the web host in the browser and the memory host in tests. */
@@ -34,6 +38,14 @@ export interface Platform {
   resources: ResourcesApi
   /** The unified push service and the notification permission. */
   push: PushApi
+  /** Virtual temporary and saved files. */
+  files: FilesApi
+  /** Choosing, measuring, re-encoding, cropping and previewing pictures. */
+  media: MediaApi
+  /** WGS-84 fixes. */
+  location: LocationApi
+  /** The app's authorisation settings and its settings page. */
+  permissions: PermissionsApi
   /** Sharing a web-page card (WeChat, the system share sheet). */
   share: ShareApi
 }
@@ -86,4 +98,8 @@ export const keyboard = delegate('keyboard')
 export const sound = delegate('sound')
 export const resources = delegate('resources')
 export const push = delegate('push')
+export const files = delegate('files')
+export const media = delegate('media')
+export const location = delegate('location')
+export const permissions = delegate('permissions')
 export const share = delegate('share')

@@ -1,1 +1,1 @@
-export type { NotificationPermissionState, PushApi, PushClientInfo, PushEvent } from './types'
+export type { PushApi, PushClientInfo, PushEvent } from './types'

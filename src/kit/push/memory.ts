@@ -1,15 +1,9 @@
-import type { NotificationPermissionState, PushApi, PushEvent } from './types'
+import type { PushApi, PushEvent } from './types'
 
 export interface MemoryPush extends PushApi {
   cid: string | null
   /** Set to make asking for the identifier fail with this text. */
   clientError: string | null
-  permission: NotificationPermissionState
-  /** What the system answers a permission request with. */
-  grantOnRequest: boolean
-  permissionRequests: number
-  settingsOpened: number
-  canOpenSettings: boolean
   /** The test delivers a push or a tap. */
   deliver(ev: PushEvent): void
   readonly subscribers: number
@@ -20,11 +14,6 @@ export function createMemoryPush(): MemoryPush {
   const push: MemoryPush = {
     cid: 'cid-memory-1',
     clientError: null,
-    permission: 'not_determined',
-    grantOnRequest: true,
-    permissionRequests: 0,
-    settingsOpened: 0,
-    canOpenSettings: true,
     async getClientInfo() {
       if (push.clientError !== null) throw new Error(push.clientError)
       return push.cid ? { cid: push.cid } : {}
@@ -33,18 +22,6 @@ export function createMemoryPush(): MemoryPush {
     offMessage(cb) {
       const i = cbs.indexOf(cb)
       if (i >= 0) cbs.splice(i, 1)
-    },
-    async permissionState() {
-      return push.permission
-    },
-    async requestPermission() {
-      push.permissionRequests++
-      push.permission = push.grantOnRequest ? 'authorized' : 'denied'
-      return push.grantOnRequest
-    },
-    async openSettings() {
-      push.settingsOpened++
-      return push.canOpenSettings
     },
     deliver(ev) {
       for (const cb of [...cbs]) cb(ev)

@@ -10,18 +10,10 @@ export interface PushClientInfo {
   pushClientId?: string
 }
 
-export type NotificationPermissionState = 'authorized' | 'denied' | 'not_determined' | 'unknown'
-
 export interface PushApi {
   /** This phone's push client identifier; rejects when push is not enabled. */
   getClientInfo(): Promise<PushClientInfo>
   /** Received and tapped pushes; one subscription serves the whole app. */
   onMessage(cb: (ev: PushEvent) => void): void
   offMessage(cb: (ev: PushEvent) => void): void
-  /** The notification permission as the system keeps it. */
-  permissionState(): Promise<NotificationPermissionState>
-  /** Asks the system; true when granted. */
-  requestPermission(): Promise<boolean>
-  /** Opens the system's notification settings for the app; false when that is impossible. */
-  openSettings(): Promise<boolean>
 }

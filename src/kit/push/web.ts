@@ -1,4 +1,4 @@
-import type { NotificationPermissionState, PushApi, PushEvent } from './types'
+import type { PushApi, PushEvent } from './types'
 
 const CID_KEY = '__platform_push_cid'
 /** The stand-in server's push channel: a server-sent stream per client identifier. */
@@ -104,21 +104,6 @@ export function createWebPush(frame: () => HTMLElement): PushApi {
     offMessage(cb) {
       const i = cbs.indexOf(cb)
       if (i >= 0) cbs.splice(i, 1)
-    },
-    async permissionState(): Promise<NotificationPermissionState> {
-      if (typeof Notification === 'undefined') return 'unknown'
-      const p = Notification.permission
-      return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'not_determined'
-    },
-    async requestPermission() {
-      if (typeof Notification === 'undefined') return false
-      return (await Notification.requestPermission()) === 'granted'
-    },
-    async openSettings() {
-      // A page cannot open the browser's site settings; the browser's own question stands in for them.
-      if (typeof Notification === 'undefined' || Notification.permission === 'denied') return false
-      await Notification.requestPermission()
-      return true
     },
   }
 }

@@ -18,6 +18,10 @@ import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
 import { createWebResources } from '../resources/web'
 import { createWebPush } from '../push/web'
+import { createWebFiles } from '../files/web'
+import { createWebMedia } from '../media/web'
+import { createWebLocation } from '../location/web'
+import { createWebPermissions } from '../permissions/web'
 import { createWebShare } from '../share/web'
 import { installPressedState } from './pressed'
 
@@ -76,13 +80,15 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     onTabSelected: (i) => (tabBar.state.selected = i),
   })
   const frameEl = () => (document.querySelector('.kit-frame') as HTMLElement | null) ?? document.body
+  const files = createWebFiles()
+  const ui = createWebUi(frameEl)
   const platform: WebPlatform = {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(undefined, files),
     socket: createWebSocketApi(),
     events: new EventBus(),
     router,
-    ui: createWebUi(frameEl),
+    ui,
     device: createEmulatedDevice({ platform: platformName, ...size, pixelRatio: window.devicePixelRatio || 2 }),
     runtime,
     tabBar,
@@ -91,6 +97,10 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     sound: createWebSound(),
     resources: createWebResources(),
     push: createWebPush(frameEl),
+    files,
+    media: createWebMedia(files, frameEl),
+    location: createWebLocation(),
+    permissions: createWebPermissions(ui),
     share: createWebShare(),
   }
   installPlatform(platform)
