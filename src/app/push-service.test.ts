@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PlatformName } from '@/kit/device/types'
 import { initGlobalEnv } from '@/core/global-env'
-import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from './app-test-support'
+import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from '@/test-support/shell'
 import {
   detectPushPlatform,
   ensurePushServiceInitialized,

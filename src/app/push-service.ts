@@ -1,6 +1,8 @@
 import { device, events, globals, push, router, storage, ui } from '@/kit/platform'
 import type { PushEvent } from '@/kit/push'
-import { STORAGE_KEYS } from '@/core/config'
+import { STORAGE_KEYS } from '@/core/storage-keys'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { readToken } from '@/core/session'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { perPlatform } from '@/core/per-platform'
 import { isRecord } from '@/core/guards'
@@ -38,15 +40,16 @@ export const PushBrandChannels: Readonly<Record<string, string>> = {
 }
 
 export const PUSH_TIMING = { startDelay: 2000, uploadRetryDelay: 3000, refusalQuiet: 86400000 }
-export const NOTIFICATION_DENIED_KEY = 'notification_permission_denied_time'
-export const NOTIFICATION_GRANTED_KEY = 'notification_permission_granted_time'
+export const NOTIFICATION_DENIED_KEY = STORAGE_KEYS.NOTIFICATION_DENIED_TIME
+export const NOTIFICATION_GRANTED_KEY = STORAGE_KEYS.NOTIFICATION_GRANTED_TIME
 
-export const MESSAGE_TAB_URL = '/pages/message/index'
+export const MESSAGE_TAB_URL = pageUrl(ROUTE.MESSAGE)
+/** The pages a tapped push opens. */
 export const PUSH_ROUTES = {
-  CHAT: '/subpackages/message/pages/chat/chat',
-  FEEDBACK: '/subpackages/activity/pages/feedback/index',
-  ACTIVITY_LIST: '/subpackages/activity/pages/activity/index',
-  MEMBER_DETAIL: '/subpackages/user/pages/user/detail',
+  CHAT: pageUrl(ROUTE.CHAT),
+  FEEDBACK: pageUrl(ROUTE.FEEDBACK),
+  ACTIVITY_LIST: pageUrl(ROUTE.ACTIVITY),
+  MEMBER_DETAIL: pageUrl(ROUTE.USER_DETAIL),
 } as const
 
 /** Identifiers a push may carry into a route: letters, digits, "_" and "-". */
@@ -173,10 +176,7 @@ export function pushTarget(payload: PushPayload): PushTarget {
   }
 }
 
-function storedToken(): string {
-  const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-  return typeof t === 'string' ? t : ''
-}
+const storedToken = () => readToken()
 
 function storedMemberNo(): string {
   let info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)

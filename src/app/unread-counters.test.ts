@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from './app-test-support'
+import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from '@/test-support/shell'
 import { TAB_BAR } from './pages-config'
 import { badgeText, sumUnreadCounters, setTabBarUnreadBadge, TabBarUnreadUpdater, toUnreadCount, UNREAD_KEYS, UnreadMessageManager } from './unread-counters'
 import { TabBar } from '@/kit/tabbar'

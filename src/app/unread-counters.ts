@@ -1,5 +1,6 @@
 import { events, router, storage, tabBar } from '@/kit/platform'
-import { STORAGE_KEYS } from '@/core/config'
+import { STORAGE_KEYS } from '@/core/storage-keys'
+import { hasToken } from '@/core/session'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { perPlatform } from '@/core/per-platform'
 import { requestGet } from '@/core/request'
@@ -13,13 +14,13 @@ export const MESSAGE_TAB_INDEX = 3
 export const MAX_BADGE_COUNT = 99
 
 export const UNREAD_KEYS = {
-  GLOBAL: 'globalUnreadCount',
-  CHAT: 'chat_unread_count',
+  GLOBAL: STORAGE_KEYS.GLOBAL_UNREAD_COUNT,
+  CHAT: STORAGE_KEYS.CHAT_UNREAD_COUNT,
   /** Unread visits as the last server refresh found them. */
-  VISIT: 'visit_unread_count',
-  FEEDBACK: 'feedback_unread_count',
-  SYSTEM: 'system_unread_count',
-  ACTIVITY: 'activity_unread_count',
+  VISIT: STORAGE_KEYS.VISIT_UNREAD_COUNT,
+  FEEDBACK: STORAGE_KEYS.FEEDBACK_UNREAD_COUNT,
+  SYSTEM: STORAGE_KEYS.SYSTEM_UNREAD_COUNT,
+  ACTIVITY: STORAGE_KEYS.ACTIVITY_UNREAD_COUNT,
 } as const
 
 /** The counters the total is made of; the total is always their sum. */
@@ -194,7 +195,7 @@ export const TabBarUnreadUpdater = {
     try {
       let restricted = false
       try {
-        restricted = !!storage.get<unknown>(STORAGE_KEYS.TOKEN) && isRestrictedUser()
+        restricted = hasToken() && isRestrictedUser()
       } catch (e) {
         logWarn(TAG, '检查受限用户失败:', e)
       }
