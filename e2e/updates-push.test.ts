@@ -81,12 +81,19 @@ test('a chat push raises the message-tab badge and its tap opens the chat', asyn
   expect((await (await registered).json()).error).toBe(0)
   await expect(tab(page, '消息').locator('.kit-tab-badge')).toHaveCount(0)
 
+  // Another member leaves a message; the server then pushes the reminder.
+  const sender = await loginByApi(page, '13800000001')
+  const message = await page.request.post('/jw/api/member/chat/send', {
+    headers: { auth: sender.token },
+    data: { receiverMemberNo: session.profile.memberNo, msgType: 'text', content: '你好' },
+  })
+  expect((await message.json()).error).toBe(0)
   const sent = await page.request.post('/__standin/push-notify', {
     data: {
       memberNo: session.profile.memberNo,
       title: '新消息',
       content: '林晓给你留言了',
-      payload: { type: 'leave-message-remind', action: 'open_chat', userId: 'M100001' },
+      payload: { type: 'leave-message-remind', action: 'open_chat', userId: sender.profile.memberNo },
     },
   })
   expect((await sent.json()).delivered).toBe(1)
@@ -96,8 +103,8 @@ test('a chat push raises the message-tab badge and its tap opens the chat', asyn
   await expect(tab(page, '消息').locator('.kit-tab-badge')).toHaveText('1')
 
   await page.locator('.kit-push-banner').click()
-  // The chat page when it exists, else the message tab it falls back to.
-  await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toMatch(/subpackages\/message\/pages\/chat\/chat\?targetMemberNo=M100001|pages\/message\/index/)
+  // The chat with the sender opens.
+  await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toContain(`subpackages/message/pages/chat/chat?targetMemberNo=${sender.profile.memberNo}`)
 })
 
 test('the home tab asks for the notification permission on Android; "稍后" keeps it quiet', async ({ page }) => {

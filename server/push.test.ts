@@ -43,8 +43,6 @@ describe('push stand-in', () => {
     expect((await notify('13800000001', '给上一位')).body.delivered).toBe(0)
     await new Promise((r) => setTimeout(r, 50))
     expect(stream.received).toEqual([{ title: '新消息', content: '你好', payload: { type: 'chat', senderMemberNo: 'M100002' } }])
-    // The announced chat shows in the badge's session count.
-    expect((await s.api('GET', '/member/session/list', { token: first })).body.list).toEqual([{ sessionId: 1, targetMemberNo: 'M100002', unreadCount: 2 }])
     await stream.close()
   })
 

@@ -12,6 +12,7 @@ import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes
 import { MEMBER_ROUTES } from './routes/member.ts'
 import { PUSH_ROUTES, PUSH_STREAM_PATH, pushHubOf } from './routes/push.ts'
 import { DOWNLOAD_PREFIX, downloadPageReply, manifestVariant, packageReply } from './routes/updates.ts'
+import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
@@ -111,12 +112,16 @@ export interface Standin {
   patchMember(target: MemberTarget, patch: Record<string, unknown>): Promise<ReturnType<typeof ownProfile>>
   online(): OnlineEntry[]
   staffReply(target: MemberTarget, content: string): number
+  /** Blocks (or unblocks) `targetNo` for the member. */
+  block(target: MemberTarget, targetNo: string, blocked?: boolean): void
+  /** Cuts the member's sockets without a close frame, as a lost network would; answers how many. */
+  dropSockets(target: MemberTarget): number
   setManifest(patch: Record<string, unknown>): Record<string, unknown>
   /** Closes every socket. */
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...PUSH_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES]
 
 class ControlError extends Error {
   constructor(
@@ -329,6 +334,18 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     return postStaffReply(core, memberOf(target), content).id
   }
 
+  function block(target: MemberTarget, targetNo: string, blocked = true): void {
+    const member = memberOf(target)
+    const other = memberOf({ memberNo: targetNo })
+    const key = `${member.memberNo}>${other.memberNo}`
+    if (blocked) state.blocks.add(key)
+    else state.blocks.delete(key)
+  }
+
+  function dropSockets(target: MemberTarget): number {
+    return hub.dropMember(memberOf(target).memberNo)
+  }
+
   function setManifest(patch: Record<string, unknown>): Record<string, unknown> {
     Object.assign(state.manifest, patch)
     return structuredClone(state.manifest)
@@ -376,6 +393,11 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, { ok: true, now: advanceClock(Number(params.advanceMs)) })
       case 'POST /feedback-reply':
         return json(200, { ok: true, messageId: staffReply(target, params.content as string) })
+      case 'POST /block':
+        block(target, text(params.targetNo), params.blocked !== false)
+        return json(200, { ok: true })
+      case 'POST /drop-sockets':
+        return json(200, { ok: true, dropped: dropSockets(target) })
       case 'POST /version':
         return json(200, { ok: true, manifest: setManifest(params) })
       case 'POST /push-notify': {
@@ -605,6 +627,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     patchMember,
     online,
     staffReply,
+    block,
+    dropSockets,
     setManifest,
     close: () => {
       hub.closeAll()

@@ -5,7 +5,7 @@ import { text, type Route, type RouteContext } from '../router.ts'
 
 // The push channel the browser stands in with: phones register their push client identifier for the
 // member logged in, a test sends a push to a member, and the stand-in streams it (server-sent events)
-// to every browser registered for that member. The unread counts the badge refresh reads follow it.
+// to every browser registered for that member.
 
 export const PUSH_STREAM_PATH = '/__standin/push/stream'
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,100}$/
@@ -21,8 +21,6 @@ export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>()
   /** Client identifier → member it was last uploaded for. */
   readonly bindings = new Map<string, string>()
-  /** Member → peer member → unread chat messages the pushes announced. */
-  readonly unreadChats = new Map<string, Map<string, number>>()
 
   openStream(cid: string | null, res: ServerResponse): void {
     if (!cid || !CLIENT_ID.test(cid)) {
@@ -43,13 +41,6 @@ export class PushHub {
 
   /** Streams a push to the browsers registered for the member; the number of streams reached. */
   send(memberNo: string, notice: PushNotice): number {
-    const type = text(notice.payload.type)
-    if (type === 'chat' || type === 'leave-message-remind') {
-      const peer = text(notice.payload.senderMemberNo) || text(notice.payload.userId) || 'unknown'
-      const chats = this.unreadChats.get(memberNo) ?? new Map<string, number>()
-      chats.set(peer, (chats.get(peer) ?? 0) + 1)
-      this.unreadChats.set(memberNo, chats)
-    }
     let reached = 0
     const frame = `event: push\ndata: ${JSON.stringify(notice)}\n\n`
     for (const [cid, owner] of this.bindings) {
@@ -64,7 +55,6 @@ export class PushHub {
 
   reset(): void {
     this.bindings.clear()
-    this.unreadChats.clear()
   }
 
   closeAll(): void {
@@ -96,16 +86,10 @@ function uploadPushClientId(ctx: RouteContext) {
   return ok(null, '上传成功')
 }
 
-function sessionList(ctx: RouteContext) {
-  const chats = pushHubOf(ctx.core).unreadChats.get(ctx.auth.member.memberNo) ?? new Map<string, number>()
-  const list = [...chats].map(([peer, unreadCount], i) => ({ sessionId: i + 1, targetMemberNo: peer, unreadCount }))
-  return ok({ list, total: list.length })
-}
-
 export const PUSH_ROUTES: Route[] = [
   { method: 'POST', path: '/member/upload-push-client-id', auth: 'required', handle: uploadPushClientId },
-  // What the badge refresh reads; the chat-message stand-ins may serve these in full.
+  // Two of the badge's sources (the session list is the chat stand-in's); nothing unread until the
+  // system-message and visit stand-ins exist.
   { method: 'GET', path: '/member/system-message/latest', auth: 'required', handle: () => ok({ unread: false }) },
   { method: 'GET', path: '/member/visit/latest', auth: 'required', handle: () => ok({ unreadCount: 0 }) },
-  { method: 'GET', path: '/member/session/list', auth: 'required', handle: sessionList },
 ]

@@ -23,8 +23,7 @@ export const STORAGE_KEYS = {
   ONLINE_STATUS: 'user_online_status',
   /** The total unread count last shown on the message tab. */
   GLOBAL_UNREAD_COUNT: 'globalUnreadCount',
-  /** The unread counters the total is the sum of. */
-  CHAT_UNREAD_COUNT: 'chat_unread_count',
+  /** The unread counters the total is the sum of (with the chat counter below). */
   VISIT_UNREAD_COUNT: 'visit_unread_count',
   FEEDBACK_UNREAD_COUNT: 'feedback_unread_count',
   SYSTEM_UNREAD_COUNT: 'system_unread_count',
@@ -38,6 +37,10 @@ export const STORAGE_KEYS = {
   LOCATION_PERMISSION_REFUSED: 'location_permission_refused',
   /** Remote picture address → its cached local file. */
   IMAGE_CACHE_MAPPING: 'image_cache_path_mapping',
+  /** The chat unread counter, cleared when a chat is shown. */
+  CHAT_UNREAD_COUNT: 'chat_unread_count',
+  /** What the chat hands the assistant when it opens it. */
+  CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
   /** The development media check page's last uploaded avatar. */
   MEDIA_CHECK_AVATAR: 'media_check_avatar',
 } as const
