@@ -111,3 +111,15 @@ describe('daily matches, banners and the greeting', () => {
     expect((await api('POST', '/member/chat/send', { receiverMemberNo: 'M999999', msgType: 'text', content: '你好' })).error).not.toBe(0)
   })
 })
+
+describe('visits for the badge', () => {
+  it('counts the unread visits to the member and names the newest visitor', async () => {
+    const mine = token
+    token = (await api('POST', '/member/login', { mobile: '13800000002', password: 'miravel2027' })).body.token
+    expect((await api('POST', '/member/stats/visit', { targetMemberNo: 'M100001' })).error).toBe(0)
+    expect((await api('POST', '/member/stats/visit', { targetMemberNo: 'M100001' })).error).toBe(0)
+    token = mine
+    const latest = await api('GET', '/member/visit/latest')
+    expect(latest.body).toEqual(expect.objectContaining({ unreadCount: 2, visitorNickname: '陈一鸣' }))
+  })
+})
