@@ -37,6 +37,10 @@ describe('member lists', () => {
     expect(new Set(members.map((m) => m.city)).size).toBeGreaterThanOrEqual(4)
     expect(members.some((m) => !m.avatarUrl)).toBe(true)
     expect(s.state.online.size).toBeGreaterThan(5)
+    // The generated members are real accounts too.
+    const crowd = members.find((m) => m.memberNo === 'M100202')!
+    token = ''
+    expect((await api('POST', '/member/login', { mobile: crowd.mobile, password: 'miravel2027' })).error).toBe(0)
   })
 
   it('pages the recommended members of the asked gender, pictures as stored paths', async () => {
