@@ -1,4 +1,5 @@
 import { globals, hasPlatform } from '@/kit/platform'
+import { STORAGE_KEYS } from './storage-keys'
 
 export type EnvName = 'development' | 'test' | 'production'
 
@@ -16,12 +17,6 @@ export interface BuildSettings {
   /** The service's web host (share links, version manifest, downloads); "" means the page's own origin. */
   webHost: string
 }
-
-/**
- * Used for the socket when neither a socket base nor the page origin is known: the development server,
- * in development builds only. A production build has no such fallback (the socket is then not opened).
- */
-export const DEFAULT_WS_BASE = import.meta.env?.DEV ? 'ws://127.0.0.1:5173' : ''
 
 export const API_ERRORS = {
   INVALID_ENV: '无效的环境配置: ',
@@ -43,10 +38,7 @@ export const BUSINESS_CODE = {
   CODE_EXPIRED: 1006,
 } as const
 
-export const STORAGE_KEYS = {
-  TOKEN: 'auth_token',
-  USER_INFO: 'user_info',
-} as const
+export { STORAGE_KEYS }
 
 export const CLIENT_CONFIG = {
   TYPE: 'app',
@@ -152,7 +144,8 @@ export function createApiConfig(s: BuildSettings): ApiConfigShape {
     TIMEOUT: 30000,
     LOADING: { ENABLED: true, DEFAULT_TEXT: '加载中...' },
     get websocketUrl() {
-      return wsBase || originToWs(pageOrigin()) || DEFAULT_WS_BASE
+      // Nothing known: empty, so that getWsUrl fails instead of guessing an address.
+      return wsBase || originToWs(pageOrigin()) || ''
     },
     uploadUrl: base,
     staticUrl: stripTrailingSlash(s.staticBase.trim()),

@@ -13,7 +13,8 @@ export const UNIT_PX = 'px'
 
 export type EnvType = typeof ENV_TYPE_MINIPROGRAM | typeof ENV_TYPE_APP | typeof ENV_TYPE_H5 | typeof ENV_TYPE_UNKNOWN
 
-const DEFAULT_STATUS_BAR_HEIGHT = 20
+/** The status bar height when the system reports none. */
+export const DEFAULT_STATUS_BAR_HEIGHT = 20
 const PHONE_PLATFORMS = ['android', 'ios', 'harmonyos']
 
 export interface EnvInfo {
@@ -190,13 +191,14 @@ export class GlobalEnvironment {
 
   private readSystemInfo(): MergedSystemInfo {
     let dev: unknown, win: unknown, app: unknown
+    let readFailed = false
     try {
       dev = device.getDeviceInfo()
       win = device.getWindowInfo()
       app = device.getAppBaseInfo()
     } catch (e) {
       logWarn('[GlobalEnv] 读取设备/窗口/应用信息失败，改用系统信息:', e)
-      dev = win = app = undefined
+      readFailed = true
     }
     if (isRecord(dev) && isRecord(win) && isRecord(app)) {
       return {
@@ -212,7 +214,8 @@ export class GlobalEnvironment {
         windowHeight: num(win.windowHeight),
       }
     }
-    if (dev !== undefined || win !== undefined || app !== undefined) logWarn('[GlobalEnv] 设备/窗口/应用信息不完整，改用系统信息')
+    // Also when all three gave nothing: the fallback is never silent.
+    if (!readFailed) logWarn('[GlobalEnv] 设备/窗口/应用信息不完整，改用系统信息')
     let legacy: unknown
     try {
       legacy = device.getSystemInfoSync()
