@@ -33,8 +33,6 @@ export const STORAGE_KEYS = {
   REGISTER_VERIFICATION: 'register_verification',
   /** Member number → the address of the confirmed avatar, written after a registration with an avatar. */
   AVATAR_CACHE: 'avatar_cache',
-  /** The development media check page's last uploaded avatar. */
-  MEDIA_CHECK_AVATAR: 'media_check_avatar',
 } as const
 
 /** Prefix of the form cache's entries; a form's entry is this plus the form's name. */
