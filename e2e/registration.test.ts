@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { activePage, openApp, resetServer, setAppVisible } from './support'
+import { activePage, openApp, resetServer, setAppVisible, smsCode } from './support'
 
 // Registration end to end: from the login page's link through both steps with an avatar (choose, crop,
 // upload, pre-validate), back to the login page and into the app; and restoring a cancelled account.
@@ -12,12 +12,6 @@ const CANCELLED = '13800000005'
 const PASSWORD = 'abc12345'
 
 const screen = (page: Page) => activePage(page)
-
-async function smsCode(page: Page, mobile: string, type: string): Promise<string> {
-  const res = await page.request.get(`/__standin/sms-code?mobile=${mobile}&type=${type}`)
-  expect(res.ok()).toBeTruthy()
-  return ((await res.json()) as { code: string }).code
-}
 
 /** A photo of our own: a drawn 800 × 600 PNG. */
 async function drawnPhoto(page: Page): Promise<Buffer> {
