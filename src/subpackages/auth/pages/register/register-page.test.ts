@@ -94,6 +94,18 @@ describe('step 1', () => {
     expect(calls('POST /member/verify-code')).toBe(0)
   })
 
+  it('a blur check marks and tells without taking the focus back; the step\'s own check takes it', async () => {
+    await open()
+    page.validatePhoneOnBlur()
+    page.validateCodeOnBlur()
+    expect(app.toasts().slice(-2)).toEqual(['请输入手机号', '请输入验证码'])
+    expect([page.field.phone.error, page.field.code.error]).toEqual([true, true])
+    expect([page.focus.phone, page.focus.code]).toEqual([0, 0])
+    page.agreed.value = true
+    await page.nextStep()
+    expect(page.focus.phone).toBe(1)
+  })
+
   it('tells a wrong code with the server\'s words and stays', async () => {
     await open()
     await fillStep1()

@@ -131,11 +131,15 @@ export function useRegisterPage() {
     scope.later(() => (field[name].shake = false), 500)
   }
 
-  function refuseField(name: Step1Field, text: string) {
+  /**
+   * Marks a field and tells why. Only the step's own check takes the focus back: a blur check doing so
+   * would bounce the focus between two empty fields for ever.
+   */
+  function refuseField(name: Step1Field, text: string, focusBack = false) {
     field[name].error = true
     field[name].valid = false
     shake(name)
-    focus[name]++
+    if (focusBack) focus[name]++
     scope.tell(text)
   }
 
@@ -343,7 +347,7 @@ export function useRegisterPage() {
   async function getVerifyCode() {
     if (!formData.phone) return scope.tell(REGISTER_TEXTS.ENTER_PHONE_FIRST)
     if (!canSendCode.value) return
-    if (!MOBILE_RULE.test(formData.phone)) return refuseField('phone', REGISTER_TEXTS.WRONG_PHONE)
+    if (!MOBILE_RULE.test(formData.phone)) return refuseField('phone', REGISTER_TEXTS.WRONG_PHONE, true)
     sendingCode.value = true
     try {
       if (!(await checkPhoneRegisteredForRegister())) return
@@ -370,7 +374,7 @@ export function useRegisterPage() {
 
   /** Presence and equality first, as the member reads the form; then the password rule. */
   function validateStep1Form(): boolean {
-    const fail = (name: Step1Field, text: string) => (refuseField(name, text), false)
+    const fail = (name: Step1Field, text: string) => (refuseField(name, text, true), false)
     if (!formData.phone) return fail('phone', REGISTER_TEXTS.ENTER_PHONE)
     if (!MOBILE_RULE.test(formData.phone)) return fail('phone', REGISTER_TEXTS.WRONG_PHONE)
     if (!formData.verifyCode) return fail('code', REGISTER_TEXTS.ENTER_CODE)

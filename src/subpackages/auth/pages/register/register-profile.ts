@@ -287,8 +287,8 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
 
   async function validateNicknameOnBlur() {
     if (!form.nickname.trim() || !isNicknameLength(form.nickname.trim())) {
+      // No focus back from a blur: the member is on the way to another field.
       mark('nickname', PROFILE_TEXTS.NICKNAME_LENGTH)
-      focusNickname.value++
       return
     }
     await checkNicknameWithServer()
