@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { AREA_CODE_TABLE, buildRegionTree, regionText, type AreaCodeTable } from './region-tree'
+import { AREA_CODE_TABLE, buildRegionTree } from './area-table'
+import { regionText, regionTreeOf, type AreaCodeTable } from './region-tree'
 
 const table = (t: Partial<AreaCodeTable>): AreaCodeTable => ({ province_list: {}, city_list: {}, county_list: {}, ...t })
 
-describe('buildRegionTree', () => {
+describe('regionTreeOf', () => {
   it.each([
     ['an absent table', null, {}],
     ['an empty table', table({}), {}],
@@ -27,13 +28,13 @@ describe('buildRegionTree', () => {
       { 江苏省: { 南京市: ['玄武区'] }, 浙江省: { 杭州市: ['上城区', '西湖区'], 宁波市: ['海曙区'] } },
     ],
   ])('%s', (_name, input, expected) => {
-    const tree = buildRegionTree(input as AreaCodeTable | null)
+    const tree = regionTreeOf(input as AreaCodeTable | null)
     expect(tree).toEqual(expected)
     // Order is part of the result: the pickers show the keys as they come.
     expect(JSON.stringify(tree)).toBe(JSON.stringify(expected))
   })
 
-  it('fills every level from the built-in table', () => {
+  it('buildRegionTree fills every level from the built-in table', () => {
     const tree = buildRegionTree()
     expect(Object.keys(tree)[0]).toBe('北京市')
     expect(tree['北京市']['北京市']).toContain('海淀区')

@@ -1,5 +1,3 @@
-import { areaList } from '@vant/area-data'
-
 /** Six-digit administrative area codes: two digits province, two city, two county. */
 export interface AreaCodeTable {
   province_list: Record<string, string>
@@ -10,19 +8,16 @@ export interface AreaCodeTable {
 /** Province name → city name → county names, every level in rising code order. */
 export type RegionTree = Record<string, Record<string, string[]>>
 
-/** The built-in table: provinces, cities and counties of mainland China from a maintained package. */
-export const AREA_CODE_TABLE: AreaCodeTable = areaList
-
 const byCode = (map: Record<string, string> | undefined) =>
   Object.entries(map ?? {})
     .filter(([code, name]) => /^\d{6}$/.test(code) && typeof name === 'string' && name !== '')
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
 
 /**
- * The region tree of a code table (the built-in one by default). A city without county entries gets its own
- * name as its one district, so that a three-level picker can still choose it.
+ * The region tree of a code table; an absent table counts as empty. A city without county entries gets its
+ * own name as its one district, so that a three-level picker can still choose it.
  */
-export function buildRegionTree(table: Partial<AreaCodeTable> | null | undefined = AREA_CODE_TABLE): RegionTree {
+export function regionTreeOf(table: Partial<AreaCodeTable> | null | undefined): RegionTree {
   const provinces = byCode(table?.province_list)
   const cities = byCode(table?.city_list)
   const counties = byCode(table?.county_list)

@@ -410,7 +410,7 @@ export function useRegisterPage() {
     } catch (e) {
       logWarn(TAG, '注册页定位失败:', e)
     }
-    if (!profile.regionReady.value) profile.initRegionData()
+    await profile.initRegionData()
   }
 
   async function nextStep() {
@@ -609,7 +609,7 @@ export function useRegisterPage() {
     }
     handleReferrerNo(query ?? {})
     profile.initFormLocation()
-    profile.initRegionData()
+    void profile.initRegionData()
     checkSavedVerificationData()
     field.phone.valid = MOBILE_RULE.test(formData.phone)
     loaded = true

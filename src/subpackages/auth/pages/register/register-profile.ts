@@ -6,7 +6,7 @@ import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { refusalReason } from '@/core/request'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { buildRegionTree, regionText, type RegionTree } from '@/components/region/region-tree'
+import { regionText, type RegionTree } from '@/components/region/region-tree'
 import type { PageScope } from './page-scope'
 import {
   birthdayBounds,
@@ -176,15 +176,22 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
 
   // --- regions
 
-  function initRegionData() {
-    let tree: RegionTree = {}
-    try {
-      tree = buildRegionTree()
-    } catch (e) {
-      logWarn(TAG, '构建省市区数据失败:', e)
-    }
-    regionTree = Object.keys(tree).length ? tree : FALLBACK_REGION_TREE
-    cascade.value = regionOptions(regionTree)
+  let loadingRegions: Promise<void> | null = null
+
+  /** Builds the tree once per page; the table is loaded on first use. An empty or failed tree gives the fallback. */
+  function initRegionData(): Promise<void> {
+    loadingRegions ??= (async () => {
+      let tree: RegionTree = {}
+      try {
+        const { buildRegionTree } = await import('@/components/region/area-table')
+        tree = buildRegionTree()
+      } catch (e) {
+        logWarn(TAG, '构建省市区数据失败:', e)
+      }
+      regionTree = Object.keys(tree).length ? tree : FALLBACK_REGION_TREE
+      cascade.value = regionOptions(regionTree)
+    })()
+    return loadingRegions
   }
 
   const getRegionData = (): RegionTree => regionTree ?? {}
