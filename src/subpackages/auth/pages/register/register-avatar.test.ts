@@ -61,6 +61,11 @@ describe('avatar pre-validation', () => {
     await open()
     page.profile.selectGender('男')
     const { done } = await chooseAndCrop()
+    // Submitting while the picture is checked waits for it.
+    page.currentStep.value = 2
+    await page.nextStep()
+    expect(app.toasts().at(-1)).toBe('正在审核头像，请稍后...')
+    expect(app.requests()).not.toContain('POST /member/validate-nickname')
     const { req } = uploads[0]
     expect(req.url).toMatch(/\/jw\/api\/member\/pre-validate-avatar$/)
     expect(req.formData?.memberNo).toMatch(/^TEMP_\d{13}_[0-9a-z]{9}$/)

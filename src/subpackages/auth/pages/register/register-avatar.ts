@@ -27,6 +27,8 @@ export const AVATAR_TEXTS = {
   ERROR: '头像确认异常，请稍后手动检查',
 } as const
 
+export const AVATAR_VALIDATING_TEXT = '正在审核头像，请稍后...'
+
 export const POLL_TRIES = 30
 export const POLL_INTERVAL = 1000
 export const STATUS_TIMEOUT = 5000
@@ -69,7 +71,7 @@ export function useRegisterAvatar(scope: PageScope, hooks: AvatarHooks) {
     const url = textOf(avatarPreValidationData.value?.preValidationResult.tempUrl)
     return avatarValid.value && url ? fileUrl(url) : ''
   })
-  const tip = computed(() => (avatarValidating.value ? '正在审核头像，请稍后...' : avatarPreValidationData.value ? AVATAR_TEXTS.PASSED : '请上传头像照片'))
+  const tip = computed(() => (avatarValidating.value ? AVATAR_VALIDATING_TEXT : avatarPreValidationData.value ? AVATAR_TEXTS.PASSED : '请上传头像照片'))
 
   function resetAvatarValidationState() {
     avatarValid.value = false

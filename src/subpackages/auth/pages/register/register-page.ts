@@ -14,7 +14,7 @@ import { REGISTER_FORM_NAME, STORAGE_KEYS } from '@/core/storage-keys'
 import { useSmsCountdown } from '@/components/form/use-sms-countdown'
 import type { NavBackEvent } from '@/components/page-layout/nav-bar'
 import { usePageScope } from './page-scope'
-import { useRegisterAvatar } from './register-avatar'
+import { AVATAR_VALIDATING_TEXT, useRegisterAvatar } from './register-avatar'
 import { emptyProfile, useRegisterProfile, type ProfileForm } from './register-profile'
 import {
   checkOutcome,
@@ -435,6 +435,8 @@ export function useRegisterPage() {
 
   async function submitRegistration() {
     if (isSubmitting.value) return
+    // A picture still being checked would otherwise be left behind without a word.
+    if (avatar.avatarValidating.value) return scope.tell(AVATAR_VALIDATING_TEXT)
     isSubmitting.value = true
     let loading = false
     try {
