@@ -36,10 +36,10 @@ describe('feedbackRequest', () => {
     expect(p.ui.loadingHistory).toEqual([])
   })
 
-  it('an HTTP 401 rejects with its status and ends no session', async () => {
+  it('an HTTP 401 rejects with its status and ends the login as every member call does', async () => {
     p.http.handler = () => ({ statusCode: 401, data: { error: 401, message: 'no' } })
     await expect(FeedbackApi.getUnreadCount()).rejects.toThrow('请求失败: 401')
-    expect(p.storage.get('auth_token')).toBe('tok')
+    expect(p.storage.get('auth_token')).toBeUndefined()
     expect(p.http.requests).toHaveLength(1)
   })
 

@@ -2,7 +2,7 @@ import { http } from '@/kit/platform'
 import type { HttpMethod, UploadResponse } from '@/kit/http/types'
 import { AppConfig } from './config'
 import { logWarn } from './logger'
-import { checkSessionReplacedResponse, parseTextBody, requireSuccess, type ReplyEnvelope } from './request'
+import { checkSessionReplacedResponse, expireMemberLogin, parseTextBody, requireSuccess, type ReplyEnvelope } from './request'
 import { errorText, isRecord, isSuccess, nonEmptyText } from './guards'
 import { readToken } from './session'
 
@@ -59,6 +59,8 @@ export async function feedbackRequest<T = unknown>(options: FeedbackRequestOptio
     ...(options.header ?? {}),
   }
   const res = await http.request<ReplyEnvelope<T>>({ url, method: options.method ?? 'GET', headers, data: options.data ?? {} })
+  // A refused token ends the login here as on every other member call.
+  if (res.statusCode === 401) expireMemberLogin()
   if (res.statusCode !== 200) throw new Error('请求失败: ' + res.statusCode)
   return requireSuccess(parseTextBody(res.data) as ReplyEnvelope<T>)
 }
