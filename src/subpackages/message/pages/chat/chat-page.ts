@@ -74,7 +74,6 @@ export const CHAT_TEXTS = {
   REVOKE_BAD_ID: '消息ID格式错误，无法撤回',
   NEW_MESSAGE: '发来新消息',
   REPORT_FAILED: '暂时无法打开反馈页面',
-  ASSISTANT_SOON: '聊天助手即将上线',
   OPEN_FAILED: '打开失败，请重试',
 } as const
 
@@ -177,6 +176,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
   const menuItems = computed(() => (selectedMessage.value ? menuItemsFor(selectedMessage.value, CHAT_CONFIG.REVOKE_TIME_LIMIT) : []))
 
   const socketReady = ref(false)
+  const showChatAssistant = ref(false)
   const keyboardHeight = ref(0)
   const isHarmonyOS = ref(false)
   const statusBarHeight = ref(20)
@@ -895,16 +895,18 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     router.navigateTo({ url: `${pageUrl(ROUTE.USER_DETAIL)}?memberNo=${encodeURIComponent(memberNo)}` }).catch((e: unknown) => logWarn(TAG, '打开资料页失败:', e))
   }
 
-  /** The assistant is not part of the app yet: the context is stored for it, and the member told. */
+  /** Hands the assistant the chat's context through storage, then shows it over the page. */
   function openChatAssistant(): void {
     try {
       storage.set(STORAGE_KEYS.CHAT_ASSISTANT_CONTEXT, { sessionId: sessionId.value, memberInfo: { ...memberInfo }, messageList: messageList.value.slice(-5), currentUser: { ...currentUser } })
-      toast(CHAT_TEXTS.ASSISTANT_SOON)
+      showChatAssistant.value = true
     } catch (e) {
       logWarn(TAG, '打开聊天助手失败:', e)
       toast(CHAT_TEXTS.OPEN_FAILED)
     }
   }
+
+  const closeChatAssistant = () => (showChatAssistant.value = false)
 
   exposePage({
     get sessionId() {
@@ -988,6 +990,8 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     goReport,
     onAvatarClick,
     openChatAssistant,
+    closeChatAssistant,
+    showChatAssistant,
     floatingButton,
     avatarSrc,
   }
