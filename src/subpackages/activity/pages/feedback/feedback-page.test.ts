@@ -128,5 +128,30 @@ describe('feedback chat: composing', () => {
     expect(quoting.quoteMessage).toBe(page.messageList.value[0])
     expect(page.quoteMessage.value).toBeNull()
   })
-})
 
+  it('revokes an own message after the confirmation and shows the notice in its place', async () => {
+    await open()
+    page.onTextareaInput('发错了')
+    await page.sendMsg()
+    const mine = page.messageList.value.at(-1)!
+    app.p.ui.answerModal = () => ({ confirm: true, cancel: false })
+    page.onMsgLongPress(mine, 100, 300, 390)
+    expect(page.menuItems.value.map((i) => i.label)).toEqual(['引用', '删除', '撤回', '复制'])
+    await page.onMenuItem('revoke')
+    await flushPromises()
+    expect(app.toasts()).toContain('消息已撤回')
+    expect(page.messageList.value.at(-1)).toMatchObject({ type: 'system', content: '你撤回了一条消息' })
+    expect(page.showMessageMenu.value).toBe(false)
+  })
+
+  it('a picture the compression refuses is not sent and says the upload failed', async () => {
+    services.compress = async () => {
+      throw new Error('图片过大')
+    }
+    await open()
+    await page.chooseImage()
+    expect(app.toasts()).toContain('上传图片失败')
+    expect(app.requests()).not.toContain('POST /feedback/upload-image')
+    expect(app.requests()).not.toContain('POST /feedback/send-message')
+  })
+})
