@@ -31,6 +31,8 @@ export const STORAGE_KEYS = {
   IMAGE_CACHE_MAPPING: 'image_cache_path_mapping',
   /** The UTC day the tab pages last showed the minors notice ("YYYY-MM-DD"). */
   LAST_MINOR_REMINDER: 'lastMinorReminderDate',
+  /** The zone tab's advanced filters as last confirmed (written only; each load of the tab removes it). */
+  ZONE_ADVANCED_FILTERS: 'zone_advanced_filters',
   /** The development media check page's last uploaded avatar. */
   MEDIA_CHECK_AVATAR: 'media_check_avatar',
 } as const
@@ -68,7 +70,7 @@ export const USER_DATA_KEYS = {
   profileEditors: ['base_info', 'mate_standard'],
   chatAssistant: ['chat_assistant_context', 'chat_assistant_data'],
   counters: [STORAGE_KEYS.GLOBAL_UNREAD_COUNT, 'chat_unread_count', 'feedback_unread_count', 'system_unread_count', 'activity_unread_count'],
-  memberFlows: [STORAGE_KEYS.AVATAR_FLOW, 'zone_advanced_filters'],
+  memberFlows: [STORAGE_KEYS.AVATAR_FLOW, STORAGE_KEYS.ZONE_ADVANCED_FILTERS],
 } as const
 
 /** Every key starting with one of these goes too (the assistant keeps one history per member number). */
