@@ -29,6 +29,7 @@ const ICONS: [string, string, string, number][] = [
   ['default-head', 'default-head', '#b9b1b5', 120],
   ['logo-appshare', 'logomini', THEME.brand, 200],
   ['feedback-woman', 'feedback-woman', '#000000', 120],
+  ['people', 'people', '#c8c8cc', 192],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })
