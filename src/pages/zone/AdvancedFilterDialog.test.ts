@@ -18,6 +18,8 @@ const button = (w: ReturnType<typeof mountDialog>, text: string) => {
 async function pick(w: ReturnType<typeof mountDialog>, rangeHint: string, values: [string, string]) {
   await w.findAll('.zf__range').find((b) => b.text().includes(rangeHint))!.trigger('click')
   await flushPromises()
+  // The picker offers the 51 entries in both columns.
+  expect(w.findAllComponents(Picker).at(-1)!.props('columns').map((c: unknown[]) => c.length)).toEqual([51, 51])
   w.findComponent(Picker).vm.$emit('confirm', { selectedValues: values })
   await flushPromises()
 }
