@@ -19,7 +19,7 @@ async function pick(w: ReturnType<typeof mountDialog>, rangeHint: string, values
   await w.findAll('.zf__range').find((b) => b.text().includes(rangeHint))!.trigger('click')
   await flushPromises()
   // The picker offers the 51 entries in both columns.
-  expect(w.findAllComponents(Picker).at(-1)!.props('columns').map((c: unknown[]) => c.length)).toEqual([51, 51])
+  expect(w.findAllComponents(Picker).at(-1)!.props('columns').map((c) => (Array.isArray(c) ? c.length : 0))).toEqual([51, 51])
   w.findComponent(Picker).vm.$emit('confirm', { selectedValues: values })
   await flushPromises()
 }
