@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { spawn } from 'node:child_process'
 import { chromiumPath } from '../scripts/chromium-path'
 import { benchLogger } from './logger'
+import { benchZoneAppend } from './zone-list'
 
 const RUNS = 7
 const PORT = 4391
@@ -78,6 +79,9 @@ async function main() {
     }
     times.sort((a, b) => a - b)
     console.log(`cold start to home tab paint: median ${times[Math.floor(times.length / 2)]} ms (runs: ${times.join(', ')})`)
+    await benchZoneAppend(browser, `http://127.0.0.1:${PORT}`, { token, profile }).catch((e: unknown) =>
+      console.log('zone list benchmark could not run:', e instanceof Error ? e.message : e),
+    )
   } catch (e) {
     console.log('start-up benchmark could not run:', e instanceof Error ? e.message : e)
   } finally {
