@@ -22,8 +22,6 @@ async function openHomeAs(page: Page, mobile: string) {
   await allowLocation(page)
   const session = await loginByApi(page, mobile)
   await storeSession(page, session)
-  // The day's minors notice was seen already.
-  await page.addInitScript(() => window.localStorage.setItem('miravel:lastMinorReminderDate', JSON.stringify(new Date().toISOString().slice(0, 10))))
   await openApp(page)
   await expect(activePage(page)).toHaveAttribute('data-route', HOME)
   return session

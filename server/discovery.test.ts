@@ -101,8 +101,12 @@ describe('daily matches, banners and the greeting', () => {
     for (const b of banners) expect((await s.inject({ url: '/jw/file' + b.imageUrl })).statusCode).toBe(200)
   })
 
-  it('takes a greeting and refuses an empty one or one to nobody', async () => {
+  it('takes a greeting, after which the lists know the chat, and refuses an empty one or one to nobody', async () => {
+    const before = await list({ type: 'recommend', pageNum: 1, pageSize: 50, gender: '男' })
+    expect(before.content.find((c) => c.memberNo === 'M100002')?.hasSession).toBe(false)
     expect((await api('POST', '/member/chat/send', { receiverMemberNo: 'M100002', msgType: 'text', content: '你好' })).error).toBe(0)
+    const after = await list({ type: 'recommend', pageNum: 1, pageSize: 50, gender: '男' })
+    expect(after.content.find((c) => c.memberNo === 'M100002')?.hasSession).toBe(true)
     expect((await api('POST', '/member/chat/send', { receiverMemberNo: 'M100002', msgType: 'text', content: '  ' })).error).not.toBe(0)
     expect((await api('POST', '/member/chat/send', { receiverMemberNo: 'M999999', msgType: 'text', content: '你好' })).error).not.toBe(0)
   })

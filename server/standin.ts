@@ -11,7 +11,7 @@ import { matchRoute, requestToken, text, type Route, type RouteContext, type Sta
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
 import { DISCOVERY_ROUTES, marqueeFrame } from './routes/discovery.ts'
-import { CHAT_SEND_ROUTES } from './routes/chat-send.ts'
+import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
@@ -111,12 +111,16 @@ export interface Standin {
   patchMember(target: MemberTarget, patch: Record<string, unknown>): Promise<ReturnType<typeof ownProfile>>
   online(): OnlineEntry[]
   staffReply(target: MemberTarget, content: string): number
+  /** Blocks (or unblocks) `targetNo` for the member. */
+  block(target: MemberTarget, targetNo: string, blocked?: boolean): void
+  /** Cuts the member's sockets without a close frame, as a lost network would; answers how many. */
+  dropSockets(target: MemberTarget): number
   setManifest(patch: Record<string, unknown>): Record<string, unknown>
   /** Closes every socket. */
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...DISCOVERY_ROUTES, ...CHAT_SEND_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...DISCOVERY_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
@@ -333,6 +337,18 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     return postStaffReply(core, memberOf(target), content).id
   }
 
+  function block(target: MemberTarget, targetNo: string, blocked = true): void {
+    const member = memberOf(target)
+    const other = memberOf({ memberNo: targetNo })
+    const key = `${member.memberNo}>${other.memberNo}`
+    if (blocked) state.blocks.add(key)
+    else state.blocks.delete(key)
+  }
+
+  function dropSockets(target: MemberTarget): number {
+    return hub.dropMember(memberOf(target).memberNo)
+  }
+
   function setManifest(patch: Record<string, unknown>): Record<string, unknown> {
     Object.assign(state.manifest, patch)
     return structuredClone(state.manifest)
@@ -380,6 +396,11 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, { ok: true, now: advanceClock(Number(params.advanceMs)) })
       case 'POST /feedback-reply':
         return json(200, { ok: true, messageId: staffReply(target, params.content as string) })
+      case 'POST /block':
+        block(target, text(params.targetNo), params.blocked !== false)
+        return json(200, { ok: true })
+      case 'POST /drop-sockets':
+        return json(200, { ok: true, dropped: dropSockets(target) })
       case 'POST /version':
         return json(200, { ok: true, manifest: setManifest(params) })
       default:
@@ -592,6 +613,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     patchMember,
     online,
     staffReply,
+    block,
+    dropSockets,
     setManifest,
     close: () => {
       clearInterval(marqueeTimer)

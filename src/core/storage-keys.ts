@@ -33,6 +33,10 @@ export const STORAGE_KEYS = {
   LAST_MINOR_REMINDER: 'lastMinorReminderDate',
   /** The zone tab's advanced filters as last confirmed (written only; each load of the tab removes it). */
   ZONE_ADVANCED_FILTERS: 'zone_advanced_filters',
+  /** The chat unread counter, cleared when a chat is shown. */
+  CHAT_UNREAD_COUNT: 'chat_unread_count',
+  /** What the chat hands the assistant when it opens it. */
+  CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
   /** The development media check page's last uploaded avatar. */
   MEDIA_CHECK_AVATAR: 'media_check_avatar',
 } as const

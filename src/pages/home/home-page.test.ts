@@ -268,3 +268,25 @@ describe('referrer capture', () => {
     expect(p.storage.get('referrerNo')).toBeUndefined()
   })
 })
+
+describe('before the start-up continuation', () => {
+  it('sends nothing in the member\'s name and shows no notice until the app has started up', async () => {
+    let startedUp = false
+    p = createMemoryPlatform({ routes: ROUTES, pages: { [HOME]: () => useHomePage(), [LOGIN]: () => {} } })
+    initGlobalEnv()
+    setActivePinia(createPinia())
+    registerApp({ globalData, hasContinueAppLaunchCompleted: () => startedUp })
+    p.storage.set('auth_token', 'tok')
+    p.storage.set('user_info', { memberNo: 'M1', status: 0, avatarUrl: AVATAR })
+    p.http.handler = () => ({ data: { error: 0, body: [] } })
+    await p.router.reLaunch({ url: '/' + HOME })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(p.http.requests).toEqual([])
+    expect(p.socket.connections).toEqual([])
+    expect(p.ui.modals).toEqual([])
+    startedUp = true
+    await vi.advanceTimersByTimeAsync(400)
+    expect(p.http.requests.map((r) => r.url.split('?')[0])).toEqual(expect.arrayContaining(['/jw/api/banner/active', '/jw/api/member/list']))
+    expect(p.ui.modals.map((m) => m.title)).toEqual(['重要提示'])
+  })
+})

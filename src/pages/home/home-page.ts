@@ -2,14 +2,13 @@ import { ref, shallowRef } from 'vue'
 import { router, runtime, storage, ui } from '@/kit/platform'
 import { getApp } from '@/kit/app'
 import { exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onUnload } from '@/kit/router'
-import { ShareService } from '@/components/share/share-service'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { openMemberProfile } from '@/components/member/member-card-actions'
 import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
 import { BannerApi } from '@/core/banner-api'
 import { webHostBase } from '@/core/config'
 import { appData } from '@/core/global-data'
-import { pageUrl, ROUTE } from '@/core/routes'
+import { pageUrl, ROUTE, routeOf } from '@/core/routes'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { hideLoadingSafely, showLoadingWithText, useLoadingCleanup } from '@/core/loading'
 import { logError, logInfo, logWarn } from '@/core/logger'
@@ -35,6 +34,7 @@ export const RECOMMEND_PAGE_SIZE = 10
 export const USER_REFRESH_GAP = 3000
 export const LOCATION_SYNC = { MAX_ATTEMPTS: 5, WAIT_MS: 2000, REPEAT_GAP_MS: 30000 } as const
 export const REFRESH_TOASTS = { SHOWING_MS: 1000, DONE_MS: 1500 } as const
+const STARTUP_POLL_MS = 300
 
 export const HOME_NOTICES = {
   FROZEN: {
@@ -51,7 +51,6 @@ export const HOME_NOTICES = {
   },
 } as const
 
-
 /** Calls an operation of the app component, when it has one. */
 function appCall(name: string): Promise<unknown> | unknown {
   const app = getApp()
@@ -65,7 +64,7 @@ const hasToken = () => AuthUtils.getToken() !== ''
 function launchQuery(): Record<string, string> {
   try {
     const launch = runtime.getLaunchOptions()
-    return launch.path.replace(/^\/+/, '') === ROUTE.HOME ? { ...launch.query } : {}
+    return routeOf(launch.path) === ROUTE.HOME ? { ...launch.query } : {}
   } catch {
     return {}
   }
@@ -323,6 +322,18 @@ export function useHomePage() {
 
   // ---- arrival work of its own
 
+  /** Nothing goes out in the member's name before the app's start-up ran, that is before the privacy consent. */
+  function startedUp(): boolean {
+    return appCall('hasContinueAppLaunchCompleted') !== false
+  }
+
+  function waitForStartUp(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => (startedUp() ? resolve() : later(check, STARTUP_POLL_MS))
+      check()
+    })
+  }
+
   async function ownArrival(): Promise<void> {
     if (appCall('hasContinueAppLaunchCompleted') === true && appCall('checkPermissionAgreed') === true) {
       try {
@@ -415,7 +426,10 @@ export function useHomePage() {
   const onDailyUserAvatarTap = (card: MemberCard) => openMemberProfile(card)
 
   function onShare(): void {
-    ShareService.shareApp('home').catch((e: unknown) => logWarn(TAG, '分享失败:', e))
+    // Sharing is rare: its code loads on the first tap.
+    import('@/components/share/share-service')
+      .then(({ ShareService }) => ShareService.shareApp('home'))
+      .catch((e: unknown) => logWarn(TAG, '分享失败:', e))
   }
 
   // ---- hooks
@@ -435,7 +449,7 @@ export function useHomePage() {
   const arrival = useTabArrival({
     route: TAB_ROUTES.home,
     tag: TAG,
-    steps: [runRestrictionSteps, 'minors', ownArrival, 'subscribe', () => marquee.restartMarqueeIfNeeded(), 'announce', 'badge'],
+    steps: [runRestrictionSteps, waitForStartUp, 'minors', ownArrival, 'subscribe', () => marquee.restartMarqueeIfNeeded(), 'announce', 'badge'],
     handlers: () => ({
       websocketMessage: marquee.handleMarqueeSocketMessage,
       websocketConnected: handleWebSocketConnected,
@@ -451,7 +465,7 @@ export function useHomePage() {
   // first show after login instead (a load without one would end the login that is about to happen).
   let started = false
   function startOnce(): void {
-    if (started || !hasToken()) return
+    if (started || !hasToken() || !startedUp()) return
     started = true
     const own = AuthUtils.getUserInfo()
     if (own?.nickname) greetingName.value = own.nickname
