@@ -181,6 +181,22 @@ describe('zone page', () => {
     expect(app.p.permissions.settingsOpened).toBe(1)
   })
 
+  it('the pull-down reloads page 1 with an emptied list and ends with its toasts', async () => {
+    const app = createTestApp()
+    const { entry } = await openZone(app)
+    app.p.router.reachBottom()
+    await flushPromises()
+    app.p.router.startPullDownRefresh()
+    expect(entry.refreshing.value).toBe(true)
+    await flushPromises()
+    expect(listQueries(app).map((q) => q.pageNum)).toEqual(['1', '2', '1'])
+    expect(entry.refreshing.value).toBe(false)
+    expect(app.p.ui.toasts.slice(-2).map((t) => [t.title, t.duration])).toEqual([
+      ['刷新中...', 1000],
+      ['刷新成功', 1500],
+    ])
+  })
+
   it('a refresh while one runs is dropped; loads of the page go through one paging owner', async () => {
     const app = createTestApp()
     const { entry } = await openZone(app)
