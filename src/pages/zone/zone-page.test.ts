@@ -24,7 +24,8 @@ async function openZone(app: TestApp) {
 type Zone = { loadUsers(): Promise<void>; onRefresh(): void }
 const cards = (w: Awaited<ReturnType<typeof openZone>>['wrapper']) => w.findAll('[data-testid="member-card"]')
 
-describe('zone page', () => {
+// Each test boots the in-process stand-in with its seeded members; the first of a run also warms the imports.
+describe('zone page', { timeout: 20000 }, () => {
   it('loads page 1 once, of the opposite gender, without filters, and removes stored filters', async () => {
     const app = createTestApp()
     app.p.storage.set('zone_advanced_filters', { ...emptyFilters(), education: '本科' })
