@@ -11,10 +11,13 @@ import { matchRoute, requestToken, text, type Route, type RouteContext, type Sta
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
 import { DISCOVERY_ROUTES, marqueeFrame } from './routes/discovery.ts'
+import { PUSH_ROUTES, PUSH_STREAM_PATH, pushHubOf } from './routes/push.ts'
+import { DOWNLOAD_PREFIX, downloadPageReply, manifestVariant, packageReply } from './routes/updates.ts'
 import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
+import { REGISTRATION_ROUTES } from './routes/registration.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
@@ -120,7 +123,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...DISCOVERY_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
@@ -144,6 +147,7 @@ function json(status: number, value: unknown, extra: Record<string, string> = {}
 function isOurs(path: string): boolean {
   return (
     path === '/version.json' ||
+    path.startsWith(DOWNLOAD_PREFIX) ||
     isPolicyPath(path) ||
     path.startsWith(API_PREFIX + '/') ||
     path.startsWith(FILE_PREFIX + '/') ||
@@ -238,6 +242,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 
   function reset(): void {
     hub.closeAll()
+    pushHubOf(core).reset()
     seedState(state, wallClock(), opts.config)
   }
   reset()
@@ -403,6 +408,17 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, { ok: true, dropped: dropSockets(target) })
       case 'POST /version':
         return json(200, { ok: true, manifest: setManifest(params) })
+      case 'POST /push-notify': {
+        const payload = params.payload && typeof params.payload === 'object' ? (params.payload as Record<string, unknown>) : {}
+        const notice = { title: text(params.title), content: text(params.content), payload }
+        return json(200, { ok: true, delivered: pushHubOf(core).send(memberOf(target).memberNo, notice) })
+      }
+      case 'POST /version-variant': {
+        const variant = manifestVariant(text(params.name))
+        if (!variant) throw new ControlError('unknown manifest variant')
+        state.manifest = variant
+        return json(200, { ok: true, manifest: variant })
+      }
       default:
         return json(404, { ok: false, message: `no control ${route}` })
     }
@@ -485,6 +501,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         : json(rule.status, rule.body)
     }
     try {
+      const served = packageReply(req.path) ?? downloadPageReply(req.path)
+      if (served && (controlsOn || !req.path.startsWith(CONTROL_PREFIX + '/'))) return served
       if (req.path.startsWith(CONTROL_PREFIX + '/')) {
         if (!controlsOn) return { status: 404, headers: {}, body: 'Not Found' }
         try {
@@ -547,6 +565,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 
   function handle(req: IncomingMessage, res: ServerResponse, next?: (err?: unknown) => void): void {
     const url = new URL(req.url ?? '/', 'http://standin.invalid')
+    if (controlsOn && url.pathname === PUSH_STREAM_PATH && req.method === 'GET') {
+      pushHubOf(core).openStream(url.searchParams.get('cid'), res)
+      return
+    }
     if (!isOurs(url.pathname)) {
       if (next) next()
       else write(res, { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' }, false)
@@ -556,7 +578,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     readBody(req)
       .then(async (body) => {
         if (body === null) return refuseTooLarge(req, res)
-        const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body })
+        const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body, client: req.socket.remoteAddress })
         write(res, reply ?? { status: 404, headers: {}, body: '' }, method === 'HEAD')
       })
       .catch((err: unknown) => {
@@ -586,7 +608,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
       body = Buffer.from(JSON.stringify(r.data))
       headers['content-type'] ??= 'application/json'
     }
-    const reply = (await dispatch({ method, path: url.pathname, query: url.searchParams, headers, body })) ?? {
+    const reply = (await dispatch({ method, path: url.pathname, query: url.searchParams, headers, body, client: 'inject' })) ?? {
       status: 404,
       headers: {},
       body: 'Not Found',
@@ -619,6 +641,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     close: () => {
       clearInterval(marqueeTimer)
       hub.closeAll()
+      pushHubOf(core).closeAll()
     },
   }
 }

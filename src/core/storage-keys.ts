@@ -23,6 +23,14 @@ export const STORAGE_KEYS = {
   ONLINE_STATUS: 'user_online_status',
   /** The total unread count last shown on the message tab. */
   GLOBAL_UNREAD_COUNT: 'globalUnreadCount',
+  /** The unread counters the total is the sum of (with the chat counter below). */
+  VISIT_UNREAD_COUNT: 'visit_unread_count',
+  FEEDBACK_UNREAD_COUNT: 'feedback_unread_count',
+  SYSTEM_UNREAD_COUNT: 'system_unread_count',
+  ACTIVITY_UNREAD_COUNT: 'activity_unread_count',
+  /** When the member last refused the notification prompt (ms); a refusal silences it for 24 hours. */
+  NOTIFICATION_DENIED_TIME: 'notification_permission_denied_time',
+  NOTIFICATION_GRANTED_TIME: 'notification_permission_granted_time',
   /** The member's last location fix, with its province, city and district. */
   USER_LOCATION: 'user_location',
   /** Set when the member refused the location permission. */
@@ -33,12 +41,14 @@ export const STORAGE_KEYS = {
   LAST_MINOR_REMINDER: 'lastMinorReminderDate',
   /** The zone tab's advanced filters as last confirmed (written only; each load of the tab removes it). */
   ZONE_ADVANCED_FILTERS: 'zone_advanced_filters',
+  /** Registration: the number whose SMS code was verified, with the time (never the code or a password). */
+  REGISTER_VERIFICATION: 'register_verification',
+  /** Member number → the address of the confirmed avatar, written after a registration with an avatar. */
+  AVATAR_CACHE: 'avatar_cache',
   /** The chat unread counter, cleared when a chat is shown. */
   CHAT_UNREAD_COUNT: 'chat_unread_count',
   /** What the chat hands the assistant when it opens it. */
   CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
-  /** The development media check page's last uploaded avatar. */
-  MEDIA_CHECK_AVATAR: 'media_check_avatar',
 } as const
 
 /** Prefix of the form cache's entries; a form's entry is this plus the form's name. */
@@ -46,6 +56,9 @@ export const FORM_CACHE_PREFIX = 'form_cache_'
 
 /** The login form's name in the form cache (the one entry a logout may keep). */
 export const LOGIN_FORM_NAME = 'login_form'
+
+/** The registration form's name in the form cache (profile fields and the number, never a password or code). */
+export const REGISTER_FORM_NAME = 'register_form'
 
 /** The login form's entry in the form cache. */
 export const LOGIN_FORM_CACHE_KEY = FORM_CACHE_PREFIX + LOGIN_FORM_NAME
@@ -73,7 +86,14 @@ export const USER_DATA_KEYS = {
   caches: ['avatar_cache', 'image_cache', 'upload_cache'],
   profileEditors: ['base_info', 'mate_standard'],
   chatAssistant: ['chat_assistant_context', 'chat_assistant_data'],
-  counters: [STORAGE_KEYS.GLOBAL_UNREAD_COUNT, 'chat_unread_count', 'feedback_unread_count', 'system_unread_count', 'activity_unread_count'],
+  counters: [
+    STORAGE_KEYS.GLOBAL_UNREAD_COUNT,
+    STORAGE_KEYS.CHAT_UNREAD_COUNT,
+    STORAGE_KEYS.FEEDBACK_UNREAD_COUNT,
+    STORAGE_KEYS.SYSTEM_UNREAD_COUNT,
+    STORAGE_KEYS.ACTIVITY_UNREAD_COUNT,
+    STORAGE_KEYS.VISIT_UNREAD_COUNT,
+  ],
   memberFlows: [STORAGE_KEYS.AVATAR_FLOW, STORAGE_KEYS.ZONE_ADVANCED_FILTERS],
 } as const
 

@@ -343,9 +343,11 @@ export function useHomePage() {
       }
       try {
         await appCall('requestNotificationWhenEnterHomePage')
-        await appCall('ensurePushServiceInitialized')
+        // The push start may wait on its channel for long: the page does not wait with it, so its
+        // handlers are in place at once.
+        Promise.resolve(appCall('ensurePushServiceInitialized')).catch((e: unknown) => logError(TAG, '推送初始化失败:', e))
       } catch (e) {
-        logError(TAG, '通知或推送初始化失败:', e)
+        logError(TAG, '通知权限检查失败:', e)
       }
     }
     startOnce()
