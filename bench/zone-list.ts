@@ -76,7 +76,7 @@ function measureAppend(route: string) {
       })
     })
     seen.observe(list, { childList: true })
-    ;(root.querySelector('.zone-more--tap') as HTMLButtonElement).click()
+    ;(root.querySelector('.zone-more--tap') as HTMLElement).click()
   })
 }
 
@@ -97,7 +97,12 @@ export async function benchZoneAppend(browser: Browser, base: string, session: S
     const page = await ctx.newPage()
     await page.goto(`${base}/#/${ZONE}`)
     const rows = page.locator(`.kit-page[data-route="${ZONE}"] .zone-list__row`)
-    await page.waitForFunction((route) => document.querySelectorAll(`.kit-page[data-route="${route}"] .zone-list__row`).length >= 1000, ZONE, { timeout: 30000 })
+    await page
+      .waitForFunction((route) => document.querySelectorAll(`.kit-page[data-route="${route}"] .zone-list__row`).length >= 1000, ZONE, { timeout: 60000 })
+      .catch(async (e: unknown) => {
+        const seen = await page.evaluate(() => ({ at: location.hash, pages: [...document.querySelectorAll('.kit-page')].map((p) => p.getAttribute('data-route')) }))
+        throw new Error(`the zone list did not reach 1000 cards (${await rows.count()} shown, ${JSON.stringify(seen)}): ${e instanceof Error ? e.message : e}`)
+      })
     await page.locator(`.kit-page[data-route="${ZONE}"] .zone-more--tap`).waitFor()
     const layouts: number[] = []
     const frames: number[] = []

@@ -134,7 +134,8 @@ describe('zone page', { timeout: 20000 }, () => {
     app.p.router.reachBottom()
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(before)
-    const more = wrapper.findAll('button').find((b) => b.text() === '上拉加载更多')!
+    const more = wrapper.find('.zone-more[role="button"]')
+    expect(more.text()).toBe('上拉加载更多')
     await more.trigger('click')
     await flushPromises()
     expect(listQueries(app).map((q) => q.pageNum)).toEqual(['1', '2', '2'])
