@@ -44,9 +44,21 @@ async function pickInColumn(column: Locator, value: string) {
       return shown[nos.indexOf(toward)]?.textContent?.trim() ?? ''
     }, value)
     await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${next}$`) }).click()
+    await settled(column)
     if (next === value) return
   }
   throw new Error(`could not reach ${value}`)
+}
+
+/** Waits until the column stops moving: a tap during its slide is ignored by the picker. */
+async function settled(column: Locator) {
+  let last = ''
+  for (let i = 0; i < 20; i++) {
+    await column.page().waitForTimeout(100)
+    const now = await column.locator('.van-picker-column__wrapper').evaluate((el) => getComputedStyle(el).transform)
+    if (now === last) return
+    last = now
+  }
 }
 
 async function scrollToEnd(page: Page) {
