@@ -39,6 +39,7 @@ const ICONS: [string, string, string, number][] = [
   ['feedback-woman', 'feedback-woman', '#000000', 120],
   ['gender-male', 'gender-male', '#4a90e2', 60],
   ['gender-female', 'gender-female', THEME.brand, 60],
+  ['people', 'people', '#c8c8cc', 192],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })
