@@ -6,6 +6,11 @@ import { stripTestIds } from './scripts/strip-test-ids.ts'
 
 const SUB_PACKAGES = ['user', 'merchant', 'auth', 'message', 'ai', 'activity', 'common']
 
+const APP_CODE = /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/
+// Loaded on first use, never at start: the updater (and its version file reader), the push service,
+// the uploads.
+const LAZY = /\/src\/(app\/(updater|version-reader|push-service)|core\/upload-api)\.ts$/
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     // Test ids serve the tests only: a production bundle carries none.
@@ -38,7 +43,8 @@ export default defineConfig(({ command, mode }) => ({
             // The app's own layers and the framework in one chunk: one start-up file compresses and loads
             // better than a score of small ones split along the lazily loaded pages. Libraries that only
             // some pages use (the component library's pickers, the area table) stay with those pages.
-            { name: 'app', test: /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/, priority: 0 },
+            // Modules the app reaches only through `import()` (LAZY) stay out of it, in their own chunks.
+            { name: 'app', test: (id: string) => APP_CODE.test(id) && !LAZY.test(id), priority: 0 },
           ],
         },
       },

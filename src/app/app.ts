@@ -26,10 +26,8 @@ import { PlatformUtils } from './platform-utils'
 import type { UserLocation } from './location'
 import { installLongTextToast } from './long-toast'
 import * as presence from './presence'
-import * as push from './push-service'
 import { setupFrozenUserRouteInterceptor } from './tab-switch-guard'
 import type { AppShell, GlobalData, KeyboardInfo } from './types'
-import { appUpdater } from './updater'
 import { startUnreadMessageManager } from './unread-counters'
 import { errorText } from '@/core/guards'
 
@@ -308,12 +306,17 @@ export class AppComponent implements AppShell {
     if (hasToken()) void this.setUserOnline()
 
     this.guard('启动更新检查失败:', () => {
-      const check = (appUpdater as { checkAndUpdate?: () => Promise<void> } | undefined)?.checkAndUpdate
-      if (typeof check !== 'function') {
-        logWarn(TAG, '更新服务不可用')
-        return
-      }
-      Promise.resolve(check.call(appUpdater)).catch((e: unknown) => logError(TAG, '更新检查失败:', e))
+      // Loaded on first use: the check runs in the background and is no part of the first screen.
+      import('./updater')
+        .then(({ appUpdater }) => {
+          const check = (appUpdater as { checkAndUpdate?: () => Promise<void> } | undefined)?.checkAndUpdate
+          if (typeof check !== 'function') {
+            logWarn(TAG, '更新服务不可用')
+            return
+          }
+          return check.call(appUpdater)
+        })
+        .catch((e: unknown) => logError(TAG, '更新检查失败:', e))
     })
 
     this.guard('启动用户服务失败:', () => this.initUserServicesSafe())
@@ -593,6 +596,7 @@ export class AppComponent implements AppShell {
 
   async ensurePushServiceInitialized(): Promise<void> {
     try {
+      const push = await import('./push-service')
       await push.ensurePushServiceInitialized(this)
     } catch (e) {
       logWarn(TAG, '推送服务初始化失败:', e)
@@ -601,6 +605,7 @@ export class AppComponent implements AppShell {
 
   async requestNotificationWhenEnterHomePage(): Promise<void> {
     try {
+      const push = await import('./push-service')
       await push.requestNotificationWhenEnterHomePage(this)
     } catch (e) {
       logWarn(TAG, '通知权限检查失败:', e)

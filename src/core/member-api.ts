@@ -3,7 +3,7 @@ import { AppConfig } from './config'
 import { logDebug, logWarn } from './logger'
 import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { STORAGE_KEYS } from './storage-keys'
-import { UploadApi } from './upload-api'
+import type { UploadApi } from './upload-api'
 import type { CertType, GeoPoint, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
 
 type Fields = Record<string, unknown>
@@ -94,6 +94,29 @@ function storedGender(): string | undefined {
 }
 
 /** The member side of the server: one operation per "/member/" endpoint, plus reverse geocoding. */
+type Uploads = typeof UploadApi
+
+/** One upload, its module loaded on first use: uploads come only from a member's action. */
+function lazyUpload<K extends keyof Uploads>(name: K): Uploads[K] {
+  return (async (...args: unknown[]) => {
+    const { UploadApi } = await import('./upload-api')
+    return (UploadApi[name] as (...a: unknown[]) => unknown)(...args)
+  }) as Uploads[K]
+}
+
+/** Every operation of `UploadApi` (the mapped type makes the list complete). */
+export function lazyUploads(): { [K in keyof Uploads]: Uploads[K] } {
+  return {
+    uploadMemberAvatar: lazyUpload('uploadMemberAvatar'),
+    preValidateAvatar: lazyUpload('preValidateAvatar'),
+    uploadFile: lazyUpload('uploadFile'),
+    uploadCertImage: lazyUpload('uploadCertImage'),
+    uploadIdCard: lazyUpload('uploadIdCard'),
+    uploadReportAttachments: lazyUpload('uploadReportAttachments'),
+    uploadAlbumPhotos: lazyUpload('uploadAlbumPhotos'),
+  }
+}
+
 export const MemberApi = {
   // --- verification codes, login, registration and account
 
@@ -396,7 +419,7 @@ export const MemberApi = {
   },
 
   // --- file uploads (multipart, outside `request`)
-  ...UploadApi,
+  ...lazyUploads(),
 }
 
 export type MemberApiService = typeof MemberApi
