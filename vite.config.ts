@@ -7,9 +7,26 @@ import { stripTestIds } from './scripts/strip-test-ids.ts'
 const SUB_PACKAGES = ['user', 'merchant', 'auth', 'message', 'ai', 'activity', 'common']
 
 const APP_CODE = /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/
-// Loaded on first use, never at start: the updater (and its version file reader), the push service,
-// the uploads.
-const LAZY = /\/src\/(app\/(updater|version-reader|push-service)|core\/upload-api)\.ts$/
+const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+
+type ChunkingContext = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+
+// The modules the main entry imports statically, directly or not; worked out once per chunking pass.
+const startSets = new WeakMap<ChunkingContext, Set<string>>()
+function startModules(ctx: ChunkingContext): Set<string> {
+  let seen = startSets.get(ctx)
+  if (seen) return seen
+  seen = new Set<string>()
+  const todo = [MAIN]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+  startSets.set(ctx, seen)
+  return seen
+}
 
 export default defineConfig(({ command, mode }) => ({
   plugins: [
@@ -18,6 +35,8 @@ export default defineConfig(({ command, mode }) => ({
     standinPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with `setup`: the framework's options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // The file worker is served from the source folder in dev and must still control the whole origin.
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), headers: { 'Service-Worker-Allowed': '/' } },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173) },
@@ -43,8 +62,9 @@ export default defineConfig(({ command, mode }) => ({
             // The app's own layers and the framework in one chunk: one start-up file compresses and loads
             // better than a score of small ones split along the lazily loaded pages. Libraries that only
             // some pages use (the component library's pickers, the area table) stay with those pages.
-            // Modules the app reaches only through `import()` (LAZY) stay out of it, in their own chunks.
-            { name: 'app', test: (id: string) => APP_CODE.test(id) && !LAZY.test(id), priority: 0 },
+            // Only what the start-up imports statically: code reached through `import()` alone (the updater,
+            // the push service, the uploads, what only sub-packages use) loads when first needed.
+            { name: (id: string, ctx: ChunkingContext) => (APP_CODE.test(id) && startModules(ctx).has(id) ? 'app' : null), priority: 0 },
           ],
         },
       },

@@ -16,7 +16,6 @@ import type { MemberProfile } from '@/core/types'
 import { useUserStore } from '@/core/user-store'
 import { WebSocketManager, type SocketListener } from '@/core/websocket'
 import { audioNotifier } from './audio-notifier'
-import { handleLaunchDeepLink } from './deep-links'
 import * as dispatcher from './dispatcher'
 import { setupGlobalEvents } from './global-events'
 import { KEYBOARD_PLATFORM_CONFIG, keyboardManager } from './keyboard-manager'
@@ -539,11 +538,17 @@ export class AppComponent implements AppShell {
   // --- services of other parts of the shell
 
   handleLaunchDeepLink(link: unknown, label = 'unknown'): void {
-    try {
-      void handleLaunchDeepLink(link, label)
-    } catch (e) {
-      logError(TAG, '处理启动链接失败:', e)
-    }
+    // Few starts carry a link: the link handling loads when one arrives.
+    import('./deep-links').then(
+      ({ handleLaunchDeepLink }) => {
+        try {
+          void handleLaunchDeepLink(link, label)
+        } catch (e) {
+          logError(TAG, '处理启动链接失败:', e)
+        }
+      },
+      (e: unknown) => logError(TAG, '处理启动链接失败:', e),
+    )
   }
 
   setupFrozenUserRouteInterceptor(): void {

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { showToast, closeToast, showLoadingToast, showDialog, allowMultipleToast, ActionSheet, type ToastWrapperInstance } from 'vant'
+import { showToast, closeToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
 // Component styles without Vant's icon font: the toast icons are our own pictures.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -15,15 +15,21 @@ import { DEFAULT_TOAST_DURATION, type ActionSheetResult, type ModalOptions, type
 const TOAST_SUCCESS = '/static/icons/toast-success.png'
 const TOAST_FAIL = '/static/icons/toast-fail.png'
 
+// Fetched once the web ui exists, beside the start-up rather than before it: ready when a modal opens.
+let overlayModule: Promise<typeof import('./web-overlays')> | undefined
+const overlays = () => (overlayModule ??= import('./web-overlays'))
+
 /** Platform feedback in the browser, drawn with Vant inside the phone frame. */
 export function createWebUi(teleportTo: () => HTMLElement = () => document.body): UiApi {
   allowMultipleToast(true)
+  overlays()
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
   let nativeToast: ToastWrapperInstance | null = null
 
   let modalQueue: Promise<void> = Promise.resolve()
   async function openModal(opts: ModalOptions): Promise<ModalResult> {
+    const { showDialog } = await overlays()
     try {
       await showDialog({
         title: opts.title || undefined,
@@ -104,7 +110,8 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
       loading?.close()
       loading = null
     },
-    showActionSheet(opts) {
+    async showActionSheet(opts) {
+      const { ActionSheet } = await overlays()
       return new Promise<ActionSheetResult>((resolve) => {
         const host = document.createElement('div')
         teleportTo().appendChild(host)
