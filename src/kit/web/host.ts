@@ -17,13 +17,11 @@ import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
 import { createWebResources } from '../resources/web'
-import { createWebPush } from '../push/web'
 import { createWebFiles } from '../files/web'
-import { createWebMedia } from '../media/web'
 import { createWebLocation } from '../location/web'
 import { createWebPermissions } from '../permissions/web'
-import { createWebShare } from '../share/web'
 import { installPressedState } from './pressed'
+import { lazyWebMedia, lazyWebPush, lazyWebShare } from './lazy-capabilities'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -96,12 +94,12 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     keyboard: createWebKeyboard(),
     sound: createWebSound(),
     resources: createWebResources(),
-    push: createWebPush(frameEl),
+    push: lazyWebPush(frameEl),
     files,
-    media: createWebMedia(files, frameEl),
+    media: lazyWebMedia(files, frameEl),
     location: createWebLocation(),
     permissions: createWebPermissions(ui),
-    share: createWebShare(),
+    share: lazyWebShare(),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }

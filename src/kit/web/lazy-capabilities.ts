@@ -1,0 +1,43 @@
+import type { FilesApi } from '../files/types'
+import type { MediaApi } from '../media/types'
+import type { PushApi } from '../push/types'
+import type { ShareApi } from '../share/types'
+
+// Capabilities that only a member's action or a later service uses: their browser implementation
+// loads on the first call, so it is no part of the start-up download. Calls made before it has
+// loaded run in the order they were made.
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | undefined
+  return () => (p ??= load())
+}
+
+export function lazyWebMedia(files: FilesApi, frame: () => HTMLElement): MediaApi {
+  const impl = once(() => import('../media/web').then((m) => m.createWebMedia(files, frame)))
+  return {
+    chooseImage: async (o) => (await impl()).chooseImage(o),
+    getImageInfo: async (src) => (await impl()).getImageInfo(src),
+    compressImage: async (o) => (await impl()).compressImage(o),
+    exportImageRegion: async (o) => (await impl()).exportImageRegion(o),
+    previewImage: (o) => void impl().then((m) => m.previewImage(o), (e: unknown) => console.error('[Media] preview failed:', e)),
+    saveImageToPhotosAlbum: async (path) => (await impl()).saveImageToPhotosAlbum(path),
+  }
+}
+
+export function lazyWebPush(frame: () => HTMLElement): PushApi {
+  const impl = once(() => import('../push/web').then((m) => m.createWebPush(frame)))
+  const failed = (e: unknown) => console.error('[Push] could not load:', e)
+  return {
+    getClientInfo: async () => (await impl()).getClientInfo(),
+    onMessage: (cb) => void impl().then((p) => p.onMessage(cb), failed),
+    offMessage: (cb) => void impl().then((p) => p.offMessage(cb), failed),
+  }
+}
+
+export function lazyWebShare(): ShareApi {
+  const impl = once(() => import('../share/web').then((m) => m.createWebShare()))
+  return {
+    toWeChat: async (card, scene) => (await impl()).toWeChat(card, scene),
+    toSystem: async (card) => (await impl()).toSystem(card),
+  }
+}
