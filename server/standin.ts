@@ -14,6 +14,8 @@ import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
+import { MESSAGE_LIST_ROUTES, setFollow, visitMember } from './routes/message-lists.ts'
+import { SYSTEM_MESSAGE_ROUTES } from './routes/system-messages.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
@@ -119,7 +121,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES]
 
 class ControlError extends Error {
   constructor(
@@ -391,6 +393,11 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, { ok: true, messageId: staffReply(target, params.content as string) })
       case 'POST /block':
         block(target, text(params.targetNo), params.blocked !== false)
+        return json(200, { ok: true })
+      case 'POST /visit':
+        return json(200, { ok: true, visitTime: visitMember(core, memberOf(target), memberOf({ memberNo: text(params.targetNo) })) })
+      case 'POST /follow':
+        setFollow(core, memberOf(target), memberOf({ memberNo: text(params.targetNo) }), params.follow !== false)
         return json(200, { ok: true })
       case 'POST /drop-sockets':
         return json(200, { ok: true, dropped: dropSockets(target) })

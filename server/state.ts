@@ -3,6 +3,7 @@ import { BANNER_SEEDS, MARQUEE_SEEDS, UPDATE_MANIFEST, type BannerSeed } from '.
 import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members.ts'
 import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
+import { seedSystemMessages } from './fixtures/system-messages.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -112,6 +113,16 @@ export interface Visit {
   read: boolean
 }
 
+export interface SystemMessageRecord {
+  id: number
+  memberNo: string
+  /** Category: "认证消息", "资料消息", "系统消息", "活动消息", "通知", "其他". */
+  type: string
+  content: string
+  createdAt: number
+  readAt: number | null
+}
+
 export interface FeedbackSession {
   id: number
   memberNo: string
@@ -212,6 +223,9 @@ export interface StandinState {
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]
+  /** When each follow was made, keyed "follower>followed". */
+  followTimes: Map<string, number>
+  systemMessages: SystemMessageRecord[]
   feedbackSessions: Map<string, FeedbackSession>
   feedbackMessages: FeedbackMessage[]
   chatSessions: ChatSessionRecord[]
@@ -227,7 +241,7 @@ export interface StandinState {
   config: StandinConfig
   /** Added to the wall clock by the clock control. */
   clockOffsetMs: number
-  nextIds: { visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
+  nextIds: { systemMessage: number; visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }
 
 const seededPictures = new Map<string, StoredFile>()
@@ -306,6 +320,8 @@ export function createEmptyState(): StandinState {
     passwordFailures: new Map(),
     files: new Map(),
     visits: [],
+    followTimes: new Map(),
+    systemMessages: [],
     feedbackSessions: new Map(),
     feedbackMessages: [],
     chatSessions: [],
@@ -318,7 +334,7 @@ export function createEmptyState(): StandinState {
     failRules: [],
     config: { ...DEFAULT_CONFIG },
     clockOffsetMs: 0,
-    nextIds: { visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
+    nextIds: { systemMessage: 1, visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
   }
 }
 
@@ -342,6 +358,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   state.banners = BANNER_SEEDS.map((b) => ({ ...b }))
   state.marquee = [...MARQUEE_SEEDS]
   state.manifest = structuredClone(UPDATE_MANIFEST)
+  seedSystemMessages(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {
