@@ -29,6 +29,8 @@ const ICONS: [string, string, string, number][] = [
   ['revoke', 'revoke', '#ffffff', 60],
   ['copy', 'copy', '#ffffff', 60],
   ['location', 'location', '#999999', 36],
+  ['is-verified', 'is-verified', '#3b9cff', 48],
+  ['graduate-verified', 'graduate-verified', '#f5a623', 48],
   ['close-64', 'close', '#ffffff', 64],
   ['back-64', 'back', '#ffffff', 64],
   ['forward-64', 'forward', '#ffffff', 64],

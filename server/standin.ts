@@ -11,6 +11,7 @@ import { matchRoute, requestToken, text, type Route, type RouteContext, type Sta
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
 import { CHAT_ROUTES } from './routes/chat.ts'
+import { DISCOVERY_ROUTES, marqueeFrame } from './routes/discovery.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
@@ -121,7 +122,19 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES]
+const ROUTES: Route[] = [
+  ...MEMBER_ROUTES,
+  ...FEEDBACK_ROUTES,
+  ...TAG_ROUTES,
+  ...ALBUM_ROUTES,
+  ...MEDIA_ROUTES,
+  ...DISCOVERY_ROUTES,
+  ...CHAT_ROUTES,
+  ...MESSAGE_LIST_ROUTES,
+  ...SYSTEM_MESSAGE_ROUTES,
+]
+/** Announcements also arrive unasked, as the service sends them from time to time. */
+export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
 class ControlError extends Error {
   constructor(
@@ -211,7 +224,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
           hub.send(client, { type: 'pong', timestamp: frame.timestamp ?? core.now(), serverTime: core.now() })
           return
         case 'get_latest_marquee':
-          hub.send(client, { type: 'marquee_group', messages: state.marquee.map((content, i) => ({ id: i + 1, content })) })
+          hub.send(client, marqueeFrame(state))
           return
         case 'read': {
           // The customer-service chat reports what the member has read.
@@ -230,6 +243,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     },
   })
   core.hub = hub
+  const marqueeTimer = setInterval(() => {
+    for (const memberNo of state.online) hub.toMember(memberNo, marqueeFrame(state))
+  }, MARQUEE_PUSH_INTERVAL_MS)
+  marqueeTimer.unref?.()
 
   function reset(): void {
     hub.closeAll()
@@ -616,7 +633,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     block,
     dropSockets,
     setManifest,
-    close: () => hub.closeAll(),
+    close: () => {
+      clearInterval(marqueeTimer)
+      hub.closeAll()
+    },
   }
 }
 

@@ -33,6 +33,8 @@ export const STORAGE_KEYS = {
   CHAT_UNREAD_COUNT: 'chat_unread_count',
   /** What the chat hands the assistant when it opens it. */
   CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
+  /** The UTC day the tab pages last showed the minors notice ("YYYY-MM-DD"). */
+  LAST_MINOR_REMINDER: 'lastMinorReminderDate',
   /** The development media check page's last uploaded avatar. */
   MEDIA_CHECK_AVATAR: 'media_check_avatar',
 } as const
