@@ -37,6 +37,15 @@ const ICONS: [string, string, string, number][] = [
   ['default-head', 'default-head', '#b9b1b5', 120],
   ['logo-appshare', 'logomini', THEME.brand, 200],
   ['feedback-woman', 'feedback-woman', '#000000', 120],
+  ['sys-messages', 'sys-messages', '#ff9f43', 96],
+  ['messages', 'messages', '#c7c7cc', 120],
+  ['verified', 'verified', '#3b9cff', 96],
+  ['profile', 'profile', '#34c38f', 96],
+  ['system', 'system', '#7a7aff', 96],
+  ['activitis', 'activitis', THEME.brand, 96],
+  ['notice', 'notice', '#ffb020', 96],
+  ['gender-female', 'gender-female', '#ff7aa8', 96],
+  ['gender-male', 'gender-male', '#4a9dff', 96],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })
