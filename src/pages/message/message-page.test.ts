@@ -34,9 +34,9 @@ function makeSessions(n: number, unread = 0): ChatSession[] {
   return Array.from({ length: n }, (_, i) => ({ sessionId: 500 + i, targetMemberNo: `M${i + 10}`, targetNickname: `会员${i + 1}`, unreadCount: unread, lastMessageContent: 'hi', lastMsgType: 'text' }))
 }
 
-function release(path: string): Promise<void> {
+async function release(path: string): Promise<void> {
   for (const r of held[path]?.splice(0) ?? []) r()
-  return settle()
+  await settle()
 }
 
 beforeEach(async () => {

@@ -1,10 +1,10 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
-import { events, router, storage, tabBar } from '@/kit/platform'
+import { router } from '@/kit/platform'
 import { exposePage, onLoad, onPullDownRefresh, onReachBottom } from '@/kit/router'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { openMemberProfile } from '@/components/member/member-card-actions'
-import { countText, sessionsOf, totalUnread, visitorIcon as iconFor } from '@/components/message/session-rules'
-import { isTabRoute } from '@/app/pages-config'
+import { sessionsOf, totalUnread, unreadOf, visitorIcon as iconFor } from '@/components/message/session-rules'
+import { setTabBarUnreadBadge, setUnreadCounters, storedUnreadTotal } from '@/app/unread-counters'
 import { MessageApi, type ChatSession, type LatestSystemMessage, type LatestVisit } from '@/core/chat-api'
 import { appData } from '@/core/global-data'
 import { errorText, isRecord } from '@/core/guards'
@@ -12,7 +12,6 @@ import { logError, logWarn } from '@/core/logger'
 import { redirectIfRestricted } from '@/core/restriction'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { hasToken } from '@/core/session'
-import { STORAGE_KEYS } from '@/core/storage-keys'
 import { debounce } from '@/core/throttle'
 import { toast } from '@/core/toast'
 import { useUserStore } from '@/core/user-store'
@@ -22,7 +21,6 @@ const TAG = '[消息]'
 
 export const SESSION_PAGE_SIZE = 20
 export const SEARCH_DEBOUNCE_MS = 500
-export const MESSAGE_TAB_INDEX = 3
 export const LIVE_TOAST_MS = 2000
 
 export const MESSAGE_TAB_TEXTS = {
@@ -190,23 +188,18 @@ export function useMessagePage() {
     }
   }
 
-  let lastPublished: number | null = null
-
-  /** Stores the total, shows it on the badge while a tab page is on top, and tells the app once per change. */
+  /**
+   * Hands what the tab knows (its sessions, visits and system entry) to the counters and shows their
+   * total. "unreadCountChanged" goes out once, and only when the total changed.
+   */
   function publishUnreadTotal(): void {
     try {
-      const total = unread.value
-      storage.set(STORAGE_KEYS.GLOBAL_UNREAD_COUNT, total)
-      const pages = router.getCurrentPages()
-      const top = pages[pages.length - 1]
-      if (top && isTabRoute(top.route)) {
-        if (total > 0) tabBar.setBadge(MESSAGE_TAB_INDEX, countText(total))
-        else tabBar.removeBadge(MESSAGE_TAB_INDEX)
-      }
-      if (total !== lastPublished) {
-        lastPublished = total
-        events.emit('unreadCountChanged', total)
-      }
+      const total = setUnreadCounters({
+        chat: totalUnread(null, null, messageList.value),
+        visit: unreadOf(visitMessage.value?.unreadCount),
+        system: systemMessage.value?.unread === true ? 1 : 0,
+      })
+      if (total !== storedUnreadTotal()) setTabBarUnreadBadge(total)
       const data = appData()
       if (data) data.unreadCount = total
     } catch (e) {
