@@ -27,8 +27,8 @@ describe('system message categories', () => {
     const { wrapper: w } = await mountPage(SystemView, ROUTE.SYSTEM_MESSAGE)
     await settle()
     expect(w.findAll('.sys-row')).toHaveLength(6)
-    expect(rowOf(w, '活动通知', '活动发布、报名').find('.sys-dot').exists()).toBe(true)
-    expect(rowOf(w, '认证消息', '认证提醒').find('.sys-dot').exists()).toBe(false)
+    expect(rowOf(w, '活动通知', '活动发布、报名').find('.unread-dot').exists()).toBe(true)
+    expect(rowOf(w, '认证消息', '认证提醒').find('.unread-dot').exists()).toBe(false)
     expect(rowOf(w, '系统通知', '未分类消息').text()).toContain('暂无消息')
   })
 
@@ -38,7 +38,7 @@ describe('system message categories', () => {
     await rowOf(w, '活动通知', '活动发布').trigger('click')
     await settle()
     expect(app.requests().filter((r) => r.includes('latest-mark-read'))).toHaveLength(1)
-    expect(rowOf(w, '活动通知', '活动发布').find('.sys-dot').exists()).toBe(false)
+    expect(rowOf(w, '活动通知', '活动发布').find('.unread-dot').exists()).toBe(false)
     const top = app.p.router.top()!
     expect([top.route, top.query]).toEqual([ROUTE.MESSAGE_DETAIL, { type: '活动消息', title: '活动通知' }])
     await app.p.router.navigateBack({})
