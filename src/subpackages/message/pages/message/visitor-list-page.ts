@@ -40,14 +40,15 @@ export const VISITOR_TEXTS = {
   MODAL_OK: '好的',
 } as const
 
+/** The operation of each list type; read when asked, as the service's chunk may load after this one. */
 const LIST_SOURCES = {
-  visit_me: VisitFollowApi.getVisitMeRecords,
-  visit_my: VisitFollowApi.getMyVisitRecords,
-  follow_my: VisitFollowApi.getMyFollowList,
-  follow_me: VisitFollowApi.getFollowMeList,
-  follow_mutual: VisitFollowApi.getMutualFollowList,
-  recommend: VisitFollowApi.getRecommendMemberList,
-} as const
+  visit_me: 'getVisitMeRecords',
+  visit_my: 'getMyVisitRecords',
+  follow_my: 'getMyFollowList',
+  follow_me: 'getFollowMeList',
+  follow_mutual: 'getMutualFollowList',
+  recommend: 'getRecommendMemberList',
+} as const satisfies Record<string, keyof typeof VisitFollowApi>
 
 const MATCH_TYPES: ReadonlySet<string> = new Set<MatchKind>(['ai_match', 'smart_match', 'city_match', 'interest_similarity'])
 
@@ -141,7 +142,7 @@ export function useVisitorListPage() {
     const memberNo = ownMemberNo()
     if (!memberNo) throw new Error(VISITOR_TEXTS.NO_USER)
     const source = LIST_SOURCES[t as keyof typeof LIST_SOURCES] ?? LIST_SOURCES.visit_me
-    const res = await source(memberNo, n, VISITOR_PAGE_SIZE)
+    const res = await VisitFollowApi[source](memberNo, n, VISITOR_PAGE_SIZE)
     const raw = entriesOf<Record<string, unknown>>(res.body)
     const more = serverHasMore(res.body, raw.length, n)
     if (t === 'recommend') return { entries: withAvatar(raw.map(mapRecommendedMember)), more }
