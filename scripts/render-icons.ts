@@ -44,8 +44,8 @@ const ICONS: [string, string, string, number][] = [
   ['system', 'system', '#7a7aff', 96],
   ['activitis', 'activitis', THEME.brand, 96],
   ['notice', 'notice', '#ffb020', 96],
-  ['gender-female', 'gender-female', '#ff7aa8', 96],
-  ['gender-male', 'gender-male', '#4a9dff', 96],
+  ['gender-male', 'gender-male', '#4a90e2', 60],
+  ['gender-female', 'gender-female', THEME.brand, 60],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

@@ -19,6 +19,7 @@ import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { MESSAGE_LIST_ROUTES, setFollow, visitMember } from './routes/message-lists.ts'
 import { SYSTEM_MESSAGE_ROUTES } from './routes/system-messages.ts'
+import { REGISTRATION_ROUTES } from './routes/registration.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
@@ -135,6 +136,7 @@ const ROUTES: Route[] = [
   ...MESSAGE_LIST_ROUTES,
   ...SYSTEM_MESSAGE_ROUTES,
   ...PUSH_ROUTES,
+  ...REGISTRATION_ROUTES,
 ]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
@@ -595,7 +597,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     readBody(req)
       .then(async (body) => {
         if (body === null) return refuseTooLarge(req, res)
-        const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body })
+        const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body, client: req.socket.remoteAddress })
         write(res, reply ?? { status: 404, headers: {}, body: '' }, method === 'HEAD')
       })
       .catch((err: unknown) => {
@@ -625,7 +627,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
       body = Buffer.from(JSON.stringify(r.data))
       headers['content-type'] ??= 'application/json'
     }
-    const reply = (await dispatch({ method, path: url.pathname, query: url.searchParams, headers, body })) ?? {
+    const reply = (await dispatch({ method, path: url.pathname, query: url.searchParams, headers, body, client: 'inject' })) ?? {
       status: 404,
       headers: {},
       body: 'Not Found',
