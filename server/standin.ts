@@ -118,6 +118,10 @@ export interface Standin {
   staffReply(target: MemberTarget, content: string): number
   /** Blocks (or unblocks) `targetNo` for the member. */
   block(target: MemberTarget, targetNo: string, blocked?: boolean): void
+  /** The member visits `targetNo`, who is told at once; answers the visit time. */
+  visit(target: MemberTarget, targetNo: string): string
+  /** The member follows (or stops following) `targetNo`. */
+  follow(target: MemberTarget, targetNo: string, on?: boolean): void
   /** Cuts the member's sockets without a close frame, as a lost network would; answers how many. */
   dropSockets(target: MemberTarget): number
   setManifest(patch: Record<string, unknown>): Record<string, unknown>
@@ -356,6 +360,14 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     return postStaffReply(core, memberOf(target), content).id
   }
 
+  function visit(target: MemberTarget, targetNo: string): string {
+    return visitMember(core, memberOf(target), memberOf({ memberNo: targetNo }))
+  }
+
+  function follow(target: MemberTarget, targetNo: string, on = true): void {
+    setFollow(core, memberOf(target), memberOf({ memberNo: targetNo }), on)
+  }
+
   function block(target: MemberTarget, targetNo: string, blocked = true): void {
     const member = memberOf(target)
     const other = memberOf({ memberNo: targetNo })
@@ -419,9 +431,9 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         block(target, text(params.targetNo), params.blocked !== false)
         return json(200, { ok: true })
       case 'POST /visit':
-        return json(200, { ok: true, visitTime: visitMember(core, memberOf(target), memberOf({ memberNo: text(params.targetNo) })) })
+        return json(200, { ok: true, visitTime: visit(target, text(params.targetNo)) })
       case 'POST /follow':
-        setFollow(core, memberOf(target), memberOf({ memberNo: text(params.targetNo) }), params.follow !== false)
+        follow(target, text(params.targetNo), params.follow !== false)
         return json(200, { ok: true })
       case 'POST /drop-sockets':
         return json(200, { ok: true, dropped: dropSockets(target) })
@@ -655,6 +667,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     online,
     staffReply,
     block,
+    visit,
+    follow,
     dropSockets,
     setManifest,
     close: () => {
