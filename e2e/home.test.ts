@@ -19,6 +19,7 @@ async function allowLocation(page: Page) {
 }
 
 async function openHomeAs(page: Page, mobile: string) {
+  await allowLocation(page)
   const session = await loginByApi(page, mobile)
   await storeSession(page, session)
   await openApp(page)
@@ -71,10 +72,6 @@ test.describe('home tab', () => {
   })
 
   test('a visit from another member shows one toast and raises the message badge', async ({ page }) => {
-    const badgeReads: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/member/visit/latest')) badgeReads.push(r.url())
-    })
     const me = await openHomeAs(page, ME)
     await expect(home(page).locator('.home-list .mc-row').first()).toBeVisible()
     // Leave the tab and come back: the handlers must not double.
@@ -89,8 +86,7 @@ test.describe('home tab', () => {
 
     await expect(page.getByText('陈一鸣访问了你')).toHaveCount(1)
     await expect(page.getByText('陈一鸣访问了你')).toBeVisible()
-    // The badge comes from the unread counters; with them in the app the visit raises it.
-    if (badgeReads.length) await expect(tab(page, '消息')).toContainText(/\d+/)
+    await expect(tab(page, '消息')).toContainText('1')
   })
 
   test('tapping a card opens the member detail route', async ({ page }) => {

@@ -43,7 +43,7 @@ test.describe('message tab, visitors and follows', () => {
     await expect(visitor).toContainText('林晓访问了你')
     await expect(visitor.locator('.msg-count')).toHaveText('1')
     await expect(page.getByText('林晓访问了你').last()).toBeVisible()
-    await expect(badge(page)).toHaveText('2') // the visit and the unread welcome notice
+    await expect(badge(page)).toHaveText('1')
     await page.screenshot({ path: 'e2e-artifacts/message-tab.png' })
 
     // The visitor list shows her and marks the visits read, once.

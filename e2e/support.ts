@@ -55,7 +55,7 @@ export async function loginByApi(page: Page, mobile: string, password = 'miravel
 
 /**
  * Puts a stored session into the app's storage before it starts. As after an earlier run that day, the
- * day's minors notice was seen and the location permission granted (a fix in Shanghai).
+ * day's minors notice was seen and the location permission granted (the place is the test's own, if any).
  */
 export async function storeSession(page: Page, s: Session): Promise<void> {
   await page.addInitScript((session) => {
@@ -64,7 +64,6 @@ export async function storeSession(page: Page, s: Session): Promise<void> {
     window.localStorage.setItem('miravel:lastMinorReminderDate', JSON.stringify(new Date().toISOString().slice(0, 10)))
   }, s)
   await page.context().grantPermissions(['geolocation'])
-  await page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
 }
 
 /** Members the stand-in server shows online, with their open sockets. */

@@ -37,6 +37,10 @@ describe('member lists', () => {
     expect(new Set(members.map((m) => m.city)).size).toBeGreaterThanOrEqual(4)
     expect(members.some((m) => !m.avatarUrl)).toBe(true)
     expect(s.state.online.size).toBeGreaterThan(5)
+    // The generated members are real accounts too.
+    const crowd = members.find((m) => m.memberNo === 'M100202')!
+    token = ''
+    expect((await api('POST', '/member/login', { mobile: crowd.mobile, password: 'miravel2027' })).error).toBe(0)
   })
 
   it('pages the recommended members of the asked gender, pictures as stored paths', async () => {
@@ -101,9 +105,25 @@ describe('daily matches, banners and the greeting', () => {
     for (const b of banners) expect((await s.inject({ url: '/jw/file' + b.imageUrl })).statusCode).toBe(200)
   })
 
-  it('takes a greeting and refuses an empty one or one to nobody', async () => {
+  it('takes a greeting, after which the lists know the chat, and refuses an empty one or one to nobody', async () => {
+    const before = await list({ type: 'recommend', pageNum: 1, pageSize: 50, gender: '男' })
+    expect(before.content.find((c) => c.memberNo === 'M100002')?.hasSession).toBe(false)
     expect((await api('POST', '/member/chat/send', { receiverMemberNo: 'M100002', msgType: 'text', content: '你好' })).error).toBe(0)
+    const after = await list({ type: 'recommend', pageNum: 1, pageSize: 50, gender: '男' })
+    expect(after.content.find((c) => c.memberNo === 'M100002')?.hasSession).toBe(true)
     expect((await api('POST', '/member/chat/send', { receiverMemberNo: 'M100002', msgType: 'text', content: '  ' })).error).not.toBe(0)
     expect((await api('POST', '/member/chat/send', { receiverMemberNo: 'M999999', msgType: 'text', content: '你好' })).error).not.toBe(0)
+  })
+})
+
+describe('visits for the badge', () => {
+  it('counts the unread visits to the member and names the newest visitor', async () => {
+    const mine = token
+    token = (await api('POST', '/member/login', { mobile: '13800000002', password: 'miravel2027' })).body.token
+    expect((await api('POST', '/member/stats/visit', { targetMemberNo: 'M100001' })).error).toBe(0)
+    expect((await api('POST', '/member/stats/visit', { targetMemberNo: 'M100001' })).error).toBe(0)
+    token = mine
+    const latest = await api('GET', '/member/visit/latest')
+    expect(latest.body).toEqual(expect.objectContaining({ unreadCount: 2, nickname: '陈一鸣' }))
   })
 })

@@ -10,10 +10,10 @@ import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
+import { DISCOVERY_ROUTES, marqueeFrame } from './routes/discovery.ts'
 import { PUSH_ROUTES, PUSH_STREAM_PATH, pushHubOf } from './routes/push.ts'
 import { DOWNLOAD_PREFIX, downloadPageReply, manifestVariant, packageReply } from './routes/updates.ts'
 import { CHAT_ROUTES } from './routes/chat.ts'
-import { DISCOVERY_ROUTES, marqueeFrame } from './routes/discovery.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
@@ -129,19 +129,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [
-  ...MEMBER_ROUTES,
-  ...FEEDBACK_ROUTES,
-  ...TAG_ROUTES,
-  ...ALBUM_ROUTES,
-  ...MEDIA_ROUTES,
-  ...DISCOVERY_ROUTES,
-  ...CHAT_ROUTES,
-  ...MESSAGE_LIST_ROUTES,
-  ...SYSTEM_MESSAGE_ROUTES,
-  ...PUSH_ROUTES,
-  ...REGISTRATION_ROUTES,
-]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 

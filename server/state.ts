@@ -293,7 +293,7 @@ function memberFromSeed(seed: MemberSeed, now: number): MemberRecord {
   return {
     memberNo: seed.memberNo,
     mobile: seed.mobile,
-    passwordHash: hashSeedPassword(SEED_PASSWORD, seed.mobile),
+    passwordHash: hashSeedPassword(SEED_PASSWORD, seed.hashGroup ?? seed.mobile),
     nickname: seed.nickname,
     gender: seed.gender,
     birthday: seed.birthday,

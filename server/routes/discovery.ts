@@ -61,6 +61,12 @@ function zoneFilter(ctx: RouteContext, viewer: MemberRecord) {
     (place !== '同区' || (m.city === viewer.city && m.district === viewer.district))
 }
 
+/** A chat between the two with at least one message in it. */
+function hasChat(state: StandinState, a: string, b: string): boolean {
+  const session = state.chatSessions.find((s) => s.memberNos.includes(a) && s.memberNos.includes(b))
+  return !!session && state.chatMessages.some((msg) => msg.sessionId === session.id)
+}
+
 function matchRate(viewer: MemberRecord, m: MemberRecord, day: number): number {
   return 70 + (hash(`${viewer.memberNo}|${m.memberNo}|${day}`) % 29)
 }
@@ -90,6 +96,7 @@ function memberList(ctx: RouteContext) {
   const totalPages = Math.max(1, Math.ceil(totalElements / pageSize))
   const content = pool.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((m) => {
     const card: Record<string, unknown> = memberCard(state, m, now)
+    card.hasSession = hasChat(state, viewer.memberNo, m.memberNo)
     if (type === 'daily') card.matchRate = matchRate(viewer, m, day)
     return card
   })

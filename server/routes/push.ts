@@ -88,8 +88,4 @@ function uploadPushClientId(ctx: RouteContext) {
 
 export const PUSH_ROUTES: Route[] = [
   { method: 'POST', path: '/member/upload-push-client-id', auth: 'required', handle: uploadPushClientId },
-  // Two of the badge's sources (the session list is the chat stand-in's); nothing unread until the
-  // system-message and visit stand-ins exist.
-  { method: 'GET', path: '/member/system-message/latest', auth: 'required', handle: () => ok({ unread: false }) },
-  { method: 'GET', path: '/member/visit/latest', auth: 'required', handle: () => ok({ unreadCount: 0 }) },
 ]

@@ -37,6 +37,8 @@ export const STORAGE_KEYS = {
   LOCATION_PERMISSION_REFUSED: 'location_permission_refused',
   /** Remote picture address → its cached local file. */
   IMAGE_CACHE_MAPPING: 'image_cache_path_mapping',
+  /** The UTC day the tab pages last showed the minors notice ("YYYY-MM-DD"). */
+  LAST_MINOR_REMINDER: 'lastMinorReminderDate',
   /** Registration: the number whose SMS code was verified, with the time (never the code or a password). */
   REGISTER_VERIFICATION: 'register_verification',
   /** Member number → the address of the confirmed avatar, written after a registration with an avatar. */
@@ -45,8 +47,6 @@ export const STORAGE_KEYS = {
   CHAT_UNREAD_COUNT: 'chat_unread_count',
   /** What the chat hands the assistant when it opens it. */
   CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
-  /** The UTC day the tab pages last showed the minors notice ("YYYY-MM-DD"). */
-  LAST_MINOR_REMINDER: 'lastMinorReminderDate',
 } as const
 
 /** Prefix of the form cache's entries; a form's entry is this plus the form's name. */

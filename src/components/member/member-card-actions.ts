@@ -1,7 +1,6 @@
 import { router } from '@/kit/platform'
-import { AppConfig } from '@/core/config'
+import { ChatApi } from '@/core/chat-api'
 import { logError, logWarn } from '@/core/logger'
-import { request } from '@/core/request'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { StatsApi } from '@/core/stats-api'
 import { toast, toastSuccess } from '@/core/toast'
@@ -55,15 +54,6 @@ export async function openMemberProfile(card: MemberCard): Promise<void> {
   }
 }
 
-/** Sends one text message to a member through the chat endpoint. */
-export function sendChatText(receiverMemberNo: string, content: string) {
-  return request({
-    url: AppConfig.getApiUrl('/member/chat/send'),
-    method: 'POST',
-    data: { receiverMemberNo, msgType: 'text', content },
-    loading: false,
-  })
-}
 
 export interface ChatTarget {
   /** The zone list falls back to `id` and `name`. */
@@ -99,7 +89,7 @@ export async function onChatButtonTap(card: MemberCard, o: ChatTarget = {}): Pro
   if (greeting.has(card)) return
   greeting.add(card)
   try {
-    await sendChatText(memberNo, GREETING_TEXT)
+    await ChatApi.sendMessage(memberNo, 'text', GREETING_TEXT, { loading: false })
   } catch (e) {
     logWarn(TAG, '打招呼发送失败:', e)
     toast(e instanceof Error && e.message ? e.message : CARD_ACTION_TEXTS.GREET_FAILED)

@@ -8,7 +8,7 @@ import { withValidAvatar, type MemberCard } from '@/components/member/member-car
 import { BannerApi } from '@/core/banner-api'
 import { webHostBase } from '@/core/config'
 import { appData } from '@/core/global-data'
-import { pageUrl, ROUTE } from '@/core/routes'
+import { pageUrl, ROUTE, routeOf } from '@/core/routes'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { hideLoadingSafely, showLoadingWithText, useLoadingCleanup } from '@/core/loading'
 import { logError, logInfo, logWarn } from '@/core/logger'
@@ -51,7 +51,6 @@ export const HOME_NOTICES = {
   },
 } as const
 
-
 /** Calls an operation of the app component, when it has one. */
 function appCall(name: string): Promise<unknown> | unknown {
   const app = getApp()
@@ -65,7 +64,7 @@ const hasToken = () => AuthUtils.getToken() !== ''
 function launchQuery(): Record<string, string> {
   try {
     const launch = runtime.getLaunchOptions()
-    return launch.path.replace(/^\/+/, '') === ROUTE.HOME ? { ...launch.query } : {}
+    return routeOf(launch.path) === ROUTE.HOME ? { ...launch.query } : {}
   } catch {
     return {}
   }
@@ -344,9 +343,11 @@ export function useHomePage() {
       }
       try {
         await appCall('requestNotificationWhenEnterHomePage')
-        await appCall('ensurePushServiceInitialized')
+        // The push start may wait on its channel for long: the page does not wait with it, so its
+        // handlers are in place at once.
+        Promise.resolve(appCall('ensurePushServiceInitialized')).catch((e: unknown) => logError(TAG, '推送初始化失败:', e))
       } catch (e) {
-        logError(TAG, '通知或推送初始化失败:', e)
+        logError(TAG, '通知权限检查失败:', e)
       }
     }
     startOnce()
