@@ -84,6 +84,7 @@ describe('visit, follow and match lists', () => {
 
 describe('system messages', () => {
   it('latest per category, paged list per type, read marks only for the given types', async () => {
+    const a = await s.login('13800000011')
     const byCat = (await s.api('GET', '/member/system-message/latest-by-category', { token: a })).body
     expect(byCat['活动消息']).toMatchObject({ isRead: false })
     expect(byCat['认证消息']).toMatchObject({ isRead: true })
@@ -92,8 +93,10 @@ describe('system messages', () => {
     await s.api('POST', '/member/system-message/latest-mark-read', { token: a, body: { messageTypes: ['活动消息'] } })
     const after = (await s.api('GET', '/member/system-message/latest-by-category', { token: a })).body
     expect([after['活动消息'].isRead, after['资料消息'].isRead]).toEqual([true, false])
-    const list = (await s.api('GET', '/member/system-message/list?memberNo=M100001&page=1&pageSize=20&type=' + encodeURIComponent('通知'), { token: a })).body
+    const list = (await s.api('GET', '/member/system-message/list?memberNo=M100011&page=1&pageSize=20&type=' + encodeURIComponent('通知'), { token: a })).body
     expect(list.content).toHaveLength(1)
     expect(list.hasNext).toBe(false)
+    // Everyone else's notices are read, so no badge starts raised.
+    expect((await s.api('GET', '/member/system-message/latest', { token: b })).body.unread).toBe(false)
   })
 })

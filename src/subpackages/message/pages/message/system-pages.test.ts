@@ -5,7 +5,7 @@ import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import SystemView from './system.vue'
 import DetailView from './message-detail.vue'
 
-// The system-message pages against the in-process stand-in, as 林晓: her seeded messages are one per
+// The system-message pages against the in-process stand-in, as 苏婉清: her seeded messages are one per
 // category but "其他"; "资料消息" and "活动消息" are unread.
 
 let app: TestApp
@@ -19,7 +19,7 @@ const rowOf = (w: Awaited<ReturnType<typeof mountPage>>['wrapper'], title: strin
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
   app = createTestApp()
-  await app.loginAs('13800000001')
+  await app.loginAs('13800000011')
 })
 
 describe('system message categories', () => {
