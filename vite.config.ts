@@ -35,9 +35,10 @@ export default defineConfig(({ command, mode }) => ({
             })),
             // The file worker's one dependency, so "/sw.js" imports nothing of the app.
             { name: 'file-store', test: /\/src\/kit\/web\/file-store/, priority: 2 },
-            // The rest of the main package's code in one chunk: one start-up file compresses and loads
-            // better than a score of small ones split along the lazily loaded tab pages.
-            { name: 'app', test: /\/node_modules\/|\/src\/(kit|core|app)\/(?!web\/file-)/, priority: 0 },
+            // The app's own layers and the framework in one chunk: one start-up file compresses and loads
+            // better than a score of small ones split along the lazily loaded pages. Libraries that only
+            // some pages use (the component library's pickers, the area table) stay with those pages.
+            { name: 'app', test: /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/, priority: 0 },
           ],
         },
       },

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { spawn } from 'node:child_process'
 import { chromiumPath } from '../scripts/chromium-path'
 import { benchLogger } from './logger'
+import { benchZoneAppend } from './zone-list'
 
 const RUNS = 7
 const PORT = 4391
@@ -91,6 +92,9 @@ async function main() {
     console.log(`cold start to home tab paint: median ${times[Math.floor(times.length / 2)]} ms (runs: ${times.join(', ')})`)
     console.log(`cold start to the first member card: median ${median(cardTimes)} ms (runs: ${cardTimes.join(', ')})`)
     console.log(`first member card / empty shell: ${(median(cardTimes) / median(times)).toFixed(2)}x (goal 1.2x or better)`)
+    await benchZoneAppend(browser, `http://127.0.0.1:${PORT}`, { token, profile }).catch((e: unknown) =>
+      console.log('zone list benchmark could not run:', e instanceof Error ? e.message : e),
+    )
   } catch (e) {
     console.log('start-up benchmark could not run:', e instanceof Error ? e.message : e)
   } finally {

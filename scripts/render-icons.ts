@@ -46,6 +46,7 @@ const ICONS: [string, string, string, number][] = [
   ['notice', 'notice', '#ffb020', 96],
   ['gender-male', 'gender-male', '#4a90e2', 60],
   ['gender-female', 'gender-female', THEME.brand, 60],
+  ['people', 'people', '#c8c8cc', 192],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

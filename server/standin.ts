@@ -130,7 +130,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...assistantRoutes(), ...DISCOVERY_ROUTES, ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
