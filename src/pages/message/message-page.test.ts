@@ -126,6 +126,20 @@ describe('message tab: sessions', () => {
     expect(names()).toEqual(['林晓'])
   })
 
+  it('a silent reload asked for during a load (the chat page, a session update) runs after it', async () => {
+    await open()
+    hold.add('/member/session/list')
+    void page.refreshData()
+    await settle()
+    void page.loadMessageList({ showLoading: false })
+    sessions.push({ sessionId: 99, targetNickname: '新会话', lastMessageContent: 'x' })
+    hold.clear()
+    await release('/member/session/list')
+    await settle()
+    expect(listCalls()).toHaveLength(3)
+    expect(names()).toContain('新会话')
+  })
+
   it('typing searches once the typing paused for 500 ms; clearing lists everything from page 1', async () => {
     sessions = [...makeSessions(3), { sessionId: 9, targetNickname: '林晓', lastMessageContent: 'x' }]
     await open()

@@ -78,7 +78,8 @@ export function useMessagePage() {
 
   /** Loads pages 1 to `page` and makes them the list; true on success. */
   async function loadMessageList(options: { showLoading?: boolean; fresh?: boolean } = {}): Promise<boolean> {
-    const req: LoadRequest = { showLoading: options.showLoading !== false, fresh: options.fresh === true }
+    // A silent reload is someone saying the sessions changed (a session update, the chat page).
+    const req: LoadRequest = { showLoading: options.showLoading !== false, fresh: options.fresh ?? options.showLoading === false }
     if (loading.value) {
       if (req.fresh || keyword.value !== loadedKeyword) queued = { showLoading: req.showLoading && (queued?.showLoading ?? true), fresh: true }
       return false
@@ -216,7 +217,7 @@ export function useMessagePage() {
   }
 
   function onSessionUpdateReceived(payload: unknown): void {
-    setTimeout(() => void loadMessageList({ showLoading: false, fresh: true }), 0)
+    setTimeout(() => void loadMessageList({ showLoading: false }), 0)
     const data = isRecord(payload) && isRecord(payload.sessionData) ? payload.sessionData : null
     const name = data && typeof data.targetNickname === 'string' ? data.targetNickname : ''
     if (name) toast(name + MESSAGE_TAB_TEXTS.NEW_MESSAGE, 'none', LIVE_TOAST_MS)
