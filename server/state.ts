@@ -3,6 +3,7 @@ import { BANNER_SEEDS, MARQUEE_SEEDS, UPDATE_MANIFEST, type BannerSeed } from '.
 import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members.ts'
 import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
+import { createSocialState, seedSocial, type SocialState } from './social.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -178,6 +179,8 @@ export interface StandinState {
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]
+  /** Follows, blocks, reports, partner standards, posts, likes and comments. */
+  social: SocialState
   feedbackSessions: Map<string, FeedbackSession>
   feedbackMessages: FeedbackMessage[]
   /** Members shown online. */
@@ -267,6 +270,7 @@ export function createEmptyState(): StandinState {
     smsLastSentAt: new Map(),
     files: new Map(),
     visits: [],
+    social: createSocialState(),
     feedbackSessions: new Map(),
     feedbackMessages: [],
     online: new Set(),
@@ -300,6 +304,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   state.banners = BANNER_SEEDS.map((b) => ({ ...b }))
   state.marquee = [...MARQUEE_SEEDS]
   state.manifest = structuredClone(UPDATE_MANIFEST)
+  seedSocial(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {

@@ -1,7 +1,7 @@
-import { SMS_TYPES, authError } from '../core.ts'
+import { SMS_TYPES } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
-import { ownProfile, publicProfile } from '../profiles.ts'
+import { ownProfile } from '../profiles.ts'
 import { MOBILE_RULE, requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { findMemberByMobile, type MemberRecord, type SmsType } from '../state.ts'
 import { DAY_MS } from '../time.ts'
@@ -169,19 +169,6 @@ function memberInfo(ctx: RouteContext) {
   return ok(ownProfile(ctx.core.state, ctx.auth.member, ctx.core.now()))
 }
 
-/**
- * Another member's profile. Shared profile links are opened without a session, so a missing or
- * stale token reads as an anonymous viewer; a replaced session still hears about it.
- */
-function otherMemberInfo(ctx: RouteContext) {
-  const outcome = ctx.core.authenticate(requestToken(ctx.req.headers))
-  if (!outcome.ok && outcome.reason === 'replaced') throw authError('replaced')
-  const memberNo = decodeURIComponent(ctx.match?.[1] ?? '')
-  const member = ctx.core.state.members.get(memberNo)
-  if (!member) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
-  return ok(publicProfile(ctx.core.state, member, ctx.core.now()))
-}
-
 function recordVisit(ctx: RouteContext) {
   const targetNo = text(ctx.params.targetMemberNo)
   if (!targetNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '被访问者会员编号不能为空')
@@ -228,7 +215,6 @@ export const MEMBER_ROUTES: Route[] = [
   { method: 'POST', path: '/member/refresh-token', auth: 'none', handle: refreshToken },
   { method: 'POST', path: '/member/logout', auth: 'required', handle: logout },
   { method: 'GET', path: '/member/info', auth: 'required', handle: memberInfo },
-  { method: 'GET', path: /^\/member\/info\/([A-Za-z0-9_-]+)$/, auth: 'none', handle: otherMemberInfo },
   { method: 'POST', path: '/member/stats/visit', auth: 'required', handle: recordVisit },
   { method: 'GET', path: '/banner/active', auth: 'none', handle: activeBanners },
   { method: 'POST', path: '/member/online/set-online', auth: 'required', handle: setOnline },
