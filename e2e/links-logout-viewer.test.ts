@@ -74,15 +74,15 @@ test.describe('photo viewer by touch', () => {
   test('opens from the album, swipes to the next picture and closes by a tap on the mask', async ({ page }) => {
     await withMember(page)
     await openApp(page, { route: USER_TAB })
-    const photos = page.getByTestId('user-album').locator('img')
+    const photos = page.locator('.user-album').locator('img')
     await expect(photos).toHaveCount(4)
     await photos.first().tap()
 
-    const viewer = page.getByTestId('photo-viewer')
+    const viewer = page.locator('.photo-viewer')
     await expect(viewer).toBeVisible()
-    await expect(page.getByTestId('photo-viewer-index')).toHaveText('1/4')
+    await expect(page.locator('.photo-viewer__index')).toHaveText('1/4')
 
-    const box = (await page.getByTestId('photo-viewer-image').boundingBox())!
+    const box = (await page.locator('img.photo-viewer__image').boundingBox())!
     const y = box.y + box.height / 2
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
@@ -90,8 +90,8 @@ test.describe('photo viewer by touch', () => {
     await touch('touchStart', box.x + box.width * 0.8)
     for (const f of [0.65, 0.5, 0.35, 0.2]) await touch('touchMove', box.x + box.width * f)
     await touch('touchEnd')
-    await expect(page.getByTestId('photo-viewer-index')).toHaveText('2/4')
-    await expect(page.getByTestId('photo-viewer-zoom')).toHaveText('100%')
+    await expect(page.locator('.photo-viewer__index')).toHaveText('2/4')
+    await expect(page.locator('.photo-viewer__percent')).toHaveText('100%')
 
     // The mask around the panel: the top left corner of the screen.
     await page.touchscreen.tap(8, 8)

@@ -30,10 +30,10 @@ test.describe('at 320 px wide', () => {
   for (const platform of ['android', 'ios'] as const) {
     test(`nothing on the login page is cut off (${platform})`, async ({ page }) => {
       await openApp(page, { platform, route: LOGIN })
-      await expect(activePage(page).getByTestId('account-form')).toBeVisible()
+      await expect(activePage(page).getByPlaceholder('请输入密码')).toBeVisible()
       expect(await clipped(page)).toEqual([])
       await activePage(page).getByRole('tab', { name: '验证码登录' }).click()
-      await expect(activePage(page).getByTestId('code-form')).toBeVisible()
+      await expect(activePage(page).getByPlaceholder('请输入验证码')).toBeVisible()
       expect(await clipped(page)).toEqual([])
     })
   }
@@ -41,11 +41,11 @@ test.describe('at 320 px wide', () => {
   test('nothing on the reset page is cut off, the countdown included', async ({ page }) => {
     await openApp(page, { route: RESET })
     const s = activePage(page)
-    await expect(s.getByTestId('step-1')).toBeVisible()
+    await expect(s.getByRole('button', { name: '下一步' })).toBeVisible()
     expect(await clipped(page)).toEqual([])
     await s.getByPlaceholder('请输入手机号').fill('13800000001')
-    await s.getByTestId('code-button').click()
-    await expect(s.getByTestId('code-button')).toHaveText(/秒后重发$/)
+    await s.locator('button.field__code').click()
+    await expect(s.locator('button.field__code')).toHaveText(/秒后重发$/)
     expect(await clipped(page)).toEqual([])
   })
 })
@@ -60,7 +60,7 @@ test.describe('touch feedback on the login page', () => {
   test.beforeEach(async ({ page }) => {
     await resetServer(page)
     await openApp(page, { route: LOGIN })
-    await expect(activePage(page).getByTestId('account-form')).toBeVisible()
+    await expect(activePage(page).getByPlaceholder('请输入密码')).toBeVisible()
   })
 
   test('a control shows its pressed state under the mouse and under a finger', async ({ page }) => {

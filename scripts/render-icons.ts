@@ -1,5 +1,5 @@
 // Renders our SVG icon drawings into the PNGs the app references under /static/icons.
-// Uses the Chromium on this machine (CHROMIUM_PATH or `chromium` on PATH); run with `npm run icons`.
+// Uses the Chromium that scripts/chromium-path.ts finds; run with `npm run icons`.
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { chromiumPath } from './chromium-path'
@@ -25,6 +25,7 @@ const ICONS: [string, string, string, number][] = [
   ['forward-64', 'forward', '#ffffff', 64],
   ['default-head', 'default-head', '#b9b1b5', 120],
   ['logo-appshare', 'logomini', '#ff6670', 200],
+  ['feedback-woman', 'feedback-woman', '#000000', 120],
   ['follow_on', 'follow-on', '#ff6670', 72],
   ['follow_off', 'follow-off', '#999999', 72],
   ['m-block', 'block', '#ff6670', 72],
@@ -45,7 +46,7 @@ const ICONS: [string, string, string, number][] = [
   ['default-photo', 'photo', '#c8c8c8', 120],
 ]
 
-const browser = await chromium.launch({ executablePath: chromiumPath() })
+const browser = await chromium.launch({ executablePath: await chromiumPath() })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 mkdirSync(OUT, { recursive: true })
 for (const [name, src, color, size] of ICONS) {

@@ -448,3 +448,76 @@ describe('files, manifest and controls', () => {
     expect(info.data).toMatchObject({ error: 0, body: { memberNo: 'M100001' } })
   })
 })
+
+describe('hostile input', () => {
+  it('reads credentials only from the body, never from the query string', async () => {
+    const reply = await s.api('POST', '/member/login?mobile=13800000001&password=miravel2027', { body: {} })
+    expect(reply).toMatchObject({ error: 400, message: '请输入密码或验证码' })
+    // Other fields of the query still count.
+    expect((await s.api('POST', '/member/login?mobile=13800000001', { body: { password: 'miravel2027' } })).error).toBe(0)
+  })
+
+  it('refuses the password login after five wrong passwords, until the lock ends; a reset clears it', async () => {
+    const login = (password: string, mobile = '13800000001') => s.api('POST', '/member/login', { body: { mobile, password } })
+    for (let i = 0; i < 5; i++) expect((await login('wrong-1')).error).toBe(1003)
+    const locked = await login('miravel2027')
+    expect(locked).toMatchObject({ error: 429, message: '密码错误次数过多，请稍后再试或使用验证码登录' })
+    // Another account is not touched.
+    expect((await login('miravel2027', '13800000002')).error).toBe(0)
+
+    s.standin.advanceClock(15 * 60_000)
+    expect((await login('miravel2027')).error).toBe(0)
+
+    for (let i = 0; i < 5; i++) await login('wrong-1')
+    s.standin.reset()
+    expect((await login('miravel2027')).error).toBe(0)
+  })
+
+  it('a right password resets the count of wrong ones', async () => {
+    const login = (password: string) => s.api('POST', '/member/login', { body: { mobile: '13800000001', password } })
+    for (let i = 0; i < 4; i++) await login('wrong-1')
+    expect((await login('miravel2027')).error).toBe(0)
+    for (let i = 0; i < 4; i++) await login('wrong-1')
+    expect((await login('miravel2027')).error).toBe(0)
+  })
+
+  it.each([[false], [0], [['login']], [{ type: 'login' }]])('refuses an SMS type %j instead of reading it as "register"', async (type) => {
+    expect(await s.api('POST', '/member/send-verify-code', { body: { mobile: '13711112222', type } })).toMatchObject({
+      error: 400,
+      message: '验证码类型不正确',
+    })
+    expect(s.standin.smsCode('13711112222')).toBeUndefined()
+  })
+
+  it('refuses an oversized body at once, without waiting for the rest of it', async () => {
+    const url = new URL(s.base)
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        { host: url.hostname, port: url.port, path: '/jw/api/member/login', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': 64 * 1024 * 1024 } },
+        (res) => resolve(res.statusCode ?? 0),
+      )
+      req.on('error', reject)
+      // Only a sliver of the announced body is ever sent.
+      req.write('{"mobile":"13800000001"')
+    })
+    expect(status).toBe(413)
+  })
+
+  it('stops reading a body without a length once it passes the limit', async () => {
+    const url = new URL(s.base)
+    const status = await new Promise<number>((resolve) => {
+      const req = httpRequest({ host: url.hostname, port: url.port, path: '/jw/api/member/login', method: 'POST', headers: { 'transfer-encoding': 'chunked' } }, (res) =>
+        resolve(res.statusCode ?? 0),
+      )
+      req.on('error', () => resolve(-1))
+      const chunk = Buffer.alloc(1024 * 1024, 0x20)
+      let sent = 0
+      const pump = () => {
+        while (sent < 13 && req.write(chunk)) sent++
+        if (sent < 13) req.once('drain', pump)
+      }
+      pump()
+    })
+    expect(status).toBe(413)
+  })
+})

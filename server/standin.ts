@@ -10,6 +10,7 @@ import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
+import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
@@ -22,6 +23,8 @@ export const FILE_PREFIX = '/jw/file'
 export const CONTROL_PREFIX = '/__standin'
 export const DEFAULT_SOCKET_PATH = '/jw/ws/chat'
 const MAX_BODY_BYTES = 12 * 1024 * 1024
+/** Fields that prove who a caller is: never read from a query string. */
+const CREDENTIAL_FIELD_RE = /password|passwd|pwd|^code$|verifycode|smscode|token|secret/i
 const DEFAULT_FILES_DIR = fileURLToPath(new URL('./fixtures/files', import.meta.url))
 
 export interface StandinOptions {
@@ -110,7 +113,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES]
 
 class ControlError extends Error {
   constructor(
@@ -379,6 +382,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 
   function parseParams(req: StandinRequest, asJson: boolean): Record<string, unknown> {
     const params: Record<string, unknown> = Object.fromEntries(req.query)
+    // A query lands in server logs, proxies and the browser history: credentials count only from a body.
+    for (const k of Object.keys(params)) if (CREDENTIAL_FIELD_RE.test(k)) delete params[k]
     if (!asJson || req.method === 'GET' || req.method === 'HEAD' || !req.body.length) return params
     let parsed: unknown
     try {
@@ -473,19 +478,30 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     }
   }
 
+  /** The body, or null as soon as it is known to be too large (the rest is never read). */
   function readBody(req: IncomingMessage): Promise<Buffer | null> {
     return new Promise((resolveBody, reject) => {
+      if (Number(req.headers['content-length']) > MAX_BODY_BYTES) return resolveBody(null)
       const chunks: Buffer[] = []
       let size = 0
-      let tooLarge = false
-      req.on('data', (chunk: Buffer) => {
+      const onData = (chunk: Buffer) => {
         size += chunk.length
-        if (size > MAX_BODY_BYTES) tooLarge = true
-        else chunks.push(chunk)
-      })
-      req.on('end', () => resolveBody(tooLarge ? null : Buffer.concat(chunks)))
+        if (size <= MAX_BODY_BYTES) return void chunks.push(chunk)
+        req.off('data', onData)
+        req.pause()
+        resolveBody(null)
+      }
+      req.on('data', onData)
+      req.on('end', () => resolveBody(Buffer.concat(chunks)))
       req.on('error', reject)
     })
+  }
+
+  /** 413 and the connection closed, so that the client stops sending. */
+  function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
+    const reply = json(413, failure(413, '上传内容过大'))
+    res.writeHead(reply.status, { ...reply.headers, connection: 'close' })
+    res.end(reply.body, () => req.destroy())
   }
 
   function headersOf(raw: IncomingMessage['headers']): Record<string, string | undefined> {
@@ -509,7 +525,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     const method = (req.method ?? 'GET').toUpperCase()
     readBody(req)
       .then(async (body) => {
-        if (body === null) return write(res, json(413, failure(413, '上传内容过大')), false)
+        if (body === null) return refuseTooLarge(req, res)
         const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body })
         write(res, reply ?? { status: 404, headers: {}, body: '' }, method === 'HEAD')
       })

@@ -155,6 +155,9 @@ export interface StandinConfig {
   smsCodeTtlMs: number
   smsCooldownMs: number
   smsMaxAttempts: number
+  /** Wrong passwords in a row before the password login of that mobile is refused for a while. */
+  passwordMaxAttempts: number
+  passwordLockMs: number
   feedbackRevokeMs: number
 }
 
@@ -164,6 +167,8 @@ export const DEFAULT_CONFIG: StandinConfig = {
   smsCodeTtlMs: 5 * 60 * 1000,
   smsCooldownMs: 60 * 1000,
   smsMaxAttempts: 5,
+  passwordMaxAttempts: 5,
+  passwordLockMs: 15 * 60 * 1000,
   feedbackRevokeMs: 2 * 60 * 1000,
 }
 
@@ -176,6 +181,8 @@ export interface StandinState {
   /** Keyed by mobile + "|" + type. */
   smsCodes: Map<string, SmsCode>
   smsLastSentAt: Map<string, number>
+  /** Wrong passwords in a row by mobile, and until when the password login is refused. */
+  passwordFailures: Map<string, { count: number; lockedUntil: number }>
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]
@@ -268,6 +275,7 @@ export function createEmptyState(): StandinState {
     tokens: new Map(),
     smsCodes: new Map(),
     smsLastSentAt: new Map(),
+    passwordFailures: new Map(),
     files: new Map(),
     visits: [],
     social: createSocialState(),

@@ -14,9 +14,30 @@ function mobileOf(ctx: RouteContext, field = 'mobile'): string {
 }
 
 function smsTypeOf(ctx: RouteContext): SmsType {
-  const type = text(ctx.params.type) || 'register'
+  const raw = ctx.params.type
+  // Only an absent or empty type means "register"; a number, a flag or a record is no type at all.
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '验证码类型不正确')
+  const type = text(raw) || 'register'
   if (!(SMS_TYPES as readonly string[]).includes(type)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '验证码类型不正确')
   return type as SmsType
+}
+
+export const PASSWORD_LOCKED_MESSAGE = '密码错误次数过多，请稍后再试或使用验证码登录'
+
+/** Refuses the password login of a mobile while it is locked after too many wrong passwords. */
+function checkPasswordLock(ctx: RouteContext, mobile: string): void {
+  const entry = ctx.core.state.passwordFailures.get(mobile)
+  if (!entry || entry.lockedUntil === 0) return
+  if (ctx.core.now() < entry.lockedUntil) throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, PASSWORD_LOCKED_MESSAGE)
+  ctx.core.state.passwordFailures.delete(mobile)
+}
+
+function countWrongPassword(ctx: RouteContext, mobile: string): void {
+  const { passwordFailures, config } = ctx.core.state
+  const entry = passwordFailures.get(mobile) ?? { count: 0, lockedUntil: 0 }
+  entry.count++
+  if (entry.count >= config.passwordMaxAttempts) entry.lockedUntil = ctx.core.now() + config.passwordLockMs
+  passwordFailures.set(mobile, entry)
 }
 
 /** The active (not cancelled) member with this mobile, or an error in the service's words. */
@@ -102,11 +123,14 @@ async function login(ctx: RouteContext) {
   const code = text(ctx.params.code) || text(ctx.params.verifyCode)
   let member: MemberRecord
   if (password) {
+    checkPasswordLock(ctx, mobile)
     const found = findMemberByMobile(ctx.core.state, mobile)
-    // Unknown numbers and wrong passwords get the same answer.
+    // Unknown numbers and wrong passwords get the same answer, and count the same.
     if (!found || !(await verifyPassword(password, found.passwordHash))) {
+      countWrongPassword(ctx, mobile)
       throw new ApiError(BUSINESS_CODE.PASSWORD_ERROR, '手机号或密码错误')
     }
+    ctx.core.state.passwordFailures.delete(mobile)
     if (found.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '该账号已注销')
     member = found
   } else if (code) {
@@ -137,6 +161,7 @@ async function resetPassword(ctx: RouteContext) {
   if (!meetsPasswordRule(newPassword)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '密码必须包含字母和数字，长度6-20位')
   ctx.core.checkSmsCode(mobile, 'reset', code, true)
   member.passwordHash = await hashPassword(newPassword)
+  ctx.core.state.passwordFailures.delete(mobile)
   // A reset password ends every login made with the old one.
   ctx.core.endSession(member.sessionId)
   ctx.core.log(`[Account] ${member.memberNo} reset the password`)

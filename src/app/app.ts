@@ -4,7 +4,7 @@ import { getApp, registerApp, type AppInstance } from '@/kit/app'
 import type { AppHooks, LaunchOptions } from '@/kit/runtime/types'
 import { STORAGE_KEYS } from '@/core/config'
 import { GlobalEnv, type EnvInfo, type MergedSystemInfo } from '@/core/global-env'
-import { setupPageSwitchListener } from '@/core/loading'
+import { PageSwitch, setupPageSwitchListener } from '@/core/loading'
 import { StorageManager } from '@/core/storage-manager'
 import { installThrottleHelpers } from '@/core/throttle'
 import { logError, logInfo, logWarn } from '@/core/logger'
@@ -20,6 +20,7 @@ import { setupGlobalEvents } from './global-events'
 import { KEYBOARD_PLATFORM_CONFIG, keyboardManager } from './keyboard-manager'
 import { loadingMonitor } from './loading-monitor'
 import * as locationService from './location'
+import { PlatformUtils } from './platform-utils'
 import type { UserLocation } from './location'
 import { installLongTextToast } from './long-toast'
 import * as presence from './presence'
@@ -27,6 +28,7 @@ import * as push from './push-service'
 import { setupFrozenUserRouteInterceptor } from './tab-switch-guard'
 import type { AppShell, GlobalData, KeyboardInfo } from './types'
 import { appUpdater } from './updater'
+import { errorText } from '@/core/guards'
 
 const TAG = '[App]'
 
@@ -81,11 +83,7 @@ function isStored(key: string): boolean {
   }
 }
 
-function errorMessage(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message
-  if (typeof e === 'string' && e) return e
-  return '未知错误'
-}
+const UNKNOWN_ERROR = '未知错误'
 
 function publishedPlatform(): string {
   const env = globals.$globalEnv as EnvInfo | undefined
@@ -171,7 +169,7 @@ export class AppComponent implements AppShell {
       installLongTextToast()
     } catch (e) {
       logError(TAG, '环境初始化失败:', e)
-      toast({ title: '环境初始化失败：' + errorMessage(e) + '（部分功能可能受限）', icon: 'none', duration: 2500 })
+      toast({ title: '环境初始化失败：' + (errorText(e) || UNKNOWN_ERROR) + '（部分功能可能受限）', icon: 'none', duration: 2500 })
     }
 
     const platform = publishedPlatform()
@@ -270,6 +268,7 @@ export class AppComponent implements AppShell {
 
   onPageNotFound(res: { path?: string; query?: Record<string, string> }): void {
     logWarn(TAG, '页面不存在:', res?.path ?? '')
+    PageSwitch.handlePageNotFound(res)
     this.forceCleanAllLoading()
   }
 
@@ -312,7 +311,7 @@ export class AppComponent implements AppShell {
         logError(TAG, '环境再次初始化失败:', e)
         ui.showModal({
           title: '环境初始化失败',
-          content: '无法检测运行环境：' + errorMessage(e) + '\n\n部分功能可能受限。',
+          content: '无法检测运行环境：' + (errorText(e) || UNKNOWN_ERROR) + '\n\n部分功能可能受限。',
           showCancel: false,
           confirmText: '确定',
         }).catch((err: unknown) => logWarn(TAG, '环境提示显示失败:', err))
@@ -567,24 +566,44 @@ export class AppComponent implements AppShell {
     return locationService.refreshLocation(this)
   }
 
+  refreshLocationInternal(options: { force?: boolean } = {}): Promise<UserLocation | null | undefined> {
+    return locationService.refreshLocationInternal(this, options)
+  }
+
+  setDefaultLocation(options: { permissionDenied?: boolean } = {}): void {
+    locationService.setDefaultLocation(this, options)
+  }
+
+  getAddressFromLocation(fix: { latitude: number; longitude: number }): Promise<locationService.Place> {
+    return locationService.getAddressFromLocation(fix)
+  }
+
+  checkLocationPermission(): Promise<boolean | null> {
+    return PlatformUtils.checkLocationPermission()
+  }
+
+  checkLocationValidity(): boolean {
+    return locationService.checkLocationValidity(this)
+  }
+
   requestLocationWhenEnterHomePage(): Promise<void> {
-    return locationService.requestLocationWhenEnterHomePage()
+    return locationService.requestLocationWhenEnterHomePage(this)
   }
 
   requestLocationWhenEnterZonePage(): Promise<void> {
-    return locationService.requestLocationWhenEnterZonePage()
+    return locationService.requestLocationWhenEnterZonePage(this)
   }
 
   requestLocationWhenEnterRegisterPage(): Promise<void> {
-    return locationService.requestLocationWhenEnterRegisterPage()
+    return locationService.requestLocationWhenEnterRegisterPage(this)
   }
 
   refreshLocationOnPullDown(): Promise<void> {
-    return locationService.refreshLocationOnPullDown()
+    return locationService.refreshLocationOnPullDown(this)
   }
 
-  syncLocationToBackend(location: UserLocation): Promise<void> {
-    return locationService.syncLocationToBackend(location).catch((e: unknown) => logWarn(TAG, '上传位置失败:', e))
+  syncLocationToBackend(location?: UserLocation | null): Promise<void> {
+    return locationService.syncLocationToBackend(this, location).catch((e: unknown) => logWarn(TAG, '上传位置失败:', e))
   }
 
   async ensurePushServiceInitialized(): Promise<void> {

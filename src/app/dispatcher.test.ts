@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import type { MemoryPlatform } from '@/kit/memory'
 import { initGlobalEnv } from '@/core/global-env'
 import { logger } from '@/core/logger'
@@ -6,7 +7,7 @@ import { useFeedbackStore } from '@/core/message-stores'
 import type { SocketMessage } from '@/core/types'
 import { WebSocketManager } from '@/core/websocket'
 import { createAppComponent, type AppComponent } from './app'
-import { createDispatcher } from './dispatcher'
+import { createDispatcher, SOCKET_DISPATCH } from './dispatcher'
 import { TabBarUnreadUpdater } from './unread-counters'
 import { createShellFixture, ROUTE } from './app-test-support'
 
@@ -113,6 +114,119 @@ describe('socket message dispatch', () => {
     dispatch({ type: 'readReceipt' })
     expect(emitted.map(([n]) => n)).toEqual(['chatMessageRead'])
     expect(logger.getLines().join('')).toContain('[App] 全局WebSocket消息处理失败:')
+  })
+})
+
+describe('frames of the wrong shape', () => {
+  it.each([
+    ['a non-text memberNo', { type: 'online_status_change', memberNo: 7, isOnline: true }],
+    ['an empty memberNo', { type: 'online_status_change', memberNo: '', isOnline: true }],
+    ['a non-boolean isOnline', { type: 'online_status_change', memberNo: 'M2', isOnline: 'true' }],
+    ['a missing isOnline', { type: 'online_status_change', memberNo: 'M2' }],
+    ['a chat message that is a text', { type: 'newMessage', sessionId: 's1', message: '你好' }],
+    ['a visit count that is a text', { type: 'visit_notification', unreadCount: '3' }],
+    ['read ids that are no list', { type: 'readReceipt', readMessageIds: 5 }],
+    ['a feedback session id that is a record', { type: 'admin_reply', sessionId: {} }],
+    ['a type that is no text', { type: 7 }],
+    ['no type at all', { memberNo: 'M2', isOnline: true }],
+  ])('%s is logged and dropped, with no effect', async (_name, frame) => {
+    useFeedbackStore().updateUnreadCount(0)
+    createDispatcher(app)(frame as SocketMessage)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(emitted).toEqual([])
+    expect(p.sound.plays).toEqual([])
+    expect(useFeedbackStore().unreadCount).toBe(0)
+    expect(logger.getLines().join('')).toContain('[App] 丢弃格式不符的WebSocket消息:')
+  })
+
+  // What each listener may rely on, stated apart from the dispatcher's own checks.
+  const absentOr = (v: unknown, ok: (v: unknown) => boolean) => v === undefined || v === null || ok(v)
+  const id = (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+  const rec = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v)
+  const text = (v: unknown) => typeof v === 'string'
+  const EXPECTED: Record<string, (m: Record<string, unknown>) => boolean> = {
+    onlineStatusChanged: (m) => typeof m.memberNo === 'string' && m.memberNo !== '' && typeof m.isOnline === 'boolean',
+    chatMessageReceived: (m) => absentOr(m.sessionId, id) && absentOr(m.message, rec) && absentOr(m.senderNickname, text),
+    sessionUpdateReceived: (m) => absentOr(m.sessionData, (d) => rec(d) && absentOr((d as Record<string, unknown>).targetNickname, text)),
+    visitMessageReceived: (m) => absentOr(m.unreadCount, (n) => Number.isInteger(n) && (n as number) >= 0) && absentOr(m.visitorNickname, text),
+    visitMessageRead: (m) => absentOr(m.unreadCount, (n) => Number.isInteger(n) && (n as number) >= 0),
+    chatMessageRead: (m) => absentOr(m.sessionId, id) && absentOr(m.readMessageIds, (l) => Array.isArray(l) && l.every(id)),
+    feedbackMessageReceived: (m) => absentOr(m.sessionId, id) && absentOr(m.messageId, id) && absentOr(m.content, text),
+    websocketMessage: (m) => rec(m) && typeof m.type === 'string',
+  }
+
+  const anyValue = fc.oneof(fc.string({ maxLength: 6 }), fc.integer(), fc.boolean(), fc.constant(null), fc.anything({ maxDepth: 2 }))
+  const field = (valid: fc.Arbitrary<unknown>) => fc.oneof(valid, anyValue)
+  const frame = fc.record(
+    {
+      type: fc.oneof(fc.constantFrom(...SOCKET_DISPATCH.keys(), 'marquee_group', 'messageStatusChange'), fc.string({ maxLength: 8 }), anyValue),
+      memberNo: field(fc.constantFrom('M2', '')),
+      isOnline: field(fc.boolean()),
+      sessionId: field(fc.oneof(fc.constant('s1'), fc.nat())),
+      message: field(fc.record({ senderNickname: fc.string() })),
+      senderNickname: field(fc.string()),
+      sessionData: field(fc.record({ targetNickname: field(fc.string()) })),
+      visitorNickname: field(fc.string()),
+      visitTime: field(fc.string()),
+      unreadCount: field(fc.nat()),
+      readMessageIds: field(fc.array(fc.nat(), { maxLength: 3 })),
+      messageId: field(fc.nat()),
+      content: field(fc.string()),
+    },
+    { requiredKeys: ['type'] },
+  )
+
+  it('generated frames never throw, and every listener gets a payload of its shape', async () => {
+    vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined as never)
+    const dispatch = createDispatcher(app)
+    let delivered = 0
+    await fc.assert(
+      fc.asyncProperty(fc.array(frame, { minLength: 1, maxLength: 5 }), async (frames) => {
+        emitted.length = 0
+        for (const f of frames) expect(() => dispatch(f as SocketMessage)).not.toThrow()
+        await vi.advanceTimersByTimeAsync(0)
+        for (const [name, payload] of emitted) {
+          if (name === 'unreadCountChanged') {
+            expect(typeof payload).toBe('number')
+            continue
+          }
+          expect(EXPECTED[name], name).toBeDefined()
+          expect(EXPECTED[name](payload as Record<string, unknown>), `${name} ${JSON.stringify(payload)}`).toBe(true)
+          delivered++
+        }
+      }),
+      { numRuns: 300 },
+    )
+    // The generator reaches the listeners, not only the drop path.
+    expect(delivered).toBeGreaterThan(100)
+  })
+
+  it('generated raw frames through the socket client reach listeners only in their shape', async () => {
+    vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined as never)
+    app.initGlobalWebSocketListener()
+    WebSocketManager.openWebSocket('ws://127.0.0.1:5173/jw/ws/chat', 'tok')
+    const c = p.socket.last()!
+    c.accept()
+    // Frames that end the connection are the socket module's own business, tested there.
+    const kept = frame.filter((f) => f.type !== 'session_replaced' && f.type !== 'connection_error')
+    const raw = fc.oneof(
+      kept.map((f) => JSON.stringify(f)),
+      kept.map((f) => '\uFEFF' + JSON.stringify(f)),
+      fc.string({ maxLength: 12 }),
+      fc.json(),
+    )
+    await fc.assert(
+      fc.asyncProperty(fc.array(raw, { minLength: 1, maxLength: 5 }), async (frames) => {
+        emitted.length = 0
+        for (const f of frames) expect(() => c.push(f)).not.toThrow()
+        await vi.advanceTimersByTimeAsync(0)
+        for (const [name, payload] of emitted) {
+          if (name === 'unreadCountChanged' || !(name in EXPECTED)) continue
+          expect(EXPECTED[name](payload as Record<string, unknown>), `${name} ${JSON.stringify(payload)}`).toBe(true)
+        }
+      }),
+      { numRuns: 200 },
+    )
   })
 })
 

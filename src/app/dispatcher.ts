@@ -1,4 +1,5 @@
 import { events, router, storage } from '@/kit/platform'
+import { isRecord } from '@/core/guards'
 import { logError, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
 import type { SocketMessage } from '@/core/types'
@@ -14,26 +15,105 @@ const FEEDBACK_ROUTE_PART = 'feedback/index'
 
 type Effect = 'sound' | 'badge' | 'feedbackUnread'
 
+// --- payload shapes: what listeners of each event may rely on
+
+type Id = string | number
+
+export interface ChatMessagePayload extends SocketMessage {
+  type: 'newMessage'
+  sessionId?: Id | null
+  message?: Record<string, unknown> | null
+  senderNickname?: string | null
+}
+export interface SessionUpdatePayload extends SocketMessage {
+  type: 'sessionUpdate'
+  sessionData?: ({ targetNickname?: string | null } & Record<string, unknown>) | null
+}
+export interface VisitPayload extends SocketMessage {
+  type: 'visit_notification' | 'visit_mark_read'
+  visitorNickname?: string | null
+  visitTime?: string | number | null
+  unreadCount?: number | null
+}
+export interface ReadReceiptPayload extends SocketMessage {
+  type: 'readReceipt'
+  sessionId?: Id | null
+  readMessageIds?: Id[] | null
+}
+export interface OnlineStatusPayload extends SocketMessage {
+  type: 'online_status_change'
+  memberNo: string
+  isOnline: boolean
+}
+export interface FeedbackPayload extends SocketMessage {
+  type: 'admin_reply' | 'new_feedback_session' | 'session_status_change' | 'message_status_change'
+  sessionId?: Id | null
+  messageId?: Id | null
+  content?: string | null
+}
+
+/** The payload of each app-wide event the dispatcher raises. */
+export interface DispatchedEvents {
+  chatMessageReceived: ChatMessagePayload
+  sessionUpdateReceived: SessionUpdatePayload
+  visitMessageReceived: VisitPayload
+  visitMessageRead: VisitPayload
+  chatMessageRead: ReadReceiptPayload
+  onlineStatusChanged: OnlineStatusPayload
+  feedbackMessageReceived: FeedbackPayload
+  websocketMessage: SocketMessage
+  unreadCountChanged: number
+}
+
+type Check = (v: unknown) => boolean
+const isText: Check = (v) => typeof v === 'string'
+const isId: Check = (v) => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+const isCount: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0
+const isMoment: Check = (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+/** Absent (or null) is fine; present, it must pass. */
+const optional =
+  (check: Check): Check =>
+  (v) =>
+    v === undefined || v === null || check(v)
+const recordOf =
+  (fields: Record<string, Check>): Check =>
+  (v) =>
+    isRecord(v) && Object.entries(fields).every(([k, check]) => check(v[k]))
+const listOf =
+  (check: Check): Check =>
+  (v) =>
+    Array.isArray(v) && v.every(check)
+
+/** A frame whose fields fail its shape is dropped: listeners get only payloads of their type. */
+type Shape = (message: SocketMessage) => boolean
+const shape = (fields: Record<string, Check>): Shape => recordOf(fields) as Shape
+
+const CHAT_SHAPE = shape({ sessionId: optional(isId), message: optional(isRecord), senderNickname: optional(isText) })
+const VISIT_SHAPE = shape({ visitorNickname: optional(isText), visitTime: optional(isMoment), unreadCount: optional(isCount) })
+const FEEDBACK_SHAPE = shape({ sessionId: optional(isId), messageId: optional(isId), content: optional(isText) })
+
 interface DispatchRule {
   /** The app-wide event raised with the message; none: the message is taken up here. */
   event?: string
   effect?: Effect
+  /** The fields listeners read; absent: nothing is read. */
+  shape?: Shape
 }
 
-/** Socket message type → app-wide event and further effect. Any other type arrives as "websocketMessage". */
+/** Socket message type → app-wide event, payload shape and further effect. Any other type arrives as "websocketMessage". */
 export const SOCKET_DISPATCH: ReadonlyMap<string, DispatchRule> = new Map<string, DispatchRule>([
-  ['newMessage', { event: 'chatMessageReceived', effect: 'sound' }],
-  ['sessionUpdate', { event: 'sessionUpdateReceived' }],
-  ['visit_notification', { event: 'visitMessageReceived', effect: 'badge' }],
-  ['visit_mark_read', { event: 'visitMessageRead', effect: 'badge' }],
-  ['readReceipt', { event: 'chatMessageRead' }],
+  ['newMessage', { event: 'chatMessageReceived', effect: 'sound', shape: CHAT_SHAPE }],
+  ['sessionUpdate', { event: 'sessionUpdateReceived', shape: shape({ sessionData: optional(recordOf({ targetNickname: optional(isText) })) }) }],
+  ['visit_notification', { event: 'visitMessageReceived', effect: 'badge', shape: VISIT_SHAPE }],
+  ['visit_mark_read', { event: 'visitMessageRead', effect: 'badge', shape: VISIT_SHAPE }],
+  ['readReceipt', { event: 'chatMessageRead', shape: shape({ sessionId: optional(isId), readMessageIds: optional(listOf(isId)) }) }],
   // The socket module announced "websocketConnected" when the socket opened.
   ['connection_established', {}],
-  ['online_status_change', { event: 'onlineStatusChanged' }],
-  ['admin_reply', { event: 'feedbackMessageReceived', effect: 'feedbackUnread' }],
-  ['new_feedback_session', { event: 'feedbackMessageReceived', effect: 'feedbackUnread' }],
-  ['session_status_change', { event: 'feedbackMessageReceived', effect: 'feedbackUnread' }],
-  ['message_status_change', { event: 'feedbackMessageReceived', effect: 'feedbackUnread' }],
+  ['online_status_change', { event: 'onlineStatusChanged', shape: shape({ memberNo: (v) => isText(v) && v !== '', isOnline: (v) => typeof v === 'boolean' }) }],
+  ['admin_reply', { event: 'feedbackMessageReceived', effect: 'feedbackUnread', shape: FEEDBACK_SHAPE }],
+  ['new_feedback_session', { event: 'feedbackMessageReceived', effect: 'feedbackUnread', shape: FEEDBACK_SHAPE }],
+  ['session_status_change', { event: 'feedbackMessageReceived', effect: 'feedbackUnread', shape: FEEDBACK_SHAPE }],
+  ['message_status_change', { event: 'feedbackMessageReceived', effect: 'feedbackUnread', shape: FEEDBACK_SHAPE }],
   ['subscribeConsumed', {}],
 ])
 
@@ -71,10 +151,18 @@ function countFeedbackMessage(): void {
 export function createDispatcher(app: Pick<AppShell, 'playMessageNotificationSound'>): SocketListener {
   return (message: SocketMessage) => {
     try {
-      const type = message && typeof message === 'object' ? message.type : undefined
-      const rule = typeof type === 'string' ? SOCKET_DISPATCH.get(type) : undefined
+      const type: unknown = isRecord(message) ? message.type : undefined
+      if (typeof type !== 'string') {
+        logWarn('[App] 丢弃格式不符的WebSocket消息:', message)
+        return
+      }
+      const rule = SOCKET_DISPATCH.get(type)
       if (!rule) {
         events.emit(UNMAPPED_MESSAGE_EVENT, message)
+        return
+      }
+      if (rule.shape && !rule.shape(message)) {
+        logWarn('[App] 丢弃格式不符的WebSocket消息:', type, message)
         return
       }
       if (rule.event) events.emit(rule.event, message)

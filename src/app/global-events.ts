@@ -6,6 +6,7 @@ import type { MemberProfile } from '@/core/types'
 import { AuthUtils } from '@/core/user-store'
 import type { UserLocation } from './location'
 import type { AppShell } from './types'
+import { isSuccess } from '@/core/guards'
 
 /** Pause before a fresh login's location goes to the server. */
 export const LOGIN_LOCATION_SYNC_DELAY = 1000
@@ -73,7 +74,7 @@ export async function refreshSocketToken(app: AppShell): Promise<void> {
   try {
     const res = await MemberApi.refreshToken()
     const token = res && typeof res.body === 'object' && res.body ? (res.body as { token?: unknown }).token : undefined
-    if (res && Number(res.error) === 0 && res.error !== undefined && typeof token === 'string' && token) {
+    if (isSuccess(res) && typeof token === 'string' && token) {
       storage.set(STORAGE_KEYS.TOKEN, token)
       logInfo('[App] Token已刷新，重新建立WebSocket连接')
       await app.initGlobalWebSocketConnectionAndListener()

@@ -14,12 +14,12 @@ import {
   isFrozenStatus,
   isUsableAvatarUrl,
 } from '@/core/restriction'
+import { isRecord } from '@/core/guards'
 
 const TAG = '[App]'
 const installed = perPlatform<{ remove: (() => void) | null }>(() => ({ remove: null }))
 
 type Record_ = Record<string, unknown>
-const isRecord = (v: unknown): v is Record_ => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The stored own profile; the app's shared one when storage has none; else an empty record. */
 function memberRecord(): Record_ {

@@ -17,9 +17,6 @@ export interface BuildSettings {
   webHost: string
 }
 
-/** Used for the socket when neither a socket base nor the page origin is known. */
-export const DEFAULT_WS_BASE = 'ws://127.0.0.1:5173'
-
 export const API_ERRORS = {
   INVALID_ENV: '无效的环境配置: ',
   INVALID_URL: 'URL格式不正确: ',
@@ -149,7 +146,8 @@ export function createApiConfig(s: BuildSettings): ApiConfigShape {
     TIMEOUT: 30000,
     LOADING: { ENABLED: true, DEFAULT_TEXT: '加载中...' },
     get websocketUrl() {
-      return wsBase || originToWs(pageOrigin()) || DEFAULT_WS_BASE
+      // Nothing known: empty, so that getWsUrl fails instead of guessing an address.
+      return wsBase || originToWs(pageOrigin()) || ''
     },
     uploadUrl: base,
     staticUrl: stripTrailingSlash(s.staticBase.trim()),
@@ -198,7 +196,7 @@ function readVar(v: string | undefined): string {
 }
 
 /** The build's settings, from Vite's environment variables; every address defaults to the page's own origin. */
-export function readBuildSettings(vars: Partial<Record<string, unknown>> = import.meta.env): BuildSettings {
+export function readBuildSettings(vars: Partial<Record<string, unknown>> = import.meta.env ?? {}): BuildSettings {
   const str = (k: string) => readVar(typeof vars[k] === 'string' ? (vars[k] as string) : undefined)
   const mode = str('MODE')
   const env = str('VITE_APP_ENV') || ((ENV_NAMES as readonly string[]).includes(mode) ? mode : 'production')

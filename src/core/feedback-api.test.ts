@@ -22,12 +22,11 @@ beforeEach(() => {
 const last = () => p.http.requests.at(-1)!
 
 describe('feedbackRequest', () => {
-  it('sends the two headers and resolves any HTTP 200 envelope, also a failed one', async () => {
+  it('sends the two headers and fails an HTTP 200 reply that is no success with its message', async () => {
     p.http.handler = () => ({ statusCode: 200, data: { error: 1, message: '会话不存在' } })
-    await expect(feedbackRequest({ url: '/feedback/mark-read', method: 'POST', data: { sessionId: 5 }, header: { 'x-extra': '1' }, loading: true })).resolves.toEqual({
-      error: 1,
-      message: '会话不存在',
-    })
+    await expect(feedbackRequest({ url: '/feedback/mark-read', method: 'POST', data: { sessionId: 5 }, header: { 'x-extra': '1' }, loading: true })).rejects.toThrow(
+      '会话不存在',
+    )
     expect(last()).toMatchObject({
       url: '/jw/api/feedback/mark-read',
       method: 'POST',

@@ -2,7 +2,8 @@ import { http, storage } from '@/kit/platform'
 import type { HttpMethod, UploadResponse } from '@/kit/http/types'
 import { AppConfig, STORAGE_KEYS } from './config'
 import { logWarn } from './logger'
-import { checkSessionReplacedResponse, type ReplyEnvelope } from './request'
+import { checkSessionReplacedResponse, parseTextBody, requireSuccess, type ReplyEnvelope } from './request'
+import { errorText, isRecord, isSuccess, nonEmptyText } from './guards'
 
 const TAG = '[FeedbackApi]'
 
@@ -54,18 +55,9 @@ function storedToken(): string {
   }
 }
 
-function errorText(e: unknown): string {
-  if (e && typeof e === 'object') {
-    const r = e as { errMsg?: unknown; message?: unknown }
-    if (typeof r.errMsg === 'string' && r.errMsg) return r.errMsg
-    if (typeof r.message === 'string' && r.message) return r.message
-  }
-  return typeof e === 'string' ? e : ''
-}
-
 /**
- * The customer-service calls: no loading indicator, no retry, no token refresh. Any HTTP 200 reply
- * resolves with its envelope, whatever its `error`; callers test it.
+ * The customer-service calls: no loading indicator, no retry, no token refresh. An HTTP 200 reply
+ * resolves only when it is a success; any other fails with its message.
  */
 export async function feedbackRequest<T = any>(options: FeedbackRequestOptions): Promise<ReplyEnvelope<T>> {
   const url = AppConfig.getApiUrl(options.url)
@@ -76,7 +68,7 @@ export async function feedbackRequest<T = any>(options: FeedbackRequestOptions):
   }
   const res = await http.request<ReplyEnvelope<T>>({ url, method: options.method ?? 'GET', headers, data: options.data ?? {} })
   if (res.statusCode !== 200) throw new Error('请求失败: ' + res.statusCode)
-  return res.data
+  return requireSuccess(parseTextBody(res.data) as ReplyEnvelope<T>)
 }
 
 /** The member's customer-service conversation on the server. */
@@ -130,8 +122,7 @@ export const FeedbackApi = {
     }
     let replaced: unknown
     if (checkSessionReplacedResponse(reply, (e) => (replaced = e))) throw replaced
-    const r = (reply && typeof reply === 'object' ? reply : {}) as ReplyEnvelope<FeedbackUploadBody>
-    if (r.error !== undefined && r.error !== null && Number(r.error) === 0) return r
-    throw new Error((typeof r.message === 'string' && r.message) || '图片上传失败')
+    if (isSuccess(reply)) return reply as ReplyEnvelope<FeedbackUploadBody>
+    throw new Error((isRecord(reply) && nonEmptyText(reply.message)) || '图片上传失败')
   },
 }

@@ -1,5 +1,6 @@
 import { storage } from '@/kit/platform'
 import { logError } from './logger'
+import { isRecord } from './guards'
 
 const TAG = '[FormCache]'
 
@@ -14,10 +15,6 @@ interface FormCacheEntry {
 }
 
 const keyOf = (name: string) => FORM_CACHE_PREFIX + name
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 function parseEntry(raw: unknown): FormCacheEntry {
   const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw

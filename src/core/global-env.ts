@@ -2,6 +2,7 @@ import { device, globals } from '@/kit/platform'
 import type { SafeAreaInsets } from '@/kit/device/types'
 import { logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
+import { isRecord } from './guards'
 
 export const ENV_TYPE_MINIPROGRAM = 'miniprogram'
 export const ENV_TYPE_APP = 'app'
@@ -89,7 +90,6 @@ function appEnvConfig(): EnvConfig {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
@@ -190,13 +190,14 @@ export class GlobalEnvironment {
 
   private readSystemInfo(): MergedSystemInfo {
     let dev: unknown, win: unknown, app: unknown
+    let readFailed = false
     try {
       dev = device.getDeviceInfo()
       win = device.getWindowInfo()
       app = device.getAppBaseInfo()
     } catch (e) {
       logWarn('[GlobalEnv] 读取设备/窗口/应用信息失败，改用系统信息:', e)
-      dev = win = app = undefined
+      readFailed = true
     }
     if (isRecord(dev) && isRecord(win) && isRecord(app)) {
       return {
@@ -212,7 +213,8 @@ export class GlobalEnvironment {
         windowHeight: num(win.windowHeight),
       }
     }
-    if (dev !== undefined || win !== undefined || app !== undefined) logWarn('[GlobalEnv] 设备/窗口/应用信息不完整，改用系统信息')
+    // Also when all three gave nothing: the fallback is never silent.
+    if (!readFailed) logWarn('[GlobalEnv] 设备/窗口/应用信息不完整，改用系统信息')
     let legacy: unknown
     try {
       legacy = device.getSystemInfoSync()

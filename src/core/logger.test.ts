@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createLoggingConfig } from './config'
-import { createLogger, renderValue } from './logger'
+import { createLogger, MAX_VALUE_LENGTH, redactText, renderValue } from './logger'
 
 const devLogger = () => createLogger({ logging: createLoggingConfig(false) })
 const prodLogger = () => createLogger({ logging: createLoggingConfig(true) })
@@ -127,5 +127,85 @@ describe('tracing', () => {
     const details = { get heavy() { throw new Error('rendered') } }
     expect(() => log.requestLog.start('/x', details)).not.toThrow()
     expect(log.getLines()).toEqual([])
+  })
+})
+
+describe('hostile texts', () => {
+  it('a 1 MB text is cut with a note of how much, and what is kept is redacted', () => {
+    const log = devLogger()
+    const text = 'token=abc123 13812345678 ' + '/'.repeat(1 << 20)
+    log.logInfo('[WebSocket] 非JSON消息:', text)
+    const line = afterLevel(log.getLines()[0])
+    expect(line.length).toBeLessThan(MAX_VALUE_LENGTH + 100)
+    expect(line).toMatch(/…（已截断 \d+ 字符）\n$/)
+    const cut = Number(/已截断 (\d+) 字符/.exec(line)![1])
+    // What is shown plus what is cut covers the text (redaction changes the length a little).
+    expect(Math.abs(cut + MAX_VALUE_LENGTH - text.length)).toBeLessThan(20)
+    expect(line).not.toContain('abc123')
+    expect(line).toContain('138****5678')
+  })
+
+  it.each([
+    ['letters', 'a'],
+    ['slashes', '/'],
+    ['a word of a secret name', 'token'],
+    ['dashes', 'a-'],
+    ['token heads', '-eyJabcd'],
+    ['blanks after a secret name', 'token '],
+  ])('redaction of 1 MB of %s leaves the text as it was', (_name, unit) => {
+    const text = unit.repeat((1 << 20) / unit.length)
+    expect(redactText(text)).toBe(text)
+  })
+
+  it('a record holding a long text is bounded too', () => {
+    const out = renderValue({ message: 'x'.repeat(50_000) })
+    expect(out.length).toBeLessThan(MAX_VALUE_LENGTH + 100)
+    expect(out).toContain('已截断')
+  })
+})
+
+describe('secrets in free text', () => {
+  const T = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0.sig'
+  it.each([
+    ['token= outside a URL', `刷新后 token=${T} 已保存`],
+    ['token: outside a URL', `token: ${T}`],
+    ['an authorization header in any case', `AUTHORIZATION: bearer ${T}`],
+    ['a lone bearer credential', `用 BEARER ${T} 调用`],
+    ['a fragment', `https://a.example/cb#access_token=${T}&state=1`],
+    ['a JSON body logged as a text', `{"mobile":"13800000001","password":"${T}","refreshToken":"${T}"}`],
+    ['an error carrying a token', new Error(`invalid auth_token '${T}'`)],
+    ['a signed token on its own', `会话 ${T} 已过期`],
+    ['an SMS code in a JSON text', `{"mobile":"13800000001","verifyCode":"${T}"}`],
+  ])('%s', (_name, value) => {
+    const out = renderValue(value)
+    expect(out).not.toContain(T)
+    expect(out).toContain('[redacted]')
+  })
+
+  it('masks mobile numbers and drops identity-card numbers, keeping other figures', () => {
+    expect(renderValue('手机 13812345678，身份证 11010519491231002X，订单 20250301')).toBe('手机 138****5678，身份证 [redacted]，订单 20250301')
+    expect(renderValue('时间戳 1735689600000')).toBe('时间戳 1735689600000')
+  })
+
+  it('never writes the SMS code, the identity card or the name of a request body', () => {
+    const log = devLogger()
+    const body = { mobile: '13812345678', code: '482913', verifyCode: '482913', idCardNo: '11010519491231002X', realName: '李雷', phone: 13912345678 }
+    log.requestLog.start('/jw/api/member/login', { method: 'POST', data: body })
+    log.logInfo('[Login] 验证码：482913')
+    const text = log.getLines().join('')
+    for (const s of ['482913', '11010519491231002X', '李雷', '13812345678', '13912345678']) expect(text).not.toContain(s)
+    expect(text).toContain('"mobile":"138****5678"')
+    expect(text).toContain('"phone":"139****5678"')
+  })
+
+  it('leaves out the holder of an identity card: name, birth date and address beside the number', () => {
+    const form = { frontImage: '/id/f.jpg', name: '李雷', idNumber: '11010519491231002X', gender: '男', birthDate: '1949-12-31', address: '北京市' }
+    expect(renderValue({ data: form })).toBe('{"data":{"frontImage":"/id/f.jpg","gender":"男"}}')
+    // A name elsewhere is no identity.
+    expect(renderValue({ name: 'zone.loadUsers' })).toBe('{"name":"zone.loadUsers"}')
+  })
+
+  it('keeps the business code of a reply', () => {
+    expect(renderValue({ error: 0, code: 200, message: 'ok' })).toBe('{"error":0,"code":200,"message":"ok"}')
   })
 })

@@ -1,7 +1,8 @@
 import { storage } from '@/kit/platform'
 import { AppConfig, STORAGE_KEYS } from './config'
 import { logDebug, logWarn } from './logger'
-import { request, type ReplyEnvelope, type RequestOptions } from './request'
+import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
+import { UploadApi } from './upload-api'
 import type { CertType, GeoPoint, LocationUpdate, LoginParams, PostData, VerifyCodeParams } from './types'
 
 type Fields = Record<string, unknown>
@@ -67,7 +68,7 @@ function locationFields(params: LoginParams): Fields {
 
 /**
  * One call: the URL from `getApiUrl` (its failure is this call's failure, nothing is sent), GET fields
- * as the query, POST and DELETE fields as a JSON body.
+ * as the query, POST and DELETE fields as a JSON body. Resolves only with a success.
  */
 function call<T = any>(method: Method, path: string, fields: Fields | undefined, ind: Indicator, header?: Record<string, string>): Promise<ReplyEnvelope<T>> {
   const url = AppConfig.getApiUrl(path)
@@ -78,7 +79,7 @@ function call<T = any>(method: Method, path: string, fields: Fields | undefined,
     opts.data = fields ?? {}
   }
   if (header) opts.header = header
-  return request<T>(opts)
+  return request<T>(opts).then(requireSuccess)
 }
 
 function storedGender(): string | undefined {
@@ -395,6 +396,9 @@ export const MemberApi = {
   async setOffline() {
     return call('POST', '/member/online/set-offline', undefined, NONE_SILENT)
   },
+
+  // --- file uploads (multipart, outside `request`)
+  ...UploadApi,
 }
 
 export type MemberApiService = typeof MemberApi

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { logError } from './logger'
 import { FeedbackApi } from './feedback-api'
+import { isSuccess } from './guards'
 
 function toCount(v: unknown): number {
   const n = Number(v ?? 0)
@@ -18,7 +19,7 @@ export const useFeedbackStore = defineStore('feedback', {
     async fetchUnreadCount(): Promise<number> {
       try {
         const res = await FeedbackApi.getUnreadCount()
-        if (res && res.error !== undefined && res.error !== null && Number(res.error) === 0) {
+        if (isSuccess(res)) {
           this.unreadCount = toCount(res.body)
           return this.unreadCount
         }

@@ -1,5 +1,5 @@
 import { http, storage } from '@/kit/platform'
-import type { HttpMethod, HttpRequest, HttpResponse } from '@/kit/http/types'
+import { HttpError, type HttpMethod, type HttpRequest, type HttpResponse } from '@/kit/http/types'
 import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG, STORAGE_KEYS } from './config'
 import { hideLoadingSafely, showLoadingWithText } from './loading'
 import { logError, logInfo, logWarn, requestLog } from './logger'
@@ -13,6 +13,7 @@ import {
   redirectTo,
   relaunchAt,
 } from './login-session'
+import { businessCode, errorText, isPresent, isRecord, isSuccess, nonEmptyText } from './guards'
 import { handleSessionReplacedHttp } from './session-replaced'
 import { toast } from './toast'
 
@@ -89,8 +90,6 @@ export const REQUEST_TEXTS = {
 
 type Fail = (e: Error | unknown) => void
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isPresent = (v: unknown): boolean => v !== undefined && v !== null
 
 export function isQuietUrl(url: string | undefined): boolean {
   return typeof url === 'string' && QUIET_URL_PARTS.some((p) => url.includes(p))
@@ -190,23 +189,19 @@ export function buildRequestConfig(options: RequestOptions): HttpRequest {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-function failureText(e: unknown): string {
-  if (e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string') return (e as { errMsg: string }).errMsg
-  if (e instanceof Error) return e.message
-  return String(e)
-}
 
 function isConnectFailure(text: string): boolean {
   return text.includes('Failed to connect') || text.includes('CONNECTION_REFUSED')
 }
 
 /**
- * Whether a failed attempt may be sent again. GET-like calls always; others only when the call cannot
- * have reached the server (the connection itself failed), so that a time-out never stores data twice.
+ * Whether a failed attempt may be sent again. GET-like calls always; others only when the platform proves
+ * that nothing was sent: a failure text alone cannot tell a refused connection from one dropped after the
+ * server had read the call, and a repeated post, toggle or registration would act twice.
  */
 function mayRetry(method: string, e: unknown): boolean {
   if (IDEMPOTENT_METHODS.includes(method)) return true
-  return isConnectFailure(failureText(e))
+  return e instanceof HttpError && e.notSent
 }
 
 function asError(message: string): Error {
@@ -229,10 +224,14 @@ export function refusalReason(e: unknown): string {
   return e instanceof ServerRefusal ? e.message : ''
 }
 
-function parseTextBody(data: unknown): unknown {
+/**
+ * A JSON text the platform left unparsed (it starts with a byte-order mark, or came without a JSON
+ * content type) is parsed; any other text stays as it is.
+ */
+export function parseTextBody(data: unknown): unknown {
   if (typeof data !== 'string') return data
-  const t = data.trim()
-  if (!t.startsWith('{')) return data
+  const t = data.replace(/^\uFEFF/, '').trim()
+  if (!t.startsWith('{') && !t.startsWith('[')) return data
   try {
     return JSON.parse(t)
   } catch {
@@ -240,16 +239,34 @@ function parseTextBody(data: unknown): unknown {
   }
 }
 
+interface EnvelopeForm {
+  form: 'error' | 'code'
+  code: number
+}
+
 /**
- * An error reply whose body the envelope rules decide. A body with a message but neither `error` nor
- * `code` is left to the status rules: the envelope rules would pass it on as a success.
+ * The form of a reply body: error form when it has an `error` field, else code form when it has `code`.
+ * A code that is neither a number nor a text of digits makes it a reply of no known form.
+ */
+export function envelopeForm(body: unknown): EnvelopeForm | undefined {
+  if (!isRecord(body)) return undefined
+  const form = isPresent(body.error) ? 'error' : isPresent(body.code) ? 'code' : undefined
+  if (!form) return undefined
+  const code = businessCode(form === 'error' ? body.error : body.code)
+  return code === undefined ? undefined : { form, code }
+}
+
+/**
+ * An error reply whose body the envelope rules decide. A body with a message but no valid code is left
+ * to the status rules: the envelope rules would pass it on as a reply of no known form.
  */
 function carriesEnvelope(data: unknown): boolean {
-  if (!isRecord(data)) return false
-  if (isPresent(data.error)) return Number(data.error) !== 0 || hasText(data.message)
-  if (isPresent(data.code)) return Number(data.code) !== 0 || hasText(data.message)
-  return false
+  const env = envelopeForm(data)
+  return env !== undefined && (env.code !== 0 || hasText((data as Record<string, unknown>).message))
 }
+
+const isSessionReplacedReply = (data: unknown): data is Record<string, unknown> =>
+  isRecord(data) && businessCode(data.error) === BUSINESS_CODE.SESSION_REPLACED
 
 function hasText(v: unknown): boolean {
   return typeof v === 'string' ? v !== '' : isPresent(v)
@@ -263,15 +280,15 @@ function scheduleLogin(kind: 'relaunch' | 'redirect', url: string) {
 function handleHttpReply(res: HttpResponse, call: PreparedCall, options: RequestOptions, resolve: (v: ReplyEnvelope) => void, reject: Fail) {
   const status = res.statusCode
   const url = call.url
-  if (status === 200) return handleResponse(res.data, options).then(resolve, reject)
   const data = parseTextBody(res.data)
+  if (status === 200) return handleResponse(data, options).then(resolve, reject)
   if (carriesEnvelope(data)) return handleResponse(data, options).then(resolve, reject)
   if (status === 404) {
     toast(REQUEST_TEXTS.NOT_FOUND)
     return reject(asError(`${REQUEST_TEXTS.NOT_FOUND}: ${url}`))
   }
   if (status === 401) {
-    if (isRecord(data) && Number(data.error) === BUSINESS_CODE.SESSION_REPLACED) {
+    if (isSessionReplacedReply(data)) {
       return handleSessionReplacedHttp(options, data.message, reject, isMerchantUrl(url))
     }
     if (isQuietUrl(url) || options.quiet) {
@@ -356,7 +373,7 @@ export function request<T = any>(options: RequestOptions): Promise<ReplyEnvelope
             return
           }
           if (retriesLeft > 0) logInfo(TAG, '非幂等请求可能已送达服务器，不重试:', method, call.url)
-          const text = failureText(err)
+          const text = errorText(err)
           if (text.includes('timeout')) {
             toast(REQUEST_TEXTS.TIMEOUT_TOAST)
             reject(asError(REQUEST_TEXTS.TIMEOUT))
@@ -372,6 +389,21 @@ export function request<T = any>(options: RequestOptions): Promise<ReplyEnvelope
     }
     send()
   })
+}
+
+/**
+ * For the API services: `request` lets a few replies resolve that are no success (a code-form reply
+ * with another code, a reply of no known form such as an HTML page); they fail here, so that a page
+ * only ever receives a success.
+ */
+export function requireSuccess<T>(reply: ReplyEnvelope<T>): ReplyEnvelope<T> {
+  if (isSuccess(reply)) return reply
+  const message = isRecord(reply) ? nonEmptyText(reply.message) : undefined
+  logWarn(TAG, '回复不是成功:', message ?? typeof reply)
+  // A reply with a valid code and a message is the server's own refusal; one of no known form is not.
+  const env = envelopeForm(reply)
+  if (env && message) throw new ServerRefusal(message, env.code)
+  throw asError(message || REQUEST_TEXTS.OPERATION_FAILED)
 }
 
 /** A GET; `extra` is laid over the other fields. */
@@ -408,17 +440,17 @@ export function handleResponse(body: unknown, options: RequestOptions): Promise<
         reject(asError(REQUEST_TEXTS.EMPTY_BODY))
         return
       }
-      if (!isRecord(body) || (!isPresent(body.error) && !isPresent(body.code))) {
+      const env = envelopeForm(body)
+      if (!env || !isRecord(body)) {
         if (AppConfig.logging.request.enabled) logInfo('=== 前端响应处理完成 ===', body)
         resolve(body as ReplyEnvelope)
         return
       }
       const message = messageOf(body)
-      // A reply with an `error` field is read in the error form, even when it has `code` too.
-      const errorForm = isPresent(body.error)
-      const code = Number(errorForm ? body.error : body.code)
-      if (errorForm ? code === BUSINESS_CODE.SUCCESS : code === 0 || code === 200) {
-        resolve(errorForm ? { error: body.error as number, body: body.body, message: body.message as string | undefined } : { code: body.code as number, data: body.data, message: body.message as string | undefined })
+      const errorForm = env.form === 'error'
+      const code = env.code
+      if (isSuccess(body)) {
+        resolve(errorForm ? { error: code, body: body.body, message: body.message as string | undefined } : { code, data: body.data, message: body.message as string | undefined })
         return
       }
       const url = options.url ? resolveUrl(options.url) : ''
@@ -435,7 +467,7 @@ export function handleResponse(body: unknown, options: RequestOptions): Promise<
           return
       }
       if (!errorForm) {
-        resolve({ code: body.code as number, message: body.message as string | undefined, body: null })
+        resolve({ code, message: body.message as string | undefined, body: null })
         return
       }
       logWarn('业务错误:', message)
@@ -489,17 +521,17 @@ function refreshAndRepeat(options: RequestOptions, firstMessage: string, resolve
         const reply = parseTextBody(res.data)
         const r = isRecord(reply) ? reply : {}
         const newToken = isRecord(r.body) ? r.body.token : undefined
-        if (isPresent(r.error) && Number(r.error) === BUSINESS_CODE.SUCCESS && typeof newToken === 'string' && newToken) {
+        if (businessCode(r.error) === BUSINESS_CODE.SUCCESS && typeof newToken === 'string' && newToken) {
           logInfo('Token刷新成功，重新发起请求')
           try {
             storage.set(STORAGE_KEYS.TOKEN, newToken)
           } catch (e) {
             logError(TAG, '保存新token失败:', e)
           }
-          repeatOnce({ ...options, header: { ...(options.header ?? {}), auth: newToken }, _isRetry: true }, resolve, reject)
+          repeatOnce({ ...options, header: renewedHeaders(options.header, token, newToken), _isRetry: true }, resolve, reject)
           return
         }
-        if (Number(r.error) === BUSINESS_CODE.SESSION_REPLACED) {
+        if (isSessionReplacedReply(r)) {
           handleSessionReplacedHttp(options, r.message, reject, false)
           return
         }
@@ -510,6 +542,21 @@ function refreshAndRepeat(options: RequestOptions, firstMessage: string, resolve
         handleLoginExpired(options, firstMessage, reject)
       },
     )
+}
+
+/**
+ * The caller's headers for the repetition: `auth` carries the new token, and an `Authorization` of
+ * "Bearer " + the old token (the visit service sends both) is renewed with it instead of travelling stale.
+ */
+function renewedHeaders(header: Record<string, string> | undefined, refreshedToken: string, newToken: string): Record<string, string> {
+  const out: Record<string, string> = { ...(header ?? {}) }
+  const oldTokens = new Set([refreshedToken, ...Object.entries(out).filter(([k]) => k.toLowerCase() === 'auth').map(([, v]) => v)].filter(Boolean))
+  for (const [name, value] of Object.entries(out)) {
+    const bearer = /^Bearer\s+(.+)$/i.exec(String(value))
+    if (name.toLowerCase() === 'authorization' && bearer && oldTokens.has(bearer[1])) out[name] = 'Bearer ' + newToken
+  }
+  out.auth = newToken
+  return out
 }
 
 function repeatOnce(options: RequestOptions, resolve: (v: ReplyEnvelope) => void, reject: Fail) {
@@ -552,7 +599,7 @@ export interface SessionReplacedCheckContext {
  */
 export function checkSessionReplacedResponse(reply: unknown, fail: Fail, context: SessionReplacedCheckContext = {}): boolean {
   const parsed = parseTextBody(reply)
-  if (!isRecord(parsed) || Number(parsed.error) !== BUSINESS_CODE.SESSION_REPLACED) return false
+  if (!isSessionReplacedReply(parsed)) return false
   const merchant = context.isMerchant === true || isMerchantUrl(context.url)
   handleSessionReplacedHttp(undefined, parsed.message, fail, merchant)
   return true

@@ -7,6 +7,7 @@ import { perPlatform } from './per-platform'
 import { toast } from './toast'
 import { AuthUtils } from './user-store'
 import type { MemberProfile } from './types'
+import { isRecord } from './guards'
 
 const TAG = '[Restriction]'
 
@@ -31,10 +32,6 @@ export const HOME_TAB_ROUTE = 'pages/home/index'
 
 // One value for the whole app (one per installed platform, so each test starts clean).
 const redirectState = perPlatform(() => ({ lastRedirectAt: 0 }))
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The stored own profile; an empty record when none is stored or it cannot be read. */
 export function readStoredMember(): MemberProfile {

@@ -1,6 +1,6 @@
 import { storage } from '@/kit/platform'
 import { AppConfig, STORAGE_KEYS } from './config'
-import { request, type ReplyEnvelope } from './request'
+import { request, requireSuccess, type ReplyEnvelope } from './request'
 import type { NotLoggedInResult } from './types'
 
 function storedToken(): string {
@@ -14,7 +14,7 @@ function storedToken(): string {
 
 /** Visits: tells the server that the member is about to look at another member. */
 export const StatsApi = {
-  /** Resolves with a not-logged-in envelope, without a request, when no member token is stored. */
+  /** Resolves with a not-logged-in envelope, without a request, when no member token is stored; else only with a success. */
   async recordVisit(targetMemberNo: string): Promise<ReplyEnvelope | NotLoggedInResult> {
     const token = storedToken()
     if (!token.trim()) return { error: 401, message: '未登录', body: null }
@@ -23,6 +23,6 @@ export const StatsApi = {
       method: 'POST',
       data: { targetMemberNo },
       header: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },
-    })
+    }).then(requireSuccess)
   },
 }

@@ -7,6 +7,7 @@ import { logError, logInfo, logWarn } from './logger'
 import { MemberApi } from './member-api'
 import type { ReplyEnvelope } from './request'
 import type { MemberProfile } from './types'
+import { errorText, isRecord, isSuccess } from './guards'
 
 const TAG = '[UserStore]'
 
@@ -15,16 +16,6 @@ const LOGIN_ROUTE = MEMBER_LOGIN_PAGE.replace(/^\/+/, '')
 
 /** Older or neighbouring keys that go with the login when the store cannot be reached. */
 const LEGACY_LOGIN_KEYS = ['userInfo', 'token', 'member_info', 'user_location', 'location_timestamp', 'register_verification', 'avatar_cache']
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
-  return typeof e === 'string' ? e : String(e)
-}
 
 /** The stored own profile, or undefined when none is stored or it is not a record. */
 function readStoredProfile(): MemberProfile | undefined {
@@ -135,7 +126,7 @@ export const useUserStore = defineStore('user', {
     /** Loads the own profile from the server into the store. */
     async getUserInfo(): Promise<ReplyEnvelope> {
       const res = await MemberApi.getMemberInfo()
-      if (res && res.error === 0) {
+      if (isSuccess(res)) {
         if (isRecord(res.body) && res.body.memberNo) this.setUserInfo(res.body as MemberProfile)
         else logWarn(TAG, '后端返回的用户信息中缺少memberNo字段')
       }
@@ -225,7 +216,7 @@ export const AuthUtils = {
     }
     try {
       const res = await MemberApi.getMemberInfo()
-      if (res && res.error === 0 && res.body) {
+      if (isSuccess(res) && res.body) {
         const body = res.body as MemberProfile
         if (!isRecord(body) || !body.memberNo) {
           logError(TAG, '❌ 后端返回的用户信息中缺少memberNo字段')

@@ -5,6 +5,7 @@ import { logDebug, logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
 import { showSessionReplacedDialog } from './session-replaced'
 import type { SocketMessage } from './types'
+import { isRecord } from './guards'
 
 const TAG = '[WebSocket]'
 const STATUS_TAG = '[OnlineStatus]'
@@ -19,21 +20,6 @@ export const RECONNECT_FAILED_MESSAGE = 'WebSocket连接失败，请重新启动
 
 export type SocketListener = (message: SocketMessage) => void
 
-/** A failure value as one line of text: itself, its errMsg, its message, or its JSON. */
-export function describeError(e: unknown): string {
-  if (typeof e === 'string') return e
-  if (e && typeof e === 'object') {
-    const r = e as { errMsg?: unknown; message?: unknown }
-    if (typeof r.errMsg === 'string' && r.errMsg) return r.errMsg
-    if (typeof r.message === 'string' && r.message) return r.message
-  }
-  try {
-    return JSON.stringify(e) ?? String(e)
-  } catch {
-    return String(e)
-  }
-}
-
 /** Percent-encodes every character outside the unreserved set (encodeURIComponent leaves !'()* alone). */
 export function encodeTokenForQuery(token: string): string {
   return encodeURIComponent(token).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
@@ -41,10 +27,6 @@ export function encodeTokenForQuery(token: string): string {
 
 function isBlank(s: unknown): boolean {
   return typeof s !== 'string' || s.trim() === ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 function isDevelopment(): boolean {
@@ -69,7 +51,7 @@ export class OnlineStatusFlag {
         logInfo(STATUS_TAG, '已恢复在线状态:', this.online ? 'online' : 'offline')
       }
     } catch (e) {
-      logWarn(STATUS_TAG, '读取在线状态失败:', describeError(e))
+      logWarn(STATUS_TAG, '读取在线状态失败:', e)
       this.online = false
     }
   }
@@ -78,7 +60,7 @@ export class OnlineStatusFlag {
     try {
       this.p.storage.set(ONLINE_STATUS_KEY, value)
     } catch (e) {
-      logWarn(STATUS_TAG, '保存在线状态失败:', describeError(e))
+      logWarn(STATUS_TAG, '保存在线状态失败:', e)
     }
   }
 
@@ -186,7 +168,7 @@ export class SocketManager {
           cur.close(1000, 'replaced')
           logInfo(TAG, '已关闭旧连接，准备建立新连接')
         } catch (e) {
-          logWarn(TAG, '关闭旧连接失败:', describeError(e))
+          logWarn(TAG, '关闭旧连接失败:', e)
         }
       }
     }
@@ -211,7 +193,7 @@ export class SocketManager {
         task = this.p.socket.connect({ url: fullUrl })
       }
     } catch (e) {
-      logError(TAG, '创建连接失败:', describeError(e))
+      logError(TAG, '创建连接失败:', e)
       this.status.setConnecting(false)
       this.p.events.emit('websocketConnectionFailed', { error: e, url, timestamp: Date.now(), type: 'catch' })
       this.scheduleReconnect(url, token)
@@ -258,18 +240,18 @@ export class SocketManager {
     try {
       text = JSON.stringify(message)
     } catch (e) {
-      logError(TAG, '消息序列化失败:', describeError(e))
+      logError(TAG, '消息序列化失败:', e)
       return false
     }
     if (isDevelopment()) logDebug(TAG, '发送消息:', message)
     try {
       task.send(text).catch((e: unknown) => {
-        logError(TAG, '发送消息失败:', describeError(e))
+        logError(TAG, '发送消息失败:', e)
         if (task === this.current) this.status.setOffline()
       })
       return true
     } catch (e) {
-      logError(TAG, '发送消息失败:', describeError(e))
+      logError(TAG, '发送消息失败:', e)
       this.status.setOffline()
       return false
     }
@@ -289,14 +271,14 @@ export class SocketManager {
           try {
             task.close(1000, 'client close')
           } catch (e) {
-            logWarn(TAG, '关闭连接中的socket失败:', describeError(e))
+            logWarn(TAG, '关闭连接中的socket失败:', e)
           }
           this.retireCurrent()
         } else {
           this.retireCurrent()
         }
       } catch (e) {
-        logWarn(TAG, '关闭连接失败:', describeError(e))
+        logWarn(TAG, '关闭连接失败:', e)
         this.retireCurrent()
       }
     } else {
@@ -457,10 +439,10 @@ export class SocketManager {
 
     task.onError((err) => {
       if (task !== this.current) {
-        logDebug(TAG, '旧连接出错，忽略:', describeError(err))
+        logDebug(TAG, '旧连接出错，忽略:', err)
         return
       }
-      logError(TAG, '连接错误，URL:', url, describeError(err))
+      logError(TAG, '连接错误，URL:', url, err)
       this.status.setOffline()
       this.status.setConnecting(false)
       this.p.events.emit('websocketConnectionFailed', { error: err, url, timestamp: Date.now(), type: 'onError' })
@@ -498,7 +480,7 @@ export class SocketManager {
       try {
         fn(message)
       } catch (e) {
-        logError(TAG, '监听器执行失败:', describeError(e))
+        logError(TAG, '监听器执行失败:', e)
       }
     }
 
@@ -507,7 +489,7 @@ export class SocketManager {
         this.markSessionReplaced()
         showReplacedDialog(typeof message.message === 'string' ? message.message : '')
       } catch (e) {
-        logError(TAG, 'session_replaced 处理失败:', describeError(e))
+        logError(TAG, 'session_replaced 处理失败:', e)
       }
     }
   }
@@ -608,6 +590,6 @@ export function notifySessionReplacedFromWebSocket(message: string): void {
 function showReplacedDialog(message: string): void {
   const r = showSessionReplacedDialog({ isMerchant: false, message, source: 'ws' }) as unknown
   if (r && typeof (r as Promise<unknown>).catch === 'function') {
-    ;(r as Promise<unknown>).catch((e) => logError(TAG, 'session_replaced 处理失败:', describeError(e)))
+    ;(r as Promise<unknown>).catch((e) => logError(TAG, 'session_replaced 处理失败:', e))
   }
 }

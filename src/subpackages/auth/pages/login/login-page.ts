@@ -15,6 +15,7 @@ import { toast } from '@/core/toast'
 import type { MemberProfile } from '@/core/types'
 import { AuthUtils, useUserStore } from '@/core/user-store'
 import { applyMaskedEdit, maskAll, maskButLast, type FieldEdit } from './masked-password'
+import { errorText, isRecord, isSuccess, textOf as text } from '@/core/guards'
 
 const TAG = '[Login]'
 
@@ -82,36 +83,12 @@ export interface RememberedLoginForm {
 
 type LoginRecord = MemberProfile & { token?: string }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (isRecord(e) && typeof e.message === 'string') return e.message
-  return typeof e === 'string' ? e : ''
-}
-
 function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s)
   } catch {
     return s
   }
-}
-
-/** A resolved call that still is not a success (a code-form reply with another code). */
-function isSuccessReply(res: ReplyEnvelope | undefined | null): boolean {
-  if (!isRecord(res)) return true
-  if (res.error !== undefined && res.error !== null) return Number(res.error) === 0
-  if (res.code !== undefined && res.code !== null) return Number(res.code) === 0 || Number(res.code) === 200
-  return true
 }
 
 function appData(): Record<string, unknown> | undefined {
@@ -353,7 +330,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     try {
       const res = await MemberApi.sendVerifyCode({ phone: codeForm.phone, type: 'login' })
       if (!alive) return
-      if (!isSuccessReply(res)) {
+      if (!isSuccess(res)) {
         toast(text(res?.message) || LOGIN_TEXTS.SEND_CODE_FAILED)
         return
       }
@@ -378,7 +355,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
       toast(errorText(e) || LOGIN_TEXTS.LOGIN_FAILED)
       return
     }
-    if (!isSuccessReply(res)) {
+    if (!isSuccess(res)) {
       submitting.value = false
       toast(text(res?.message) || LOGIN_TEXTS.LOGIN_FAILED)
       return

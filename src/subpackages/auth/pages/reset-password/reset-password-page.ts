@@ -7,6 +7,7 @@ import { logError, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { refusalReason, type ReplyEnvelope } from '@/core/request'
 import { toast } from '@/core/toast'
+import { isRecord, isSuccess } from '@/core/guards'
 
 const TAG = '[ResetPassword]'
 
@@ -40,17 +41,6 @@ export const RESET_STEPS = [
   { n: 2, label: '设置密码' },
   { n: 3, label: '重置成功' },
 ] as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function isSuccess(res: ReplyEnvelope | null | undefined): boolean {
-  if (!isRecord(res)) return false
-  if (res.error !== undefined && res.error !== null) return Number(res.error) === 0
-  if (res.code !== undefined && res.code !== null) return Number(res.code) === 0 || Number(res.code) === 200
-  return false
-}
 
 function messageOf(res: ReplyEnvelope | null | undefined): string {
   return isRecord(res) && typeof res.message === 'string' ? res.message : ''
