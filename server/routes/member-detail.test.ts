@@ -79,6 +79,16 @@ describe('relations', () => {
     expect(visits.map((v) => v.visitorNo)).toEqual(['M100001'])
   })
 
+  it('counts a visit reported twice for one look once, and a later one again', async () => {
+    const visit = () => s.api('POST', '/member/stats/visit', { token: a, body: { targetMemberNo: 'M100002' } })
+    await visit()
+    await visit()
+    expect(s.standin.state.visits).toHaveLength(1)
+    s.standin.advanceClock(61_000)
+    await visit()
+    expect(s.standin.state.visits).toHaveLength(2)
+  })
+
   it('answers the partner standard with all eight fields', async () => {
     const reply = await s.api('GET', '/member/mate-standard?memberNo=M100002')
     expect(Object.keys(reply.body)).toEqual(['age', 'height', 'education', 'income', 'hukou', 'house', 'car', 'marriage'])

@@ -194,6 +194,9 @@ function memberInfo(ctx: RouteContext) {
   return ok(ownProfile(ctx.core.state, ctx.auth.member, ctx.core.now()))
 }
 
+/** Visits of one member to another this close together are one visit. */
+export const VISIT_COALESCE_MS = 60_000
+
 function recordVisit(ctx: RouteContext) {
   const targetNo = text(ctx.params.targetMemberNo)
   if (!targetNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '被访问者会员编号不能为空')
@@ -203,6 +206,9 @@ function recordVisit(ctx: RouteContext) {
   if (target.memberNo === visitor.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能记录自己的访问')
   const state = ctx.core.state
   const at = ctx.core.now()
+  // A visit recorded twice for one look (the opener and the page both report it) counts once.
+  const recent = state.visits.find((v) => v.visitorNo === visitor.memberNo && v.targetNo === targetNo && at - v.at < VISIT_COALESCE_MS)
+  if (recent) return ok({ recorded: true, visitTime: ctx.core.time(recent.at) }, '访问已记录')
   state.visits.push({ id: state.nextIds.visit++, visitorNo: visitor.memberNo, targetNo, at, read: false })
   const unreadCount = state.visits.filter((v) => v.targetNo === targetNo && !v.read).length
   ctx.core.hub.toMember(targetNo, {
