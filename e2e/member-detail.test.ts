@@ -88,6 +88,12 @@ test('two members: a visit, a follow, a like and a comment, then a block that su
   await expect(toast(a, '屏蔽成功')).toBeVisible()
   await expect(d.getByRole('button', { name: '已屏蔽' })).toBeVisible()
 
+  // the report entry opens the report page (until that page exists, its failure path)
+  await d.getByRole('button', { name: '未举报' }).click()
+  const reportPage = a.locator('.kit-page:visible[data-route="subpackages/user/pages/report/index"]')
+  await expect(reportPage.or(toast(a, '暂时无法打开举报页面'))).toBeVisible()
+  if (await reportPage.isVisible()) await a.goBack()
+
   // a reload keeps every switch and the like
   await a.reload()
   await expect(d.getByText(/^最近登录：/)).toBeVisible()

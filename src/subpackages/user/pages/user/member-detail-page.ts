@@ -43,6 +43,7 @@ export const DETAIL_TEXTS = {
   FAILED_RETRY: '操作失败，请稍后重试',
   LOGIN_FIRST: '请先登录',
   REPORT_UNAVAILABLE: '暂时无法打开举报页面',
+  AI_REPORT_UNAVAILABLE: '暂时无法打开竞争力报告',
   BACK_FAILED: '返回失败，请手动返回',
   REFRESHING: '刷新中...',
 } as const
@@ -335,6 +336,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
       await router.navigateTo({ url: '/' + ROUTE_AI_REPORT + '?memberNo=' + encodeURIComponent(no) + '&isOwn=false' })
     } catch (e) {
       logError(TAG, '打开竞争力报告失败:', errorText(e))
+      toast(DETAIL_TEXTS.AI_REPORT_UNAVAILABLE)
     }
   }
 
