@@ -1,4 +1,4 @@
-import { ROUTE_BLOCKED, ROUTE_MY_REPORT } from './detail-routes'
+import { pageUrl, ROUTE } from '@/core/routes'
 
 // Display rules of the member detail page, as plain functions.
 
@@ -57,8 +57,8 @@ export function withVerifyFlags<T extends Fields>(p: T): T {
 /** The page to open after going back, when the page beneath is not the list the detail was opened from. */
 export function returnPath(fromPage: string, topRoute: string | undefined): string | null {
   const route = topRoute ?? ''
-  if (fromPage === 'blocked') return route.includes('blocked') ? null : '/' + ROUTE_BLOCKED
-  if (fromPage === 'my-report') return route.includes('my-report') ? null : '/' + ROUTE_MY_REPORT
+  if (fromPage === 'blocked') return route.includes('blocked') ? null : pageUrl(ROUTE.USER_BLOCKED)
+  if (fromPage === 'my-report') return route.includes('my-report') ? null : pageUrl(ROUTE.USER_MY_REPORT)
   return null
 }
 

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
-import { registerApp } from '@/kit/app'
-import { PageEntry, PAGE_KEY } from '@/kit/router'
-import { ROUTES } from '@/app/pages-config'
-import { initGlobalEnv } from '@/core/global-env'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { MemoryPlatform } from '@/kit/memory'
+import { ROUTE } from '@/core/routes'
+import { createTestApp, mountPage } from '@/test-support/test-app'
 import DetailView from './detail.vue'
-
-const DETAIL = 'subpackages/user/pages/user/detail'
 
 let p: MemoryPlatform
 let w: VueWrapper
@@ -43,24 +38,12 @@ async function mountDetail(profile: Record<string, unknown>, mate: unknown = {})
     '/member/album': { error: 0, body: { photos: [{ photoUrl: '/only-single.svg' }] }, message: '' },
     '/member/posts': { error: 0, body: { posts: [] }, message: '' },
   }
-  const entry = new PageEntry(ROUTES.find((r) => r.path === DETAIL)!, { memberNo: 'M2' })
-  w = mount(DetailView, { global: { provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body })
-  entry.fire('load', { memberNo: 'M2' })
-  entry.fire('show')
-  await flushPromises()
+  w = (await mountPage(DetailView, ROUTE.USER_DETAIL, { memberNo: 'M2' })).wrapper
 }
 
 beforeEach(() => {
-  p = createMemoryPlatform({ routes: ROUTES })
-  initGlobalEnv()
-  setActivePinia(createPinia())
-  registerApp({ globalData: {} })
+  p = createTestApp({ standin: false }).p
   p.http.handler = async (req) => ({ statusCode: 200, data: replies[req.url.split('?')[0].replace('/jw/api', '')] ?? { error: 404, body: null, message: '无' } })
-})
-
-afterEach(() => {
-  w?.unmount()
-  registerApp(undefined)
 })
 
 const rowValue = (label: string) => w.findAll('.row').find((r) => r.find('.row__label').text() === label)?.find('.row__value').text()

@@ -1,30 +1,30 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
-import { ROUTES } from '@/app/pages-config'
-import { initGlobalEnv } from '@/core/global-env'
-import { createStandin } from '../../../../../server/standin'
+import type { MemoryPlatform } from '@/kit/memory'
+import { ROUTE } from '@/core/routes'
+import { createTestApp, type TestApp } from '@/test-support/test-app'
+import type { Standin } from '../../../../../server/standin'
 import { useMemberDetailPage, type MemberDetailPage } from './member-detail-page'
 
-const DETAIL = 'subpackages/user/pages/user/detail'
-const HOME = 'pages/home/index'
-const BLOCKED = 'subpackages/user/pages/blocked/index'
-const standin = createStandin({ log: false })
+const DETAIL = ROUTE.USER_DETAIL
+const HOME = ROUTE.HOME
+const BLOCKED = ROUTE.USER_BLOCKED
 
+let app: TestApp
 let p: MemoryPlatform
+let standin: Standin
 let pages: MemberDetailPage[]
 
-const sent = () => p.http.requests.map((r) => `${r.method} ${r.url.split('?')[0].replace('/jw/api', '')}`)
-const toasts = () => p.ui.toasts.map((t) => t.title)
+const sent = () => app.requests()
+const toasts = () => app.toasts()
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const page = () => pages[pages.length - 1]
 
+/** Logs a seeded member in; the user store made next reads the stored record. */
 async function signIn(mobile = '13800000001') {
-  const r = await standin.inject({ url: '/jw/api/member/login', method: 'POST', data: { mobile, password: 'miravel2027' } })
-  const { token, ...profile } = (r.data as { body: Record<string, unknown> & { token: string } }).body
-  p.storage.set('auth_token', token)
-  p.storage.set('user_info', profile)
+  const token = await app.loginAs(mobile)
+  setActivePinia(createPinia())
   return token
 }
 
@@ -36,22 +36,16 @@ async function open(query: string) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  standin.reset()
   pages = []
-  p = createMemoryPlatform({
-    routes: ROUTES,
-    pages: Object.fromEntries([...ROUTES.map((r) => [r.path, () => {}]), [DETAIL, () => pages.push(useMemberDetailPage())]]),
-  })
-  setActivePinia(createPinia())
-  initGlobalEnv()
-  p.http.handler = (req) => standin.inject(req)
+  app = createTestApp({ pages: { [DETAIL]: () => pages.push(useMemberDetailPage()) } })
+  p = app.p
+  standin = app.server.standin
 })
 afterEach(() => vi.useRealTimers())
 
 describe('opening', () => {
   it('sends the fetches in order, records one visit and shows the profile', async () => {
     await signIn()
-    setActivePinia(createPinia())
     await open('memberNo=M100002')
     expect(sent()).toEqual([
       'GET /member/info/M100002',
@@ -89,7 +83,6 @@ describe('opening', () => {
 
   it('offers no follow, block or report on the own profile and records no visit', async () => {
     await signIn()
-    setActivePinia(createPinia())
     await open('memberNo=M100001')
     const d = page()
     expect([d.isOwnProfile.value, d.showFollowSwitch.value, d.showRelationSwitches.value]).toEqual([true, false, false])
@@ -119,7 +112,6 @@ describe('opening', () => {
     const token = await signIn('13800000002')
     await standin.inject({ url: '/jw/api/member/block', method: 'POST', headers: { auth: token }, data: { blockedMemberNo: 'M100001' } })
     await signIn('13800000001')
-    setActivePinia(createPinia())
     await open('memberNo=M100002')
     expect(toasts()).toContain('对方已设置隐私，无法查看其资料')
     expect(p.router.getCurrentPages().map((e) => e.route)).toEqual([HOME, DETAIL])
@@ -147,7 +139,6 @@ describe('opening', () => {
 describe('relations', () => {
   beforeEach(async () => {
     await signIn()
-    setActivePinia(createPinia())
     await open('memberNo=M100002')
   })
 
@@ -202,7 +193,6 @@ describe('going back', () => {
 describe('posts', () => {
   beforeEach(async () => {
     await signIn()
-    setActivePinia(createPinia())
     await open('memberNo=M100002')
   })
 

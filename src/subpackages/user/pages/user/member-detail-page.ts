@@ -1,7 +1,9 @@
 import { computed, nextTick, reactive, ref } from 'vue'
 import { events, globals, router, storage, ui } from '@/kit/platform'
 import { exposePage, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from '@/kit/router'
-import { STORAGE_KEYS } from '@/core/config'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { hasToken as hasSession } from '@/core/session'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
@@ -15,11 +17,8 @@ import { useUserStore } from '@/core/user-store'
 import { usePostSection } from '@/components/post/use-post-section'
 import { ShareService, profileLink } from '@/components/share/share-service'
 import { albumUrls, cityName, distanceText, formatDateOnly, returnPath, tileSizes, withVerifyFlags, type TileSizes } from './detail-rules'
-import { ROUTE_AI_REPORT, ROUTE_HOME, ROUTE_REPORT, detailUrl } from './detail-routes'
 
 const TAG = '[UserDetail]'
-/** A merchant's number from a shared link, kept until the visitor registers. */
-const REFERRER_KEY = 'referrerNo'
 
 export const DEFAULT_HEAD = '/static/icons/default-head.png'
 /** The profile fetch is not repeated within this time. */
@@ -64,15 +63,6 @@ export const MATE_STANDARD_ROWS: readonly (readonly [keyof MateStandard, string]
 ]
 
 type Profile = MemberProfile & Record<string, unknown>
-function hasSession(): boolean {
-  try {
-    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-    return typeof t === 'string' && t.trim() !== ''
-  } catch {
-    return false
-  }
-}
-
 function numberOf(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : undefined
@@ -321,7 +311,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
     }
     if (!memberNo.value) return
     try {
-      await router.navigateTo({ url: '/' + ROUTE_REPORT + '?memberNo=' + encodeURIComponent(memberNo.value) })
+      await router.navigateTo({ url: pageUrl(ROUTE.USER_REPORT) + '?memberNo=' + encodeURIComponent(memberNo.value) })
     } catch (e) {
       logError(TAG, '打开举报页面失败:', errorText(e))
       toast(DETAIL_TEXTS.REPORT_UNAVAILABLE)
@@ -333,7 +323,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
     const no = String(otherUserInfo.value.memberNo || memberNo.value || '')
     if (!no) return
     try {
-      await router.navigateTo({ url: '/' + ROUTE_AI_REPORT + '?memberNo=' + encodeURIComponent(no) + '&isOwn=false' })
+      await router.navigateTo({ url: pageUrl(ROUTE.AI_REPORT) + '?memberNo=' + encodeURIComponent(no) + '&isOwn=false' })
     } catch (e) {
       logError(TAG, '打开竞争力报告失败:', errorText(e))
       toast(DETAIL_TEXTS.AI_REPORT_UNAVAILABLE)
@@ -342,7 +332,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
 
   function goToMemberDetail(no: string | number): void {
     if (no === undefined || no === null || no === '') return
-    router.navigateTo({ url: detailUrl(no) }).catch((e: unknown) => logError(TAG, '打开会员详情失败:', errorText(e)))
+    router.navigateTo({ url: pageUrl(ROUTE.USER_DETAIL) + '?memberNo=' + encodeURIComponent(String(no)) }).catch((e: unknown) => logError(TAG, '打开会员详情失败:', errorText(e)))
   }
 
   // ---- sharing, viewer, going back
@@ -372,13 +362,13 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
 
   async function fallbackToHome(): Promise<void> {
     try {
-      await router.switchTab({ url: '/' + ROUTE_HOME })
+      await router.switchTab({ url: pageUrl(ROUTE.HOME) })
       return
     } catch (e) {
       logWarn(TAG, '切换首页失败，尝试重启:', errorText(e))
     }
     try {
-      await router.reLaunch({ url: '/' + ROUTE_HOME })
+      await router.reLaunch({ url: pageUrl(ROUTE.HOME) })
     } catch (e) {
       logError(TAG, '返回首页失败:', errorText(e))
       toast(DETAIL_TEXTS.BACK_FAILED, 'none', 2000)
@@ -453,10 +443,10 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
       try {
         if (query.referrerNo) {
           referrerNo.value = query.referrerNo
-          storage.set(REFERRER_KEY, query.referrerNo)
-        } else if (storage.get(REFERRER_KEY) !== undefined) {
+          storage.set(STORAGE_KEYS.REFERRER, query.referrerNo)
+        } else if (storage.get(STORAGE_KEYS.REFERRER) !== undefined) {
           // A profile link shared by a member ends an earlier referral.
-          storage.remove(REFERRER_KEY)
+          storage.remove(STORAGE_KEYS.REFERRER)
         }
       } catch (e) {
         logWarn(TAG, '保存推荐人失败:', errorText(e))
