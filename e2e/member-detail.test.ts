@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { loginByApi, openApp, resetServer, storeSession } from './support'
+import { loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 const DETAIL = '/subpackages/user/pages/user/detail'
 const A = { mobile: '13800000001', memberNo: 'M100001', nickname: '林晓' }
@@ -41,19 +41,23 @@ test.beforeEach(async ({ page }) => resetServer(page))
 test('two members: a visit, a follow, a like and a comment, then a block that survives a reload', async ({ browser }) => {
   const b = await phoneOf(browser, B)
   const notices = visitNotices(b)
-  await openApp(b, { route: '/pages/home/index' })
-  await expect(b.locator('.kit-page:visible')).toBeVisible()
-  // B likes one of A's posts, so that A has B in a list of her own
+  // B likes one of A's posts, so that A has B in a list of her own, then waits on the home tab
   await openDetail(b, A.memberNo)
   await detailPage(b).getByRole('button', { name: '点赞' }).first().click()
   await expect(toast(b, '点赞成功')).toBeVisible()
+  await b.goto('about:blank')
+  await openApp(b, { route: '/pages/home/index' })
+  await expect(b.locator('.kit-page:visible').last()).toHaveAttribute('data-route', 'pages/home/index')
+  await expect(tab(b, '消息').locator('.kit-tab-badge')).toHaveCount(0)
 
   const a = await phoneOf(browser, A)
   await openDetail(a, B.memberNo)
   const d = detailPage(a)
   await expect(d.locator('.profile__name')).toHaveText(B.nickname)
   await expect(d.getByText(/^距离你[\d.]+公里$/)).toBeVisible()
+  // B hears of the visit: the notice on his socket and the message tab's badge
   await expect.poll(() => notices).toContain(A.nickname)
+  await expect(tab(b, '消息').locator('.kit-tab-badge')).toHaveText('1')
 
   await d.getByRole('button', { name: '未关注' }).click()
   await expect(toast(a, '关注成功')).toBeVisible()
