@@ -16,6 +16,7 @@ import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
+import { assistantRoutes } from './routes/assistant.ts'
 import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
 import { REGISTRATION_ROUTES } from './routes/registration.ts'
@@ -124,7 +125,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...assistantRoutes(), ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES]
 
 class ControlError extends Error {
   constructor(
