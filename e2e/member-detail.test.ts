@@ -7,6 +7,7 @@ const B = { mobile: '13800000002', memberNo: 'M100002', nickname: '陈一鸣' }
 
 /** The detail page on top (a page beneath may still be drawn). */
 const detailPage = (page: Page) => page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]').last()
+const homeOf = (page: Page) => page.locator('.kit-page[data-route="pages/home/index"]')
 const toast = (page: Page, text: string) => page.locator('.kit-toast, .van-toast').getByText(text, { exact: true })
 
 /** A member's phone: a browser context of its own with the member logged in. */
@@ -38,7 +39,7 @@ function visitNotices(page: Page): string[] {
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
-test('two members: a visit, a follow, a like and a comment, then a block that survives a reload', async ({ browser }) => {
+test('two members: from a home card, a visit, a follow, a like and a comment, then a block that survives a reload', async ({ browser }) => {
   const b = await phoneOf(browser, B)
   const notices = visitNotices(b)
   // B likes one of A's posts, so that A has B in a list of her own, then waits on the home tab
@@ -51,8 +52,14 @@ test('two members: a visit, a follow, a like and a comment, then a block that su
   await expect(tab(b, '消息').locator('.kit-tab-badge')).toHaveCount(0)
 
   const a = await phoneOf(browser, A)
-  await openDetail(a, B.memberNo)
+  await a.context().grantPermissions(['geolocation'])
+  await a.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+  // A finds B among the members on her home tab and opens his profile
+  await openApp(a)
+  const bCard = homeOf(a).locator('.mc-row', { hasText: B.nickname }).first()
+  await bCard.locator('.mc-row__avatar').click()
   const d = detailPage(a)
+  await expect(d.getByText(/^最近登录：/)).toBeVisible()
   await expect(d.locator('.profile__name')).toHaveText(B.nickname)
   await expect(d.getByText(/^距离你[\d.]+公里$/)).toBeVisible()
   // B hears of the visit: the notice on his socket and the message tab's badge
@@ -112,6 +119,12 @@ test('two members: a visit, a follow, a like and a comment, then a block that su
   await mine.locator('.post__count').first().click()
   await expect(mine.locator('.like-item')).toHaveCount(1)
   await expect(mine.locator('.like-item')).not.toContainText(B.nickname)
+
+  // nor among the members on her home tab
+  await a.goto('about:blank')
+  await openApp(a)
+  await expect(homeOf(a).locator('.mc-row').first()).toBeVisible()
+  await expect(homeOf(a).locator('.mc-row, .mc-daily', { hasText: B.nickname })).toHaveCount(0)
 
   // and B can no longer see A
   await b.goto('about:blank')

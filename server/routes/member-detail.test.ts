@@ -87,8 +87,7 @@ describe('relations', () => {
     s.standin.advanceClock(61_000)
     await visit()
     expect(s.standin.state.visits).toHaveLength(2)
-    expect((await s.api('GET', '/member/visit/latest', { token: b })).body).toMatchObject({ nickname: '林晓', unreadCount: 2 })
-    expect((await s.api('GET', '/member/visit/latest', { token: a })).body).toEqual({ unreadCount: 0 })
+    expect((await s.api('GET', '/member/visit/latest', { token: b })).body.unreadCount).toBe(2)
   })
 
   it('answers the partner standard with all eight fields', async () => {

@@ -180,16 +180,6 @@ function recordVisit(ctx: RouteContext) {
   return ok({ recorded: true, visitTime: ctx.core.time(at) }, '访问已记录')
 }
 
-/** The newest visit to the token's member and how many visits are unread (the message tab's visitor entry). */
-function latestVisit(ctx: RouteContext) {
-  const me = ctx.auth.member.memberNo
-  const mine = ctx.core.state.visits.filter((v) => v.targetNo === me)
-  const newest = mine.reduce<(typeof mine)[number] | undefined>((a, v) => (!a || v.at >= a.at ? v : a), undefined)
-  const unreadCount = mine.filter((v) => !v.read).length
-  if (!newest) return ok({ unreadCount })
-  return ok({ nickname: ctx.core.state.members.get(newest.visitorNo)?.nickname ?? '', time: ctx.core.time(newest.at), unreadCount })
-}
-
 function activeBanners(ctx: RouteContext) {
   return ok(ctx.core.state.banners.map((b) => ({ ...b })))
 }
@@ -214,7 +204,6 @@ export const MEMBER_ROUTES: Route[] = [
   { method: 'POST', path: '/member/logout', auth: 'required', handle: logout },
   { method: 'GET', path: '/member/info', auth: 'required', handle: memberInfo },
   { method: 'POST', path: '/member/stats/visit', auth: 'required', handle: recordVisit },
-  { method: 'GET', path: '/member/visit/latest', auth: 'required', handle: latestVisit },
   { method: 'GET', path: '/banner/active', auth: 'none', handle: activeBanners },
   { method: 'POST', path: '/member/online/set-online', auth: 'required', handle: setOnline },
   { method: 'POST', path: '/member/online/set-offline', auth: 'required', handle: setOffline },
