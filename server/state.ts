@@ -4,6 +4,8 @@ import { CROWD_SEEDS } from './fixtures/crowd.ts'
 import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members.ts'
 import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
+import { seedSystemMessages } from './fixtures/system-messages.ts'
+import { createSocialState, seedSocial, type SocialState } from './social.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -111,6 +113,16 @@ export interface Visit {
   targetNo: string
   at: number
   read: boolean
+}
+
+export interface SystemMessageRecord {
+  id: number
+  memberNo: string
+  /** Category: "认证消息", "资料消息", "系统消息", "活动消息", "通知", "其他". */
+  type: string
+  content: string
+  createdAt: number
+  readAt: number | null
 }
 
 export interface FeedbackSession {
@@ -236,6 +248,9 @@ export interface StandinState {
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]
+  systemMessages: SystemMessageRecord[]
+  /** Follows, blocks, reports, partner standards, posts, likes and comments. */
+  social: SocialState
   feedbackSessions: Map<string, FeedbackSession>
   feedbackMessages: FeedbackMessage[]
   chatSessions: ChatSessionRecord[]
@@ -253,7 +268,7 @@ export interface StandinState {
   clockOffsetMs: number
   /** Registration: number checks by device, pre-validated avatars and their confirmations. */
   registration: RegistrationState
-  nextIds: { visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
+  nextIds: { systemMessage: number; visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }
 
 const seededPictures = new Map<string, StoredFile>()
@@ -334,6 +349,8 @@ export function createEmptyState(): StandinState {
     passwordFailures: new Map(),
     files: new Map(),
     visits: [],
+    systemMessages: [],
+    social: createSocialState(),
     feedbackSessions: new Map(),
     feedbackMessages: [],
     chatSessions: [],
@@ -347,7 +364,7 @@ export function createEmptyState(): StandinState {
     config: { ...DEFAULT_CONFIG },
     clockOffsetMs: 0,
     registration: { mobileChecks: new Map(), tempAvatars: new Map(), confirmations: new Map() },
-    nextIds: { visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
+    nextIds: { systemMessage: 1, visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
   }
 }
 
@@ -371,6 +388,8 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   state.banners = BANNER_SEEDS.map((b) => ({ ...b }))
   state.marquee = [...MARQUEE_SEEDS]
   state.manifest = structuredClone(UPDATE_MANIFEST)
+  seedSystemMessages(state, now)
+  seedSocial(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {
