@@ -3,7 +3,6 @@ import { startWebHost } from '@/kit/web/host'
 import { prepareFileWorker } from '@/kit/web/file-worker-client'
 import { ENTRY_PAGE, ROUTES, TAB_BAR } from '@/app/pages-config'
 import { loadPage, prefetchTabPages } from '@/app/page-modules'
-import { buildPrivacyPrompt } from '@/app/privacy-prompt'
 import { createAppComponent } from '@/app/app'
 import { GlobalTouchMask } from '@/app/touch-mask'
 import { applyTheme } from '@/core/theme'
@@ -26,7 +25,8 @@ const { app: vueApp } = startWebHost({
   tabBar: TAB_BAR,
   loadPage,
   platform: import.meta.env.VITE_PLATFORM,
-  privacyPrompt: buildPrivacyPrompt(import.meta.env.VITE_WEB_HOST || window.location.origin),
+  // Its texts load only when the prompt is shown: after the first consent, never.
+  privacyPrompt: () => import('@/app/privacy-prompt').then((m) => m.buildPrivacyPrompt(import.meta.env.VITE_WEB_HOST || window.location.origin)),
   plugins: [pinia],
   app: miravel.hooks(),
   overlays: [GlobalTouchMask],

@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import type { LocationResult } from '@/kit/location/types'
 import { formatLocationText, getCurrentLocationInfo, refreshLocationInternal, requestLocationWhenEnterZonePage, type LocationHost, type UserLocation } from './location'
 import { judgeLocation, PlatformUtils } from './platform-utils'
+import { openNotificationSettings } from './notification-permission'
 
 let p: MemoryPlatform
 let app: LocationHost
@@ -146,8 +147,8 @@ describe('texts and verdicts', () => {
   ])('fix %o is valid: %s (%s)', (fix, valid, reason) => expect(judgeLocation(fix)).toEqual({ isValid: valid, validationReason: reason }))
 
   it('notification settings open on Android and not on HarmonyOS', async () => {
-    expect(await PlatformUtils.openNotificationSettings()).toBe(true)
+    expect(await openNotificationSettings()).toBe(true)
     p.globals.$globalSystemInfo = { platform: 'harmonyos' }
-    expect(await PlatformUtils.openNotificationSettings()).toBe(false)
+    expect(await openNotificationSettings()).toBe(false)
   })
 })

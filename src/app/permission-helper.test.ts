@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
-import { chooseImageWithPurpose, IMAGE_PERMISSION_PURPOSES, LOCATION_PURPOSE, pickImagesWithPurpose, requestLocationWithPurpose } from './permission-helper'
+import { LOCATION_PURPOSE, requestLocationWithPurpose } from './permission-helper'
+import { chooseImageWithPurpose, IMAGE_PERMISSION_PURPOSES, pickImagesWithPurpose } from './image-purpose'
 
 let p: MemoryPlatform
 const HOUR = 3600000

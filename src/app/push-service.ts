@@ -8,7 +8,7 @@ import { perPlatform } from '@/core/per-platform'
 import { isRecord } from '@/core/guards'
 import { requestPost } from '@/core/request'
 import { toast } from '@/core/toast'
-import { PlatformUtils } from './platform-utils'
+import { getNotificationPermissionState, openNotificationSettings, requestNotificationPermission } from './notification-permission'
 
 const TAG = '[推送服务]'
 
@@ -391,7 +391,7 @@ export class PushService {
   async checkNotificationPermissionAlways(o: PermissionCheckOptions = {}): Promise<void> {
     const showPrompt = o.showPrompt ?? true
     try {
-      const { state } = await PlatformUtils.getNotificationPermissionState()
+      const { state } = await getNotificationPermissionState()
       if (state === 'authorized') return recordGrant()
       const denied = Number(storage.get<unknown>(NOTIFICATION_DENIED_KEY))
       if (Number.isFinite(denied) && denied > 0 && Date.now() - denied < PUSH_TIMING.refusalQuiet) {
@@ -400,7 +400,7 @@ export class PushService {
       }
       const ios = detectPushPlatform() === 'ios'
       if (ios && state === 'not_determined') {
-        const granted = await PlatformUtils.requestNotificationPermission()
+        const granted = await requestNotificationPermission()
         if (granted) recordGrant()
         else recordRefusal()
         return
@@ -417,7 +417,7 @@ export class PushService {
         })
         .then(async (res) => {
           if (!res.confirm) return recordRefusal()
-          if (!(await PlatformUtils.openNotificationSettings())) toast({ title: '无法打开设置页面', icon: 'none' })
+          if (!(await openNotificationSettings())) toast({ title: '无法打开设置页面', icon: 'none' })
         })
         .catch((e: unknown) => logWarn(TAG, '通知权限提示失败:', e))
     } catch (e) {

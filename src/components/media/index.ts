@@ -2,4 +2,4 @@
 export { default as ImageCropper } from './ImageCropper.vue'
 export { ImageUtil, IMAGE_LIMITS, DEFAULT_AVATAR, SERVICE_AVATAR, type FileSizeRecord } from './image-util'
 export { imageCache, IMAGE_CACHE_UPDATED } from './image-cache'
-export { chooseImageWithPurpose, pickImagesWithPurpose, IMAGE_PERMISSION_PURPOSES, type ImagePurposeKey } from '@/app/permission-helper'
+export { chooseImageWithPurpose, pickImagesWithPurpose, IMAGE_PERMISSION_PURPOSES, type ImagePurposeKey } from '@/app/image-purpose'

@@ -1,10 +1,9 @@
 import { sha256Hex } from './shared'
 import type { ResourcesApi } from './types'
+import { webRestart, webRuntimeVersion } from '../web/resources-runtime'
 
 const FILE_PREFIX = '__platform_resource:'
 const INSTALLED_KEY = '__platform_installed_package'
-/** The runtime the browser stands in for. */
-const WEB_RUNTIME_VERSION = '5.05.0'
 
 /**
  * Installed resources in the browser: packaged files come from the site ("/static/…"), files the app
@@ -24,7 +23,7 @@ export function createWebResources(): ResourcesApi {
     async writeText(path, text) {
       window.localStorage.setItem(FILE_PREFIX + path, text)
     },
-    runtimeVersion: () => new URLSearchParams(window.location.search).get('runtime') ?? WEB_RUNTIME_VERSION,
+    runtimeVersion: webRuntimeVersion,
     async download({ url, headers }) {
       let res: Response
       try {
@@ -51,8 +50,6 @@ export function createWebResources(): ResourcesApi {
       window.localStorage.setItem(INSTALLED_KEY, JSON.stringify({ size: body.byteLength, sha256: await sha256Hex(body), at: Date.now() }))
       temp.delete(tempFilePath)
     },
-    restart() {
-      window.location.reload()
-    },
+    restart: webRestart,
   }
 }

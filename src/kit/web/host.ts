@@ -16,12 +16,11 @@ import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
-import { createWebResources } from '../resources/web'
 import { createWebFiles } from '../files/web'
 import { createWebLocation } from '../location/web'
 import { createWebPermissions } from '../permissions/web'
 import { installPressedState } from './pressed'
-import { lazyWebMedia, lazyWebPush, lazyWebShare } from './lazy-capabilities'
+import { lazyWebMedia, lazyWebPush, lazyWebResources, lazyWebShare } from './lazy-capabilities'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -30,7 +29,8 @@ export interface WebHostOptions {
   loadPage: RouterOptions['loadPage']
   /** The app component's hooks. */
   app?: AppHooks
-  privacyPrompt: PrivacyPromptConfig
+  /** The first-start privacy prompt, or a loader for it (called only when the prompt is shown). */
+  privacyPrompt: PrivacyPromptConfig | (() => Promise<PrivacyPromptConfig>)
   /** Default emulated platform; the `platform` query parameter overrides it. */
   platform?: string
   plugins?: Plugin[]
@@ -93,7 +93,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     globals: { origin: window.location.origin },
     keyboard: createWebKeyboard(),
     sound: createWebSound(),
-    resources: createWebResources(),
+    resources: lazyWebResources(),
     push: lazyWebPush(frameEl),
     files,
     media: lazyWebMedia(files, frameEl),

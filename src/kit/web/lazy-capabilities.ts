@@ -1,6 +1,8 @@
 import type { FilesApi } from '../files/types'
 import type { MediaApi } from '../media/types'
 import type { PushApi } from '../push/types'
+import type { ResourcesApi } from '../resources/types'
+import { webRestart, webRuntimeVersion } from './resources-runtime'
 import type { ShareApi } from '../share/types'
 
 // Capabilities that only a member's action or a later service uses: their browser implementation
@@ -39,5 +41,18 @@ export function lazyWebShare(): ShareApi {
   return {
     toWeChat: async (card, scene) => (await impl()).toWeChat(card, scene),
     toSystem: async (card) => (await impl()).toSystem(card),
+  }
+}
+
+export function lazyWebResources(): ResourcesApi {
+  const impl = once(() => import('../resources/web').then((m) => m.createWebResources()))
+  return {
+    readText: async (path) => (await impl()).readText(path),
+    writeText: async (path, text) => (await impl()).writeText(path, text),
+    runtimeVersion: webRuntimeVersion,
+    download: async (req) => (await impl()).download(req),
+    sha256: async (path) => (await impl()).sha256(path),
+    install: async (path) => (await impl()).install!(path),
+    restart: webRestart,
   }
 }

@@ -3,7 +3,7 @@ import { router, runtime, storage, ui } from '@/kit/platform'
 import { getApp } from '@/kit/app'
 import { exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onUnload } from '@/kit/router'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
-import { openMemberProfile } from '@/components/member/member-card-actions'
+import { loadCardActions } from '@/components/member/card-actions-loader'
 import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
 import { BannerApi } from '@/core/banner-api'
 import { webHostBase } from '@/core/config'
@@ -424,6 +424,7 @@ export function useHomePage() {
     }
   }
 
+  const openMemberProfile = async (card: MemberCard) => (await loadCardActions()).openMemberProfile(card)
   const onAvatarTap = (card: MemberCard) => openMemberProfile(card)
   const onDailyUserAvatarTap = (card: MemberCard) => openMemberProfile(card)
 
