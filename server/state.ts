@@ -3,6 +3,7 @@ import { BANNER_SEEDS, MARQUEE_SEEDS, UPDATE_MANIFEST, type BannerSeed } from '.
 import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members.ts'
 import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
+import { createModerationState, seedModeration, type ModerationState } from './moderation.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -185,6 +186,8 @@ export interface StandinState {
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]
+  /** Reports, their evidence pictures and block times. */
+  moderation: ModerationState
   feedbackSessions: Map<string, FeedbackSession>
   feedbackMessages: FeedbackMessage[]
   /** Members shown online. */
@@ -275,6 +278,7 @@ export function createEmptyState(): StandinState {
     passwordFailures: new Map(),
     files: new Map(),
     visits: [],
+    moderation: createModerationState(),
     feedbackSessions: new Map(),
     feedbackMessages: [],
     online: new Set(),
@@ -308,6 +312,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   state.banners = BANNER_SEEDS.map((b) => ({ ...b }))
   state.marquee = [...MARQUEE_SEEDS]
   state.manifest = structuredClone(UPDATE_MANIFEST)
+  seedModeration(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {
