@@ -13,12 +13,17 @@ export default defineConfig(({ command, mode }) => ({
     standinPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
+  // The file worker is served from the source folder in dev and must still control the whole origin.
+  server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), headers: { 'Service-Worker-Allowed': '/' } },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173) },
   build: {
     target: 'es2022',
     rolldownOptions: {
+      // The file worker is its own entry at "/sw.js", so its scope can be the whole origin.
+      // media-check.html: the developer check page of the media layer (see src/dev).
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), 'media-check': fileURLToPath(new URL('./media-check.html', import.meta.url)), sw: fileURLToPath(new URL('./src/kit/web/file-worker.ts', import.meta.url)) },
       output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
         // One chunk per sub-package, loaded when one of its pages is first opened; what a sub-package
         // shares with the main package stays in the main package.
         codeSplitting: {

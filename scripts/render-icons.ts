@@ -25,6 +25,7 @@ const ICONS: [string, string, string, number][] = [
   ['forward-64', 'forward', '#ffffff', 64],
   ['default-head', 'default-head', '#b9b1b5', 120],
   ['logo-appshare', 'logomini', '#ff6670', 200],
+  ['feedback-woman', 'feedback-woman', '#000000', 120],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })

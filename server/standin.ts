@@ -10,6 +10,7 @@ import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
+import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { REPORT_ROUTES } from './routes/reports.ts'
@@ -111,7 +112,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...REPORT_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...REPORT_ROUTES]
 
 class ControlError extends Error {
   constructor(

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { startWebHost } from '@/kit/web/host'
+import { prepareFileWorker } from '@/kit/web/file-worker-client'
 import { ENTRY_PAGE, ROUTES, TAB_BAR } from '@/app/pages-config'
 import { loadPage } from '@/app/page-modules'
 import { buildPrivacyPrompt } from '@/app/privacy-prompt'
@@ -10,6 +11,9 @@ const pinia = createPinia()
 setActivePinia(pinia)
 
 const miravel = createAppComponent()
+
+// Pictures at virtual file paths show only once the file worker controls the page.
+await prepareFileWorker()
 
 const { app: vueApp } = startWebHost({
   el: '#app',

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { dropAttachments, reportKey, type ReportRecord } from '../moderation.ts'
-import { parseMultipart, sniffImage } from '../multipart.ts'
 import { memberCard } from '../profiles.ts'
+import { readUpload, store } from './media.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import type { MemberRecord, StandinState } from '../state.ts'
 import { formatServerTime, SERVER_OFFSET_MS } from '../time.ts'
@@ -12,7 +12,6 @@ import { formatServerTime, SERVER_OFFSET_MS } from '../time.ts'
 
 const MAX_CONTENT = 500
 const MAX_ATTACHMENTS = 8
-const MAX_BYTES = 10 * 1024 * 1024
 const FILE_PREFIX = '/jw/file'
 
 const me = (ctx: RouteContext) => ctx.auth.member
@@ -123,18 +122,10 @@ function withdraw(ctx: RouteContext) {
 
 /** One evidence picture under "files"; answers its address to show and the id to send later. */
 function uploadAttachment(ctx: RouteContext) {
-  const parts = parseMultipart(ctx.req.body, ctx.req.headers['content-type'])
-  const file = parts?.find((p) => p.name === 'files' && p.filename !== undefined)
-  if (!file || !file.data.length) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '请选择要上传的图片')
-  if (file.data.length > MAX_BYTES) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '图片不能超过10MB')
-  const kind = sniffImage(file.data)
-  if (!kind) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '只支持JPG、PNG、GIF、WEBP格式的图片')
-  const state = ctx.core.state
   const owner = me(ctx).memberNo
-  const filePath = `/report/${randomBytes(12).toString('hex')}.${kind.ext}`
+  const filePath = store(ctx, 'report', readUpload(ctx, 'files'), owner)
   const id = `ra_${randomBytes(12).toString('hex')}`
-  state.files.set(filePath, { contentType: kind.contentType, data: Buffer.from(file.data), ownerNo: owner })
-  state.moderation.attachments.set(id, { id, ownerNo: owner, filePath, reportKey: null })
+  ctx.core.state.moderation.attachments.set(id, { id, ownerNo: owner, filePath, reportKey: null })
   return ok({ urls: [fileUrl(filePath)], paths: [id] }, '上传成功')
 }
 

@@ -20,6 +20,7 @@ import { setupGlobalEvents } from './global-events'
 import { KEYBOARD_PLATFORM_CONFIG, keyboardManager } from './keyboard-manager'
 import { loadingMonitor } from './loading-monitor'
 import * as locationService from './location'
+import { PlatformUtils } from './platform-utils'
 import type { UserLocation } from './location'
 import { installLongTextToast } from './long-toast'
 import * as presence from './presence'
@@ -564,24 +565,44 @@ export class AppComponent implements AppShell {
     return locationService.refreshLocation(this)
   }
 
+  refreshLocationInternal(options: { force?: boolean } = {}): Promise<UserLocation | null | undefined> {
+    return locationService.refreshLocationInternal(this, options)
+  }
+
+  setDefaultLocation(options: { permissionDenied?: boolean } = {}): void {
+    locationService.setDefaultLocation(this, options)
+  }
+
+  getAddressFromLocation(fix: { latitude: number; longitude: number }): Promise<locationService.Place> {
+    return locationService.getAddressFromLocation(fix)
+  }
+
+  checkLocationPermission(): Promise<boolean | null> {
+    return PlatformUtils.checkLocationPermission()
+  }
+
+  checkLocationValidity(): boolean {
+    return locationService.checkLocationValidity(this)
+  }
+
   requestLocationWhenEnterHomePage(): Promise<void> {
-    return locationService.requestLocationWhenEnterHomePage()
+    return locationService.requestLocationWhenEnterHomePage(this)
   }
 
   requestLocationWhenEnterZonePage(): Promise<void> {
-    return locationService.requestLocationWhenEnterZonePage()
+    return locationService.requestLocationWhenEnterZonePage(this)
   }
 
   requestLocationWhenEnterRegisterPage(): Promise<void> {
-    return locationService.requestLocationWhenEnterRegisterPage()
+    return locationService.requestLocationWhenEnterRegisterPage(this)
   }
 
   refreshLocationOnPullDown(): Promise<void> {
-    return locationService.refreshLocationOnPullDown()
+    return locationService.refreshLocationOnPullDown(this)
   }
 
-  syncLocationToBackend(location: UserLocation): Promise<void> {
-    return locationService.syncLocationToBackend(location).catch((e: unknown) => logWarn(TAG, '上传位置失败:', e))
+  syncLocationToBackend(location?: UserLocation | null): Promise<void> {
+    return locationService.syncLocationToBackend(this, location).catch((e: unknown) => logWarn(TAG, '上传位置失败:', e))
   }
 
   async ensurePushServiceInitialized(): Promise<void> {

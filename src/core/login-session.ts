@@ -107,3 +107,13 @@ export function redirectTo(url: string, tag: string): void {
     logError(`${tag} 跳转登录页失败:`, e)
   }
 }
+
+/** The stored member token, or "" when there is none or storage cannot be read. */
+export function storedMemberToken(): string {
+  try {
+    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
+    return typeof t === 'string' ? t : ''
+  } catch {
+    return ''
+  }
+}

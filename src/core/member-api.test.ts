@@ -9,6 +9,7 @@ vi.mock('./request', async (importOriginal) => {
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { API_ERRORS, AppConfig } from './config'
 import { initGlobalEnv } from './global-env'
+import { UploadApi } from './upload-api'
 import { MemberApi } from './member-api'
 import { request, type RequestOptions } from './request'
 
@@ -176,8 +177,9 @@ describe('MemberApi operations', () => {
     expect(res).toEqual({ error: 0, body: { echo: sent.url }, message: 'ok' })
   })
 
-  it('every operation has a row', () => {
-    expect(new Set(ROWS.map((r) => r.op))).toEqual(new Set(Object.keys(MemberApi)))
+  it('every operation has a row (uploads are tested with their own module)', () => {
+    const uploads = new Set(Object.keys(UploadApi))
+    expect(new Set(ROWS.map((r) => r.op))).toEqual(new Set(Object.keys(MemberApi).filter((k) => !uploads.has(k))))
   })
 })
 

@@ -2,6 +2,7 @@ import { storage } from '@/kit/platform'
 import { AppConfig, STORAGE_KEYS } from './config'
 import { logDebug, logWarn } from './logger'
 import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
+import { UploadApi } from './upload-api'
 import type { CertType, GeoPoint, LocationUpdate, LoginParams, PostData, VerifyCodeParams } from './types'
 
 type Fields = Record<string, unknown>
@@ -392,6 +393,9 @@ export const MemberApi = {
   async setOffline() {
     return call('POST', '/member/online/set-offline', undefined, NONE_SILENT)
   },
+
+  // --- file uploads (multipart, outside `request`)
+  ...UploadApi,
 }
 
 export type MemberApiService = typeof MemberApi

@@ -14,6 +14,10 @@ import { installPlatform, type Platform } from './platform'
 import { createMemoryKeyboard, type MemoryKeyboard } from './keyboard/memory'
 import { createMemorySound, type MemorySound } from './sound/memory'
 import { registerApp } from './app'
+import { createMemoryFiles, type MemoryFiles } from './files/memory'
+import { createMemoryMedia, type MemoryMedia } from './media/memory'
+import { createMemoryLocation, type MemoryLocation } from './location/memory'
+import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory'
 import { createMemoryShare, type MemoryShare } from './share/memory'
 
 export interface MemoryPlatform extends Platform {
@@ -25,6 +29,10 @@ export interface MemoryPlatform extends Platform {
   device: DeviceApi
   keyboard: MemoryKeyboard
   sound: MemorySound
+  files: MemoryFiles
+  media: MemoryMedia
+  location: MemoryLocation
+  permissions: MemoryPermissions
   share: MemoryShare
   pagesNotFound: { path: string; query: Record<string, string> }[]
 }
@@ -67,6 +75,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     onExit: () => runtime.exit(),
     onTabSelected: (i) => (tabBar.state.selected = i),
   })
+  const files = createMemoryFiles()
   const p: MemoryPlatform = {
     storage: createMemoryStorage(),
     http: createMemoryHttp(),
@@ -80,6 +89,10 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     globals: {},
     keyboard: createMemoryKeyboard(),
     sound: createMemorySound(),
+    files,
+    media: createMemoryMedia(files),
+    location: createMemoryLocation(),
+    permissions: createMemoryPermissions(),
     share: createMemoryShare(),
     pagesNotFound,
   }

@@ -9,6 +9,10 @@ import type { RuntimeApi } from './runtime/types'
 import type { TabBar } from './tabbar'
 import type { KeyboardApi } from './keyboard/types'
 import type { SoundApi } from './sound/types'
+import type { FilesApi } from './files/types'
+import type { MediaApi } from './media/types'
+import type { LocationApi } from './location/types'
+import type { PermissionsApi } from './permissions/types'
 import type { ShareApi } from './share/types'
 
 /** Every platform service the app uses, served by the web host in the browser and the memory host in tests. */
@@ -28,6 +32,14 @@ export interface Platform {
   keyboard: KeyboardApi
   /** Notification sound and vibration. */
   sound: SoundApi
+  /** Virtual temporary and saved files. */
+  files: FilesApi
+  /** Choosing, measuring, re-encoding, cropping and previewing pictures. */
+  media: MediaApi
+  /** WGS-84 fixes. */
+  location: LocationApi
+  /** The app's authorisation settings and its settings page. */
+  permissions: PermissionsApi
   /** Sharing a web-page card (WeChat, the system share sheet). */
   share: ShareApi
 }
@@ -78,4 +90,8 @@ export const tabBar = delegate('tabBar')
 export const globals = delegate('globals')
 export const keyboard = delegate('keyboard')
 export const sound = delegate('sound')
+export const files = delegate('files')
+export const media = delegate('media')
+export const location = delegate('location')
+export const permissions = delegate('permissions')
 export const share = delegate('share')

@@ -1,4 +1,5 @@
-import { ui } from '@/kit/platform'
+import { http, media, ui } from '@/kit/platform'
+import { isVirtualPath } from '@/kit/files/types'
 import { logWarn } from '@/core/logger'
 import { toast, toastSuccess } from '@/core/toast'
 
@@ -6,13 +7,16 @@ const TAG = '[PhotoViewer]'
 
 export const SAVE_TEXTS = { ACTION: '保存到相册', DONE: '已保存到相册', FAILED: '保存失败' } as const
 
-/**
- * Saves a shown picture into the phone's album. The platform's files and media capability does the
- * download and the save; where it is missing, this fails and the viewer says so.
- */
+/** Saves a shown picture into the phone's album: a remote one is downloaded first. */
 export async function saveImageToAlbum(src: string): Promise<void> {
-  logWarn(TAG, '保存到相册不可用:', src ? 'image' : 'none')
-  throw new Error('保存到相册不可用')
+  if (!src) throw new Error('没有可保存的图片')
+  let path = src
+  if (!isVirtualPath(src)) {
+    const res = await http.download({ url: src })
+    if (res.statusCode !== 200 || !res.tempFilePath) throw new Error('下载图片失败: ' + res.statusCode)
+    path = res.tempFilePath
+  }
+  await media.saveImageToPhotosAlbum(path)
 }
 
 /** The long press on a picture: offers "保存到相册" and reports how the save went. */

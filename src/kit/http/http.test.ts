@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { createWebHttp } from './web'
 import { createMemoryHttp } from './memory'
 import { HttpError } from './types'
+import { createMemoryFiles } from '../files/memory'
 
 let server: Server
 let base = ''
@@ -17,7 +18,7 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, body, headers: req.headers })
       if (req.url?.startsWith('/slow')) return void setTimeout(() => res.end('late'), 500)
-      if (req.url === '/files/a.png') {
+      if (req.url?.startsWith('/files/a.png')) {
         res.setHeader('Content-Type', 'image/png')
         return void res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
       }
@@ -91,6 +92,28 @@ describe('web upload over loopback', () => {
     const err = await http.upload({ url: 'http://127.0.0.1:1/upload', filePath: `${base}/files/a.png`, name: 'file' }).catch((e) => e)
     expect(err).toBeInstanceOf(HttpError)
     expect(err.errMsg).toContain('uploadFile:fail Failed to connect')
+  })
+})
+
+describe('web download and virtual-path upload over loopback', () => {
+  const files = createMemoryFiles()
+  const http = createWebHttp(undefined, files)
+
+  it('stores a 200 body as a temporary file with the address extension; other statuses give no file', async () => {
+    const res = await http.download({ url: `${base}/files/a.png?sig=1` })
+    expect(res.statusCode).toBe(200)
+    expect(res.tempFilePath).toMatch(/^http:\/\/tmp\/.+\.png$/)
+    expect((await files.getFileInfo(res.tempFilePath!)).size).toBe(4)
+    expect(await http.download({ url: `${base}/missing` })).toEqual({ statusCode: 404 })
+  })
+
+  it('uploads a virtual path from the file store and reports progress', async () => {
+    const path = files.put('http://tmp/x.jpg', 'abcdef')
+    const progress: number[] = []
+    const res = await http.upload({ url: `${base}/upload`, filePath: path, name: 'file', onProgress: (p) => progress.push(p) })
+    expect(JSON.parse(res.data).body.type).toMatch(/^multipart/)
+    expect(seen.at(-1)!.body).toContain('abcdef')
+    expect(progress).toEqual([0, 100])
   })
 })
 

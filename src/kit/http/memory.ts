@@ -1,4 +1,4 @@
-import { HttpError, type HttpApi, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './types'
+import { HttpError, type DownloadRequest, type DownloadResponse, type HttpApi, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './types'
 import { carriesQuery, withQuery } from './shared'
 
 export type MemoryHttpHandler = (req: Required<Pick<HttpRequest, 'url' | 'method'>> & HttpRequest) =>
@@ -12,6 +12,9 @@ export interface MemoryHttp extends HttpApi {
   /** Answers each upload; the default fails as an unreachable server would. */
   uploadHandler: (req: UploadRequest) => Partial<UploadResponse> | Promise<Partial<UploadResponse>>
   readonly uploads: UploadRequest[]
+  /** Answers each download; the default fails as an unreachable server would. */
+  downloadHandler: (req: DownloadRequest) => Partial<DownloadResponse> | Promise<Partial<DownloadResponse>>
+  readonly downloads: DownloadRequest[]
 }
 
 export function createMemoryHttp(): MemoryHttp {
@@ -24,9 +27,19 @@ export function createMemoryHttp(): MemoryHttp {
     uploadHandler: () => {
       throw new HttpError('uploadFile:fail Failed to connect (no handler)')
     },
+    downloads: [],
+    downloadHandler: () => {
+      throw new HttpError('downloadFile:fail Failed to connect (no handler)')
+    },
+    async download(req) {
+      api.downloads.push(req)
+      const res = await api.downloadHandler(req)
+      return { statusCode: res.statusCode ?? 200, tempFilePath: res.tempFilePath }
+    },
     async upload(req) {
       api.uploads.push(req)
       const res = await api.uploadHandler(req)
+      req.onProgress?.(100)
       return { statusCode: res.statusCode ?? 200, data: res.data ?? '' }
     },
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {

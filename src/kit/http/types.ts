@@ -1,3 +1,4 @@
+import { KitError } from '../errors'
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
 
 export interface HttpRequest {
@@ -18,13 +19,8 @@ export interface HttpResponse<T = unknown> {
 }
 
 /** A transport failure (no HTTP answer). `errMsg` carries the cause, e.g. "request:fail timeout". */
-export class HttpError extends Error {
-  readonly errMsg: string
-  constructor(errMsg: string) {
-    super(errMsg)
-    this.name = 'HttpError'
-    this.errMsg = errMsg
-  }
+export class HttpError extends KitError {
+  override name = 'HttpError'
 }
 
 export interface UploadRequest {
@@ -36,6 +32,20 @@ export interface UploadRequest {
   formData?: Record<string, string>
   headers?: Record<string, string>
   timeout?: number
+  /** Percent of the request sent so far (0-100). */
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadRequest {
+  url: string
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** The body as a temporary file; only for status 200. */
+  tempFilePath?: string
 }
 
 export interface UploadResponse {
@@ -48,6 +58,8 @@ export interface HttpApi {
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
   /** Multipart upload of one file with form fields; rejects with an HttpError on a transport failure. */
   upload(req: UploadRequest): Promise<UploadResponse>
+  /** GET into a temporary file; rejects with an HttpError on a transport failure. */
+  download(req: DownloadRequest): Promise<DownloadResponse>
 }
 
 export const PLATFORM_HTTP_TIMEOUT = 60000

@@ -1,4 +1,5 @@
-import { HttpError, PLATFORM_HTTP_TIMEOUT, type HttpApi, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './types'
+import { HttpError, PLATFORM_HTTP_TIMEOUT, type DownloadRequest, type DownloadResponse, type HttpApi, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './types'
+import { extensionOf, extensionOfType, isVirtualPath, type FilesApi } from '../files/types'
 import { carriesQuery, parseBody, withQuery } from './shared'
 
 /** Runs `fn` with an abort signal that fires after `timeout` ms; maps failures to HttpError texts. */
@@ -21,13 +22,22 @@ async function withTimeout<T>(op: string, timeout: number | undefined, fn: (sign
   }
 }
 
-export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpApi {
+export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a), files?: FilesApi): HttpApi {
   return {
+    async download(req: DownloadRequest): Promise<DownloadResponse> {
+      return withTimeout('downloadFile', req.timeout, async (signal) => {
+        const res = await fetchFn(req.url, { headers: req.headers ?? {}, signal })
+        if (res.status !== 200 || !files) return { statusCode: res.status }
+        const blob = await res.blob()
+        const ext = extensionOf(new URL(req.url, 'http://x').pathname) || extensionOfType(blob.type)
+        return { statusCode: res.status, tempFilePath: await files.writeTempFile(blob, ext) }
+      })
+    },
     async upload(req: UploadRequest): Promise<UploadResponse> {
-      // The file's bytes come from its address (a virtual path the host answers, or a blob URL).
+      // A virtual path's bytes come from the file store; any other address is fetched.
       let file: Blob
       try {
-        file = await (await fetchFn(req.filePath)).blob()
+        file = files && isVirtualPath(req.filePath) ? await files.readFile(req.filePath) : await (await fetchFn(req.filePath)).blob()
       } catch (e) {
         throw new HttpError(`uploadFile:fail file not found (${e instanceof Error ? e.message : String(e)})`)
       }
@@ -35,9 +45,13 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       const fileName = req.filePath.split(/[?#]/)[0].split('/').pop() || 'file'
       form.append(req.name, file, fileName)
+      req.onProgress?.(0)
       return withTimeout('uploadFile', req.timeout, async (signal) => {
         const res = await fetchFn(req.url, { method: 'POST', headers: req.headers ?? {}, body: form, signal })
-        return { statusCode: res.status, data: await res.text() }
+        const data = await res.text()
+        // fetch reports no upload progress: the whole file has gone once the reply is in.
+        req.onProgress?.(100)
+        return { statusCode: res.status, data }
       })
     },
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {

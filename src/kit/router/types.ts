@@ -1,3 +1,4 @@
+import { KitError } from '../errors'
 export interface NavButtonStyle {
   type: 'text' | 'icon'
   text?: string
@@ -47,13 +48,8 @@ export interface BackOptions {
 }
 
 /** A navigation that could not be carried out. */
-export class RouterError extends Error {
-  readonly errMsg: string
-  constructor(errMsg: string) {
-    super(errMsg)
-    this.name = 'RouterError'
-    this.errMsg = errMsg
-  }
+export class RouterError extends KitError {
+  override name = 'RouterError'
 }
 
 export type PageHookName =

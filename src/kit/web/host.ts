@@ -16,6 +16,10 @@ import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
+import { createWebFiles } from '../files/web'
+import { createWebMedia } from '../media/web'
+import { createWebLocation } from '../location/web'
+import { createWebPermissions } from '../permissions/web'
 import { createWebShare } from '../share/web'
 import { installPressedState } from './pressed'
 
@@ -74,19 +78,25 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     onTabSelected: (i) => (tabBar.state.selected = i),
   })
   const frameEl = () => (document.querySelector('.kit-frame') as HTMLElement | null) ?? document.body
+  const files = createWebFiles()
+  const ui = createWebUi(frameEl)
   const platform: WebPlatform = {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(undefined, files),
     socket: createWebSocketApi(),
     events: new EventBus(),
     router,
-    ui: createWebUi(frameEl),
+    ui,
     device: createEmulatedDevice({ platform: platformName, ...size, pixelRatio: window.devicePixelRatio || 2 }),
     runtime,
     tabBar,
     globals: { origin: window.location.origin },
     keyboard: createWebKeyboard(),
     sound: createWebSound(),
+    files,
+    media: createWebMedia(files, frameEl),
+    location: createWebLocation(),
+    permissions: createWebPermissions(ui),
     share: createWebShare(),
   }
   installPlatform(platform)

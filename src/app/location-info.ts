@@ -1,0 +1,56 @@
+import { computed, ref } from 'vue'
+import { events, ui } from '@/kit/platform'
+import { getApp } from '@/kit/app'
+import { onLoad, onShow, onUnload } from '@/kit/router'
+import { isRestrictedUser } from '@/core/restriction'
+import { storedMemberToken } from '@/core/login-session'
+import { formatLocationText, getCurrentLocationInfo, LOCATION_UPDATED, openLocationSetting, type LocationHost, type UserLocation } from './location'
+
+const SAME_FIELDS = ['province', 'city', 'district', 'isLocationReady', 'permissionDenied'] as const
+
+export interface LocationInfoOptions {
+  /** Replaces the default (a copy of the published record), as the home tab and registration do. */
+  onLocationUpdated?: (record: UserLocation) => void
+}
+
+/**
+ * The location display of a page (home, zone, merchant members, registration): a copy of the
+ * current record, its text, and the taps on it. Register it while the page is being set up.
+ */
+export function useLocationInfo(o: LocationInfoOptions = {}) {
+  const locationInfo = ref<UserLocation>({ province: '', city: '', district: '', isLocationReady: false })
+  const currentLocationText = computed(() => formatLocationText(locationInfo.value))
+  const host = () => getApp() as unknown as LocationHost | undefined
+
+  const onLocationUpdated = (record: UserLocation) => {
+    if (o.onLocationUpdated) o.onLocationUpdated(record)
+    else locationInfo.value = { ...record }
+  }
+
+  function updateLocationInfo() {
+    const next = getCurrentLocationInfo(host())
+    if (SAME_FIELDS.some((k) => next[k] !== locationInfo.value[k])) locationInfo.value = next
+  }
+
+  /** Starts a refresh without waiting and says so. */
+  function refreshLocationInfo() {
+    const app = getApp() as { refreshLocation?: () => Promise<unknown> } | undefined
+    if (typeof app?.refreshLocation !== 'function') {
+      ui.showToast({ title: '定位服务不可用', icon: 'none' })
+      return
+    }
+    locationInfo.value = { ...locationInfo.value, isLocationReady: false }
+    void app.refreshLocation()
+    ui.showToast({ title: '正在重新定位...', icon: 'loading' })
+  }
+
+  onLoad(() => {
+    if (storedMemberToken() && isRestrictedUser()) return
+    locationInfo.value = getCurrentLocationInfo(host())
+    events.on(LOCATION_UPDATED, onLocationUpdated)
+  })
+  onShow(updateLocationInfo)
+  onUnload(() => events.off(LOCATION_UPDATED, onLocationUpdated))
+
+  return { locationInfo, currentLocationText, updateLocationInfo, refreshLocationInfo, openLocationSetting, onLocationUpdated }
+}

@@ -1,0 +1,2 @@
+export { TEMP_PREFIX, SAVED_PREFIX, FileError, extensionOf, isVirtualPath } from './types'
+export type { FilesApi, FileInfo } from './types'

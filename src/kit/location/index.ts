@@ -1,0 +1,2 @@
+export { LocationError } from './types'
+export type { LocationApi, LocationOptions, LocationResult } from './types'

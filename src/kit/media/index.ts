@@ -1,0 +1,1 @@
+export type { ChooseImageOptions, ChooseImageResult, ChosenFile, CompressImageOptions, ExportRegionOptions, ImageInfo, ImageSource, MediaApi, PreviewImageOptions } from './types'

@@ -1,0 +1,1 @@
+export type { AppAuthorizeSetting, AuthorizeState, PermissionsApi } from './types'
