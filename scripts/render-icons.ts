@@ -26,6 +26,8 @@ const ICONS: [string, string, string, number][] = [
   ['default-head', 'default-head', '#b9b1b5', 120],
   ['logo-appshare', 'logomini', '#ff6670', 200],
   ['feedback-woman', 'feedback-woman', '#000000', 120],
+  ['report-yes', 'report-yes', '#ff6670', 48],
+  ['people', 'people', '#cccccc', 240],
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
