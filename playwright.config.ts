@@ -16,6 +16,9 @@ if (!process.env.E2E_PORT) {
 }
 const port = Number(process.env.E2E_PORT)
 const asRoot = process.getuid?.() === 0
+// Found once (the packaged build unpacks on first use) and handed down to the workers like the port.
+process.env.E2E_CHROMIUM ||= await chromiumPath()
+const executablePath = process.env.E2E_CHROMIUM
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +38,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
       chromiumSandbox: !asRoot,
     },

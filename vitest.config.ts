@@ -11,6 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**'],
     setupFiles: ['src/test-support/setup.ts'],
+    // The memory host has no page origin to derive the socket address from: configure one, as a phone build must.
+    env: { VITE_WS_BASE: 'ws://127.0.0.1:5173' },
     restoreMocks: true,
     // Vant's style imports must go through Vite rather than Node.
     server: { deps: { inline: [/vant/] } },

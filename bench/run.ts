@@ -1,6 +1,6 @@
 // Prints the logger's cost for hostile texts, the initial download size and the cold start time
 // (navigation to the home tab's first paint, median of several runs in Chromium). Figures only: it never fails.
-import { chromium } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { spawn } from 'node:child_process'
@@ -39,6 +39,7 @@ async function main() {
   console.log(`all JS chunks: ${all.length}, ${kb(all.reduce((s, f) => s + statSync(`dist/assets/${f}`).size, 0))} raw`)
 
   const server = spawn('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore' })
+  let browser: Browser | undefined
   try {
     for (let i = 0; i < 50; i++) {
       try {
@@ -48,14 +49,25 @@ async function main() {
       }
       await new Promise((r) => setTimeout(r, 200))
     }
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
+    // A stored session, as after an earlier run: without one the app opens the login page.
+    const login = await (await fetch(`http://127.0.0.1:${PORT}/jw/api/member/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile: '13800000001', password: 'miravel2027' }),
+    })).json()
+    const { token, ...profile } = login.body
+    browser = await chromium.launch({
+      executablePath: await chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     })
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
-      await ctx.addInitScript(() => window.localStorage.setItem('__platform_privacy_agreed', '1'))
+      await ctx.addInitScript((session) => {
+        window.localStorage.setItem('__platform_privacy_agreed', '1')
+        window.localStorage.setItem('miravel:auth_token', JSON.stringify(session.token))
+        window.localStorage.setItem('miravel:user_info', JSON.stringify(session.profile))
+      }, { token, profile })
       const page = await ctx.newPage()
       const t0 = Date.now()
       await page.goto(`http://127.0.0.1:${PORT}/`)
@@ -64,12 +76,12 @@ async function main() {
       times.push(Date.now() - t0)
       await ctx.close()
     }
-    await browser.close()
     times.sort((a, b) => a - b)
     console.log(`cold start to home tab paint: median ${times[Math.floor(times.length / 2)]} ms (runs: ${times.join(', ')})`)
   } catch (e) {
     console.log('start-up benchmark could not run:', e instanceof Error ? e.message : e)
   } finally {
+    await browser?.close()
     server.kill()
   }
 }

@@ -1,5 +1,5 @@
 // Renders our SVG icon drawings into the PNGs the app references under /static/icons.
-// Uses the Chromium on this machine (CHROMIUM_PATH or `chromium` on PATH); run with `npm run icons`.
+// Uses the Chromium that scripts/chromium-path.ts finds; run with `npm run icons`.
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { chromiumPath } from './chromium-path'
@@ -30,7 +30,7 @@ const ICONS: [string, string, string, number][] = [
   ['people', 'people', '#cccccc', 240],
 ]
 
-const browser = await chromium.launch({ executablePath: chromiumPath() })
+const browser = await chromium.launch({ executablePath: await chromiumPath() })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 mkdirSync(OUT, { recursive: true })
 for (const [name, src, color, size] of ICONS) {

@@ -419,11 +419,12 @@ describe('login state', () => {
 })
 
 describe('other hooks', () => {
-  it('page not found cleans the loading indicator', () => {
+  it('page not found cleans the loading indicator through the page-switch reaction', () => {
     app.onLaunch({ path: ROUTE.home, query: {} })
     LoadingManager.show()
     app.onPageNotFound({ path: 'nowhere', query: {} })
     expect(LoadingManager.isShowing()).toBe(false)
+    expect(logger.getLines().join('')).toContain('[PageSwitch] 页面未找到，强制清理Loading: nowhere')
   })
 
   it('the error hook logs message and stack', () => {

@@ -4,7 +4,7 @@ import { getApp, registerApp, type AppInstance } from '@/kit/app'
 import type { AppHooks, LaunchOptions } from '@/kit/runtime/types'
 import { STORAGE_KEYS } from '@/core/config'
 import { GlobalEnv, type EnvInfo, type MergedSystemInfo } from '@/core/global-env'
-import { setupPageSwitchListener } from '@/core/loading'
+import { PageSwitch, setupPageSwitchListener } from '@/core/loading'
 import { StorageManager } from '@/core/storage-manager'
 import { installThrottleHelpers } from '@/core/throttle'
 import { logError, logInfo, logWarn } from '@/core/logger'
@@ -268,6 +268,7 @@ export class AppComponent implements AppShell {
 
   onPageNotFound(res: { path?: string; query?: Record<string, string> }): void {
     logWarn(TAG, '页面不存在:', res?.path ?? '')
+    PageSwitch.handlePageNotFound(res)
     this.forceCleanAllLoading()
   }
 

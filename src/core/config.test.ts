@@ -54,7 +54,6 @@ describe('getWsUrl', () => {
   it.each([
     ['http://127.0.0.1:4173', 'ws://127.0.0.1:4173/jw/ws/chat'],
     ['https://m.example.com', 'wss://m.example.com/jw/ws/chat'],
-    [undefined, 'ws://127.0.0.1:5173/jw/ws/chat'],
   ])('follows the page origin %s when no socket base is set', (origin, url) => {
     if (origin) p.globals.origin = origin
     expect(createApiConfig(settings()).getWsUrl()).toBe(url)
@@ -64,6 +63,10 @@ describe('getWsUrl', () => {
     const api = createApiConfig(settings())
     p.globals.origin = 'http://192.168.1.5:5173'
     expect(api.getWsUrl()).toBe('ws://192.168.1.5:5173/jw/ws/chat')
+  })
+
+  it('fails with nothing after the text when neither a socket base nor the page origin is known', () => {
+    expect(() => createApiConfig(settings()).getWsUrl()).toThrow(new Error('WebSocket地址未配置或格式不正确: '))
   })
 
   it('refuses a socket base that is not a ws address', () => {

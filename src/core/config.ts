@@ -17,12 +17,6 @@ export interface BuildSettings {
   webHost: string
 }
 
-/**
- * Used for the socket when neither a socket base nor the page origin is known: the development server,
- * in development builds only. A production build has no such fallback (the socket is then not opened).
- */
-export const DEFAULT_WS_BASE = import.meta.env?.DEV ? 'ws://127.0.0.1:5173' : ''
-
 export const API_ERRORS = {
   INVALID_ENV: '无效的环境配置: ',
   INVALID_URL: 'URL格式不正确: ',
@@ -152,7 +146,8 @@ export function createApiConfig(s: BuildSettings): ApiConfigShape {
     TIMEOUT: 30000,
     LOADING: { ENABLED: true, DEFAULT_TEXT: '加载中...' },
     get websocketUrl() {
-      return wsBase || originToWs(pageOrigin()) || DEFAULT_WS_BASE
+      // Nothing known: empty, so that getWsUrl fails instead of guessing an address.
+      return wsBase || originToWs(pageOrigin()) || ''
     },
     uploadUrl: base,
     staticUrl: stripTrailingSlash(s.staticBase.trim()),

@@ -42,8 +42,14 @@ describe('parseServerDate', () => {
     expect(parseServerDate(value)?.toISOString()).toBe(iso)
   })
 
-  it.each([undefined, null, '', '   ', 'not a date', Number.NaN, new Date('x'), {}, '2024-13-45 99:99:99'])('gives none for %j', (v) => {
+  it.each([undefined, null, '', '   ', 'not a date', Number.NaN, new Date('x'), {}, '2024-13-45 99:99:99', 1e16, -1e16, Infinity])('gives none for %j', (v) => {
     expect(parseServerDate(v)).toBeNull()
+  })
+
+  it('formats a number beyond the Date range as "" like any unreadable date', () => {
+    for (const v of [1e16, -1e16]) {
+      expect([formatRelativeTime(v), formatPostTime(v), formatDateByPattern(v), formatDateByPattern(v, 'YYYY年MM月DD日'), formatChatTime(v)]).toEqual(['', '', '', '', ''])
+    }
   })
 })
 

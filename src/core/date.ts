@@ -85,8 +85,10 @@ function fromLocal(year: number, month: number, day: number, hour = 0, minute = 
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
+/** None also beyond the Date range (±8.64e15 ms), where a finite number still makes an invalid date. */
 function validDate(ms: number): Date | null {
-  return Number.isFinite(ms) ? new Date(ms) : null
+  const d = new Date(ms)
+  return Number.isNaN(d.getTime()) ? null : d
 }
 
 const ISO_LOCAL_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?$/

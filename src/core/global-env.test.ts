@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import type { PlatformName } from '@/kit/device/types'
 import { convertUnit, getGlobalConfig, getLoadingEnv, GlobalEnv, initGlobalEnv, validateEnvInfo, type EnvInfo } from './global-env'
-import { getLogLines } from './logger'
+import { getLogLines, logger } from './logger'
 
 let p: MemoryPlatform
 beforeEach(() => {
@@ -72,6 +72,18 @@ describe('initGlobalEnv', () => {
     const env = initGlobalEnv()
     expect(env).toMatchObject({ envType: 'app', platform: 'android', screenWidth: 390 })
     expect(p.globals.$globalSystemInfo).toMatchObject({ uniPlatform: 'app', appPlatform: 'app-plus', windowHeight: 844 })
+  })
+
+  it('warns before the combined read when the three reads return nothing', () => {
+    logger.clear()
+    p.device.getDeviceInfo = () => undefined as never
+    p.device.getWindowInfo = () => undefined as never
+    p.device.getAppBaseInfo = () => undefined as never
+    expect(initGlobalEnv()).toMatchObject({ envType: 'app', platform: 'android' })
+    const lines = getLogLines()
+    const warned = lines.findIndex((l) => l.includes('[GlobalEnv] 设备/窗口/应用信息不完整，改用系统信息'))
+    expect(warned).toBeGreaterThanOrEqual(0)
+    expect(warned).toBeLessThan(lines.findIndex((l) => l.includes('[GlobalEnv] 系统信息:')))
   })
 
   it('fills in the kit names on a phone whose combined information lacks them', () => {

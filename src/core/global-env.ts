@@ -190,13 +190,14 @@ export class GlobalEnvironment {
 
   private readSystemInfo(): MergedSystemInfo {
     let dev: unknown, win: unknown, app: unknown
+    let readFailed = false
     try {
       dev = device.getDeviceInfo()
       win = device.getWindowInfo()
       app = device.getAppBaseInfo()
     } catch (e) {
       logWarn('[GlobalEnv] 读取设备/窗口/应用信息失败，改用系统信息:', e)
-      dev = win = app = undefined
+      readFailed = true
     }
     if (isRecord(dev) && isRecord(win) && isRecord(app)) {
       return {
@@ -212,7 +213,8 @@ export class GlobalEnvironment {
         windowHeight: num(win.windowHeight),
       }
     }
-    if (dev !== undefined || win !== undefined || app !== undefined) logWarn('[GlobalEnv] 设备/窗口/应用信息不完整，改用系统信息')
+    // Also when all three gave nothing: the fallback is never silent.
+    if (!readFailed) logWarn('[GlobalEnv] 设备/窗口/应用信息不完整，改用系统信息')
     let legacy: unknown
     try {
       legacy = device.getSystemInfoSync()

@@ -55,6 +55,13 @@ function keepPhone(key: string, phone: string | undefined, tag: string) {
   }
 }
 
+/** Whether a remembered login form's value says "remember" on either tab (a login on the code tab ticks the code form's flag). */
+export function remembersLoginForm(value: unknown): boolean {
+  if (!value || typeof value !== 'object') return false
+  const v = value as { accountForm?: { remember?: unknown }; codeForm?: { remember?: unknown } }
+  return v.accountForm?.remember === true || v.codeForm?.remember === true
+}
+
 /**
  * The remembered login form stays only when the member chose "remember"; an entry that cannot be read
  * goes. It never holds a password.
@@ -64,8 +71,8 @@ export function settleRememberedLoginForm(tag: string): void {
   try {
     const raw = storage.get<unknown>(LOGIN_FORM_CACHE_KEY)
     if (raw === undefined || raw === null) return
-    const entry = parseMaybeJson(raw) as { value?: { accountForm?: { remember?: unknown } } } | null
-    keep = entry?.value?.accountForm?.remember === true
+    const entry = parseMaybeJson(raw) as { value?: unknown } | null
+    keep = remembersLoginForm(entry?.value)
   } catch (e) {
     logWarn(`${tag} 记住的登录表单无法解析，将清除:`, e)
   }

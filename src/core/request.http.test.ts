@@ -40,6 +40,9 @@ function handle(req: IncomingMessage, res: ServerResponse, body: string) {
       return json(res, 200, { error: 4601, message: '您的账号已在其他设备登录' })
     case '/jw/api/member/slow':
       return // never answers
+    case '/jw/api/member/create-post':
+      // The whole call arrived; the connection breaks before the answer.
+      return req.socket.destroy()
     default:
       return json(res, 404, { status: 404 })
   }
@@ -126,16 +129,27 @@ describe('request over real HTTP', () => {
     expect(seen.filter((s) => s.path === '/jw/api/member/slow')).toHaveLength(3)
   })
 
-  it('retries a POST whose connection was refused, then reports the failure', async () => {
+  it('delivers a POST once when the connection drops after the server read it, and reports the failure', async () => {
+    await expect(request({ url: '/member/create-post', data: { content: '一条动态' }, retryDelay: 10 })).rejects.toThrow('连接失败')
+    const posts = seen.filter((s) => s.path === '/jw/api/member/create-post')
+    expect(posts.map((s) => s.body)).toEqual(['{"content":"一条动态"}'])
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['连接失败，请检查网络'])
+    expect(p.ui.loading).toBeNull()
+  })
+
+  it('retries a GET whose connection was refused but not a POST (fetch cannot prove nothing was sent)', async () => {
     const closed = createServer()
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))
     const deadPort = (closed.address() as AddressInfo).port
     await new Promise<void>((r) => closed.close(() => r()))
     const attempts = { n: 0 }
     useWebHttp(`http://127.0.0.1:${deadPort}`, attempts)
-    await expect(request({ url: '/member/post', data: { a: 1 }, retry: 2, retryDelay: 10 })).rejects.toThrow('连接失败')
+    await expect(request({ url: '/member/list', method: 'GET', retry: 2, retryDelay: 10 })).rejects.toThrow('连接失败')
     expect(attempts.n).toBe(3)
-    expect(p.ui.toasts.map((t) => t.title)).toEqual(['连接失败，请检查网络'])
     expect(p.ui.loadingHistory).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide'])
+    attempts.n = 0
+    await expect(request({ url: '/member/post', data: { a: 1 }, retry: 2, retryDelay: 10 })).rejects.toThrow('连接失败')
+    expect(attempts.n).toBe(1)
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['连接失败，请检查网络', '连接失败，请检查网络'])
   })
 })

@@ -219,7 +219,8 @@ describe('HTTP statuses', () => {
 })
 
 describe('transport failures', () => {
-  const refused = () => new HttpError('request:fail Failed to connect (ECONNREFUSED)')
+  // The memory host knows that a refused connection sent nothing.
+  const refused = () => new HttpError('request:fail Failed to connect (ECONNREFUSED)', { notSent: true })
 
   it('retries: two failures then a reply give the reply, with the indicator shown and hidden once per attempt', async () => {
     serve({ '/jw/api/member/x': [refused(), refused(), ok({ error: 0, body: 'fine' })] })
@@ -246,14 +247,19 @@ describe('transport failures', () => {
   })
 
   it.each([
-    ['GET', 'request:fail timeout', 4, '请求超时', '请求超时，请检查网络'],
-    ['POST', 'request:fail timeout', 1, '请求超时', '请求超时，请检查网络'],
-    ['POST', 'request:fail net::ERR_CONNECTION_REFUSED', 4, '连接失败', '连接失败，请检查网络'],
-    ['DELETE', 'request:fail timeout', 1, '请求超时', '请求超时，请检查网络'],
-    ['GET', 'request:fail abort', 4, 'request:fail abort', '网络请求失败'],
-    ['POST', 'request:fail abort', 1, 'request:fail abort', '网络请求失败'],
-  ])('%s failing with %j: %s attempts, failure %j, toast %j', async (method, errMsg, attempts, failure, toastText) => {
-    serve({ '/jw/api/member/x': new HttpError(errMsg) })
+    ['GET', 'request:fail timeout', false, 4, '请求超时', '请求超时，请检查网络'],
+    ['HEAD', 'request:fail Failed to connect', false, 4, '连接失败', '连接失败，请检查网络'],
+    ['POST', 'request:fail timeout', false, 1, '请求超时', '请求超时，请检查网络'],
+    // A connection failure that may have come after delivery: only the text says "connect".
+    ['POST', 'request:fail Failed to connect (socket hang up)', false, 1, '连接失败', '连接失败，请检查网络'],
+    ['PUT', 'request:fail net::ERR_CONNECTION_REFUSED', false, 1, '连接失败', '连接失败，请检查网络'],
+    ['POST', 'request:fail net::ERR_CONNECTION_REFUSED', true, 4, '连接失败', '连接失败，请检查网络'],
+    ['PATCH', 'request:fail abort', true, 4, 'request:fail abort', '网络请求失败'],
+    ['DELETE', 'request:fail timeout', false, 1, '请求超时', '请求超时，请检查网络'],
+    ['GET', 'request:fail abort', false, 4, 'request:fail abort', '网络请求失败'],
+    ['POST', 'request:fail abort', false, 1, 'request:fail abort', '网络请求失败'],
+  ])('%s failing with %j (nothing sent: %s): %s attempts, failure %j, toast %j', async (method, errMsg, notSent, attempts, failure, toastText) => {
+    serve({ '/jw/api/member/x': new HttpError(errMsg, { notSent }) })
     const r = settle(request({ url: '/member/x', method, silent: true }))
     await vi.advanceTimersByTimeAsync(10000)
     const { error } = await r
@@ -308,8 +314,23 @@ describe('expired member token', () => {
     expect(p.ui.loadingHistory).toEqual(['show', 'hide'])
   })
 
+  it('renews a caller’s "Bearer <old>" Authorization on the repetition, and leaves another one alone', async () => {
+    serve({
+      '/jw/api/member/stats/visit': [ok({ error: 401 }), ok({ error: 0 })],
+      '/jw/api/member/other': [ok({ error: 401 }), ok({ error: 0 })],
+      '/jw/api/member/refresh-token': ok({ error: 0, body: { token: 'NEW' } }),
+    })
+    await request({ url: '/member/stats/visit', header: { Authorization: 'Bearer OLD' } })
+    await request({ url: '/member/other', header: { authorization: 'Bearer SOMEONE-ELSE' } })
+    const [, visitAgain] = sent('/jw/api/member/stats/visit')
+    expect(visitAgain.headers).toMatchObject({ auth: 'NEW', Authorization: 'Bearer NEW' })
+    const [, otherAgain] = sent('/jw/api/member/other')
+    expect(otherAgain.headers).toMatchObject({ auth: 'NEW', authorization: 'Bearer SOMEONE-ELSE' })
+  })
+
   it('ends the login when the repetition is refused again, after exactly one refresh', async () => {
-    p.storage.set('form_cache_login_form', JSON.stringify({ value: { accountForm: { phone: '13800000001', remember: true } }, expires: 1 }))
+    // Remembered after a login on the code tab.
+    p.storage.set('form_cache_login_form', JSON.stringify({ value: { loginType: 'code', accountForm: { phone: '', remember: false }, codeForm: { phone: '13800000001', remember: true } }, expires: 1 }))
     serve({
       '/jw/api/member/profile': [ok({ error: 401, message: 'token过期' }), ok({ error: 401, message: '请重新登录' })],
       '/jw/api/member/refresh-token': ok({ error: 0, body: { token: 'NEW' } }),

@@ -1,5 +1,5 @@
 import { http, storage } from '@/kit/platform'
-import type { HttpMethod, HttpRequest, HttpResponse } from '@/kit/http/types'
+import { HttpError, type HttpMethod, type HttpRequest, type HttpResponse } from '@/kit/http/types'
 import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG, STORAGE_KEYS } from './config'
 import { hideLoadingSafely, showLoadingWithText } from './loading'
 import { logError, logInfo, logWarn, requestLog } from './logger'
@@ -190,12 +190,13 @@ function isConnectFailure(text: string): boolean {
 }
 
 /**
- * Whether a failed attempt may be sent again. GET-like calls always; others only when the call cannot
- * have reached the server (the connection itself failed), so that a time-out never stores data twice.
+ * Whether a failed attempt may be sent again. GET-like calls always; others only when the platform proves
+ * that nothing was sent: a failure text alone cannot tell a refused connection from one dropped after the
+ * server had read the call, and a repeated post, toggle or registration would act twice.
  */
 function mayRetry(method: string, e: unknown): boolean {
   if (IDEMPOTENT_METHODS.includes(method)) return true
-  return isConnectFailure(errorText(e))
+  return e instanceof HttpError && e.notSent
 }
 
 function asError(message: string): Error {
@@ -522,7 +523,7 @@ function refreshAndRepeat(options: RequestOptions, firstMessage: string, resolve
           } catch (e) {
             logError(TAG, '保存新token失败:', e)
           }
-          repeatOnce({ ...options, header: { ...(options.header ?? {}), auth: newToken }, _isRetry: true }, resolve, reject)
+          repeatOnce({ ...options, header: renewedHeaders(options.header, token, newToken), _isRetry: true }, resolve, reject)
           return
         }
         if (isSessionReplacedReply(r)) {
@@ -536,6 +537,21 @@ function refreshAndRepeat(options: RequestOptions, firstMessage: string, resolve
         handleLoginExpired(options, firstMessage, reject)
       },
     )
+}
+
+/**
+ * The caller's headers for the repetition: `auth` carries the new token, and an `Authorization` of
+ * "Bearer " + the old token (the visit service sends both) is renewed with it instead of travelling stale.
+ */
+function renewedHeaders(header: Record<string, string> | undefined, refreshedToken: string, newToken: string): Record<string, string> {
+  const out: Record<string, string> = { ...(header ?? {}) }
+  const oldTokens = new Set([refreshedToken, ...Object.entries(out).filter(([k]) => k.toLowerCase() === 'auth').map(([, v]) => v)].filter(Boolean))
+  for (const [name, value] of Object.entries(out)) {
+    const bearer = /^Bearer\s+(.+)$/i.exec(String(value))
+    if (name.toLowerCase() === 'authorization' && bearer && oldTokens.has(bearer[1])) out[name] = 'Bearer ' + newToken
+  }
+  out.auth = newToken
+  return out
 }
 
 function repeatOnce(options: RequestOptions, resolve: (v: ReplyEnvelope) => void, reject: Fail) {

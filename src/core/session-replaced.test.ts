@@ -145,11 +145,21 @@ describe('handleSessionReplacedHttp', () => {
 })
 
 describe('the clean-up', () => {
-  const form = (remember: unknown) => JSON.stringify({ value: { accountForm: { phone: '13800000001', remember } }, expires: Date.now() + 1000 })
+  const form = (remember: unknown, codeRemember: unknown = false) =>
+    JSON.stringify({
+      value: { loginType: 'account', accountForm: { phone: '13800000001', remember }, codeForm: { phone: '', remember: codeRemember } },
+      expires: Date.now() + 1000,
+    })
+  const codeTabForm = JSON.stringify({
+    value: { loginType: 'code', accountForm: { phone: '', remember: false }, codeForm: { phone: '13800000001', remember: true } },
+    expires: Date.now() + 1000,
+  })
 
   it.each([
     ['kept with "remember" set', form(true), true],
+    ['kept with "remember" set on the code tab', codeTabForm, true],
     ['removed without it', form(false), false],
+    ['removed when neither flag is exactly true', form('yes', 1), false],
     ['removed when it cannot be read', 'not json{', false],
   ])('ends the member session; the remembered form is %s', (_n, stored, kept) => {
     p.storage.set('form_cache_login_form', stored)

@@ -113,6 +113,13 @@ describe('clearUserData', () => {
     expect(logger.getLines().join('')).toContain('所有用户数据已清除')
   })
 
+  it('keeps a login form remembered on the code tab', () => {
+    seedMemberPhone(false)
+    FormCache.saveFormData('login_form', { loginType: 'code', accountForm: { phone: '', remember: false }, codeForm: { phone: PROFILE.phone, remember: true } })
+    clearUserData()
+    expect(FormCache.getFormData('login_form')).toMatchObject({ codeForm: { remember: true } })
+  })
+
   it.each([
     ['not ticked', false, 0],
     ['ticked but expired', true, 8 * 86400000],

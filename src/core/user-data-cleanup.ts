@@ -1,7 +1,7 @@
 import { globals, storage } from '@/kit/platform'
 import { STORAGE_KEYS } from './config'
 import { FormCache } from './form-cache'
-import { LAST_LOGIN_PHONE_KEY } from './login-session'
+import { LAST_LOGIN_PHONE_KEY, remembersLoginForm } from './login-session'
 import { logError, logInfo, logWarn } from './logger'
 import type { MemberProfile } from './types'
 import { useUserStore } from './user-store'
@@ -75,8 +75,7 @@ function removeQuietly(key: string): void {
 
 function keepOrDropLoginForm(): void {
   try {
-    const form = FormCache.getFormData<{ accountForm?: { remember?: unknown } }>(LOGIN_FORM_NAME)
-    if (form?.accountForm?.remember) return
+    if (remembersLoginForm(FormCache.getFormData<unknown>(LOGIN_FORM_NAME))) return
     FormCache.removeFormData(LOGIN_FORM_NAME)
   } catch (e) {
     logWarn(TAG, '读取记住的登录表单失败:', e)

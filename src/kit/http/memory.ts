@@ -6,7 +6,10 @@ export type MemoryHttpHandler = (req: Required<Pick<HttpRequest, 'url' | 'method
   | Promise<Partial<HttpResponse>>
 
 export interface MemoryHttp extends HttpApi {
-  /** Answers each request; throw an HttpError (or use `fail`) to simulate a transport failure. */
+  /**
+   * Answers each request; throw an HttpError to simulate a transport failure (with `notSent` when the
+   * request never left the device, as for a refused connection).
+   */
   handler: MemoryHttpHandler
   readonly requests: HttpRequest[]
   /** Answers each upload; the default fails as an unreachable server would. */
@@ -20,12 +23,12 @@ export interface MemoryHttp extends HttpApi {
 export function createMemoryHttp(): MemoryHttp {
   const api: MemoryHttp = {
     handler: () => {
-      throw new HttpError('request:fail Failed to connect (no handler)')
+      throw new HttpError('request:fail Failed to connect (no handler)', { notSent: true })
     },
     requests: [],
     uploads: [],
     uploadHandler: () => {
-      throw new HttpError('uploadFile:fail Failed to connect (no handler)')
+      throw new HttpError('uploadFile:fail Failed to connect (no handler)', { notSent: true })
     },
     downloads: [],
     downloadHandler: () => {

@@ -18,9 +18,23 @@ export interface HttpResponse<T = unknown> {
   data: T
 }
 
+export interface HttpErrorOptions {
+  /**
+   * True only when the platform knows that no byte of the request left the device. A failure without it
+   * may have come after the server received the request (a dropped connection, a time-out), so a call
+   * that changes data must not be sent again.
+   */
+  notSent?: boolean
+}
+
 /** A transport failure (no HTTP answer). `errMsg` carries the cause, e.g. "request:fail timeout". */
 export class HttpError extends KitError {
   override name = 'HttpError'
+  readonly notSent: boolean
+  constructor(errMsg: string, options: HttpErrorOptions = {}) {
+    super(errMsg)
+    this.notSent = options.notSent === true
+  }
 }
 
 export interface UploadRequest {

@@ -15,6 +15,8 @@ async function withTimeout<T>(op: string, timeout: number | undefined, fn: (sign
   } catch (e) {
     if (e instanceof HttpError) throw e
     if (timedOut) throw new HttpError(`${op}:fail timeout`)
+    // fetch tells a refused connection from one dropped after the request went out by nothing but the
+    // text, so the failure never claims that nothing was sent.
     const msg = e instanceof Error ? e.message : String(e)
     throw new HttpError(`${op}:fail Failed to connect (${msg})`)
   } finally {
