@@ -3,6 +3,7 @@
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { chromiumPath } from './chromium-path'
+import { THEME } from '../src/core/theme.ts'
 
 const SRC = 'assets/icons'
 const OUT = 'public/static/icons'
@@ -11,7 +12,7 @@ const OUT = 'public/static/icons'
 const ICONS: [string, string, string, number][] = [
   ...['home', 'zone', 'match', 'message', 'user'].flatMap((n): [string, string, string, number][] => [
     [n, n, '#999999', 72],
-    [`${n}-active`, n, '#ff6670', 72],
+    [`${n}-active`, n, THEME.brand, 72],
   ]),
   ['share', 'share', '#000000', 81],
   ['back', 'back', '#000000', 72],
@@ -19,12 +20,12 @@ const ICONS: [string, string, string, number][] = [
   ['toast-fail', 'toast-fail', '#ffffff', 108],
   ['eye-open', 'eye-open', '#999999', 66],
   ['eye-close', 'eye-close', '#999999', 66],
-  ['logomini', 'logomini', '#ff6670', 168],
+  ['logomini', 'logomini', THEME.brand, 168],
   ['close-64', 'close', '#ffffff', 64],
   ['back-64', 'back', '#ffffff', 64],
   ['forward-64', 'forward', '#ffffff', 64],
   ['default-head', 'default-head', '#b9b1b5', 120],
-  ['logo-appshare', 'logomini', '#ff6670', 200],
+  ['logo-appshare', 'logomini', THEME.brand, 200],
   ['feedback-woman', 'feedback-woman', '#000000', 120],
   ['report-yes', 'report-yes', '#ff6670', 48],
   ['people', 'people', '#cccccc', 240],

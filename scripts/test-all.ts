@@ -27,7 +27,8 @@ function readJson(path: string): any {
 mkdirSync('test-results', { recursive: true })
 mkdirSync('e2e-artifacts', { recursive: true })
 
-if (!run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) broken = true
+if (!run('type check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])) broken = true
+if (!run('type check (Node code and tests)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) broken = true
 if (!run('lint', bin('eslint'), ['.'])) broken = true
 
 const unitReport = 'test-results/unit.json'

@@ -1,9 +1,21 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { WebSocketServer, type WebSocket } from 'ws'
+import { WebSocketServer } from 'ws'
+
+/** What the hub uses of a socket: a `ws` socket, or an in-process link for the client's unit tests. */
+export interface SocketLink {
+  readonly readyState: number
+  readonly OPEN: number
+  send(data: string, cb?: (err?: Error) => void): void
+  close(code?: number, reason?: string): void
+  terminate(): void
+  on(event: 'message', listener: (data: { toString(): string }, isBinary: boolean) => void): unknown
+  on(event: 'close', listener: () => void): unknown
+  on(event: 'error', listener: (err: Error) => void): unknown
+}
 
 export interface SocketClient {
-  ws: WebSocket
+  ws: SocketLink
   memberNo: string
   sessionId: string
 }
@@ -24,11 +36,17 @@ export interface SocketHubOptions {
 
 /** Token of a socket handshake: the query's `token`, else `auth`, `X-Auth-Token` or `Authorization: Bearer`. */
 export function handshakeToken(req: IncomingMessage): string | undefined {
-  const url = new URL(req.url ?? '/', 'http://standin.invalid')
+  return socketToken(req.url ?? '/', req.headers)
+}
+
+/** The same, from a socket address and its handshake headers (any case). */
+export function socketToken(address: string, headers: Record<string, string | string[] | undefined>): string | undefined {
+  const url = new URL(address, 'http://standin.invalid')
   const fromQuery = url.searchParams.get('token')
   if (fromQuery) return fromQuery
+  const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]))
   const header = (name: string) => {
-    const v = req.headers[name]
+    const v = lower[name]
     return (Array.isArray(v) ? v[0] : v)?.trim() || undefined
   }
   const bearer = header('authorization')?.replace(/^Bearer\s+/i, '')
@@ -45,12 +63,19 @@ export class SocketHub {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const pathname = new URL(req.url ?? '/', 'http://standin.invalid').pathname
     if (pathname !== this.opts.path) return false
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws as unknown as SocketLink, handshakeToken(req)))
     return true
   }
 
-  private accept(ws: WebSocket, req: IncomingMessage): void {
-    const verdict = this.opts.authorize(handshakeToken(req))
+  /** Takes an already open link for the socket path (the in-process form of an upgrade); false for any other path. */
+  attach(link: SocketLink, pathname: string, token: string | undefined): boolean {
+    if (pathname !== this.opts.path) return false
+    this.accept(link, token)
+    return true
+  }
+
+  private accept(ws: SocketLink, token: string | undefined): void {
+    const verdict = this.opts.authorize(token)
     if (!verdict.ok) {
       // The client reads the reason from the frame, then sees the close.
       ws.send(JSON.stringify(verdict.frame), () => ws.close(verdict.closeCode, 'unauthorized'))

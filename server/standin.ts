@@ -14,7 +14,7 @@ import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { REPORT_ROUTES } from './routes/reports.ts'
-import { SocketHub, type SocketAuthorization } from './socket.ts'
+import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
 export const API_PREFIX = '/jw/api'
@@ -24,7 +24,8 @@ export const DEFAULT_SOCKET_PATH = '/jw/ws/chat'
 const MAX_BODY_BYTES = 12 * 1024 * 1024
 /** Fields that prove who a caller is: never read from a query string. */
 const CREDENTIAL_FIELD_RE = /password|passwd|pwd|^code$|verifycode|smscode|token|secret/i
-const DEFAULT_FILES_DIR = fileURLToPath(new URL('./fixtures/files', import.meta.url))
+// Worked out on use: under a browser-like test environment the module's own URL is not a file URL.
+const defaultFilesDir = () => fileURLToPath(new URL('./fixtures/files', import.meta.url))
 
 export interface StandinOptions {
   /** Path of the member socket; the client builds it as socket base + socket path + "/chat". */
@@ -96,6 +97,8 @@ export interface Standin {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
   /** Answers one request in-process, in the shape of the memory host's HTTP handler. */
   inject(req: InjectRequest): Promise<InjectResponse>
+  /** Takes an open in-process link as a member socket at `url` (path, query); false for any other path. */
+  attachSocket(link: SocketLink, url: string, headers?: Record<string, string>): boolean
   readonly state: StandinState
   readonly socketPath: string
   reset(): void
@@ -174,7 +177,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   const log = opts.log === false ? () => {} : (opts.log ?? ((line: string) => console.log(`[Standin] ${line}`)))
   const wallClock = opts.now ?? Date.now
   const socketPath = opts.socketPath ?? DEFAULT_SOCKET_PATH
-  const filesDir = opts.filesDir ?? DEFAULT_FILES_DIR
+  const filesDir = opts.filesDir ?? defaultFilesDir()
   const controlsOn = opts.controls !== false
   const serviceQQ = opts.serviceQQ ?? DEFAULT_SERVICE_QQ
   const state = createEmptyState()
@@ -570,6 +573,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     handle,
     upgrade: (req, socket, head) => hub.upgrade(req, socket, head),
     inject,
+    attachSocket: (link, url, headers = {}) => hub.attach(link, new URL(url, 'http://standin.invalid').pathname, socketToken(url, headers)),
     state,
     socketPath,
     reset,
@@ -587,3 +591,4 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 }
 
 export type { StandinConfig, StandinState } from './state.ts'
+export type { SocketLink } from './socket.ts'

@@ -6,6 +6,10 @@ import { loadPage } from '@/app/page-modules'
 import { buildPrivacyPrompt } from '@/app/privacy-prompt'
 import { createAppComponent } from '@/app/app'
 import { GlobalTouchMask } from '@/app/touch-mask'
+import { applyTheme } from '@/core/theme'
+import '@/components/theme/theme.css'
+
+applyTheme(document.documentElement.style)
 
 const pinia = createPinia()
 setActivePinia(pinia)

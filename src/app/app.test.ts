@@ -9,7 +9,7 @@ import { WebSocketManager } from '@/core/websocket'
 import { createAppComponent, getAppComponent, MODAL_FIELDS, type AppComponent } from './app'
 import { audioNotifier } from './audio-notifier'
 import { appUpdater } from './updater'
-import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from './app-test-support'
+import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from '@/test-support/shell'
 
 const LINK = 'https://miravel.example/user/detail?memberNo=M2002'
 
@@ -81,50 +81,45 @@ afterEach(() => {
 })
 
 describe('start-up', () => {
-  it('with consent given runs the continuation in its fixed order, then the user services, the sound and the pending link', async () => {
+  it('with consent given: app events, status bar height and socket at once; member and feedback count after 100 ms; the pending link at 1 s', async () => {
     p.storage.set('auth_token', 'tok')
-    traceSteps(STEPS)
+    const appEvents: string[] = []
+    const on = p.runtime.on.bind(p.runtime)
+    vi.spyOn(p.runtime, 'on').mockImplementation((name, cb) => {
+      appEvents.push(name)
+      on(name, cb)
+    })
     app.onLaunch({ path: ROUTE.home, query: {}, url: LINK })
+    await vi.advanceTimersByTimeAsync(0)
 
-    expect(trace).toEqual([
-      '0 continueAppLaunch',
-      '0 runtime.on pause',
-      '0 runtime.on resume',
-      '0 runtime.on newintent',
-      '0 initBasicServicesSafe',
-      '0 setupGlobalEvents',
-      '0 setUserOnline',
-      // going online with the socket closed starts the connection
-      '0 initGlobalWebSocketConnectionAndListener',
-      '0 checkAndUpdate',
-      '0 initUserServicesSafe',
-      '0 initKeyboardManager',
-      '0 setupFrozenUserRouteInterceptor',
-      '0 initAudioNotification',
-    ])
+    expect(appEvents).toEqual(['pause', 'resume', 'newintent'])
     expect(app.hasContinueAppLaunchCompleted()).toBe(true)
     expect(app.checkPermissionAgreed()).toBe(true)
     expect(p.storage.get('statusBarHeight')).toBe(24)
+    // going online with the socket closed opens it; the server hears of it once it is open
+    expect(p.socket.connections).toHaveLength(1)
+    expect(p.socket.last()!.opts.url).toContain('token=tok')
+    expect(fx.calls()).toEqual([])
     // pages reach the app's location refresh through globalData
     app.globalData.location = { province: '浙江省', city: '杭州市', district: '西湖区', isLocationReady: true }
     await expect(app.globalData.refreshLocation!()).resolves.toBe(app.globalData.location)
 
-    trace.length = 0
-    await vi.advanceTimersByTimeAsync(100)
-    expect(trace).toEqual([
-      '100 checkLoginStatus',
-      '100 ensureUserInfoReady',
-      '100 initGlobalWebSocketConnectionAndListener',
-      '100 initFeedbackUnreadCount',
-    ])
+    await vi.advanceTimersByTimeAsync(99)
+    expect(fx.calls()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fx.calls()).toEqual(['GET /member/info', 'GET /feedback/unread-count'])
     expect(app.globalData.userInfo).toMatchObject({ memberNo: MEMBER.memberNo })
     expect(useFeedbackStore().unreadCount).toBe(2)
+    // the user services' connection attempt joins the one under way
+    expect(p.socket.connections).toHaveLength(1)
 
-    trace.length = 0
+    p.socket.last()!.accept()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fx.calls().filter((c) => c === 'POST /member/online/set-online')).toHaveLength(1)
+    expect(WebSocketManager.socketListeners).toHaveLength(1)
+
+    expect(app._pendingUniversalLink).toBe(LINK)
     await vi.advanceTimersByTimeAsync(900)
-    // the sound service starts first, then the launch link is handed over and cleared
-    expect(trace).toEqual(['1000 audioNotifier.init', '1000 handleLaunchDeepLink'])
-    expect(vi.mocked(app.handleLaunchDeepLink)).toHaveBeenCalledWith(LINK, 'continueAppLaunch')
     expect(app._pendingUniversalLink).toBeNull()
   })
 

@@ -2,13 +2,15 @@ import { nextTick, ref } from 'vue'
 import { globals, router, runtime, storage, ui } from '@/kit/platform'
 import { getApp, registerApp, type AppInstance } from '@/kit/app'
 import type { AppHooks, LaunchOptions } from '@/kit/runtime/types'
-import { STORAGE_KEYS } from '@/core/config'
-import { GlobalEnv, type EnvInfo, type MergedSystemInfo } from '@/core/global-env'
+import { createGlobalData } from '@/core/global-data'
+import { DEFAULT_STATUS_BAR_HEIGHT, GlobalEnv, type EnvInfo, type MergedSystemInfo } from '@/core/global-env'
 import { PageSwitch, setupPageSwitchListener } from '@/core/loading'
 import { StorageManager } from '@/core/storage-manager'
 import { installThrottleHelpers } from '@/core/throttle'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
+import { hasToken, readToken } from '@/core/session'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
 import type { MemberProfile } from '@/core/types'
 import { useUserStore } from '@/core/user-store'
@@ -45,9 +47,6 @@ export const MODAL_FIELDS = [
   'showPublishModal',
 ] as const
 
-export const AVATAR_FLOW_KEY = 'avatar_flow_active'
-export const STATUS_BAR_HEIGHT_KEY = 'statusBarHeight'
-export const DEFAULT_STATUS_BAR_HEIGHT = 20
 /** Delays of the start-up steps. */
 export const USER_SERVICES_DELAY = 100
 export const AUDIO_INIT_DELAY = 1000
@@ -57,22 +56,6 @@ export const SHOW_LINK_DELAY = 500
 const PROMPT_PLATFORMS = ['android', 'harmonyos']
 
 type ConsentAnswer = 'agreed' | 'pending' | 'unavailable' | 'failed'
-
-export function createGlobalData(): GlobalData {
-  return {
-    userInfo: null,
-    isLoggedIn: false,
-    location: null,
-    keyboardInfo: null,
-    hasShownProfileReminderSession: false,
-    screenInfo: null,
-    platformConfig: null,
-  }
-}
-
-function hasToken(): boolean {
-  return presence.storedToken() !== ''
-}
 
 function isStored(key: string): boolean {
   try {
@@ -219,7 +202,7 @@ export class AppComponent implements AppShell {
 
     // Until consent is given nothing leaves the phone under the member's name: no socket, no presence.
     if (hasToken() && this._permissionAgreed) {
-      if (isStored(AVATAR_FLOW_KEY)) logInfo(TAG, '头像流程进行中，跳过设置在线')
+      if (isStored(STORAGE_KEYS.AVATAR_FLOW)) logInfo(TAG, '头像流程进行中，跳过设置在线')
       else void this.setUserOnline()
     }
 
@@ -352,7 +335,7 @@ export class AppComponent implements AppShell {
       let height = DEFAULT_STATUS_BAR_HEIGHT
       if (Number.isFinite(measured) && measured > 0) height = measured
       else logWarn(TAG, '未获取到状态栏高度，使用默认值', DEFAULT_STATUS_BAR_HEIGHT)
-      storage.set(STATUS_BAR_HEIGHT_KEY, height)
+      storage.set(STORAGE_KEYS.STATUS_BAR_HEIGHT, height)
 
       this.setupGlobalEvents()
       this.globalData.refreshLocation = () => this.refreshLocation()
@@ -454,7 +437,7 @@ export class AppComponent implements AppShell {
 
   checkLoginStatus(): void {
     try {
-      const token = presence.storedToken()
+      const token = readToken()
       let record: unknown
       try {
         record = useUserStore().userInfo

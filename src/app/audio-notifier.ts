@@ -2,11 +2,9 @@ import { sound, storage } from '@/kit/platform'
 import { SYSTEM_NOTIFICATION_SOUND } from '@/kit/sound/types'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { perPlatform } from '@/core/per-platform'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 
 const TAG = '[音频通知]'
-
-/** The on/off switch; only a stored false turns the notifier off. */
-export const AUDIO_SWITCH_KEY = 'audio_notification_enabled'
 
 /** Vibration and the system notification sound for a chat message that arrives while no chat is open. */
 export class AudioNotifier {
@@ -17,7 +15,7 @@ export class AudioNotifier {
   async init(): Promise<void> {
     if (this.isInitialized) return
     try {
-      this.isEnabled = storage.get<unknown>(AUDIO_SWITCH_KEY) !== false
+      this.isEnabled = storage.get<unknown>(STORAGE_KEYS.AUDIO_SWITCH) !== false
       this.isInitialized = true
       logInfo(TAG, '初始化完成，提示音', this.isEnabled ? '开启' : '关闭')
     } catch (e) {
@@ -49,7 +47,7 @@ export class AudioNotifier {
   setEnabled(enabled: boolean): void {
     this.isEnabled = enabled
     try {
-      storage.set(AUDIO_SWITCH_KEY, enabled)
+      storage.set(STORAGE_KEYS.AUDIO_SWITCH, enabled)
     } catch (e) {
       logError(TAG, '保存开关失败:', e)
     }

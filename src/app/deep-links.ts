@@ -1,6 +1,7 @@
 import { router, ui } from '@/kit/platform'
 import { webHostBase } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
+import { pageUrl, ROUTE } from '@/core/routes'
 import { isTabRoute } from './pages-config'
 
 const TAG = '[DeepLink]'
@@ -10,31 +11,31 @@ export const LINK_SCHEME = 'jwapp'
 /** Pause between a universal link's arrival and its navigation. */
 export const UNIVERSAL_LINK_DELAY = 500
 
-const HOME = '/pages/home/index'
+const HOME = pageUrl(ROUTE.HOME)
 
 /** Scheme path to tab page (exact match; anything else opens the home tab). */
 export const SCHEME_LINK_TABS: Readonly<Record<string, string>> = {
   '': HOME,
   home: HOME,
   index: HOME,
-  zone: '/pages/zone/index',
-  message: '/pages/message/index',
-  user: '/pages/user/index',
-  aifun: '/pages/aifun/index',
+  zone: pageUrl(ROUTE.ZONE),
+  message: pageUrl(ROUTE.MESSAGE),
+  user: pageUrl(ROUTE.USER),
+  aifun: pageUrl(ROUTE.AIFUN),
 }
 
 /** Web path to page, in this order: the order decides prefix matches. */
 export const UNIVERSAL_LINK_ROUTES: readonly (readonly [webPath: string, page: string])[] = [
-  ['/user/detail', '/subpackages/user/pages/user/detail'],
+  ['/user/detail', pageUrl(ROUTE.USER_DETAIL)],
   ['/home', HOME],
-  ['/zone', '/pages/zone/index'],
-  ['/message', '/pages/message/index'],
-  ['/activity', '/subpackages/activity/pages/activity/index'],
+  ['/zone', pageUrl(ROUTE.ZONE)],
+  ['/message', pageUrl(ROUTE.MESSAGE)],
+  ['/activity', pageUrl(ROUTE.ACTIVITY)],
   // Not among the registered pages: a link to it ends on the failure path below.
-  ['/activity/detail', '/subpackages/activity/pages/activity/detail'],
+  ['/activity/detail', pageUrl(ROUTE.ACTIVITY_DETAIL)],
   ['/downloads', HOME],
-  ['/privacy', '/subpackages/common/pages/agreement/privacy'],
-  ['/user-agreement', '/subpackages/common/pages/agreement/user-agreement'],
+  ['/privacy', pageUrl(ROUTE.PRIVACY_POLICY)],
+  ['/user-agreement', pageUrl(ROUTE.USER_AGREEMENT)],
 ]
 
 /** What a page that a link names cannot be opened shows. */

@@ -9,7 +9,7 @@ import { WebSocketManager } from '@/core/websocket'
 import { createAppComponent, type AppComponent } from './app'
 import { createDispatcher, SOCKET_DISPATCH } from './dispatcher'
 import { TabBarUnreadUpdater } from './unread-counters'
-import { createShellFixture, ROUTE } from './app-test-support'
+import { createShellFixture, ROUTE } from '@/test-support/shell'
 
 let p: MemoryPlatform
 let app: AppComponent

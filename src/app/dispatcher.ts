@@ -7,9 +7,9 @@ import { WebSocketManager, type SocketListener } from '@/core/websocket'
 import { audioNotifier } from './audio-notifier'
 import { TabBarUnreadUpdater } from './unread-counters'
 import type { AppShell } from './types'
+import { ROUTE } from '@/core/routes'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 
-export const MEMBER_CHAT_ROUTE = 'subpackages/message/pages/chat/chat'
-export const FEEDBACK_CHAT_ROUTE = 'subpackages/activity/pages/feedback/index'
 /** What the feedback counter tests the top page's route for. */
 const FEEDBACK_ROUTE_PART = 'feedback/index'
 
@@ -125,7 +125,7 @@ function topRoute(): string {
 }
 
 function storedUnreadTotal(): number {
-  const n = Number(storage.get<unknown>('globalUnreadCount'))
+  const n = Number(storage.get<unknown>(STORAGE_KEYS.GLOBAL_UNREAD_COUNT))
   return Number.isFinite(n) ? n : 0
 }
 
@@ -205,7 +205,7 @@ export function cleanupGlobalWebSocketListener(app: AppShell): void {
 export async function playMessageNotificationSound(): Promise<void> {
   try {
     const route = topRoute()
-    if (route.includes(MEMBER_CHAT_ROUTE) || route.includes(FEEDBACK_CHAT_ROUTE)) return
+    if (route.includes(ROUTE.CHAT) || route.includes(ROUTE.FEEDBACK)) return
     await audioNotifier().playNewMessageSound()
   } catch (e) {
     logError('[App] 播放新消息提示失败:', e)

@@ -3,7 +3,7 @@ import type { MemoryPlatform } from '@/kit/memory'
 import { WebSocketManager } from '@/core/websocket'
 import { createAppComponent, type AppComponent } from './app'
 import type { UserLocation } from './location'
-import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from './app-test-support'
+import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from '@/test-support/shell'
 
 let fx: ShellFixture
 let p: MemoryPlatform

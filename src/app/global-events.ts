@@ -1,7 +1,7 @@
-import { events, storage, ui } from '@/kit/platform'
-import { STORAGE_KEYS } from '@/core/config'
+import { events, ui } from '@/kit/platform'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
+import { replaceToken } from '@/core/session'
 import type { MemberProfile } from '@/core/types'
 import { AuthUtils } from '@/core/user-store'
 import type { UserLocation } from './location'
@@ -75,7 +75,7 @@ export async function refreshSocketToken(app: AppShell): Promise<void> {
     const res = await MemberApi.refreshToken()
     const token = res && typeof res.body === 'object' && res.body ? (res.body as { token?: unknown }).token : undefined
     if (isSuccess(res) && typeof token === 'string' && token) {
-      storage.set(STORAGE_KEYS.TOKEN, token)
+      replaceToken(token)
       logInfo('[App] Token已刷新，重新建立WebSocket连接')
       await app.initGlobalWebSocketConnectionAndListener()
       return

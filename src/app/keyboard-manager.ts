@@ -1,15 +1,12 @@
 import { globals, keyboard } from '@/kit/platform'
+import type { KeyboardPlatformConfig } from '@/core/global-data'
 import { logError, logWarn } from '@/core/logger'
 import { perPlatform } from '@/core/per-platform'
 import { PlatformUtils, type PlatformInfo } from './platform-utils'
 
 export type KeyboardListener = (height: number, visible: boolean) => void
 
-export interface KeyboardPlatformConfig {
-  defaultHeight: number
-  minHeight: number
-  maxHeight: number
-}
+export type { KeyboardPlatformConfig }
 
 /** Handed out to readers of the keyboard state; the manager does not apply it to the heights it reports. */
 export const KEYBOARD_PLATFORM_CONFIG: Readonly<KeyboardPlatformConfig> = Object.freeze({ defaultHeight: 300, minHeight: 200, maxHeight: 500 })

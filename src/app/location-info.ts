@@ -3,7 +3,7 @@ import { events, ui } from '@/kit/platform'
 import { getApp } from '@/kit/app'
 import { onLoad, onShow, onUnload } from '@/kit/router'
 import { isRestrictedUser } from '@/core/restriction'
-import { storedMemberToken } from '@/core/login-session'
+import { readToken } from '@/core/session'
 import { formatLocationText, getCurrentLocationInfo, LOCATION_UPDATED, openLocationSetting, type LocationHost, type UserLocation } from './location'
 
 const SAME_FIELDS = ['province', 'city', 'district', 'isLocationReady', 'permissionDenied'] as const
@@ -45,7 +45,7 @@ export function useLocationInfo(o: LocationInfoOptions = {}) {
   }
 
   onLoad(() => {
-    if (storedMemberToken() && isRestrictedUser()) return
+    if (readToken() && isRestrictedUser()) return
     locationInfo.value = getCurrentLocationInfo(host())
     events.on(LOCATION_UPDATED, onLocationUpdated)
   })

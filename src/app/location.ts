@@ -1,23 +1,14 @@
+import type { UserLocation } from '@/core/global-data'
 import { events, permissions, storage, ui } from '@/kit/platform'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
-import { storedMemberToken } from '@/core/login-session'
+import { readToken } from '@/core/session'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 import { isSuccess } from '@/core/guards'
 import { PlatformUtils, LOCATION_PERMISSION_REFUSED_KEY, type LocationFix } from './platform-utils'
 import { checkLocationAuthorization, requestLocationWithPurpose } from './permission-helper'
 
-/** The member's current place, as the app's shared state and "user_location" keep it. */
-export interface UserLocation {
-  province: string
-  city: string
-  district: string
-  latitude?: number
-  longitude?: number
-  isLocationReady: boolean
-  timestamp?: number
-  /** Set when the location permission was refused. */
-  permissionDenied?: boolean
-}
+export type { UserLocation }
 
 export interface Place {
   province: string
@@ -32,7 +23,7 @@ export interface LocationHost {
 }
 
 const TAG = '[Location]'
-export const USER_LOCATION_KEY = 'user_location'
+export const USER_LOCATION_KEY = STORAGE_KEYS.USER_LOCATION
 export const LOCATION_UPDATED = 'locationUpdated'
 /** A ready record counts as fresh this long. */
 export const LOCATION_FRESH_MS = 300000
@@ -188,7 +179,7 @@ export async function refreshLocation(app: LocationHost): Promise<UserLocation |
 }
 
 function hasToken(tag: string, quiet = false): boolean {
-  const ok = storedMemberToken() !== ''
+  const ok = readToken() !== ''
   if (!ok && !quiet) logInfo(TAG, `${tag}: 未登录，跳过定位`)
   return ok
 }

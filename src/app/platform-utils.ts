@@ -3,6 +3,7 @@ import type { LocationOptions, LocationResult } from '@/kit/location/types'
 import type { EnvInfo, MergedSystemInfo } from '@/core/global-env'
 import type { SafeAreaInsets } from '@/kit/device/types'
 import { logError, logInfo, logWarn } from '@/core/logger'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 
 /** The phone and the run environment, from the published environment and system information. */
 export interface PlatformInfo {
@@ -30,7 +31,7 @@ export interface PlatformInfo {
 export const SYSTEM_INFO_MISSING = '系统信息未初始化'
 
 /** Set once the member refused the location on the zone tab; cleared when the system reports a grant. */
-export const LOCATION_PERMISSION_REFUSED_KEY = 'location_permission_refused'
+export const LOCATION_PERMISSION_REFUSED_KEY = STORAGE_KEYS.LOCATION_PERMISSION_REFUSED
 
 export interface LocationFix extends LocationResult {
   isValid: boolean

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/kit/memory'
 import { OnlineStatus, WebSocketManager } from '@/core/websocket'
 import { createAppComponent, type AppComponent } from './app'
-import { createShellFixture, type ShellFixture } from './app-test-support'
+import { createShellFixture, type ShellFixture } from '@/test-support/shell'
 
 let fx: ShellFixture
 let p: MemoryPlatform

@@ -1,24 +1,16 @@
-import { events, globals, storage } from '@/kit/platform'
-import { AppConfig, STORAGE_KEYS } from '@/core/config'
+import { events, globals } from '@/kit/platform'
+import { AppConfig } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
+import { readToken } from '@/core/session'
 import { OnlineStatus, WebSocketManager } from '@/core/websocket'
+import { initGlobalWebSocketListener } from './dispatcher'
 import type { AppShell } from './types'
 
 /** How long going online waits for the socket to open. */
 export const SOCKET_OPEN_WAIT = 10000
 /** How long a connection attempt waits for a login when no token is stored. */
 export const LOGIN_WAIT = 5000
-
-export function storedToken(): string {
-  try {
-    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-    return typeof t === 'string' ? t : ''
-  } catch (e) {
-    logWarn('[App] 读取token失败:', e)
-    return ''
-  }
-}
 
 function socketOpen(): boolean {
   try {
@@ -45,7 +37,7 @@ export function setUserOnline(app: AppShell): Promise<void> {
     app._isSettingOnline = false
   }
 
-  if (!storedToken()) {
+  if (!readToken()) {
     logWarn('[App] 没有token，跳过设置在线')
     release()
     return Promise.resolve()
@@ -95,7 +87,7 @@ export function setUserOnline(app: AppShell): Promise<void> {
     }, SOCKET_OPEN_WAIT)
     events.on('websocketConnected', onConnected)
     events.on('websocketConnectionFailed', onFailed)
-    void app.initGlobalWebSocketConnectionAndListener()
+    void initGlobalWebSocketConnectionAndListener(app)
   })
 }
 
@@ -125,7 +117,7 @@ export function setUserOffline(app: AppShell): Promise<void> {
 
 /** Resolves once a token is stored, or after `LOGIN_WAIT` at the most. */
 export function waitForUserLogin(): Promise<void> {
-  if (storedToken()) return Promise.resolve()
+  if (readToken()) return Promise.resolve()
   return new Promise<void>((resolve) => {
     const done = () => {
       clearTimeout(timer)
@@ -149,20 +141,20 @@ export function buildWebSocketUrl(): string | null {
 /** Connects the member's socket with the dispatcher registered. Never fails. */
 export async function initGlobalWebSocketConnectionAndListener(app: AppShell): Promise<void> {
   try {
-    await app.waitForUserLogin()
-    const token = storedToken()
+    await waitForUserLogin()
+    const token = readToken()
     if (!token) {
       logInfo('[App] 没有token，不建立WebSocket连接')
       return
     }
-    const url = app.buildWebSocketUrl()
+    const url = buildWebSocketUrl()
     if (!url) {
       logWarn('[App] 没有WebSocket地址，不建立连接')
       return
     }
     const env = globals.$globalEnv as { platform?: string } | undefined
     logInfo('[App] 建立全局WebSocket连接:', { url, hasToken: true, platform: env?.platform ?? '' })
-    app.initGlobalWebSocketListener()
+    initGlobalWebSocketListener(app)
     WebSocketManager.openWebSocket(url, token)
   } catch (e) {
     logError('[App] 建立全局WebSocket连接失败:', e)

@@ -1,19 +1,13 @@
 import { router, storage } from '@/kit/platform'
-import { getApp } from '@/kit/app'
 import { DEFAULT_TOAST_DURATION } from '@/kit/ui/types'
-import { STORAGE_KEYS } from '@/core/config'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { STORAGE_KEYS } from '@/core/storage-keys'
+import { appData } from '@/core/global-data'
 import { logInfo, logWarn } from '@/core/logger'
 import { toast } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
 import { perPlatform } from '@/core/per-platform'
-import {
-  HOME_TAB_ROUTE,
-  MISSING_AVATAR_TOAST_DURATION,
-  RESTRICTION_TEXTS,
-  USER_TAB_ROUTE,
-  isFrozenStatus,
-  isUsableAvatarUrl,
-} from '@/core/restriction'
+import { MISSING_AVATAR_TOAST_DURATION, RESTRICTION_TEXTS, isFrozenStatus, isUsableAvatarUrl } from '@/core/restriction'
 import { isRecord } from '@/core/guards'
 
 const TAG = '[App]'
@@ -26,16 +20,12 @@ function memberRecord(): Record_ {
   const stored = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
   const parsed = typeof stored === 'string' && stored ? JSON.parse(stored) : stored
   if (isRecord(parsed)) return parsed
-  const shared = getApp()?.globalData?.userInfo
+  const shared = appData()?.userInfo
   return isRecord(shared) ? shared : {}
 }
 
-function allowance(name: string): boolean {
-  try {
-    return getApp()?.globalData?.[name] === true
-  } catch {
-    return false
-  }
+function allowance(name: 'allowFrozenUserToHomeForModal' | 'allowMissingAvatarUserToHomeForModal'): boolean {
+  return appData()?.[name] === true
 }
 
 /** Where a tab switch to `url` must go: the same URL, or the user centre tab for a restricted member. */
@@ -52,12 +42,12 @@ export function guardTabTarget(url: string): { url: string; notice?: { text: str
   }
   if (!frozen && !missingAvatar) return { url }
   const route = url.split('?')[0].replace(/^\//, '')
-  if (route === USER_TAB_ROUTE) return { url }
-  if (route === HOME_TAB_ROUTE && (allowance('allowFrozenUserToHomeForModal') || allowance('allowMissingAvatarUserToHomeForModal'))) {
+  if (route === ROUTE.USER) return { url }
+  if (route === ROUTE.HOME && (allowance('allowFrozenUserToHomeForModal') || allowance('allowMissingAvatarUserToHomeForModal'))) {
     return { url }
   }
   return {
-    url: '/' + USER_TAB_ROUTE,
+    url: pageUrl(ROUTE.USER),
     notice: frozen
       ? { text: RESTRICTION_TEXTS.FROZEN, duration: DEFAULT_TOAST_DURATION }
       : { text: RESTRICTION_TEXTS.MISSING_AVATAR, duration: MISSING_AVATAR_TOAST_DURATION },

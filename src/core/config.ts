@@ -1,4 +1,5 @@
 import { globals, hasPlatform } from '@/kit/platform'
+import { STORAGE_KEYS } from './storage-keys'
 
 export type EnvName = 'development' | 'test' | 'production'
 
@@ -37,10 +38,7 @@ export const BUSINESS_CODE = {
   CODE_EXPIRED: 1006,
 } as const
 
-export const STORAGE_KEYS = {
-  TOKEN: 'auth_token',
-  USER_INFO: 'user_info',
-} as const
+export { STORAGE_KEYS }
 
 export const CLIENT_CONFIG = {
   TYPE: 'app',

@@ -1,9 +1,10 @@
-import { http, storage } from '@/kit/platform'
+import { http } from '@/kit/platform'
 import type { HttpMethod, UploadResponse } from '@/kit/http/types'
-import { AppConfig, STORAGE_KEYS } from './config'
+import { AppConfig } from './config'
 import { logWarn } from './logger'
 import { checkSessionReplacedResponse, parseTextBody, requireSuccess, type ReplyEnvelope } from './request'
 import { errorText, isRecord, isSuccess, nonEmptyText } from './guards'
+import { readToken } from './session'
 
 const TAG = '[FeedbackApi]'
 
@@ -46,24 +47,15 @@ export interface FeedbackUploadBody {
   relativePath: string
 }
 
-function storedToken(): string {
-  try {
-    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-    return typeof t === 'string' ? t : ''
-  } catch {
-    return ''
-  }
-}
-
 /**
  * The customer-service calls: no loading indicator, no retry, no token refresh. An HTTP 200 reply
  * resolves only when it is a success; any other fails with its message.
  */
-export async function feedbackRequest<T = any>(options: FeedbackRequestOptions): Promise<ReplyEnvelope<T>> {
+export async function feedbackRequest<T = unknown>(options: FeedbackRequestOptions): Promise<ReplyEnvelope<T>> {
   const url = AppConfig.getApiUrl(options.url)
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
-    auth: storedToken(),
+    auth: readToken(),
     ...(options.header ?? {}),
   }
   const res = await http.request<ReplyEnvelope<T>>({ url, method: options.method ?? 'GET', headers, data: options.data ?? {} })
@@ -104,7 +96,7 @@ export const FeedbackApi = {
 
   /** Uploads one picture; resolves with the parsed reply (`body.imageUrl`, `body.relativePath`). */
   async uploadImage(filePath: string): Promise<ReplyEnvelope<FeedbackUploadBody>> {
-    const token = storedToken()
+    const token = readToken()
     if (!token) throw new Error('请先登录')
     const url = AppConfig.getApiUrl('/feedback/upload-image')
     let res: UploadResponse

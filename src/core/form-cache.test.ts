@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { FORM_CACHE_DEFAULT_TTL, FormCache, removeFormCache } from './form-cache'
 import { logger } from './logger'
-import { settleRememberedLoginForm } from './login-session'
+import { settleRememberedLoginForm } from './session'
 
 const DAY = 86400000
 const FORM = { accountForm: { phone: '13800000001', remember: true }, activeTab: 'account' }

@@ -1,10 +1,10 @@
 import { storage } from '@/kit/platform'
 import { logError } from './logger'
+import { FORM_CACHE_PREFIX } from './storage-keys'
 import { isRecord } from './guards'
 
 const TAG = '[FormCache]'
 
-export const FORM_CACHE_PREFIX = 'form_cache_'
 /** 7 days. */
 export const FORM_CACHE_DEFAULT_TTL = 604800000
 

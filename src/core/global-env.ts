@@ -13,7 +13,8 @@ export const UNIT_PX = 'px'
 
 export type EnvType = typeof ENV_TYPE_MINIPROGRAM | typeof ENV_TYPE_APP | typeof ENV_TYPE_H5 | typeof ENV_TYPE_UNKNOWN
 
-const DEFAULT_STATUS_BAR_HEIGHT = 20
+/** The status bar height when the system reports none. */
+export const DEFAULT_STATUS_BAR_HEIGHT = 20
 const PHONE_PLATFORMS = ['android', 'ios', 'harmonyos']
 
 export interface EnvInfo {

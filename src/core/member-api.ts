@@ -1,9 +1,10 @@
 import { storage } from '@/kit/platform'
-import { AppConfig, STORAGE_KEYS } from './config'
+import { AppConfig } from './config'
 import { logDebug, logWarn } from './logger'
 import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
+import { STORAGE_KEYS } from './storage-keys'
 import { UploadApi } from './upload-api'
-import type { CertType, GeoPoint, LocationUpdate, LoginParams, PostData, VerifyCodeParams } from './types'
+import type { CertType, GeoPoint, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
 
 type Fields = Record<string, unknown>
 type Method = 'GET' | 'POST' | 'DELETE'
@@ -68,7 +69,7 @@ function locationFields(params: LoginParams): Fields {
  * One call: the URL from `getApiUrl` (its failure is this call's failure, nothing is sent), GET fields
  * as the query, POST and DELETE fields as a JSON body. Resolves only with a success.
  */
-function call<T = any>(method: Method, path: string, fields: Fields | undefined, ind: Indicator, header?: Record<string, string>): Promise<ReplyEnvelope<T>> {
+function call<T = unknown>(method: Method, path: string, fields: Fields | undefined, ind: Indicator, header?: Record<string, string>): Promise<ReplyEnvelope<T>> {
   const url = AppConfig.getApiUrl(path)
   const opts: RequestOptions = { url, method, ...ind }
   if (method === 'GET') {
@@ -107,13 +108,13 @@ export const MemberApi = {
     const mobile = params.mobile || params.phone
     const code = params.code || params.verifyCode
     if (isEmpty(mobile) || isEmpty(code)) fail('手机号和验证码不能为空')
-    return call('POST', '/member/login', { mobile, code, ...locationFields(params) }, text('登录中...'))
+    return call<LoginRecord>('POST', '/member/login', { mobile, code, ...locationFields(params) }, text('登录中...'))
   },
 
   async login(params: LoginParams = {}) {
     const mobile = params.mobile || params.phone
     if (isEmpty(mobile) || isEmpty(params.password)) fail('手机号和密码不能为空')
-    return call('POST', '/member/login', { mobile, password: params.password, ...locationFields(params) }, text('登录中...'))
+    return call<LoginRecord>('POST', '/member/login', { mobile, password: params.password, ...locationFields(params) }, text('登录中...'))
   },
 
   async verifyCode(params: VerifyCodeParams = {}) {
@@ -125,7 +126,7 @@ export const MemberApi = {
 
   async checkMobile(mobile: string) {
     if (isEmpty(mobile)) fail('手机号不能为空')
-    return call('POST', '/member/check-mobile', { mobile }, NONE_SILENT)
+    return call<MobileCheckResult>('POST', '/member/check-mobile', { mobile }, NONE_SILENT)
   },
 
   async validateNickname(nickname?: string) {
@@ -145,7 +146,7 @@ export const MemberApi = {
   },
 
   async refreshToken() {
-    return call('POST', '/member/refresh-token', undefined, NONE)
+    return call<RefreshedToken>('POST', '/member/refresh-token', undefined, NONE)
   },
 
   async logout() {
@@ -159,7 +160,7 @@ export const MemberApi = {
   // --- own profile and verification
 
   async getMemberInfo() {
-    return call('GET', '/member/info', undefined, DEFAULT)
+    return call<MemberProfile>('GET', '/member/info', undefined, DEFAULT)
   },
 
   async getBaseInfo() {

@@ -1,14 +1,14 @@
 import { events, storage, ui } from '@/kit/platform'
-import { MEMBER_LOGIN_PAGE, relaunchAt } from './login-session'
 import { logWarn } from './logger'
 import { MemberApi } from './member-api'
+import { pageUrl, ROUTE } from './routes'
+import { relaunchAt } from './session'
+import { STORAGE_KEYS } from './storage-keys'
 import { toastSuccess } from './toast'
 import { clearUserData } from './user-data-cleanup'
 
 const TAG = '[Logout]'
 
-/** The referring merchant of a share link; a logout forgets it. */
-export const REFERRER_KEY = 'referrerNo'
 /** Pause after "退出成功" before the login page opens. */
 export const LOGOUT_REDIRECT_DELAY = 1500
 
@@ -34,11 +34,11 @@ export async function logoutMember(): Promise<boolean> {
   }
   if (!clearUserData()) logWarn(TAG, '清除用户数据未完成')
   try {
-    storage.remove(REFERRER_KEY)
+    storage.remove(STORAGE_KEYS.REFERRER)
   } catch (e) {
     logWarn(TAG, '删除推荐人失败:', e)
   }
   toastSuccess('退出成功')
-  setTimeout(() => relaunchAt(MEMBER_LOGIN_PAGE, TAG), LOGOUT_REDIRECT_DELAY)
+  setTimeout(() => relaunchAt(pageUrl(ROUTE.LOGIN), TAG), LOGOUT_REDIRECT_DELAY)
   return true
 }

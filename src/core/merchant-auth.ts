@@ -1,11 +1,11 @@
 import { storage } from '@/kit/platform'
-import { MERCHANT_KEYS } from './login-session'
+import { STORAGE_KEYS } from './storage-keys'
 
 /** The merchant service's headers: the stored merchant token as `auth` and as a bearer token. Never logged. */
 export function merchantAuthHeaders(): { auth: string; Authorization: string } {
   let token = ''
   try {
-    const t = storage.get<unknown>(MERCHANT_KEYS.TOKEN)
+    const t = storage.get<unknown>(STORAGE_KEYS.MERCHANT_TOKEN)
     token = typeof t === 'string' ? t : ''
   } catch {
     token = ''

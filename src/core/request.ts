@@ -1,18 +1,20 @@
-import { http, storage } from '@/kit/platform'
+import { http } from '@/kit/platform'
 import { HttpError, type HttpMethod, type HttpRequest, type HttpResponse } from '@/kit/http/types'
-import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG, STORAGE_KEYS } from './config'
+import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG } from './config'
 import { hideLoadingSafely, showLoadingWithText } from './loading'
 import { logError, logInfo, logWarn, requestLog } from './logger'
+import { pageUrl, ROUTE } from './routes'
 import {
+  clearToken,
   endMemberSession,
   endMerchantSession,
   isMerchantUrl,
   LOGIN_REDIRECT_DELAY,
-  MEMBER_LOGIN_PAGE,
-  MERCHANT_LOGIN_PAGE,
+  readToken,
   redirectTo,
   relaunchAt,
-} from './login-session'
+  replaceToken,
+} from './session'
 import { businessCode, errorText, isPresent, isRecord, isSuccess, nonEmptyText } from './guards'
 import { handleSessionReplacedHttp } from './session-replaced'
 import { toast } from './toast'
@@ -45,7 +47,7 @@ export interface RequestOptions {
 }
 
 /** What a successful call resolves with (or, for a reply of no known form, the reply itself). */
-export interface ReplyEnvelope<T = any> {
+export interface ReplyEnvelope<T = unknown> {
   error?: number
   code?: number
   body?: T | null
@@ -88,16 +90,6 @@ type Fail = (e: Error | unknown) => void
 
 export function isQuietUrl(url: string | undefined): boolean {
   return typeof url === 'string' && QUIET_URL_PARTS.some((p) => url.includes(p))
-}
-
-function storedToken(): string {
-  try {
-    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-    return typeof t === 'string' ? t : ''
-  } catch (e) {
-    logWarn(TAG, '读取token失败:', e)
-    return ''
-  }
 }
 
 /** The endpoint address without its query. */
@@ -154,7 +146,7 @@ function prepareCall(options: RequestOptions): PreparedCall {
   let body: unknown
   if (method === 'GET') finalUrl = appendQuery(finalUrl, options.data)
   else body = options.data ?? {}
-  const token = storedToken()
+  const token = readToken()
   const headers = layHeaders(
     {
       'Content-Type': 'application/json',
@@ -294,15 +286,11 @@ function handleHttpReply(res: HttpResponse, call: PreparedCall, options: Request
       if (isMerchantUrl(url)) {
         toast(REQUEST_TEXTS.LOGIN_EXPIRED)
         endMerchantSession(TAG)
-        scheduleLogin('relaunch', MERCHANT_LOGIN_PAGE)
+        scheduleLogin('relaunch', pageUrl(ROUTE.MERCHANT_LOGIN))
       } else {
         toast(REQUEST_TEXTS.LOGIN_FIRST)
-        try {
-          storage.remove(STORAGE_KEYS.TOKEN)
-        } catch (e) {
-          logError(TAG, '清除token失败:', e)
-        }
-        scheduleLogin('relaunch', MEMBER_LOGIN_PAGE)
+        clearToken(TAG)
+        scheduleLogin('relaunch', pageUrl(ROUTE.LOGIN))
       }
     }
     return reject(asError(REQUEST_TEXTS.UNAUTHORIZED))
@@ -316,7 +304,7 @@ function handleHttpReply(res: HttpResponse, call: PreparedCall, options: Request
 }
 
 /** Sends one call through the shared rules; resolves only with a successful envelope. */
-export function request<T = any>(options: RequestOptions): Promise<ReplyEnvelope<T>> {
+export function request<T = unknown>(options: RequestOptions): Promise<ReplyEnvelope<T>> {
   return new Promise<ReplyEnvelope<T>>((resolve, reject) => {
     let call: PreparedCall
     try {
@@ -402,7 +390,7 @@ export function requireSuccess<T>(reply: ReplyEnvelope<T>): ReplyEnvelope<T> {
 }
 
 /** A GET; `extra` is laid over the other fields. */
-export function requestGet<T = any>(
+export function requestGet<T = unknown>(
   url: string,
   data: unknown = {},
   header: Record<string, string> = {},
@@ -412,7 +400,7 @@ export function requestGet<T = any>(
 }
 
 /** A POST; `extra` is laid over the other fields. */
-export function requestPost<T = any>(
+export function requestPost<T = unknown>(
   url: string,
   data: unknown = {},
   header: Record<string, string> = {},
@@ -482,7 +470,7 @@ function handleUnauthorized(options: RequestOptions, url: string, message: strin
   if (isMerchantUrl(url)) {
     if (!options.silent) toast(REQUEST_TEXTS.LOGIN_EXPIRED)
     endMerchantSession(TAG)
-    if (!options.silent) scheduleLogin('relaunch', MERCHANT_LOGIN_PAGE)
+    if (!options.silent) scheduleLogin('relaunch', pageUrl(ROUTE.MERCHANT_LOGIN))
     reject(asError(message || REQUEST_TEXTS.LOGIN_EXPIRED))
     return
   }
@@ -503,7 +491,7 @@ function refreshAndRepeat(options: RequestOptions, firstMessage: string, resolve
     logError('构建API URL失败:', e)
     refreshUrl = ApiConfig.BASE_URL + ApiConfig.PREFIX + '/member/refresh-token'
   }
-  const token = storedToken()
+  const token = readToken()
   http
     .request({
       url: refreshUrl,
@@ -519,7 +507,7 @@ function refreshAndRepeat(options: RequestOptions, firstMessage: string, resolve
         if (businessCode(r.error) === BUSINESS_CODE.SUCCESS && typeof newToken === 'string' && newToken) {
           logInfo('Token刷新成功，重新发起请求')
           try {
-            storage.set(STORAGE_KEYS.TOKEN, newToken)
+            replaceToken(newToken)
           } catch (e) {
             logError(TAG, '保存新token失败:', e)
           }
@@ -579,7 +567,7 @@ function repeatOnce(options: RequestOptions, resolve: (v: ReplyEnvelope) => void
 export function handleLoginExpired(_options: RequestOptions, message: string | undefined, fail: Fail): void {
   toast(REQUEST_TEXTS.LOGIN_EXPIRED)
   endMemberSession(TAG)
-  scheduleLogin('redirect', MEMBER_LOGIN_PAGE)
+  scheduleLogin('redirect', pageUrl(ROUTE.LOGIN))
   fail(asError(message || REQUEST_TEXTS.LOGIN_EXPIRED))
 }
 

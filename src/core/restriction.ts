@@ -1,12 +1,13 @@
 import { router, storage } from '@/kit/platform'
-import { getApp } from '@/kit/app'
 import { DEFAULT_TOAST_DURATION } from '@/kit/ui/types'
-import { STORAGE_KEYS } from './config'
+import { appData } from './global-data'
 import { logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
 import { toast } from './toast'
 import { AuthUtils } from './user-store'
 import type { MemberProfile } from './types'
+import { pageUrl, ROUTE } from './routes'
+import { STORAGE_KEYS } from './storage-keys'
 import { isRecord } from './guards'
 
 const TAG = '[Restriction]'
@@ -27,8 +28,6 @@ export const RESTRICTION_TEXTS = {
   MISSING_AVATAR: '请先完成头像上传后再使用其他功能',
 } as const
 
-export const USER_TAB_ROUTE = 'pages/user/index'
-export const HOME_TAB_ROUTE = 'pages/home/index'
 
 // One value for the whole app (one per installed platform, so each test starts clean).
 const redirectState = perPlatform(() => ({ lastRedirectAt: 0 }))
@@ -87,12 +86,10 @@ function topRoute(): string {
   }
 }
 
-function appFlag(name: string): boolean {
-  try {
-    return getApp()?.globalData?.[name] === true
-  } catch {
-    return false
-  }
+type AppFlag = 'hasShownFrozenModal' | 'hasShownMissingAvatarModal'
+
+function appFlag(name: AppFlag): boolean {
+  return appData()?.[name] === true
 }
 
 export interface RedirectOptions {
@@ -110,8 +107,8 @@ export function redirectIfRestricted(options: RedirectOptions = {}): boolean {
   const missingAvatar = isMissingAvatar()
   if (!frozen && !missingAvatar) return false
   const route = topRoute()
-  if (route === USER_TAB_ROUTE) return false
-  if (options.allowFirstHomeModal && route === HOME_TAB_ROUTE) {
+  if (route === ROUTE.USER) return false
+  if (options.allowFirstHomeModal && route === ROUTE.HOME) {
     if (frozen && !appFlag('hasShownFrozenModal')) return false
     if (missingAvatar && !appFlag('hasShownMissingAvatarModal')) return false
   }
@@ -123,7 +120,7 @@ export function redirectIfRestricted(options: RedirectOptions = {}): boolean {
   else toast(RESTRICTION_TEXTS.MISSING_AVATAR, 'none', MISSING_AVATAR_TOAST_DURATION)
   logInfo(TAG, frozen ? '账号已冻结，跳转个人中心' : '缺少头像，跳转个人中心', route)
   try {
-    router.switchTab({ url: '/' + USER_TAB_ROUTE }).catch((e: unknown) => logError(TAG, '跳转个人中心失败:', e))
+    router.switchTab({ url: pageUrl(ROUTE.USER) }).catch((e: unknown) => logError(TAG, '跳转个人中心失败:', e))
   } catch (e) {
     logError(TAG, '跳转个人中心失败:', e)
   }

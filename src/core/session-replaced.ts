@@ -1,10 +1,9 @@
 import { ui } from '@/kit/platform'
 import { logInfo, logWarn } from './logger'
-import { endMemberSession, endMerchantSession, MEMBER_LOGIN_PAGE, MERCHANT_LOGIN_PAGE, relaunchAt } from './login-session'
 import { perPlatform } from './per-platform'
-import { WebSocketManager } from './websocket'
-
-export { notifySessionReplacedFromWebSocket } from './websocket'
+import { pageUrl, ROUTE } from './routes'
+import { endMemberSession, endMerchantSession, relaunchAt } from './session'
+import { setSessionReplacedHandler, WebSocketManager } from './websocket'
 
 const TAG = '[SessionReplaced]'
 
@@ -84,10 +83,10 @@ export function applySessionReplacedCleanup(isMerchant: boolean): void {
   }
   if (isMerchant) {
     endMerchantSession(TAG)
-    relaunchAt(MERCHANT_LOGIN_PAGE, TAG)
+    relaunchAt(pageUrl(ROUTE.MERCHANT_LOGIN), TAG)
   } else {
     endMemberSession(TAG)
-    relaunchAt(MEMBER_LOGIN_PAGE, TAG)
+    relaunchAt(pageUrl(ROUTE.LOGIN), TAG)
   }
 }
 
@@ -117,3 +116,16 @@ export function handleSessionReplacedHttp(
   }
   reject(new Error(text || SESSION_REPLACED_FAILURE))
 }
+
+function showForSocket(message: string): void {
+  showSessionReplacedDialog({ isMerchant: false, message, source: 'ws' })
+}
+
+/** A "session_replaced" push: no reconnect after the coming close, and the dialog for a member session. */
+export function notifySessionReplacedFromWebSocket(message: string): void {
+  WebSocketManager.markSessionReplaced()
+  showForSocket(message)
+}
+
+// The socket cannot import this module (it is imported by it): it calls back through this handler.
+setSessionReplacedHandler(showForSocket)

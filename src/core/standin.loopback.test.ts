@@ -30,8 +30,8 @@ beforeEach(() => {
 
 async function logIn(mobile: string) {
   const reply = await MemberApi.login({ mobile, password: 'miravel2027' })
-  p.storage.set('auth_token', reply.body.token)
-  return reply.body
+  p.storage.set('auth_token', reply.body!.token)
+  return reply.body!
 }
 
 describe('client core against the stand-in server', () => {
@@ -41,7 +41,7 @@ describe('client core against the stand-in server', () => {
     const first = p.storage.get('auth_token')
     s.standin.advanceClock(61_000)
     const info = await MemberApi.getMemberInfo()
-    expect(info.body.memberNo).toBe(me.memberNo)
+    expect(info.body?.memberNo).toBe(me.memberNo)
     expect(p.storage.get('auth_token')).not.toBe(first)
   })
 

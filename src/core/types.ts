@@ -66,6 +66,14 @@ export interface MemberProfile {
   [field: string]: unknown
 }
 
+/** What a login returns: the member's profile and the session token. */
+export type LoginRecord = MemberProfile & { token?: string }
+
+/** Body of "/member/refresh-token". */
+export interface RefreshedToken {
+  token?: string
+}
+
 /** Another member as the member lists show him or her. */
 export interface MemberCard {
   memberNo: string

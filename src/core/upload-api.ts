@@ -1,7 +1,7 @@
 import { files, globals, http } from '@/kit/platform'
 import { PLATFORM_HTTP_TIMEOUT, type UploadRequest, type UploadResponse } from '@/kit/http/types'
 import { AppConfig, CLIENT_CONFIG } from './config'
-import { storedMemberToken } from './login-session'
+import { readToken } from './session'
 import { errorText, isRecord, isSuccess } from './guards'
 import { logError, logInfo, logWarn } from './logger'
 import { checkSessionReplacedResponse, type ReplyEnvelope } from './request'
@@ -53,7 +53,7 @@ const failed = (message: string): never => {
 
 
 function requireToken(): string {
-  const token = storedMemberToken()
+  const token = readToken()
   if (!token) failed(UPLOAD_TEXTS.LOGIN_FIRST)
   return token
 }
@@ -206,7 +206,7 @@ export const UploadApi = {
     memberFileChecks(filePath, memberNo)
     const url = AppConfig.getApiUrl('/member/upload-avatar')
     const res = await send(
-      { url, filePath, name: 'file', formData: { memberNo: String(memberNo) }, headers: { auth: storedMemberToken(), ...clientHeaders() }, timeout: UPLOAD_TIMEOUT, onProgress: o.onProgress },
+      { url, filePath, name: 'file', formData: { memberNo: String(memberNo) }, headers: { auth: readToken(), ...clientHeaders() }, timeout: UPLOAD_TIMEOUT, onProgress: o.onProgress },
       UPLOAD_TEXTS.FAILED,
     )
     return lenientReply(res, url, UPLOAD_TEXTS.AVATAR_PARSE)

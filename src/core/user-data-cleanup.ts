@@ -1,34 +1,14 @@
 import { globals, storage } from '@/kit/platform'
-import { STORAGE_KEYS } from './config'
 import { FormCache } from './form-cache'
-import { LAST_LOGIN_PHONE_KEY, remembersLoginForm } from './login-session'
+import { remembersLoginForm } from './session'
 import { logError, logInfo, logWarn } from './logger'
+import { LOGIN_FORM_NAME, STORAGE_KEYS, USER_DATA_KEYS, USER_DATA_PREFIXES } from './storage-keys'
 import type { MemberProfile } from './types'
 import { useUserStore } from './user-store'
 
 const TAG = '[UserData]'
 
-/** The remembered login form (the one entry of the form cache a logout may keep). */
-export const LOGIN_FORM_NAME = 'login_form'
-
-/**
- * What a logout removes, by group. The next member on the phone inherits none of it: besides the
- * session and record, the profile editors' drafts, the chat assistant's state and the unread counters go.
- */
-export const USER_DATA_KEYS = {
-  session: [STORAGE_KEYS.TOKEN, 'token', 'user_token', 'access_token'],
-  memberRecord: [STORAGE_KEYS.USER_INFO, 'userInfo', 'member_info', 'memberInfo', 'user_profile', 'profile'],
-  location: ['user_location', 'location_timestamp', 'current_location'],
-  verification: ['register_verification', 'login_verification', 'verify_code_cache'],
-  caches: ['avatar_cache', 'image_cache', 'upload_cache'],
-  profileEditors: ['base_info', 'mate_standard'],
-  chatAssistant: ['chat_assistant_context', 'chat_assistant_data'],
-  counters: ['globalUnreadCount', 'chat_unread_count', 'feedback_unread_count', 'system_unread_count', 'activity_unread_count'],
-  memberFlows: ['avatar_flow_active', 'zone_advanced_filters'],
-} as const
-
-/** Every key starting with one of these goes too (the assistant keeps one history per member number). */
-export const USER_DATA_PREFIXES = ['api_cache_', 'temp_', 'draft_', 'deepseek_chat_session_'] as const
+export { USER_DATA_KEYS, USER_DATA_PREFIXES }
 
 /** App-wide slot of the certificate dialog's upload progress interval. */
 export const CERT_PROGRESS_SLOT = 'progressInterval'
@@ -107,7 +87,7 @@ export function clearUserData(): boolean {
     }
     if (phone) {
       try {
-        storage.set(LAST_LOGIN_PHONE_KEY, phone)
+        storage.set(STORAGE_KEYS.LAST_LOGIN_PHONE, phone)
       } catch (e) {
         logWarn(TAG, '保存上次登录手机号失败:', e)
       }

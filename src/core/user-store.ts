@@ -1,21 +1,17 @@
 import { defineStore } from 'pinia'
 import { router, storage } from '@/kit/platform'
-import { getApp } from '@/kit/app'
-import { STORAGE_KEYS } from './config'
-import { LAST_LOGIN_PHONE_KEY, MEMBER_LOGIN_PAGE } from './login-session'
+import { appData } from './global-data'
 import { logError, logInfo, logWarn } from './logger'
 import { MemberApi } from './member-api'
 import type { ReplyEnvelope } from './request'
+import { pageUrl, ROUTE, routeOf } from './routes'
+import { clearToken, keepPhone as keepStoredPhone, MEMBER_SESSION_KEYS, readToken, removeKeys } from './session'
+import { LEGACY_LOGIN_KEYS, STORAGE_KEYS } from './storage-keys'
 import type { MemberProfile } from './types'
 import { errorText, isRecord, isSuccess } from './guards'
 
 const TAG = '[UserStore]'
 
-/** The login page as the page stack names it (no leading slash). */
-const LOGIN_ROUTE = MEMBER_LOGIN_PAGE.replace(/^\/+/, '')
-
-/** Older or neighbouring keys that go with the login when the store cannot be reached. */
-const LEGACY_LOGIN_KEYS = ['userInfo', 'token', 'member_info', 'user_location', 'location_timestamp', 'register_verification', 'avatar_cache']
 
 /** The stored own profile, or undefined when none is stored or it is not a record. */
 function readStoredProfile(): MemberProfile | undefined {
@@ -24,23 +20,13 @@ function readStoredProfile(): MemberProfile | undefined {
   return isRecord(v) ? (v as MemberProfile) : undefined
 }
 
-function readStoredToken(): string {
-  const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-  return typeof t === 'string' ? t : ''
-}
-
 function phoneOf(p: MemberProfile | undefined | null): string | undefined {
   const phone = p?.phone
   return typeof phone === 'string' && phone.trim() ? phone : typeof phone === 'number' ? String(phone) : undefined
 }
 
 function keepPhone(phone: string | undefined): void {
-  if (!phone) return
-  try {
-    storage.set(LAST_LOGIN_PHONE_KEY, phone)
-  } catch (e) {
-    logWarn(TAG, '保存上次登录手机号失败:', errorText(e))
-  }
+  keepStoredPhone(STORAGE_KEYS.LAST_LOGIN_PHONE, phone, TAG)
 }
 
 function initialProfile(): MemberProfile {
@@ -49,15 +35,6 @@ function initialProfile(): MemberProfile {
   } catch (e) {
     logWarn(TAG, '读取本地用户信息失败:', errorText(e))
     return {}
-  }
-}
-
-function initialToken(): string {
-  try {
-    return readStoredToken()
-  } catch (e) {
-    logWarn(TAG, '读取本地token失败:', errorText(e))
-    return ''
   }
 }
 
@@ -71,7 +48,7 @@ export interface UserState {
 /** The logged-in member: token and own profile, mirrored to "auth_token" and "user_info". */
 export const useUserStore = defineStore('user', {
   state: (): UserState => {
-    const token = initialToken()
+    const token = readToken()
     return { userInfo: initialProfile(), token, isLogin: token !== '', loginType: 'account' }
   },
   getters: {
@@ -101,13 +78,7 @@ export const useUserStore = defineStore('user', {
       this.token = ''
       this.isLogin = false
       // Each key on its own: a token that cannot be removed must not keep the profile stored.
-      for (const key of [STORAGE_KEYS.TOKEN, STORAGE_KEYS.USER_INFO]) {
-        try {
-          storage.remove(key)
-        } catch (e) {
-          logError(TAG, '清除本地登录信息失败:', key, errorText(e))
-        }
-      }
+      removeKeys(MEMBER_SESSION_KEYS, TAG)
       keepPhone(phone)
     },
 
@@ -149,8 +120,8 @@ function reachStore(): UserStore | null {
 /** Shares the refreshed profile with the app's shared state, when the app has published one. */
 function publishToApp(profile: MemberProfile): void {
   try {
-    const gd = getApp()?.globalData
-    if (isRecord(gd)) gd.userInfo = profile
+    const gd = appData()
+    if (gd) gd.userInfo = profile
   } catch (e) {
     logWarn(TAG, '更新应用共享用户信息失败:', errorText(e))
   }
@@ -159,19 +130,11 @@ function publishToApp(profile: MemberProfile): void {
 /** The login state as plain functions, for modules that do not hold the store. */
 export const AuthUtils = {
   getToken(): string {
-    try {
-      return readStoredToken()
-    } catch {
-      return ''
-    }
+    return readToken()
   },
 
   removeToken(): void {
-    try {
-      storage.remove(STORAGE_KEYS.TOKEN)
-    } catch (e) {
-      logError(TAG, '移除token失败:', errorText(e))
-    }
+    clearToken(TAG)
   },
 
   getUserInfo(): MemberProfile | null {
@@ -197,13 +160,7 @@ export const AuthUtils = {
     if (store) {
       store.clearUserInfo()
     } else {
-      for (const key of [STORAGE_KEYS.TOKEN, STORAGE_KEYS.USER_INFO, ...LEGACY_LOGIN_KEYS]) {
-        try {
-          storage.remove(key)
-        } catch (e) {
-          logError(TAG, '清除本地数据失败:', key, errorText(e))
-        }
-      }
+      removeKeys([...MEMBER_SESSION_KEYS, ...LEGACY_LOGIN_KEYS], TAG)
     }
     keepPhone(phone)
   },
@@ -242,10 +199,10 @@ export const AuthUtils = {
   redirectToLogin(): void {
     try {
       const top = router.top()
-      if (top && top.route.replace(/^\/+/, '') === LOGIN_ROUTE) return
+      if (top && routeOf(top.route) === ROUTE.LOGIN) return
     } catch (e) {
       logWarn(TAG, '读取当前页面失败:', errorText(e))
     }
-    router.reLaunch({ url: MEMBER_LOGIN_PAGE }).catch((e: unknown) => logError(TAG, '跳转登录页失败:', errorText(e)))
+    router.reLaunch({ url: pageUrl(ROUTE.LOGIN) }).catch((e: unknown) => logError(TAG, '跳转登录页失败:', errorText(e)))
   },
 }

@@ -2,6 +2,8 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import type { RouteDef } from '@/kit/router/types'
 import { OnlineStatus, WebSocketManager } from './websocket'
+// Wires the socket's session-replaced handler, as the app does through the request module.
+import './session-replaced'
 
 const LOGIN = 'subpackages/auth/pages/login/index'
 const ROUTES: RouteDef[] = [{ path: LOGIN, title: '登录', style: { navigation: 'custom' } }]

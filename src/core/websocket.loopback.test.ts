@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import type { IncomingMessage } from 'node:http'
 import { WebSocket, WebSocketServer } from 'ws'
-
-vi.mock('./session-replaced', () => ({ showSessionReplacedDialog: vi.fn() }))
 
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 // The browser host's socket, driven by Node's `ws` client, is what this test is about.

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const { showSessionReplacedDialog } = vi.hoisted(() => ({ showSessionReplacedDialog: vi.fn() }))
-vi.mock('./session-replaced', () => ({ showSessionReplacedDialog }))
-
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import type { MemorySocketConnection } from '@/kit/socket/memory'
 import { AppConfig } from './config'
@@ -26,6 +23,7 @@ let p: MemoryPlatform
 let status: OnlineStatusFlag
 let mgr: SocketManager
 let emitted: { name: string; payload: Record<string, unknown> }[]
+const onSessionReplaced = vi.fn()
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const named = (name: string) => emitted.filter((e) => e.name === name)
@@ -44,9 +42,9 @@ beforeEach(() => {
   p = createMemoryPlatform()
   logger.clear()
   status = new OnlineStatusFlag()
-  mgr = new SocketManager(status)
+  mgr = new SocketManager(status, undefined, { onSessionReplaced })
   emitted = []
-  showSessionReplacedDialog.mockReset()
+  onSessionReplaced.mockReset()
   for (const name of EVENTS) p.events.on(name, (payload: Record<string, unknown>) => emitted.push({ name, payload }))
 })
 
@@ -295,13 +293,13 @@ describe('server verdicts', () => {
   it('session_replaced: listeners first, then the dialog; the close neither reconnects nor reports', async () => {
     const order: string[] = []
     mgr.addSocketListener((m) => order.push('listener:' + m.type))
-    showSessionReplacedDialog.mockImplementationOnce(() => {
+    onSessionReplaced.mockImplementationOnce(() => {
       order.push('dialog')
     })
     const c = openAccepted()
     c.push({ type: 'session_replaced', message: '已在别处登录' })
     expect(order).toEqual(['listener:session_replaced', 'dialog'])
-    expect(showSessionReplacedDialog).toHaveBeenCalledWith({ isMerchant: false, message: '已在别处登录', source: 'ws' })
+    expect(onSessionReplaced).toHaveBeenCalledWith('已在别处登录')
     c.drop()
     await vi.advanceTimersByTimeAsync(10000)
     expect(p.socket.connections).toHaveLength(1)

@@ -1,16 +1,16 @@
 import { platform, type Platform } from '@/kit/platform'
 import type { SocketCloseEvent, SocketTask } from '@/kit/socket/types'
-import { AppConfig, STORAGE_KEYS } from './config'
+import { AppConfig } from './config'
 import { logDebug, logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
-import { showSessionReplacedDialog } from './session-replaced'
+import { readToken } from './session'
+import { STORAGE_KEYS } from './storage-keys'
 import type { SocketMessage } from './types'
 import { isRecord } from './guards'
 
 const TAG = '[WebSocket]'
 const STATUS_TAG = '[OnlineStatus]'
 
-export const ONLINE_STATUS_KEY = 'user_online_status'
 export const MAX_RECONNECT_ATTEMPTS = 3
 export const RECONNECT_BASE_DELAY = 2000
 export const RECONNECT_MAX_DELAY = 30000
@@ -19,6 +19,21 @@ export const SOCKET_HANDSHAKE_TIMEOUT = 60000
 export const RECONNECT_FAILED_MESSAGE = 'WebSocket连接失败，请重新启动应用'
 
 export type SocketListener = (message: SocketMessage) => void
+
+/** Tells the member that the account logged in elsewhere; gets the server's text ("" when none). */
+export type SessionReplacedHandler = (message: string) => void
+
+export interface SocketManagerOptions {
+  /** Called on a "session_replaced" frame, after the listeners; default the handler set below. */
+  onSessionReplaced?: SessionReplacedHandler
+}
+
+let defaultSessionReplaced: SessionReplacedHandler | undefined
+
+/** The app socket's session-replaced handler; the session-replaced handling sets it when loaded. */
+export function setSessionReplacedHandler(fn: SessionReplacedHandler | undefined): void {
+  defaultSessionReplaced = fn
+}
 
 /** Percent-encodes every character outside the unreserved set (encodeURIComponent leaves !'()* alone). */
 export function encodeTokenForQuery(token: string): string {
@@ -45,7 +60,7 @@ export class OnlineStatusFlag {
 
   constructor(private readonly p: Platform = platform()) {
     try {
-      const v = p.storage.get(ONLINE_STATUS_KEY)
+      const v = p.storage.get(STORAGE_KEYS.ONLINE_STATUS)
       if (v !== undefined && v !== null) {
         this.online = v === 'online'
         logInfo(STATUS_TAG, '已恢复在线状态:', this.online ? 'online' : 'offline')
@@ -58,7 +73,7 @@ export class OnlineStatusFlag {
 
   private persist(value: 'online' | 'offline'): void {
     try {
-      this.p.storage.set(ONLINE_STATUS_KEY, value)
+      this.p.storage.set(STORAGE_KEYS.ONLINE_STATUS, value)
     } catch (e) {
       logWarn(STATUS_TAG, '保存在线状态失败:', e)
     }
@@ -118,6 +133,7 @@ export class SocketManager {
   constructor(
     private readonly status: OnlineStatusFlag,
     private readonly p: Platform = platform(),
+    private readonly opts: SocketManagerOptions = {},
   ) {}
 
   /** Reconnect attempts since the last open or safe close. */
@@ -206,18 +222,13 @@ export class SocketManager {
 
   /** Connects on demand with the stored token; true once open or started. A configuration error passes to the caller. */
   ensureSocketConnected(): boolean {
-    let token: unknown
-    try {
-      token = this.p.storage.get(STORAGE_KEYS.TOKEN)
-    } catch {
-      token = undefined
-    }
+    const token = readToken(this.p.storage)
     if (isBlank(token)) {
       logInfo(TAG, '无token，跳过连接')
       return false
     }
     if (this.isSocketConnected()) return true
-    this.openWebSocket(AppConfig.getWsUrl(), token as string)
+    this.openWebSocket(AppConfig.getWsUrl(), token)
     return true
   }
 
@@ -487,7 +498,7 @@ export class SocketManager {
     if (message.type === 'session_replaced') {
       try {
         this.markSessionReplaced()
-        showReplacedDialog(typeof message.message === 'string' ? message.message : '')
+        ;(this.opts.onSessionReplaced ?? defaultSessionReplaced)?.(typeof message.message === 'string' ? message.message : '')
       } catch (e) {
         logError(TAG, 'session_replaced 处理失败:', e)
       }
@@ -579,17 +590,4 @@ export const WebSocketManager = {
   markSessionReplaced: (): void => socketModule().manager.markSessionReplaced(),
   clearSessionReplacedFlag: (): void => socketModule().manager.clearSessionReplacedFlag(),
   scheduleReconnect: (url: string, token: string): void => socketModule().manager.scheduleReconnect(url, token),
-}
-
-/** A "session_replaced" push: no reconnect after the coming close, and the dialog for a member session. */
-export function notifySessionReplacedFromWebSocket(message: string): void {
-  WebSocketManager.markSessionReplaced()
-  showReplacedDialog(message)
-}
-
-function showReplacedDialog(message: string): void {
-  const r = showSessionReplacedDialog({ isMerchant: false, message, source: 'ws' }) as unknown
-  if (r && typeof (r as Promise<unknown>).catch === 'function') {
-    ;(r as Promise<unknown>).catch((e) => logError(TAG, 'session_replaced 处理失败:', e))
-  }
 }

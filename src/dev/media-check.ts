@@ -5,8 +5,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startWebHost } from '@/kit/web/host'
 import { prepareFileWorker } from '@/kit/web/file-worker-client'
 import { initGlobalEnv } from '@/core/global-env'
+import { applyTheme, THEME } from '@/core/theme'
+import '@/components/theme/theme.css'
 import { buildPrivacyPrompt } from '@/app/privacy-prompt'
 import MediaCheckPage from './MediaCheckPage.vue'
+
+applyTheme(document.documentElement.style)
 
 const ROUTE = 'dev/media-check'
 
@@ -17,7 +21,7 @@ startWebHost({
   el: '#app',
   routes: [{ path: ROUTE, title: '媒体检查', style: { navigation: 'native' } }],
   entry: ROUTE,
-  tabBar: { color: '#999999', selectedColor: '#ff6670', backgroundColor: '#ffffff', borderColor: 'rgba(0,0,0,0.4)', height: 50, iconWidth: 24, spacing: 3, fontSize: 10, list: [] },
+  tabBar: { color: '#999999', selectedColor: THEME.brand, backgroundColor: '#ffffff', borderColor: 'rgba(0,0,0,0.4)', height: 50, iconWidth: 24, spacing: 3, fontSize: 10, list: [] },
   loadPage: () => Promise.resolve(MediaCheckPage),
   privacyPrompt: buildPrivacyPrompt(window.location.origin),
   plugins: [pinia],

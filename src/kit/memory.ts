@@ -44,11 +44,13 @@ export interface MemoryPlatformOptions {
   pages?: Record<string, unknown>
   tabBar?: TabBarConfig
   onPageNotFound?: RouterOptions['onPageNotFound']
+  /** The launch path; default the first tab route, else the first route. */
+  entry?: string
 }
 
 const EMPTY_TAB_BAR: TabBarConfig = {
   color: '#999999',
-  selectedColor: '#ff6670',
+  selectedColor: '#000000',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: 50,
@@ -61,11 +63,12 @@ const EMPTY_TAB_BAR: TabBarConfig = {
 /** A fresh, deterministic platform for one test, installed as the current one. */
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatform {
   const tabBar = new TabBar(o.tabBar ?? EMPTY_TAB_BAR)
-  const runtime = createMemoryRuntime()
+  const routes = o.routes ?? []
+  const runtime = createMemoryRuntime(o.entry ?? (routes.find((r) => r.tabIndex === 0) ?? routes[0])?.path ?? '')
   const pagesNotFound: MemoryPlatform['pagesNotFound'] = []
   const pages = o.pages ?? {}
   const router = new Router({
-    routes: o.routes ?? [],
+    routes,
     loadPage: (route) => (route in pages ? Promise.resolve(pages[route]) : null),
     mounter: createMemoryMounter(),
     onPageNotFound: (res) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createAppComponent, type AppComponent } from '../app'
-import { createShellFixture, ROUTE } from '../app-test-support'
+import { createShellFixture, ROUTE } from '@/test-support/shell'
 import type { MemoryPlatform } from '@/kit/memory'
 import GlobalTouchMask from './GlobalTouchMask.vue'
 

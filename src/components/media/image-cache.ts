@@ -1,10 +1,11 @@
 import { events, files, http, storage } from '@/kit/platform'
 import { perPlatform } from '@/core/per-platform'
+import { STORAGE_KEYS } from '@/core/storage-keys'
 import { logDebug, logError, logInfo, logWarn } from '@/core/logger'
 
 const TAG = '[ImageCache]'
 export const IMAGE_CACHE_UPDATED = 'imageCacheUpdated'
-export const IMAGE_CACHE_MAPPING_KEY = 'image_cache_path_mapping'
+export const IMAGE_CACHE_MAPPING_KEY = STORAGE_KEYS.IMAGE_CACHE_MAPPING
 const MAX_MAPPED = 1000
 const PROBE_MS = 3000
 const WAIT_MS = 60000

@@ -1,14 +1,13 @@
 import { globals, router } from '@/kit/platform'
 import { logError, logWarn } from '@/core/logger'
+import { DEFAULT_STATUS_BAR_HEIGHT } from '@/core/global-env'
 import { toast } from '@/core/toast'
+import { pageUrl, ROUTE } from '@/core/routes'
 
 /** Height of the bar's row under the status bar, in px. */
 export const NAVBAR_HEIGHT = 44
 /** Used when the environment does not tell the status bar's height. */
-export const DEFAULT_STATUS_BAR_HEIGHT = 20
 
-export const MESSAGE_TAB_URL = '/pages/message/index'
-export const HOME_TAB_URL = '/pages/home/index'
 
 export const NAV_TEXTS = {
   DEFAULT_TITLE: '默认标题',
@@ -49,13 +48,13 @@ export async function runDefaultBack(tag = '[CustomNavBar]'): Promise<void> {
     // nothing beneath: leave for a tab
   }
   try {
-    await router.switchTab({ url: MESSAGE_TAB_URL })
+    await router.switchTab({ url: pageUrl(ROUTE.MESSAGE) })
     return
   } catch (e) {
     logWarn(tag, '切换到消息页失败，尝试返回首页:', e)
   }
   try {
-    await router.switchTab({ url: HOME_TAB_URL })
+    await router.switchTab({ url: pageUrl(ROUTE.HOME) })
   } catch (e) {
     logError(tag, '返回首页失败:', e)
     toast(NAV_TEXTS.BACK_FAILED, 'none')

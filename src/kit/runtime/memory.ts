@@ -10,10 +10,11 @@ export interface MemoryRuntime extends RuntimeApi {
   fire(name: AppEventName, arg?: unknown): void
 }
 
-export function createMemoryRuntime(): MemoryRuntime {
+/** `entry`: the launch path the app is started with. */
+export function createMemoryRuntime(entry = ''): MemoryRuntime {
   const cbs = new Map<AppEventName, ((a?: unknown) => void)[]>()
   const rt: MemoryRuntime = {
-    launchOptions: { path: 'pages/home/index', query: {} },
+    launchOptions: { path: entry, query: {} },
     privacyAgreed: true,
     privacyFails: false,
     exited: 0,

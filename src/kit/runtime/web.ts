@@ -14,11 +14,11 @@ export interface WebRuntime extends RuntimeApi {
  * The app's runtime in the browser: a launch link comes from the `link` query parameter, app
  * events follow the page's visibility, and the first-start privacy consent is kept by the host.
  */
-export function createWebRuntime(platformName: PlatformName): WebRuntime {
+export function createWebRuntime(platformName: PlatformName, entry: string): WebRuntime {
   const cbs = new Map<AppEventName, ((a?: unknown) => void)[]>()
   const exitCbs: (() => void)[] = []
   const params = new URLSearchParams(window.location.search)
-  const launch: LaunchOptions = { path: 'pages/home/index', query: {} }
+  const launch: LaunchOptions = { path: entry, query: {} }
   const link = params.get('link')
   if (link) launch.url = link
 

@@ -4,6 +4,8 @@ import type { SocketApi, SocketConnectOptions } from './types'
 /** The server side of one memory socket: tests open, push, fail and close it. */
 export class MemorySocketConnection extends BaseSocketTask {
   readonly sent: string[] = []
+  /** The server side's ear: each frame the client sends. */
+  onClientSend: (data: string) => void = () => {}
   constructor(readonly opts: SocketConnectOptions) {
     super()
   }
@@ -11,6 +13,7 @@ export class MemorySocketConnection extends BaseSocketTask {
   async send(data: string) {
     if (this.state !== 'open') throw new Error('sendSocketMessage:fail WebSocket is not connected')
     this.sent.push(data)
+    this.onClientSend(data)
   }
   close(code = 1000, reason = '') {
     if (this.state === 'closed') return

@@ -64,7 +64,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
   const framed = isFramed()
   const size = framed ? { width: FRAME.width, height: Math.min(FRAME.height, window.innerHeight - 32) } : { width: window.innerWidth, height: window.innerHeight }
   const tabBar = new TabBar(o.tabBar)
-  const runtime = createWebRuntime(platformName)
+  const runtime = createWebRuntime(platformName, o.entry)
   const pagesNotFound: { path: string; query: Record<string, string> }[] = []
   const router = new Router({
     routes: o.routes,

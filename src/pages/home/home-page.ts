@@ -1,14 +1,12 @@
 import { router, ui } from '@/kit/platform'
-import { getApp } from '@/kit/app'
 import { exposePage, onShow, onUnload } from '@/kit/router'
-import { MEMBER_LOGIN_PAGE } from '@/core/login-session'
+import { appData } from '@/core/global-data'
+import { pageUrl, ROUTE } from '@/core/routes'
 import { logError, logWarn } from '@/core/logger'
 import { AuthUtils } from '@/core/user-store'
 import { isFrozenUser, isMissingAvatar, redirectIfRestricted } from '@/core/restriction'
 
 const TAG = '[首页]'
-
-export const USER_TAB_URL = '/pages/user/index'
 
 export const HOME_NOTICES = {
   FROZEN: {
@@ -25,15 +23,6 @@ export const HOME_NOTICES = {
   },
 } as const
 
-function appData(): Record<string, unknown> | undefined {
-  try {
-    const gd = getApp()?.globalData
-    return gd && typeof gd === 'object' ? gd : undefined
-  } catch {
-    return undefined
-  }
-}
-
 const hasToken = () => AuthUtils.getToken() !== ''
 
 /** The home tab. */
@@ -42,7 +31,7 @@ export function useHomePage() {
 
   function toUserTab() {
     if (!alive) return
-    router.switchTab({ url: USER_TAB_URL }).catch((e: unknown) => logError(TAG, '跳转个人中心失败:', e))
+    router.switchTab({ url: pageUrl(ROUTE.USER) }).catch((e: unknown) => logError(TAG, '跳转个人中心失败:', e))
   }
 
   /** A restricted member's one-time notice on this tab, once per login. */
@@ -58,7 +47,7 @@ export function useHomePage() {
   /** Keeps visitors and restricted members off the tab; true when the show stops here. */
   function runRestrictionSteps(): boolean {
     if (!hasToken()) {
-      router.reLaunch({ url: MEMBER_LOGIN_PAGE }).catch((e: unknown) => logError(TAG, '跳转登录页失败:', e))
+      router.reLaunch({ url: pageUrl(ROUTE.LOGIN) }).catch((e: unknown) => logError(TAG, '跳转登录页失败:', e))
       return true
     }
     try {

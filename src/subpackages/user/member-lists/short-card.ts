@@ -3,6 +3,7 @@ import { ApiConfig } from '@/core/config'
 import { getAgeFromBirthday } from '@/core/date'
 import { isRecord } from '@/core/guards'
 import { logWarn } from '@/core/logger'
+import { pageUrl, ROUTE } from '@/core/routes'
 import { ImageUtil } from '@/components/media'
 
 // The short member card of the blocked and my-report lists, and what their pages share.
@@ -14,9 +15,9 @@ export const SHORT_CARD_ICONS = {
   EMPTY: '/static/icons/people.png',
 } as const
 
-export const USER_TAB_URL = '/pages/user/index'
-export const DETAIL_URL = '/subpackages/user/pages/user/detail'
-export const REPORT_URL = '/subpackages/user/pages/report/index'
+export const USER_TAB_URL = pageUrl(ROUTE.USER)
+export const DETAIL_URL = pageUrl(ROUTE.USER_DETAIL)
+export const REPORT_URL = pageUrl(ROUTE.USER_REPORT)
 
 export type ShortCard = Record<string, unknown> & { memberNo?: string }
 

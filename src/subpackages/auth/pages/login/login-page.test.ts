@@ -7,7 +7,9 @@ import { ROUTES } from '@/app/pages-config'
 import { initGlobalEnv } from '@/core/global-env'
 import { getLogLines, logger } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
-import { LOGIN_TEXTS, useLoginPage, type LocationPermissionRequest, type LoginPage, type LoginPageServices } from './login-page'
+import { useLoginPage, type LocationPermissionRequest, type LoginPage, type LoginPageServices } from './login-page'
+
+const AGREE_FIRST = '请先阅读并同意《用户协议》和《隐私政策》'
 
 const LOGIN = 'subpackages/auth/pages/login/index'
 const HOME = 'pages/home/index'
@@ -94,11 +96,9 @@ async function openLogin(query = '') {
   await settle()
 }
 
+// The masked field is the form block's; the page holds the real password.
 async function typePassword(text: string) {
-  for (const ch of text) {
-    const shown = page.passwordFieldValue.value
-    page.onPasswordInput(shown + ch, { before: { start: shown.length, end: shown.length }, caret: shown.length + 1 })
-  }
+  page.accountForm.password = text
 }
 
 async function fillAccount(phone = PHONE, password = PASSWORD, agree = true) {
@@ -188,7 +188,6 @@ describe('loading the page', () => {
     await openLogin()
     expect([page.accountForm.phone, page.codeForm.phone]).toEqual([PHONE, PHONE])
     expect(page.accountForm.password).toBe('')
-    expect(page.passwordFieldValue.value).toBe('')
   })
 
   it.each([
@@ -248,7 +247,6 @@ describe('remembering the form', () => {
     expect(p.storage.get('form_cache_login_form')).toBeUndefined()
     expect(page.accountForm).toEqual({ phone: '', password: '', remember: true })
     expect(page.codeForm).toEqual({ phone: '', code: '', remember: true })
-    expect(page.passwordFieldValue.value).toBe('')
     expect(toastTitles()).toEqual(['表单缓存已清除'])
   })
 })
@@ -307,7 +305,7 @@ describe('password login', () => {
     await page.handleAccountLogin()
     await fillAccount(PHONE, PASSWORD, false)
     await page.handleAccountLogin()
-    expect(toastTitles()).toEqual([LOGIN_TEXTS.AGREE_FIRST, LOGIN_TEXTS.AGREE_FIRST])
+    expect(toastTitles()).toEqual([AGREE_FIRST, AGREE_FIRST])
     expect(toastTitles()[0]).toBe('请先阅读并同意《用户协议》和《隐私政策》')
     expect(p.http.requests).toHaveLength(0)
   })
@@ -471,7 +469,7 @@ describe('SMS-code login', () => {
   it('asks for the agreement first', async () => {
     await openLogin()
     await page.handleCodeLogin()
-    expect(toastTitles()).toEqual([LOGIN_TEXTS.AGREE_FIRST])
+    expect(toastTitles()).toEqual([AGREE_FIRST])
   })
 
   it('logs in with the code and remembers the code tab', async () => {
@@ -494,57 +492,6 @@ describe('SMS-code login', () => {
     page.toggleAgreement()
     await page.handleCodeLogin()
     expect(toastTitles().at(-1)).toBe('验证码错误或已过期')
-  })
-})
-
-describe('password field', () => {
-  it('shows the last typed character for 1000 ms, then only masks', async () => {
-    await openLogin()
-    await typePassword('ab')
-    expect(page.passwordFieldValue.value).toBe('•b')
-    await vi.advanceTimersByTimeAsync(999)
-    expect(page.passwordFieldValue.value).toBe('•b')
-    await vi.advanceTimersByTimeAsync(1)
-    expect(page.passwordFieldValue.value).toBe('••')
-
-    page.onPasswordInput('•', { before: { start: 2, end: 2 }, caret: 1 })
-    expect(page.accountForm.password).toBe('a')
-    expect(page.passwordFieldValue.value).toBe('a')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(page.passwordFieldValue.value).toBe('•')
-  })
-
-  it('keeps the typed password through edits in the middle and typed mask characters', async () => {
-    await openLogin()
-    await typePassword('abcd')
-    await vi.advanceTimersByTimeAsync(1000)
-    // "•" typed after "a": shown "•" + "•" + "•••"
-    page.onPasswordInput('•••••', { before: { start: 1, end: 1 }, caret: 2 })
-    expect(page.accountForm.password).toBe('a•bcd')
-    // paste "XY" over positions 2..4
-    const shown = page.passwordFieldValue.value
-    page.onPasswordInput(shown.slice(0, 2) + 'XY' + shown.slice(4), { before: { start: 2, end: 4 }, caret: 4 })
-    expect(page.accountForm.password).toBe('a•XYd')
-  })
-
-  it('shows the password in clear on the eye and edits it directly', async () => {
-    await openLogin()
-    await typePassword('abc')
-    page.togglePasswordVisibility()
-    expect(page.passwordFieldValue.value).toBe('abc')
-    page.onPasswordInput('ab•c')
-    expect(page.accountForm.password).toBe('ab•c')
-    page.togglePasswordVisibility()
-    expect(page.passwordFieldValue.value).toBe('••••')
-    expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it('empties with the field', async () => {
-    await openLogin()
-    await typePassword('abc')
-    page.onPasswordInput('', { caret: 0 })
-    expect(page.accountForm.password).toBe('')
-    expect(page.passwordFieldValue.value).toBe('')
   })
 })
 

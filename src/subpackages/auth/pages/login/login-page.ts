@@ -1,44 +1,36 @@
 import { computed, reactive, ref } from 'vue'
 import { CODE_RULE, MOBILE_RULE } from '@/core/account-rules'
-import { useSmsCountdown } from '@/components/sms-countdown/use-sms-countdown'
+import { useSmsCountdown } from '@/components/form/use-sms-countdown'
 import { events, globals, router, storage } from '@/kit/platform'
 import { getApp } from '@/kit/app'
 import { exposePage, onLoad, onUnload } from '@/kit/router'
-import { AppConfig, STORAGE_KEYS } from '@/core/config'
+import { AppConfig } from '@/core/config'
 import { FormCache } from '@/core/form-cache'
-import { LAST_LOGIN_PHONE_KEY } from '@/core/login-session'
+import { appData } from '@/core/global-data'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import type { ReplyEnvelope } from '@/core/request'
 import { isFrozenStatus, isUsableAvatarUrl } from '@/core/restriction'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { hasStoredLogin, saveLogin } from '@/core/session'
+import { LOGIN_FORM_NAME, STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
-import type { MemberProfile } from '@/core/types'
+import type { LoginRecord } from '@/core/types'
 import { AuthUtils, useUserStore } from '@/core/user-store'
-import { applyMaskedEdit, maskAll, maskButLast, type FieldEdit } from './masked-password'
 import { errorText, isRecord, isSuccess, textOf as text } from '@/core/guards'
 
 const TAG = '[Login]'
 
-export type LoginTab = 'account' | 'code'
-export type PlatformClass = 'harmonyos' | 'android' | 'ios' | 'default'
+type LoginTab = 'account' | 'code'
+type PlatformClass = 'harmonyos' | 'android' | 'ios' | 'default'
 
-export const LOGIN_FORM_CACHE_NAME = 'login_form'
-export const REFERRER_KEY = 'referrerNo'
-export { MOBILE_RULE, CODE_RULE } from '@/core/account-rules'
 /** The form of member and merchant numbers; anything else taken from a link is dropped. */
-export const REFERRER_NO_RULE = /^[A-Za-z0-9_-]{1,64}$/
-export { SMS_COUNTDOWN_SECONDS } from '@/components/sms-countdown/use-sms-countdown'
-export const REMASK_DELAY = 1000
+const REFERRER_NO_RULE = /^[A-Za-z0-9_-]{1,64}$/
 
-export const HOME_TAB_URL = '/pages/home/index'
-export const REGISTER_URL = '/subpackages/auth/pages/register/index'
-export const RESET_PASSWORD_URL = '/subpackages/auth/pages/reset-password/index'
-export const USER_AGREEMENT_URL = '/subpackages/common/pages/agreement/user-agreement'
-export const PRIVACY_POLICY_URL = '/subpackages/common/pages/agreement/privacy'
 
-export const DEFAULT_APP_VERSION = '开发版本'
+const DEFAULT_APP_VERSION = '开发版本'
 
-export const LOGIN_TEXTS = {
+const LOGIN_TEXTS = {
   AGREE_FIRST: '请先阅读并同意《用户协议》和《隐私政策》',
   ENTER_PHONE_AND_PASSWORD: '请输入手机号和密码',
   ENTER_PHONE_AND_CODE: '请输入手机号和验证码',
@@ -66,7 +58,7 @@ export interface LoginPageServices {
 }
 
 /** Until the app offers its version reader and permission helper the footer keeps "开发版本" and no location is asked. */
-export const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
+const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
   getAppVersion: async () => undefined,
   requestLocationWithPurpose: async (o) => {
     o.onDenied?.()
@@ -75,13 +67,12 @@ export const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
 }
 
 /** The remembered form: never a password. */
-export interface RememberedLoginForm {
+interface RememberedLoginForm {
   loginType?: LoginTab
   accountForm?: { phone: string; remember: boolean }
   codeForm?: { phone: string; remember: boolean }
 }
 
-type LoginRecord = MemberProfile & { token?: string }
 
 function safeDecode(s: string): string {
   try {
@@ -91,11 +82,6 @@ function safeDecode(s: string): string {
   }
 }
 
-function appData(): Record<string, unknown> | undefined {
-  const gd = getApp()?.globalData
-  return isRecord(gd) ? gd : undefined
-}
-
 /** The member login page: password and SMS-code tabs, the remembered form and the steps after a login. */
 export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   const svc: LoginPageServices = { ...DEFAULT_LOGIN_SERVICES, ...services }
@@ -103,8 +89,6 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   const loginType = ref<LoginTab>('account')
   const accountForm = reactive({ phone: '', password: '', remember: true })
   const codeForm = reactive({ phone: '', code: '', remember: true })
-  const showPassword = ref(false)
-  const displayPassword = ref('')
   const { countdown, startCountdown, stopCountdown } = useSmsCountdown()
   const platformClass = ref<PlatformClass | ''>('')
   const referrerNo = ref('')
@@ -116,57 +100,10 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   /** The load steps have run (the form is ready to be shown). */
   const loaded = ref(false)
 
-  let hideTimer: ReturnType<typeof setTimeout> | null = null
   let alive = true
 
   const canGetCode = computed(() => MOBILE_RULE.test(codeForm.phone))
   const appConfig = computed(() => ({ ...AppConfig.ENV.ENV_INFO, appVersion: appVersion.value }))
-  /** What the password field shows. */
-  const passwordFieldValue = computed(() => (showPassword.value ? accountForm.password : displayPassword.value))
-
-  // --- timers
-
-  function stopHideTimer() {
-    if (hideTimer !== null) {
-      clearTimeout(hideTimer)
-      hideTimer = null
-    }
-  }
-
-  // --- password field
-
-  function showMasked() {
-    stopHideTimer()
-    const pw = accountForm.password
-    if (!pw) {
-      displayPassword.value = ''
-      return
-    }
-    displayPassword.value = maskButLast(pw)
-    hideTimer = setTimeout(() => {
-      hideTimer = null
-      if (!alive) return
-      displayPassword.value = maskAll(accountForm.password)
-    }, REMASK_DELAY)
-  }
-
-  /** Every input of the password field, with where the edit happened when the field can tell. */
-  function onPasswordInput(value: string, edit: FieldEdit = {}) {
-    const v = typeof value === 'string' ? value : ''
-    if (showPassword.value) {
-      accountForm.password = v
-      return
-    }
-    accountForm.password = applyMaskedEdit(accountForm.password, displayPassword.value, v, edit)
-    showMasked()
-  }
-
-  function togglePasswordVisibility() {
-    showPassword.value = !showPassword.value
-    stopHideTimer()
-    displayPassword.value = showPassword.value || !accountForm.password ? '' : maskAll(accountForm.password)
-  }
-
   // --- remembered form
 
   function saveFormCache() {
@@ -175,17 +112,17 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
       accountForm: { phone: accountForm.phone, remember: accountForm.remember },
       codeForm: codeForm.remember ? { phone: codeForm.phone, remember: true } : { phone: '', remember: false },
     }
-    FormCache.saveFormData(LOGIN_FORM_CACHE_NAME, value)
+    FormCache.saveFormData(LOGIN_FORM_NAME, value)
   }
 
   function loadFormCache() {
     let lastPhone = ''
     try {
-      lastPhone = text(storage.get<unknown>(LAST_LOGIN_PHONE_KEY))
+      lastPhone = text(storage.get<unknown>(STORAGE_KEYS.LAST_LOGIN_PHONE))
     } catch (e) {
       logWarn(TAG, '读取上次登录手机号失败:', e)
     }
-    const cached = FormCache.getFormData<unknown>(LOGIN_FORM_CACHE_NAME)
+    const cached = FormCache.getFormData<unknown>(LOGIN_FORM_NAME)
     if (isRecord(cached)) {
       const a = cached.accountForm
       if (isRecord(a)) {
@@ -208,15 +145,13 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   }
 
   function clearFormCache() {
-    FormCache.removeFormData(LOGIN_FORM_CACHE_NAME)
-    stopHideTimer()
+    FormCache.removeFormData(LOGIN_FORM_NAME)
     accountForm.phone = ''
     accountForm.password = ''
     accountForm.remember = true
     codeForm.phone = ''
     codeForm.code = ''
     codeForm.remember = true
-    displayPassword.value = ''
     toast(LOGIN_TEXTS.CACHE_CLEARED)
   }
 
@@ -253,37 +188,26 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     }
   }
 
-  function hasStoredLogin(): boolean {
-    try {
-      const token = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-      const info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-      return typeof token === 'string' && token !== '' && info !== undefined && info !== null && info !== ''
-    } catch (e) {
-      logWarn(TAG, '读取登录状态失败:', e)
-      return false
-    }
-  }
-
   /** The referring merchant of a share link (or of an earlier visit), kept for registration. */
   function handleReferrerNo(query: Record<string, string>) {
     try {
       const fromQuery = text(query?.referrerNo)
       let stored = ''
       try {
-        stored = text(storage.get<unknown>(REFERRER_KEY))
+        stored = text(storage.get<unknown>(STORAGE_KEYS.REFERRER))
       } catch (e) {
         logWarn(TAG, '读取推荐人编号失败:', e)
       }
       if (stored && !REFERRER_NO_RULE.test(stored)) {
         logWarn(TAG, '已存的推荐人编号格式不正确，已清除')
-        storage.remove(REFERRER_KEY)
+        storage.remove(STORAGE_KEYS.REFERRER)
         stored = ''
       }
       if (fromQuery && !REFERRER_NO_RULE.test(fromQuery)) logWarn(TAG, '链接中的推荐人编号格式不正确，已忽略')
       const picked = fromQuery && REFERRER_NO_RULE.test(fromQuery) ? fromQuery : stored
       if (!picked) return
       referrerNo.value = picked
-      storage.set(REFERRER_KEY, picked)
+      storage.set(STORAGE_KEYS.REFERRER, picked)
     } catch (e) {
       logError(TAG, '处理推荐人编号失败:', e)
     }
@@ -304,7 +228,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
       return
     }
     if (hasStoredLogin()) {
-      router.switchTab({ url: HOME_TAB_URL }).catch((e: unknown) => logError(TAG, '跳转首页失败:', e))
+      router.switchTab({ url: pageUrl(ROUTE.HOME) }).catch((e: unknown) => logError(TAG, '跳转首页失败:', e))
       return
     }
     handleReferrerNo(query)
@@ -318,7 +242,6 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
       loadFormCache()
     }
     accountForm.password = ''
-    displayPassword.value = ''
     loaded.value = true
   }
 
@@ -412,8 +335,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   /** The steps after the server accepted the login, each finished before the next. */
   async function completeLogin(record: LoginRecord, tab: LoginTab) {
     try {
-      storage.set(STORAGE_KEYS.TOKEN, record.token)
-      storage.set(STORAGE_KEYS.USER_INFO, record)
+      saveLogin(record)
     } catch (e) {
       logError(TAG, '保存登录信息失败:', e)
       toast(LOGIN_TEXTS.LOGIN_FAILED)
@@ -460,9 +382,9 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     if (remember) {
       const phone = (tab === 'account' ? accountForm.phone : codeForm.phone).trim()
       const value: RememberedLoginForm = tab === 'account' ? { accountForm: { phone, remember: true } } : { codeForm: { phone, remember: true } }
-      FormCache.saveFormData(LOGIN_FORM_CACHE_NAME, value)
+      FormCache.saveFormData(LOGIN_FORM_NAME, value)
     } else {
-      FormCache.removeFormData(LOGIN_FORM_CACHE_NAME)
+      FormCache.removeFormData(LOGIN_FORM_NAME)
     }
 
     logInfo(TAG, '登录成功', tab === 'account' ? '(密码)' : '(验证码)')
@@ -490,7 +412,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
       logWarn(TAG, '登录后请求位置权限失败:', e)
     }
     try {
-      await router.switchTab({ url: HOME_TAB_URL })
+      await router.switchTab({ url: pageUrl(ROUTE.HOME) })
     } catch (e) {
       logError(TAG, '跳转首页失败:', e)
     }
@@ -506,12 +428,12 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   }
 
   function goToRegister() {
-    open(referrerNo.value ? `${REGISTER_URL}?referrerNo=${encodeURIComponent(referrerNo.value)}` : REGISTER_URL)
+    open(referrerNo.value ? `${pageUrl(ROUTE.REGISTER)}?referrerNo=${encodeURIComponent(referrerNo.value)}` : pageUrl(ROUTE.REGISTER))
   }
 
-  const goToForgetPassword = () => open(RESET_PASSWORD_URL)
-  const openUserAgreement = () => open(USER_AGREEMENT_URL)
-  const openPrivacyPolicy = () => open(PRIVACY_POLICY_URL)
+  const goToForgetPassword = () => open(pageUrl(ROUTE.RESET_PASSWORD))
+  const openUserAgreement = () => open(pageUrl(ROUTE.USER_AGREEMENT))
+  const openPrivacyPolicy = () => open(pageUrl(ROUTE.PRIVACY_POLICY))
 
   // --- lifecycle
 
@@ -521,15 +443,12 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   onUnload(() => {
     alive = false
     stopCountdown()
-    stopHideTimer()
   })
 
   const page = {
     loginType,
     accountForm,
     codeForm,
-    showPassword,
-    displayPassword,
     countdown,
     platformClass,
     referrerNo,
@@ -539,13 +458,10 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     loaded,
     canGetCode,
     appConfig,
-    passwordFieldValue,
     switchTab,
     toggleRemember,
     toggleAgreement,
     clearFormCache,
-    onPasswordInput,
-    togglePasswordVisibility,
     sendVerifyCode,
     handleAccountLogin,
     handleCodeLogin,

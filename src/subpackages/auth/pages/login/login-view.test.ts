@@ -1,39 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
-import { registerApp } from '@/kit/app'
-import { PageEntry, PAGE_KEY } from '@/kit/router'
-import { ROUTES } from '@/app/pages-config'
-import { initGlobalEnv } from '@/core/global-env'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { ROUTE } from '@/core/routes'
+import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import LoginView from './index.vue'
 
-const LOGIN = 'subpackages/auth/pages/login/index'
-const OTHER = ['pages/home/index', 'subpackages/auth/pages/reset-password/index', 'subpackages/common/pages/agreement/user-agreement', 'subpackages/common/pages/agreement/privacy']
-
-let p: MemoryPlatform
-let entry: PageEntry
+let app: TestApp
 let w: VueWrapper
 
 async function mountLogin(query: Record<string, string> = {}) {
-  entry = new PageEntry(ROUTES.find((r) => r.path === LOGIN)!, query)
-  w = mount(LoginView, { global: { provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body })
-  entry.fire('load', query)
-  entry.fire('show')
-  await flushPromises()
+  app = createTestApp()
+  w = (await mountPage(LoginView, ROUTE.LOGIN, query)).wrapper
 }
 
-beforeEach(async () => {
-  p = createMemoryPlatform({ routes: ROUTES, pages: Object.fromEntries(OTHER.map((r) => [r, () => {}])) })
-  initGlobalEnv()
-  setActivePinia(createPinia())
-  registerApp({ globalData: {} })
-  await p.router.reLaunch({ url: '/pages/home/index' })
-})
-
 afterEach(() => {
-  w?.unmount()
-  registerApp(undefined)
   vi.useRealTimers()
 })
 
@@ -60,7 +39,6 @@ describe('login view', () => {
 
   it('switches to the code tab, whose button follows the phone and the countdown', async () => {
     vi.useFakeTimers()
-    p.http.handler = () => ({ data: { error: 0, body: {}, message: '验证码已发送' } })
     await mountLogin()
     await w.findAll('.login__tab')[1].trigger('click')
     expect(w.find('[data-testid="account-form"]').exists()).toBe(false)
@@ -73,6 +51,8 @@ describe('login view', () => {
     await code.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(code.text()).toBe('60s')
+    expect(app.server.lastSmsCode('13800000001')).toMatch(/^\d{6}$/)
+    expect(app.toasts()).toContain('验证码已发送')
     await vi.advanceTimersByTimeAsync(1000)
     expect(code.text()).toBe('59s')
   })
@@ -84,10 +64,10 @@ describe('login view', () => {
     await links[0].trigger('click')
     await flushPromises()
     expect(tick.classes()).not.toContain('checked')
-    expect(p.router.top()?.route).toBe('subpackages/common/pages/agreement/user-agreement')
+    expect(app.p.router.top()?.route).toBe('subpackages/common/pages/agreement/user-agreement')
     await links[1].trigger('click')
     await flushPromises()
-    expect(p.router.top()?.route).toBe('subpackages/common/pages/agreement/privacy')
+    expect(app.p.router.top()?.route).toBe('subpackages/common/pages/agreement/privacy')
     await tick.trigger('click')
     expect(tick.classes()).toContain('checked')
   })

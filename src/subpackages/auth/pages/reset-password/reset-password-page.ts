@@ -1,19 +1,19 @@
 import { computed, reactive, ref } from 'vue'
 import { CODE_RULE, MOBILE_RULE, PASSWORD_RULE } from '@/core/account-rules'
-import { useSmsCountdown } from '@/components/sms-countdown/use-sms-countdown'
+import { useSmsCountdown } from '@/components/form/use-sms-countdown'
 import { router } from '@/kit/platform'
 import { exposePage, onUnload } from '@/kit/router'
 import { logError, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { refusalReason, type ReplyEnvelope } from '@/core/request'
 import { toast } from '@/core/toast'
+import { pageUrl, ROUTE } from '@/core/routes'
 import { isRecord, isSuccess } from '@/core/guards'
 
 const TAG = '[ResetPassword]'
 
 export { MOBILE_RULE, CODE_RULE, PASSWORD_RULE } from '@/core/account-rules'
-export { SMS_COUNTDOWN_SECONDS } from '@/components/sms-countdown/use-sms-countdown'
-export const LOGIN_URL = '/subpackages/auth/pages/login/index'
+export { SMS_COUNTDOWN_SECONDS } from '@/components/form/use-sms-countdown'
 
 export const RESET_TEXTS = {
   WRONG_PHONE: '请输入正确的手机号',
@@ -188,12 +188,12 @@ export function useResetPasswordPage() {
 
   /** "立即登录": the login page on top of this one. */
   function openLogin() {
-    router.navigateTo({ url: LOGIN_URL }).catch((e: unknown) => logError(TAG, '打开登录页失败:', e))
+    router.navigateTo({ url: pageUrl(ROUTE.LOGIN) }).catch((e: unknown) => logError(TAG, '打开登录页失败:', e))
   }
 
   /** "去登录": the login page in place of this one. */
   function goToLogin() {
-    router.redirectTo({ url: LOGIN_URL }).catch((e: unknown) => logError(TAG, '跳转登录页失败:', e))
+    router.redirectTo({ url: pageUrl(ROUTE.LOGIN) }).catch((e: unknown) => logError(TAG, '跳转登录页失败:', e))
   }
 
   const stepState = (n: number) => ({ active: currentStep.value >= n, completed: currentStep.value > n })

@@ -1,11 +1,10 @@
 import { router, runtime, ui } from '@/kit/platform'
 import { logError, logWarn } from '@/core/logger'
 import { toast } from '@/core/toast'
+import { pageUrl, ROUTE } from '@/core/routes'
 
 const TAG = '[Agreement]'
 
-export const REGISTER_URL = '/subpackages/auth/pages/register/index'
-export const LOGIN_URL = '/subpackages/auth/pages/login/index'
 export const LINK_COPIED = '链接已复制，请在浏览器中打开'
 
 /** The page on top; when it cannot be opened there, in place of this page. */
@@ -42,8 +41,8 @@ export async function goBack(): Promise<void> {
     }
   }
   // Nothing beneath: on to registration, or to the login page while registration cannot be opened.
-  if (await openInstead(REGISTER_URL)) return
-  if (!(await openInstead(LOGIN_URL))) logError(TAG, '返回失败：注册页和登录页都无法打开')
+  if (await openInstead(pageUrl(ROUTE.REGISTER))) return
+  if (!(await openInstead(pageUrl(ROUTE.LOGIN)))) logError(TAG, '返回失败：注册页和登录页都无法打开')
 }
 
 function isWebAddress(url: string): boolean {

@@ -3,7 +3,7 @@ import { globals, router, ui } from '@/kit/platform'
 import { exposePage, onBackPress, onLoad, onUnload } from '@/kit/router'
 import { errorText, isRecord } from '@/core/guards'
 import { hideLoadingSafely, LoadingManager } from '@/core/loading'
-import { storedMemberToken } from '@/core/login-session'
+import { hasToken } from '@/core/session'
 import { logError, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { toast } from '@/core/toast'
@@ -385,7 +385,7 @@ export function useReportPage() {
   onLoad((query) => {
     targetMemberNo.value = (query.memberNo || query.targetMemberNo || '').trim()
     pageBottomPadding.value = `${BOTTOM_BAR_SPACE + bottomInset()}px`
-    if (!storedMemberToken()) {
+    if (!hasToken()) {
       toast(REPORT_TEXTS.LOGIN_FIRST)
       leaving = true
       void goBack()

@@ -1,20 +1,61 @@
 import { router, storage } from '@/kit/platform'
-import { STORAGE_KEYS } from './config'
+import type { StorageApi } from '@/kit/storage/types'
 import { logError, logWarn } from './logger'
+import { LOGIN_FORM_CACHE_KEY, STORAGE_KEYS } from './storage-keys'
+import type { LoginRecord } from './types'
 
-/** How the stored sessions are ended on this device (expired login, account taken over elsewhere). */
+/**
+ * The member's session on this device: the only reader and writer of the stored token. Also how the
+ * stored sessions end (logout, expired login, account taken over elsewhere).
+ */
 
-export const MEMBER_LOGIN_PAGE = '/subpackages/auth/pages/login/index'
-export const MERCHANT_LOGIN_PAGE = '/subpackages/merchant/pages/login/index'
+const TAG = '[Session]'
 
-export const MERCHANT_KEYS = {
-  TOKEN: 'merchant_token',
-  INFO: 'merchant_info',
-  LAST_LOGIN_PHONE: 'merchant_last_login_phone',
-} as const
+/** The stored member token, or "" when none is stored or it cannot be read. */
+export function readToken(from: Pick<StorageApi, 'get'> = storage): string {
+  try {
+    const t = from.get<unknown>(STORAGE_KEYS.TOKEN)
+    return typeof t === 'string' ? t : ''
+  } catch (e) {
+    logWarn(TAG, '读取token失败:', e)
+    return ''
+  }
+}
 
-export const LAST_LOGIN_PHONE_KEY = 'last_login_phone'
-export const LOGIN_FORM_CACHE_KEY = 'form_cache_login_form'
+export function hasToken(): boolean {
+  return readToken() !== ''
+}
+
+/** A token and a profile are both stored. */
+export function hasStoredLogin(): boolean {
+  if (!hasToken()) return false
+  try {
+    const info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
+    return info !== undefined && info !== null && info !== ''
+  } catch (e) {
+    logWarn(TAG, '读取登录状态失败:', e)
+    return false
+  }
+}
+
+/** Stores an accepted login: its token and the whole record as the profile. A storage failure passes to the caller. */
+export function saveLogin(record: LoginRecord): void {
+  storage.set(STORAGE_KEYS.TOKEN, record.token)
+  storage.set(STORAGE_KEYS.USER_INFO, record)
+}
+
+/** Stores the token a refresh returned. A storage failure passes to the caller. */
+export function replaceToken(token: string): void {
+  storage.set(STORAGE_KEYS.TOKEN, token)
+}
+
+/** Removes the token alone (the profile stays for the login page's pre-fill). */
+export function clearToken(tag: string): void {
+  removeKeys([STORAGE_KEYS.TOKEN], tag)
+}
+
+/** The keys of the member session. */
+export const MEMBER_SESSION_KEYS: readonly string[] = [STORAGE_KEYS.TOKEN, STORAGE_KEYS.USER_INFO]
 
 /** Pause before leaving for the login page, so that the toast can be read. */
 export const LOGIN_REDIRECT_DELAY = 1500
@@ -36,7 +77,8 @@ export function readStoredPhone(key: string, tag: string): string | undefined {
   }
 }
 
-function remove(keys: string[], tag: string) {
+/** Removes each key on its own: one that cannot be removed does not keep the others stored. */
+export function removeKeys(keys: readonly string[], tag: string): void {
   for (const k of keys) {
     try {
       storage.remove(k)
@@ -46,7 +88,7 @@ function remove(keys: string[], tag: string) {
   }
 }
 
-function keepPhone(key: string, phone: string | undefined, tag: string) {
+export function keepPhone(key: string, phone: string | undefined, tag: string) {
   if (!phone) return
   try {
     storage.set(key, phone)
@@ -76,22 +118,22 @@ export function settleRememberedLoginForm(tag: string): void {
   } catch (e) {
     logWarn(`${tag} 记住的登录表单无法解析，将清除:`, e)
   }
-  if (!keep) remove([LOGIN_FORM_CACHE_KEY], tag)
+  if (!keep) removeKeys([LOGIN_FORM_CACHE_KEY], tag)
 }
 
 /** Removes the member session ("auth_token", "user_info"), keeps the phone and a remembered form. */
 export function endMemberSession(tag: string): void {
   const phone = readStoredPhone(STORAGE_KEYS.USER_INFO, tag)
-  remove([STORAGE_KEYS.TOKEN, STORAGE_KEYS.USER_INFO], tag)
+  removeKeys(MEMBER_SESSION_KEYS, tag)
   settleRememberedLoginForm(tag)
-  keepPhone(LAST_LOGIN_PHONE_KEY, phone, tag)
+  keepPhone(STORAGE_KEYS.LAST_LOGIN_PHONE, phone, tag)
 }
 
 /** Removes the merchant session and keeps the merchant's phone for the next login. */
 export function endMerchantSession(tag: string): void {
-  const phone = readStoredPhone(MERCHANT_KEYS.INFO, tag)
-  remove([MERCHANT_KEYS.TOKEN, MERCHANT_KEYS.INFO], tag)
-  keepPhone(MERCHANT_KEYS.LAST_LOGIN_PHONE, phone, tag)
+  const phone = readStoredPhone(STORAGE_KEYS.MERCHANT_INFO, tag)
+  removeKeys([STORAGE_KEYS.MERCHANT_TOKEN, STORAGE_KEYS.MERCHANT_INFO], tag)
+  keepPhone(STORAGE_KEYS.MERCHANT_LAST_LOGIN_PHONE, phone, tag)
 }
 
 export function isMerchantUrl(url: string | undefined): boolean {
@@ -112,15 +154,5 @@ export function redirectTo(url: string, tag: string): void {
     router.redirectTo({ url }).catch((e: unknown) => logError(`${tag} 跳转登录页失败:`, e))
   } catch (e) {
     logError(`${tag} 跳转登录页失败:`, e)
-  }
-}
-
-/** The stored member token, or "" when there is none or storage cannot be read. */
-export function storedMemberToken(): string {
-  try {
-    const t = storage.get<unknown>(STORAGE_KEYS.TOKEN)
-    return typeof t === 'string' ? t : ''
-  } catch {
-    return ''
   }
 }

@@ -3,16 +3,18 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions }
 import type { HttpRequest } from '@/kit/http/types'
 import type { RouteDef } from '@/kit/router/types'
 import { logger } from '@/core/logger'
+import { ROUTE as APP_ROUTE } from '@/core/routes'
+import { member } from './fixtures'
 
 /** Routes the shell tests open. */
 export const ROUTE = {
-  home: 'pages/home/index',
-  message: 'pages/message/index',
-  user: 'pages/user/index',
-  chat: 'subpackages/message/pages/chat/chat',
-  feedback: 'subpackages/activity/pages/feedback/index',
-  merchantChat: 'subpackages/merchant/pages/chat/index',
-  login: 'subpackages/auth/pages/login/index',
+  home: APP_ROUTE.HOME,
+  message: APP_ROUTE.MESSAGE,
+  user: APP_ROUTE.USER,
+  chat: APP_ROUTE.CHAT,
+  feedback: APP_ROUTE.FEEDBACK,
+  merchantChat: APP_ROUTE.MERCHANT_CHAT,
+  login: APP_ROUTE.LOGIN,
 } as const
 
 const TAB_INDEX: Record<string, number> = { [ROUTE.home]: 0, [ROUTE.message]: 3, [ROUTE.user]: 4 }
@@ -24,7 +26,7 @@ const ROUTES: RouteDef[] = Object.values(ROUTE).map((path) => ({
   style: { navigation: 'native' },
 }))
 
-export const MEMBER = { memberNo: 'M1001', nickname: '林晓', phone: '13800000001', gender: '女' }
+export const MEMBER = member()
 
 export interface ShellFixture {
   p: MemoryPlatform
@@ -34,7 +36,10 @@ export interface ShellFixture {
   answer(path: string, body: unknown, statusCode?: number): void
 }
 
-/** A fresh memory platform with the shell's routes, a fresh Pinia and a stand-in server for the calls the shell makes. */
+/**
+ * A fresh memory platform with the shell's routes, a fresh Pinia and canned answers for the calls the
+ * shell makes (the app-shell tests; page tests use `createTestApp`).
+ */
 export function createShellFixture(o: Pick<MemoryPlatformOptions, 'platform'> = {}): ShellFixture {
   const p = createMemoryPlatform({
     platform: o.platform,

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import AgreementLine from './AgreementLine.vue'
+import FormField from './FormField.vue'
+import MaskedPasswordField from './MaskedPasswordField.vue'
+import SmsCodeButton from './SmsCodeButton.vue'
+
+afterEach(() => vi.useRealTimers())
+
+describe('form blocks', () => {
+  it('FormField labels what its slot holds', () => {
+    const w = mount(FormField, { props: { label: '手机号', labelWidth: '64px' }, slots: { default: '<input class="field__input" />' } })
+    expect(w.get('.field__label').text()).toBe('手机号')
+    expect(w.attributes('style')).toContain('--field-label-default: 64px')
+    expect(w.element.tagName).toBe('LABEL')
+    expect(w.find('label input.field__input').exists()).toBe(true)
+  })
+
+  it.each([
+    [0, true, '获取验证码', false],
+    [0, false, '获取验证码', true],
+    [42, true, '42s', true],
+  ])('SmsCodeButton at %i s, may send %s: "%s", disabled %s', async (countdown, canSend, text, disabled) => {
+    const w = mount(SmsCodeButton, { props: { countdown, canSend } })
+    expect(w.text()).toBe(text)
+    expect(w.attributes('disabled') !== undefined).toBe(disabled)
+    await w.trigger('click')
+    expect(w.emitted('send')?.length ?? 0).toBe(disabled ? 0 : 1)
+  })
+
+  it('SmsCodeButton counts down in the unit it is given', () => {
+    expect(mount(SmsCodeButton, { props: { countdown: 9, canSend: true, unit: '秒后重发' } }).text()).toBe('9秒后重发')
+  })
+
+  it('MaskedPasswordField: v-model is the real password, the field shows masks, the eye shows it in clear', async () => {
+    vi.useFakeTimers()
+    const password = ref('')
+    const Host = defineComponent({
+      setup: () => () => h(MaskedPasswordField, { modelValue: password.value, 'onUpdate:modelValue': (v: string) => (password.value = v) }),
+    })
+    const w = mount(Host, { attachTo: document.body })
+    const field = w.get('[data-testid="password-field"]')
+    const el = field.element as HTMLInputElement
+    el.value = 'a'
+    el.setSelectionRange(1, 1)
+    await field.trigger('input')
+    el.value += 'b'
+    el.setSelectionRange(2, 2)
+    await field.trigger('input')
+    expect(password.value).toBe('ab')
+    expect(el.value).toBe('•b')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(el.value).toBe('••')
+    await w.get('[data-testid="password-eye"]').trigger('click')
+    expect(el.value).toBe('ab')
+    expect(w.get('[data-testid="password-eye"]').attributes('aria-label')).toBe('隐藏密码')
+    // a form cleared from outside empties the field
+    password.value = ''
+    await w.vm.$nextTick()
+    expect(el.value).toBe('')
+    w.unmount()
+  })
+
+  it('AgreementLine ticks from the tick only; the links open the pages', async () => {
+    const w = mount(AgreementLine, { props: { agreed: false } })
+    expect(w.text()).toBe('我已阅读并同意《用户协议》和《隐私政策》')
+    const tick = w.get('[data-testid="agreement-tick"]')
+    expect(tick.attributes('aria-checked')).toBe('false')
+    await tick.trigger('click')
+    const [user, privacy] = w.findAll('a.link')
+    await user.trigger('click')
+    await privacy.trigger('click')
+    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['toggle', 'openUserAgreement', 'openPrivacyPolicy']))
+    expect(w.emitted('toggle')).toHaveLength(1)
+    await w.setProps({ agreed: true })
+    expect(tick.classes()).toContain('checked')
+  })
+})

@@ -1,0 +1,73 @@
+/**
+ * Every key the app keeps in storage. The texts are what stored data is found under on devices that
+ * already run the app: never change one.
+ */
+export const STORAGE_KEYS = {
+  /** The member's session token. */
+  TOKEN: 'auth_token',
+  /** The member's own profile as the login returned it. */
+  USER_INFO: 'user_info',
+  /** Pre-fills the login form after a logout. */
+  LAST_LOGIN_PHONE: 'last_login_phone',
+  /** A referrer number that came with a link, kept until the member logs in or registers. */
+  REFERRER: 'referrerNo',
+  MERCHANT_TOKEN: 'merchant_token',
+  MERCHANT_INFO: 'merchant_info',
+  MERCHANT_LAST_LOGIN_PHONE: 'merchant_last_login_phone',
+  /** Set while the avatar crop flow has the app in the background. */
+  AVATAR_FLOW: 'avatar_flow_active',
+  STATUS_BAR_HEIGHT: 'statusBarHeight',
+  /** The notification sound switch (anything but `false` is on). */
+  AUDIO_SWITCH: 'audio_notification_enabled',
+  /** The socket's last known online state. */
+  ONLINE_STATUS: 'user_online_status',
+  /** The total unread count last shown on the message tab. */
+  GLOBAL_UNREAD_COUNT: 'globalUnreadCount',
+  /** The member's last location fix, with its province, city and district. */
+  USER_LOCATION: 'user_location',
+  /** Set when the member refused the location permission. */
+  LOCATION_PERMISSION_REFUSED: 'location_permission_refused',
+  /** Remote picture address → its cached local file. */
+  IMAGE_CACHE_MAPPING: 'image_cache_path_mapping',
+  /** The development media check page's last uploaded avatar. */
+  MEDIA_CHECK_AVATAR: 'media_check_avatar',
+} as const
+
+/** Prefix of the form cache's entries; a form's entry is this plus the form's name. */
+export const FORM_CACHE_PREFIX = 'form_cache_'
+
+/** The login form's name in the form cache (the one entry a logout may keep). */
+export const LOGIN_FORM_NAME = 'login_form'
+
+/** The login form's entry in the form cache. */
+export const LOGIN_FORM_CACHE_KEY = FORM_CACHE_PREFIX + LOGIN_FORM_NAME
+
+/** Older or neighbouring keys that go with the login when the user store cannot be reached. */
+export const LEGACY_LOGIN_KEYS = [
+  'userInfo',
+  'token',
+  'member_info',
+  'user_location',
+  'location_timestamp',
+  'register_verification',
+  'avatar_cache',
+] as const
+
+/**
+ * What a logout removes, by group. The next member on the phone inherits none of it: besides the
+ * session and record, the profile editors' drafts, the chat assistant's state and the unread counters go.
+ */
+export const USER_DATA_KEYS = {
+  session: [STORAGE_KEYS.TOKEN, 'token', 'user_token', 'access_token'],
+  memberRecord: [STORAGE_KEYS.USER_INFO, 'userInfo', 'member_info', 'memberInfo', 'user_profile', 'profile'],
+  location: ['user_location', 'location_timestamp', 'current_location'],
+  verification: ['register_verification', 'login_verification', 'verify_code_cache'],
+  caches: ['avatar_cache', 'image_cache', 'upload_cache'],
+  profileEditors: ['base_info', 'mate_standard'],
+  chatAssistant: ['chat_assistant_context', 'chat_assistant_data'],
+  counters: [STORAGE_KEYS.GLOBAL_UNREAD_COUNT, 'chat_unread_count', 'feedback_unread_count', 'system_unread_count', 'activity_unread_count'],
+  memberFlows: [STORAGE_KEYS.AVATAR_FLOW, 'zone_advanced_filters'],
+} as const
+
+/** Every key starting with one of these goes too (the assistant keeps one history per member number). */
+export const USER_DATA_PREFIXES = ['api_cache_', 'temp_', 'draft_', 'deepseek_chat_session_'] as const
