@@ -273,3 +273,20 @@ describe('pictures', () => {
     expect(page.viewer).toMatchObject({ show: false, images: [], current: 0 })
   })
 })
+
+it('deletes pictures that finish uploading after the member has left', async () => {
+  await open()
+  let release!: () => void
+  p.http.uploadHandler = () =>
+    new Promise((r) => (release = () => r({ statusCode: 200, data: JSON.stringify(ok({ urls: ['/jw/file/report/late.png'], paths: ['late'] })) })))
+  willChoose(1000)
+  const adding = page.addPictures()
+  await settle()
+  await p.router.pressBack()
+  await settle()
+  expect(stack()).toEqual([DETAIL])
+  release()
+  await adding
+  await settle()
+  expect(deleted()).toEqual(['late'])
+})

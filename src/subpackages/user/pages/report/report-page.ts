@@ -154,7 +154,7 @@ export function useReportPage() {
   const canWithdraw = computed(() => detail.value.exists && !isWithdrawing.value)
 
   const canSubmit = computed(() => {
-    if (loadState.value !== 'ready' || isSubmitting.value) return false
+    if (loadState.value !== 'ready' || isSubmitting.value || isUploading.value) return false
     if (!content.value.trim() || !selectedIds.value.length) return false
     if (detail.value.exists && originalSnapshot.value !== null) {
       return reportSnapshot(selectedIds.value, content.value, attachmentPaths.value) !== originalSnapshot.value
@@ -246,7 +246,11 @@ export function useReportPage() {
         uploadedHere.add(id)
       }
       busy.hide()
-      if (!alive || leaving) return
+      if (!alive || leaving) {
+        // The member left while the pictures went up: the way out has deleted the ones it knew of.
+        void deleteUploads(uploaded.map((u) => u.id).filter((id) => uploadedHere.has(id)))
+        return
+      }
       attachments.value = [...attachments.value, ...uploaded.map((u) => u.url)].slice(0, MAX_REPORT_PICTURES)
       attachmentPaths.value = [...attachmentPaths.value, ...uploaded.map((u) => u.id)].slice(0, MAX_REPORT_PICTURES)
       // Any that did not fit are not kept either.
