@@ -3,6 +3,7 @@
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { chromiumPath } from './chromium-path'
+import { EMOJI_ART } from './emoji-art'
 import { THEME } from '../src/core/theme.ts'
 
 const SRC = 'assets/icons'
@@ -21,6 +22,13 @@ const ICONS: [string, string, string, number][] = [
   ['eye-open', 'eye-open', '#999999', 66],
   ['eye-close', 'eye-close', '#999999', 66],
   ['logomini', 'logomini', THEME.brand, 168],
+  ['emoticon', 'emoticon', '#666666', 78],
+  ['photos', 'photos', '#666666', 78],
+  ['quote', 'quote', '#ffffff', 60],
+  ['delete', 'delete', '#ffffff', 60],
+  ['revoke', 'revoke', '#ffffff', 60],
+  ['copy', 'copy', '#ffffff', 60],
+  ['location', 'location', '#999999', 36],
   ['close-64', 'close', '#ffffff', 64],
   ['back-64', 'back', '#ffffff', 64],
   ['forward-64', 'forward', '#ffffff', 64],
@@ -42,4 +50,18 @@ for (const [name, src, color, size] of ICONS) {
   writeFileSync(`${OUT}/${name}.png`, png)
   console.log(`${OUT}/${name}.png`)
 }
+// The emoji: the drawings are written out as sources first, then rendered like the icons.
+const EMOJI_SRC = 'assets/emojis'
+const EMOJI_OUT = 'public/static/emojis'
+const EMOJI_SIZE = 96
+mkdirSync(EMOJI_SRC, { recursive: true })
+mkdirSync(EMOJI_OUT, { recursive: true })
+await page.setViewportSize({ width: EMOJI_SIZE, height: EMOJI_SIZE })
+for (const [stem, drawing] of Object.entries(EMOJI_ART)) {
+  writeFileSync(`${EMOJI_SRC}/${stem}.svg`, drawing)
+  const svg = drawing.replace('<svg ', `<svg width="${EMOJI_SIZE}" height="${EMOJI_SIZE}" style="display:block" `)
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  writeFileSync(`${EMOJI_OUT}/${stem}.png`, await page.locator('svg').screenshot({ omitBackground: true }))
+}
+console.log(`${EMOJI_OUT}: ${Object.keys(EMOJI_ART).length} emoji`)
 await browser.close()

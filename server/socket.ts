@@ -140,6 +140,17 @@ export class SocketHub {
     }
   }
 
+  /** Cuts the member's sockets at once, without a close handshake. */
+  dropMember(memberNo: string): number {
+    let n = 0
+    for (const c of [...this.clients]) {
+      if (c.memberNo !== memberNo) continue
+      c.ws.terminate()
+      n++
+    }
+    return n
+  }
+
   socketsOf(memberNo: string): number {
     let n = 0
     for (const c of this.clients) if (c.memberNo === memberNo) n++

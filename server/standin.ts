@@ -10,6 +10,7 @@ import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
+import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
@@ -110,12 +111,16 @@ export interface Standin {
   patchMember(target: MemberTarget, patch: Record<string, unknown>): Promise<ReturnType<typeof ownProfile>>
   online(): OnlineEntry[]
   staffReply(target: MemberTarget, content: string): number
+  /** Blocks (or unblocks) `targetNo` for the member. */
+  block(target: MemberTarget, targetNo: string, blocked?: boolean): void
+  /** Cuts the member's sockets without a close frame, as a lost network would; answers how many. */
+  dropSockets(target: MemberTarget): number
   setManifest(patch: Record<string, unknown>): Record<string, unknown>
   /** Closes every socket. */
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...REPORT_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...REPORT_ROUTES]
 
 class ControlError extends Error {
   constructor(
@@ -326,6 +331,18 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     return postStaffReply(core, memberOf(target), content).id
   }
 
+  function block(target: MemberTarget, targetNo: string, blocked = true): void {
+    const member = memberOf(target)
+    const other = memberOf({ memberNo: targetNo })
+    const key = `${member.memberNo}>${other.memberNo}`
+    if (blocked) state.blocks.add(key)
+    else state.blocks.delete(key)
+  }
+
+  function dropSockets(target: MemberTarget): number {
+    return hub.dropMember(memberOf(target).memberNo)
+  }
+
   function setManifest(patch: Record<string, unknown>): Record<string, unknown> {
     Object.assign(state.manifest, patch)
     return structuredClone(state.manifest)
@@ -373,6 +390,11 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, { ok: true, now: advanceClock(Number(params.advanceMs)) })
       case 'POST /feedback-reply':
         return json(200, { ok: true, messageId: staffReply(target, params.content as string) })
+      case 'POST /block':
+        block(target, text(params.targetNo), params.blocked !== false)
+        return json(200, { ok: true })
+      case 'POST /drop-sockets':
+        return json(200, { ok: true, dropped: dropSockets(target) })
       case 'POST /version':
         return json(200, { ok: true, manifest: setManifest(params) })
       default:
@@ -585,6 +607,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     patchMember,
     online,
     staffReply,
+    block,
+    dropSockets,
     setManifest,
     close: () => hub.closeAll(),
   }

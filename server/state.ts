@@ -139,6 +139,31 @@ export interface FeedbackMessage {
   quoteContent: string
 }
 
+export interface ChatSessionRecord {
+  id: number
+  /** The two members, in the order the session was first opened. */
+  memberNos: [string, string]
+  createdAt: number
+}
+
+export interface ChatMessageRecord {
+  id: number
+  sessionId: number
+  senderNo: string
+  receiverNo: string
+  msgType: 'text' | 'image'
+  content: string
+  /** Same-origin address of an uploaded picture ("/jw/file/chat/…"). */
+  imageUrl: string
+  imageSize: number
+  /** 0 unread, 1 read, 2 revoked, 3 deleted. */
+  status: number
+  readFlag: boolean
+  createdAt: number
+  quoteId: number | null
+  quoteContent: string
+}
+
 export interface FailRule {
   /** Full request path, e.g. "/jw/api/member/info". */
   path: string
@@ -159,6 +184,7 @@ export interface StandinConfig {
   passwordMaxAttempts: number
   passwordLockMs: number
   feedbackRevokeMs: number
+  chatRevokeMs: number
 }
 
 export const DEFAULT_CONFIG: StandinConfig = {
@@ -170,6 +196,7 @@ export const DEFAULT_CONFIG: StandinConfig = {
   passwordMaxAttempts: 5,
   passwordLockMs: 15 * 60 * 1000,
   feedbackRevokeMs: 2 * 60 * 1000,
+  chatRevokeMs: 2 * 60 * 1000,
 }
 
 export interface StandinState {
@@ -190,6 +217,10 @@ export interface StandinState {
   moderation: ModerationState
   feedbackSessions: Map<string, FeedbackSession>
   feedbackMessages: FeedbackMessage[]
+  chatSessions: ChatSessionRecord[]
+  chatMessages: ChatMessageRecord[]
+  /** Blocks as "blocker>blocked". */
+  blocks: Set<string>
   /** Members shown online. */
   online: Set<string>
   banners: BannerSeed[]
@@ -199,7 +230,7 @@ export interface StandinState {
   config: StandinConfig
   /** Added to the wall clock by the clock control. */
   clockOffsetMs: number
-  nextIds: { visit: number; feedbackSession: number; feedbackMessage: number; member: number }
+  nextIds: { visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }
 
 const seededPictures = new Map<string, StoredFile>()
@@ -281,6 +312,9 @@ export function createEmptyState(): StandinState {
     moderation: createModerationState(),
     feedbackSessions: new Map(),
     feedbackMessages: [],
+    chatSessions: [],
+    chatMessages: [],
+    blocks: new Set(),
     online: new Set(),
     banners: [],
     marquee: [],
@@ -288,7 +322,7 @@ export function createEmptyState(): StandinState {
     failRules: [],
     config: { ...DEFAULT_CONFIG },
     clockOffsetMs: 0,
-    nextIds: { visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100 },
+    nextIds: { visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
   }
 }
 

@@ -191,7 +191,8 @@ function markRead(ctx: RouteContext) {
   return ok({ count: markStaffMessagesRead(ctx.core, session) }, '已标记为已读')
 }
 
-function uploadImage(ctx: RouteContext) {
+/** Stores the picture of a multipart upload's field "file" under `folder`; answers its relative path. */
+export function storeUploadedImage(ctx: RouteContext, folder: string): string {
   const parts = parseMultipart(ctx.req.body, ctx.req.headers['content-type'])
   const file = parts?.find((p) => p.name === 'file' && p.filename !== undefined)
   if (!file || !file.data.length) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '请选择要上传的图片')
@@ -199,8 +200,13 @@ function uploadImage(ctx: RouteContext) {
   const kind = sniffImage(file.data)
   if (!kind) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '只支持JPG、PNG、GIF、WEBP格式的图片')
   // The stored name is ours; nothing of the sent file name is kept.
-  const relativePath = `/feedback/${randomBytes(12).toString('hex')}.${kind.ext}`
+  const relativePath = `/${folder}/${randomBytes(12).toString('hex')}.${kind.ext}`
   ctx.core.state.files.set(relativePath, { contentType: kind.contentType, data: Buffer.from(file.data), ownerNo: ctx.auth.member.memberNo })
+  return relativePath
+}
+
+function uploadImage(ctx: RouteContext) {
+  const relativePath = storeUploadedImage(ctx, 'feedback')
   return ok({ imageUrl: fileAddress(relativePath), relativePath }, '上传成功')
 }
 

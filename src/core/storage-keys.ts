@@ -29,6 +29,10 @@ export const STORAGE_KEYS = {
   LOCATION_PERMISSION_REFUSED: 'location_permission_refused',
   /** Remote picture address → its cached local file. */
   IMAGE_CACHE_MAPPING: 'image_cache_path_mapping',
+  /** The chat unread counter, cleared when a chat is shown. */
+  CHAT_UNREAD_COUNT: 'chat_unread_count',
+  /** What the chat hands the assistant when it opens it. */
+  CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
   /** The development media check page's last uploaded avatar. */
   MEDIA_CHECK_AVATAR: 'media_check_avatar',
 } as const

@@ -1,0 +1,264 @@
+import type { StandinCore } from '../core.ts'
+import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { text, type Route, type RouteContext } from '../router.ts'
+import type { ChatMessageRecord, ChatSessionRecord, MemberRecord } from '../state.ts'
+import { ageOn } from '../time.ts'
+import { storeUploadedImage } from './feedback.ts'
+
+// One-to-one chat between members. Every operation is checked against the token's member.
+
+const MAX_TEXT = 5000
+const MAX_PAGE = 100
+const FILE_PREFIX = '/jw/file'
+
+function peerOf(session: ChatSessionRecord, memberNo: string): string {
+  return session.memberNos[0] === memberNo ? session.memberNos[1] : session.memberNos[0]
+}
+
+export function isBlockedBetween(core: StandinCore, a: string, b: string): boolean {
+  return core.state.blocks.has(`${a}>${b}`) || core.state.blocks.has(`${b}>${a}`)
+}
+
+function findSession(core: StandinCore, a: string, b: string): ChatSessionRecord | undefined {
+  return core.state.chatSessions.find((s) => s.memberNos.includes(a) && s.memberNos.includes(b))
+}
+
+function sessionBetween(core: StandinCore, a: string, b: string): ChatSessionRecord {
+  let session = findSession(core, a, b)
+  if (!session) {
+    session = { id: core.state.nextIds.chatSession++, memberNos: [a, b], createdAt: core.now() }
+    core.state.chatSessions.push(session)
+  }
+  return session
+}
+
+/** The other member of a conversation: an existing member other than oneself. */
+function targetMember(ctx: RouteContext, field: string): MemberRecord {
+  const no = text(ctx.params[field])
+  if (!no) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '对方会员编号不能为空')
+  if (no === ctx.auth.member.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能和自己聊天')
+  const member = ctx.core.state.members.get(no)
+  if (!member) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
+  return member
+}
+
+function messageView(core: StandinCore, m: ChatMessageRecord) {
+  const quoted = m.quoteId === null ? undefined : core.state.chatMessages.find((q) => q.id === m.quoteId)
+  const quotedSender = quoted ? core.state.members.get(quoted.senderNo) : undefined
+  const gone = m.status === 2 || m.status === 3
+  const quotedGone = !quoted || quoted.status === 2 || quoted.status === 3
+  return {
+    id: m.id,
+    sessionId: m.sessionId,
+    senderNo: m.senderNo,
+    receiverNo: m.receiverNo,
+    msgType: m.msgType,
+    // A revoked or deleted message keeps no content on the wire.
+    content: gone ? '' : m.content,
+    imageUrl: gone ? '' : m.imageUrl,
+    imageSize: m.imageSize,
+    sendTime: core.time(m.createdAt),
+    status: m.status,
+    readFlag: m.readFlag,
+    quoteId: m.quoteId,
+    quoteContent: m.quoteContent,
+    quoteMessageType: quoted ? (quoted.msgType === 'image' ? 2 : 1) : null,
+    quoteTextContent: quoted && !quotedGone && quoted.msgType === 'text' ? quoted.content : '',
+    quoteImageUrl: quoted && !quotedGone && quoted.msgType === 'image' ? quoted.imageUrl : '',
+    quoteSenderNickname: quotedSender?.nickname ?? '',
+    quoteSenderAvatar: quotedSender?.avatarUrl ?? '',
+  }
+}
+
+function getMessages(ctx: RouteContext) {
+  const me = ctx.auth.member.memberNo
+  const peer = targetMember(ctx, 'targetMemberNo')
+  const page = Math.max(1, Math.floor(Number(ctx.params.page) || 1))
+  const size = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(ctx.params.size) || 20)))
+  const session = sessionBetween(ctx.core, me, peer.memberNo)
+  const all = ctx.core.state.chatMessages.filter((m) => m.sessionId === session.id)
+  // Page 1 holds the newest messages, newest first.
+  const end = Math.max(0, all.length - (page - 1) * size)
+  const start = Math.max(0, end - size)
+  return ok({
+    messages: all.slice(start, end).reverse().map((m) => messageView(ctx.core, m)),
+    hasMore: start > 0,
+    sessionId: session.id,
+  })
+}
+
+function imagePathOf(address: string): string {
+  return address.startsWith(FILE_PREFIX + '/') ? address.slice(FILE_PREFIX.length) : address
+}
+
+type SessionAction = 'message' | 'revoke' | 'delete'
+
+function sessionUpdate(core: StandinCore, session: ChatSessionRecord, m: ChatMessageRecord, action: SessionAction = 'message') {
+  return { type: 'sessionUpdate', sessionId: session.id, action, messageId: m.id, senderNo: m.senderNo, lastMsgType: m.msgType, lastMessageTime: core.time(m.createdAt) }
+}
+
+function sendMessage(ctx: RouteContext) {
+  const sender = ctx.auth.member
+  const receiver = targetMember(ctx, 'receiverMemberNo')
+  if (receiver.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '对方账号已注销，无法发送消息')
+  if (isBlockedBetween(ctx.core, sender.memberNo, receiver.memberNo)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '对方已屏蔽，无法发送消息')
+  const msgType = text(ctx.params.msgType) || 'text'
+  if (msgType !== 'text' && msgType !== 'image') throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息类型不正确')
+  const content = typeof ctx.params.content === 'string' ? ctx.params.content : ''
+  let imageUrl = ''
+  if (msgType === 'text') {
+    if (!content.trim()) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息内容不能为空')
+    if (content.length > MAX_TEXT) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `消息内容不能超过${MAX_TEXT}字`)
+  } else {
+    imageUrl = text(ctx.params.imageUrl)
+    // Only a picture this member uploaded may be sent.
+    if (ctx.core.state.files.get(imagePathOf(imageUrl))?.ownerNo !== sender.memberNo) {
+      throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '图片不存在，请重新上传')
+    }
+  }
+  const session = sessionBetween(ctx.core, sender.memberNo, receiver.memberNo)
+  let quoteId: number | null = null
+  if (ctx.params.quoteId !== undefined && ctx.params.quoteId !== null && ctx.params.quoteId !== '') {
+    quoteId = Number(ctx.params.quoteId)
+    if (!ctx.core.state.chatMessages.some((m) => m.id === quoteId && m.sessionId === session.id)) {
+      throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '引用的消息不存在')
+    }
+  }
+  const msg: ChatMessageRecord = {
+    id: ctx.core.state.nextIds.chatMessage++,
+    sessionId: session.id,
+    senderNo: sender.memberNo,
+    receiverNo: receiver.memberNo,
+    msgType,
+    content: msgType === 'image' ? '' : content,
+    imageUrl,
+    imageSize: Math.max(0, Math.floor(Number(ctx.params.imageSize) || 0)),
+    status: 0,
+    readFlag: false,
+    createdAt: ctx.core.now(),
+    quoteId,
+    quoteContent: quoteId === null ? '' : typeof ctx.params.quoteContent === 'string' ? ctx.params.quoteContent.slice(0, MAX_TEXT) : '',
+  }
+  ctx.core.state.chatMessages.push(msg)
+  const view = messageView(ctx.core, msg)
+  ctx.core.hub.toMember(receiver.memberNo, { type: 'newMessage', sessionId: session.id, message: { ...view, senderNickname: sender.nickname }, senderNickname: sender.nickname })
+  const update = sessionUpdate(ctx.core, session, msg)
+  ctx.core.hub.toMember(receiver.memberNo, update)
+  ctx.core.hub.toMember(sender.memberNo, update)
+  return ok(view, '发送成功')
+}
+
+/** A message of a session the member belongs to, sent by the member. */
+function ownMessage(ctx: RouteContext): ChatMessageRecord {
+  const id = Number(ctx.params.messageId)
+  const me = ctx.auth.member.memberNo
+  const msg = Number.isInteger(id) ? ctx.core.state.chatMessages.find((m) => m.id === id) : undefined
+  if (!msg || (msg.senderNo !== me && msg.receiverNo !== me)) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '消息不存在')
+  if (msg.senderNo !== me) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '只能操作自己发送的消息')
+  return msg
+}
+
+function notifyBoth(ctx: RouteContext, msg: ChatMessageRecord, action: SessionAction) {
+  const session = ctx.core.state.chatSessions.find((s) => s.id === msg.sessionId)
+  if (!session) return
+  const update = sessionUpdate(ctx.core, session, msg, action)
+  for (const no of session.memberNos) ctx.core.hub.toMember(no, update)
+}
+
+function revokeMessage(ctx: RouteContext) {
+  const msg = ownMessage(ctx)
+  if (msg.status === 3) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '消息不存在')
+  if (msg.status === 2) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息已撤回')
+  const limit = ctx.core.state.config.chatRevokeMs
+  if (ctx.core.now() - msg.createdAt > limit) {
+    throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `消息发送已超过${Math.round(limit / 60000)}分钟，无法撤回`)
+  }
+  msg.status = 2
+  notifyBoth(ctx, msg, 'revoke')
+  return ok(null, '消息已撤回')
+}
+
+function deleteMessage(ctx: RouteContext) {
+  const msg = ownMessage(ctx)
+  if (msg.status === 3) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '消息不存在')
+  msg.status = 3
+  notifyBoth(ctx, msg, 'delete')
+  return ok(null, '消息已删除')
+}
+
+function markRead(ctx: RouteContext) {
+  const me = ctx.auth.member.memberNo
+  const id = Number(text(ctx.params.sessionId))
+  const session = ctx.core.state.chatSessions.find((s) => s.id === id)
+  if (!session || !session.memberNos.includes(me)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '无权操作该会话')
+  const readIds: number[] = []
+  for (const m of ctx.core.state.chatMessages) {
+    if (m.sessionId !== session.id || m.receiverNo !== me || m.readFlag) continue
+    m.readFlag = true
+    if (m.status === 0) m.status = 1
+    readIds.push(m.id)
+  }
+  if (readIds.length) ctx.core.hub.toMember(peerOf(session, me), { type: 'readReceipt', sessionId: session.id, readMessageIds: readIds })
+  return ok({ count: readIds.length }, '已标记为已读')
+}
+
+function uploadImage(ctx: RouteContext) {
+  const relativePath = storeUploadedImage(ctx, 'chat')
+  return ok({ imageUrl: FILE_PREFIX + relativePath, relativePath }, '上传成功')
+}
+
+function previewOf(m: ChatMessageRecord | undefined): string {
+  if (!m) return ''
+  if (m.status === 2) return '[消息已撤回]'
+  if (m.status === 3) return '[消息已删除]'
+  return m.msgType === 'image' ? '[图片]' : m.content
+}
+
+function sessionList(ctx: RouteContext) {
+  const me = ctx.auth.member.memberNo
+  const pageNum = Math.max(1, Math.floor(Number(ctx.params.pageNum) || 1))
+  const pageSize = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(ctx.params.pageSize) || 20)))
+  const keyword = text(ctx.params.keyword)
+  const now = ctx.core.now()
+  const rows = ctx.core.state.chatSessions
+    .filter((s) => s.memberNos.includes(me))
+    .map((s) => {
+      const msgs = ctx.core.state.chatMessages.filter((m) => m.sessionId === s.id)
+      const peer = ctx.core.state.members.get(peerOf(s, me))
+      return { s, msgs, peer, last: msgs.at(-1) }
+    })
+    .filter((r) => r.last && r.peer && (!keyword || r.peer.nickname.includes(keyword)))
+    .sort((a, b) => (b.last?.createdAt ?? 0) - (a.last?.createdAt ?? 0) || (b.last?.id ?? 0) - (a.last?.id ?? 0))
+  const list = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ s, msgs, peer, last }) => {
+    const p = peer as MemberRecord
+    const gone = p.cancelledAt !== null
+    return {
+      sessionId: s.id,
+      targetMemberNo: p.memberNo,
+      targetNickname: gone ? '' : p.nickname,
+      targetAvatarUrl: gone ? '' : p.avatarUrl,
+      unreadCount: msgs.filter((m) => m.receiverNo === me && !m.readFlag && m.status !== 2 && m.status !== 3).length,
+      online: ctx.core.state.online.has(p.memberNo),
+      realnameVerified: p.audit.realname === 'approved' ? 1 : 0,
+      educationVerified: p.audit.education === 'approved' ? 1 : 0,
+      targetEducation: gone ? '' : p.education,
+      targetAge: gone ? null : ageOn(p.birthday, now),
+      targetHeight: gone ? null : p.height,
+      targetCity: gone ? '' : p.city,
+      lastMessageContent: previewOf(last),
+      lastMsgType: last?.msgType ?? 'text',
+      lastMessageTime: last ? ctx.core.time(last.createdAt) : '',
+    }
+  })
+  return ok({ list, total: rows.length })
+}
+
+export const CHAT_ROUTES: Route[] = [
+  { method: 'POST', path: '/member/chat/messages', auth: 'required', handle: getMessages },
+  { method: 'POST', path: '/member/chat/send', auth: 'required', handle: sendMessage },
+  { method: 'POST', path: '/member/chat/revoke', auth: 'required', handle: revokeMessage },
+  { method: 'POST', path: '/member/chat/delete', auth: 'required', handle: deleteMessage },
+  { method: 'POST', path: '/member/chat/read', auth: 'required', handle: markRead },
+  { method: 'POST', path: '/member/chat/upload-image', auth: 'required', multipart: true, handle: uploadImage },
+  { method: 'GET', path: '/member/session/list', auth: 'required', handle: sessionList },
+]
