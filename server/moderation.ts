@@ -42,7 +42,7 @@ export interface ModerationState {
   /** Keyed "reporter>reported": one report per pair. */
   reports: Map<string, ReportRecord>
   attachments: Map<string, Attachment>
-  /** Keyed "blocker>blocked": when the block was made. */
+  /** Keyed "blocker>blocked": when each block of `StandinState.blocks` was made. */
   blockedAt: Map<string, number>
 }
 
@@ -85,6 +85,18 @@ export function seedModeration(state: StandinState, now: number): void {
     })
   }
   state.moderation = m
+}
+
+/** Blocks or unblocks, with the time of the block (the blocked-me counts go by it). */
+export function setBlocked(state: StandinState, blockerNo: string, blockedNo: string, on: boolean, now: number): void {
+  const key = reportKey(blockerNo, blockedNo)
+  if (on) {
+    if (!state.blocks.has(key)) state.moderation.blockedAt.set(key, now)
+    state.blocks.add(key)
+  } else {
+    state.blocks.delete(key)
+    state.moderation.blockedAt.delete(key)
+  }
 }
 
 /** Removes the attachments and their stored files. */

@@ -15,6 +15,7 @@ import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { REPORT_ROUTES } from './routes/reports.ts'
+import { setBlocked } from './moderation.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
@@ -334,9 +335,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   function block(target: MemberTarget, targetNo: string, blocked = true): void {
     const member = memberOf(target)
     const other = memberOf({ memberNo: targetNo })
-    const key = `${member.memberNo}>${other.memberNo}`
-    if (blocked) state.blocks.add(key)
-    else state.blocks.delete(key)
+    setBlocked(state, member.memberNo, other.memberNo, blocked, core.now())
   }
 
   function dropSockets(target: MemberTarget): number {

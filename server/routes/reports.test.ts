@@ -101,12 +101,14 @@ describe('what others did to me', () => {
       ['骚扰辱骂', 2],
     ])
 
-    const now = Date.now()
-    const blocks = s.standin.state.moderation.blockedAt
-    blocks.set('M100002>M100001', now)
-    blocks.set('M100004>M100001', now - 400 * DAY_MS)
-    blocks.set('M100001>M100011', now)
-    blocks.set('M100001>M100005', now)
+    s.standin.block({ memberNo: 'M100002' }, 'M100001')
+    s.standin.block({ memberNo: 'M100004' }, 'M100001')
+    s.standin.state.moderation.blockedAt.set('M100004>M100001', Date.now() - 400 * DAY_MS)
+    s.standin.block({ memberNo: 'M100001' }, 'M100011')
+    s.standin.block({ memberNo: 'M100001' }, 'M100012')
+    s.standin.block({ memberNo: 'M100001' }, 'M100012', false)
+    // a cancelled member is left out of the list
+    s.standin.state.blocks.add('M100001>M100005')
     expect((await s.api('GET', '/member/block/count', { token })).body).toEqual({ count: 2 })
     expect((await s.api('GET', '/member/block/blocked-me-stats', { token })).body).toEqual({ totalCount: 2, weekCount: 1, monthCount: 1, yearCount: 1 })
     expect((await s.api('GET', '/member/block/list', { token })).body.map((m: { memberNo: string }) => m.memberNo)).toEqual(['M100011'])

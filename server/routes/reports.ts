@@ -145,10 +145,10 @@ function deleteAttachments(ctx: RouteContext) {
   return ok({ deleted: found.length }, '删除成功')
 }
 
-/** Pairs "from>to" of a keyed map, with the other side's active record. */
-function pairs<T>(state: StandinState, map: Map<string, T>, side: 'from' | 'to', memberNo: string): { other: MemberRecord; value: T }[] {
+/** Pairs "from>to" of keyed entries, with the other side's active record. */
+function pairs<T>(state: StandinState, entries: Iterable<[string, T]>, side: 'from' | 'to', memberNo: string): { other: MemberRecord; value: T }[] {
   const out: { other: MemberRecord; value: T }[] = []
-  for (const [key, value] of map) {
+  for (const [key, value] of entries) {
     const [from, to] = key.split('>')
     if ((side === 'from' ? from : to) !== memberNo) continue
     const other = activeMember(state, side === 'from' ? to : from)
@@ -157,17 +157,22 @@ function pairs<T>(state: StandinState, map: Map<string, T>, side: 'from' | 'to',
   return out
 }
 
+/** The blocks with their times; a block of unknown time counts in the total only. */
+function blocksWithTimes(state: StandinState): [string, number | null][] {
+  return [...state.blocks].map((key) => [key, state.moderation.blockedAt.get(key) ?? null])
+}
+
 function blockedList(ctx: RouteContext) {
   const state = ctx.core.state
   const now = ctx.core.now()
-  const list = pairs(state, state.moderation.blockedAt, 'from', me(ctx).memberNo).sort((a, b) => b.value - a.value)
+  const list = pairs(state, blocksWithTimes(state), 'from', me(ctx).memberNo).sort((a, b) => (b.value ?? 0) - (a.value ?? 0))
   return ok(list.map((e) => memberCard(state, e.other, now)))
 }
 
 function myReports(ctx: RouteContext) {
   const state = ctx.core.state
   const now = ctx.core.now()
-  const list = pairs(state, state.moderation.reports, 'from', me(ctx).memberNo).sort((a, b) => b.value.updatedAt - a.value.updatedAt)
+  const list = pairs(state, state.moderation.reports.entries(), 'from', me(ctx).memberNo).sort((a, b) => b.value.updatedAt - a.value.updatedAt)
   return ok(list.map((e) => ({ ...memberCard(state, e.other, now), reportStatus: e.value.status })))
 }
 
@@ -185,21 +190,21 @@ export function periodStarts(now: number): { week: number; month: number; year: 
   }
 }
 
-function blockedMeTimes(ctx: RouteContext): number[] {
+function blockedMeTimes(ctx: RouteContext): (number | null)[] {
   const state = ctx.core.state
-  return pairs(state, state.moderation.blockedAt, 'to', me(ctx).memberNo).map((e) => e.value)
+  return pairs(state, blocksWithTimes(state), 'to', me(ctx).memberNo).map((e) => e.value)
 }
 
 function blockedMeStats(ctx: RouteContext) {
   const times = blockedMeTimes(ctx)
   const start = periodStarts(ctx.core.now())
-  const since = (t0: number) => times.filter((t) => t >= t0).length
+  const since = (t0: number) => times.filter((t) => t !== null && t >= t0).length
   return ok({ totalCount: times.length, weekCount: since(start.week), monthCount: since(start.month), yearCount: since(start.year) })
 }
 
 function reportsOnMe(ctx: RouteContext): ReportRecord[] {
   const state = ctx.core.state
-  return pairs(state, state.moderation.reports, 'to', me(ctx).memberNo).map((e) => e.value)
+  return pairs(state, state.moderation.reports.entries(), 'to', me(ctx).memberNo).map((e) => e.value)
 }
 
 function reportedMeStats(ctx: RouteContext) {
