@@ -37,6 +37,8 @@ const ICONS: [string, string, string, number][] = [
   ['feedback-woman', 'feedback-woman', '#000000', 120],
   ['report-yes', 'report-yes', '#ff6670', 48],
   ['people', 'people', '#cccccc', 240],
+  ['gender-male', 'gender-male', '#4a90e2', 60],
+  ['gender-female', 'gender-female', THEME.brand, 60],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

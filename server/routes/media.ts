@@ -47,7 +47,7 @@ function updateLocation(ctx: RouteContext) {
   return ok(null, '位置已更新')
 }
 
-interface Upload {
+export interface Upload {
   fields: Map<string, string>
   /** The picture's bytes, checked by content. */
   data: Buffer
@@ -85,12 +85,6 @@ function uploadAvatar(ctx: RouteContext) {
   return ok({ avatarUrl: path, message: '头像上传成功', recognizedGender: '未知', recognizedAge: 0 }, '头像上传成功')
 }
 
-function preValidateAvatar(ctx: RouteContext) {
-  const up = readUpload(ctx, 'file')
-  const path = store(ctx, 'avatar-temp', up)
-  return ok({ tempUrl: path, recognizedGender: '未知' }, '预验证通过')
-}
-
 function uploadFile(ctx: RouteContext) {
   const path = store(ctx, 'file', readUpload(ctx, 'file'), owner(ctx))
   return ok({ fileUrl: path, url: path, relativePath: path }, '上传成功')
@@ -121,7 +115,6 @@ export const MEDIA_ROUTES: Route[] = [
   { method: 'GET', path: '/geocoder/address', auth: 'none', handle: geocode },
   { method: 'POST', path: '/member/update-location', auth: 'required', handle: updateLocation },
   { method: 'POST', path: '/member/upload-avatar', auth: 'required', multipart: true, handle: uploadAvatar },
-  { method: 'POST', path: '/member/pre-validate-avatar', auth: 'none', multipart: true, handle: preValidateAvatar },
   { method: 'POST', path: '/member/upload-file', auth: 'required', multipart: true, handle: uploadFile },
   { method: 'POST', path: '/member/upload-education-cert', auth: 'required', multipart: true, handle: certUpload('education') },
   { method: 'POST', path: '/member/upload-house-cert', auth: 'required', multipart: true, handle: certUpload('house') },
