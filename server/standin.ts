@@ -18,6 +18,7 @@ import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { REPORT_ROUTES } from './routes/reports.ts'
 import { setBlocked } from './moderation.ts'
+import { assistantRoutes } from './routes/assistant.ts'
 import { REGISTRATION_ROUTES } from './routes/registration.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
@@ -124,7 +125,9 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...assistantRoutes()]
+
+// Reports, my blocked and reported lists and the counts of what others did to me.
 ROUTES.push(...REPORT_ROUTES)
 
 class ControlError extends Error {
