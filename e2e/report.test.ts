@@ -71,7 +71,7 @@ test('a member reports another with two pictures, finds the report in my reports
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(activePage(page)).toHaveAttribute('data-route', MY_REPORT.slice(1))
   // the page beneath reloads: the member is now listed
-  const entry = activePage(page).locator('.short-card', { hasText: '陈一鸣' })
+  const entry = activePage(page).locator('.mc-row', { hasText: '陈一鸣' })
   await expect(entry).toBeVisible()
 
   const detail = await (await page.request.get('/jw/api/member/report/detail?targetMemberNo=M100002', { headers: { auth: session.token } })).json()
@@ -79,7 +79,7 @@ test('a member reports another with two pictures, finds the report in my reports
   expect(detail.body.attachmentPaths.split(',')).toHaveLength(2)
 
   // the entry's text opens my report again, unchanged: 提交 stays off
-  await entry.locator('.short-card__text').click()
+  await entry.locator('.mc-row__body').click()
   await expect(activePage(page)).toHaveAttribute('data-route', REPORT.slice(1))
   await expect(activePage(page).locator('.picture__img')).toHaveCount(2)
   await expect(activePage(page).getByRole('button', { name: '提交' })).toBeDisabled()

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { onLoad, onShow, onUnload } from '@/kit/router'
 import { errorText } from '@/core/guards'
 import { logError } from '@/core/logger'
-import { listScrollHeight } from './short-card'
+import { listScrollHeight } from './list-pages'
 
 /**
  * A page that loads its one reply on every show (also when coming back from a page it opened); the

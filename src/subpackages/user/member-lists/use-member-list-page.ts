@@ -1,14 +1,15 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { router } from '@/kit/platform'
 import { isRecord } from '@/core/guards'
 import { logWarn } from '@/core/logger'
 import type { ReplyEnvelope } from '@/core/request'
-import { backOrUserTab, DETAIL_URL, shortCardDisplay, type ShortCard } from './short-card'
+import type { MemberCard } from '@/components/member/member-card'
+import { backOrUserTab, DETAIL_URL } from './list-pages'
 import { useLoadedPage } from './use-loaded-page'
 
 /** Every record of the reply, in the server's order (these lists apply no avatar filter). */
-export function cardsOf(body: unknown): ShortCard[] {
-  return Array.isArray(body) ? body.filter(isRecord) : []
+export function cardsOf(body: unknown): MemberCard[] {
+  return Array.isArray(body) ? (body.filter(isRecord) as MemberCard[]) : []
 }
 
 export async function openPage(url: string, tag: string): Promise<void> {
@@ -21,19 +22,19 @@ export async function openPage(url: string, tag: string): Promise<void> {
 
 /** A list of members with short cards; an avatar opens the member's profile, which knows where it came from. */
 export function useMemberListPage(tag: string, fetch: () => Promise<ReplyEnvelope>, fromPage: string) {
-  const memberList = ref<ShortCard[]>([])
+  const memberList = ref<MemberCard[]>([])
   const page = useLoadedPage(
     tag,
     fetch,
     (reply) => (memberList.value = cardsOf(reply.body)),
     () => (memberList.value = []),
   )
-  const cards = computed(() => memberList.value.map(shortCardDisplay))
 
-  function openMember(memberNo: string) {
+  function openMember(card: MemberCard) {
+    const memberNo = typeof card.memberNo === 'string' ? card.memberNo.trim() : ''
     if (!memberNo) return
     void openPage(`${DETAIL_URL}?memberNo=${encodeURIComponent(memberNo)}&fromPage=${fromPage}`, tag)
   }
 
-  return { memberList, cards, ...page, openMember, back: backOrUserTab }
+  return { memberList, ...page, openMember, back: backOrUserTab }
 }

@@ -63,11 +63,11 @@ describe('member lists', () => {
     replies['/member/block/list'] = () => ok([{ memberNo: 'M2', avatarUrl: '' }, { memberNo: 'M1', avatarUrl: '' }])
     await open(BLOCKED)
     const page = pages.blocked!
-    expect(page.cards.value.map((c) => c.memberNo)).toEqual(['M2', 'M1'])
+    expect(page.memberList.value.map((c) => c.memberNo)).toEqual(['M2', 'M1'])
     expect([page.loading.value, page.failed.value]).toEqual([false, false])
     replies['/member/block/list'] = () => ok(null)
     await page.load()
-    expect(page.cards.value).toEqual([])
+    expect(page.memberList.value).toEqual([])
     expect(page.failed.value).toBe(false)
   })
 
@@ -75,23 +75,23 @@ describe('member lists', () => {
     replies['/member/block/list'] = broken
     await open(BLOCKED)
     expect(pages.blocked!.failed.value).toBe(true)
-    expect(pages.blocked!.cards.value).toEqual([])
+    expect(pages.blocked!.memberList.value).toEqual([])
     replies['/member/block/list'] = () => ok([{ memberNo: 'M2' }])
     await pages.blocked!.load()
-    expect([pages.blocked!.failed.value, pages.blocked!.cards.value.length]).toEqual([false, 1])
+    expect([pages.blocked!.failed.value, pages.blocked!.memberList.value.length]).toEqual([false, 1])
   })
 
   it('opens the profile from an avatar and, in my reports, the report from the text; loads again on every show', async () => {
     replies['/member/report/my-list'] = () => ok([{ memberNo: 'M2' }])
     await open(MY_REPORT)
-    pages.myReport!.openMember('M2')
+    pages.myReport!.openMember({ memberNo: 'M2' })
     await settle()
     expect(p.router.getCurrentPages().at(-1)!.query).toEqual({ memberNo: 'M2', fromPage: 'my-report' })
     await p.router.navigateBack({ delta: 1 })
     await settle()
     expect(calls('/member/report/my-list')).toHaveLength(2)
-    pages.myReport!.openReport('M2')
-    pages.myReport!.openMember('')
+    pages.myReport!.openReport({ memberNo: 'M2' })
+    pages.myReport!.openMember({})
     await settle()
     expect(stack()).toEqual([USER, MY_REPORT, REPORT])
     // what the report page calls on the page beneath

@@ -1,6 +1,7 @@
 import { exposePage } from '@/kit/router'
+import type { MemberCard } from '@/components/member/member-card'
 import { MemberApi } from '@/core/member-api'
-import { REPORT_URL } from '../../member-lists/short-card'
+import { REPORT_URL } from '../../member-lists/list-pages'
 import { openPage, useMemberListPage } from '../../member-lists/use-member-list-page'
 
 const TAG = '[我的举报]'
@@ -10,7 +11,8 @@ export const MY_REPORT_EMPTY = '暂无举报的会员'
 export function useMyReportListPage() {
   const page = useMemberListPage(TAG, () => MemberApi.getMyReportedMembersList(), 'my-report')
 
-  function openReport(memberNo: string) {
+  function openReport(card: MemberCard) {
+    const memberNo = typeof card.memberNo === 'string' ? card.memberNo.trim() : ''
     if (!memberNo) return
     void openPage(`${REPORT_URL}?memberNo=${encodeURIComponent(memberNo)}`, TAG)
   }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { isRecord } from '@/core/guards'
 import { MemberApi } from '@/core/member-api'
-import { backOrUserTab } from '../../member-lists/short-card'
+import { backOrUserTab } from '../../member-lists/list-pages'
 import { useLoadedPage } from '../../member-lists/use-loaded-page'
 import { countOf } from '../blocked-stats/blocked-stats-page'
 

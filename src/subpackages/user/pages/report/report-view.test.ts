@@ -36,8 +36,8 @@ describe('report views against the stand-in', () => {
     const app = createTestApp()
     await app.loginAs('13800000015')
     const { wrapper } = await mountPage(MyReportView, ROUTE.USER_MY_REPORT)
-    expect(wrapper.find('.short-card__name').text()).toBe('林晓')
-    await wrapper.find('.short-card__text').trigger('click')
+    expect(wrapper.find('.mc-row__name').text()).toBe('林晓')
+    await wrapper.find('.mc-row__body').trigger('click')
     await flushPromises()
     const top = app.p.router.getCurrentPages().at(-1)!
     expect([top.route, top.query]).toEqual([ROUTE.USER_REPORT, { memberNo: 'M100001' }])
