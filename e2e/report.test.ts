@@ -125,3 +125,29 @@ test('the statistics pages show who reported and blocked me', async ({ page }) =
   await activePage(page).locator('.shell__back').click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/report-stats/index')
 })
+
+test('a blocked member shows in the blocked list until unblocked, and in his blocked-me count', async ({ page }) => {
+  const me = await asMember(page, '13800000001')
+  const block = (path: string) => page.request.post(`/jw/api/member/${path}`, { headers: { auth: me.token }, data: { blockedMemberNo: 'M100002' } })
+  await openApp(page)
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await go(page, '/subpackages/user/pages/blocked/index')
+  await expect(page.getByText('暂无屏蔽的会员')).toBeVisible()
+
+  expect((await (await block('block')).json()).body.iBlockedHim).toBe(true)
+  const other = await loginByApi(page, '13800000002')
+  const stats = await (await page.request.get('/jw/api/member/block/blocked-me-stats', { headers: { auth: other.token } })).json()
+  expect(stats.body).toMatchObject({ totalCount: 1, weekCount: 1 })
+  // the list loads again on every show
+  await go(page, '/subpackages/user/pages/blocked-stats/index')
+  await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/blocked/index')
+  const entry = activePage(page).locator('.mc-row', { hasText: '陈一鸣' })
+  await expect(entry).toBeVisible()
+  await expect(entry.locator('.mc-img')).toHaveJSProperty('complete', true)
+
+  await block('unblock')
+  await go(page, '/subpackages/user/pages/blocked-stats/index')
+  await page.goBack()
+  await expect(activePage(page).getByText('暂无屏蔽的会员')).toBeVisible()
+})

@@ -18,6 +18,7 @@ import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { REPORT_ROUTES } from './routes/reports.ts'
+import { BLOCK_ROUTES } from './routes/blocks.ts'
 import { setBlocked } from './moderation.ts'
 import { assistantRoutes } from './routes/assistant.ts'
 import { REGISTRATION_ROUTES } from './routes/registration.ts'
@@ -131,7 +132,7 @@ const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ..
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
 // Reports, my blocked and reported lists and the counts of what others did to me.
-ROUTES.push(...REPORT_ROUTES)
+ROUTES.push(...REPORT_ROUTES, ...BLOCK_ROUTES)
 
 class ControlError extends Error {
   constructor(

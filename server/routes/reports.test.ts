@@ -124,3 +124,20 @@ describe('what others did to me', () => {
     expect([p.week, p.month, p.year].map((t) => new Date(t).toISOString())).toEqual([week, month, year].map((t) => new Date(t).toISOString()))
   })
 })
+
+describe('blocking', () => {
+  it('blocks and unblocks by the caller\'s token, tells both sides, refuses oneself', async () => {
+    const a = await s.login('13800000001')
+    const b = await s.login('13800000002')
+    expect((await s.api('POST', '/member/block', { token: a, body: { blockedMemberNo: 'M100002' } })).body).toEqual({ iBlockedHim: true })
+    expect((await s.api('GET', '/member/block/check?targetMemberNo=M100002', { token: a })).body).toEqual({ iBlockedHim: true, heBlockedMe: false })
+    expect((await s.api('GET', '/member/block/check?targetMemberNo=M100001', { token: b })).body).toEqual({ iBlockedHim: false, heBlockedMe: true })
+    expect((await s.api('GET', '/member/block/blocked-me-stats', { token: b })).body).toMatchObject({ totalCount: 1, weekCount: 1 })
+    expect((await s.api('GET', '/member/block/list', { token: a })).body.map((m: { memberNo: string }) => m.memberNo)).toEqual(['M100002'])
+    await s.api('POST', '/member/unblock', { token: a, body: { blockedMemberNo: 'M100002' } })
+    expect((await s.api('GET', '/member/block/list', { token: a })).body).toEqual([])
+    expect((await s.api('POST', '/member/block', { token: a, body: { blockedMemberNo: 'M100001' } })).error).toBe(400)
+    expect((await s.api('POST', '/member/block', { body: { blockedMemberNo: 'M100002' } })).error).toBe(401)
+  })
+})
+
