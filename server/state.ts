@@ -5,6 +5,7 @@ import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './
 import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
 import { createModerationState, seedModeration, type ModerationState } from './moderation.ts'
+import { seedSystemMessages } from './fixtures/system-messages.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -112,6 +113,16 @@ export interface Visit {
   targetNo: string
   at: number
   read: boolean
+}
+
+export interface SystemMessageRecord {
+  id: number
+  memberNo: string
+  /** Category: "认证消息", "资料消息", "系统消息", "活动消息", "通知", "其他". */
+  type: string
+  content: string
+  createdAt: number
+  readAt: number | null
 }
 
 export interface FeedbackSession {
@@ -239,6 +250,9 @@ export interface StandinState {
   visits: Visit[]
   /** Reports, their evidence pictures and block times. */
   moderation: ModerationState
+  /** When each follow was made, keyed "follower>followed". */
+  followTimes: Map<string, number>
+  systemMessages: SystemMessageRecord[]
   feedbackSessions: Map<string, FeedbackSession>
   feedbackMessages: FeedbackMessage[]
   chatSessions: ChatSessionRecord[]
@@ -256,7 +270,7 @@ export interface StandinState {
   clockOffsetMs: number
   /** Registration: number checks by device, pre-validated avatars and their confirmations. */
   registration: RegistrationState
-  nextIds: { visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
+  nextIds: { systemMessage: number; visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }
 
 const seededPictures = new Map<string, StoredFile>()
@@ -338,6 +352,8 @@ export function createEmptyState(): StandinState {
     files: new Map(),
     visits: [],
     moderation: createModerationState(),
+    followTimes: new Map(),
+    systemMessages: [],
     feedbackSessions: new Map(),
     feedbackMessages: [],
     chatSessions: [],
@@ -351,7 +367,7 @@ export function createEmptyState(): StandinState {
     config: { ...DEFAULT_CONFIG },
     clockOffsetMs: 0,
     registration: { mobileChecks: new Map(), tempAvatars: new Map(), confirmations: new Map() },
-    nextIds: { visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
+    nextIds: { systemMessage: 1, visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
   }
 }
 
@@ -376,6 +392,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   state.marquee = [...MARQUEE_SEEDS]
   state.manifest = structuredClone(UPDATE_MANIFEST)
   seedModeration(state, now)
+  seedSystemMessages(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {
