@@ -37,7 +37,6 @@ const ICONS: [string, string, string, number][] = [
   ['default-head', 'default-head', '#b9b1b5', 120],
   ['logo-appshare', 'logomini', THEME.brand, 200],
   ['feedback-woman', 'feedback-woman', '#000000', 120],
-  ['report-yes', 'report-yes', '#ff6670', 48],
   ['sys-messages', 'sys-messages', '#ff9f43', 96],
   ['messages', 'messages', '#c7c7cc', 120],
   ['verified', 'verified', '#3b9cff', 96],
@@ -48,6 +47,19 @@ const ICONS: [string, string, string, number][] = [
   ['gender-male', 'gender-male', '#4a90e2', 60],
   ['gender-female', 'gender-female', THEME.brand, 60],
   ['people', 'people', '#c8c8cc', 192],
+  ['follow_on', 'follow-on', THEME.brand, 72],
+  ['follow_off', 'follow-off', '#999999', 72],
+  ['m-block', 'block', THEME.brand, 72],
+  ['m-unblock', 'block', '#999999', 72],
+  ['report-yes', 'report', THEME.brand, 72],
+  ['report-no', 'report', '#999999', 72],
+  ['house-verified', 'house', '#2e9bf0', 48],
+  ['car-verified', 'car', '#2e9bf0', 48],
+  ['ai-analysis', 'analysis', THEME.brand, 72],
+  ['like_on', 'heart-fill', THEME.brand, 60],
+  ['like_off', 'heart', '#999999', 60],
+  ['comments', 'comments', '#999999', 60],
+  ['default-photo', 'photo', '#c8c8c8', 120],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

@@ -6,6 +6,7 @@ import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
 import { createModerationState, seedModeration, type ModerationState } from './moderation.ts'
 import { seedSystemMessages } from './fixtures/system-messages.ts'
+import { createSocialState, seedSocial, type SocialState } from './social.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -250,9 +251,9 @@ export interface StandinState {
   visits: Visit[]
   /** Reports, their evidence pictures and block times. */
   moderation: ModerationState
-  /** When each follow was made, keyed "follower>followed". */
-  followTimes: Map<string, number>
   systemMessages: SystemMessageRecord[]
+  /** Follows, blocks, reports, partner standards, posts, likes and comments. */
+  social: SocialState
   feedbackSessions: Map<string, FeedbackSession>
   feedbackMessages: FeedbackMessage[]
   chatSessions: ChatSessionRecord[]
@@ -352,8 +353,8 @@ export function createEmptyState(): StandinState {
     files: new Map(),
     visits: [],
     moderation: createModerationState(),
-    followTimes: new Map(),
     systemMessages: [],
+    social: createSocialState(),
     feedbackSessions: new Map(),
     feedbackMessages: [],
     chatSessions: [],
@@ -393,6 +394,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   state.manifest = structuredClone(UPDATE_MANIFEST)
   seedModeration(state, now)
   seedSystemMessages(state, now)
+  seedSocial(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {
