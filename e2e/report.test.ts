@@ -42,7 +42,10 @@ test('a member reports another with two pictures, finds the report in my reports
   await go(page, MY_REPORT)
   await expect(page.getByText('暂无举报的会员')).toBeVisible()
 
-  await go(page, `${REPORT}?memberNo=M100002`)
+  await go(page, '/subpackages/user/pages/user/detail?memberNo=M100002')
+  const profile = page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]').last()
+  await profile.getByRole('button', { name: '未举报' }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', REPORT.slice(1))
   const report = activePage(page)
   await expect(report.getByText('违规类型')).toBeVisible()
   await expect(report.getByText('待处理')).toBeVisible()
@@ -69,8 +72,11 @@ test('a member reports another with two pictures, finds the report in my reports
 
   await submit.click()
   await expect(page.getByText('提交成功')).toBeVisible()
+  // the profile beneath asks again and shows the report
+  await expect(profile.getByRole('button', { name: '已举报' })).toBeVisible()
+  await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', MY_REPORT.slice(1))
-  // the page beneath reloads: the member is now listed
+  // the list loads again on show: the member is now listed
   const entry = activePage(page).locator('.mc-row', { hasText: '陈一鸣' })
   await expect(entry).toBeVisible()
 
@@ -126,28 +132,35 @@ test('the statistics pages show who reported and blocked me', async ({ page }) =
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/report-stats/index')
 })
 
-test('a blocked member shows in the blocked list until unblocked, and in his blocked-me count', async ({ page }) => {
-  const me = await asMember(page, '13800000001')
-  const block = (path: string) => page.request.post(`/jw/api/member/${path}`, { headers: { auth: me.token }, data: { blockedMemberNo: 'M100002' } })
+test('a member blocks another on his profile, finds him in the blocked list, and unblocks him from there', async ({ page }) => {
+  await asMember(page, '13800000001')
   await openApp(page)
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
   await go(page, '/subpackages/user/pages/blocked/index')
   await expect(page.getByText('暂无屏蔽的会员')).toBeVisible()
 
-  expect((await (await block('block')).json()).body.iBlockedHim).toBe(true)
-  const other = await loginByApi(page, '13800000002')
-  const stats = await (await page.request.get('/jw/api/member/block/blocked-me-stats', { headers: { auth: other.token } })).json()
-  expect(stats.body).toMatchObject({ totalCount: 1, weekCount: 1 })
-  // the list loads again on every show
-  await go(page, '/subpackages/user/pages/blocked-stats/index')
+  await go(page, '/subpackages/user/pages/user/detail?memberNo=M100002')
+  const profile = () => page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]').last()
+  await profile().getByRole('button', { name: '未屏蔽' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(profile().getByRole('button', { name: '已屏蔽' })).toBeVisible()
+
+  // back on the list, which loads again on show
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/blocked/index')
   const entry = activePage(page).locator('.mc-row', { hasText: '陈一鸣' })
   await expect(entry).toBeVisible()
-  await expect(entry.locator('.mc-img')).toHaveJSProperty('complete', true)
+  const other = await loginByApi(page, '13800000002')
+  const stats = await (await page.request.get('/jw/api/member/block/blocked-me-stats', { headers: { auth: other.token } })).json()
+  expect(stats.body).toMatchObject({ totalCount: 1, weekCount: 1 })
 
-  await block('unblock')
-  await go(page, '/subpackages/user/pages/blocked-stats/index')
+  // the avatar opens the profile, where the block is undone
+  await entry.locator('.mc-row__avatar').click()
+  await expect(page).toHaveURL(/fromPage=blocked/)
+  await profile().getByRole('button', { name: '已屏蔽' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(profile().getByRole('button', { name: '未屏蔽' })).toBeVisible()
   await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/blocked/index')
   await expect(activePage(page).getByText('暂无屏蔽的会员')).toBeVisible()
 })
