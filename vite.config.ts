@@ -64,7 +64,7 @@ export default defineConfig(({ command, mode }) => ({
             // some pages use (the component library's pickers, the area table) stay with those pages.
             // Only what the start-up imports statically: code reached through `import()` alone (the updater,
             // the push service, the uploads, what only sub-packages use) loads when first needed.
-            { name: (id: string, ctx: ChunkingContext) => (APP_CODE.test(id) && startModules(ctx).has(id) ? 'app' : null), priority: 0 },
+            { debugName: 'app', name: (id: string, ctx: ChunkingContext) => (APP_CODE.test(id) && startModules(ctx).has(id) ? 'app' : null), priority: 0 },
           ],
         },
       },

@@ -18,9 +18,8 @@ import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
 import { createWebFiles } from '../files/web'
 import { createWebLocation } from '../location/web'
-import { createWebPermissions } from '../permissions/web'
 import { installPressedState } from './pressed'
-import { lazyWebMedia, lazyWebPush, lazyWebResources, lazyWebShare } from './lazy-capabilities'
+import { lazyWebMedia, lazyWebPermissions, lazyWebPush, lazyWebResources, lazyWebShare } from './lazy-capabilities'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -98,7 +97,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     files,
     media: lazyWebMedia(files, frameEl),
     location: createWebLocation(),
-    permissions: createWebPermissions(ui),
+    permissions: lazyWebPermissions(ui),
     share: lazyWebShare(),
   }
   installPlatform(platform)

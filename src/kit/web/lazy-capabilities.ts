@@ -1,9 +1,11 @@
 import type { FilesApi } from '../files/types'
 import type { MediaApi } from '../media/types'
+import type { PermissionsApi } from '../permissions/types'
 import type { PushApi } from '../push/types'
 import type { ResourcesApi } from '../resources/types'
 import { webRestart, webRuntimeVersion } from './resources-runtime'
 import type { ShareApi } from '../share/types'
+import type { UiApi } from '../ui/types'
 
 // Capabilities that only a member's action or a later service uses: their browser implementation
 // loads on the first call, so it is no part of the start-up download. Calls made before it has
@@ -54,5 +56,14 @@ export function lazyWebResources(): ResourcesApi {
     sha256: async (path) => (await impl()).sha256(path),
     install: async (path) => (await impl()).install!(path),
     restart: webRestart,
+  }
+}
+
+export function lazyWebPermissions(ui: UiApi): PermissionsApi {
+  const impl = once(() => import('../permissions/web').then((m) => m.createWebPermissions(ui)))
+  return {
+    getAppAuthorizeSetting: async () => (await impl()).getAppAuthorizeSetting(),
+    requestNotification: async () => (await impl()).requestNotification(),
+    openAppSettings: async () => (await impl()).openAppSettings(),
   }
 }
