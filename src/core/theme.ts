@@ -7,6 +7,18 @@ export const THEME = {
   brand: '#ff6670',
   /** Start of the brand gradient of the main buttons. */
   brandLight: '#ff8a8f',
+  /**
+   * Text colours. Each holds at least 4.5:1 against the app's light backgrounds ("#ffffff", "#f8f8f8",
+   * "#f5f5f5", the brand tint "#fff0f1"), so small text stays readable in sunlight and for weak eyes.
+   */
+  text: '#222222',
+  textSecondary: '#555555',
+  /** Hints, footers, unselected tabs: the lightest grey that still reads as text. */
+  textMuted: '#6b6b6b',
+  /** The brand colour is too light for text: links and red words use this darker shade of it. */
+  brandText: '#cc2e3a',
+  /** Links in running text that are not the brand's (the policy's third-party addresses). */
+  link: '#2f6bc4',
   /** Rounded corners: boxed fields, chips (the code button), pill buttons. */
   radiusField: '10px',
   radiusChip: '16px',
@@ -24,6 +36,11 @@ export function themeCssVariables(): Record<string, string> {
     '--mv-brand': THEME.brand,
     '--mv-brand-light': THEME.brandLight,
     '--mv-brand-gradient': `linear-gradient(90deg, ${THEME.brandLight}, ${THEME.brand})`,
+    '--mv-text': THEME.text,
+    '--mv-text-secondary': THEME.textSecondary,
+    '--mv-text-muted': THEME.textMuted,
+    '--mv-brand-text': THEME.brandText,
+    '--mv-link': THEME.link,
     '--mv-radius-field': THEME.radiusField,
     '--mv-radius-chip': THEME.radiusChip,
     '--mv-radius-pill': THEME.radiusPill,
