@@ -5,8 +5,9 @@ import { expect, type Page } from '@playwright/test'
 const FAILING = new Set(['serious', 'critical'])
 
 /**
- * The only findings the audit accepts, each with its reason: colours the page configuration fixes, and the
- * viewport's zoom lock. Nothing else goes here: a page that fails the audit is mended, not listed.
+ * The only findings the audit accepts, each with its reason: colours the product's screens fix for a
+ * control, and the viewport's zoom lock. An entry covers its element and what is inside it. Nothing else
+ * goes here: a page that fails the audit is mended, not listed.
  */
 export const AUDIT_EXCEPTIONS: readonly { rule: string; element: string; reason: string }[] = [
   {
@@ -18,6 +19,11 @@ export const AUDIT_EXCEPTIONS: readonly { rule: string; element: string; reason:
     rule: 'color-contrast',
     element: '.kit-navbar-button',
     reason: 'The native bar\'s "分享" text button keeps the colour the page configuration fixes for it ("#FF0000").',
+  },
+  {
+    rule: 'color-contrast',
+    element: '.kit-modal .van-dialog__confirm[style*="rgb(255, 149, 0)"], .kit-modal .van-dialog__confirm[style*="rgb(255, 59, 48)"]',
+    reason: 'The chat message menu\'s confirmations keep their fixed button colours: "撤回" orange ("#FF9500"), "删除" red ("#FF3B30").',
   },
   {
     rule: 'meta-viewport',
@@ -40,9 +46,22 @@ async function excepted(page: Page, rule: string, node: AuditNode): Promise<bool
   return page.evaluate(
     ({ target, selectors }) => {
       const el = document.querySelector(target)
-      return !!el && selectors.some((s) => el.matches(s))
+      return !!el && selectors.some((s) => el.closest(s))
     },
     { target, selectors },
+  )
+}
+
+/** Lets the screen come to rest: fades and slides finished, no control drawn pressed (both change colours). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-pressed]'))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   )
 }
 
@@ -51,7 +70,9 @@ async function excepted(page: Page, rule: string, node: AuditNode): Promise<bool
  * finding outside `AUDIT_EXCEPTIONS`. Call it on every screen a flow reaches: `await audit(page)`.
  */
 export async function audit(page: Page, screen = ''): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze()
+  await settle(page)
+  // Touch targets (24 × 24 px, or room around them) are checked too: the engine leaves that rule off by default.
+  const result = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze()
   const found: string[] = []
   for (const v of result.violations) {
     if (!FAILING.has(v.impact ?? '')) continue

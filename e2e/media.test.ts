@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { loginByApi, resetServer, storeSession } from './support'
 
 // The media layer on the developer check page: the real file chooser, cropper, upload, image cache
@@ -38,13 +39,16 @@ test('a member chooses a photo, crops it, uploads it and sees it from the cache 
   const session = await openCheckPage(page, '13800000004')
   const photo = await drawnPhoto(page)
 
+  await audit(page)
   await page.getByRole('button', { name: '选择头像' }).click()
   await expect(page.getByText('为拍摄或选择头像照片、完善个人资料与身份展示，需要访问您的相机与相册。是否允许？')).toBeVisible()
+  await audit(page)
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '继续' }).click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo })
 
-  await expect(page.getByText('裁剪头像')).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '裁剪头像' })).toBeFocused()
+  await audit(page)
   await expect(page.locator('.image-cropper__zoom-value')).not.toHaveText('100%')
   const area = page.locator('.image-cropper__area')
   const box = (await area.boundingBox())!
@@ -55,6 +59,7 @@ test('a member chooses a photo, crops it, uploads it and sees it from the cache 
   await page.getByRole('button', { name: '确定' }).click()
 
   await expect(page.locator('.media-check__status')).toHaveText('上传成功')
+  await audit(page)
   const me = (await (await page.request.get('/jw/api/member/info', { headers: { auth: session.token } })).json()).body
   expect(me.avatarUrl).toMatch(/^\/avatar\/.+\.jpg$/)
   const file = Buffer.from(await (await page.request.get(`/jw/file${me.avatarUrl}`)).body())
@@ -77,6 +82,7 @@ test.describe('location', () => {
     // Granted in the browser already: no purpose dialog.
     await page.getByRole('button', { name: '定位' }).click()
     await expect(page.locator('.media-check__location')).toHaveText('杭州市')
+    await audit(page)
     await expect
       .poll(async () => (await (await page.request.get('/jw/api/member/info', { headers: { auth: session.token } })).json()).body.city)
       .toBe('杭州市')

@@ -13,11 +13,15 @@ function contrast(a: string, b: string): number {
 }
 
 const BACKGROUNDS = ['#ffffff', '#f8f8f8', '#f5f5f5', '#fafafa', '#fff0f1']
-const TEXT_TOKENS = ['text', 'textSecondary', 'textMuted', 'brandText', 'link'] as const
+const TEXT_TOKENS = ['text', 'textSecondary', 'textMuted', 'brandText', 'link', 'successText'] as const
 
 describe('theme text colours', () => {
   it.each(TEXT_TOKENS)('%s reads at 4.5:1 or more on every light background', (token) => {
     for (const bg of BACKGROUNDS) expect(contrast(THEME[token], bg), `${token} on ${bg}`).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('white words read at 4.5:1 on the deep brand fill', () => {
+    expect(contrast('#ffffff', THEME.brandDeep)).toBeGreaterThanOrEqual(4.5)
   })
 
   it('the brand colour itself is too light for small text, so the text shade differs from it', () => {

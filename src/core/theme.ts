@@ -17,6 +17,10 @@ export const THEME = {
   textMuted: '#6b6b6b',
   /** The brand colour is too light for text: links and red words use this darker shade of it. */
   brandText: '#cc2e3a',
+  /** The same darker shade as a fill under white words (the member's own chat bubble, small red buttons). */
+  brandDeep: '#cc2e3a',
+  /** Good news in words ("在线"). */
+  successText: '#1e7e34',
   /** Links in running text that are not the brand's (the policy's third-party addresses). */
   link: '#2f6bc4',
   /** Rounded corners: boxed fields, chips (the code button), pill buttons. */
@@ -40,7 +44,9 @@ export function themeCssVariables(): Record<string, string> {
     '--mv-text-secondary': THEME.textSecondary,
     '--mv-text-muted': THEME.textMuted,
     '--mv-brand-text': THEME.brandText,
+    '--mv-brand-deep': THEME.brandDeep,
     '--mv-link': THEME.link,
+    '--mv-success-text': THEME.successText,
     '--mv-radius-field': THEME.radiusField,
     '--mv-radius-chip': THEME.radiusChip,
     '--mv-radius-pill': THEME.radiusPill,
