@@ -8,6 +8,8 @@ export interface OpenOptions {
   route?: string
   /** The link that starts the app (the phone hands it over as the launch URL). */
   link?: string
+  /** Let the home tab's notification-permission prompt show (else it was refused just now and keeps quiet). */
+  notificationPrompt?: boolean
 }
 
 /** Resets the stand-in server to its seeded state. */
@@ -20,6 +22,12 @@ export async function resetServer(page: Page): Promise<void> {
 export async function openApp(page: Page, o: OpenOptions = {}): Promise<void> {
   if (o.consent !== false) {
     await page.addInitScript(() => window.localStorage.setItem('__platform_privacy_agreed', '1'))
+  }
+  if (!o.notificationPrompt) {
+    await page.addInitScript(() => {
+      const key = 'miravel:notification_permission_denied_time'
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, String(Date.now()))
+    })
   }
   const params = new URLSearchParams()
   if (o.platform) params.set('platform', o.platform)

@@ -10,6 +10,8 @@ import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
+import { PUSH_ROUTES, PUSH_STREAM_PATH, pushHubOf } from './routes/push.ts'
+import { DOWNLOAD_PREFIX, downloadPageReply, manifestVariant, packageReply } from './routes/updates.ts'
 import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
@@ -119,7 +121,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES]
 
 class ControlError extends Error {
   constructor(
@@ -141,6 +143,7 @@ function json(status: number, value: unknown, extra: Record<string, string> = {}
 function isOurs(path: string): boolean {
   return (
     path === '/version.json' ||
+    path.startsWith(DOWNLOAD_PREFIX) ||
     isPolicyPath(path) ||
     path.startsWith(API_PREFIX + '/') ||
     path.startsWith(FILE_PREFIX + '/') ||
@@ -231,6 +234,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 
   function reset(): void {
     hub.closeAll()
+    pushHubOf(core).reset()
     seedState(state, wallClock(), opts.config)
   }
   reset()
@@ -396,6 +400,17 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, { ok: true, dropped: dropSockets(target) })
       case 'POST /version':
         return json(200, { ok: true, manifest: setManifest(params) })
+      case 'POST /push-notify': {
+        const payload = params.payload && typeof params.payload === 'object' ? (params.payload as Record<string, unknown>) : {}
+        const notice = { title: text(params.title), content: text(params.content), payload }
+        return json(200, { ok: true, delivered: pushHubOf(core).send(memberOf(target).memberNo, notice) })
+      }
+      case 'POST /version-variant': {
+        const variant = manifestVariant(text(params.name))
+        if (!variant) throw new ControlError('unknown manifest variant')
+        state.manifest = variant
+        return json(200, { ok: true, manifest: variant })
+      }
       default:
         return json(404, { ok: false, message: `no control ${route}` })
     }
@@ -478,6 +493,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         : json(rule.status, rule.body)
     }
     try {
+      const served = packageReply(req.path) ?? downloadPageReply(req.path)
+      if (served && (controlsOn || !req.path.startsWith(CONTROL_PREFIX + '/'))) return served
       if (req.path.startsWith(CONTROL_PREFIX + '/')) {
         if (!controlsOn) return { status: 404, headers: {}, body: 'Not Found' }
         try {
@@ -540,6 +557,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 
   function handle(req: IncomingMessage, res: ServerResponse, next?: (err?: unknown) => void): void {
     const url = new URL(req.url ?? '/', 'http://standin.invalid')
+    if (controlsOn && url.pathname === PUSH_STREAM_PATH && req.method === 'GET') {
+      pushHubOf(core).openStream(url.searchParams.get('cid'), res)
+      return
+    }
     if (!isOurs(url.pathname)) {
       if (next) next()
       else write(res, { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' }, false)
@@ -609,7 +630,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     block,
     dropSockets,
     setManifest,
-    close: () => hub.closeAll(),
+    close: () => {
+      hub.closeAll()
+      pushHubOf(core).closeAll()
+    },
   }
 }
 

@@ -13,6 +13,9 @@ import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from '@/test-sup
 
 const LINK = 'https://miravel.example/user/detail?memberNo=M2002'
 
+
+/** Server calls besides the update check, which runs for everyone at start-up. */
+const memberCalls = () => fx.calls().filter((c) => !c.endsWith('/version.json'))
 let fx: ShellFixture
 let p: MemoryPlatform
 let app: AppComponent
@@ -99,15 +102,15 @@ describe('start-up', () => {
     // going online with the socket closed opens it; the server hears of it once it is open
     expect(p.socket.connections).toHaveLength(1)
     expect(p.socket.last()!.opts.url).toContain('token=tok')
-    expect(fx.calls()).toEqual([])
+    expect(memberCalls()).toEqual([])
     // pages reach the app's location refresh through globalData
     app.globalData.location = { province: '浙江省', city: '杭州市', district: '西湖区', isLocationReady: true }
     await expect(app.globalData.refreshLocation!()).resolves.toBe(app.globalData.location)
 
     await vi.advanceTimersByTimeAsync(99)
-    expect(fx.calls()).toEqual([])
+    expect(memberCalls()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(fx.calls()).toEqual(['GET /member/info', 'GET /feedback/unread-count'])
+    expect(memberCalls()).toEqual(['GET /member/info', 'GET /feedback/unread-count'])
     expect(app.globalData.userInfo).toMatchObject({ memberNo: MEMBER.memberNo })
     expect(useFeedbackStore().unreadCount).toBe(2)
     // the user services' connection attempt joins the one under way
@@ -129,7 +132,8 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(trace.map((t) => t.split(' ')[1])).not.toContain('setUserOnline')
     expect(trace.map((t) => t.split(' ')[1])).not.toContain('ensureUserInfoReady')
-    expect(fx.calls()).toEqual([])
+    // Only the update check, which needs no member, asks the server.
+    expect(memberCalls()).toEqual([])
   })
 
   it('with consent given later runs the continuation once, from the show hook that finds it', async () => {

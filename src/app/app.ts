@@ -1,5 +1,5 @@
 import { nextTick, ref } from 'vue'
-import { globals, router, runtime, storage, ui } from '@/kit/platform'
+import { globals, hasPlatform, router, runtime, storage, ui } from '@/kit/platform'
 import { getApp, registerApp, type AppInstance } from '@/kit/app'
 import type { AppHooks, LaunchOptions } from '@/kit/runtime/types'
 import { createGlobalData } from '@/core/global-data'
@@ -30,6 +30,7 @@ import * as push from './push-service'
 import { setupFrozenUserRouteInterceptor } from './tab-switch-guard'
 import type { AppShell, GlobalData, KeyboardInfo } from './types'
 import { appUpdater } from './updater'
+import { startUnreadMessageManager } from './unread-counters'
 import { errorText } from '@/core/guards'
 
 const TAG = '[App]'
@@ -142,6 +143,7 @@ export class AppComponent implements AppShell {
   // --- hooks
 
   onLaunch(options?: Partial<LaunchOptions>): void {
+    this.startUnreadCounters()
     installThrottleHelpers()
     void StorageManager.cleanExpiredCache()
     if (typeof options?.url === 'string' && options.url) this._pendingUniversalLink = options.url
@@ -591,7 +593,7 @@ export class AppComponent implements AppShell {
 
   async ensurePushServiceInitialized(): Promise<void> {
     try {
-      await push.ensurePushServiceInitialized()
+      await push.ensurePushServiceInitialized(this)
     } catch (e) {
       logWarn(TAG, '推送服务初始化失败:', e)
     }
@@ -599,9 +601,18 @@ export class AppComponent implements AppShell {
 
   async requestNotificationWhenEnterHomePage(): Promise<void> {
     try {
-      await push.requestNotificationWhenEnterHomePage()
+      await push.requestNotificationWhenEnterHomePage(this)
     } catch (e) {
       logWarn(TAG, '通知权限检查失败:', e)
+    }
+  }
+
+  /** The unread counters listen for the whole run, from before the first page. */
+  startUnreadCounters(): void {
+    try {
+      startUnreadMessageManager()
+    } catch (e) {
+      logWarn(TAG, '未读数管理启动失败:', e)
     }
   }
 
@@ -631,5 +642,6 @@ export function getAppComponent(): AppComponent | undefined {
 export function createAppComponent(): AppComponent {
   const app = new AppComponent()
   registerApp(app as unknown as AppInstance)
+  if (hasPlatform()) app.startUnreadCounters()
   return app
 }

@@ -8,7 +8,7 @@ import type { SocketMessage } from '@/core/types'
 import { WebSocketManager } from '@/core/websocket'
 import { createAppComponent, type AppComponent } from './app'
 import { createDispatcher, SOCKET_DISPATCH } from './dispatcher'
-import { TabBarUnreadUpdater } from './unread-counters'
+import { stopUnreadMessageManager, TabBarUnreadUpdater } from './unread-counters'
 import { createShellFixture, ROUTE } from '@/test-support/shell'
 
 let p: MemoryPlatform
@@ -20,6 +20,8 @@ beforeEach(async () => {
   p = createShellFixture().p
   initGlobalEnv()
   app = createAppComponent()
+  // The unread counters answer these events too; here only the dispatcher's own are watched.
+  stopUnreadMessageManager()
   const emit = p.events.emit.bind(p.events)
   emitted = []
   vi.spyOn(p.events, 'emit').mockImplementation((name: string, ...args: unknown[]) => {
@@ -35,8 +37,9 @@ describe('socket message dispatch', () => {
   it.each([
     ['newMessage', ['chatMessageReceived'], { sound: true }],
     ['sessionUpdate', ['sessionUpdateReceived'], {}],
-    ['visit_notification', ['visitMessageReceived', 'unreadCountChanged'], {}],
-    ['visit_mark_read', ['visitMessageRead', 'unreadCountChanged'], {}],
+    // the badge setter tells the refreshed total, then the dispatcher the stored one
+    ['visit_notification', ['visitMessageReceived', 'unreadCountChanged', 'unreadCountChanged'], {}],
+    ['visit_mark_read', ['visitMessageRead', 'unreadCountChanged', 'unreadCountChanged'], {}],
     ['readReceipt', ['chatMessageRead'], {}],
     ['connection_established', [], {}],
     ['online_status_change', ['onlineStatusChanged'], {}],

@@ -23,6 +23,14 @@ export const STORAGE_KEYS = {
   ONLINE_STATUS: 'user_online_status',
   /** The total unread count last shown on the message tab. */
   GLOBAL_UNREAD_COUNT: 'globalUnreadCount',
+  /** The unread counters the total is the sum of (with the chat counter below). */
+  VISIT_UNREAD_COUNT: 'visit_unread_count',
+  FEEDBACK_UNREAD_COUNT: 'feedback_unread_count',
+  SYSTEM_UNREAD_COUNT: 'system_unread_count',
+  ACTIVITY_UNREAD_COUNT: 'activity_unread_count',
+  /** When the member last refused the notification prompt (ms); a refusal silences it for 24 hours. */
+  NOTIFICATION_DENIED_TIME: 'notification_permission_denied_time',
+  NOTIFICATION_GRANTED_TIME: 'notification_permission_granted_time',
   /** The member's last location fix, with its province, city and district. */
   USER_LOCATION: 'user_location',
   /** Set when the member refused the location permission. */
@@ -69,7 +77,14 @@ export const USER_DATA_KEYS = {
   caches: ['avatar_cache', 'image_cache', 'upload_cache'],
   profileEditors: ['base_info', 'mate_standard'],
   chatAssistant: ['chat_assistant_context', 'chat_assistant_data'],
-  counters: [STORAGE_KEYS.GLOBAL_UNREAD_COUNT, 'chat_unread_count', 'feedback_unread_count', 'system_unread_count', 'activity_unread_count'],
+  counters: [
+    STORAGE_KEYS.GLOBAL_UNREAD_COUNT,
+    STORAGE_KEYS.CHAT_UNREAD_COUNT,
+    STORAGE_KEYS.FEEDBACK_UNREAD_COUNT,
+    STORAGE_KEYS.SYSTEM_UNREAD_COUNT,
+    STORAGE_KEYS.ACTIVITY_UNREAD_COUNT,
+    STORAGE_KEYS.VISIT_UNREAD_COUNT,
+  ],
   memberFlows: [STORAGE_KEYS.AVATAR_FLOW, 'zone_advanced_filters'],
 } as const
 

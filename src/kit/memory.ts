@@ -14,6 +14,8 @@ import { installPlatform, type Platform } from './platform'
 import { createMemoryKeyboard, type MemoryKeyboard } from './keyboard/memory'
 import { createMemorySound, type MemorySound } from './sound/memory'
 import { registerApp } from './app'
+import { createMemoryResources, type MemoryResources } from './resources/memory'
+import { createMemoryPush, type MemoryPush } from './push/memory'
 import { createMemoryFiles, type MemoryFiles } from './files/memory'
 import { createMemoryMedia, type MemoryMedia } from './media/memory'
 import { createMemoryLocation, type MemoryLocation } from './location/memory'
@@ -29,6 +31,8 @@ export interface MemoryPlatform extends Platform {
   device: DeviceApi
   keyboard: MemoryKeyboard
   sound: MemorySound
+  resources: MemoryResources
+  push: MemoryPush
   files: MemoryFiles
   media: MemoryMedia
   location: MemoryLocation
@@ -92,6 +96,8 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     globals: {},
     keyboard: createMemoryKeyboard(),
     sound: createMemorySound(),
+    resources: createMemoryResources(),
+    push: createMemoryPush(),
     files,
     media: createMemoryMedia(files),
     location: createMemoryLocation(),

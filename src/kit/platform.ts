@@ -9,6 +9,8 @@ import type { RuntimeApi } from './runtime/types'
 import type { TabBar } from './tabbar'
 import type { KeyboardApi } from './keyboard/types'
 import type { SoundApi } from './sound/types'
+import type { ResourcesApi } from './resources/types'
+import type { PushApi } from './push/types'
 import type { FilesApi } from './files/types'
 import type { MediaApi } from './media/types'
 import type { LocationApi } from './location/types'
@@ -32,6 +34,10 @@ export interface Platform {
   keyboard: KeyboardApi
   /** Notification sound and vibration. */
   sound: SoundApi
+  /** The installed resources: version file, resource packages, restart. */
+  resources: ResourcesApi
+  /** The unified push service and the notification permission. */
+  push: PushApi
   /** Virtual temporary and saved files. */
   files: FilesApi
   /** Choosing, measuring, re-encoding, cropping and previewing pictures. */
@@ -90,6 +96,8 @@ export const tabBar = delegate('tabBar')
 export const globals = delegate('globals')
 export const keyboard = delegate('keyboard')
 export const sound = delegate('sound')
+export const resources = delegate('resources')
+export const push = delegate('push')
 export const files = delegate('files')
 export const media = delegate('media')
 export const location = delegate('location')

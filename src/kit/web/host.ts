@@ -16,6 +16,8 @@ import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebSound } from '../sound/web'
+import { createWebResources } from '../resources/web'
+import { createWebPush } from '../push/web'
 import { createWebFiles } from '../files/web'
 import { createWebMedia } from '../media/web'
 import { createWebLocation } from '../location/web'
@@ -93,6 +95,8 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     globals: { origin: window.location.origin },
     keyboard: createWebKeyboard(),
     sound: createWebSound(),
+    resources: createWebResources(),
+    push: createWebPush(frameEl),
     files,
     media: createWebMedia(files, frameEl),
     location: createWebLocation(),

@@ -1,4 +1,5 @@
 import { router, ui } from '@/kit/platform'
+import { getApp } from '@/kit/app'
 import { exposePage, onShow, onUnload } from '@/kit/router'
 import { appData } from '@/core/global-data'
 import { pageUrl, ROUTE } from '@/core/routes'
@@ -84,8 +85,20 @@ export function useHomePage() {
     return false
   }
 
+  /** The notification check, then the push start; each waits for the one before. */
+  async function startPushServices() {
+    const app = getApp() as { requestNotificationWhenEnterHomePage?: () => Promise<void>; ensurePushServiceInitialized?: () => Promise<void> } | undefined
+    try {
+      await app?.requestNotificationWhenEnterHomePage?.()
+      if (alive) await app?.ensurePushServiceInitialized?.()
+    } catch (e) {
+      logWarn(TAG, '推送服务启动失败:', e)
+    }
+  }
+
   onShow(() => {
     if (runRestrictionSteps()) return
+    void startPushServices()
   })
   onUnload(() => {
     alive = false

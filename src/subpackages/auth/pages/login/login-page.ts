@@ -17,6 +17,7 @@ import { LOGIN_FORM_NAME, STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
 import type { LoginRecord } from '@/core/types'
 import { AuthUtils, useUserStore } from '@/core/user-store'
+import { getAppVersion } from '@/app/version-reader'
 import { errorText, isRecord, isSuccess, textOf as text } from '@/core/guards'
 
 const TAG = '[Login]'
@@ -57,9 +58,9 @@ export interface LoginPageServices {
   requestLocationWithPurpose(o: LocationPermissionRequest): Promise<boolean>
 }
 
-/** Until the app offers its version reader and permission helper the footer keeps "开发版本" and no location is asked. */
+/** Until the app offers its permission helper no location is asked. */
 const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
-  getAppVersion: async () => undefined,
+  getAppVersion: () => getAppVersion(),
   requestLocationWithPurpose: async (o) => {
     o.onDenied?.()
     return false

@@ -32,7 +32,7 @@ describe('login view', () => {
     const footer = w.findAll('.login__footer p').map((x) => x.text())
     expect(footer[0]).toMatch(/^客服QQ：\d+$/)
     expect(footer[1]).not.toBe('')
-    expect(footer[2]).toBe('版本号: 开发版本')
+    expect(footer[2]).toBe('版本号: 1.0.16')
     expect(w.find('[data-testid="code-form"]').exists()).toBe(false)
     expect(w.get('.login').classes()).toContain('android')
   })

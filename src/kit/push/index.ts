@@ -1,0 +1,1 @@
+export type { PushApi, PushClientInfo, PushEvent } from './types'

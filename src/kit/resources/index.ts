@@ -1,0 +1,2 @@
+export { VERSION_FILE } from './types'
+export type { PackageDownload, PackageDownloadResult, ResourcesApi } from './types'
