@@ -44,6 +44,12 @@ test.describe('member login', () => {
     await expect(s.getByText('还没有账号？')).toBeVisible()
     await expect(s.locator('.login__footer')).toContainText('客服QQ：')
     await expect(s.locator('.custom-nav-bar__back')).toHaveCount(0)
+    // Each field is named by its label alone, not by the buttons in its row.
+    for (const name of ['手机号', '密码']) await expect(s.getByRole('textbox', { name, exact: true })).toBeVisible()
+    await s.getByRole('tab', { name: '验证码登录' }).click()
+    await expect(s.getByRole('textbox', { name: '验证码', exact: true })).toBeVisible()
+    await audit(page)
+    await s.getByRole('tab', { name: '账号登录' }).click()
     await page.screenshot({ path: 'e2e-artifacts/login-page.png' })
   })
 
@@ -111,6 +117,9 @@ test.describe('member login', () => {
     const s = screen(page)
     await expect(s).toHaveAttribute('data-route', 'subpackages/auth/pages/reset-password/index')
     await expect(s.locator('.custom-nav-bar__title')).toHaveText('重置密码')
+    // The icon-only back button has a name and a finger-sized target.
+    const back = (await s.getByRole('button', { name: '返回', exact: true }).boundingBox())!
+    expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(24)
     await audit(page)
     await s.getByPlaceholder('请输入手机号').fill(PHONE)
     const button = s.locator('button.field__code')
