@@ -10,6 +10,11 @@ test.describe('first start behind the privacy consent (android)', () => {
     const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' })
     await expect(prompt.getByText('服务协议和隐私政策')).toBeVisible()
     await expect(prompt).toBeFocused()
+    // The page behind it is out of reach until the prompt is answered.
+    await expect(page.locator('.kit-pages')).toHaveAttribute('inert', '')
+    // Back from the prompt's start would land in the page's fields if they could be reached.
+    await page.keyboard.press('Shift+Tab')
+    await expect(page.locator('.kit-pages :focus')).toHaveCount(0)
     await audit(page)
     await expect(prompt.getByText('《用户协议》')).toBeVisible()
     await expect(prompt.getByText('《隐私政策》')).toBeVisible()
