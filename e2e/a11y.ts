@@ -28,6 +28,7 @@ export const AUDIT_EXCEPTIONS: readonly { rule: string; element: string; reason:
   {
     rule: 'meta-viewport',
     element: 'meta[name="viewport"]',
+    // The engine rates this finding moderate, so it would not fail a flow anyway: listed so the choice is written down.
     reason: 'The pages run in a phone web view whose zoom is locked, as a native screen is; the lock stays.',
   },
 ]
