@@ -20,8 +20,7 @@ export default defineConfig(({ command, mode }) => ({
     target: 'es2022',
     rolldownOptions: {
       // The file worker is its own entry at "/sw.js", so its scope can be the whole origin.
-      // media-check.html: the developer check page of the media layer (see src/dev).
-      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), 'media-check': fileURLToPath(new URL('./media-check.html', import.meta.url)), sw: fileURLToPath(new URL('./src/kit/web/file-worker.ts', import.meta.url)) },
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), sw: fileURLToPath(new URL('./src/kit/web/file-worker.ts', import.meta.url)) },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
         // One chunk per sub-package, loaded when one of its pages is first opened; what a sub-package

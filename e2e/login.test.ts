@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, openApp, resetServer } from './support'
+import { activePage, openApp, resetServer, smsCode } from './support'
 
 const LOGIN = 'subpackages/auth/pages/login/index'
 const HOME = 'pages/home/index'
@@ -9,13 +9,6 @@ const PHONE = '13800000001'
 const PASSWORD = 'miravel2027'
 
 const screen = (page: Page) => activePage(page)
-
-async function smsCode(page: Page, mobile: string, type: string): Promise<string> {
-  const res = await page.request.get(`/__standin/sms-code?mobile=${mobile}&type=${type}`)
-  expect(res.ok()).toBeTruthy()
-  const body = (await res.json()) as { code: string }
-  return body.code
-}
 
 async function onLoginPage(page: Page) {
   await openApp(page)

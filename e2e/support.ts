@@ -80,3 +80,10 @@ export async function setAppVisible(page: Page, visible: boolean): Promise<void>
     document.dispatchEvent(new Event('visibilitychange'))
   }, visible)
 }
+
+/** The SMS code the stand-in server last sent to a number for a purpose ("register", "restore", …). */
+export async function smsCode(page: Page, mobile: string, type: string): Promise<string> {
+  const res = await page.request.get(`/__standin/sms-code?mobile=${mobile}&type=${type}`)
+  expect(res.ok()).toBeTruthy()
+  return ((await res.json()) as { code: string }).code
+}

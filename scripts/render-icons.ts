@@ -35,6 +35,8 @@ const ICONS: [string, string, string, number][] = [
   ['default-head', 'default-head', '#b9b1b5', 120],
   ['logo-appshare', 'logomini', THEME.brand, 200],
   ['feedback-woman', 'feedback-woman', '#000000', 120],
+  ['gender-male', 'gender-male', '#4a90e2', 60],
+  ['gender-female', 'gender-female', THEME.brand, 60],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

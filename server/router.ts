@@ -9,6 +9,8 @@ export interface StandinRequest {
   /** Lower-cased header names. */
   headers: Record<string, string | undefined>
   body: Buffer
+  /** The caller's network address ("inject" for in-process calls). */
+  client?: string
 }
 
 export interface StandinReply {

@@ -16,6 +16,7 @@ import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
+import { REGISTRATION_ROUTES } from './routes/registration.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
@@ -121,7 +122,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES]
 
 class ControlError extends Error {
   constructor(
@@ -570,7 +571,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     readBody(req)
       .then(async (body) => {
         if (body === null) return refuseTooLarge(req, res)
-        const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body })
+        const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body, client: req.socket.remoteAddress })
         write(res, reply ?? { status: 404, headers: {}, body: '' }, method === 'HEAD')
       })
       .catch((err: unknown) => {
@@ -600,7 +601,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
       body = Buffer.from(JSON.stringify(r.data))
       headers['content-type'] ??= 'application/json'
     }
-    const reply = (await dispatch({ method, path: url.pathname, query: url.searchParams, headers, body })) ?? {
+    const reply = (await dispatch({ method, path: url.pathname, query: url.searchParams, headers, body, client: 'inject' })) ?? {
       status: 404,
       headers: {},
       body: 'Not Found',

@@ -138,6 +138,29 @@ export interface FeedbackMessage {
   quoteContent: string
 }
 
+export interface TempAvatar {
+  /** Who uploaded it (network address and browser). */
+  device: string
+  path: string
+  gender: Gender
+  issuedAt: number
+}
+
+export interface AvatarConfirmation {
+  device: string
+  /** The avatar is confirmed from this time on. */
+  readyAt: number
+}
+
+export interface RegistrationState {
+  /** Times of the recent number checks, by device. */
+  mobileChecks: Map<string, number[]>
+  /** By temporary member number. */
+  tempAvatars: Map<string, TempAvatar>
+  /** By the new member's number. */
+  confirmations: Map<string, AvatarConfirmation>
+}
+
 export interface ChatSessionRecord {
   id: number
   /** The two members, in the order the session was first opened. */
@@ -227,6 +250,8 @@ export interface StandinState {
   config: StandinConfig
   /** Added to the wall clock by the clock control. */
   clockOffsetMs: number
+  /** Registration: number checks by device, pre-validated avatars and their confirmations. */
+  registration: RegistrationState
   nextIds: { visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }
 
@@ -318,6 +343,7 @@ export function createEmptyState(): StandinState {
     failRules: [],
     config: { ...DEFAULT_CONFIG },
     clockOffsetMs: 0,
+    registration: { mobileChecks: new Map(), tempAvatars: new Map(), confirmations: new Map() },
     nextIds: { visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
   }
 }

@@ -67,10 +67,4 @@ describe('uploads', () => {
     for (const k of keys) expect(r.body).toHaveProperty(k)
     expect((await upload(path, { field, fields })).error).toBe(401)
   })
-
-  it('the avatar check needs no token; a picture that is not one, or is too large, is refused', async () => {
-    expect((await upload('/member/pre-validate-avatar', { fields: { memberNo: 'TMP' } })).body.tempUrl).toMatch(/^\/avatar-temp\//)
-    expect((await upload('/member/pre-validate-avatar', { data: Buffer.from('<svg/>') })).error).toBe(400)
-    expect((await upload('/member/pre-validate-avatar', { data: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) })).error).toBe(400)
-  })
 })

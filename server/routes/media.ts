@@ -47,7 +47,7 @@ function updateLocation(ctx: RouteContext) {
   return ok(null, '位置已更新')
 }
 
-interface Upload {
+export interface Upload {
   fields: Map<string, string>
   /** The picture's bytes, checked by content. */
   data: Buffer
@@ -55,7 +55,7 @@ interface Upload {
 }
 
 /** The one picture of a multipart body under `field`, with the text fields beside it. */
-function readUpload(ctx: RouteContext, field: string): Upload {
+export function readUpload(ctx: RouteContext, field: string): Upload {
   const parts = parseMultipart(ctx.req.body, ctx.req.headers['content-type'])
   const file = parts?.find((p) => p.name === field && p.filename !== undefined)
   if (!parts || !file || !file.data.length) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '请选择要上传的图片')
@@ -68,7 +68,7 @@ function readUpload(ctx: RouteContext, field: string): Upload {
 }
 
 /** Stores the picture under a name of ours in `folder`; answers its relative path. */
-function store(ctx: RouteContext, folder: string, up: Upload, ownerNo?: string): string {
+export function store(ctx: RouteContext, folder: string, up: Upload, ownerNo?: string): string {
   const path = `/${folder}/${randomBytes(12).toString('hex')}.${up.kind.ext}`
   ctx.core.state.files.set(path, { contentType: up.kind.contentType, data: Buffer.from(up.data), ownerNo })
   return path
@@ -83,12 +83,6 @@ function uploadAvatar(ctx: RouteContext) {
   const path = store(ctx, 'avatar', up, m.memberNo)
   m.avatarUrl = path
   return ok({ avatarUrl: path, message: '头像上传成功', recognizedGender: '未知', recognizedAge: 0 }, '头像上传成功')
-}
-
-function preValidateAvatar(ctx: RouteContext) {
-  const up = readUpload(ctx, 'file')
-  const path = store(ctx, 'avatar-temp', up)
-  return ok({ tempUrl: path, recognizedGender: '未知' }, '预验证通过')
 }
 
 function uploadFile(ctx: RouteContext) {
@@ -126,7 +120,6 @@ export const MEDIA_ROUTES: Route[] = [
   { method: 'GET', path: '/geocoder/address', auth: 'none', handle: geocode },
   { method: 'POST', path: '/member/update-location', auth: 'required', handle: updateLocation },
   { method: 'POST', path: '/member/upload-avatar', auth: 'required', multipart: true, handle: uploadAvatar },
-  { method: 'POST', path: '/member/pre-validate-avatar', auth: 'none', multipart: true, handle: preValidateAvatar },
   { method: 'POST', path: '/member/upload-file', auth: 'required', multipart: true, handle: uploadFile },
   { method: 'POST', path: '/member/upload-education-cert', auth: 'required', multipart: true, handle: certUpload('education') },
   { method: 'POST', path: '/member/upload-house-cert', auth: 'required', multipart: true, handle: certUpload('house') },

@@ -4,7 +4,6 @@ import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts
 import { ownProfile, publicProfile } from '../profiles.ts'
 import { MOBILE_RULE, requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { findMemberByMobile, type MemberRecord, type SmsType } from '../state.ts'
-import { DAY_MS } from '../time.ts'
 
 function mobileOf(ctx: RouteContext, field = 'mobile'): string {
   const mobile = text(ctx.params[field]) || text(ctx.params.phone)
@@ -46,47 +45,6 @@ function activeMember(ctx: RouteContext, mobile: string, missing = '该手机号
   if (!member) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, missing)
   if (member.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '该账号已注销')
   return member
-}
-
-function daysSince(ctx: RouteContext, ms: number): number {
-  return Math.max(0, Math.floor((ctx.core.now() - ms) / DAY_MS))
-}
-
-function checkMobile(ctx: RouteContext) {
-  const mobile = mobileOf(ctx)
-  const member = findMemberByMobile(ctx.core.state, mobile)
-  if (!member) return ok({ recommendation: 'REGISTER', message: '该手机号可以注册', daysSinceChange: 0, hasAccount: false })
-  if (member.cancelledAt === null) {
-    return ok({
-      recommendation: 'LOGIN',
-      message: '该手机号已注册，请直接登录',
-      daysSinceChange: daysSince(ctx, member.registeredAt),
-      hasAccount: true,
-    })
-  }
-  const days = daysSince(ctx, member.cancelledAt)
-  if (days <= 30) {
-    return ok({
-      recommendation: 'RESTORE',
-      message: `该手机号的账户已于${days}天前注销，30天内可恢复原账户及资料。`,
-      daysSinceChange: days,
-      hasAccount: false,
-    })
-  }
-  if (days <= 180) {
-    return ok({
-      recommendation: 'USER_CHOICE',
-      message: `该手机号的账户已于${days}天前注销，原账户资料仍然保留。`,
-      daysSinceChange: days,
-      hasAccount: false,
-    })
-  }
-  return ok({
-    recommendation: 'NEW_ACCOUNT',
-    message: `该手机号的账户已注销${days}天，原账户的部分资料已被清理。`,
-    daysSinceChange: days,
-    hasAccount: false,
-  })
 }
 
 function sendVerifyCode(ctx: RouteContext) {
@@ -244,7 +202,6 @@ function setOffline(ctx: RouteContext) {
 }
 
 export const MEMBER_ROUTES: Route[] = [
-  { method: 'POST', path: '/member/check-mobile', auth: 'none', handle: checkMobile },
   { method: 'POST', path: '/member/send-verify-code', auth: 'none', handle: sendVerifyCode },
   { method: 'POST', path: '/member/verify-code', auth: 'none', handle: verifyCode },
   { method: 'POST', path: '/member/login', auth: 'none', handle: login },

@@ -37,12 +37,14 @@ export const STORAGE_KEYS = {
   LOCATION_PERMISSION_REFUSED: 'location_permission_refused',
   /** Remote picture address → its cached local file. */
   IMAGE_CACHE_MAPPING: 'image_cache_path_mapping',
+  /** Registration: the number whose SMS code was verified, with the time (never the code or a password). */
+  REGISTER_VERIFICATION: 'register_verification',
+  /** Member number → the address of the confirmed avatar, written after a registration with an avatar. */
+  AVATAR_CACHE: 'avatar_cache',
   /** The chat unread counter, cleared when a chat is shown. */
   CHAT_UNREAD_COUNT: 'chat_unread_count',
   /** What the chat hands the assistant when it opens it. */
   CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
-  /** The development media check page's last uploaded avatar. */
-  MEDIA_CHECK_AVATAR: 'media_check_avatar',
 } as const
 
 /** Prefix of the form cache's entries; a form's entry is this plus the form's name. */
@@ -50,6 +52,9 @@ export const FORM_CACHE_PREFIX = 'form_cache_'
 
 /** The login form's name in the form cache (the one entry a logout may keep). */
 export const LOGIN_FORM_NAME = 'login_form'
+
+/** The registration form's name in the form cache (profile fields and the number, never a password or code). */
+export const REGISTER_FORM_NAME = 'register_form'
 
 /** The login form's entry in the form cache. */
 export const LOGIN_FORM_CACHE_KEY = FORM_CACHE_PREFIX + LOGIN_FORM_NAME

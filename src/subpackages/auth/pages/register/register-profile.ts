@@ -1,0 +1,446 @@
+import { computed, reactive, ref } from 'vue'
+import { events, storage, ui } from '@/kit/platform'
+import { errorText, isRecord, textOf } from '@/core/guards'
+import { appData, type UserLocation } from '@/core/global-data'
+import { logWarn } from '@/core/logger'
+import { MemberApi } from '@/core/member-api'
+import { refusalReason } from '@/core/request'
+import { STORAGE_KEYS } from '@/core/storage-keys'
+import { regionText, type RegionTree } from '@/components/region/region-tree'
+import type { PageScope } from './page-scope'
+import {
+  birthdayBounds,
+  birthdayPickerStart,
+  EDUCATION_OPTIONS,
+  formatLocalDate,
+  HEIGHT_OPTIONS,
+  INCOME_OPTIONS,
+  isAllowedBirthday,
+  isNicknameLength,
+  MARRIAGE_OPTIONS,
+  OCCUPATION_OPTIONS,
+} from './register-rules'
+
+const TAG = '[RegisterProfile]'
+export const LOCATION_UPDATED = 'locationUpdated'
+
+export const PROFILE_TEXTS = {
+  NICKNAME_LENGTH: '请输入昵称，长度2-30位',
+  NICKNAME_BAD: '昵称包含不当内容，请修改后重试',
+  NICKNAME_CHECK_FAILED: '昵称校验失败，请稍后重试',
+  ENTER_NICKNAME: '请输入昵称',
+  CHOOSE_GENDER: '请选择性别',
+  CHOOSE_BIRTHDAY: '请选择生日',
+  BIRTHDAY_RANGE: '注册用户须年满18周岁',
+  CHOOSE_HUKOU: '请选择户籍省市区',
+  CHOOSE_RESIDENCE: '请选择居住地省市区',
+  CHOOSE_MARRIAGE: '请选择婚姻状况',
+  ENTER_HEIGHT: '请输入身高',
+  CHOOSE_EDUCATION: '请选择学历',
+  CHOOSE_INCOME: '请选择年收入',
+  ENTER_OCCUPATION: '请输入职业',
+} as const
+
+/** Used when the built tree is empty. */
+export const FALLBACK_REGION_TREE: RegionTree = {
+  北京市: {
+    北京市: ['东城区', '西城区', '朝阳区', '丰台区', '石景山区', '海淀区', '门头沟区', '房山区', '通州区', '顺义区', '昌平区', '大兴区', '怀柔区', '平谷区', '密云区', '延庆区'],
+  },
+}
+
+export type RegionPicker = 'hometown' | 'residence'
+export type OptionPicker = 'marriage' | 'height' | 'education' | 'annualIncome' | 'occupation'
+
+export const OPTION_LISTS: Record<OptionPicker, readonly (string | number)[]> = {
+  marriage: MARRIAGE_OPTIONS,
+  height: HEIGHT_OPTIONS,
+  education: EDUCATION_OPTIONS,
+  annualIncome: INCOME_OPTIONS,
+  occupation: OCCUPATION_OPTIONS,
+}
+
+/** The step-2 members of the form; what the form cache keeps of the page besides the number. */
+export function emptyProfile() {
+  return {
+    nickname: '',
+    gender: '',
+    birthday: '',
+    hukouProvince: '',
+    hukouCity: '',
+    hukouDistrict: '',
+    residenceProvince: '',
+    residenceCity: '',
+    residenceDistrict: '',
+    marriage: '',
+    height: '' as number | '',
+    education: '',
+    annualIncome: '',
+    income: null as number | null,
+    occupation: '',
+  }
+}
+export type ProfileForm = ReturnType<typeof emptyProfile>
+
+/** A field's marks: the valid tick, the error mark, the shake. */
+export interface FieldMarks {
+  valid: boolean
+  error: boolean
+  shake: boolean
+}
+const marks = (): FieldMarks => ({ valid: false, error: false, shake: false })
+
+/** A region tree as the cascade picker's options: province → city → district. */
+export interface RegionOption {
+  text: string
+  value: string
+  children?: RegionOption[]
+}
+
+export function regionOptions(tree: RegionTree): RegionOption[] {
+  return Object.entries(tree)
+    .filter(([p]) => p)
+    .map(([province, cities]) => ({
+      text: province,
+      value: province,
+      children: Object.entries(cities)
+        .filter(([c]) => c)
+        .map(([city, districts]) => ({
+          text: city,
+          value: city,
+          children: (Array.isArray(districts) ? districts : []).filter(Boolean).map((d) => ({ text: d, value: d })),
+        })),
+    }))
+}
+
+function readyLocation(): UserLocation | null {
+  const isReady = (l: unknown): l is UserLocation => isRecord(l) && l.isLocationReady === true && !!textOf(l.city)
+  const current = appData()?.location
+  if (isReady(current)) return current
+  try {
+    const stored = storage.get<unknown>(STORAGE_KEYS.USER_LOCATION)
+    if (isRecord(stored) && textOf(stored.city)) {
+      return { province: textOf(stored.province), city: textOf(stored.city), district: textOf(stored.district), isLocationReady: true }
+    }
+  } catch (e) {
+    logWarn(TAG, '读取位置失败:', e)
+  }
+  return null
+}
+
+/** Step 2: the profile fields, their pickers, the nickname check and the validation before submitting. */
+export function useRegisterProfile(scope: PageScope, avatarGender: () => string) {
+  const form = reactive(emptyProfile())
+  const field = reactive({
+    nickname: marks(),
+    gender: marks(),
+    birthday: marks(),
+    hometown: marks(),
+    residence: marks(),
+    marriage: marks(),
+    height: marks(),
+    education: marks(),
+    annualIncome: marks(),
+    occupation: marks(),
+  })
+  type FieldName = keyof typeof field
+  /** The server's last word on a nickname: which one, and whether it may be used. */
+  const nicknameVerdict = ref<{ nickname: string; valid: boolean; message: string } | null>(null)
+  const focusNickname = ref(0)
+
+  const showAppDatePicker = ref(false)
+  const appDateTs = ref(0)
+  const minDateTs = ref(0)
+  const maxDateTs = ref(0)
+  const openRegionPicker = ref<RegionPicker | null>(null)
+  const openOptionPicker = ref<OptionPicker | null>(null)
+
+  let regionTree: RegionTree | null = null
+  const cascade = ref<RegionOption[]>([])
+
+  function shake(name: FieldName) {
+    field[name].shake = true
+    scope.later(() => (field[name].shake = false), 500)
+  }
+
+  function mark(name: FieldName, text: string) {
+    field[name].error = true
+    field[name].valid = false
+    shake(name)
+    scope.tell(text)
+  }
+
+  function pass(name: FieldName) {
+    field[name].error = false
+    field[name].valid = true
+  }
+
+  // --- regions
+
+  let loadingRegions: Promise<void> | null = null
+
+  /** Builds the tree once per page; the table is loaded on first use. An empty or failed tree gives the fallback. */
+  function initRegionData(): Promise<void> {
+    loadingRegions ??= (async () => {
+      let tree: RegionTree = {}
+      try {
+        const { buildRegionTree } = await import('@/components/region/area-table')
+        tree = buildRegionTree()
+      } catch (e) {
+        logWarn(TAG, '构建省市区数据失败:', e)
+      }
+      regionTree = Object.keys(tree).length ? tree : FALLBACK_REGION_TREE
+      cascade.value = regionOptions(regionTree)
+    })()
+    return loadingRegions
+  }
+
+  const getRegionData = (): RegionTree => regionTree ?? {}
+  const regionReady = computed(() => cascade.value.length > 0)
+
+  const regionOf = (picker: RegionPicker) =>
+    picker === 'hometown'
+      ? { province: form.hukouProvince, city: form.hukouCity, district: form.hukouDistrict }
+      : { province: form.residenceProvince, city: form.residenceCity, district: form.residenceDistrict }
+
+  /** Province and city, then the district when there is one; empty while province or city is missing. */
+  const displayOf = (picker: RegionPicker) => {
+    const r = regionOf(picker)
+    return r.province && r.city ? regionText(r.province, r.city, r.district) : ''
+  }
+  const hometownDisplayText = computed(() => displayOf('hometown'))
+  const residenceDisplayText = computed(() => displayOf('residence'))
+
+  /** The picker's selection as the cascade's values: the form's region where the tree has it, else the first entries. */
+  function regionSelection(picker: RegionPicker): string[] {
+    const r = regionOf(picker)
+    const p = cascade.value.find((o) => o.value === r.province) ?? cascade.value[0]
+    const c = p?.children?.find((o) => o.value === r.city) ?? p?.children?.[0]
+    const d = c?.children?.find((o) => o.value === r.district) ?? c?.children?.[0]
+    return [p?.value, c?.value, d?.value].filter((v): v is string => typeof v === 'string')
+  }
+
+  function setRegion(picker: RegionPicker, province: string, city: string, district: string) {
+    if (picker === 'hometown') Object.assign(form, { hukouProvince: province, hukouCity: city, hukouDistrict: district })
+    else Object.assign(form, { residenceProvince: province, residenceCity: city, residenceDistrict: district })
+  }
+
+  function onRegionConfirm(picker: RegionPicker, values: unknown[]) {
+    openRegionPicker.value = null
+    const [province, city, district] = [0, 1, 2].map((i) => (typeof values?.[i] === 'string' ? (values[i] as string) : ''))
+    if (!province || !city) return
+    const tree = getRegionData()
+    // Only names of the tree are taken.
+    if (!tree[province]?.[city] || (district && !tree[province][city].includes(district))) return
+    setRegion(picker, province, city, district)
+    pass(picker)
+  }
+
+  // --- residence from the location
+
+  function initFormLocation() {
+    const loc = readyLocation()
+    if (loc && loc.city && loc.district) {
+      setRegion('residence', textOf(loc.province), loc.city, loc.district)
+      field.residence.valid = true
+    } else if (!form.residenceProvince || !form.residenceCity || !form.residenceDistrict) {
+      // A residence the member chose (kept by the form cache) stays.
+      setRegion('residence', '', '', '')
+      field.residence.valid = false
+    }
+    field.residence.error = false
+  }
+
+  function onLocationUpdated(location: unknown) {
+    if (form.residenceProvince && form.residenceCity && form.residenceDistrict) return
+    if (!isRecord(location) || location.isLocationReady !== true) return
+    const city = textOf(location.city)
+    const district = textOf(location.district)
+    if (!city || !district) return
+    setRegion('residence', textOf(location.province), city, district)
+    pass('residence')
+  }
+
+  // --- nickname
+
+  function validateNickname() {
+    field.nickname.valid = isNicknameLength(form.nickname)
+  }
+
+  /** Asks the server about the trimmed nickname; the verdict is kept for the submission. */
+  async function checkNicknameWithServer(): Promise<boolean> {
+    const nickname = form.nickname.trim()
+    let valid = false
+    let message = ''
+    try {
+      const res = await MemberApi.validateNickname(nickname)
+      const result: unknown = isRecord(res.body) ? res.body : isRecord((res as { data?: unknown }).data) ? (res as { data: unknown }).data : res
+      valid = isRecord(result) && result.valid === true
+      message = valid ? '' : (isRecord(result) && textOf(result.message)) || PROFILE_TEXTS.NICKNAME_BAD
+    } catch (e) {
+      logWarn(TAG, '昵称校验失败:', e)
+      message = refusalReason(e) || errorText(e) || PROFILE_TEXTS.NICKNAME_CHECK_FAILED
+      if (!scope.alive() || form.nickname.trim() !== nickname) return false
+      // A check that could not be made is no verdict: the submission asks again.
+      nicknameVerdict.value = null
+      mark('nickname', message)
+      return false
+    }
+    if (!scope.alive() || form.nickname.trim() !== nickname) return false
+    nicknameVerdict.value = { nickname, valid, message }
+    if (valid) pass('nickname')
+    else mark('nickname', message)
+    return valid
+  }
+
+  async function validateNicknameOnBlur() {
+    if (!form.nickname.trim() || !isNicknameLength(form.nickname.trim())) {
+      // No focus back from a blur: the member is on the way to another field.
+      mark('nickname', PROFILE_TEXTS.NICKNAME_LENGTH)
+      return
+    }
+    await checkNicknameWithServer()
+  }
+
+  const clearNicknameError = () => (field.nickname.error = false)
+
+  function selectGender(gender: string) {
+    form.gender = gender
+    if (gender) pass('gender')
+  }
+
+  // --- birthday
+
+  function openBirthdayPicker() {
+    const now = new Date()
+    const { minTs, maxTs } = birthdayBounds(now)
+    minDateTs.value = minTs
+    maxDateTs.value = maxTs
+    appDateTs.value = birthdayPickerStart(form.birthday, now)
+    showAppDatePicker.value = true
+  }
+
+  function onAppDateConfirm(ts?: unknown) {
+    const chosen = typeof ts === 'number' ? ts : appDateTs.value
+    showAppDatePicker.value = false
+    if (!chosen) return
+    const clamped = Math.min(Math.max(chosen, minDateTs.value), maxDateTs.value)
+    form.birthday = formatLocalDate(clamped)
+    field.birthday.error = false
+  }
+
+  const closeBirthdayPicker = () => (showAppDatePicker.value = false)
+
+  // --- single-column pickers
+
+  function onOptionConfirm(picker: OptionPicker, index: number) {
+    openOptionPicker.value = null
+    const list = OPTION_LISTS[picker]
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return
+    const value = list[index]
+    if (picker === 'height') form.height = value as number
+    else if (picker === 'annualIncome') {
+      form.annualIncome = value as string
+      form.income = index + 1
+    } else form[picker] = value as string
+    pass(picker)
+  }
+
+  // --- validation before the submission
+
+  /** The first failing check tells and ends with false. */
+  async function validateStep2Form(): Promise<boolean> {
+    const nickname = form.nickname.trim()
+    if (!nickname) {
+      mark('nickname', PROFILE_TEXTS.ENTER_NICKNAME)
+      focusNickname.value++
+      return false
+    }
+    if (!isNicknameLength(nickname)) {
+      mark('nickname', PROFILE_TEXTS.NICKNAME_LENGTH)
+      focusNickname.value++
+      return false
+    }
+    if (nicknameVerdict.value?.nickname !== nickname) {
+      if (!(await checkNicknameWithServer())) return false
+    } else if (!nicknameVerdict.value.valid) {
+      mark('nickname', nicknameVerdict.value.message)
+      return false
+    }
+    pass('nickname')
+    if (!form.gender) {
+      field.gender.valid = false
+      scope.tell(PROFILE_TEXTS.CHOOSE_GENDER)
+      return false
+    }
+    const recognized = avatarGender().trim()
+    if (recognized && recognized !== '未知' && form.gender.trim() !== recognized) {
+      await ui.showModal({ title: '性别与头像不一致', content: `系统识别您的头像性别为「${recognized}」，请确认性别选择是否正确。`, showCancel: false, confirmText: '好的' })
+      return false
+    }
+    if (!form.birthday) return (mark('birthday', PROFILE_TEXTS.CHOOSE_BIRTHDAY), false)
+    if (!isAllowedBirthday(form.birthday, new Date())) return (mark('birthday', PROFILE_TEXTS.BIRTHDAY_RANGE), false)
+    field.birthday.error = false
+    const checks: [FieldName, boolean, string][] = [
+      ['hometown', !!(form.hukouProvince && form.hukouCity && form.hukouDistrict), PROFILE_TEXTS.CHOOSE_HUKOU],
+      ['residence', !!(form.residenceProvince && form.residenceCity && form.residenceDistrict), PROFILE_TEXTS.CHOOSE_RESIDENCE],
+      ['marriage', !!form.marriage, PROFILE_TEXTS.CHOOSE_MARRIAGE],
+      ['height', form.height !== '', PROFILE_TEXTS.ENTER_HEIGHT],
+      ['education', !!form.education, PROFILE_TEXTS.CHOOSE_EDUCATION],
+      ['annualIncome', !!form.annualIncome && form.income !== null, PROFILE_TEXTS.CHOOSE_INCOME],
+      ['occupation', !!form.occupation, PROFILE_TEXTS.ENTER_OCCUPATION],
+    ]
+    for (const [name, ok, text] of checks) {
+      if (!ok) return (mark(name, text), false)
+      pass(name)
+    }
+    return true
+  }
+
+  /** Restores kept values (form cache, query); the marks follow what is filled. */
+  function fill(values: Partial<ProfileForm>) {
+    for (const [k, v] of Object.entries(values)) if (k in form && v !== undefined && v !== null) (form as Record<string, unknown>)[k] = v
+    field.nickname.valid = isNicknameLength(form.nickname)
+    field.gender.valid = !!form.gender
+    field.hometown.valid = !!(form.hukouProvince && form.hukouCity)
+    field.residence.valid = !!(form.residenceProvince && form.residenceCity)
+    for (const name of ['marriage', 'education', 'annualIncome', 'occupation'] as const) field[name].valid = !!form[name]
+    field.height.valid = form.height !== ''
+  }
+
+  events.on(LOCATION_UPDATED, onLocationUpdated)
+  scope.onEnd(() => events.off(LOCATION_UPDATED, onLocationUpdated))
+
+  return {
+    form,
+    field,
+    focusNickname,
+    showAppDatePicker,
+    appDateTs,
+    minDateTs,
+    maxDateTs,
+    openRegionPicker,
+    openOptionPicker,
+    cascade,
+    regionReady,
+    hometownDisplayText,
+    residenceDisplayText,
+    initRegionData,
+    getRegionData,
+    regionSelection,
+    onRegionConfirm,
+    initFormLocation,
+    onLocationUpdated,
+    validateNickname,
+    validateNicknameOnBlur,
+    clearNicknameError,
+    selectGender,
+    openBirthdayPicker,
+    onAppDateConfirm,
+    closeBirthdayPicker,
+    onOptionConfirm,
+    validateStep2Form,
+    fill,
+  }
+}
+
+export type RegisterProfile = ReturnType<typeof useRegisterProfile>

@@ -1,0 +1,175 @@
+// The registration's pure rules: the number check's answers and dialogs, the birthday's bounds, the
+// temporary member number, the referrer's form and the option lists of step 2.
+import { pageUrl, ROUTE } from '@/core/routes'
+
+export { MOBILE_RULE, CODE_RULE, PASSWORD_RULE } from '@/core/account-rules'
+
+/** The form of member and merchant numbers; a referrer of any other form is dropped. */
+export const REFERRER_NO_RULE = /^[A-Za-z0-9_-]{1,64}$/
+
+export type RestoreVariant = 'RESTORE' | 'USER_CHOICE' | 'NEW_ACCOUNT'
+export const RESTORE_VARIANTS: readonly RestoreVariant[] = ['RESTORE', 'USER_CHOICE', 'NEW_ACCOUNT']
+
+/** What the body of "/member/check-mobile" says of a number. */
+export interface MobileCheckResult {
+  recommendation?: unknown
+  message?: unknown
+  daysSinceChange?: unknown
+  hasAccount?: unknown
+}
+
+/** What a number check means for the page. */
+export type CheckOutcome =
+  | { kind: 'register' }
+  | { kind: 'login' }
+  | { kind: 'restore'; variant: RestoreVariant; result: MobileCheckResult }
+  | { kind: 'unknown'; message: string }
+
+export const UNKNOWN_STATE_TEXT = '账户状态异常'
+
+export function checkOutcome(body: MobileCheckResult): CheckOutcome {
+  const r = body.recommendation
+  if (r === 'REGISTER') return { kind: 'register' }
+  if (r === 'LOGIN') return { kind: 'login' }
+  if (typeof r === 'string' && (RESTORE_VARIANTS as readonly string[]).includes(r)) return { kind: 'restore', variant: r as RestoreVariant, result: body }
+  return { kind: 'unknown', message: (typeof body.message === 'string' && body.message) || UNKNOWN_STATE_TEXT }
+}
+
+/** One restore dialog: its texts and whether its confirm button is the restore. */
+export interface RestoreDialog {
+  title: string
+  content: string
+  confirmText: string
+  cancelText: string
+  confirmRestores: boolean
+}
+
+const LIVE: Record<RestoreVariant, Omit<RestoreDialog, 'title' | 'content'> & { more: string[] }> = {
+  RESTORE: { more: ['是否恢复原账户？'], confirmText: '恢复账户', cancelText: '创建新账户', confirmRestores: true },
+  USER_CHOICE: { more: ['您希望恢复原账户还是创建新账户？'], confirmText: '恢复账户', cancelText: '创建新账户', confirmRestores: true },
+  NEW_ACCOUNT: { more: ['建议创建新账户获得更好体验，是否继续？'], confirmText: '创建新账户', cancelText: '恢复原账户', confirmRestores: false },
+}
+
+const GATE: Record<RestoreVariant, Omit<RestoreDialog, 'title' | 'content'> & { more: string[] }> = {
+  RESTORE: { more: ['新建账户必须使用其他手机号注册。', '是否恢复原账户？'], confirmText: '恢复账户', cancelText: '新建账号', confirmRestores: true },
+  USER_CHOICE: { more: ['新建账户必须使用其他手机号注册。您希望恢复原账户还是新建账号？'], confirmText: '恢复账户', cancelText: '新建账号', confirmRestores: true },
+  NEW_ACCOUNT: { more: ['新建账户必须使用其他手机号注册。建议新建账号获得更好体验，是否继续？'], confirmText: '新建账号', cancelText: '恢复账户', confirmRestores: false },
+}
+
+/** The dialog of the live check (`live`) or of the gate before a code request or the next step (`gate`). */
+export function restoreDialog(result: MobileCheckResult, variant: RestoreVariant, kind: 'live' | 'gate'): RestoreDialog {
+  const { more, ...buttons } = (kind === 'live' ? LIVE : GATE)[variant]
+  const first = typeof result.message === 'string' ? result.message : ''
+  return { title: '发现已注销账户', content: [first, ...more].join('\n\n'), ...buttons }
+}
+
+// --- birthday
+
+/** A local date as "YYYY-MM-DD". */
+export function formatLocalDate(ts: number): string {
+  const d = new Date(ts)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/** Local midnight of this day `years` back; 29 February falls on 1 March in a year without it. */
+function yearsBack(now: Date, years: number): number {
+  return new Date(now.getFullYear() - years, now.getMonth(), now.getDate()).getTime()
+}
+
+/** The birthday picker's range: 1 January 100 years back .. today 18 years back, at local midnight. */
+export function birthdayBounds(now: Date): { minTs: number; maxTs: number } {
+  return { minTs: new Date(now.getFullYear() - 100, 0, 1).getTime(), maxTs: yearsBack(now, 18) }
+}
+
+/** Whether a "YYYY-MM-DD" birthday is a real date in the picker's range (at least 18 years ago). */
+export function isAllowedBirthday(birthday: string, now: Date): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
+  if (!m) return false
+  const ts = new Date(+m[1], +m[2] - 1, +m[3]).getTime()
+  if (formatLocalDate(ts) !== birthday) return false
+  const { minTs, maxTs } = birthdayBounds(now)
+  return ts >= minTs && ts <= maxTs
+}
+
+/** Where the picker opens: the chosen birthday, else today 30 years back; always inside the range. */
+export function birthdayPickerStart(birthday: string, now: Date): number {
+  const parts = birthday ? birthday.split('-') : []
+  let ts: number
+  if (parts.length === 3 && parts.every((p) => /^\d+$/.test(p))) {
+    const month = Math.max(1, Number(parts[1]))
+    ts = new Date(Number(parts[0]), month - 1, Number(parts[2]) || 1).getTime()
+  } else {
+    ts = yearsBack(now, 30)
+  }
+  const { minTs, maxTs } = birthdayBounds(now)
+  return Math.min(Math.max(ts, minTs), maxTs)
+}
+
+// --- avatar
+
+const TEMP_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'
+
+/** "TEMP_", the time in ms, "_" and nine characters of 0-9a-z drawn with crypto randomness. */
+const cryptoBytes = (b: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(b)
+
+export function makeTempMemberNo(now: number = Date.now(), random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = cryptoBytes): string {
+  let tail = ''
+  while (tail.length < 9) {
+    for (const byte of random(new Uint8Array(16))) {
+      // 252 = 7 × 36: bytes above it would favour the first characters.
+      if (byte < 252 && tail.length < 9) tail += TEMP_ALPHABET[byte % 36]
+    }
+  }
+  return `TEMP_${now}_${tail}`
+}
+
+// --- referrer and the way to the login page
+
+/** A referrer number as it may enter a route or a request, or "" when it has another form. */
+export function cleanReferrerNo(raw: unknown): string {
+  const v = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
+  return REFERRER_NO_RULE.test(v) ? v : ''
+}
+
+/** The login page's address: `phone` first when there is one, then the referrer. */
+export function loginUrlFor(phone: string, referrerNo: string): string {
+  const query: string[] = []
+  if (phone) query.push('phone=' + encodeURIComponent(phone))
+  const referrer = cleanReferrerNo(referrerNo)
+  if (referrer) query.push('referrerNo=' + encodeURIComponent(referrer))
+  return pageUrl(ROUTE.LOGIN) + (query.length ? '?' + query.join('&') : '')
+}
+
+// --- step 2 options
+
+export const HEIGHT_OPTIONS: readonly number[] = Array.from({ length: 51 }, (_, i) => 150 + i)
+export const MARRIAGE_OPTIONS = ['未婚', '离异', '丧偶'] as const
+export const EDUCATION_OPTIONS = ['大专以下', '大专', '本科', '硕士', '博士及以上'] as const
+export const INCOME_OPTIONS = ['5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上'] as const
+export const OCCUPATION_OPTIONS = [
+  '互联网/IT',
+  '金融/银行/保险',
+  '教育/培训',
+  '医疗/健康/护理',
+  '公务员/事业单位',
+  '制造/工厂/工程',
+  '销售/市场/客服',
+  '物流/采购/供应链',
+  '文化/传媒/广告',
+  '法律/律师/法务',
+  '建筑/房地产',
+  '自由职业/个体经营',
+  '学生',
+  '其他',
+] as const
+
+/** The income band's position as the server counts it: the first band is 1. */
+export const incomePosition = (band: string): number | null => {
+  const i = (INCOME_OPTIONS as readonly string[]).indexOf(band)
+  return i < 0 ? null : i + 1
+}
+
+/** Nicknames have 2 to 30 characters (the server judges the rest). */
+export const nicknameLength = (nickname: string) => Array.from(nickname).length
+export const isNicknameLength = (nickname: string) => nicknameLength(nickname) >= 2 && nicknameLength(nickname) <= 30
