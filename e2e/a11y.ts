@@ -26,6 +26,11 @@ export const AUDIT_EXCEPTIONS: readonly { rule: string; element: string; reason:
     reason: 'The chat message menu\'s confirmations keep their fixed button colours: "撤回" orange ("#FF9500"), "删除" red ("#FF3B30").',
   },
   {
+    rule: 'color-contrast',
+    element: '.kit-statusbar',
+    reason: 'The emulated status bar is the phone\'s, not the app\'s: its dark content stays dark when a dialog dims the screen beneath it.',
+  },
+  {
     rule: 'meta-viewport',
     element: 'meta[name="viewport"]',
     // The engine rates this finding moderate, so it would not fail a flow anyway: listed so the choice is written down.

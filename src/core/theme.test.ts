@@ -13,7 +13,7 @@ function contrast(a: string, b: string): number {
 }
 
 const BACKGROUNDS = ['#ffffff', '#f8f8f8', '#f5f5f5', '#fafafa', '#fff0f1']
-const TEXT_TOKENS = ['text', 'textSecondary', 'textMuted', 'brandText', 'link', 'successText'] as const
+const TEXT_TOKENS = ['text', 'textSecondary', 'textMuted', 'brandText', 'link', 'successText', 'errorText'] as const
 
 describe('theme text colours', () => {
   it.each(TEXT_TOKENS)('%s reads at 4.5:1 or more on every light background', (token) => {

@@ -19,6 +19,8 @@ export const THEME = {
   brandText: '#cc2e3a',
   /** The same darker shade as a fill under white words (the member's own chat bubble, small red buttons). */
   brandDeep: '#cc2e3a',
+  /** A field's error mark in words (its label). */
+  errorText: '#d40a1f',
   /** Good news in words ("在线"). */
   successText: '#1e7e34',
   /** Links in running text that are not the brand's (the policy's third-party addresses). */
@@ -47,6 +49,7 @@ export function themeCssVariables(): Record<string, string> {
     '--mv-brand-deep': THEME.brandDeep,
     '--mv-link': THEME.link,
     '--mv-success-text': THEME.successText,
+    '--mv-error-text': THEME.errorText,
     '--mv-radius-field': THEME.radiusField,
     '--mv-radius-chip': THEME.radiusChip,
     '--mv-radius-pill': THEME.radiusPill,
