@@ -93,10 +93,12 @@ test.describe('one-to-one chat between two members', () => {
     await expect(bubbles(chen).filter({ hasText: '发错了' })).toHaveCount(0)
     await lin.page.screenshot({ path: 'e2e-artifacts/chat-page.png' })
 
-    // The assistant is not there yet: its button says so and keeps the chat as it was.
+    // The assistant opens over the chat and closes again, keeping the chat as it was.
     await screen(lin).getByRole('button', { name: '聊天助手' }).click()
-    await expect(lin.page.getByText('聊天助手即将上线')).toBeVisible()
+    await expect(screen(lin).getByRole('dialog', { name: '聊天助手' })).toBeVisible()
     await audit(lin.page)
+    await screen(lin).getByRole('button', { name: '关闭', exact: true }).click()
+    await expect(screen(lin).getByRole('dialog', { name: '聊天助手' })).toHaveCount(0)
   })
 
   test('a dropped socket loses nothing: both sides show every message exactly once', async ({ browser }) => {

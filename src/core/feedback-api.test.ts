@@ -36,11 +36,17 @@ describe('feedbackRequest', () => {
     expect(p.ui.loadingHistory).toEqual([])
   })
 
-  it('an HTTP 401 rejects with its status and ends no session', async () => {
+  it('an HTTP 401 rejects with its status and ends the login as every member call does', async () => {
     p.http.handler = () => ({ statusCode: 401, data: { error: 401, message: 'no' } })
     await expect(FeedbackApi.getUnreadCount()).rejects.toThrow('请求失败: 401')
-    expect(p.storage.get('auth_token')).toBe('tok')
+    expect(p.storage.get('auth_token')).toBeUndefined()
     expect(p.http.requests).toHaveLength(1)
+  })
+
+  it('a reply saying the login is refused ends it too, and rejects', async () => {
+    p.http.handler = () => ({ statusCode: 200, data: { error: 401, message: '登录已失效' } })
+    await expect(FeedbackApi.getMessages()).rejects.toBeTruthy()
+    expect(p.storage.get('auth_token')).toBeUndefined()
   })
 
   it('a transport failure rejects with the kit failure as it came, without retry', async () => {
@@ -103,6 +109,12 @@ describe('uploadImage', () => {
   ])('a reply with another error rejects with its message', async (body, text) => {
     reply(JSON.stringify(body))
     await expect(FeedbackApi.uploadImage('http://tmp/a.jpg')).rejects.toThrow(text)
+  })
+
+  it('a refused login rejects with its message and ends the login', async () => {
+    reply(JSON.stringify({ error: 401, message: '登录已失效' }))
+    await expect(FeedbackApi.uploadImage('http://tmp/a.jpg')).rejects.toThrow('登录已失效')
+    expect(p.storage.get('auth_token')).toBeUndefined()
   })
 
   it('a replaced session shows the dialog once and rejects', async () => {

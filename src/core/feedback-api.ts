@@ -1,9 +1,9 @@
 import { http } from '@/kit/platform'
 import type { HttpMethod, UploadResponse } from '@/kit/http/types'
-import { AppConfig } from './config'
+import { AppConfig, BUSINESS_CODE } from './config'
 import { logWarn } from './logger'
-import { checkSessionReplacedResponse, parseTextBody, requireSuccess, type ReplyEnvelope } from './request'
-import { errorText, isRecord, isSuccess, nonEmptyText } from './guards'
+import { checkSessionReplacedResponse, expireMemberLogin, handleResponse, parseTextBody, requireSuccess, type ReplyEnvelope } from './request'
+import { businessCode, errorText, isRecord, isSuccess, nonEmptyText } from './guards'
 import { readToken } from './session'
 
 const TAG = '[FeedbackApi]'
@@ -59,8 +59,14 @@ export async function feedbackRequest<T = unknown>(options: FeedbackRequestOptio
     ...(options.header ?? {}),
   }
   const res = await http.request<ReplyEnvelope<T>>({ url, method: options.method ?? 'GET', headers, data: options.data ?? {} })
+  // A refused token ends the login here as on every other member call.
+  if (res.statusCode === 401) expireMemberLogin()
   if (res.statusCode !== 200) throw new Error('请求失败: ' + res.statusCode)
-  return requireSuccess(parseTextBody(res.data) as ReplyEnvelope<T>)
+  const body = parseTextBody(res.data)
+  // A refused or replaced login in the reply ends it by the shared rules, as on every member call.
+  const code = isRecord(body) ? businessCode(body.error) : undefined
+  if (code === BUSINESS_CODE.UNAUTHORIZED || code === BUSINESS_CODE.SESSION_REPLACED) return handleResponse(body, { url: options.url }) as Promise<ReplyEnvelope<T>>
+  return requireSuccess(body as ReplyEnvelope<T>)
 }
 
 /** The member's customer-service conversation on the server. */
@@ -115,6 +121,7 @@ export const FeedbackApi = {
     let replaced: unknown
     if (checkSessionReplacedResponse(reply, (e) => (replaced = e))) throw replaced
     if (isSuccess(reply)) return reply as ReplyEnvelope<FeedbackUploadBody>
+    if (isRecord(reply) && businessCode(reply.error) === BUSINESS_CODE.UNAUTHORIZED) expireMemberLogin()
     throw new Error((isRecord(reply) && nonEmptyText(reply.message)) || '图片上传失败')
   },
 }

@@ -263,6 +263,13 @@ function scheduleLogin(kind: 'relaunch' | 'redirect', url: string) {
   setTimeout(() => (kind === 'relaunch' ? relaunchAt(url, TAG) : redirectTo(url, TAG)), LOGIN_REDIRECT_DELAY)
 }
 
+/** A member call answered 401: the login is over; the member is told and sent to the login page. */
+export function expireMemberLogin(): void {
+  toast(REQUEST_TEXTS.LOGIN_FIRST)
+  clearToken(TAG)
+  scheduleLogin('relaunch', pageUrl(ROUTE.LOGIN))
+}
+
 /** An HTTP reply of any status: the envelope rules for 200 and for error replies that carry one. */
 function handleHttpReply(res: HttpResponse, call: PreparedCall, options: RequestOptions, resolve: (v: ReplyEnvelope) => void, reject: Fail) {
   const status = res.statusCode
@@ -288,9 +295,7 @@ function handleHttpReply(res: HttpResponse, call: PreparedCall, options: Request
         endMerchantSession(TAG)
         scheduleLogin('relaunch', pageUrl(ROUTE.MERCHANT_LOGIN))
       } else {
-        toast(REQUEST_TEXTS.LOGIN_FIRST)
-        clearToken(TAG)
-        scheduleLogin('relaunch', pageUrl(ROUTE.LOGIN))
+        expireMemberLogin()
       }
     }
     return reject(asError(REQUEST_TEXTS.UNAUTHORIZED))

@@ -45,6 +45,10 @@ export const STORAGE_KEYS = {
   CHAT_UNREAD_COUNT: 'chat_unread_count',
   /** What the chat hands the assistant when it opens it. */
   CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
+  /** The assistant's own choices, one record per member number: this followed by the number. */
+  CHAT_ASSISTANT_DATA_PREFIX: 'chat_assistant_data_',
+  /** The assistant's conversation with the model, per member number likewise. */
+  CHAT_ASSISTANT_HISTORY_PREFIX: 'deepseek_chat_session_',
 } as const
 
 /** Prefix of the form cache's entries; a form's entry is this plus the form's name. */
@@ -94,4 +98,4 @@ export const USER_DATA_KEYS = {
 } as const
 
 /** Every key starting with one of these goes too (the assistant keeps one history per member number). */
-export const USER_DATA_PREFIXES = ['api_cache_', 'temp_', 'draft_', 'deepseek_chat_session_'] as const
+export const USER_DATA_PREFIXES = ['api_cache_', 'temp_', 'draft_', 'deepseek_chat_session_', 'chat_assistant_data_'] as const

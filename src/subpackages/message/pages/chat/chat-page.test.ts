@@ -339,14 +339,16 @@ describe('session updates and presence', () => {
 })
 
 describe('assistant button', () => {
-  it('stores the context with the last views for the assistant and says it is coming', async () => {
+  it('stores the context with the last views for the assistant and shows it', async () => {
     for (const t of ['1', '2', '3']) server.messages.push(peerMessage(t))
     await open()
     page.openChatAssistant()
     const stored = p.storage.get<{ sessionId: number; messageList: { content: string }[] }>('chat_assistant_context')!
     expect(stored.sessionId).toBe(SESSION)
     expect(stored.messageList.map((v) => v.content)).toEqual(['1', '2', '3'])
-    expect(toasts()).toContain(CHAT_TEXTS.ASSISTANT_SOON)
+    expect(page.showChatAssistant.value).toBe(true)
+    page.closeChatAssistant()
+    expect(page.showChatAssistant.value).toBe(false)
   })
 })
 

@@ -1,5 +1,5 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
-import { events, files, router, storage, ui } from '@/kit/platform'
+import { computed, reactive, ref } from 'vue'
+import { events, files, router, storage } from '@/kit/platform'
 import { exposePage, onHide, onLoad, onShow, onUnload } from '@/kit/router'
 import { keyboardManager } from '@/app/keyboard-manager'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
@@ -24,7 +24,6 @@ import {
   isSameMember,
   mapHistoryPage,
   menuItemsFor,
-  menuPlacement,
   quoteImage,
   resolveQuotes,
   sameId,
@@ -38,8 +37,10 @@ import {
   type PendingSend,
   type Person,
 } from '@/components/chat/chat-view'
-import { convertSystemEmojiToKey, insertEmoji, type EmojiItem } from '@/components/chat/emoji-catalog'
+import { useChatComposer } from '@/components/chat/chat-composer'
+import { convertSystemEmojiToKey } from '@/components/chat/emoji-catalog'
 import { useFloatingDrag } from '@/components/chat/floating-drag'
+import { confirmMessageAction, copyMessageText } from '@/components/chat/message-actions'
 import { chooseImageWithPurpose, ImageUtil } from '@/components/media'
 
 const TAG = '[聊天]'
@@ -49,7 +50,7 @@ export const READ_MARK_INTERVAL = 1200
 export const SOCKET_WATCH_INTERVAL = 1000
 export const FIRST_SCROLL_DELAY = 300
 export const SEND_SCROLL_DELAY = 100
-export const EMOJI_FOCUS_GUARD_MS = 300
+export { EMOJI_FOCUS_GUARD_MS } from "@/components/chat/chat-composer"
 export const SESSION_UPDATE_GRACE_MS = 500
 export const CANCELLED_NICKNAME = '已注销用户'
 
@@ -73,7 +74,6 @@ export const CHAT_TEXTS = {
   REVOKE_BAD_ID: '消息ID格式错误，无法撤回',
   NEW_MESSAGE: '发来新消息',
   REPORT_FAILED: '暂时无法打开反馈页面',
-  ASSISTANT_SOON: '聊天助手即将上线',
   OPEN_FAILED: '打开失败，请重试',
 } as const
 
@@ -169,24 +169,14 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
   /** Bumped before older messages are put in front, so the view keeps what the member was reading. */
   const keepScrollTick = ref(0)
 
-  const inputContent = ref('')
-  const cursorPos = ref(0)
-  const quoteMessage = ref<PendingQuote | null>(null)
-  const showEmoji = ref(false)
-  let emojiGuardUntil = 0
-
-  const showMessageMenu = ref(false)
-  const selectedMessage = shallowRef<ChatMessageView | null>(null)
-  const menuPosition = reactive({ x: 0, y: 0 })
+  // Read marks wait for the focus: a member typing has seen the list.
+  const composer = useChatComposer({ onFocus: () => scheduleReadMark() })
+  const { inputContent, cursorPos, quoteMessage, showEmoji, showMessageMenu, selectedMessage, menuPosition, onTextareaInput, onTextareaFocus, selectEmoji, toggleEmoji, cancelQuote } = composer
+  const { showPhotoViewer, photoViewerImages, photoViewerCurrent, showQuoteModal, modalQuoteContent, openPhotoViewer, closePhotoViewer, closeEmoji, closeMessageMenu } = composer
   const menuItems = computed(() => (selectedMessage.value ? menuItemsFor(selectedMessage.value, CHAT_CONFIG.REVOKE_TIME_LIMIT) : []))
 
-  const showPhotoViewer = ref(false)
-  const photoViewerImages = ref<string[]>([])
-  const photoViewerCurrent = ref(0)
-  const showQuoteModal = ref(false)
-  const modalQuoteContent = ref('')
-
   const socketReady = ref(false)
+  const showChatAssistant = ref(false)
   const keyboardHeight = ref(0)
   const isHarmonyOS = ref(false)
   const statusBarHeight = ref(20)
@@ -359,18 +349,6 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
 
   // ---- photo viewer and quote preview
 
-  function openPhotoViewer(address: string | undefined): void {
-    if (!address) return
-    photoViewerImages.value = [address]
-    photoViewerCurrent.value = 0
-    showPhotoViewer.value = true
-  }
-
-  function closePhotoViewer(): void {
-    showPhotoViewer.value = false
-    photoViewerImages.value = []
-  }
-
   function previewQuoteMessage(v: ChatMessageView): void {
     const picture = quoteImage(v) || (() => {
       const q = messageList.value.find((o) => sameId(o.id, v.quoteId))
@@ -380,8 +358,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     const quoted = messageList.value.find((o) => sameId(o.id, v.quoteId))
     const text = v.quoteTextContent || (quoted && (quoted.type === 'text' || quoted.type === 'emoji') ? storedTextOf(quoted) : '')
     if (!text) return toast({ title: CHAT_TEXTS.QUOTE_GONE, duration: 2000 })
-    modalQuoteContent.value = text
-    showQuoteModal.value = true
+    composer.openQuoteText(text)
   }
 
   function previewPendingQuote(): void {
@@ -389,32 +366,10 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     if (!q) return
     if (q.type === 'image') return openPhotoViewer(q.imageUrl)
     if (!q.quoteContent) return toast({ title: CHAT_TEXTS.QUOTE_GONE, duration: 2000 })
-    modalQuoteContent.value = q.quoteContent
-    showQuoteModal.value = true
+    composer.openQuoteText(q.quoteContent)
   }
 
   // ---- input and emoji
-
-  function onTextareaInput(value: string, cursor?: number): void {
-    inputContent.value = typeof value === 'string' ? value : ''
-    cursorPos.value = typeof cursor === 'number' ? cursor : inputContent.value.length
-  }
-
-  function selectEmoji(item: EmojiItem): void {
-    const next = insertEmoji(inputContent.value, cursorPos.value, item)
-    if (!next) return
-    inputContent.value = next.text
-    cursorPos.value = next.cursor
-    emojiGuardUntil = Date.now() + EMOJI_FOCUS_GUARD_MS
-  }
-
-  const toggleEmoji = () => (showEmoji.value = !showEmoji.value)
-  const closeEmoji = () => (showEmoji.value = false)
-
-  function onTextareaFocus(): void {
-    if (Date.now() >= emojiGuardUntil) closeEmoji()
-    scheduleReadMark()
-  }
 
   function onTextareaBlur(): void {
     keyboardHeight.value = 0
@@ -615,20 +570,9 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     closeMessageMenu()
   }
 
-  const cancelQuote = () => (quoteMessage.value = null)
 
   function onMsgLongPress(v: ChatMessageView, x: number, y: number, screenWidth: number): void {
-    if (v.type === 'system' || v.sendState) return
-    selectedMessage.value = v
-    const place = menuPlacement(x, y, screenWidth || 375)
-    menuPosition.x = place.left
-    menuPosition.y = place.top
-    showMessageMenu.value = true
-  }
-
-  function closeMessageMenu(): void {
-    showMessageMenu.value = false
-    selectedMessage.value = null
+    if (v.type !== 'system' && !v.sendState) composer.openMessageMenu(v, x, y, screenWidth)
   }
 
   async function onMenuItem(name: MenuItemName): Promise<void> {
@@ -637,26 +581,10 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     if (name === 'quote') return handleQuote(v)
     if (name === 'copy') {
       closeMessageMenu()
-      try {
-        await ui.setClipboardData(storedTextOf(v))
-        toast(CHAT_TEXTS.COPIED, 'success')
-      } catch (e) {
-        logWarn(TAG, '复制失败:', errorText(e, ''))
-      }
-      return
+      return copyMessageText(storedTextOf(v), TAG)
     }
     const revoke = name === 'revoke'
-    let confirmed = false
-    try {
-      const r = await ui.showModal(
-        revoke
-          ? { title: '确认撤回', content: '确定要撤回这条消息吗？', confirmText: '撤回', confirmColor: '#FF9500' }
-          : { title: '确认删除', content: '确定要删除这条消息吗？', confirmText: '删除', confirmColor: '#FF3B30' },
-      )
-      confirmed = r.confirm
-    } catch (e) {
-      logWarn(TAG, '确认框打开失败:', errorText(e, ''))
-    }
+    const confirmed = await confirmMessageAction(revoke ? 'revoke' : 'delete', TAG)
     closeMessageMenu()
     if (!confirmed) return
     if (revoke) await handleRevoke(v)
@@ -967,16 +895,18 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     router.navigateTo({ url: `${pageUrl(ROUTE.USER_DETAIL)}?memberNo=${encodeURIComponent(memberNo)}` }).catch((e: unknown) => logWarn(TAG, '打开资料页失败:', e))
   }
 
-  /** The assistant is not part of the app yet: the context is stored for it, and the member told. */
+  /** Hands the assistant the chat's context through storage, then shows it over the page. */
   function openChatAssistant(): void {
     try {
       storage.set(STORAGE_KEYS.CHAT_ASSISTANT_CONTEXT, { sessionId: sessionId.value, memberInfo: { ...memberInfo }, messageList: messageList.value.slice(-5), currentUser: { ...currentUser } })
-      toast(CHAT_TEXTS.ASSISTANT_SOON)
+      showChatAssistant.value = true
     } catch (e) {
       logWarn(TAG, '打开聊天助手失败:', e)
       toast(CHAT_TEXTS.OPEN_FAILED)
     }
   }
+
+  const closeChatAssistant = () => (showChatAssistant.value = false)
 
   exposePage({
     get sessionId() {
@@ -1060,6 +990,8 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
     goReport,
     onAvatarClick,
     openChatAssistant,
+    closeChatAssistant,
+    showChatAssistant,
     floatingButton,
     avatarSrc,
   }

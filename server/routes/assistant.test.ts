@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startStandin, type Running } from '../test-helpers.ts'
+import { assistantSettings, fakeCompletion } from './assistant.ts'
+
+let s: Running
+let token: string
+const PATH = '/jw/api/assistant/chat/completions'
+const ask = (body: unknown, t: string | undefined = token) => s.call('POST', PATH, { token: t, body })
+const request = (content: string) => ({ model: 'deepseek-chat', messages: [{ role: 'system', content: '你是助手' }, { role: 'user', content }], temperature: 1, top_p: 0.95, max_tokens: 300 })
+
+beforeAll(async () => {
+  s = await startStandin()
+  token = await s.login('13800000001')
+})
+afterAll(() => s.stop())
+afterEach(() => {
+  delete process.env.ASSISTANT_API_KEY
+  delete process.env.ASSISTANT_BASE_URL
+})
+
+describe('assistant endpoint', () => {
+  it('refuses a caller without a member token', async () => {
+    const r = await ask(request('你好'), '')
+    expect(r.body.error).toBe(401)
+    expect(r.body.choices).toBeUndefined()
+  })
+
+  it.each([
+    ['no messages', { messages: [] }],
+    ['an unknown role', { messages: [{ role: 'tool', content: 'x' }] }],
+    ['a content that is not text', { messages: [{ role: 'user', content: 5 }] }],
+  ])('refuses %s', async (_n, body) => {
+    expect((await ask(body)).status).toBe(400)
+  })
+
+  it('answers from the built-in model without settings: five replies about the quoted message', async () => {
+    const r = await ask(request('请帮我回复\n\n当前关系阶段：朋友阶段\n\n对方的消息：\n1. 周末去爬山了'))
+    expect(r.status).toBe(200)
+    const lines = String(r.body.choices[0].message.content).split('\n')
+    expect(lines).toHaveLength(5)
+    expect(new Set(lines).size).toBe(5)
+    expect(lines.every((l) => l.includes('周末去爬山了'))).toBe(true)
+  })
+
+  it('passes the request on to the configured service with its key, and hides a failure of it', async () => {
+    const seen: { auth?: string; body?: string; url?: string }[] = []
+    let status = 200
+    const upstream: Server = createServer((req: IncomingMessage, res) => {
+      let body = ''
+      req.on('data', (c) => (body += c))
+      req.on('end', () => {
+        seen.push({ auth: req.headers.authorization, body, url: req.url })
+        res.writeHead(status, { 'content-type': 'application/json' })
+        res.end(JSON.stringify({ choices: [{ message: { content: '来自上游' } }], usage: { secret: 1 } }))
+      })
+    })
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
+    const port = (upstream.address() as { port: number }).port
+    process.env.ASSISTANT_API_KEY = 'sk-test'
+    process.env.ASSISTANT_BASE_URL = `http://127.0.0.1:${port}/v1/`
+    try {
+      const r = await ask(request('你好'))
+      expect(r.body).toEqual({ choices: [{ message: { content: '来自上游' } }] })
+      expect(seen[0]).toMatchObject({ auth: 'Bearer sk-test', url: '/v1/chat/completions' })
+      expect(JSON.parse(seen[0].body!)).toMatchObject({ model: 'deepseek-chat', max_tokens: 300, messages: request('你好').messages })
+      status = 401
+      const failed = await ask(request('你好'))
+      expect(failed.status).toBe(502)
+      expect(JSON.stringify(failed.body)).not.toContain('sk-test')
+    } finally {
+      upstream.close()
+    }
+  })
+})
+
+describe('settings and the built-in model', () => {
+  it('uses the upstream only with both a key and an http(s) address', () => {
+    expect(assistantSettings({})).toBeNull()
+    expect(assistantSettings({ ASSISTANT_API_KEY: 'k' })).toBeNull()
+    expect(assistantSettings({ ASSISTANT_API_KEY: 'k', ASSISTANT_BASE_URL: 'file:///etc' })).toBeNull()
+    expect(assistantSettings({ ASSISTANT_API_KEY: 'k', ASSISTANT_BASE_URL: 'https://m.example/v1/' })).toEqual({ apiKey: 'k', baseUrl: 'https://m.example/v1' })
+  })
+
+  it('answers a requirement alone too', () => {
+    expect(fakeCompletion([{ role: 'user', content: '当前关系阶段：恋人阶段\n回复要求：温柔一点' }]).split('\n')).toHaveLength(5)
+  })
+})

@@ -1,0 +1,273 @@
+import { http, storage } from '@/kit/platform'
+import { AppConfig } from '@/core/config'
+import { isRecord } from '@/core/guards'
+import { logWarn } from '@/core/logger'
+import { expireMemberLogin } from '@/core/request'
+import { readToken } from '@/core/session'
+import { STORAGE_KEYS } from '@/core/storage-keys'
+
+// The chat assistant's rules: stages, prompts, the stored choices and conversation, and the call to
+// the model. The model is reached through the server's own endpoint, which holds the key.
+
+const TAG = '[聊天助手]'
+
+export const ASSISTANT_CONFIG = {
+  /** Under the API; speaks the usual "/chat/completions" request and answer. */
+  path: '/assistant/chat/completions',
+  timeout: 30000,
+  model: 'deepseek-chat',
+  maxTurns: 5,
+  maxTokens: 300,
+  temperature: 1,
+  topP: 0.95,
+  historyTtlMs: 86400000,
+} as const
+
+export const MAX_HISTORY_ENTRIES = ASSISTANT_CONFIG.maxTurns * 2
+export const MAX_REPLIES = 5
+export const STAGE_MARK = '当前关系阶段：'
+
+export type StageValue = 'stranger' | 'friend' | 'ambiguous' | 'lover'
+
+interface StageText {
+  style: string
+  avoid: string
+  encourage: string
+  tone: string
+  goal: string
+}
+
+export const stageOptions: readonly { value: StageValue; label: string }[] = [
+  { value: 'stranger', label: '初识阶段' },
+  { value: 'friend', label: '朋友阶段' },
+  { value: 'ambiguous', label: '暧昧阶段' },
+  { value: 'lover', label: '恋人阶段' },
+]
+
+const STAGE_TEXTS: Record<StageValue, StageText> = {
+  stranger: { style: '礼貌、轻松、有分寸', avoid: '过早打听隐私、过度热情', encourage: '找共同话题、真诚地好奇', tone: '友善自然', goal: '留下好印象，让对方愿意继续聊' },
+  friend: { style: '随和、幽默、分享日常', avoid: '说教、冷场式的简短回复', encourage: '分享自己的经历、发起小邀约', tone: '亲切放松', goal: '加深了解，建立信任' },
+  ambiguous: { style: '温柔、俏皮、略带试探', avoid: '过于直白的表白、忽冷忽热', encourage: '适度表达关心和想念', tone: '暖心而含蓄', goal: '增进好感，让关系自然升温' },
+  lover: { style: '亲密、体贴、甜蜜', avoid: '敷衍、翻旧账', encourage: '表达爱意、关心对方的感受', tone: '温暖亲昵', goal: '维系感情，让对方感到被爱' },
+}
+
+const BASE_PROMPT = [
+  '你是一位专业的恋爱聊天话术助手，帮助用户回复交友平台上对方的消息。',
+  '对话策略：',
+  '1. 先理解对方消息里的情绪和需求',
+  '2. 回应对方的话题，再自然地延伸',
+  '3. 适度分享自己，让对话有来有往',
+  '4. 多用开放式的问题，给对方接话的空间',
+  '5. 保持真诚，不油腻、不套路',
+  '初识阶段的目标：留下好印象。',
+  '朋友阶段的目标：加深了解。',
+  '暧昧阶段的目标：增进好感。',
+  '恋人阶段的目标：维系感情。',
+  '请根据对方的消息写出五条合适的回复。',
+  '输出要求：',
+  '1. 每条回复都要紧扣对方的消息',
+  '2. 五条回复风格各不相同',
+  '3. 每条回复10到50个字',
+  '4. 不要标题，不要编号',
+  '5. 每条回复单独一行',
+  '6. 用自然的日常口语',
+  '7. 不要使用生硬的书面语',
+  '8. 任意两条回复不能雷同',
+].join('\n')
+
+export interface ChatEntry {
+  role: 'system' | 'user' | 'assistant'
+  content: string
+}
+
+export interface ConversationHistory {
+  messages: ChatEntry[]
+  lastUpdateTime: number
+  memberNo: string
+}
+
+/** The choices kept between openings. */
+export interface AssistantData {
+  selectedStage: StageValue
+  selectedMessages: number[]
+  replyRequirement: string
+  aiReplies: string[]
+  selectedReplyIndex: number
+}
+
+export interface OfferedMessage {
+  id: number
+  content: string
+}
+
+export function getStageDescription(value: unknown): string {
+  return stageOptions.find((s) => s.value === value)?.label ?? '未知阶段'
+}
+
+const isStage = (v: unknown): v is StageValue => stageOptions.some((s) => s.value === v)
+
+export function buildSystemPrompt(stage: unknown): string {
+  if (!isStage(stage)) return BASE_PROMPT
+  const t = STAGE_TEXTS[stage]
+  return [
+    BASE_PROMPT,
+    '',
+    STAGE_MARK + getStageDescription(stage),
+    `风格：${t.style}`,
+    `避免：${t.avoid}`,
+    `鼓励：${t.encourage}`,
+    `语气：${t.tone}`,
+    `目标：${t.goal}`,
+    '',
+    '请给出五条适合这个阶段、风格不同的回复。',
+  ].join('\n')
+}
+
+export function buildUserPrompt(stage: unknown, messages: readonly string[], requirement: string): string {
+  const lines = ['请帮我想几条回复。', '', STAGE_MARK + getStageDescription(stage), '']
+  if (messages.length) {
+    lines.push('对方发来的消息：')
+    messages.forEach((m, i) => lines.push(`${i + 1}. ${m}`))
+  }
+  if (requirement.trim()) lines.push('', `回复要求：${requirement}`)
+  lines.push('', messages.length ? '请分析对方的感受和需求，写出五条回复。' : '请按照回复要求写出五条回复。')
+  return lines.join('\n')
+}
+
+/** The request's messages: a fresh system entry when the history has none for this stage. */
+export function composeRequest(history: readonly ChatEntry[], system: string, user: string, stage: unknown): ChatEntry[] {
+  const userEntry: ChatEntry = { role: 'user', content: user }
+  if (!history.length) return [{ role: 'system', content: system }, userEntry]
+  const sys = history.find((e) => e.role === 'system')
+  if (sys && sys.content.includes(STAGE_MARK + getStageDescription(stage))) return [...history, userEntry]
+  return [{ role: 'system', content: system }, ...history.filter((e) => e.role !== 'system'), userEntry]
+}
+
+/** The first five non-empty trimmed lines of an answer. */
+export function parseReplies(answer: string): string[] {
+  return answer
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .slice(0, MAX_REPLIES)
+}
+
+// ---- storage, one record of each kind per member
+
+const owner = (memberNo: unknown) => (typeof memberNo === 'string' && memberNo) || (typeof memberNo === 'number' ? String(memberNo) : 'anonymous')
+export const historyKey = (memberNo: unknown) => STORAGE_KEYS.CHAT_ASSISTANT_HISTORY_PREFIX + owner(memberNo)
+export const dataKey = (memberNo: unknown) => STORAGE_KEYS.CHAT_ASSISTANT_DATA_PREFIX + owner(memberNo)
+
+function quietly<T>(what: string, fn: () => T, fallback: T): T {
+  try {
+    return fn()
+  } catch (e) {
+    logWarn(TAG, what, e)
+    return fallback
+  }
+}
+
+const isEntry = (e: unknown): e is ChatEntry => isRecord(e) && typeof e.content === 'string' && (e.role === 'system' || e.role === 'user' || e.role === 'assistant')
+
+/** The member's stored conversation, if it is younger than a day; an older one is removed. */
+export function loadConversationHistory(memberNo: unknown, now = Date.now()): ChatEntry[] {
+  return quietly(
+    '读取对话历史失败:',
+    () => {
+      const stored = storage.get<ConversationHistory>(historyKey(memberNo))
+      if (!isRecord(stored)) return []
+      if (now - (Number(stored.lastUpdateTime) || 0) > ASSISTANT_CONFIG.historyTtlMs) {
+        storage.remove(historyKey(memberNo))
+        return []
+      }
+      return (Array.isArray(stored.messages) ? stored.messages.filter(isEntry) : []).slice(-MAX_HISTORY_ENTRIES)
+    },
+    [],
+  )
+}
+
+export function saveConversationHistory(memberNo: unknown, messages: readonly ChatEntry[], now = Date.now()): void {
+  quietly('保存对话历史失败:', () => storage.set(historyKey(memberNo), { messages: messages.slice(-MAX_HISTORY_ENTRIES), lastUpdateTime: now, memberNo: owner(memberNo) }), undefined)
+}
+
+/** Removes a history older than a day (at opening). */
+export function dropExpiredHistory(memberNo: unknown, now = Date.now()): void {
+  loadConversationHistory(memberNo, now)
+}
+
+export function loadAssistantData(memberNo: unknown): AssistantData | null {
+  return quietly(
+    '读取助手数据失败:',
+    () => {
+      const d = storage.get<Partial<AssistantData>>(dataKey(memberNo))
+      if (!isRecord(d)) return null
+      return {
+        selectedStage: isStage(d.selectedStage) ? d.selectedStage : 'stranger',
+        selectedMessages: Array.isArray(d.selectedMessages) ? d.selectedMessages.filter((n): n is number => Number.isInteger(n)) : [],
+        replyRequirement: typeof d.replyRequirement === 'string' ? d.replyRequirement : '',
+        aiReplies: Array.isArray(d.aiReplies) ? d.aiReplies.filter((r): r is string => typeof r === 'string') : [],
+        selectedReplyIndex: Number.isInteger(d.selectedReplyIndex) ? (d.selectedReplyIndex as number) : -1,
+      }
+    },
+    null,
+  )
+}
+
+export function saveAssistantData(memberNo: unknown, data: AssistantData): void {
+  quietly('保存助手数据失败:', () => storage.set(dataKey(memberNo), data), undefined)
+}
+
+export function clearAssistantData(memberNo: unknown): void {
+  quietly('清除助手数据失败:', () => storage.remove(dataKey(memberNo)), undefined)
+}
+
+export const SAMPLE_MESSAGES = ['你好，很高兴认识你！', '今天天气不错，你那边怎么样？', '我觉得我们有很多共同话题可以聊', '你的照片很漂亮，是在哪里拍的？', '希望我们能成为好朋友']
+
+/** The peer's last five text messages of the chat's context, else the samples when there is no context. */
+export function loadContextMessages(): OfferedMessage[] {
+  const ctx = storage.get<{ messageList?: unknown }>(STORAGE_KEYS.CHAT_ASSISTANT_CONTEXT)
+  const rows = isRecord(ctx) && Array.isArray(ctx.messageList) ? ctx.messageList : []
+  const texts = rows.length
+    ? rows.filter((r): r is { content: string } => isRecord(r) && r.isSelf === false && r.type === 'text' && typeof r.content === 'string' && r.content !== '').map((r) => r.content).slice(-5)
+    : SAMPLE_MESSAGES
+  return texts.map((content, i) => ({ id: i + 1, content }))
+}
+
+// ---- the model
+
+/** Asks the model through the server; resolves with the answer's text. */
+export async function requestCompletion(messages: readonly ChatEntry[]): Promise<string> {
+  let res
+  try {
+    res = await http.request<unknown>({
+      url: AppConfig.getApiUrl(ASSISTANT_CONFIG.path),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', auth: readToken() },
+      timeout: ASSISTANT_CONFIG.timeout,
+      data: { model: ASSISTANT_CONFIG.model, messages, temperature: ASSISTANT_CONFIG.temperature, top_p: ASSISTANT_CONFIG.topP, max_tokens: ASSISTANT_CONFIG.maxTokens },
+    })
+  } catch (e) {
+    const msg = (e as { errMsg?: string; message?: string } | null)?.errMsg || (e instanceof Error ? e.message : '')
+    throw new Error('请求失败: ' + (msg || '网络错误'))
+  }
+  const body: unknown = typeof res.data === 'string' ? safeJson(res.data) : res.data
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${(isRecord(body) && typeof body.message === 'string' && body.message) || '请求失败'}`)
+  // The server's envelope instead of an answer: a refused login ends it as on every member call.
+  if (isRecord(body) && typeof body.error === 'number' && body.error !== 0) {
+    if (body.error === 401) expireMemberLogin()
+    throw new Error(typeof body.message === 'string' && body.message ? body.message : '请求失败')
+  }
+  const choices = isRecord(body) && Array.isArray(body.choices) ? body.choices : []
+  if (!choices.length) throw new Error('AI回复为空')
+  const first: unknown = choices[0]
+  const content = isRecord(first) && isRecord(first.message) ? first.message.content : undefined
+  return typeof content === 'string' ? content : ''
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
