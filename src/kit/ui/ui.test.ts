@@ -58,12 +58,11 @@ describe('web ui', () => {
     ui.showToast({ title: '短提示', icon: 'none' })
     await wait(50)
     ui.nativeToast!.show('一条超过十八个字符的原生长提示文字内容', true)
-    await wait(50)
-    expect(shown('.kit-toast')).toEqual([])
+    // The replaced toast is gone once its fade ends, which takes longer on a busy machine.
+    await expect.poll(() => shown('.kit-toast')).toEqual([])
     expect(shown('.kit-native-toast')).toEqual(['一条超过十八个字符的原生长提示文字内容'])
     ui.showToast({ title: '又一条', icon: 'none' })
-    await wait(50)
-    expect(shown('.kit-native-toast')).toEqual([])
+    await expect.poll(() => shown('.kit-native-toast')).toEqual([])
     expect(shown('.kit-toast')).toEqual(['又一条'])
   })
 
