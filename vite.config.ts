@@ -26,11 +26,20 @@ export default defineConfig(({ command, mode }) => ({
         // One chunk per sub-package, loaded when one of its pages is first opened; what a sub-package
         // shares with the main package stays in the main package.
         codeSplitting: {
-          groups: SUB_PACKAGES.map((name) => ({
-            name: `sub-${name}`,
-            test: new RegExp(`/src/subpackages/${name}/`),
-            includeDependenciesRecursively: false,
-          })),
+          groups: [
+            ...SUB_PACKAGES.map((name) => ({
+              name: `sub-${name}`,
+              test: new RegExp(`/src/subpackages/${name}/`),
+              includeDependenciesRecursively: false,
+              priority: 1,
+            })),
+            // The file worker's one dependency, so "/sw.js" imports nothing of the app.
+            { name: 'file-store', test: /\/src\/kit\/web\/file-store/, priority: 2 },
+            // The app's own layers and the framework in one chunk: one start-up file compresses and loads
+            // better than a score of small ones split along the lazily loaded pages. Libraries that only
+            // some pages use (the component library's pickers, the area table) stay with those pages.
+            { name: 'app', test: /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/, priority: 0 },
+          ],
         },
       },
     },

@@ -53,12 +53,17 @@ export async function loginByApi(page: Page, mobile: string, password = 'miravel
   return { token, profile }
 }
 
-/** Puts a stored session into the app's storage before it starts. */
+/**
+ * Puts a stored session into the app's storage before it starts. As after an earlier run that day, the
+ * day's minors notice was seen and the location permission granted (the place is the test's own, if any).
+ */
 export async function storeSession(page: Page, s: Session): Promise<void> {
   await page.addInitScript((session) => {
     window.localStorage.setItem('miravel:auth_token', JSON.stringify(session.token))
     window.localStorage.setItem('miravel:user_info', JSON.stringify(session.profile))
+    window.localStorage.setItem('miravel:lastMinorReminderDate', JSON.stringify(new Date().toISOString().slice(0, 10)))
   }, s)
+  await page.context().grantPermissions(['geolocation'])
 }
 
 /** Members the stand-in server shows online, with their open sockets. */

@@ -22,6 +22,8 @@ const ICONS: [string, string, string, number][] = [
   ['eye-open', 'eye-open', '#999999', 66],
   ['eye-close', 'eye-close', '#999999', 66],
   ['logomini', 'logomini', THEME.brand, 168],
+  ['is-verified', 'is-verified', '#3b9cff', 48],
+  ['graduate-verified', 'graduate-verified', '#f5a623', 48],
   ['emoticon', 'emoticon', '#666666', 78],
   ['photos', 'photos', '#666666', 78],
   ['quote', 'quote', '#ffffff', 60],
@@ -37,6 +39,7 @@ const ICONS: [string, string, string, number][] = [
   ['feedback-woman', 'feedback-woman', '#000000', 120],
   ['gender-male', 'gender-male', '#4a90e2', 60],
   ['gender-female', 'gender-female', THEME.brand, 60],
+  ['people', 'people', '#c8c8cc', 192],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

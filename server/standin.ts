@@ -10,6 +10,7 @@ import { ownProfile } from './profiles.ts'
 import { matchRoute, requestToken, text, type Route, type RouteContext, type StandinReply, type StandinRequest } from './router.ts'
 import { FEEDBACK_ROUTES, markStaffMessagesRead, postStaffReply } from './routes/feedback.ts'
 import { MEMBER_ROUTES } from './routes/member.ts'
+import { DISCOVERY_ROUTES, marqueeFrame } from './routes/discovery.ts'
 import { PUSH_ROUTES, PUSH_STREAM_PATH, pushHubOf } from './routes/push.ts'
 import { DOWNLOAD_PREFIX, downloadPageReply, manifestVariant, packageReply } from './routes/updates.ts'
 import { CHAT_ROUTES } from './routes/chat.ts'
@@ -123,7 +124,9 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...assistantRoutes()]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes()]
+/** Announcements also arrive unasked, as the service sends them from time to time. */
+export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
 class ControlError extends Error {
   constructor(
@@ -214,7 +217,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
           hub.send(client, { type: 'pong', timestamp: frame.timestamp ?? core.now(), serverTime: core.now() })
           return
         case 'get_latest_marquee':
-          hub.send(client, { type: 'marquee_group', messages: state.marquee.map((content, i) => ({ id: i + 1, content })) })
+          hub.send(client, marqueeFrame(state))
           return
         case 'read': {
           // The customer-service chat reports what the member has read.
@@ -233,6 +236,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     },
   })
   core.hub = hub
+  const marqueeTimer = setInterval(() => {
+    for (const memberNo of state.online) hub.toMember(memberNo, marqueeFrame(state))
+  }, MARQUEE_PUSH_INTERVAL_MS)
+  marqueeTimer.unref?.()
 
   function reset(): void {
     hub.closeAll()
@@ -633,6 +640,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     dropSockets,
     setManifest,
     close: () => {
+      clearInterval(marqueeTimer)
       hub.closeAll()
       pushHubOf(core).closeAll()
     },

@@ -1,5 +1,6 @@
 import { drawBanner, drawPortrait, drawScene } from './fixtures/art.ts'
 import { BANNER_SEEDS, MARQUEE_SEEDS, UPDATE_MANIFEST, type BannerSeed } from './fixtures/content.ts'
+import { CROWD_SEEDS } from './fixtures/crowd.ts'
 import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members.ts'
 import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
@@ -256,17 +257,19 @@ export interface StandinState {
 }
 
 const seededPictures = new Map<string, StoredFile>()
+const ALL_MEMBER_SEEDS = [...MEMBER_SEEDS, ...CROWD_SEEDS]
 
 /** The seeded pictures, drawn once per process. */
 function seedPictures(): Map<string, StoredFile> {
   if (seededPictures.size) return seededPictures
   const put = (path: string, svg: string) => seededPictures.set(path, { contentType: 'image/svg+xml', data: Buffer.from(svg) })
-  for (const seed of MEMBER_SEEDS) {
+  for (const seed of ALL_MEMBER_SEEDS) {
     if (seed.portrait) put(`/avatar/${seed.memberNo}.svg`, drawPortrait(seed.portrait))
     seed.album.forEach((scene, i) => put(`/album/${seed.memberNo}-${i + 1}.svg`, drawScene(scene)))
   }
   put('/banner/banner-2.svg', drawBanner('#7f7fd5', '#91eae4', 'hearts'))
   put('/banner/banner-3.svg', drawBanner('#f7971e', '#ffd200', 'stars'))
+  put('/banner/banner-4.svg', drawBanner('#ee9ca7', '#ffdde1', 'circles'))
   return seededPictures
 }
 
@@ -276,7 +279,7 @@ function memberFromSeed(seed: MemberSeed, now: number): MemberRecord {
   return {
     memberNo: seed.memberNo,
     mobile: seed.mobile,
-    passwordHash: hashSeedPassword(SEED_PASSWORD, seed.mobile),
+    passwordHash: hashSeedPassword(SEED_PASSWORD, seed.hashGroup ?? seed.mobile),
     nickname: seed.nickname,
     gender: seed.gender,
     birthday: seed.birthday,
@@ -352,7 +355,7 @@ export function createEmptyState(): StandinState {
 export function seedState(state: StandinState, now: number, config: Partial<StandinConfig> = {}): void {
   Object.assign(state, createEmptyState())
   state.config = { ...DEFAULT_CONFIG, ...config }
-  for (const seed of MEMBER_SEEDS) {
+  for (const seed of ALL_MEMBER_SEEDS) {
     const member = memberFromSeed(seed, now)
     state.members.set(member.memberNo, member)
     if (member.wantsOnline && member.cancelledAt === null) state.online.add(member.memberNo)

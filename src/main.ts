@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startWebHost } from '@/kit/web/host'
 import { prepareFileWorker } from '@/kit/web/file-worker-client'
 import { ENTRY_PAGE, ROUTES, TAB_BAR } from '@/app/pages-config'
-import { loadPage } from '@/app/page-modules'
+import { loadPage, prefetchTabPages } from '@/app/page-modules'
 import { buildPrivacyPrompt } from '@/app/privacy-prompt'
 import { createAppComponent } from '@/app/app'
 import { GlobalTouchMask } from '@/app/touch-mask'
@@ -36,3 +36,6 @@ const { app: vueApp } = startWebHost({
 vueApp.config.errorHandler = (err) => miravel.onError(err)
 window.addEventListener('error', (e) => miravel.onError(e.error ?? e.message))
 window.addEventListener('unhandledrejection', (e) => miravel.onError(e.reason))
+
+// The other tab pages load once the start has settled, so the first switch to one does not wait.
+window.addEventListener('load', () => window.setTimeout(prefetchTabPages, 2000), { once: true })

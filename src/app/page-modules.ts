@@ -1,7 +1,9 @@
 import { ROUTES } from './pages-config'
 
-// The five tab pages form the main package; every sub-package is loaded when first needed.
-const tabPages = import.meta.glob('../pages/*/index.vue', { eager: true })
+// The entry tab is in the main package; the other tab pages and every sub-package are their own
+// chunks, loaded when first needed.
+const entryPages = import.meta.glob('../pages/home/index.vue', { eager: true })
+const tabPages = import.meta.glob(['../pages/*/index.vue', '!../pages/home/index.vue'])
 const subPages = import.meta.glob('../subpackages/*/pages/**/*.vue')
 
 const known = new Set(ROUTES.map((r) => r.path))
@@ -10,7 +12,12 @@ const known = new Set(ROUTES.map((r) => r.path))
 export function loadPage(route: string): Promise<unknown> | null {
   if (!known.has(route)) return null
   const key = `../${route}.vue`
-  if (key in tabPages) return Promise.resolve(tabPages[key])
-  const lazy = subPages[key]
+  if (key in entryPages) return Promise.resolve(entryPages[key])
+  const lazy = tabPages[key] ?? subPages[key]
   return lazy ? lazy() : null
+}
+
+/** Loads the other tab pages ahead of the first switch to them. */
+export function prefetchTabPages(): void {
+  for (const load of Object.values(tabPages)) void load().catch(() => undefined)
 }

@@ -37,6 +37,10 @@ export const STORAGE_KEYS = {
   LOCATION_PERMISSION_REFUSED: 'location_permission_refused',
   /** Remote picture address → its cached local file. */
   IMAGE_CACHE_MAPPING: 'image_cache_path_mapping',
+  /** The UTC day the tab pages last showed the minors notice ("YYYY-MM-DD"). */
+  LAST_MINOR_REMINDER: 'lastMinorReminderDate',
+  /** The zone tab's advanced filters as last confirmed (written only; each load of the tab removes it). */
+  ZONE_ADVANCED_FILTERS: 'zone_advanced_filters',
   /** Registration: the number whose SMS code was verified, with the time (never the code or a password). */
   REGISTER_VERIFICATION: 'register_verification',
   /** Member number → the address of the confirmed avatar, written after a registration with an avatar. */
@@ -94,7 +98,7 @@ export const USER_DATA_KEYS = {
     STORAGE_KEYS.ACTIVITY_UNREAD_COUNT,
     STORAGE_KEYS.VISIT_UNREAD_COUNT,
   ],
-  memberFlows: [STORAGE_KEYS.AVATAR_FLOW, 'zone_advanced_filters'],
+  memberFlows: [STORAGE_KEYS.AVATAR_FLOW, STORAGE_KEYS.ZONE_ADVANCED_FILTERS],
 } as const
 
 /** Every key starting with one of these goes too (the assistant keeps one history per member number). */

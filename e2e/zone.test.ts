@@ -1,0 +1,151 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+
+const ZONE = 'pages/zone/index'
+const ME = '13800000001' // 林晓 in Shanghai, who sees men
+
+const zone = (page: Page) => page.locator(`.kit-page[data-route="${ZONE}"]`)
+const cards = (page: Page) => zone(page).locator('.zone-list .mc-row')
+
+async function openZoneAs(page: Page, mobile: string) {
+  // The member lets the app know where she is: in Shanghai.
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+  const session = await loginByApi(page, mobile)
+  await storeSession(page, session)
+  // The day's minors notice was seen already.
+  await page.addInitScript(() => window.localStorage.setItem('miravel:lastMinorReminderDate', JSON.stringify(new Date().toISOString().slice(0, 10))))
+  await openApp(page)
+  await tab(page, '专区').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', ZONE)
+}
+
+/**
+ * Chooses a value in a picker column by tapping options: a tap centres the option, which brings the
+ * next ones into view, so the column is walked towards the value one visible option at a time.
+ */
+async function pickInColumn(column: Locator, value: string) {
+  await expect(column.locator('.van-picker-column__item').first()).toBeVisible()
+  // The popup has slid in.
+  await column.page().waitForTimeout(400)
+  for (let step = 0; step < 30; step++) {
+    const next = await column.evaluate((col, wanted) => {
+      const box = col.getBoundingClientRect()
+      const items = [...col.querySelectorAll('.van-picker-column__item')] as HTMLElement[]
+      const shown = items.filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.top >= box.top - 1 && r.bottom <= box.bottom + 1
+      })
+      const target = shown.find((el) => el.textContent?.trim() === wanted)
+      if (target) return wanted
+      const wantedNo = Number.parseInt(wanted, 10)
+      const nos = shown.map((el) => Number.parseInt(el.textContent ?? '', 10))
+      const toward = wantedNo > Math.max(...nos) ? Math.max(...nos) : Math.min(...nos)
+      return shown[nos.indexOf(toward)]?.textContent?.trim() ?? ''
+    }, value)
+    await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${next}$`) }).click()
+    await settled(column)
+    if (next === value) return
+  }
+  throw new Error(`could not reach ${value}`)
+}
+
+/** Waits until the column stops moving: a tap during its slide is ignored by the picker. */
+async function settled(column: Locator) {
+  let last = ''
+  for (let i = 0; i < 20; i++) {
+    await column.page().waitForTimeout(100)
+    const now = await column.locator('.van-picker-column__wrapper').evaluate((el) => getComputedStyle(el).transform)
+    if (now === last) return
+    last = now
+  }
+}
+
+async function scrollToEnd(page: Page) {
+  const footer = zone(page).locator('.zone-more')
+  for (let i = 0; i < 20 && !(await footer.textContent())?.includes('没有更多了'); i++) {
+    await zone(page).locator('.zone-list').hover()
+    await page.mouse.wheel(0, 4000)
+    await page.waitForTimeout(150)
+  }
+  await expect(footer).toHaveText('没有更多了')
+}
+
+test.describe('zone tab', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetServer(page)
+  })
+
+  test('filter by age and city, see only matching members, scroll to the end, clear the filters', async ({ page }) => {
+    await openZoneAs(page, ME)
+    const z = zone(page)
+    await expect(z.getByText('点击高级筛选，设置您的筛选条件')).toBeVisible()
+    // Page 1, less the members without an avatar.
+    await expect(z.locator('.zone-more')).toHaveText('上拉加载更多')
+    const firstPage = await cards(page).count()
+    expect(firstPage).toBeGreaterThan(10)
+
+    // The whole list: paging goes on to the last page.
+    await scrollToEnd(page)
+    const everyone = await cards(page).count()
+    expect(everyone).toBeGreaterThan(firstPage)
+    await page.screenshot({ path: 'e2e-artifacts/zone-page.png' })
+
+    // Age 25 to 35 in the member's own city.
+    await z.getByRole('button', { name: '高级筛选' }).click()
+    const dialog = page.getByRole('dialog', { name: '高级筛选' })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: /请选择年龄范围/ }).click()
+    const columns = page.locator('.van-picker-column')
+    await pickInColumn(columns.nth(0), '25岁')
+    await pickInColumn(columns.nth(1), '35岁')
+    await page.locator('.van-picker__confirm').click()
+    await expect(dialog.getByRole('button', { name: /25-35岁/ })).toBeVisible()
+    await dialog.getByRole('button', { name: '同城' }).click()
+    await page.screenshot({ path: 'e2e-artifacts/zone-filter-dialog.png' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(page.getByText('筛选条件已更新')).toBeVisible()
+    await expect(z.locator('.zone-filter__line')).toHaveText('年龄: 25-35岁 | 当前地区: 同城')
+
+    await expect(z.locator('.zone-more')).toHaveText('没有更多了')
+    await page.screenshot({ path: 'e2e-artifacts/zone-filtered.png' })
+    const matching = await cards(page).count()
+    expect(matching).toBeGreaterThan(0)
+    expect(matching).toBeLessThan(everyone)
+    for (const card of await cards(page).all()) {
+      await expect(card.locator('.mc-row__city')).toHaveText('上海市')
+      const age = Number.parseInt((await card.locator('.mc-row__facts span').first().textContent()) ?? '', 10)
+      expect(age).toBeGreaterThanOrEqual(25)
+      expect(age).toBeLessThanOrEqual(35)
+    }
+
+    // "×" keeps the filters in force; 重置 and 确定 clear them.
+    await z.getByRole('button', { name: '高级筛选' }).click()
+    await dialog.getByRole('button', { name: '硕士' }).click()
+    await dialog.getByRole('button', { name: '关闭' }).click()
+    await expect(z.locator('.zone-filter__line')).toHaveText('年龄: 25-35岁 | 当前地区: 同城')
+    await z.getByRole('button', { name: '高级筛选' }).click()
+    await expect(dialog.getByRole('button', { name: '硕士' })).toHaveAttribute('aria-pressed', 'false')
+    await dialog.getByRole('button', { name: '重置' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(z.locator('.zone-filter__line')).toHaveText('点击高级筛选，设置您的筛选条件')
+    await expect(cards(page)).toHaveCount(firstPage)
+    await scrollToEnd(page)
+    await expect(cards(page)).toHaveCount(everyone)
+  })
+
+  test('a keyword search finds the member; one without a match shows the empty state', async ({ page }) => {
+    await openZoneAs(page, ME)
+    const z = zone(page)
+    await expect(z.locator('.zone-more')).toHaveText('上拉加载更多')
+    const firstPage = await cards(page).count()
+    const search = z.getByPlaceholder('搜索会员')
+    await search.fill('没有这个会员')
+    await search.press('Enter')
+    await expect(z.getByText('暂无符合条件的会员')).toBeVisible()
+    await z.getByRole('button', { name: '清除搜索' }).click()
+    await expect(search).toHaveValue('')
+    await expect(cards(page)).toHaveCount(firstPage)
+  })
+})

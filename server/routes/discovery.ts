@@ -1,0 +1,146 @@
+import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { memberCard } from '../profiles.ts'
+import { text, type Route, type RouteContext } from '../router.ts'
+import type { MemberRecord, StandinState } from '../state.ts'
+import { ageOn, constellationOf, DAY_MS } from '../time.ts'
+
+// Member discovery: the home tab's daily and recommended members, the zone search, the daily AI match.
+
+const LIST_TYPES = ['daily', 'recommend', 'zone'] as const
+type ListType = (typeof LIST_TYPES)[number]
+const MAX_PAGE_SIZE = 50
+const DAILY_COUNT = 3
+
+/** The marquee frame, sent on request and on the stand-in's timer. */
+export function marqueeFrame(state: StandinState): Record<string, unknown> {
+  return { type: 'marquee_group', messages: state.marquee.map((content, i) => ({ id: i + 1, content })) }
+}
+
+function whole(value: unknown, fallback: number, min: number, max: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= min ? Math.min(n, max) : fallback
+}
+
+/** A small stable hash, so the day's picks and match rates stay put for the day. */
+function hash(s: string): number {
+  let h = 2166136261
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619)
+  return h >>> 0
+}
+
+function listed(ctx: RouteContext, viewer: MemberRecord): MemberRecord[] {
+  const gender = text(ctx.params.gender)
+  return [...ctx.core.state.members.values()].filter(
+    (m) => m.memberNo !== viewer.memberNo && m.cancelledAt === null && m.status !== 1 && (!gender || m.gender === gender),
+  )
+}
+
+const between = (v: number | null, min: unknown, max: unknown) => {
+  if (v === null) return text(min) === '' && text(max) === ''
+  return (text(min) === '' || v >= Number(min)) && (text(max) === '' || v <= Number(max))
+}
+
+/** The zone's filters; an unset filter lets everyone through. */
+function zoneFilter(ctx: RouteContext, viewer: MemberRecord) {
+  const p = ctx.params
+  const keyword = text(p.keyword).toLowerCase()
+  const signs = text(p.constellation).split(',').map((s) => s.trim()).filter(Boolean)
+  const place = text(p.location)
+  const now = ctx.core.now()
+  return (m: MemberRecord) =>
+    (!keyword || [m.nickname, m.memberNo, m.city, m.occupation].some((f) => f.toLowerCase().includes(keyword))) &&
+    between(ageOn(m.birthday, now), p.ageMin, p.ageMax) &&
+    between(m.height, p.heightMin, p.heightMax) &&
+    (!text(p.education) || m.education === text(p.education)) &&
+    (!text(p.incomeRange) || m.income === text(p.incomeRange)) &&
+    (!text(p.housing) || m.house === text(p.housing)) &&
+    (!text(p.maritalStatus) || m.marriage === text(p.maritalStatus)) &&
+    (!signs.length || signs.includes(constellationOf(m.birthday))) &&
+    (place !== '同省' || m.province === viewer.province) &&
+    (place !== '同城' || (m.province === viewer.province && m.city === viewer.city)) &&
+    (place !== '同区' || (m.city === viewer.city && m.district === viewer.district))
+}
+
+/** A chat between the two with at least one message in it. */
+function hasChat(state: StandinState, a: string, b: string): boolean {
+  const session = state.chatSessions.find((s) => s.memberNos.includes(a) && s.memberNos.includes(b))
+  return !!session && state.chatMessages.some((msg) => msg.sessionId === session.id)
+}
+
+function matchRate(viewer: MemberRecord, m: MemberRecord, day: number): number {
+  return 70 + (hash(`${viewer.memberNo}|${m.memberNo}|${day}`) % 29)
+}
+
+function memberList(ctx: RouteContext) {
+  const type = (text(ctx.params.type) || 'recommend') as ListType
+  if (!LIST_TYPES.includes(type)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '列表类型不正确')
+  const viewer = ctx.auth.member
+  const state = ctx.core.state
+  const now = ctx.core.now()
+  const day = Math.floor(now / DAY_MS)
+  const pageNum = whole(ctx.params.pageNum, 1, 1, 100000)
+  const pageSize = whole(ctx.params.pageSize, 20, 1, MAX_PAGE_SIZE)
+  let pool = listed(ctx, viewer)
+  if (type === 'daily') {
+    // The same few faces all day, picked afresh the next day.
+    pool = pool.filter((m) => m.avatarUrl).sort((a, b) => hash(`${day}|${viewer.memberNo}|${a.memberNo}`) - hash(`${day}|${viewer.memberNo}|${b.memberNo}`))
+    pool = pool.slice(0, DAILY_COUNT)
+  } else if (type === 'recommend') {
+    const online = (m: MemberRecord) => (state.online.has(m.memberNo) ? 1 : 0)
+    const sameCity = (m: MemberRecord) => (m.city === viewer.city ? 1 : 0)
+    pool.sort((a, b) => online(b) - online(a) || sameCity(b) - sameCity(a) || (b.lastLoginAt ?? 0) - (a.lastLoginAt ?? 0))
+  } else {
+    pool = pool.filter(zoneFilter(ctx, viewer)).sort((a, b) => (b.lastLoginAt ?? 0) - (a.lastLoginAt ?? 0))
+  }
+  const totalElements = pool.length
+  const totalPages = Math.max(1, Math.ceil(totalElements / pageSize))
+  const content = pool.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((m) => {
+    const card: Record<string, unknown> = memberCard(state, m, now)
+    card.hasSession = hasChat(state, viewer.memberNo, m.memberNo)
+    if (type === 'daily') card.matchRate = matchRate(viewer, m, day)
+    return card
+  })
+  return ok({ content, totalPages, totalElements, pageNum, pageSize })
+}
+
+function dailyMatches(ctx: RouteContext) {
+  const viewer = ctx.auth.member
+  const now = ctx.core.now()
+  const day = Math.floor(now / DAY_MS)
+  const opposite = viewer.gender === '男' ? '女' : '男'
+  const picks = [...ctx.core.state.members.values()]
+    .filter((m) => m.memberNo !== viewer.memberNo && m.cancelledAt === null && m.status !== 1 && m.gender === opposite && m.avatarUrl)
+    .sort((a, b) => matchRate(viewer, b, day) - matchRate(viewer, a, day))
+    .slice(0, 5)
+  return ok(
+    picks.map((m) => {
+      const score = matchRate(viewer, m, day)
+      const h = hash(m.memberNo)
+      return {
+        memberInfo: {
+          memberNo: m.memberNo,
+          avatarUrl: m.avatarUrl,
+          nickname: m.nickname,
+          birthday: m.birthday,
+          city: m.city,
+          height: m.height,
+          education: m.education,
+          occupation: m.occupation,
+        },
+        matchScore: score,
+        matchReason: m.city === viewer.city ? `你们同在${m.city}，生活节奏相近` : `你们的兴趣爱好很相似，都喜欢${m.interests.split('、')[0] || '旅行'}`,
+        dimensionScores: {
+          basicInfo: 60 + (h % 40),
+          introduction: 60 + ((h >> 3) % 40),
+          requirements: 60 + ((h >> 6) % 40),
+          location: m.city === viewer.city ? 95 : 60 + ((h >> 9) % 30),
+        },
+      }
+    }),
+  )
+}
+
+export const DISCOVERY_ROUTES: Route[] = [
+  { method: 'GET', path: '/member/list', auth: 'required', handle: memberList },
+  { method: 'GET', path: '/match/daily', auth: 'required', handle: dailyMatches },
+]

@@ -1,0 +1,104 @@
+import { router } from '@/kit/platform'
+import { ChatApi } from '@/core/chat-api'
+import { logError, logWarn } from '@/core/logger'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { StatsApi } from '@/core/stats-api'
+import { toast, toastSuccess } from '@/core/toast'
+import { AuthUtils } from '@/core/user-store'
+import type { MemberCard } from './member-card'
+
+const TAG = '[会员卡片]'
+
+export const MEMBER_DETAIL_PAGE = pageUrl(ROUTE.USER_DETAIL)
+export const MEMBER_CHAT_PAGE = pageUrl(ROUTE.CHAT)
+/** The greeting's text, sent as the first chat message. */
+export const GREETING_TEXT = '你好，很高兴认识你！'
+/** After the greeting is confirmed the chat opens this much later, so the toast can be read. */
+export const GREETING_OPEN_DELAY = 1500
+
+export const CARD_ACTION_TEXTS = {
+  INCOMPLETE: '用户信息不完整',
+  GREETED: '打招呼已发送',
+  GREET_FAILED: '打招呼失败，请重试',
+  OPEN_FAILED: '页面跳转失败',
+} as const
+
+export function memberDetailUrl(memberNo: string): string {
+  return `${MEMBER_DETAIL_PAGE}?memberNo=${encodeURIComponent(memberNo)}`
+}
+
+export function memberChatUrl(memberNo: string, nickname: string): string {
+  return `${MEMBER_CHAT_PAGE}?memberNo=${encodeURIComponent(memberNo)}&nickname=${encodeURIComponent(nickname)}`
+}
+
+/** Avatar tap: records the visit (not of oneself), then opens the profile; a failed record is only logged. */
+export async function openMemberProfile(card: MemberCard): Promise<void> {
+  const memberNo = typeof card.memberNo === 'string' ? card.memberNo : card.memberNo == null ? '' : String(card.memberNo)
+  if (!memberNo) {
+    toast(CARD_ACTION_TEXTS.INCOMPLETE)
+    return
+  }
+  const own = AuthUtils.getUserInfo()?.memberNo
+  if (own && String(own) !== memberNo) {
+    try {
+      await StatsApi.recordVisit(memberNo)
+    } catch (e) {
+      logWarn(TAG, '记录访问失败:', e)
+    }
+  }
+  try {
+    await router.navigateTo({ url: memberDetailUrl(memberNo) })
+  } catch (e) {
+    logError(TAG, '打开用户详情失败:', e)
+    toast(CARD_ACTION_TEXTS.OPEN_FAILED)
+  }
+}
+
+
+export interface ChatTarget {
+  /** The zone list falls back to `id` and `name`. */
+  useFallbacks?: boolean
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+async function openChat(memberNo: string, nickname: string): Promise<void> {
+  try {
+    await router.navigateTo({ url: memberChatUrl(memberNo, nickname) })
+  } catch (e) {
+    logError(TAG, '打开聊天失败:', e)
+    toast(CARD_ACTION_TEXTS.OPEN_FAILED)
+  }
+}
+
+const greeting = new WeakSet<object>()
+
+/**
+ * Chat button: continues an existing chat at once; otherwise sends a real greeting, and only once the
+ * server accepted it says so, marks the card and opens the chat. A second tap while it is on its way
+ * does nothing.
+ */
+export async function onChatButtonTap(card: MemberCard, o: ChatTarget = {}): Promise<void> {
+  const memberNo = textOf(card.memberNo) || (o.useFallbacks ? textOf(card.id) : '')
+  const nickname = textOf(card.nickname) || (o.useFallbacks ? textOf(card.name) : '')
+  if (!memberNo) {
+    toast(CARD_ACTION_TEXTS.INCOMPLETE)
+    return
+  }
+  if (card.hasSession === true) return openChat(memberNo, nickname)
+  if (greeting.has(card)) return
+  greeting.add(card)
+  try {
+    await ChatApi.sendMessage(memberNo, 'text', GREETING_TEXT, { loading: false })
+  } catch (e) {
+    logWarn(TAG, '打招呼发送失败:', e)
+    toast(e instanceof Error && e.message ? e.message : CARD_ACTION_TEXTS.GREET_FAILED)
+    return
+  } finally {
+    greeting.delete(card)
+  }
+  toastSuccess(CARD_ACTION_TEXTS.GREETED)
+  card.hasSession = true
+  // Not tied to the page: the chat opens even when the list was left meanwhile.
+  setTimeout(() => void openChat(memberNo, nickname), GREETING_OPEN_DELAY)
+}

@@ -1,0 +1,145 @@
+import { globals } from '@/kit/platform'
+import { ApiConfig } from '@/core/config'
+import { getAgeFromBirthday } from '@/core/date'
+import { hasValidAvatar } from '@/core/restriction'
+import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
+
+/** Another member as the lists show him or her. Every field may be missing. */
+export interface MemberCard {
+  memberNo?: string
+  id?: string | number
+  nickname?: string
+  name?: string
+  avatarUrl?: string
+  isOnline?: boolean
+  birthday?: string
+  height?: number | null
+  weight?: number | null
+  constellation?: string
+  city?: string
+  education?: string
+  school?: string
+  educationVerified?: number | string
+  realnameVerified?: number | string
+  marriage?: string
+  hukouCity?: string
+  introduction?: string
+  hasSession?: boolean
+  matchRate?: number
+  occupation?: string
+  residenceCity?: string
+  district?: string
+  lastLoginTime?: string
+  createTime?: string
+  [field: string]: unknown
+}
+
+export type CardForm = 'daily' | 'full' | 'short'
+
+export const CARD_TEXTS = {
+  NO_INTRODUCTION: '这个人很神秘，什么都没写~',
+  CONTINUE_CHAT: '继续聊',
+  GREET: '打招呼',
+  ONLINE: '在线',
+  AGE_UNIT: '岁',
+  HUKOU: '户籍:',
+  MATCH_RATE: '匹配度 ',
+} as const
+
+export const CARD_ICONS = {
+  REALNAME: '/static/icons/is-verified.png',
+  EDUCATION: '/static/icons/graduate-verified.png',
+} as const
+
+export const NICKNAME_MAX_IDEOGRAPHS = 7
+
+const isIdeograph = (ch: string) => {
+  const c = ch.charCodeAt(0)
+  return c >= 0x4e00 && c <= 0x9fa5
+}
+
+/**
+ * Nicknames longer than seven CJK ideographs are cut just before the eighth one, with "..." appended.
+ * Other characters neither count nor are cut.
+ */
+export function truncateNickname(nickname: unknown): string {
+  const name = typeof nickname === 'string' ? nickname : ''
+  let seen = 0
+  for (let i = 0; i < name.length; i++) {
+    if (isIdeograph(name[i]) && ++seen > NICKNAME_MAX_IDEOGRAPHS) return name.slice(0, i) + '...'
+  }
+  return name
+}
+
+/** Only records with a usable avatar reach the screen. */
+export function withValidAvatar<T extends MemberCard>(records: unknown): T[] {
+  return Array.isArray(records) ? (records as T[]).filter((r) => r && typeof r === 'object' && hasValidAvatar(r)) : []
+}
+
+const isRemote = (ref: string) => /^https?:\/\//i.test(ref)
+
+/** The static-file base; with none configured, the page's own origin, so the address is a full one. */
+function staticBase(): string {
+  if (ApiConfig.staticUrl) return ApiConfig.staticUrl
+  try {
+    const origin = globals.origin
+    return typeof origin === 'string' ? origin.replace(/\/+$/, '') : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Where a stored picture path is served: the static-file base, "/jw/file" and the path. */
+export function storedFileUrl(ref: string): string {
+  if (!ref || isRemote(ref) || ref.startsWith('/static/') || /^(data|blob):/i.test(ref)) return ref
+  return staticBase() + '/jw/file' + (ref.startsWith('/') ? ref : '/' + ref)
+}
+
+/** The address an avatar is drawn from: the default head when empty, else the image cache's copy. */
+export function avatarImageUrl(ref: unknown): string {
+  const value = typeof ref === 'string' ? ref.trim() : ''
+  if (!value || value === 'member') return DEFAULT_AVATAR
+  return ImageUtil.getAvatarUrl(storedFileUrl(value))
+}
+
+const flagSet = (v: unknown) => v === 1 || v === '1'
+const present = (v: unknown): v is number | string => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
+
+export interface CardDisplay {
+  nickname: string
+  age: string
+  height: string
+  weight: string
+  education: string
+  realnameMark: boolean
+  educationMark: boolean
+  hukou: string
+  introduction: string
+  online: boolean
+  matchRate: string
+  avatar: string
+  chatText: string
+}
+
+/** What a card shows, in the form it is shown in. */
+export function cardDisplay(card: MemberCard, form: CardForm): CardDisplay {
+  const age = getAgeFromBirthday(card.birthday)
+  const daily = form === 'daily'
+  const unit = (v: unknown, suffix: string) => (daily ? `${v ?? ''}${suffix}` : present(v) ? `${v}${suffix}` : '')
+  const education = card.education ? (card.school ? `${card.school}·${card.education}` : card.education) : ''
+  return {
+    nickname: daily ? (card.nickname ?? '') : truncateNickname(card.nickname),
+    age: `${age ?? ''}${CARD_TEXTS.AGE_UNIT}`,
+    height: unit(card.height, 'cm'),
+    weight: unit(card.weight, 'kg'),
+    education,
+    realnameMark: flagSet(card.realnameVerified),
+    educationMark: flagSet(card.educationVerified),
+    hukou: card.hukouCity ? CARD_TEXTS.HUKOU + card.hukouCity : '',
+    introduction: card.introduction || CARD_TEXTS.NO_INTRODUCTION,
+    online: form !== 'short' && card.isOnline === true,
+    matchRate: daily ? `${CARD_TEXTS.MATCH_RATE}${card.matchRate ?? ''}%` : '',
+    avatar: avatarImageUrl(card.avatarUrl),
+    chatText: card.hasSession === true ? CARD_TEXTS.CONTINUE_CHAT : CARD_TEXTS.GREET,
+  }
+}
