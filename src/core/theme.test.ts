@@ -20,8 +20,9 @@ describe('theme text colours', () => {
     for (const bg of BACKGROUNDS) expect(contrast(THEME[token], bg), `${token} on ${bg}`).toBeGreaterThanOrEqual(4.5)
   })
 
-  it('white words read at 4.5:1 on the deep brand fill', () => {
+  it('white words read at 4.5:1 on the deep fills', () => {
     expect(contrast('#ffffff', THEME.brandDeep)).toBeGreaterThanOrEqual(4.5)
+    expect(contrast('#ffffff', THEME.successDeep)).toBeGreaterThanOrEqual(4.5)
   })
 
   it('the brand colour itself is too light for small text, so the text shade differs from it', () => {

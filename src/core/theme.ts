@@ -23,6 +23,8 @@ export const THEME = {
   errorText: '#d40a1f',
   /** Good news in words ("在线"). */
   successText: '#1e7e34',
+  /** A green fill under white words (the "在线" tag). */
+  successDeep: '#1e7e34',
   /** Links in running text that are not the brand's (the policy's third-party addresses). */
   link: '#2f6bc4',
   /** Rounded corners: boxed fields, chips (the code button), pill buttons. */
@@ -50,6 +52,7 @@ export function themeCssVariables(): Record<string, string> {
     '--mv-link': THEME.link,
     '--mv-success-text': THEME.successText,
     '--mv-error-text': THEME.errorText,
+    '--mv-success-deep': THEME.successDeep,
     '--mv-radius-field': THEME.radiusField,
     '--mv-radius-chip': THEME.radiusChip,
     '--mv-radius-pill': THEME.radiusPill,
