@@ -124,6 +124,6 @@ describe('visits for the badge', () => {
     expect((await api('POST', '/member/stats/visit', { targetMemberNo: 'M100001' })).error).toBe(0)
     token = mine
     const latest = await api('GET', '/member/visit/latest')
-    expect(latest.body).toEqual(expect.objectContaining({ unreadCount: 2, visitorNickname: '陈一鸣' }))
+    expect(latest.body).toEqual(expect.objectContaining({ unreadCount: 2, nickname: '陈一鸣' }))
   })
 })

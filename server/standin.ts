@@ -17,6 +17,8 @@ import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
+import { MESSAGE_LIST_ROUTES, setFollow, visitMember } from './routes/message-lists.ts'
+import { SYSTEM_MESSAGE_ROUTES } from './routes/system-messages.ts'
 import { assistantRoutes } from './routes/assistant.ts'
 import { REGISTRATION_ROUTES } from './routes/registration.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
@@ -117,6 +119,10 @@ export interface Standin {
   staffReply(target: MemberTarget, content: string): number
   /** Blocks (or unblocks) `targetNo` for the member. */
   block(target: MemberTarget, targetNo: string, blocked?: boolean): void
+  /** The member visits `targetNo`, who is told at once; answers the visit time. */
+  visit(target: MemberTarget, targetNo: string): string
+  /** The member follows (or stops following) `targetNo`. */
+  follow(target: MemberTarget, targetNo: string, on?: boolean): void
   /** Cuts the member's sockets without a close frame, as a lost network would; answers how many. */
   dropSockets(target: MemberTarget): number
   setManifest(patch: Record<string, unknown>): Record<string, unknown>
@@ -124,7 +130,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes()]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
@@ -343,6 +349,14 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     return postStaffReply(core, memberOf(target), content).id
   }
 
+  function visit(target: MemberTarget, targetNo: string): string {
+    return visitMember(core, memberOf(target), memberOf({ memberNo: targetNo }))
+  }
+
+  function follow(target: MemberTarget, targetNo: string, on = true): void {
+    setFollow(core, memberOf(target), memberOf({ memberNo: targetNo }), on)
+  }
+
   function block(target: MemberTarget, targetNo: string, blocked = true): void {
     const member = memberOf(target)
     const other = memberOf({ memberNo: targetNo })
@@ -404,6 +418,11 @@ export function createStandin(opts: StandinOptions = {}): Standin {
         return json(200, { ok: true, messageId: staffReply(target, params.content as string) })
       case 'POST /block':
         block(target, text(params.targetNo), params.blocked !== false)
+        return json(200, { ok: true })
+      case 'POST /visit':
+        return json(200, { ok: true, visitTime: visit(target, text(params.targetNo)) })
+      case 'POST /follow':
+        follow(target, text(params.targetNo), params.follow !== false)
         return json(200, { ok: true })
       case 'POST /drop-sockets':
         return json(200, { ok: true, dropped: dropSockets(target) })
@@ -637,6 +656,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     online,
     staffReply,
     block,
+    visit,
+    follow,
     dropSockets,
     setManifest,
     close: () => {

@@ -4,6 +4,7 @@ import { CROWD_SEEDS } from './fixtures/crowd.ts'
 import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members.ts'
 import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
+import { seedSystemMessages } from './fixtures/system-messages.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -111,6 +112,16 @@ export interface Visit {
   targetNo: string
   at: number
   read: boolean
+}
+
+export interface SystemMessageRecord {
+  id: number
+  memberNo: string
+  /** Category: "认证消息", "资料消息", "系统消息", "活动消息", "通知", "其他". */
+  type: string
+  content: string
+  createdAt: number
+  readAt: number | null
 }
 
 export interface FeedbackSession {
@@ -236,6 +247,9 @@ export interface StandinState {
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]
+  /** When each follow was made, keyed "follower>followed". */
+  followTimes: Map<string, number>
+  systemMessages: SystemMessageRecord[]
   feedbackSessions: Map<string, FeedbackSession>
   feedbackMessages: FeedbackMessage[]
   chatSessions: ChatSessionRecord[]
@@ -253,7 +267,7 @@ export interface StandinState {
   clockOffsetMs: number
   /** Registration: number checks by device, pre-validated avatars and their confirmations. */
   registration: RegistrationState
-  nextIds: { visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
+  nextIds: { systemMessage: number; visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }
 
 const seededPictures = new Map<string, StoredFile>()
@@ -334,6 +348,8 @@ export function createEmptyState(): StandinState {
     passwordFailures: new Map(),
     files: new Map(),
     visits: [],
+    followTimes: new Map(),
+    systemMessages: [],
     feedbackSessions: new Map(),
     feedbackMessages: [],
     chatSessions: [],
@@ -347,7 +363,7 @@ export function createEmptyState(): StandinState {
     config: { ...DEFAULT_CONFIG },
     clockOffsetMs: 0,
     registration: { mobileChecks: new Map(), tempAvatars: new Map(), confirmations: new Map() },
-    nextIds: { visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
+    nextIds: { systemMessage: 1, visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
   }
 }
 
@@ -371,6 +387,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   state.banners = BANNER_SEEDS.map((b) => ({ ...b }))
   state.marquee = [...MARQUEE_SEEDS]
   state.manifest = structuredClone(UPDATE_MANIFEST)
+  seedSystemMessages(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {

@@ -1,3 +1,4 @@
+import { visitMember } from './message-lists.ts'
 import { SMS_TYPES, authError } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
@@ -172,19 +173,8 @@ function recordVisit(ctx: RouteContext) {
   const target = ctx.core.state.members.get(targetNo)
   if (!target || target.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
   if (target.memberNo === visitor.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能记录自己的访问')
-  const state = ctx.core.state
-  const at = ctx.core.now()
-  state.visits.push({ id: state.nextIds.visit++, visitorNo: visitor.memberNo, targetNo, at, read: false })
-  const unreadCount = state.visits.filter((v) => v.targetNo === targetNo && !v.read).length
-  ctx.core.hub.toMember(targetNo, {
-    type: 'visit_notification',
-    visitorNo: visitor.memberNo,
-    visitorNickname: visitor.nickname,
-    visitorAvatar: visitor.avatarUrl,
-    visitTime: ctx.core.time(at),
-    unreadCount,
-  })
-  return ok({ recorded: true, visitTime: ctx.core.time(at) }, '访问已记录')
+  const visitTime = visitMember(ctx.core, visitor, target)
+  return ok({ recorded: true, visitTime }, '访问已记录')
 }
 
 function activeBanners(ctx: RouteContext) {

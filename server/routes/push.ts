@@ -86,23 +86,6 @@ function uploadPushClientId(ctx: RouteContext) {
   return ok(null, '上传成功')
 }
 
-/** The newest visit to the member and how many visits are unread. */
-function latestVisits(ctx: RouteContext) {
-  const me = ctx.auth.member.memberNo
-  const mine = ctx.core.state.visits.filter((v) => v.targetNo === me)
-  const last = mine.at(-1)
-  const visitor = last ? ctx.core.state.members.get(last.visitorNo) : undefined
-  return ok({
-    unreadCount: mine.filter((v) => !v.read).length,
-    visitorNickname: visitor?.nickname ?? '',
-    visitTime: last ? ctx.core.time(last.at) : '',
-  })
-}
-
 export const PUSH_ROUTES: Route[] = [
   { method: 'POST', path: '/member/upload-push-client-id', auth: 'required', handle: uploadPushClientId },
-  // Two of the badge's sources (the session list is the chat stand-in's); no system message is unread
-  // until the system-message stand-in exists. Visits are counted from the recorded ones.
-  { method: 'GET', path: '/member/system-message/latest', auth: 'required', handle: () => ok({ unread: false }) },
-  { method: 'GET', path: '/member/visit/latest', auth: 'required', handle: latestVisits },
 ]

@@ -130,6 +130,12 @@ export function raiseUnreadCounter(kind: UnreadKind, by = 1): number {
   return total
 }
 
+/** Sets counters a page has just read from the server; answers the new total (not shown yet). */
+export function setUnreadCounters(counts: Partial<Record<UnreadKind, number>>): number {
+  for (const [kind, n] of Object.entries(counts) as [UnreadKind, number][]) writeCounter(kind, n)
+  return sumUnreadCounters()
+}
+
 /** Clears a local counter (the page that shows those items read them) and shows the new total. */
 export function clearUnreadCounter(kind: UnreadKind): number {
   writeCounter(kind, 0)

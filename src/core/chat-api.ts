@@ -2,7 +2,7 @@ import { http } from '@/kit/platform'
 import type { UploadResponse } from '@/kit/http/types'
 import { AppConfig } from './config'
 import { apiLog } from './logger'
-import { checkSessionReplacedResponse, request, requestGet, type ReplyEnvelope, type RequestOptions } from './request'
+import { checkSessionReplacedResponse, request, requestGet, requestPost, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { readToken } from './session'
 
 export const CHAT_UPLOAD_TIMEOUT = 60000
@@ -139,12 +139,92 @@ export const ChatApi = {
   },
 }
 
-/** The member's chat sessions. */
+/** One row of the session list. */
+export interface ChatSession {
+  sessionId?: Id
+  targetMemberNo?: Id
+  targetNickname?: string
+  targetAvatarUrl?: string
+  unreadCount?: number
+  online?: boolean
+  realnameVerified?: number | string
+  targetEducation?: string
+  educationVerified?: number | string
+  targetAge?: number | null
+  targetHeight?: number | null
+  targetCity?: string
+  lastMessageContent?: string
+  lastMsgType?: string
+  lastMessageTime?: string
+}
+
+/** The newest system message, as the message tab's entry shows it. */
+export interface LatestSystemMessage {
+  content?: string
+  time?: string
+  unread?: boolean
+}
+
+/** The newest visits, as the message tab's entry shows them. */
+export interface LatestVisit {
+  nickname?: string
+  time?: string
+  unreadCount?: number
+  unread?: boolean
+}
+
+/** One system message. */
+export interface SystemMessageItem {
+  id?: Id
+  content?: string
+  type?: string
+  createTime?: string
+  isRead?: boolean
+  readTime?: string | null
+}
+
+export interface SystemMessagePage {
+  content?: SystemMessageItem[]
+  hasNext?: boolean
+}
+
+export interface SystemMessageQuery {
+  memberNo: Id
+  page: number
+  pageSize: number
+  type: string
+}
+
+/** Sessions, the system-message and visit summaries, system messages and the read marks. */
 export const MessageApi = {
   getMessageList(params: SessionListParams = {}, options: Partial<RequestOptions> = {}) {
     const data: Record<string, unknown> = { pageNum: params.page || 1, pageSize: params.pageSize || 20 }
     const keyword = typeof params.keyword === 'string' ? params.keyword.trim() : ''
     if (keyword) data.keyword = keyword
-    return requestGet('/member/session/list', data, {}, options)
+    return requestGet<ChatSession[] | { list?: ChatSession[] }>('/member/session/list', data, {}, options).then(requireSuccess)
+  },
+
+  getSystemMessage() {
+    return requestGet<LatestSystemMessage | null>('/member/system-message/latest').then(requireSuccess)
+  },
+
+  getVisitMessage() {
+    return requestGet<LatestVisit | null>('/member/visit/latest').then(requireSuccess)
+  },
+
+  getLatestMessagesByCategory() {
+    return requestGet<Record<string, SystemMessageItem>>('/member/system-message/latest-by-category').then(requireSuccess)
+  },
+
+  markLatestMessagesAsRead(data: { messageTypes: string[] }) {
+    return requestPost('/member/system-message/latest-mark-read', data).then(requireSuccess)
+  },
+
+  getSystemMessages(query: SystemMessageQuery) {
+    return requestGet<SystemMessagePage>('/member/system-message/list', query).then(requireSuccess)
+  },
+
+  markVisitAsRead() {
+    return requestPost('/member/visit/mark-read', {}).then(requireSuccess)
   },
 }

@@ -1,0 +1,254 @@
+import type { StandinCore } from '../core.ts'
+import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { memberCard } from '../profiles.ts'
+import { text, type Route, type RouteContext } from '../router.ts'
+import type { MemberRecord } from '../state.ts'
+import { ageOn, constellationOf } from '../time.ts'
+
+// Visits, follows, recommendations and the three matches. Every list is the token's member's own.
+
+const MAX_PAGE = 100
+const MATCH_LIMIT_MAX = 50
+
+/**
+ * The lists take their member from the token. A `memberNo` sent along must be the caller's own:
+ * trusting it would show anyone's visitors and follows.
+ */
+export function ownMemberNo(ctx: RouteContext): string {
+  const me = ctx.auth.member.memberNo
+  const asked = text(ctx.params.memberNo)
+  if (asked && asked !== me) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '无权查看其他会员的记录')
+  return me
+}
+
+function paging(ctx: RouteContext): { pageNum: number; pageSize: number } {
+  return {
+    pageNum: Math.max(1, Math.floor(Number(ctx.params.pageNum) || 1)),
+    pageSize: Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(ctx.params.pageSize) || 20))),
+  }
+}
+
+function pageOf<T>(ctx: RouteContext, all: T[]) {
+  const { pageNum, pageSize } = paging(ctx)
+  return ok({
+    content: all.slice((pageNum - 1) * pageSize, pageNum * pageSize),
+    totalElements: all.length,
+    totalPages: Math.ceil(all.length / pageSize),
+    number: pageNum,
+  })
+}
+
+const active = (m: MemberRecord | undefined): m is MemberRecord => Boolean(m && m.cancelledAt === null && m.status === 0)
+
+function hasSession(core: StandinCore, a: string, b: string): boolean {
+  return core.state.chatSessions.some((s) => s.memberNos.includes(a) && s.memberNos.includes(b))
+}
+
+/** A stable fraction in [0, 1) for a pair of members, so scores stay put between calls. */
+function pairFraction(a: string, b: string, salt: string): number {
+  let h = 2166136261
+  for (const ch of `${salt}|${a < b ? a + b : b + a}`) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0
+  return h / 2 ** 32
+}
+
+/** Another member as a visit, follow or match entry. */
+function visitEntry(core: StandinCore, me: string, m: MemberRecord, at: number | null, extra: Record<string, unknown> = {}) {
+  const now = core.now()
+  return {
+    id: `${m.memberNo}`,
+    visitorMemberNo: m.memberNo,
+    visitorNickname: m.nickname,
+    visitorAvatar: m.avatarUrl,
+    avatar: m.avatarUrl,
+    visitorAge: ageOn(m.birthday, now),
+    visitorHeight: m.height,
+    visitorWeight: m.weight,
+    visitorConstellation: constellationOf(m.birthday),
+    visitorEducation: m.education,
+    visitorJob: m.occupation || m.job,
+    visitorRegion: [m.province, m.city].filter(Boolean).join(' '),
+    visitorLastLoginCity: m.city,
+    visitorLastLoginDistrict: m.district,
+    visitorVerified: m.audit.realname === 'approved' ? 1 : 0,
+    isOnline: core.state.online.has(m.memberNo),
+    hasSession: hasSession(core, me, m.memberNo),
+    visitTime: at === null ? '' : core.time(at),
+    lastLoginTime: m.lastLoginAt === null ? '' : core.time(m.lastLoginAt),
+    ...extra,
+  }
+}
+
+/** Visits grouped by the other member, newest first, with their count. */
+function visitList(ctx: RouteContext, direction: 'me' | 'my') {
+  const me = ownMemberNo(ctx)
+  const groups = new Map<string, { count: number; at: number }>()
+  for (const v of ctx.core.state.visits) {
+    const other = direction === 'me' ? (v.targetNo === me ? v.visitorNo : null) : v.visitorNo === me ? v.targetNo : null
+    if (other === null) continue
+    const g = groups.get(other) ?? { count: 0, at: 0 }
+    g.count++
+    g.at = Math.max(g.at, v.at)
+    groups.set(other, g)
+  }
+  const rows = [...groups.entries()]
+    .map(([no, g]) => ({ m: ctx.core.state.members.get(no), g }))
+    .filter((r): r is { m: MemberRecord; g: { count: number; at: number } } => active(r.m))
+    .sort((a, b) => b.g.at - a.g.at)
+    .map(({ m, g }) => visitEntry(ctx.core, me, m, g.at, { visitCount: g.count }))
+  return pageOf(ctx, rows)
+}
+
+function followsOf(core: StandinCore): Array<{ from: string; to: string; at: number }> {
+  return [...core.state.followTimes.entries()].map(([key, at]) => {
+    const [from, to] = key.split('>')
+    return { from, to, at }
+  })
+}
+
+function followList(ctx: RouteContext, kind: 'my' | 'me' | 'mutual') {
+  const me = ownMemberNo(ctx)
+  const all = followsOf(ctx.core)
+  const mineOut = new Map(all.filter((f) => f.from === me).map((f) => [f.to, f.at]))
+  const mineIn = new Map(all.filter((f) => f.to === me).map((f) => [f.from, f.at]))
+  const picked: Array<[string, number]> =
+    kind === 'my'
+      ? [...mineOut]
+      : kind === 'me'
+        ? [...mineIn]
+        : [...mineOut].filter(([no]) => mineIn.has(no)).map(([no, at]) => [no, Math.max(at, mineIn.get(no) ?? 0)])
+  const rows = picked
+    .map(([no, at]) => ({ m: ctx.core.state.members.get(no), at }))
+    .filter((r): r is { m: MemberRecord; at: number } => active(r.m))
+    .sort((a, b) => b.at - a.at)
+    .map(({ m, at }) => visitEntry(ctx.core, me, m, at))
+  return pageOf(ctx, rows)
+}
+
+/** Members of the other gender, the ones a list may suggest. */
+function candidates(ctx: RouteContext): MemberRecord[] {
+  const me = ctx.auth.member
+  return [...ctx.core.state.members.values()].filter((m) => active(m) && m.memberNo !== me.memberNo && m.gender !== me.gender)
+}
+
+function recommendList(ctx: RouteContext) {
+  ownMemberNo(ctx)
+  const me = ctx.auth.member.memberNo
+  const rows = candidates(ctx).map((m) => ({ ...memberCard(ctx.core.state, m, ctx.core.now()), hasSession: hasSession(ctx.core, me, m.memberNo) }))
+  return pageOf(ctx, rows)
+}
+
+const interestsOf = (m: MemberRecord) => new Set(m.interests.split(/[、,，\s]+/).filter(Boolean))
+
+function interestList(ctx: RouteContext) {
+  const me = ctx.auth.member
+  const mine = interestsOf(me)
+  const rows = candidates(ctx)
+    .map((m) => {
+      const theirs = interestsOf(m)
+      if (!theirs.size || !mine.size) return null
+      const shared = [...theirs].filter((i) => mine.has(i)).length
+      const union = new Set([...mine, ...theirs]).size
+      const score = 0.5 * (shared / union) + 0.2 * (m.city === me.city ? 1 : 0) + 0.3 * pairFraction(me.memberNo, m.memberNo, 'interest')
+      return { m, score: Math.round(score * 1000) / 1000 }
+    })
+    .filter((r): r is { m: MemberRecord; score: number } => r !== null && r.score > 0)
+    .sort((a, b) => b.score - a.score)
+    .map(({ m, score }, i) => ({ ...memberCard(ctx.core.state, m, ctx.core.now()), id: i + 1, age: ageOn(m.birthday, ctx.core.now()), interestSimilarity: score }))
+  return pageOf(ctx, rows)
+}
+
+function matchLimit(ctx: RouteContext): number {
+  return Math.min(MATCH_LIMIT_MAX, Math.max(1, Math.floor(Number(ctx.params.limit) || 10)))
+}
+
+function eyeMatch(ctx: RouteContext) {
+  const me = ctx.auth.member.memberNo
+  const rows = candidates(ctx)
+    .filter((m) => m.avatarUrl)
+    .map((m) => ({ m, score: Math.round((0.55 + 0.4 * pairFraction(me, m.memberNo, 'eye')) * 1000) / 1000 }))
+    .sort((a, b) => b.score - a.score)
+    .slice(0, 10)
+  return ok(rows.map(({ m, score }) => visitEntry(ctx.core, me, m, m.lastLoginAt, { aiMatchType: 'face_similarity', faceSimilarity: score })))
+}
+
+function smartMatch(ctx: RouteContext) {
+  const me = ctx.auth.member.memberNo
+  const rows = candidates(ctx)
+    .map((m) => ({ m, score: Math.round((0.5 + 0.45 * pairFraction(me, m.memberNo, 'smart')) * 1000) / 1000 }))
+    .sort((a, b) => b.score - a.score)
+    .slice(0, matchLimit(ctx))
+  return ok(rows.map(({ m, score }) => visitEntry(ctx.core, me, m, m.lastLoginAt, { matchScore: score })))
+}
+
+function cityMatch(ctx: RouteContext) {
+  const me = ctx.auth.member
+  const rows = candidates(ctx)
+    .filter((m) => m.city && m.city === me.city)
+    .map((m) => ({ m, distance: Math.round(300 + 14700 * pairFraction(me.memberNo, m.memberNo, 'city')) }))
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, matchLimit(ctx))
+  return ok(rows.map(({ m, distance }) => visitEntry(ctx.core, me.memberNo, m, m.lastLoginAt, { distanceMeters: distance })))
+}
+
+function latestVisit(ctx: RouteContext) {
+  const me = ctx.auth.member.memberNo
+  const visits = ctx.core.state.visits.filter((v) => v.targetNo === me && active(ctx.core.state.members.get(v.visitorNo)))
+  const newest = visits.reduce<(typeof visits)[number] | undefined>((a, v) => (!a || v.at >= a.at ? v : a), undefined)
+  if (!newest) return ok(null)
+  return ok({
+    nickname: ctx.core.state.members.get(newest.visitorNo)?.nickname ?? '',
+    time: ctx.core.time(newest.at),
+    unreadCount: visits.filter((v) => !v.read).length,
+  })
+}
+
+function markVisitsRead(ctx: RouteContext) {
+  const me = ctx.auth.member.memberNo
+  let count = 0
+  for (const v of ctx.core.state.visits) {
+    if (v.targetNo === me && !v.read) {
+      v.read = true
+      count++
+    }
+  }
+  return ok({ count }, '已标记为已读')
+}
+
+/** Records a visit and tells the visited member at once. */
+export function visitMember(core: StandinCore, visitor: MemberRecord, target: MemberRecord): string {
+  const state = core.state
+  const at = core.now()
+  state.visits.push({ id: state.nextIds.visit++, visitorNo: visitor.memberNo, targetNo: target.memberNo, at, read: false })
+  const unreadCount = state.visits.filter((v) => v.targetNo === target.memberNo && !v.read).length
+  core.hub.toMember(target.memberNo, {
+    type: 'visit_notification',
+    visitorNo: visitor.memberNo,
+    visitorNickname: visitor.nickname,
+    visitorAvatar: visitor.avatarUrl,
+    visitTime: core.time(at),
+    unreadCount,
+  })
+  return core.time(at)
+}
+
+/** Makes or ends a follow (the test controls use it where no follow request exists). */
+export function setFollow(core: StandinCore, follower: MemberRecord, target: MemberRecord, on = true): void {
+  const key = `${follower.memberNo}>${target.memberNo}`
+  if (on) core.state.followTimes.set(key, core.now())
+  else core.state.followTimes.delete(key)
+}
+
+export const MESSAGE_LIST_ROUTES: Route[] = [
+  { method: 'GET', path: '/member/visit/latest', auth: 'required', handle: latestVisit },
+  { method: 'POST', path: '/member/visit/mark-read', auth: 'required', handle: markVisitsRead },
+  { method: 'GET', path: '/member/visit/me', auth: 'required', handle: (ctx) => visitList(ctx, 'me') },
+  { method: 'GET', path: '/member/visit/my', auth: 'required', handle: (ctx) => visitList(ctx, 'my') },
+  { method: 'GET', path: '/member/follow/my', auth: 'required', handle: (ctx) => followList(ctx, 'my') },
+  { method: 'GET', path: '/member/follow/me', auth: 'required', handle: (ctx) => followList(ctx, 'me') },
+  { method: 'GET', path: '/member/follow/mutual', auth: 'required', handle: (ctx) => followList(ctx, 'mutual') },
+  { method: 'GET', path: '/member/recommend/list', auth: 'required', handle: recommendList },
+  { method: 'GET', path: '/member/interest-similarity/list', auth: 'required', handle: (ctx) => (ownMemberNo(ctx), interestList(ctx)) },
+  { method: 'POST', path: '/ai-eye-match/perform', auth: 'required', handle: eyeMatch },
+  { method: 'POST', path: '/smart-match/perform', auth: 'required', handle: smartMatch },
+  { method: 'POST', path: '/city-match/perform', auth: 'required', handle: cityMatch },
+]
