@@ -97,12 +97,7 @@ test.describe('home tab', () => {
     await openHomeAs(page, ME)
     const card = home(page).locator('.home-list .mc-row').first()
     await card.locator('.mc-row__avatar').click()
-    // The detail page may not exist yet: either it opens, or the tap says the page could not open.
-    await expect(async () => {
-      const route = await activePage(page).getAttribute('data-route')
-      const failed = await page.getByText('页面跳转失败').isVisible()
-      expect(route === 'subpackages/user/pages/user/detail' || failed).toBe(true)
-    }).toPass()
+    await expect(activePage(page).last()).toHaveAttribute('data-route', 'subpackages/user/pages/user/detail')
   })
 
   test('a greeting is sent for real and the button turns into 继续聊', async ({ page }) => {

@@ -21,15 +21,12 @@ test.describe('universal links', () => {
     await audit(page)
   })
 
-  test('a link to a member profile opens the profile, or says the page is missing and stays on a tab', async ({ page, baseURL }) => {
+  test('a link to a member profile opens that profile', async ({ page, baseURL }) => {
     await withMember(page)
     await openApp(page, { link: `${baseURL}/user/detail?memberNo=M100002` })
-    // The member detail page is built separately; until it is, the link ends on its failure path.
     const detail = page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]')
-    const missing = page.getByText('页面不存在')
-    await expect(detail.or(missing)).toBeVisible()
-    if (await detail.isVisible()) await expect(page).toHaveURL(/memberNo=M100002/)
-    else await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
+    await expect(detail.locator('.profile__name')).toHaveText('陈一鸣')
+    await expect(page).toHaveURL(/memberNo=M100002/)
     await audit(page)
   })
 

@@ -47,6 +47,19 @@ const ICONS: [string, string, string, number][] = [
   ['gender-male', 'gender-male', '#4a90e2', 60],
   ['gender-female', 'gender-female', THEME.brand, 60],
   ['people', 'people', '#c8c8cc', 192],
+  ['follow_on', 'follow-on', THEME.brand, 72],
+  ['follow_off', 'follow-off', '#999999', 72],
+  ['m-block', 'block', THEME.brand, 72],
+  ['m-unblock', 'block', '#999999', 72],
+  ['report-yes', 'report', THEME.brand, 72],
+  ['report-no', 'report', '#999999', 72],
+  ['house-verified', 'house', '#2e9bf0', 48],
+  ['car-verified', 'car', '#2e9bf0', 48],
+  ['ai-analysis', 'analysis', THEME.brand, 72],
+  ['like_on', 'heart-fill', THEME.brand, 60],
+  ['like_off', 'heart', '#999999', 60],
+  ['comments', 'comments', '#999999', 60],
+  ['default-photo', 'photo', '#c8c8c8', 120],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

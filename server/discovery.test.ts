@@ -121,6 +121,8 @@ describe('visits for the badge', () => {
     const mine = token
     token = (await api('POST', '/member/login', { mobile: '13800000002', password: 'miravel2027' })).body.token
     expect((await api('POST', '/member/stats/visit', { targetMemberNo: 'M100001' })).error).toBe(0)
+    // a second look, later than the same look reported twice
+    s.advanceClock(61_000)
     expect((await api('POST', '/member/stats/visit', { targetMemberNo: 'M100001' })).error).toBe(0)
     token = mine
     const latest = await api('GET', '/member/visit/latest')

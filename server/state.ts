@@ -5,6 +5,7 @@ import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './
 import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
 import { seedSystemMessages } from './fixtures/system-messages.ts'
+import { createSocialState, seedSocial, type SocialState } from './social.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -247,9 +248,9 @@ export interface StandinState {
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]
-  /** When each follow was made, keyed "follower>followed". */
-  followTimes: Map<string, number>
   systemMessages: SystemMessageRecord[]
+  /** Follows, blocks, reports, partner standards, posts, likes and comments. */
+  social: SocialState
   feedbackSessions: Map<string, FeedbackSession>
   feedbackMessages: FeedbackMessage[]
   chatSessions: ChatSessionRecord[]
@@ -348,8 +349,8 @@ export function createEmptyState(): StandinState {
     passwordFailures: new Map(),
     files: new Map(),
     visits: [],
-    followTimes: new Map(),
     systemMessages: [],
+    social: createSocialState(),
     feedbackSessions: new Map(),
     feedbackMessages: [],
     chatSessions: [],
@@ -388,6 +389,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   state.marquee = [...MARQUEE_SEEDS]
   state.manifest = structuredClone(UPDATE_MANIFEST)
   seedSystemMessages(state, now)
+  seedSocial(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {

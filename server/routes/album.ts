@@ -1,6 +1,7 @@
 import { authError } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
+import { refuseIfBlockedBy } from './member-detail.ts'
 
 /**
  * A member's album as one group of stored paths. Another member's album is public; the own album
@@ -15,6 +16,7 @@ function album(ctx: RouteContext) {
   else if (outcome.ok) member = outcome.member
   else throw authError(outcome.reason)
   if (!member || member.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
+  refuseIfBlockedBy(ctx.core.state, member, outcome.ok ? outcome.member : undefined)
   return ok({ photos: member.album.length ? [{ photoUrls: [...member.album] }] : [] })
 }
 

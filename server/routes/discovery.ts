@@ -1,6 +1,7 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
+import { blockedBetween } from '../social.ts'
 import type { MemberRecord, StandinState } from '../state.ts'
 import { ageOn, constellationOf, DAY_MS } from '../time.ts'
 
@@ -30,8 +31,11 @@ function hash(s: string): number {
 
 function listed(ctx: RouteContext, viewer: MemberRecord): MemberRecord[] {
   const gender = text(ctx.params.gender)
-  return [...ctx.core.state.members.values()].filter(
-    (m) => m.memberNo !== viewer.memberNo && m.cancelledAt === null && m.status !== 1 && (!gender || m.gender === gender),
+  const state = ctx.core.state
+  // A member blocked either way is out of the other's lists.
+  return [...state.members.values()].filter(
+    (m) =>
+      m.memberNo !== viewer.memberNo && m.cancelledAt === null && m.status !== 1 && (!gender || m.gender === gender) && !blockedBetween(state, viewer.memberNo, m.memberNo),
   )
 }
 

@@ -1,8 +1,8 @@
 import { visitMember } from './message-lists.ts'
-import { SMS_TYPES, authError } from '../core.ts'
+import { SMS_TYPES } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
-import { ownProfile, publicProfile } from '../profiles.ts'
+import { ownProfile } from '../profiles.ts'
 import { MOBILE_RULE, requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { findMemberByMobile, type MemberRecord, type SmsType } from '../state.ts'
 
@@ -153,18 +153,8 @@ function memberInfo(ctx: RouteContext) {
   return ok(ownProfile(ctx.core.state, ctx.auth.member, ctx.core.now()))
 }
 
-/**
- * Another member's profile. Shared profile links are opened without a session, so a missing or
- * stale token reads as an anonymous viewer; a replaced session still hears about it.
- */
-function otherMemberInfo(ctx: RouteContext) {
-  const outcome = ctx.core.authenticate(requestToken(ctx.req.headers))
-  if (!outcome.ok && outcome.reason === 'replaced') throw authError('replaced')
-  const memberNo = decodeURIComponent(ctx.match?.[1] ?? '')
-  const member = ctx.core.state.members.get(memberNo)
-  if (!member) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
-  return ok(publicProfile(ctx.core.state, member, ctx.core.now()))
-}
+/** Visits of one member to another this close together are one visit. */
+export const VISIT_COALESCE_MS = 60_000
 
 function recordVisit(ctx: RouteContext) {
   const targetNo = text(ctx.params.targetMemberNo)
@@ -173,6 +163,10 @@ function recordVisit(ctx: RouteContext) {
   const target = ctx.core.state.members.get(targetNo)
   if (!target || target.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
   if (target.memberNo === visitor.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能记录自己的访问')
+  const at = ctx.core.now()
+  // A visit recorded twice for one look (the opener and the page both report it) counts once.
+  const recent = ctx.core.state.visits.find((v) => v.visitorNo === visitor.memberNo && v.targetNo === targetNo && at - v.at < VISIT_COALESCE_MS)
+  if (recent) return ok({ recorded: true, visitTime: ctx.core.time(recent.at) }, '访问已记录')
   const visitTime = visitMember(ctx.core, visitor, target)
   return ok({ recorded: true, visitTime }, '访问已记录')
 }
@@ -200,7 +194,6 @@ export const MEMBER_ROUTES: Route[] = [
   { method: 'POST', path: '/member/refresh-token', auth: 'none', handle: refreshToken },
   { method: 'POST', path: '/member/logout', auth: 'required', handle: logout },
   { method: 'GET', path: '/member/info', auth: 'required', handle: memberInfo },
-  { method: 'GET', path: /^\/member\/info\/([A-Za-z0-9_-]+)$/, auth: 'none', handle: otherMemberInfo },
   { method: 'POST', path: '/member/stats/visit', auth: 'required', handle: recordVisit },
   { method: 'GET', path: '/banner/active', auth: 'none', handle: activeBanners },
   { method: 'POST', path: '/member/online/set-online', auth: 'required', handle: setOnline },

@@ -2,6 +2,7 @@ import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
+import { setFollowPair } from '../social.ts'
 import type { MemberRecord } from '../state.ts'
 import { ageOn, constellationOf } from '../time.ts'
 
@@ -99,7 +100,7 @@ function visitList(ctx: RouteContext, direction: 'me' | 'my') {
 }
 
 function followsOf(core: StandinCore): Array<{ from: string; to: string; at: number }> {
-  return [...core.state.followTimes.entries()].map(([key, at]) => {
+  return [...core.state.social.follows.entries()].map(([key, at]) => {
     const [from, to] = key.split('>')
     return { from, to, at }
   })
@@ -233,9 +234,7 @@ export function visitMember(core: StandinCore, visitor: MemberRecord, target: Me
 
 /** Makes or ends a follow (the test controls use it where no follow request exists). */
 export function setFollow(core: StandinCore, follower: MemberRecord, target: MemberRecord, on = true): void {
-  const key = `${follower.memberNo}>${target.memberNo}`
-  if (on) core.state.followTimes.set(key, core.now())
-  else core.state.followTimes.delete(key)
+  setFollowPair(core.state, follower, target, on, core.now())
 }
 
 export const MESSAGE_LIST_ROUTES: Route[] = [

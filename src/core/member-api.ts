@@ -13,12 +13,14 @@ interface Indicator {
   loading?: boolean
   loadingText?: string
   silent?: boolean
+  quiet?: boolean
 }
 
 /** Indicator presets: the default text, a named text, none at all. */
 const DEFAULT: Indicator = {}
 const NONE: Indicator = { loading: false }
 const NONE_SILENT: Indicator = { loading: false, silent: true }
+const quietly = (ind: Indicator, quiet?: boolean): Indicator => (quiet ? { ...ind, quiet: true } : ind)
 const text = (loadingText: string, silent = false): Indicator =>
   silent ? { loading: true, loadingText, silent: true } : { loading: true, loadingText }
 
@@ -183,16 +185,17 @@ export const MemberApi = {
     return call('POST', '/member/update-intro', { introduction: data.introduction, interests: data.interests }, text('保存中...'))
   },
 
-  async getMateStandard(params: { memberNo?: string } = {}) {
-    return call('GET', '/member/mate-standard', { memberNo: params.memberNo ?? '' }, NONE)
+  /** `quiet`: a refusal for want of a session rejects without sending the viewer to login. */
+  async getMateStandard(params: { memberNo?: string; quiet?: boolean } = {}) {
+    return call('GET', '/member/mate-standard', { memberNo: params.memberNo ?? '' }, quietly(NONE, params.quiet))
   },
 
   async updateMateStandard(data: Fields) {
     return call('POST', '/member/update-mate-standard', data, text('保存中...'))
   },
 
-  async getMemberAlbum(params: { memberNo?: string } = {}) {
-    return call('GET', '/member/album', { memberNo: params.memberNo ?? '' }, NONE)
+  async getMemberAlbum(params: { memberNo?: string; quiet?: boolean } = {}) {
+    return call('GET', '/member/album', { memberNo: params.memberNo ?? '' }, quietly(NONE, params.quiet))
   },
 
   async deleteAlbumPhoto(photoUrl: string) {
@@ -326,8 +329,8 @@ export const MemberApi = {
   // --- posts, comments and likes
 
   async getMemberPosts(params: Fields = {}) {
-    const { page, size, ...rest } = params
-    return call('GET', '/member/posts', { page: page ?? 1, size: size ?? 10, ...rest }, DEFAULT)
+    const { page, size, quiet, ...rest } = params
+    return call('GET', '/member/posts', { page: page ?? 1, size: size ?? 10, ...rest }, quietly(DEFAULT, quiet === true))
   },
 
   async createPost(data: PostData = {}) {

@@ -42,6 +42,11 @@ export interface RequestOptions {
   loadingText?: string
   /** No status toasts and no end of the login on an HTTP 401. */
   silent?: boolean
+  /**
+   * A refusal for want of a session rejects quietly, as for shared pages: no token refresh, no toast,
+   * no move to the login page (reads a visitor without a session may make).
+   */
+  quiet?: boolean
   /** Set on the one repetition after a token refresh. */
   _isRetry?: boolean
 }
@@ -285,9 +290,9 @@ function handleHttpReply(res: HttpResponse, call: PreparedCall, options: Request
     if (isSessionReplacedReply(data)) {
       return handleSessionReplacedHttp(options, data.message, reject, isMerchantUrl(url))
     }
-    if (isQuietUrl(url)) {
+    if (isQuietUrl(url) || options.quiet) {
       logInfo('分享页/地理编码接口401错误，不跳转登录页:', url)
-      return reject(asError(REQUEST_TEXTS.UNAUTHORIZED))
+      return reject(new ServerRefusal(REQUEST_TEXTS.UNAUTHORIZED, BUSINESS_CODE.UNAUTHORIZED))
     }
     if (!options.silent) {
       if (isMerchantUrl(url)) {
@@ -468,8 +473,8 @@ export function handleResponse(body: unknown, options: RequestOptions): Promise<
 }
 
 function handleUnauthorized(options: RequestOptions, url: string, message: string, resolve: (v: ReplyEnvelope) => void, reject: Fail) {
-  if (isQuietUrl(url)) {
-    reject(asError(message || REQUEST_TEXTS.UNAUTHORIZED))
+  if (isQuietUrl(url) || options.quiet) {
+    reject(new ServerRefusal(message || REQUEST_TEXTS.UNAUTHORIZED, BUSINESS_CODE.UNAUTHORIZED))
     return
   }
   if (isMerchantUrl(url)) {

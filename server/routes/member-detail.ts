@@ -1,0 +1,158 @@
+import { authError, type AuthOutcome } from '../core.ts'
+import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { publicProfile } from '../profiles.ts'
+import { requestToken, text, type Route, type RouteContext } from '../router.ts'
+import { activeMemberByNo, pairKey, setFollowPair, type MateStandard } from '../social.ts'
+import type { MemberRecord, StandinState } from '../state.ts'
+
+// Another member's profile and the relations between two members. Every check names the member by
+// the token, never by a field the client sends about itself.
+
+export const DETAIL_TEXTS = {
+  HIDDEN: '对方已设置隐私，无法查看其资料',
+  NOT_FOUND: '用户不存在',
+  NO_MEMBER: '会员编号不能为空',
+  SELF_FOLLOW: '不能关注自己',
+  SELF_BLOCK: '不能屏蔽自己',
+} as const
+
+/** The token's member when the token is valid; a replaced session still hears about it. */
+export function optionalViewer(ctx: RouteContext): MemberRecord | undefined {
+  const outcome: AuthOutcome = ctx.core.authenticate(requestToken(ctx.req.headers))
+  if (!outcome.ok && outcome.reason === 'replaced') throw authError('replaced')
+  return outcome.ok ? outcome.member : undefined
+}
+
+export function targetMember(state: StandinState, memberNo: string): MemberRecord {
+  if (!memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, DETAIL_TEXTS.NO_MEMBER)
+  const member = activeMemberByNo(state, memberNo)
+  if (!member) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, DETAIL_TEXTS.NOT_FOUND)
+  return member
+}
+
+/** A member who blocked the viewer keeps the profile, standard, album and posts from him or her. */
+export function refuseIfBlockedBy(state: StandinState, owner: MemberRecord, viewer: MemberRecord | undefined): void {
+  if (viewer && state.social.blocks.has(pairKey(owner.memberNo, viewer.memberNo))) {
+    throw new ApiError(BUSINESS_CODE.FORBIDDEN, DETAIL_TEXTS.HIDDEN)
+  }
+}
+
+/**
+ * Whose section is asked for: the named member (unless he or she blocked the viewer), or with no
+ * number the viewer's own, which needs a session.
+ */
+export function sectionOwner(ctx: RouteContext, viewer: MemberRecord | undefined): MemberRecord {
+  const memberNo = text(ctx.params.memberNo)
+  if (!memberNo) {
+    if (!viewer) throw authError('missing')
+    return viewer
+  }
+  const owner = targetMember(ctx.core.state, memberNo)
+  refuseIfBlockedBy(ctx.core.state, owner, viewer)
+  return owner
+}
+
+// City centres for members without a fix of their own; each member sits a little off the centre.
+const CITY_CENTRES: Record<string, [number, number]> = {
+  上海市: [31.2304, 121.4737],
+  杭州市: [30.2741, 120.1551],
+  成都市: [30.5728, 104.0668],
+  北京市: [39.9042, 116.4074],
+}
+
+function positionOf(m: MemberRecord): [number, number] | undefined {
+  if (m.latitude !== null && m.longitude !== null) return [m.latitude, m.longitude]
+  const centre = CITY_CENTRES[m.city]
+  if (!centre) return undefined
+  let h = 0
+  for (const ch of m.memberNo) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  return [centre[0] + ((h % 97) - 48) / 1000, centre[1] + (((h >> 8) % 97) - 48) / 1000]
+}
+
+function haversineMeters(a: [number, number], b: [number, number]): number {
+  const rad = Math.PI / 180
+  const dLat = (b[0] - a[0]) * rad
+  const dLon = (b[1] - a[1]) * rad
+  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLon / 2) ** 2
+  return 2 * 6371000 * Math.asin(Math.sqrt(s))
+}
+
+/**
+ * The distance another member is shown: in steps of 100 m under 10 km and of 1 km beyond, never less
+ * than 100 m, so that no one is placed to the metre.
+ */
+export function coarseDistance(meters: number): number {
+  if (meters < 10000) return Math.max(100, Math.round(meters / 100) * 100)
+  return Math.round(meters / 1000) * 1000
+}
+
+export function distanceBetween(viewer: MemberRecord | undefined, target: MemberRecord): number | null {
+  if (!viewer || viewer.memberNo === target.memberNo) return null
+  const a = positionOf(viewer)
+  const b = positionOf(target)
+  return a && b ? coarseDistance(haversineMeters(a, b)) : null
+}
+
+function otherMemberInfo(ctx: RouteContext) {
+  const viewer = optionalViewer(ctx)
+  // A cancelled account is still answered: its empty nickname tells it.
+  const target = ctx.core.state.members.get(decodeURIComponent(ctx.match?.[1] ?? ''))
+  if (!target) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, DETAIL_TEXTS.NOT_FOUND)
+  refuseIfBlockedBy(ctx.core.state, target, viewer)
+  return ok({ ...publicProfile(ctx.core.state, target, ctx.core.now()), distanceMeters: distanceBetween(viewer, target) })
+}
+
+const EMPTY_STANDARD: MateStandard = { age: '', height: '', education: '', income: '', hukou: '', house: '', car: '', marriage: '' }
+
+function mateStandard(ctx: RouteContext) {
+  const owner = sectionOwner(ctx, optionalViewer(ctx))
+  return ok({ ...EMPTY_STANDARD, ...ctx.core.state.social.mateStandards.get(owner.memberNo) })
+}
+
+function isFollowing(ctx: RouteContext) {
+  const target = targetMember(ctx.core.state, text(ctx.params.memberNo))
+  return ok({ isFollowing: ctx.core.state.social.follows.has(pairKey(ctx.auth.member.memberNo, target.memberNo)) })
+}
+
+function toggleFollow(ctx: RouteContext) {
+  const me = ctx.auth.member
+  const target = targetMember(ctx.core.state, text(ctx.params.memberNo))
+  if (target.memberNo === me.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, DETAIL_TEXTS.SELF_FOLLOW)
+  const now = !ctx.core.state.social.follows.has(pairKey(me.memberNo, target.memberNo))
+  setFollowPair(ctx.core.state, me, target, now, ctx.core.now())
+  return ok({ isFollowing: now }, now ? '关注成功' : '取消关注成功')
+}
+
+function setBlock(ctx: RouteContext, blocked: boolean) {
+  const me = ctx.auth.member
+  const target = targetMember(ctx.core.state, text(ctx.params.blockedMemberNo))
+  if (target.memberNo === me.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, DETAIL_TEXTS.SELF_BLOCK)
+  const key = pairKey(me.memberNo, target.memberNo)
+  if (blocked) ctx.core.state.social.blocks.add(key)
+  else ctx.core.state.social.blocks.delete(key)
+  return ok({ iBlockedHim: blocked }, blocked ? '屏蔽成功' : '已取消屏蔽')
+}
+
+function blockCheck(ctx: RouteContext) {
+  const me = ctx.auth.member
+  const target = targetMember(ctx.core.state, text(ctx.params.targetMemberNo))
+  const blocks = ctx.core.state.social.blocks
+  return ok({ iBlockedHim: blocks.has(pairKey(me.memberNo, target.memberNo)), heBlockedMe: blocks.has(pairKey(target.memberNo, me.memberNo)) })
+}
+
+function reportCheck(ctx: RouteContext) {
+  const me = ctx.auth.member
+  const target = targetMember(ctx.core.state, text(ctx.params.targetMemberNo))
+  return ok({ iReportedHim: ctx.core.state.social.reports.has(pairKey(me.memberNo, target.memberNo)) })
+}
+
+export const MEMBER_DETAIL_ROUTES: Route[] = [
+  { method: 'GET', path: /^\/member\/info\/([A-Za-z0-9_-]+)$/, auth: 'none', handle: otherMemberInfo },
+  { method: 'GET', path: '/member/mate-standard', auth: 'none', handle: mateStandard },
+  { method: 'GET', path: '/member/is-following', auth: 'required', handle: isFollowing },
+  { method: 'POST', path: '/member/follow', auth: 'required', handle: toggleFollow },
+  { method: 'POST', path: '/member/block', auth: 'required', handle: (ctx) => setBlock(ctx, true) },
+  { method: 'POST', path: '/member/unblock', auth: 'required', handle: (ctx) => setBlock(ctx, false) },
+  { method: 'GET', path: '/member/block/check', auth: 'required', handle: blockCheck },
+  { method: 'GET', path: '/member/report/check', auth: 'required', handle: reportCheck },
+]

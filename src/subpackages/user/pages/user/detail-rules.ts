@@ -1,0 +1,103 @@
+import { pageUrl, ROUTE } from '@/core/routes'
+
+// Display rules of the member detail page, as plain functions.
+
+/** "距离你…米" under 1 km (the unrounded value decides), else kilometres with one decimal; "" without a number. */
+export function distanceText(meters: unknown): string {
+  if (typeof meters !== 'number' || !Number.isFinite(meters) || meters < 0) return ''
+  if (meters < 1000) return '距离你' + Math.round(meters) + '米'
+  const km = Math.round(meters / 100) / 10
+  return '距离你' + String(km) + '公里'
+}
+
+type Fields = Record<string, unknown>
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** Where the member lives: the location, else the residence fields, else `location`. */
+export function cityName(p: Fields): string {
+  const join = (keys: string[]) => keys.map((k) => str(p[k])).filter(Boolean).join('')
+  return join(['province', 'city', 'district']) || join(['residenceProvince', 'residenceCity', 'residenceDistrict']) || str(p.location)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** The day of a last-login value: "YYYY-MM-DD" for ISO texts, the part before the blank for "date time", "" otherwise unreadable. */
+export function formatDateOnly(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  if (typeof value === 'string') {
+    if (value.includes('T')) {
+      const d = new Date(value)
+      return Number.isNaN(d.getTime()) ? '' : ymd(d)
+    }
+    if (value.includes('-')) return value.split(' ')[0]
+  }
+  const d = new Date(value as string | number)
+  return Number.isNaN(d.getTime()) ? '' : ymd(d)
+}
+
+export const VERIFY_FLAGS = [
+  ['realnameVerified', 'realname_verified'],
+  ['educationVerified', 'education_verified'],
+  ['houseVerified', 'house_verified'],
+  ['carVerified', 'car_verified'],
+] as const
+
+/** The profile with each verification flag under both names: the camelCase one, else the snake_case one, else 0. */
+export function withVerifyFlags<T extends Fields>(p: T): T {
+  const out: Fields = { ...p }
+  for (const [camel, snake] of VERIFY_FLAGS) {
+    const v = p[camel] ?? p[snake] ?? 0
+    out[camel] = v
+    out[snake] = v
+  }
+  return out as T
+}
+
+/** The page to open after going back, when the page beneath is not the list the detail was opened from. */
+export function returnPath(fromPage: string, topRoute: string | undefined): string | null {
+  const route = topRoute ?? ''
+  if (fromPage === 'blocked') return route.includes('blocked') ? null : pageUrl(ROUTE.USER_BLOCKED)
+  if (fromPage === 'my-report') return route.includes('my-report') ? null : pageUrl(ROUTE.USER_MY_REPORT)
+  return null
+}
+
+/** The album's photo addresses, group by group; a group without a `photoUrls` list adds none. */
+export function albumUrls(photos: unknown): string[] {
+  if (!Array.isArray(photos)) return []
+  return photos.flatMap((g) => (g && Array.isArray((g as Fields).photoUrls) ? ((g as Fields).photoUrls as unknown[]).filter((u): u is string => typeof u === 'string' && u !== '') : []))
+}
+
+export interface TileSizes {
+  albumItemWidth: number
+  albumItemHeight: number
+  albumGap: number
+  albumContainerPadding: number
+  postImageWidth: number
+  postImageHeight: number
+  postItemSpacing: number
+  postContainerPadding: number
+}
+
+/** Album tiles (four a row, 3:4 upright) and post images (four a row, square) for a screen `width` px wide. */
+export function tileSizes(width: number, unitBase = 1): TileSizes {
+  const u = (rpx: number) => rpx * unitBase
+  const P = Math.round(u(8))
+  const G = Math.floor(u(6))
+  const M = Math.round(u(12))
+  const albumItemWidth = Math.floor((width - 2 * M - 2 * P - 3 * G) / 4)
+  const Q = Math.round(u(8))
+  const R = Math.round(u(8))
+  const H = Math.floor(u(6))
+  const postImageWidth = Math.floor((width - 2 * M - 2 * Q - 2 * R - 3 * H) / 4)
+  return {
+    albumItemWidth,
+    albumItemHeight: Math.floor((albumItemWidth * 4) / 3),
+    albumGap: G,
+    albumContainerPadding: P,
+    postImageWidth,
+    postImageHeight: postImageWidth,
+    postItemSpacing: Math.round(u(18)),
+    postContainerPadding: R,
+  }
+}

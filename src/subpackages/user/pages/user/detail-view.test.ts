@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { MemoryPlatform } from '@/kit/memory'
+import { ROUTE } from '@/core/routes'
+import { createTestApp, mountPage } from '@/test-support/test-app'
+import DetailView from './detail.vue'
+
+let p: MemoryPlatform
+let w: VueWrapper
+let replies: Record<string, unknown>
+
+const PROFILE = {
+  memberNo: 'M2',
+  nickname: '阿青',
+  gender: '女',
+  age: 28,
+  height: 163,
+  weight: 48,
+  province: '浙江省',
+  city: '',
+  district: '西湖区',
+  lastLogin: '2026-12-30 21:10:00',
+  realname_verified: 1,
+  educationVerified: 1,
+  school: '浙大',
+  education: '硕士',
+  residence: '',
+  location: '',
+  interests: '游泳',
+  personalityTags: [],
+  distanceMeters: 999.6,
+}
+
+async function mountDetail(profile: Record<string, unknown>, mate: unknown = {}) {
+  replies = {
+    '/member/info/M2': { error: 0, body: profile, message: '' },
+    '/member/mate-standard': { error: 0, body: mate, message: '' },
+    '/member/album': { error: 0, body: { photos: [{ photoUrl: '/only-single.svg' }] }, message: '' },
+    '/member/posts': { error: 0, body: { posts: [] }, message: '' },
+  }
+  w = (await mountPage(DetailView, ROUTE.USER_DETAIL, { memberNo: 'M2' })).wrapper
+}
+
+beforeEach(() => {
+  p = createTestApp({ standin: false }).p
+  p.http.handler = async (req) => ({ statusCode: 200, data: replies[req.url.split('?')[0].replace('/jw/api', '')] ?? { error: 404, body: null, message: '无' } })
+})
+
+const rowValue = (label: string) => w.findAll('.row').find((r) => r.find('.row__label').text() === label)?.find('.row__value').text()
+
+describe('member detail view', () => {
+  it('draws the profile by the display rules', async () => {
+    await mountDetail(PROFILE, { age: '', height: '', education: '本科', income: '', hukou: '', house: '', car: '', marriage: '' })
+    expect(w.find('.profile__name').text()).toBe('阿青')
+    expect(w.find('.profile__mark').exists()).toBe(true)
+    expect(w.find('.profile__distance').text()).toBe('距离你1000米')
+    expect(w.text()).toContain('浙江省西湖区')
+    expect(w.text()).toContain('最近登录：2026-12-30')
+    expect(w.findAll('.row').length).toBe(15 + 1)
+    expect(rowValue('学历')).toBe('浙大·硕士')
+    expect(rowValue('居住地')).toBe('未设置')
+    expect(rowValue('身高')).toBe('163cm')
+    expect(w.findAll('.row__mark')).toHaveLength(1)
+    // interests show only inside the introduction card; no tags card for an empty list; single-photo groups make no album
+    expect(w.text()).not.toContain('兴趣爱好')
+    expect(w.text()).not.toContain('个性标签')
+    expect(w.text()).not.toContain('相册')
+    expect(w.text()).toContain('择偶标准')
+    expect(w.find('.share-button').exists()).toBe(Boolean((p.globals.$globalEnv as { isApp?: boolean }).isApp))
+  })
+
+  it('hides the partner standard for an empty reply and shows the missing units alone', async () => {
+    await mountDetail({ memberNo: 'M2', nickname: '', gender: '男' }, {})
+    expect(w.text()).not.toContain('择偶标准')
+    expect(rowValue('体重')).toBe('kg')
+    expect(w.find('.profile__distance').exists()).toBe(false)
+    expect(w.find('.profile__mark').exists()).toBe(false)
+  })
+})
