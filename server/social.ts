@@ -41,10 +41,6 @@ export interface CommentRecord {
 export interface SocialState {
   /** "follower>followed" → when the follow was made. */
   follows: Map<string, number>
-  /** "blocker>blocked". */
-  blocks: Set<string>
-  /** "reporter>reported". */
-  reports: Set<string>
   mateStandards: Map<string, MateStandard>
   posts: PostRecord[]
   likes: LikeRecord[]
@@ -57,8 +53,6 @@ export const pairKey = (from: string, to: string) => `${from}>${to}`
 export function createSocialState(): SocialState {
   return {
     follows: new Map(),
-    blocks: new Set(),
-    reports: new Set(),
     mateStandards: new Map(),
     posts: [],
     likes: [],
@@ -90,7 +84,7 @@ export function seedSocial(state: StandinState, now: number): void {
 
 /** Either member has blocked the other: lists leave them out of each other's sight. */
 export function blockedBetween(state: StandinState, a: string, b: string): boolean {
-  return state.social.blocks.has(pairKey(a, b)) || state.social.blocks.has(pairKey(b, a))
+  return state.blocks.has(pairKey(a, b)) || state.blocks.has(pairKey(b, a))
 }
 
 /** The member, when active; else the service's "not found". */

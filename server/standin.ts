@@ -17,6 +17,8 @@ import { CHAT_ROUTES } from './routes/chat.ts'
 import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
+import { REPORT_ROUTES } from './routes/reports.ts'
+import { setBlocked } from './moderation.ts'
 import { MESSAGE_LIST_ROUTES, setFollow, visitMember } from './routes/message-lists.ts'
 import { SYSTEM_MESSAGE_ROUTES } from './routes/system-messages.ts'
 import { assistantRoutes } from './routes/assistant.ts'
@@ -135,6 +137,9 @@ export interface Standin {
 const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
+
+// Reports, my blocked and reported lists and the counts of what others did to me.
+ROUTES.push(...REPORT_ROUTES)
 
 class ControlError extends Error {
   constructor(
@@ -362,9 +367,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   function block(target: MemberTarget, targetNo: string, blocked = true): void {
     const member = memberOf(target)
     const other = memberOf({ memberNo: targetNo })
-    const key = `${member.memberNo}>${other.memberNo}`
-    if (blocked) state.blocks.add(key)
-    else state.blocks.delete(key)
+    setBlocked(state, member.memberNo, other.memberNo, blocked, core.now())
   }
 
   function dropSockets(target: MemberTarget): number {

@@ -4,6 +4,7 @@ import { CROWD_SEEDS } from './fixtures/crowd.ts'
 import { MEMBER_SEEDS, MERCHANT_SEEDS, SEED_PASSWORD, type MemberSeed } from './fixtures/members.ts'
 import { hashSeedPassword } from './passwords.ts'
 import { DAY_MS } from './time.ts'
+import { createModerationState, seedModeration, type ModerationState } from './moderation.ts'
 import { seedSystemMessages } from './fixtures/system-messages.ts'
 import { createSocialState, seedSocial, type SocialState } from './social.ts'
 
@@ -248,6 +249,8 @@ export interface StandinState {
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]
+  /** Reports, their evidence pictures and block times. */
+  moderation: ModerationState
   systemMessages: SystemMessageRecord[]
   /** Follows, blocks, reports, partner standards, posts, likes and comments. */
   social: SocialState
@@ -349,6 +352,7 @@ export function createEmptyState(): StandinState {
     passwordFailures: new Map(),
     files: new Map(),
     visits: [],
+    moderation: createModerationState(),
     systemMessages: [],
     social: createSocialState(),
     feedbackSessions: new Map(),
@@ -388,6 +392,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   state.banners = BANNER_SEEDS.map((b) => ({ ...b }))
   state.marquee = [...MARQUEE_SEEDS]
   state.manifest = structuredClone(UPDATE_MANIFEST)
+  seedModeration(state, now)
   seedSystemMessages(state, now)
   seedSocial(state, now)
 }

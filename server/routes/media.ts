@@ -103,11 +103,6 @@ function uploadIdCard(ctx: RouteContext) {
   return ok({ relativePath: path, imageUrl: path, type: side }, '上传成功')
 }
 
-function uploadReportAttachment(ctx: RouteContext) {
-  const path = store(ctx, 'report', readUpload(ctx, 'files'), owner(ctx))
-  return ok({ urls: [path], paths: [path] }, '上传成功')
-}
-
 function uploadAlbumPhoto(ctx: RouteContext) {
   const m = ctx.auth.member
   if (m.album.length >= MAX_ALBUM) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `相册最多${MAX_ALBUM}张照片`)
@@ -125,6 +120,5 @@ export const MEDIA_ROUTES: Route[] = [
   { method: 'POST', path: '/member/upload-house-cert', auth: 'required', multipart: true, handle: certUpload('house') },
   { method: 'POST', path: '/member/upload-car-cert', auth: 'required', multipart: true, handle: certUpload('car') },
   { method: 'POST', path: '/member/upload-id-card', auth: 'required', multipart: true, handle: uploadIdCard },
-  { method: 'POST', path: '/member/report/upload-attachments', auth: 'required', multipart: true, handle: uploadReportAttachment },
   { method: 'POST', path: '/member/upload-album-photos', auth: 'required', multipart: true, handle: uploadAlbumPhoto },
 ]

@@ -2,6 +2,7 @@ import { authError, type AuthOutcome } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { publicProfile } from '../profiles.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
+import { setBlocked } from '../moderation.ts'
 import { activeMemberByNo, pairKey, setFollowPair, type MateStandard } from '../social.ts'
 import type { MemberRecord, StandinState } from '../state.ts'
 
@@ -32,7 +33,7 @@ export function targetMember(state: StandinState, memberNo: string): MemberRecor
 
 /** A member who blocked the viewer keeps the profile, standard, album and posts from him or her. */
 export function refuseIfBlockedBy(state: StandinState, owner: MemberRecord, viewer: MemberRecord | undefined): void {
-  if (viewer && state.social.blocks.has(pairKey(owner.memberNo, viewer.memberNo))) {
+  if (viewer && state.blocks.has(pairKey(owner.memberNo, viewer.memberNo))) {
     throw new ApiError(BUSINESS_CODE.FORBIDDEN, DETAIL_TEXTS.HIDDEN)
   }
 }
@@ -127,23 +128,21 @@ function setBlock(ctx: RouteContext, blocked: boolean) {
   const me = ctx.auth.member
   const target = targetMember(ctx.core.state, text(ctx.params.blockedMemberNo))
   if (target.memberNo === me.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, DETAIL_TEXTS.SELF_BLOCK)
-  const key = pairKey(me.memberNo, target.memberNo)
-  if (blocked) ctx.core.state.social.blocks.add(key)
-  else ctx.core.state.social.blocks.delete(key)
+  setBlocked(ctx.core.state, me.memberNo, target.memberNo, blocked, ctx.core.now())
   return ok({ iBlockedHim: blocked }, blocked ? '屏蔽成功' : '已取消屏蔽')
 }
 
 function blockCheck(ctx: RouteContext) {
   const me = ctx.auth.member
   const target = targetMember(ctx.core.state, text(ctx.params.targetMemberNo))
-  const blocks = ctx.core.state.social.blocks
+  const blocks = ctx.core.state.blocks
   return ok({ iBlockedHim: blocks.has(pairKey(me.memberNo, target.memberNo)), heBlockedMe: blocks.has(pairKey(target.memberNo, me.memberNo)) })
 }
 
 function reportCheck(ctx: RouteContext) {
   const me = ctx.auth.member
   const target = targetMember(ctx.core.state, text(ctx.params.targetMemberNo))
-  return ok({ iReportedHim: ctx.core.state.social.reports.has(pairKey(me.memberNo, target.memberNo)) })
+  return ok({ iReportedHim: ctx.core.state.moderation.reports.has(pairKey(me.memberNo, target.memberNo)) })
 }
 
 export const MEMBER_DETAIL_ROUTES: Route[] = [

@@ -298,7 +298,7 @@ export const MemberApi = {
     return call('GET', '/member/report/detail', { targetMemberNo }, NONE)
   },
 
-  async reportMember(data?: { reportedMemberNo?: string; violationTypeIds?: unknown[]; content?: string; attachmentPaths?: string[] }) {
+  async reportMember(data?: { reportedMemberNo?: string; violationTypeIds?: string | unknown[]; content?: string; attachmentPaths?: string | string[] }) {
     const body: Fields = data
       ? { reportedMemberNo: data.reportedMemberNo, violationTypeIds: data.violationTypeIds, content: data.content, attachmentPaths: data.attachmentPaths }
       : {}
