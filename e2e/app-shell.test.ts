@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, onlineMembers, openApp, resetServer, setAppVisible, standinOnline, storeSession } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
@@ -6,19 +7,30 @@ test.beforeEach(async ({ page }) => resetServer(page))
 test.describe('first start behind the privacy consent (android)', () => {
   test('shows the prompt; a refusal asks again; accepting enters the app and is remembered', async ({ page }) => {
     await openApp(page, { consent: false })
-    const prompt = page.getByRole('dialog')
+    const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' })
     await expect(prompt.getByText('服务协议和隐私政策')).toBeVisible()
+    await expect(prompt).toBeFocused()
+    // The page behind it is out of reach until the prompt is answered.
+    await expect(page.locator('.kit-pages')).toHaveAttribute('inert', '')
+    // Back from the prompt's start would land in the page's fields if they could be reached.
+    await page.keyboard.press('Shift+Tab')
+    await expect(page.locator('.kit-pages :focus')).toHaveCount(0)
+    await audit(page)
     await expect(prompt.getByText('《用户协议》')).toBeVisible()
     await expect(prompt.getByText('《隐私政策》')).toBeVisible()
     await expect(prompt.getByText(/相册照片/)).toBeVisible()
 
     await prompt.getByRole('button', { name: '不同意' }).click()
-    await expect(prompt.getByText('确认提示')).toBeVisible()
-    await expect(prompt.getByText('进入应用前，您需先同意《用户协议》和《隐私政策》，否则将退出应用。')).toBeVisible()
-    await prompt.getByRole('button', { name: '同意并继续' }).click()
+    // The second question is a dialog of its own name; focus starts over on it.
+    const second = page.getByRole('dialog', { name: '确认提示' })
+    await expect(second).toBeFocused()
+    await audit(page)
+    await expect(second.getByText('进入应用前，您需先同意《用户协议》和《隐私政策》，否则将退出应用。')).toBeVisible()
+    await page.getByRole('button', { name: '同意并继续' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
     // Without a session the app goes on to the login page.
     await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
+    await audit(page)
 
     await page.reload()
     await expect(activePage(page)).toHaveAttribute('data-route', /./)
@@ -63,12 +75,14 @@ test.describe('first start behind the privacy consent (android)', () => {
       const policy = await opened
       await expect(policy.getByRole('heading', { level: 1 })).toHaveText(heading)
       await expect(policy.getByText(text)).toBeVisible()
+      await audit(policy)
       // a page of its own, not the app with its prompt again
       await expect(policy.getByText('服务协议和隐私政策')).toHaveCount(0)
       if (heading === '隐私政策') {
         await policy.locator('a[href="/privacy/sdk/location"]').first().click()
         await expect(policy.getByRole('heading', { level: 1 })).toHaveText('地图与定位 SDK')
         await expect(policy.getByText('收集信息类型：')).toBeVisible()
+        await audit(policy)
       }
       await policy.close()
     }
@@ -80,6 +94,7 @@ test.describe('first start behind the privacy consent (android)', () => {
     await page.getByRole('button', { name: '不同意' }).click()
     await page.getByRole('button', { name: '退出应用' }).click()
     await expect(page.getByText('Miravel 已退出')).toBeVisible()
+    await audit(page)
   })
 })
 

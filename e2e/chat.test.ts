@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
 
 const CHAT = 'subpackages/message/pages/chat/chat'
@@ -22,6 +23,7 @@ async function openChat(browser: Browser, who: typeof LIN, peer: typeof LIN): Pr
   await expect(activePage(page)).toHaveAttribute('data-route', CHAT)
   await expect(activePage(page).locator('.custom-nav-bar__title')).toHaveText(peer.nickname)
   await expect(activePage(page).getByText('没有更多消息了')).toBeVisible()
+  await audit(page)
   return { page, token: session.token }
 }
 
@@ -53,9 +55,12 @@ test.describe('one-to-one chat between two members', () => {
     await expect(bubbles(chen).filter({ hasText: '你好，周末有空吗？' })).toBeVisible()
     // Chen has the chat open: the message is marked read, and Lin sees it.
     await expect(screen(lin).locator('.chat-item__read', { hasText: '已读' })).toHaveCount(1)
+    await audit(lin.page)
 
     // An emoji from the panel: shown as its own picture on both sides.
     await screen(chen).getByRole('button', { name: '表情' }).click()
+    await expect(screen(chen).getByRole('dialog', { name: '选择表情' })).toBeVisible()
+    await audit(chen.page)
     await screen(chen).getByRole('dialog', { name: '选择表情' }).locator('.emoji-panel__grid').getByRole('button', { name: '拥抱' }).click()
     await screen(chen).getByRole('button', { name: '发送', exact: true }).click()
     await expect(screen(lin).locator('img.msg-text__emoji[src$="/static/emojis/hug.png"], img.chat-item__emoji[src$="/static/emojis/hug.png"]')).toHaveCount(1)
@@ -63,11 +68,13 @@ test.describe('one-to-one chat between two members', () => {
 
     // Chen quotes Lin's question.
     await openMenu(chen, '你好，周末有空吗？')
+    await audit(chen.page)
     await screen(chen).getByRole('menuitem', { name: '引用' }).click()
     await expect(screen(chen).locator('.chat-input__quote')).toContainText('你好，周末有空吗？')
     await send(chen, '有空呀')
     const quoted = bubbles(lin).filter({ hasText: '有空呀' })
     await expect(quoted.locator('.chat-item__quote')).toContainText('你好，周末有空吗？')
+    await audit(lin.page)
 
     // Lin revokes a message: both sides show the notice at once, and again after a reload.
     await send(lin, '发错了')
@@ -75,9 +82,12 @@ test.describe('one-to-one chat between two members', () => {
     await openMenu(lin, '发错了')
     await expect(screen(lin).getByRole('menuitem')).toHaveText(['引用', '删除', '撤回', '复制'])
     await screen(lin).getByRole('menuitem', { name: '撤回' }).click()
+    await expect(lin.page.getByRole('dialog').filter({ has: lin.page.getByRole('button', { name: '撤回' }) })).toBeFocused()
+    await audit(lin.page)
     await lin.page.getByRole('button', { name: '撤回' }).last().click()
     await expect(screen(lin).getByText('你撤回了一条消息')).toBeVisible()
     await expect(screen(chen).getByText('对方撤回了一条消息')).toBeVisible()
+    await audit(chen.page)
     await chen.page.reload()
     await expect(screen(chen).getByText('对方撤回了一条消息')).toBeVisible()
     await expect(bubbles(chen).filter({ hasText: '发错了' })).toHaveCount(0)
@@ -86,6 +96,7 @@ test.describe('one-to-one chat between two members', () => {
     // The assistant opens over the chat and closes again, keeping the chat as it was.
     await screen(lin).getByRole('button', { name: '聊天助手' }).click()
     await expect(screen(lin).getByRole('dialog', { name: '聊天助手' })).toBeVisible()
+    await audit(lin.page)
     await screen(lin).getByRole('button', { name: '关闭', exact: true }).click()
     await expect(screen(lin).getByRole('dialog', { name: '聊天助手' })).toHaveCount(0)
   })
@@ -114,6 +125,7 @@ test.describe('one-to-one chat between two members', () => {
     const chen = await openChat(browser, CHEN, LIN)
     await screen(lin).getByRole('button', { name: '图片' }).click()
     await expect(lin.page.getByText('为在聊天中发送图片，需要访问您的相机与相册。是否允许？')).toBeVisible()
+    await audit(lin.page)
     const chooser = lin.page.waitForEvent('filechooser')
     await lin.page.getByRole('button', { name: '继续' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_HEX, 'hex') })
@@ -122,6 +134,7 @@ test.describe('one-to-one chat between two members', () => {
     await expect(screen(lin).locator('.chat-item__sending, .chat-item__resend')).toHaveCount(0)
     const src = await mine.getAttribute('src')
     await expect(screen(chen).locator('img.chat-item__image')).toHaveAttribute('src', src!)
+    await audit(chen.page)
   })
 
   test('a picture sent by the peer shows live and opens in the viewer', async ({ browser }) => {
@@ -137,6 +150,7 @@ test.describe('one-to-one chat between two members', () => {
     const picture = screen(chen).locator('img.chat-item__image')
     await expect(picture).toHaveAttribute('src', up.body.imageUrl)
     await picture.click()
-    await expect(chen.page.locator('.photo-viewer')).toBeVisible()
+    await expect(chen.page.getByRole('dialog', { name: '查看图片' })).toBeFocused()
+    await audit(chen.page)
   })
 })

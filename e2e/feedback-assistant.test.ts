@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 const FEEDBACK = 'subpackages/activity/pages/feedback/index'
@@ -28,6 +29,7 @@ test.describe('customer-service feedback chat', () => {
     await expect(activePage(page)).toHaveAttribute('data-route', FEEDBACK)
     await expect(activePage(page).locator('.custom-nav-bar__title')).toHaveText('反馈')
     await expect(bubbles(page).filter({ hasText: '欢迎联系' })).toBeVisible()
+    await audit(page)
 
     const field = activePage(page).getByPlaceholder('请输入反馈内容...')
     await expect(activePage(page).getByRole('button', { name: '发送', exact: true })).toBeDisabled()
@@ -37,6 +39,7 @@ test.describe('customer-service feedback chat', () => {
     await expect(field).toHaveValue('')
 
     await activePage(page).getByRole('button', { name: '图片' }).click()
+    await audit(page)
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '继续' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_HEX, 'hex') })
@@ -47,6 +50,7 @@ test.describe('customer-service feedback chat', () => {
     await staffReply(page, '已经通过审核了')
     await expect(bubbles(page).filter({ hasText: '您好，正在为您处理' })).toBeVisible()
     await expect(bubbles(page).filter({ hasText: '已经通过审核了' })).toBeVisible()
+    await audit(page)
     await page.screenshot({ path: 'e2e-artifacts/feedback-page.png' })
 
     // Both live replies were reported read: after a reload nothing is unread on the server.
@@ -82,15 +86,18 @@ test.describe('chat assistant', () => {
     await storeSession(page, await loginByApi(page, LIN.mobile))
     await openApp(page, { route: `/${CHAT}?targetMemberNo=${CHEN.memberNo}` })
     await expect(activePage(page).getByText('周末去爬山了，好累')).toBeVisible()
+    await audit(page)
 
     await activePage(page).getByRole('button', { name: '聊天助手' }).click()
     const panel = activePage(page).getByRole('dialog', { name: '聊天助手' })
     await expect(panel.getByText('所选的对方消息和回复要求会发送给AI模型服务')).toBeVisible()
+    await audit(page)
     await panel.getByRole('button', { name: '朋友阶段' }).click()
     await panel.getByRole('button', { name: '周末去爬山了，好累' }).click()
     await panel.getByRole('button', { name: '请求' }).click()
     const replies = panel.locator('.assistant__reply')
     await expect(replies).toHaveCount(5)
+    await audit(page)
     await expect(panel.getByRole('button', { name: '确定' })).toBeDisabled()
     const chosen = (await replies.nth(1).textContent())!.trim()
     await replies.nth(1).click()
@@ -98,5 +105,6 @@ test.describe('chat assistant', () => {
     await expect(panel).toHaveCount(0)
     await expect(activePage(page).getByPlaceholder('请输入内容...')).toHaveValue(chosen)
     expect(chosen).toContain('周末去爬山了')
+    await audit(page)
   })
 })

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 test.describe('app frame and tabs', () => {
@@ -13,6 +14,14 @@ test.describe('app frame and tabs', () => {
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
     await expect(tab(page, '首页').locator('.kit-tab-label')).toHaveCSS('color', 'rgb(255, 102, 112)')
     await expect(tab(page, '专区').locator('.kit-tab-label')).toHaveCSS('color', 'rgb(153, 153, 153)')
+    // The screen's parts as a screen reader finds them: the bar, the page body, the tab bar and its selection.
+    await expect(page.getByRole('banner')).toContainText('首页')
+    await expect(page.getByRole('main')).toHaveCount(1)
+    const tabs = page.getByRole('navigation', { name: '底部导航' }).getByRole('tab')
+    await expect(tabs).toHaveText(['首页', '专区', '匹配', '消息', '我的'])
+    await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible()
+    await expect(page.getByRole('tab', { selected: true })).toHaveCount(1)
+    await audit(page)
     await page.screenshot({ path: 'e2e-artifacts/home-tab.png' })
   })
 
@@ -30,6 +39,8 @@ test.describe('app frame and tabs', () => {
       await tab(page, label).click()
       await expect(activePage(page)).toHaveAttribute('data-route', route)
       await expect(tab(page, label).locator('.kit-tab-label')).toHaveCSS('color', 'rgb(255, 102, 112)')
+      await expect(page.getByRole('tab', { name: label, selected: true })).toBeVisible()
+      await audit(page)
     }
     // Back on home: the same page instance, not a new one.
     await expect(activePage(page)).toHaveAttribute('data-marker', 'kept')
@@ -37,7 +48,8 @@ test.describe('app frame and tabs', () => {
 
   test('an unknown route reaches page-not-found', async ({ page }) => {
     await openApp(page, { route: '/subpackages/nowhere/pages/index' })
-    await expect(page.getByText('页面不存在')).toBeVisible()
+    await expect(page.getByRole('alert').filter({ hasText: '页面不存在' })).toBeVisible()
+    await audit(page)
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
     const notFound = await page.evaluate(() => (window as unknown as { __miravelHost: { pagesNotFound: { path: string }[] } }).__miravelHost.pagesNotFound)
     expect(notFound.map((x) => x.path)).toContain('subpackages/nowhere/pages/index')
@@ -48,6 +60,8 @@ test.describe('app frame and tabs', () => {
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
     await page.evaluate(() => (window.location.hash = '#/subpackages/common/pages/agreement/privacy'))
     await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/common/pages/agreement/privacy')
+    await expect(page.getByRole('main')).toHaveCount(1)
+    await audit(page)
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
     await page.goBack()

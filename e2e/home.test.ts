@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 const HOME = 'pages/home/index'
@@ -43,6 +44,7 @@ test.describe('home tab', () => {
     await expect(activePage(page)).toHaveAttribute('data-route', HOME)
     // First login of the day: the minors notice.
     await expect(page.getByText('禁止未成年人注册使用。本应用为婚恋相亲类服务，仅面向成年用户开放。')).toBeVisible()
+    await audit(page)
     await page.getByRole('button', { name: '好的' }).click()
 
     const h = home(page)
@@ -62,6 +64,7 @@ test.describe('home tab', () => {
     expect(await recommended.count()).toBeLessThanOrEqual(10)
     await expect.poll(() => loadedImages(page, `.kit-page[data-route="${HOME}"] img.mc-img`)).toBeGreaterThanOrEqual(5)
     await expect(h.getByText('查看更多 ▶')).toBeVisible()
+    await audit(page)
     await page.screenshot({ path: 'e2e-artifacts/home-page.png' })
   })
 
@@ -87,6 +90,7 @@ test.describe('home tab', () => {
     await expect(page.getByText('陈一鸣访问了你')).toHaveCount(1)
     await expect(page.getByText('陈一鸣访问了你')).toBeVisible()
     await expect(tab(page, '消息')).toContainText('1')
+    await audit(page)
   })
 
   test('tapping a card opens the member detail route', async ({ page }) => {
@@ -102,6 +106,7 @@ test.describe('home tab', () => {
     await card.locator('.mc-chat').click()
     await expect(page.getByText('打招呼已发送')).toBeVisible()
     await expect(card.locator('.mc-chat')).toHaveText('继续聊')
+    await audit(page)
   })
 
   test('a failed list says so and 重试 brings it back', async ({ page }) => {
@@ -110,6 +115,7 @@ test.describe('home tab', () => {
     await openHomeAs(page, ME)
     const retry = home(page).getByRole('button', { name: '重试' })
     await expect(retry).toHaveCount(2)
+    await audit(page)
     await page.request.post('/__standin/fail', { data: { path: '/member/list', times: 0 } })
     await retry.first().click()
     await expect(home(page).getByRole('button', { name: '重试' })).toHaveCount(1)

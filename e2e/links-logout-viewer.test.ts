@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
@@ -17,6 +18,7 @@ test.describe('universal links', () => {
     await openApp(page, { link: `${baseURL}/zone?from=share` })
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/zone/index')
     await expect(page).toHaveURL(/#\/pages\/zone\/index$/)
+    await audit(page)
   })
 
   test('a link to a member profile opens that profile', async ({ page, baseURL }) => {
@@ -25,6 +27,7 @@ test.describe('universal links', () => {
     const detail = page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]')
     await expect(detail.locator('.profile__name')).toHaveText('陈一鸣')
     await expect(page).toHaveURL(/memberNo=M100002/)
+    await audit(page)
   })
 
   test('a look-alike host is not followed', async ({ page, baseURL }) => {
@@ -51,11 +54,18 @@ test('after logout, storage holds no member data; the phone and the remembered f
   })
   await openApp(page, { route: USER_TAB })
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/index')
-  await page.getByRole('button', { name: '退出登录' }).click()
-  await expect(page.getByText('确定要退出登录吗？')).toBeVisible()
+  await audit(page)
+  const logout = page.getByRole('button', { name: '退出登录' })
+  await logout.focus()
+  await logout.click()
+  const confirm = page.getByRole('dialog', { name: '退出登录' })
+  await expect(confirm).toContainText('确定要退出登录吗？')
+  await expect(confirm).toBeFocused()
+  await audit(page)
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('退出成功')).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '退出成功' })).toBeVisible()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
+  await audit(page)
 
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('miravel:')).map((k) => k.slice(8)))
   for (const k of ['auth_token', 'user_info', 'chat_assistant_data', 'deepseek_chat_session_M100001', 'base_info', 'globalUnreadCount', 'user_location']) {
@@ -78,6 +88,8 @@ test.describe('photo viewer by touch', () => {
     const viewer = page.locator('.photo-viewer')
     await expect(viewer).toBeVisible()
     await expect(page.locator('.photo-viewer__index')).toHaveText('1/4')
+    await expect(page.getByRole('dialog', { name: '查看图片' })).toBeFocused()
+    await audit(page)
 
     const box = (await page.locator('img.photo-viewer__image').boundingBox())!
     const y = box.y + box.height / 2

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, openApp, resetServer, smsCode } from './support'
 
 const LOGIN = 'subpackages/auth/pages/login/index'
@@ -13,6 +14,7 @@ async function onLoginPage(page: Page) {
   await openApp(page)
   await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
   await expect(screen(page).locator('.custom-nav-bar__title')).toHaveText('登录')
+  await audit(page)
 }
 
 async function typePasswordLogin(page: Page, phone: string, password: string, agree = true) {
@@ -35,6 +37,12 @@ test.describe('member login', () => {
     await expect(s.getByText('还没有账号？')).toBeVisible()
     await expect(s.locator('.login__footer')).toContainText('客服QQ：')
     await expect(s.locator('.custom-nav-bar__back')).toHaveCount(0)
+    // Each field is named by its label alone, not by the buttons in its row.
+    for (const name of ['手机号', '密码']) await expect(s.getByRole('textbox', { name, exact: true })).toBeVisible()
+    await s.getByRole('tab', { name: '验证码登录' }).click()
+    await expect(s.getByRole('textbox', { name: '验证码', exact: true })).toBeVisible()
+    await audit(page)
+    await s.getByRole('tab', { name: '账号登录' }).click()
     await page.screenshot({ path: 'e2e-artifacts/login-page.png' })
   })
 
@@ -45,9 +53,11 @@ test.describe('member login', () => {
     // the field shows masks, never the password
     await expect(field).not.toHaveValue(PASSWORD)
     await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
+    await audit(page)
     await screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
     await screen(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect(screen(page)).toHaveAttribute('data-route', HOME)
+    await audit(page)
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(window.localStorage)))
     expect(stored).not.toContain(PASSWORD)
   })
@@ -55,7 +65,9 @@ test.describe('member login', () => {
   test('a wrong password shows the server message and keeps the member on the login page', async ({ page }) => {
     await onLoginPage(page)
     await typePasswordLogin(page, PHONE, 'wrong2027')
-    await expect(page.getByText('手机号或密码错误')).toBeVisible()
+    // An error toast is announced: a live region, read without moving focus.
+    await expect(page.getByRole('alert').filter({ hasText: '手机号或密码错误' })).toBeVisible()
+    await audit(page)
     await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
   })
 
@@ -83,6 +95,7 @@ test.describe('member login', () => {
     await button.click()
     await expect(page.getByText('验证码已发送')).toBeVisible()
     await expect(button).toHaveText(/^\d+s$/)
+    await audit(page)
     const code = await smsCode(page, PHONE, 'login')
     await s.getByPlaceholder('请输入验证码').fill(code)
     await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
@@ -97,6 +110,10 @@ test.describe('member login', () => {
     const s = screen(page)
     await expect(s).toHaveAttribute('data-route', 'subpackages/auth/pages/reset-password/index')
     await expect(s.locator('.custom-nav-bar__title')).toHaveText('重置密码')
+    // The icon-only back button has a name and a finger-sized target.
+    const back = (await s.getByRole('button', { name: '返回', exact: true }).boundingBox())!
+    expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(24)
+    await audit(page)
     await s.getByPlaceholder('请输入手机号').fill(PHONE)
     const button = s.locator('button.field__code')
     await expect(button).toBeEnabled()
@@ -108,6 +125,7 @@ test.describe('member login', () => {
     await s.getByRole('button', { name: '下一步' }).click()
     await expect(page.locator('.kit-toast').getByText('验证码错误', { exact: true })).toBeVisible()
     await expect(page.getByText('验证失败，请稍后重试')).toHaveCount(0)
+    await audit(page)
     await s.getByPlaceholder('请输入验证码').fill(code)
     await s.getByRole('button', { name: '下一步' }).click()
     // A password too long is refused as typed, never cut to a shorter one the member did not choose.
@@ -117,10 +135,12 @@ test.describe('member login', () => {
     await s.getByRole('button', { name: '确认重置' }).click()
     await expect(page.getByText('密码长度应为6-20位')).toBeVisible()
     await expect(s.getByPlaceholder('请再次输入密码')).toBeVisible()
+    await audit(page)
     await s.getByPlaceholder('6-20位字母、数字、符号组合').fill(NEW)
     await s.getByPlaceholder('请再次输入密码').fill(NEW)
     await s.getByRole('button', { name: '确认重置' }).click()
     await expect(s.getByText('密码已重置，请使用新密码登录')).toBeVisible()
+    await audit(page)
     await s.getByRole('button', { name: '去登录' }).click()
 
     await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
@@ -135,11 +155,13 @@ test.describe('member login', () => {
   test('a frozen member sees the notice on the home tab and is taken to the user centre', async ({ page }) => {
     await onLoginPage(page)
     await typePasswordLogin(page, '13800000003', PASSWORD)
-    await expect(page.getByText('账号提示')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '账号提示' })).toBeFocused()
+    await audit(page)
     await expect(page.getByText('因存在违规现象，您的账号已被冻结，如有疑问，请在个人中心页面中进行反馈咨询')).toBeVisible()
     await expect(screen(page)).toHaveAttribute('data-route', HOME)
     await page.getByRole('button', { name: '好的' }).click()
     await expect(screen(page)).toHaveAttribute('data-route', USER)
+    await audit(page)
     // The one-time passage is used up: any other tab sends the member back with the guard's notice.
     for (const label of ['消息', '首页']) {
       await page.locator('.kit-tab', { hasText: label }).click()

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 const DETAIL = '/subpackages/user/pages/user/detail'
@@ -62,6 +63,7 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   await expect(d.getByText(/^最近登录：/)).toBeVisible()
   await expect(d.locator('.profile__name')).toHaveText(B.nickname)
   await expect(d.getByText(/^距离你[\d.]+公里$/)).toBeVisible()
+  await audit(a)
   // B hears of the visit: the notice on his socket and the message tab's badge
   await expect.poll(() => notices).toContain(A.nickname)
   await expect(tab(b, '消息').locator('.kit-tab-badge')).toHaveText('1')
@@ -78,6 +80,7 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
 
   await post.locator('.post__count').nth(1).click()
   await expect(post.getByText('暂无用户点评')).toBeVisible()
+  await audit(a)
   await post.getByPlaceholder('写评论...').fill('周末一起骑行吗？')
   await post.getByRole('button', { name: '发送' }).click()
   await expect(toast(a, '评论成功')).toBeVisible()
@@ -95,9 +98,11 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   // A blocks B
   await d.getByRole('button', { name: '未屏蔽' }).click()
   await expect(a.getByText('屏蔽后，对方将无法看到您的资料，其内容也将不再出现在您的信息流中。确定屏蔽？')).toBeVisible()
+  await audit(a)
   await a.getByRole('button', { name: '确定' }).click()
   await expect(toast(a, '屏蔽成功')).toBeVisible()
   await expect(d.getByRole('button', { name: '已屏蔽' })).toBeVisible()
+  await audit(a)
 
   // the report entry opens the report page (until that page exists, its failure path)
   await d.getByRole('button', { name: '未举报' }).click()
@@ -144,11 +149,13 @@ test('a visitor without a session sees the profile and the follow switch only, a
   await expect(d.getByRole('button', { name: '未关注' })).toBeVisible()
   await expect(d.getByRole('button', { name: /屏蔽|举报/ })).toHaveCount(0)
   await expect(d.getByText('25-32岁')).toBeVisible()
+  await audit(page)
   await expect(d.locator('.album__tile')).toHaveCount(2)
   await expect(d.locator('.post')).toHaveCount(5)
   await d.locator('.album__tile').nth(1).click()
   await expect(page.locator('.photo-viewer')).toBeVisible()
   await expect(page.locator('.photo-viewer')).toContainText('2/2')
+  await audit(page)
   await page.locator('.photo-viewer').click({ position: { x: 5, y: 5 } })
   await expect(page.locator('.photo-viewer')).toHaveCount(0)
   await d.getByRole('button', { name: '返回', exact: true }).last().click()

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession, tab, type Session } from './support'
 
 const MESSAGE = 'pages/message/index'
@@ -32,6 +33,7 @@ test.describe('message tab, visitors and follows', () => {
     await expect(screen.getByPlaceholder('搜索心仪对象')).toBeVisible()
     await expect(screen.getByText('暂无来访记录')).toBeVisible()
     await expect(screen.getByText('暂无消息')).toBeVisible()
+    await audit(page)
 
     // 林晓 opens 陈一鸣's profile (the visit is recorded) and follows him.
     const lin = await loginByApi(page, LIN.mobile)
@@ -44,6 +46,7 @@ test.describe('message tab, visitors and follows', () => {
     await expect(visitor.locator('.msg-count')).toHaveText('1')
     await expect(page.getByText('林晓访问了你').last()).toBeVisible()
     await expect(badge(page)).toHaveText('1')
+    await audit(page)
     await page.screenshot({ path: 'e2e-artifacts/message-tab.png' })
 
     // The visitor list shows her and marks the visits read, once.
@@ -53,6 +56,7 @@ test.describe('message tab, visitors and follows', () => {
     await expect(list.locator('.custom-nav-bar__title')).toHaveText('访问我的用户')
     await expect(list.locator('.vc').filter({ hasText: '林晓' })).toContainText('看了我')
     await expect(page.getByText('已标记为已读')).toBeVisible()
+    await audit(page)
     await page.screenshot({ path: 'e2e-artifacts/visitor-list.png' })
     expect(markReads).toHaveLength(1)
     const latest = await (await page.request.get('/jw/api/member/visit/latest', { headers: { auth: chen.token } })).json()
@@ -71,6 +75,7 @@ test.describe('message tab, visitors and follows', () => {
     await expect(row).toContainText('你好，看到你也喜欢骑行')
     await expect(row.locator('.msg-count')).toHaveText('1')
     await expect(row).toContainText('未读')
+    await audit(page)
 
     // Opening the chat reads it: back on the tab the count is gone.
     await row.click()
@@ -80,6 +85,7 @@ test.describe('message tab, visitors and follows', () => {
     await expect(activePage(page)).toHaveAttribute('data-route', MESSAGE)
     await expect(row.locator('.msg-count')).toHaveCount(0)
     await expect(row).toContainText('已读')
+    await audit(page)
   })
 
   test('the follow list and a same-city match show their cards', async ({ page }) => {
@@ -88,11 +94,13 @@ test.describe('message tab, visitors and follows', () => {
     const list = activePage(page)
     await expect(list.locator('.custom-nav-bar__title')).toHaveText('关注我的用户')
     await expect(list.locator('.vc').filter({ hasText: '林晓' })).toContainText('关注了我')
+    await audit(page)
 
     await page.goto('about:blank')
     await openApp(page, { route: `/${VISITORS}?type=city_match` })
     const city = activePage(page)
     await expect(city.locator('.custom-nav-bar__title')).toHaveText('同城匹配')
     await expect(city.locator('.vc').first()).toContainText(/距离\d+(\.\d)?(米|公里)/)
+    await audit(page)
   })
 })

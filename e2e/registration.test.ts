@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, openApp, resetServer, setAppVisible, smsCode } from './support'
 
 // Registration end to end: from the login page's link through both steps with an avatar (choose, crop,
@@ -38,6 +39,7 @@ async function openRegistration(page: Page) {
   await screen(page).getByRole('link', { name: '立即注册' }).click()
   await expect(screen(page)).toHaveAttribute('data-route', REGISTER)
   await expect(screen(page).locator('.custom-nav-bar__title')).toHaveText('注册')
+  await audit(page)
 }
 
 async function pick(page: Page, row: string, option?: string) {
@@ -61,28 +63,34 @@ test('a new member registers with an avatar, lands on the login page, logs in an
   await s.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('验证码已发送')).toBeVisible()
   await expect(s.getByRole('button', { name: /^\d+s$/ })).toBeDisabled()
+  await audit(page)
   await s.getByPlaceholder('请输入验证码').fill(await smsCode(page, NEW, 'register'))
   await s.getByPlaceholder('6-20位字母、数字组合').pressSequentially(PASSWORD)
   await s.getByPlaceholder('请再次输入密码').pressSequentially(PASSWORD)
   await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
   await s.getByRole('button', { name: '下一步' }).click()
   await expect(s.getByText('请上传头像照片')).toBeVisible()
+  await audit(page)
 
   // The avatar: requirement, purpose, chooser, cropper, pre-validation.
   const photo = await drawnPhoto(page)
   await s.getByRole('button', { name: '上传头像' }).click()
   await expect(page.getByText('请上传本人真实、清晰、正面的头像照片', { exact: false })).toBeVisible()
+  await audit(page)
   await page.getByRole('button', { name: '继续' }).click()
   await expect(page.getByText('为拍摄或选择头像照片', { exact: false })).toBeVisible()
+  await audit(page)
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '继续' }).click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo })
-  await expect(page.getByText('裁剪头像')).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '裁剪头像' })).toBeFocused()
+  await audit(page)
   await page.getByRole('button', { name: '确定' }).click()
   await expect(s.getByText('头像验证通过，请继续完成注册')).toBeVisible()
   await expect(s.locator('.reg-avatar__img')).toHaveAttribute('src', /\/jw\/file\/avatar-temp\//)
   // The server recognised a gender: it is chosen for the member.
   await expect(s.getByRole('radio', { checked: true })).toHaveCount(1)
+  await audit(page)
 
   // The app in the background and back: the validated avatar stays.
   await setAppVisible(page, false)
@@ -94,6 +102,8 @@ test('a new member registers with an avatar, lands on the login page, logs in an
   await s.getByPlaceholder(/^2-30个字符/).fill('新朋友')
   await s.getByPlaceholder(/^2-30个字符/).blur()
   await s.getByRole('button', { name: '请选择出生日期' }).click()
+  await expect(page.getByRole('dialog', { name: '选择出生日期' })).toBeFocused()
+  await audit(page)
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
   await pick(page, '请选择户籍所在地', '浙江省')
@@ -107,6 +117,7 @@ test('a new member registers with an avatar, lands on the login page, logs in an
   // Step 3, and the avatar is confirmed while it shows.
   await expect(s.getByText('注册成功')).toBeVisible()
   await expect(page.getByText('头像已确认')).toBeVisible()
+  await audit(page)
   const cached = await page.evaluate(() => window.localStorage.getItem('miravel:avatar_cache'))
   expect(cached).toMatch(/"M\d+":"\/avatar\//)
   const stored = await page.evaluate(() => JSON.stringify(Object.entries(window.localStorage)))
@@ -120,6 +131,7 @@ test('a new member registers with an avatar, lands on the login page, logs in an
   await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(screen(page)).toHaveAttribute('data-route', HOME)
+  await audit(page)
 
   // The new member is seen by others, with the avatar.
   const other = await (await page.request.post('/jw/api/member/login', { data: { mobile: '13800000001', password: 'miravel2027' } })).json()
@@ -136,13 +148,16 @@ test('a cancelled account is restored with a code and logs in', async ({ page })
   await s.getByPlaceholder('请输入手机号').fill(CANCELLED)
   await expect(page.getByText('发现已注销账户')).toBeVisible()
   await expect(page.getByText('是否恢复原账户？')).toBeVisible()
+  await audit(page)
   await page.getByRole('button', { name: '恢复账户' }).click()
 
   const dialog = page.getByRole('dialog', { name: '输入验证码' })
   await expect(dialog).toBeVisible()
+  await audit(page)
   await dialog.getByPlaceholder('请输入验证码').fill(await smsCode(page, CANCELLED, 'restore'))
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('账户恢复成功！您可以使用原密码登录，或者重置密码。')).toBeVisible()
+  await audit(page)
   await page.getByRole('button', { name: '去登录' }).click()
 
   await expect(screen(page)).toHaveAttribute('data-route', LOGIN)

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
 
 // Reporting a member with pictures, finding the report in my reports and withdrawing it; the
@@ -41,6 +42,7 @@ test('a member reports another with two pictures, finds the report in my reports
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
   await go(page, MY_REPORT)
   await expect(page.getByText('暂无举报的会员')).toBeVisible()
+  await audit(page)
 
   await go(page, '/subpackages/user/pages/user/detail?memberNo=M100002')
   const profile = page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]').last()
@@ -49,6 +51,7 @@ test('a member reports another with two pictures, finds the report in my reports
   const report = activePage(page)
   await expect(report.getByText('违规类型')).toBeVisible()
   await expect(report.getByText('待处理')).toBeVisible()
+  await audit(page)
   await expect(report.getByRole('button', { name: '撤销举报' })).toHaveCount(0)
   const submit = report.getByRole('button', { name: '提交' })
   await expect(submit).toBeDisabled()
@@ -57,6 +60,7 @@ test('a member reports another with two pictures, finds the report in my reports
   await report.getByRole('button', { name: '虚假资料' }).click()
   await report.getByPlaceholder('请填写举报说明（必填，500字以内），便于管理员核实处理').fill('多次发送骚扰信息')
   await expect(report.getByText('8/500')).toBeVisible()
+  await audit(page)
 
   const photos = [await drawnPhoto(page, '#ff6670'), await drawnPhoto(page, '#8ec5fc')]
   await report.getByRole('button', { name: '添加图片' }).click()
@@ -72,6 +76,7 @@ test('a member reports another with two pictures, finds the report in my reports
 
   await submit.click()
   await expect(page.getByText('提交成功')).toBeVisible()
+  await audit(page)
   // the profile beneath asks again and shows the report
   await expect(profile.getByRole('button', { name: '已举报' })).toBeVisible()
   await page.goBack()
@@ -79,6 +84,7 @@ test('a member reports another with two pictures, finds the report in my reports
   // the list loads again on show: the member is now listed
   const entry = activePage(page).locator('.mc-row', { hasText: '陈一鸣' })
   await expect(entry).toBeVisible()
+  await audit(page)
 
   const detail = await (await page.request.get('/jw/api/member/report/detail?targetMemberNo=M100002', { headers: { auth: session.token } })).json()
   expect(detail.body).toMatchObject({ exists: true, violationTypeIds: '1,2', content: '多次发送骚扰信息' })
@@ -91,10 +97,12 @@ test('a member reports another with two pictures, finds the report in my reports
   await expect(activePage(page).getByRole('button', { name: '提交' })).toBeDisabled()
   await activePage(page).getByRole('button', { name: '撤销举报' }).click()
   await expect(page.getByText('确认撤销该举报吗？撤销后将删除该举报记录及相关附件。')).toBeVisible()
+  await audit(page)
   await page.getByRole('button', { name: '确认撤销' }).click()
   await expect(page.getByText('举报已撤销')).toBeVisible()
   await expect(activePage(page)).toHaveAttribute('data-route', MY_REPORT.slice(1))
   await expect(page.getByText('暂无举报的会员')).toBeVisible()
+  await audit(page)
   const files = detail.body.attachmentUrls.split(',') as string[]
   for (const url of files) expect((await page.request.get(url)).status()).toBe(404)
 })
@@ -110,6 +118,7 @@ test('pictures added and then left by the back key are deleted from the server',
   await (await chooser).setFiles({ name: 'one.png', mimeType: 'image/png', buffer: await drawnPhoto(page, '#333333') })
   const picture = activePage(page).locator('.picture__img')
   await expect(picture).toHaveCount(1)
+  await audit(page)
   const url = (await picture.getAttribute('src'))!
   expect((await page.request.get(url)).status()).toBe(200)
 
@@ -125,9 +134,11 @@ test('the statistics pages show who reported and blocked me', async ({ page }) =
   await go(page, '/subpackages/user/pages/report-stats/index')
   await expect(activePage(page).locator('.stats-total')).toHaveText('您已被2人举报')
   await expect(activePage(page).getByText('骚扰辱骂（2）')).toBeVisible()
+  await audit(page)
   await go(page, '/subpackages/user/pages/blocked-stats/index')
   await expect(activePage(page).locator('.stats-total')).toHaveText('您已被0人屏蔽')
   await expect(activePage(page).getByRole('row', { name: '本周 0' })).toBeVisible()
+  await audit(page)
   await activePage(page).locator('.shell__back').click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/report-stats/index')
 })
@@ -138,18 +149,21 @@ test('a member blocks another on his profile, finds him in the blocked list, and
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
   await go(page, '/subpackages/user/pages/blocked/index')
   await expect(page.getByText('暂无屏蔽的会员')).toBeVisible()
+  await audit(page)
 
   await go(page, '/subpackages/user/pages/user/detail?memberNo=M100002')
   const profile = () => page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]').last()
   await profile().getByRole('button', { name: '未屏蔽' }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(profile().getByRole('button', { name: '已屏蔽' })).toBeVisible()
+  await audit(page)
 
   // back on the list, which loads again on show
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/blocked/index')
   const entry = activePage(page).locator('.mc-row', { hasText: '陈一鸣' })
   await expect(entry).toBeVisible()
+  await audit(page)
   const other = await loginByApi(page, '13800000002')
   const stats = await (await page.request.get('/jw/api/member/block/blocked-me-stats', { headers: { auth: other.token } })).json()
   expect(stats.body).toMatchObject({ totalCount: 1, weekCount: 1 })
@@ -163,4 +177,5 @@ test('a member blocks another on his profile, finds him in the blocked list, and
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/blocked/index')
   await expect(activePage(page).getByText('暂无屏蔽的会员')).toBeVisible()
+  await audit(page)
 })

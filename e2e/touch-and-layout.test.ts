@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, openApp, resetServer } from './support'
 
 const LOGIN = '/subpackages/auth/pages/login/index'
@@ -32,9 +33,11 @@ test.describe('at 320 px wide', () => {
       await openApp(page, { platform, route: LOGIN })
       await expect(activePage(page).getByPlaceholder('请输入密码')).toBeVisible()
       expect(await clipped(page)).toEqual([])
+      await audit(page)
       await activePage(page).getByRole('tab', { name: '验证码登录' }).click()
       await expect(activePage(page).getByPlaceholder('请输入验证码')).toBeVisible()
       expect(await clipped(page)).toEqual([])
+      await audit(page)
     })
   }
 
@@ -47,6 +50,7 @@ test.describe('at 320 px wide', () => {
     await s.locator('button.field__code').click()
     await expect(s.locator('button.field__code')).toHaveText(/秒后重发$/)
     expect(await clipped(page)).toEqual([])
+    await audit(page)
   })
 })
 
@@ -117,6 +121,7 @@ test.describe('touch feedback on the login page', () => {
     await submit.click()
     // longer than 18 characters: the native long toast
     await expect(page.locator('.kit-native-toast')).toContainText('请先阅读并同意《用户协议》和《隐私政策》')
+    await audit(page)
     await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
     await submit.click()
     await expect(page.locator('.kit-toast')).toContainText('请输入手机号和密码')

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
@@ -15,6 +16,7 @@ test.describe('updates', () => {
   test('the login page shows the packaged version when nothing newer exists', async ({ page }) => {
     await openApp(page)
     await expect(footerVersion(page)).toHaveText('版本号: 1.0.16')
+    await audit(page)
     await page.waitForTimeout(500)
     await expect(modal(page)).toHaveCount(0)
   })
@@ -23,6 +25,7 @@ test.describe('updates', () => {
     await pickManifest(page, 'optional-full')
     await openApp(page)
     await expect(modal(page)).toContainText('发现新版本 1.0.17，是否立即下载并安装？')
+    await audit(page)
     await modal(page).getByRole('button', { name: '稍后再说' }).click()
     await expect(modal(page)).toBeHidden()
     await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
@@ -36,6 +39,7 @@ test.describe('updates', () => {
     const dialog = modal(page)
     await expect(dialog).toContainText('当前版本过低，需要更新到 1.0.17 才能继续使用。')
     await expect(dialog.getByRole('button')).toHaveCount(1)
+    await audit(page)
     // The page beneath takes no taps.
     await page.mouse.click(195, 150)
     await expect(dialog).toBeVisible()
@@ -51,8 +55,10 @@ test.describe('updates', () => {
     await pickManifest(page, 'optional-hot')
     await openApp(page)
     await expect(modal(page)).toContainText('新版本已安装完成，是否立即重启应用？')
+    await audit(page)
     await modal(page).getByRole('button', { name: '立即重启' }).click()
     await expect(footerVersion(page)).toHaveText('版本号: 1.0.17', { timeout: 10000 })
+    await audit(page)
     expect(await page.evaluate(() => window.localStorage.getItem('__platform_installed_package'))).not.toBeNull()
     // Nothing newer is offered after the restart.
     await page.waitForTimeout(500)
@@ -101,16 +107,19 @@ test('a chat push raises the message-tab badge and its tap opens the chat', asyn
   // Still there after the refresh the push started.
   await page.waitForTimeout(500)
   await expect(tab(page, '消息').locator('.kit-tab-badge')).toHaveText('1')
+  await audit(page)
 
   await page.locator('.kit-push-banner').click()
   // The chat with the sender opens.
   await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toContain(`subpackages/message/pages/chat/chat?targetMemberNo=${sender.profile.memberNo}`)
+  await audit(page)
 })
 
 test('the home tab asks for the notification permission on Android; "稍后" keeps it quiet', async ({ page }) => {
   await storeSession(page, await loginByApi(page, '13800000002'))
   await openApp(page, { notificationPrompt: true })
   await expect(modal(page)).toContainText('为了及时接收消息通知，请在系统设置中开启应用的通知权限')
+  await audit(page)
   await modal(page).getByRole('button', { name: '稍后' }).click()
   await expect(modal(page)).toBeHidden()
   await page.reload()

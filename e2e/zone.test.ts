@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 const ZONE = 'pages/zone/index'
@@ -80,6 +81,7 @@ test.describe('zone tab', () => {
     await openZoneAs(page, ME)
     const z = zone(page)
     await expect(z.getByText('点击高级筛选，设置您的筛选条件')).toBeVisible()
+    await audit(page)
     // Page 1, less the members without an avatar.
     await expect(z.locator('.zone-more')).toHaveText('上拉加载更多')
     const firstPage = await cards(page).count()
@@ -95,10 +97,12 @@ test.describe('zone tab', () => {
     await z.getByRole('button', { name: '高级筛选' }).click()
     const dialog = page.getByRole('dialog', { name: '高级筛选' })
     await expect(dialog).toBeVisible()
+    await audit(page)
     await dialog.getByRole('button', { name: /请选择年龄范围/ }).click()
     const columns = page.locator('.van-picker-column')
     await pickInColumn(columns.nth(0), '25岁')
     await pickInColumn(columns.nth(1), '35岁')
+    await audit(page)
     await page.locator('.van-picker__confirm').click()
     await expect(dialog.getByRole('button', { name: /25-35岁/ })).toBeVisible()
     await dialog.getByRole('button', { name: '同城' }).click()
@@ -106,6 +110,7 @@ test.describe('zone tab', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(dialog).toBeHidden()
     await expect(page.getByText('筛选条件已更新')).toBeVisible()
+    await audit(page)
     await expect(z.locator('.zone-filter__line')).toHaveText('年龄: 25-35岁 | 当前地区: 同城')
 
     await expect(z.locator('.zone-more')).toHaveText('没有更多了')
@@ -144,6 +149,7 @@ test.describe('zone tab', () => {
     await search.fill('没有这个会员')
     await search.press('Enter')
     await expect(z.getByText('暂无符合条件的会员')).toBeVisible()
+    await audit(page)
     await z.getByRole('button', { name: '清除搜索' }).click()
     await expect(search).toHaveValue('')
     await expect(cards(page)).toHaveCount(firstPage)

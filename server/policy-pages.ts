@@ -64,8 +64,8 @@ function page(title: string, body: string): string {
 <style>
 body{margin:0;padding:20px 18px 40px;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif;color:#333;font-size:14px;line-height:1.7;max-width:720px;margin-inline:auto;overflow-wrap:anywhere}
 h1{font-size:20px;text-align:center;margin:0 0 6px}h2{font-size:16px;margin:22px 0 8px}h3{font-size:14px;margin:16px 0 6px}
-.date{text-align:center;color:#999;font-size:12px;margin:0 0 16px}p{margin:0 0 8px}.bullet{padding-left:1em}
-.sdk{background:#fafafa;border-radius:8px;padding:10px 12px;margin:0 0 12px}.channel{margin:8px 0 0 8px}a{color:#3a7bd5}
+.date{text-align:center;color:#6b6b6b;font-size:12px;margin:0 0 16px}p{margin:0 0 8px}.bullet{padding-left:1em}
+.sdk{background:#fafafa;border-radius:8px;padding:10px 12px;margin:0 0 12px}.channel{margin:8px 0 0 8px}a{color:#2f6bc4}
 nav{margin-top:28px;font-size:13px}
 </style>
 </head>

@@ -17,6 +17,16 @@ describe('form blocks', () => {
     expect(w.find('label input.field__input').exists()).toBe(true)
   })
 
+  it('FormField names its field by the label alone, not by the buttons beside it', () => {
+    const w = mount(FormField, {
+      props: { label: '验证码' },
+      slots: { default: '<input class="field__input" /><button type="button">获取验证码</button>' },
+    })
+    const by = w.get('input').attributes('aria-labelledby')
+    expect(by).toBeTruthy()
+    expect(w.get(`[id="${by}"]`).text()).toBe('验证码')
+  })
+
   it.each([
     [0, true, '获取验证码', false],
     [0, false, '获取验证码', true],

@@ -58,12 +58,11 @@ describe('web ui', () => {
     ui.showToast({ title: '短提示', icon: 'none' })
     await wait(50)
     ui.nativeToast!.show('一条超过十八个字符的原生长提示文字内容', true)
-    await wait(50)
-    expect(shown('.kit-toast')).toEqual([])
+    // The replaced toast is gone once its fade ends, which takes longer on a busy machine.
+    await expect.poll(() => shown('.kit-toast')).toEqual([])
     expect(shown('.kit-native-toast')).toEqual(['一条超过十八个字符的原生长提示文字内容'])
     ui.showToast({ title: '又一条', icon: 'none' })
-    await wait(50)
-    expect(shown('.kit-native-toast')).toEqual([])
+    await expect.poll(() => shown('.kit-native-toast')).toEqual([])
     expect(shown('.kit-toast')).toEqual(['又一条'])
   })
 
@@ -107,5 +106,57 @@ describe('web ui', () => {
     await wait(20)
     ;([...document.querySelectorAll('.van-action-sheet__cancel')].at(-1) as HTMLElement).click()
     expect(await second).toEqual({ cancel: true })
+  })
+
+  describe('for assistive technology', () => {
+    const visible = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((el) => el.style.display !== 'none').at(-1)!
+
+    it.each([
+      ['none', 'alert'],
+      ['error', 'alert'],
+      ['success', 'status'],
+      ['loading', 'status'],
+    ] as const)('a %s toast is a live region (%s) that never takes focus', async (icon, role) => {
+      const ui = createWebUi()
+      ui.showToast({ title: '手机号或密码错误', icon })
+      await wait(50)
+      const el = visible('.kit-toast')
+      expect(el.getAttribute('role')).toBe(role)
+      expect(el.hasAttribute('tabindex')).toBe(false)
+      expect(document.activeElement).not.toBe(el)
+    })
+
+    it('a modal is a dialog named by its title; focus moves in and back to the control that opened it', async () => {
+      const ui = createWebUi()
+      const opener = document.body.appendChild(document.createElement('button'))
+      opener.focus()
+      const answer = ui.showModal({ title: '账号提示', content: '您的账号已在其他设备登录' })
+      await wait(20)
+      const dialog = visible('.kit-modal')
+      expect(dialog.getAttribute('role')).toBe('dialog')
+      expect(dialog.getAttribute('aria-label')).toBe('账号提示')
+      expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+      expect(dialog.contains(document.activeElement)).toBe(true)
+      ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
+      await answer
+      expect(document.activeElement).toBe(opener)
+      opener.remove()
+    })
+
+    it('an action sheet is a named dialog that takes focus and gives it back', async () => {
+      const ui = createWebUi()
+      const opener = document.body.appendChild(document.createElement('button'))
+      opener.focus()
+      const answer = ui.showActionSheet({ title: '选择图片', itemList: ['拍照', '从相册选择'] })
+      await wait(20)
+      const sheet = visible('.van-action-sheet')
+      expect([sheet.getAttribute('role'), sheet.getAttribute('aria-label')]).toEqual(['dialog', '选择图片'])
+      expect(document.activeElement).toBe(sheet)
+      expect(visible('.van-overlay').getAttribute('aria-label')).toBe('关闭')
+      ;(sheet.querySelectorAll('.van-action-sheet__item')[0] as HTMLElement).click()
+      expect(await answer).toEqual({ tapIndex: 0 })
+      expect(document.activeElement).toBe(opener)
+      opener.remove()
+    })
   })
 })

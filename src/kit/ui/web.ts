@@ -1,5 +1,5 @@
-import { createApp, h, ref } from 'vue'
-import { showToast, closeToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { createApp, h, nextTick, ref } from 'vue'
+import { showToast, closeToast, showLoadingToast, allowMultipleToast, type DialogOptions, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 // Component styles without Vant's icon font: the toast icons are our own pictures.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -19,6 +19,22 @@ const TOAST_FAIL = '/static/icons/toast-fail.png'
 let overlayModule: Promise<typeof import('./web-overlays')> | undefined
 const overlays = () => (overlayModule ??= import('./web-overlays'))
 
+/**
+ * Vant draws every popup as a nameless, focusable "dialog". A toast is a live region instead, never
+ * focused: failures and plain messages (what pages show for errors) are read at once, the rest politely.
+ */
+function toastRole(kind: 'alert' | 'status'): Partial<VantToastOptions> {
+  return { role: kind, tabindex: undefined, 'aria-atomic': 'true' } as Partial<VantToastOptions>
+}
+
+/** Focus goes back to what held it before an overlay opened, once it has closed. */
+function rememberFocus(): () => void {
+  const before = document.activeElement as HTMLElement | null
+  return () => {
+    if (before?.isConnected && typeof before.focus === 'function' && before !== document.body) before.focus()
+  }
+}
+
 /** Platform feedback in the browser, drawn with Vant inside the phone frame. */
 export function createWebUi(teleportTo: () => HTMLElement = () => document.body): UiApi {
   allowMultipleToast(true)
@@ -29,9 +45,12 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
 
   let modalQueue: Promise<void> = Promise.resolve()
   async function openModal(opts: ModalOptions): Promise<ModalResult> {
+    const giveFocusBack = rememberFocus()
     const { showDialog } = await overlays()
     try {
       await showDialog({
+        // Vant names the dialog by an id that does not exist: the title (or the message) names it.
+        ...({ 'aria-labelledby': undefined, 'aria-label': opts.title || opts.content || '提示', 'aria-modal': 'true' } as Partial<DialogOptions>),
         title: opts.title || undefined,
         message: opts.content ?? '',
         showCancelButton: opts.showCancel !== false,
@@ -47,6 +66,8 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
     } catch (e) {
       if (e === 'cancel' || e === 'close' || e === undefined) return { confirm: false, cancel: true }
       throw e
+    } finally {
+      giveFocusBack()
     }
   }
 
@@ -64,9 +85,12 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
       const icon = opts.icon ?? 'success'
       const duration = opts.duration ?? DEFAULT_TOAST_DURATION
       const common = { message: opts.title, duration, forbidClick: !!opts.mask, teleport: teleportTo(), className: 'kit-toast' }
-      if (icon === 'loading') toast = showLoadingToast({ ...common, loadingType: 'spinner' })
-      else if (icon === 'none') toast = showToast({ ...common, type: 'text' })
-      else toast = showToast({ ...common, icon: icon === 'success' ? TOAST_SUCCESS : TOAST_FAIL })
+      if (icon === 'loading') toast = showLoadingToast({ ...common, ...toastRole('status'), loadingType: 'spinner' })
+      else if (icon === 'none') toast = showToast({ ...common, ...toastRole('alert'), type: 'text' })
+      else if (icon === 'success') toast = showToast({ ...common, ...toastRole('status'), icon: TOAST_SUCCESS })
+      else toast = showToast({ ...common, ...toastRole('alert'), icon: TOAST_FAIL })
+      // The icon repeats what the text says: Vant draws it as an image without alternative text.
+      void nextTick(() => teleportTo().querySelectorAll<HTMLImageElement>('.kit-toast img.van-icon__image:not([alt])').forEach((img) => (img.alt = '')))
       opts.success?.({})
       opts.complete?.({})
     },
@@ -77,6 +101,7 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
       show(text, long) {
         closeToasts()
         nativeToast = showToast({
+          ...toastRole('alert'),
           message: text,
           type: 'text',
           position: 'bottom',
@@ -98,6 +123,7 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
     showLoading(opts = {}) {
       loading?.close()
       loading = showLoadingToast({
+        ...toastRole('status'),
         message: opts.title ?? '',
         forbidClick: !!opts.mask,
         duration: 0,
@@ -115,13 +141,16 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
       return new Promise<ActionSheetResult>((resolve) => {
         const host = document.createElement('div')
         teleportTo().appendChild(host)
-        const show = ref(true)
+        // Shown after mounting: Vant moves focus into a popup only when it opens, not when it starts open.
+        const show = ref(false)
+        const giveFocusBack = rememberFocus()
         let settled = false
         const finish = (r: ActionSheetResult) => {
           if (settled) return
           settled = true
           show.value = false
           resolve(r)
+          giveFocusBack()
           setTimeout(() => {
             app.unmount()
             host.remove()
@@ -135,6 +164,12 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
               actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
               cancelText: '取消',
               closeOnClickAction: true,
+              // A named sheet that takes focus when it opens; its mask is a named close button.
+              role: 'dialog',
+              'aria-modal': 'true',
+              'aria-label': opts.title || '请选择',
+              tabindex: 0,
+              overlayProps: { 'aria-label': '关闭' } as object,
               teleport: teleportTo(),
               // Vant closes before it reports the selection: let a selection in the same turn win.
               'onUpdate:show': (v: boolean) => !v && setTimeout(() => finish({ cancel: true }), 0),
@@ -143,6 +178,7 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
             }),
         })
         app.mount(host)
+        show.value = true
       })
     },
     async setClipboardData(text) {
