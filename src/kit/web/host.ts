@@ -15,11 +15,9 @@ import { installPlatform, type Platform } from '../platform'
 import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
-import { createWebSound } from '../sound/web'
 import { createWebFiles } from '../files/web'
-import { createWebLocation } from '../location/web'
 import { installPressedState } from './pressed'
-import { lazyWebMedia, lazyWebPermissions, lazyWebPush, lazyWebResources, lazyWebShare } from './lazy-capabilities'
+import { lazyWebLocation, lazyWebMedia, lazyWebPermissions, lazyWebPush, lazyWebResources, lazyWebShare, lazyWebSound } from './lazy-capabilities'
 
 export interface WebHostOptions {
   routes: RouteDef[]
@@ -91,12 +89,12 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     tabBar,
     globals: { origin: window.location.origin },
     keyboard: createWebKeyboard(),
-    sound: createWebSound(),
+    sound: lazyWebSound(),
     resources: lazyWebResources(),
     push: lazyWebPush(frameEl),
     files,
     media: lazyWebMedia(files, frameEl),
-    location: createWebLocation(),
+    location: lazyWebLocation(),
     permissions: lazyWebPermissions(ui),
     share: lazyWebShare(),
   }

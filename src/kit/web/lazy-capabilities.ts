@@ -1,10 +1,12 @@
 import type { FilesApi } from '../files/types'
+import type { LocationApi } from '../location/types'
 import type { MediaApi } from '../media/types'
 import type { PermissionsApi } from '../permissions/types'
 import type { PushApi } from '../push/types'
 import type { ResourcesApi } from '../resources/types'
 import { webRestart, webRuntimeVersion } from './resources-runtime'
 import type { ShareApi } from '../share/types'
+import type { SoundApi, SoundPlayer } from '../sound/types'
 import type { UiApi } from '../ui/types'
 
 // Capabilities that only a member's action or a later service uses: their browser implementation
@@ -65,5 +67,31 @@ export function lazyWebPermissions(ui: UiApi): PermissionsApi {
     getAppAuthorizeSetting: async () => (await impl()).getAppAuthorizeSetting(),
     requestNotification: async () => (await impl()).requestNotification(),
     openAppSettings: async () => (await impl()).openAppSettings(),
+  }
+}
+
+export function lazyWebSound(): SoundApi {
+  const impl = once(() => import('../sound/web').then((m) => m.createWebSound()))
+  const api: SoundApi = { vibrateShort: async () => (await impl()).vibrateShort() }
+  const w = window as unknown as { AudioContext?: unknown; webkitAudioContext?: unknown }
+  if (!w.AudioContext && !w.webkitAudioContext && typeof Audio === 'undefined') return api
+  api.createPlayer = (src) => {
+    const player = impl().then((s) => s.createPlayer!(src))
+    const later = (f: (p: SoundPlayer) => void) => void player.then(f, (e: unknown) => console.error('[Sound] could not load:', e))
+    return {
+      play: () => later((p) => p.play()),
+      stop: () => later((p) => p.stop()),
+      onEnded: (cb) => later((p) => p.onEnded(cb)),
+      onError: (cb) => later((p) => p.onError(cb)),
+    }
+  }
+  return api
+}
+
+export function lazyWebLocation(): LocationApi {
+  const impl = once(() => import('../location/web').then((m) => m.createWebLocation()))
+  return {
+    available: typeof navigator !== 'undefined' && !!navigator.geolocation,
+    getLocation: async (o) => (await impl()).getLocation(o),
   }
 }
