@@ -1,8 +1,7 @@
-import { globals } from '@/kit/platform'
-import { ApiConfig } from '@/core/config'
 import { getAgeFromBirthday } from '@/core/date'
 import { hasValidAvatar } from '@/core/restriction'
 import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
+import { storedFileUrl } from '@/components/media/stored-file'
 
 /** Another member as the lists show him or her. Every field may be missing. */
 export interface MemberCard {
@@ -76,30 +75,11 @@ export function withValidAvatar<T extends MemberCard>(records: unknown): T[] {
   return Array.isArray(records) ? (records as T[]).filter((r) => r && typeof r === 'object' && hasValidAvatar(r)) : []
 }
 
-const isRemote = (ref: string) => /^https?:\/\//i.test(ref)
-
-/** The static-file base; with none configured, the page's own origin, so the address is a full one. */
-function staticBase(): string {
-  if (ApiConfig.staticUrl) return ApiConfig.staticUrl
-  try {
-    const origin = globals.origin
-    return typeof origin === 'string' ? origin.replace(/\/+$/, '') : ''
-  } catch {
-    return ''
-  }
-}
-
-/** Where a stored picture path is served: the static-file base, "/jw/file" and the path. */
-export function storedFileUrl(ref: string): string {
-  if (!ref || isRemote(ref) || ref.startsWith('/static/') || /^(data|blob):/i.test(ref)) return ref
-  return staticBase() + '/jw/file' + (ref.startsWith('/') ? ref : '/' + ref)
-}
-
 /** The address an avatar is drawn from: the default head when empty, else the image cache's copy. */
 export function avatarImageUrl(ref: unknown): string {
   const value = typeof ref === 'string' ? ref.trim() : ''
   if (!value || value === 'member') return DEFAULT_AVATAR
-  return ImageUtil.getAvatarUrl(storedFileUrl(value))
+  return ImageUtil.getAvatarUrl(storedFileUrl(value, { absolute: true }))
 }
 
 const flagSet = (v: unknown) => v === 1 || v === '1'
