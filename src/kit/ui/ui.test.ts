@@ -41,10 +41,22 @@ describe('memory ui', () => {
 })
 
 describe('web ui', () => {
+  // Vant's toasts close on their own timers; close them while the test's document still exists, so no
+  // unmount runs after the environment is gone.
+  const made: ReturnType<typeof createWebUi>[] = []
+  const webUi = () => {
+    const ui = createWebUi()
+    made.push(ui)
+    return ui
+  }
+  afterEach(async () => {
+    made.splice(0).forEach((ui) => ui.hideToast())
+    await wait(100)
+  })
   const text = () => document.body.textContent ?? ''
 
   it('shows one toast at a time with its text', async () => {
-    const ui = createWebUi()
+    const ui = webUi()
     ui.showToast({ title: '第一条', icon: 'none' })
     ui.showToast({ title: '第二条', icon: 'success' })
     await wait(50)
@@ -53,7 +65,7 @@ describe('web ui', () => {
   })
 
   it('a native toast and a kit toast replace each other', async () => {
-    const ui = createWebUi()
+    const ui = webUi()
     const shown = (cls: string) => Array.from(document.querySelectorAll<HTMLElement>(cls)).filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
     ui.showToast({ title: '短提示', icon: 'none' })
     await wait(50)
@@ -70,7 +82,7 @@ describe('web ui', () => {
     ['.van-dialog__confirm', { confirm: true, cancel: false }],
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('a modal resolves with the button tapped (%s)', async (button, result) => {
-    const ui = createWebUi()
+    const ui = webUi()
     const answer = ui.showModal({ title: '账号提示', content: '<b>不是HTML</b>', confirmText: '好的', cancelText: '取消' })
     await wait(20)
     expect(text()).toContain('账号提示')
@@ -82,7 +94,7 @@ describe('web ui', () => {
   })
 
   it('a second modal waits for the first, and each resolves with its own answer', async () => {
-    const ui = createWebUi()
+    const ui = webUi()
     const first = ui.showModal({ title: '第一个', content: '一' })
     const second = ui.showModal({ title: '第二个', content: '二', showCancel: false })
     await wait(20)
@@ -97,7 +109,7 @@ describe('web ui', () => {
   })
 
   it('an action sheet resolves with the index tapped, or a cancel', async () => {
-    const ui = createWebUi()
+    const ui = webUi()
     const first = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })
     await wait(20)
     ;(document.querySelectorAll('.van-action-sheet__item')[1] as HTMLElement).click()
@@ -117,7 +129,7 @@ describe('web ui', () => {
       ['success', 'status'],
       ['loading', 'status'],
     ] as const)('a %s toast is a live region (%s) that never takes focus', async (icon, role) => {
-      const ui = createWebUi()
+      const ui = webUi()
       ui.showToast({ title: '手机号或密码错误', icon })
       await wait(50)
       const el = visible('.kit-toast')
@@ -127,7 +139,7 @@ describe('web ui', () => {
     })
 
     it('a modal is a dialog named by its title; focus moves in and back to the control that opened it', async () => {
-      const ui = createWebUi()
+      const ui = webUi()
       const opener = document.body.appendChild(document.createElement('button'))
       opener.focus()
       const answer = ui.showModal({ title: '账号提示', content: '您的账号已在其他设备登录' })
@@ -144,7 +156,7 @@ describe('web ui', () => {
     })
 
     it('an action sheet is a named dialog that takes focus and gives it back', async () => {
-      const ui = createWebUi()
+      const ui = webUi()
       const opener = document.body.appendChild(document.createElement('button'))
       opener.focus()
       const answer = ui.showActionSheet({ title: '选择图片', itemList: ['拍照', '从相册选择'] })
