@@ -9,7 +9,7 @@ import { StorageManager } from '@/core/storage-manager'
 import { installThrottleHelpers } from '@/core/throttle'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
-import { hasToken, readToken } from '@/core/session'
+import { hasToken, readOwnProfile, readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
 import type { MemberProfile } from '@/core/types'
@@ -446,8 +446,7 @@ export class AppComponent implements AppShell {
       try {
         record = useUserStore().userInfo
       } catch {
-        record = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-        if (typeof record === 'string') record = JSON.parse(record)
+        record = readOwnProfile()
       }
       const present = !!record && typeof record === 'object'
       this.globalData.isLoggedIn = !!token && present

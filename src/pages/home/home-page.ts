@@ -17,6 +17,7 @@ import { isFrozenUser, isMissingAvatar, redirectIfRestricted } from '@/core/rest
 import { toast } from '@/core/toast'
 import type { Banner, LocationUpdate } from '@/core/types'
 import { AuthUtils } from '@/core/user-store'
+import { hasStoredLogin } from '@/core/session'
 import { useLocationInfo } from '@/app/location-info'
 import type { UserLocation } from '@/app/location'
 import { useHomeMarquee } from './home-marquee'
@@ -164,8 +165,7 @@ export function useHomePage() {
 
   function handleReferrerNo(query: Record<string, string> = {}): void {
     try {
-      const info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-      const registered = hasToken() && info !== undefined && info !== null && info !== ''
+      const registered = hasStoredLogin()
       const decision = referrerDecision(query.referrerNo, storage.get<unknown>(REFERRER_KEY), registered)
       if (decision.remove) storage.remove(REFERRER_KEY)
       else if (decision.store) storage.set(REFERRER_KEY, decision.store)
