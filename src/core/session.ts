@@ -190,17 +190,6 @@ export function endMemberSession(tag: string): void {
   keepPhone(STORAGE_KEYS.LAST_LOGIN_PHONE, phone, tag)
 }
 
-/** Removes the merchant session and keeps the merchant's phone for the next login. */
-export function endMerchantSession(tag: string): void {
-  const phone = readStoredPhone(STORAGE_KEYS.MERCHANT_INFO, tag)
-  removeKeys([STORAGE_KEYS.MERCHANT_TOKEN, STORAGE_KEYS.MERCHANT_INFO], tag)
-  keepPhone(STORAGE_KEYS.MERCHANT_LAST_LOGIN_PHONE, phone, tag)
-}
-
-export function isMerchantUrl(url: string | undefined): boolean {
-  return typeof url === 'string' && url.includes('/merchant/')
-}
-
 /** Closes every page and opens the login page; a failed navigation is logged. */
 export function relaunchAt(url: string, tag: string): void {
   try {
