@@ -27,6 +27,7 @@ import { installLongTextToast } from './long-toast'
 import * as presence from './presence'
 import { setupFrozenUserRouteInterceptor } from './tab-switch-guard'
 import type { AppShell, GlobalData, KeyboardInfo } from './types'
+import type { PageAppOperations } from './app-access'
 import { startUnreadMessageManager } from './unread-counters'
 import { errorText } from '@/core/guards'
 
@@ -100,7 +101,7 @@ function defaultKeyboardInfo(): KeyboardInfo {
  * The root of the client: the platform's app hooks, the start-up sequence behind the privacy consent,
  * the shared state `globalData` and the operations pages reach through the app instance.
  */
-export class AppComponent implements AppShell {
+export class AppComponent implements AppShell, PageAppOperations {
   readonly globalData: GlobalData = createGlobalData()
 
   _permissionAgreed = false
