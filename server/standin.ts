@@ -25,6 +25,9 @@ import { assistantRoutes } from './routes/assistant.ts'
 import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
 import { REGISTRATION_ROUTES } from './routes/registration.ts'
+import { MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
+import { MERCHANT_REGISTRATION_ROUTES } from './routes/merchant-registration.ts'
+import { MERCHANT_FILE_ROUTES } from './routes/merchant-files.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
 
@@ -134,7 +137,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...MERCHANT_ROUTES, ...MERCHANT_REGISTRATION_ROUTES, ...MERCHANT_FILE_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
@@ -501,6 +504,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
       const outcome = core.authenticate(requestToken(req.headers))
       if (!outcome.ok) throw authError(outcome.reason)
       ctx.auth = outcome
+    } else if (route.auth === 'merchant') {
+      ctx.merchant = requireMerchant(core, requestToken(req.headers))
     }
     const result = await route.handle(ctx)
     return json(200, result)

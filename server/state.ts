@@ -7,6 +7,9 @@ import { DAY_MS } from './time.ts'
 import { createModerationState, seedModeration, type ModerationState } from './moderation.ts'
 import { seedSystemMessages } from './fixtures/system-messages.ts'
 import { createSocialState, seedSocial, type SocialState } from './social.ts'
+import { createMerchantSideState, merchantFromSeed, type MerchantRecord, type MerchantSideState } from './merchant-state.ts'
+
+export type { MerchantRecord } from './merchant-state.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -62,18 +65,6 @@ export interface MemberRecord {
   followingCount: number
   followersCount: number
   mutualFollowCount: number
-}
-
-export interface MerchantRecord {
-  merchantNo: string
-  mobile: string
-  passwordHash: string
-  name: string
-  nickname: string
-  merchantType: string
-  city: string
-  introduction: string
-  status: number
 }
 
 export interface Session {
@@ -238,6 +229,8 @@ export const DEFAULT_CONFIG: StandinConfig = {
 export interface StandinState {
   members: Map<string, MemberRecord>
   merchants: Map<string, MerchantRecord>
+  /** Merchant sessions, tokens and registration, apart from the members'. */
+  merchantSide: MerchantSideState
   sessions: Map<string, Session>
   /** Keyed by the SHA-256 of the token, so the state never holds a usable token. */
   tokens: Map<string, TokenRecord>
@@ -345,6 +338,7 @@ export function createEmptyState(): StandinState {
   return {
     members: new Map(),
     merchants: new Map(),
+    merchantSide: createMerchantSideState(),
     sessions: new Map(),
     tokens: new Map(),
     smsCodes: new Map(),
@@ -381,13 +375,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
     state.members.set(member.memberNo, member)
     if (member.wantsOnline && member.cancelledAt === null) state.online.add(member.memberNo)
   }
-  for (const seed of MERCHANT_SEEDS) {
-    state.merchants.set(seed.merchantNo, {
-      ...seed,
-      passwordHash: hashSeedPassword(SEED_PASSWORD, seed.mobile),
-      status: 0,
-    })
-  }
+  for (const seed of MERCHANT_SEEDS) state.merchants.set(seed.merchantNo, merchantFromSeed(seed, SEED_PASSWORD, now))
   for (const [path, file] of seedPictures()) state.files.set(path, file)
   state.banners = BANNER_SEEDS.map((b) => ({ ...b }))
   state.marquee = [...MARQUEE_SEEDS]
