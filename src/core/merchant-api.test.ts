@@ -38,7 +38,7 @@ const ROWS: Row[] = [
   { op: 'updateProfile', args: [{ nickname: 'x' }], method: 'POST', path: '/merchant/update-profile', body: { nickname: 'x' }, loading: '保存中...' },
   { op: 'verifyCode', args: [{ phone: '13900000001', code: '1', type: 'reset' }], method: 'POST', path: '/merchant/verify-code', body: { phone: '13900000001', code: '1', type: 'reset' }, loading: '加载中...' },
   { op: 'resetPassword', args: [{ mobile: '13900000001', code: '1', newPassword: 'n1' }], method: 'POST', path: '/merchant/reset-password', body: { mobile: '13900000001', code: '1', newPassword: 'n1' }, loading: '加载中...' },
-  { op: 'checkPhone', args: [{ mobile: '13900000001' }], method: 'POST', path: '/merchant/check-phone', body: { phone: '13900000001' }, loading: '加载中...' },
+  { op: 'checkPhone', args: [{ mobile: '13900000001' }], method: 'POST', path: '/merchant/check-phone', body: { phone: '13900000001' }, loading: false },
   { op: 'recognizeIdCard', args: [], method: 'POST', path: '/merchant/recognize-id-card', body: {}, loading: '识别中...' },
   { op: 'submitIdVerify', args: [{ name: '赵婷' }], method: 'POST', path: '/merchant/submit-id-verify', body: { name: '赵婷' }, loading: '提交认证申请中...' },
   { op: 'updateIntro', args: [{ introduction: 'a', specialty: 'b' }], method: 'POST', path: '/merchant/update-intro', body: { introduction: 'a', specialty: 'b' }, loading: '保存中...' },

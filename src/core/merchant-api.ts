@@ -104,8 +104,9 @@ export const MerchantApi = {
     return call('POST', '/merchant/reset-password', data, DEFAULT)
   },
 
+  /** Runs beside the typing (and beside a code request): no loading layer, which would block the field and close the code's toast. */
   checkPhone(p: { phone?: string; mobile?: string }) {
-    return call<{ exists?: boolean }>('POST', '/merchant/check-phone', { phone: pick(p.phone, p.mobile) }, DEFAULT)
+    return call<{ exists?: boolean }>('POST', '/merchant/check-phone', { phone: pick(p.phone, p.mobile) }, { loading: false })
   },
 
   // --- the merchant's record
