@@ -4,7 +4,7 @@ import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
 import { educationCode, findMerchantByMobile, MERCHANT_SMS, mobileOf } from './merchant.ts'
-import { dateOfBirth, deviceOf, nicknameFormProblem, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
+import { dateOfBirth, deviceOf, nicknameFormProblem, required, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
 
 // A new merchant: the nickname check, the avatar checked under a temporary number before the account
 // exists, the registration, and the confirmation that moves the checked picture onto the new account.
@@ -42,12 +42,6 @@ function merchantTypes(v: unknown): number[] {
   const list = Array.isArray(v) ? v.map(Number) : []
   if (!list.length || list.length > 2 || new Set(list).size !== list.length || !list.every((t) => NEW_MERCHANT_TYPES.includes(t))) throw bad('请选择商户类型')
   return list
-}
-
-function required(value: unknown, message: string): string {
-  const v = text(value)
-  if (!v) throw bad(message)
-  return v
 }
 
 async function register(ctx: RouteContext) {

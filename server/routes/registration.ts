@@ -129,7 +129,8 @@ function oneOf(value: unknown, list: string[], message: string): string {
   return v
 }
 
-function required(value: unknown, message: string): string {
+/** A non-empty text field, else refused with `message`. */
+export function required(value: unknown, message: string): string {
   const v = text(value)
   if (!v) throw bad(message)
   return v

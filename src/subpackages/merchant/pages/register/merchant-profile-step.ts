@@ -151,6 +151,8 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
     validateNickname,
     validateNicknameOnBlur,
     clearError: marks.clearError,
+    clearNicknameError: () => marks.clearError('nickname'),
+    focusNickname: computed(() => marks.focus.nickname),
     selectGender,
     openBirthdayPicker,
     onAppDateConfirm,
