@@ -111,7 +111,7 @@ describe('web host', () => {
     expect(router.top()!.refreshing.value).toBe(false)
   })
 
-  it('a mouse pull that ends over the page is no tap on it; the next click is', async () => {
+  it('a mouse pull that ends over the page is no tap on it; the next click and a shaky press are', async () => {
     start()
     await until(() => log.includes('home.show'))
     await platform().router.navigateTo({ url: '/sub/refresh' })
@@ -129,6 +129,12 @@ describe('web host', () => {
     await new Promise((r) => setTimeout(r, 0))
     content.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(taps).toBe(1)
+    // A press that shook a few pixels is a tap.
+    pointer('pointerdown', 100)
+    pointer('pointermove', 106)
+    pointer('pointerup', 106)
+    content.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(taps).toBe(2)
   })
 
   it('fires the reach-bottom hook once each time the end comes within the configured distance', async () => {
