@@ -165,7 +165,7 @@ describe('zone page', { timeout: 20000 }, () => {
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(wrapper.text()).toContain('暂无符合条件的会员')
-    expect(wrapper.find('img.zone-empty__picture').attributes('src')).toBe('/static/icons/people.png')
+    expect(wrapper.find('img.list-state__picture').attributes('src')).toBe('/static/icons/people.png')
   })
 
   it('the location line opens the settings when permission was refused, else says the picker is coming', async () => {
