@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue'
+import { appEvents } from '@/core/app-events'
 import { CODE_RULE, MOBILE_RULE } from '@/core/account-rules'
 import { useSmsCountdown } from '@/components/form/use-sms-countdown'
-import { events, globals, router, storage } from '@/kit/platform'
+import { globals, router, storage } from '@/kit/platform'
 import { getApp } from '@/kit/app'
 import { exposePage, onLoad, onUnload } from '@/kit/router'
 import { AppConfig } from '@/core/config'
@@ -393,7 +394,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   }
 
   async function onLoginSuccessThenNavigate(record: LoginRecord) {
-    events.emit('loginSuccess', record)
+    appEvents.emit('loginSuccess', record)
     try {
       const app = getApp()
       if (app) app._permissionAgreed = true

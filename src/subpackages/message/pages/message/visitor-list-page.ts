@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { events, router, ui } from '@/kit/platform'
+import { router, ui } from '@/kit/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/kit/router'
 import { clearUnreadCounter } from '@/app/unread-counters'
 import { morePagesAfter, readPageBody, usePagedList } from '@/components/list/paged-list'
@@ -14,6 +14,7 @@ import {
   withAvatar,
   type MatchKind,
 } from '@/components/message/visit-rules'
+import { appEvents } from '@/core/app-events'
 import { MessageApi } from '@/core/chat-api'
 import { errorText } from '@/core/guards'
 import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
@@ -170,7 +171,7 @@ export function useVisitorListPage() {
   async function markAllVisitsAsRead(): Promise<void> {
     try {
       await MessageApi.markVisitAsRead()
-      events.emit('visitMessageRead', { type: 'visit_mark_read' })
+      appEvents.emit('visitMessageRead', { type: 'visit_mark_read' })
       clearUnreadCounter('visit')
       toast(VISITOR_TEXTS.MARKED, 'success', 1500)
     } catch (e) {
