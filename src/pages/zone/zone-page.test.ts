@@ -153,7 +153,7 @@ describe('zone page', { timeout: 20000 }, () => {
     app.p.storage.set('lastMinorReminderDate', new Date().toISOString().slice(0, 10))
     const { wrapper } = await mountPage(ZonePage, ZONE)
     await flushPromises()
-    const dots = () => cards(wrapper).map((c) => c.find('.mc-row__dot').exists())
+    const dots = () => cards(wrapper).map((c) => c.find('.online-mark--dot').exists())
     expect(dots()).toEqual([false, true])
     app.p.events.emit('onlineStatusChanged', { memberNo: 'K1', isOnline: true })
     app.p.events.emit('onlineStatusChanged', { memberNo: '77', isOnline: false })
