@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import ZonePage from './index.vue'
-import { emptyFilters } from './zone-filters'
+import { emptyFilters } from '@/components/member-search/member-filters'
 
 const ZONE = 'pages/zone/index'
 
