@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { globals, http, storage, ui } from '@/kit/platform'
+import { http, storage, ui } from '@/kit/platform'
 import { ApiConfig, CLIENT_CONFIG } from '@/core/config'
 import { errorText, isRecord, textOf } from '@/core/guards'
 import { logInfo, logWarn } from '@/core/logger'
@@ -8,6 +8,7 @@ import { checkSessionReplacedResponse, parseTextBody } from '@/core/request'
 import { readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { ImageUtil, pickImagesWithPurpose } from '@/components/media'
+import { storedFileUrl } from '@/components/media/stored-file'
 import type { PageScope } from './page-scope'
 import { makeTempMemberNo } from './register-rules'
 
@@ -41,12 +42,6 @@ export interface AvatarPreValidation {
   timestamp: number
 }
 
-/** A stored relative path as the address an image element uses. */
-function fileUrl(path: string): string {
-  if (/^https?:\/\//.test(path)) return path
-  return `${ApiConfig.staticUrl || String(globals.origin ?? '')}/jw/file${path.startsWith('/') ? '' : '/'}${path}`
-}
-
 export interface AvatarHooks {
   /** Before a new choice: the restore-code dialog closes. */
   beforeChoose(): void
@@ -69,7 +64,7 @@ export function useRegisterAvatar(scope: PageScope, hooks: AvatarHooks) {
   const recognizedGender = computed(() => textOf(avatarPreValidationData.value?.preValidationResult.recognizedGender))
   const avatarUrl = computed(() => {
     const url = textOf(avatarPreValidationData.value?.preValidationResult.tempUrl)
-    return avatarValid.value && url ? fileUrl(url) : ''
+    return avatarValid.value && url ? storedFileUrl(url, { absolute: true }) : ''
   })
   const tip = computed(() => (avatarValidating.value ? AVATAR_VALIDATING_TEXT : avatarPreValidationData.value ? AVATAR_TEXTS.PASSED : '请上传头像照片'))
 
