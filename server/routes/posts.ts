@@ -1,8 +1,7 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { blockedBetween } from '../social.ts'
-import type { PostRecord } from '../state-types.ts'
-import type { MemberRecord, StandinState } from '../state-types.ts'
+import type { MemberRecord, PostRecord, StandinState } from '../state-types.ts'
 import { formatServerTime } from '../time.ts'
 import { optionalViewer, refuseIfBlockedBy, sectionOwner } from './member-detail.ts'
 
