@@ -1,6 +1,7 @@
 import { platform, type Platform } from '@/kit/platform'
 import type { TypedEvents } from '@/kit/events'
 import type { SocketCloseEvent, SocketTask } from '@/kit/socket/types'
+import { NETWORK_TIMEOUT_MS } from '@/kit/http/types'
 import { appEventsOf, type AppEvents } from './app-events'
 import { AppConfig } from './config'
 import { logDebug, logError, logInfo, logWarn } from './logger'
@@ -17,7 +18,6 @@ export const MAX_RECONNECT_ATTEMPTS = 3
 export const RECONNECT_BASE_DELAY = 2000
 export const RECONNECT_MAX_DELAY = 30000
 /** The app's network time-out for socket handshakes. */
-export const SOCKET_HANDSHAKE_TIMEOUT = 60000
 export const RECONNECT_FAILED_MESSAGE = 'WebSocket连接失败，请重新启动应用'
 
 export type SocketListener = (message: SocketMessage) => void
@@ -222,7 +222,7 @@ export class SocketManager {
     }
     this.current = task
     this.attachHandlers(task, url, token)
-    this.handshakeTimer = setTimeout(() => this.onHandshakeTimeout(task, url, token), SOCKET_HANDSHAKE_TIMEOUT)
+    this.handshakeTimer = setTimeout(() => this.onHandshakeTimeout(task, url, token), NETWORK_TIMEOUT_MS)
   }
 
   /** Connects on demand with the stored token; true once open or started. A configuration error passes to the caller. */
