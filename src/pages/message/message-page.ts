@@ -7,6 +7,7 @@ import { openMemberProfile } from '@/components/member/member-card-actions'
 import { sessionsOf, totalUnread, unreadOf, visitorIcon as iconFor } from '@/components/message/session-rules'
 import { setTabBarUnreadBadge, setUnreadCounters, storedUnreadTotal } from '@/app/unread-counters'
 import { MessageApi, type ChatSession, type LatestSystemMessage, type LatestVisit } from '@/core/chat-api'
+import type { SessionUpdatePayload, VisitPayload } from '@/core/app-events'
 import { appData } from '@/core/global-data'
 import { errorText, isRecord } from '@/core/guards'
 import { logError, logWarn } from '@/core/logger'
@@ -158,18 +159,16 @@ export function useMessagePage() {
     }
   }
 
-  function onVisitMessageReceived(payload: unknown): void {
-    if (!isRecord(payload)) return
-    const count = Number(payload.unreadCount) || 0
-    const nickname = typeof payload.visitorNickname === 'string' ? payload.visitorNickname : ''
+  function onVisitMessageReceived(payload: VisitPayload): void {
+    const count = payload.unreadCount ?? 0
+    const nickname = payload.visitorNickname ?? ''
     visitMessage.value = { nickname, time: typeof payload.visitTime === 'string' ? payload.visitTime : '', unreadCount: count, unread: count > 0 }
     if (nickname) toast(nickname + MESSAGE_TAB_TEXTS.VISITED, 'none', LIVE_TOAST_MS)
   }
 
-  function onSessionUpdateReceived(payload: unknown): void {
+  function onSessionUpdateReceived(payload: SessionUpdatePayload): void {
     setTimeout(() => void loadMessageList({ showLoading: false }), 0)
-    const data = isRecord(payload) && isRecord(payload.sessionData) ? payload.sessionData : null
-    const name = data && typeof data.targetNickname === 'string' ? data.targetNickname : ''
+    const name = payload.sessionData?.targetNickname ?? ''
     if (name) toast(name + MESSAGE_TAB_TEXTS.NEW_MESSAGE, 'none', LIVE_TOAST_MS)
   }
 
