@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
+import { cyclesOf } from '../src/test-support/import-cycles.ts'
 
 // The stand-in's modules as a graph of their relative imports, type imports included: a type-only
 // circle still ties the modules together (one cannot be read or moved without the other).
@@ -29,26 +30,8 @@ function graph(): Map<string, string[]> {
   return next
 }
 
-function cycles(next: Map<string, string[]>): string[][] {
-  const found: string[][] = []
-  const state = new Map<string, 'open' | 'done'>()
-  const stack: string[] = []
-  const visit = (n: string) => {
-    state.set(n, 'open')
-    stack.push(n)
-    for (const m of next.get(n) ?? []) {
-      if (state.get(m) === 'open') found.push(stack.slice(stack.indexOf(m)))
-      else if (!state.has(m)) visit(m)
-    }
-    stack.pop()
-    state.set(n, 'done')
-  }
-  for (const n of next.keys()) if (!state.has(n)) visit(n)
-  return found
-}
-
 describe('stand-in modules', () => {
   it('import one another without a circle, type imports included', () => {
-    expect(cycles(graph())).toEqual([])
+    expect(cyclesOf(graph())).toEqual([])
   })
 })
