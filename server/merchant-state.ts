@@ -1,6 +1,5 @@
 import type { MerchantSeed } from './fixtures/members.ts'
 import { hashSeedPassword } from './passwords.ts'
-import type { Gender } from './state.ts'
 
 // The merchant side's accounts: their records, sessions and tokens, apart from the members'. A member
 // token names nobody here and a merchant token nobody on the member side.
@@ -15,7 +14,7 @@ export interface MerchantRecord {
   nickname: string
   /** Codes: 1 红娘, 2 咨询师, 3 交友活动. */
   merchantType: number[]
-  gender: Gender | ''
+  gender: '男' | '女' | ''
   birthday: string
   /** 0 not set, 1 大专以下 … 5 博士及以上. */
   education: number

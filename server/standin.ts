@@ -29,7 +29,8 @@ import { MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
 import { MERCHANT_REGISTRATION_ROUTES } from './routes/merchant-registration.ts'
 import { MERCHANT_FILE_ROUTES } from './routes/merchant-files.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
-import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
+import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState } from './state.ts'
+import type { MemberRecord, SmsType, StandinConfig, StandinState } from './state-types.ts'
 
 export const API_PREFIX = '/jw/api'
 export const FILE_PREFIX = '/jw/file'
@@ -678,5 +679,5 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   }
 }
 
-export type { StandinConfig, StandinState } from './state.ts'
+export type { StandinConfig, StandinState } from './state-types.ts'
 export type { SocketLink } from './socket.ts'

@@ -4,7 +4,7 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import type { MerchantRecord, MerchantSession } from '../merchant-state.ts'
 import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
 import { MOBILE_RULE, text, type Route, type RouteContext } from '../router.ts'
-import type { SmsType } from '../state.ts'
+import type { SmsType } from '../state-types.ts'
 import { formatServerTime } from '../time.ts'
 import { limitPerDevice, MOBILE_CHECK_LIMIT, MOBILE_CHECK_WINDOW_MS } from './registration.ts'
 
