@@ -9,14 +9,24 @@ import type { IdVerifyService } from './identity-verify'
 
 const CARD = { name: '李晓雨', idNumber: '990101199605200028', gender: '女', birthDate: '1996-05-20', address: '上海市浦东新区样卡路100号' }
 
+type Answer = ReplyEnvelope | Error
+
+interface FakeService {
+  calls: { op: string; arg: Record<string, unknown> }[]
+  uploadReply: (side: string) => Answer
+  recognition: () => Promise<ReplyEnvelope> | Answer
+  submitReply: () => Answer
+  api: IdVerifyService
+}
+
 /** A service whose answers a test can hold back or change; it records every call. */
-function fakeService() {
-  const calls: { op: string; arg: Record<string, unknown> }[] = []
-  const svc = {
+function fakeService(): FakeService {
+  const calls: FakeService['calls'] = []
+  const svc: FakeService = {
     calls,
-    uploadReply: (side: string): ReplyEnvelope | Error => ({ error: 0, body: { relativePath: `/idcard/${side}-${calls.length}.png` } }),
-    recognition: (): Promise<ReplyEnvelope> | ReplyEnvelope | Error => ({ error: 0, body: { ...CARD } }),
-    submitReply: (): ReplyEnvelope | Error => ({ error: 0, body: { verificationId: 'V100001' } }),
+    uploadReply: (side) => ({ error: 0, body: { relativePath: `/idcard/${side}-${calls.length}.png` } }),
+    recognition: () => ({ error: 0, body: { ...CARD } }),
+    submitReply: () => ({ error: 0, body: { verificationId: 'V100001' } }),
     api: {
       async uploadIdCard(arg) {
         const r = svc.uploadReply(arg.type)
@@ -36,13 +46,13 @@ function fakeService() {
         if (r instanceof Error) throw r
         return r
       },
-    } as IdVerifyService,
+    },
   }
   return svc
 }
 
 let p: MemoryPlatform
-let svc: ReturnType<typeof fakeService>
+let svc: FakeService
 let w: VueWrapper
 let events: unknown[][]
 const settle = () => vi.advanceTimersByTimeAsync(0)
