@@ -2,14 +2,14 @@ import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import { media, ui } from '@/kit/platform'
 import { PURPOSE_CANCELLED } from '@/app/permission-helper'
 import { errorText, isRecord, textOf } from '@/core/guards'
-import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
+import { showLoadingWithText } from '@/core/loading'
 import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { toast, toastSuccess } from '@/core/toast'
 import type { CertType } from '@/core/types'
-import { chooseImageWithPurpose, ImageUtil } from '@/components/media'
+import { chooseImageWithPurpose } from '@/components/media'
 import { CERT_TYPE_CONFIG, certLabel } from './cert-types'
-import { useOwnTempFiles } from './temp-files'
+import { useChosenPictures } from './chosen-pictures'
 
 // The certificate dialog's logic: up to the kind's number of pictures, each uploaded as it is added
 // (uploads may overlap, and count against the limit while they run), then one application with the
@@ -55,7 +55,7 @@ export interface CertVerifyEmit {
 
 export function useCertVerify(props: CertVerifyProps, emit: CertVerifyEmit) {
   const config = computed(() => CERT_TYPE_CONFIG[props.certType] ?? CERT_TYPE_CONFIG.education)
-  const temp = useOwnTempFiles(TAG)
+  const temp = useChosenPictures(TAG)
 
   const shown = ref(false)
   const step = ref(1)
@@ -155,20 +155,13 @@ export function useCertVerify(props: CertVerifyProps, emit: CertVerifyEmit) {
   }
 
   async function take(chosen: string, mine: number) {
-    temp.adopt(chosen)
-    if (!chosen || mine !== opening || !shown.value) return temp.remove(chosen)
-    showLoadingWithText(CERT_TEXTS.PROCESSING)
+    if (!chosen || mine !== opening || !shown.value) return temp.drop(chosen)
     let picture: string
     try {
-      picture = await ImageUtil.compressImageIfNeeded(chosen)
+      picture = await temp.prepare(chosen, () => showLoadingWithText(CERT_TEXTS.PROCESSING))
     } catch (e) {
-      hideLoadingSafely()
-      temp.remove(chosen)
       return toast(errorText(e) || CERT_TEXTS.UPLOAD_FAILED, 'none', 2000)
     }
-    hideLoadingSafely()
-    temp.adopt(chosen, picture)
-    if (picture !== chosen) temp.remove(chosen)
     if (mine !== opening || !shown.value || refuseMore()) return temp.remove(picture)
     await upload(picture, mine)
   }

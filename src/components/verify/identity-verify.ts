@@ -1,14 +1,14 @@
 import { computed, onBeforeUnmount, reactive, ref, watch } from 'vue'
 import { ui } from '@/kit/platform'
 import { errorText, isRecord, isSuccess, textOf } from '@/core/guards'
-import { hideLoadingSafely, LoadingManager } from '@/core/loading'
+import { LoadingManager } from '@/core/loading'
 import { logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import type { ReplyEnvelope } from '@/core/request'
 import { toast, toastSuccess } from '@/core/toast'
 import type { IdCardRecognition } from '@/core/types'
-import { chooseImageWithPurpose, ImageUtil } from '@/components/media'
-import { useOwnTempFiles } from './temp-files'
+import { chooseImageWithPurpose } from '@/components/media'
+import { useChosenPictures } from './chosen-pictures'
 import { emptyIdForm, idFormComplete, mergeRecognised, readRecognition, recognitionProblem, type IdField } from './verify-rules'
 
 // The real-name dialog's logic: both sides of the ID card, recognition, the editable form and the
@@ -73,7 +73,7 @@ const accepted = (res: ReplyEnvelope): ReplyEnvelope => {
 
 export function useIdentityVerify(props: IdVerifyProps, emit: IdVerifyEmit) {
   const api = (): IdVerifyService => props.api ?? MemberApi
-  const temp = useOwnTempFiles(TAG)
+  const temp = useChosenPictures(TAG)
 
   const shown = ref(false)
   const step = ref(1)
@@ -173,22 +173,15 @@ export function useIdentityVerify(props: IdVerifyProps, emit: IdVerifyEmit) {
   }
 
   async function takePhoto(side: Side, chosen: string, mine: number) {
-    temp.adopt(chosen)
-    if (mine !== opening || !shown.value) return temp.remove(chosen)
+    if (mine !== opening || !shown.value) return temp.drop(chosen)
     if (!chosen.trim()) return toast(ID_TEXTS.BAD_PICTURE, 'none', 2000)
-    LoadingManager.show({ title: ID_TEXTS.PROCESSING, mask: true })
     let photo: string
     try {
-      photo = await ImageUtil.compressImageIfNeeded(chosen)
+      photo = await temp.prepare(chosen, () => LoadingManager.show({ title: ID_TEXTS.PROCESSING, mask: true }))
     } catch (e) {
-      hideLoadingSafely()
       logWarn(TAG, '图片处理失败:', errorText(e))
-      temp.remove(chosen)
       return toast(ID_TEXTS.PROCESS_FAILED, 'none', 3000)
     }
-    hideLoadingSafely()
-    temp.adopt(chosen, photo)
-    if (photo !== chosen) temp.remove(chosen)
     if (mine !== opening || !shown.value) return temp.remove(photo)
     if (photos[side] && photos[side] !== photo) temp.remove(photos[side])
     photos[side] = photo
