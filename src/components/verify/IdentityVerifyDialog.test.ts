@@ -86,7 +86,7 @@ const button = (name: string) => w.findAll('button').find((b) => b.text() === na
 /** Chooses a picture for a side (a temporary copy, as the chooser hands over, unless a path is given). */
 async function choose(side: 'front' | 'back', path = `http://tmp/${side}.jpg`) {
   p.media.nextChoice = [p.files.put(path, 1000)]
-  await button(side === 'front' ? '上传身份证正面（头像面）' : '上传身份证反面（国徽面）').trigger('click')
+  await button(side === 'front' ? '📷点击上传头像面' : '📷点击上传国徽面').trigger('click')
   await settle()
 }
 

@@ -31,7 +31,7 @@ const button = (text: string) => w.findAll('button').find((b) => b.text().includ
 
 async function choose(box: string, path: string) {
   p.media.nextChoice = [p.files.put(path, 1000)]
-  await button(`上传${box}`).trigger('click')
+  await w.findAll('button').find((b) => b.text().endsWith(box))!.trigger('click')
   await settle()
 }
 
