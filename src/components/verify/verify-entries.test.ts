@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { readOwnProfile } from '@/core/session'
 import { useUserStore } from '@/core/user-store'
 import { createTestApp } from '@/test-support/test-app'
 import CertVerifyDialog from './CertVerifyDialog.vue'
@@ -41,7 +42,7 @@ describe('useVerifyEntries', () => {
     expect(entries.open.education).toBe(false)
     expect(app.toasts()).toContain('学历认证申请已提交')
     expect(store.userInfo.education_audit_status).toBe('pending')
-    expect(app.p.storage.get<Record<string, unknown>>('user_info')?.education_audit_status).toBe('pending')
+    expect(readOwnProfile()?.education_audit_status).toBe('pending')
     expect(entries.button('education').text).toBe('待审核')
   })
 
