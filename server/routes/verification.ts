@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { TEST_CARDS, type IdCardFields, type TestCard } from '../fixtures/id-cards.ts'
-import type { MemberRecord, StandinState, VerificationRecord, VerifyKind } from '../state.ts'
+import type { MemberRecord, StandinState, VerificationRecord, VerifyKind } from '../state-types.ts'
 import { formatServerTime } from '../time.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 

@@ -423,5 +423,3 @@ export const MemberApi = {
   // --- file uploads (multipart, outside `request`)
   ...lazyUploads(),
 }
-
-export type MemberApiService = typeof MemberApi

@@ -31,5 +31,4 @@ export { useVerifyEntries, refreshAuthStatus, type VerifyEntries, type VerifyEnt
 export type { IdVerifyService, IdVerifySuccess } from './identity-verify'
 export type { CertVerifySuccess } from './cert-verify'
 export type { StatusChange } from './verify-status'
-export { CERT_TYPE_CONFIG } from './cert-types'
-export { applyAuthStatus, auditStatusOf, entryButton, entryNotice, isVerifiedFlag, knownStatus, NOTICE_TITLE, rejectReasonOf, type KnownStatus, type VerifyKind } from './verify-rules'
+export { auditStatusOf, entryButton, entryNotice, knownStatus, NOTICE_TITLE, rejectReasonOf, type KnownStatus, type VerifyKind } from './verify-rules'

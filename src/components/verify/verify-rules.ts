@@ -32,9 +32,6 @@ export function knownStatus(status: unknown): KnownStatus {
 export const auditStatusOf = (profile: MemberProfile, kind: VerifyKind): KnownStatus => knownStatus(profile[KIND_FIELDS[kind].status])
 export const rejectReasonOf = (profile: MemberProfile, kind: VerifyKind): string => textOf(profile[KIND_FIELDS[kind].reason]).trim()
 
-/** A verified mark: 1 as a number or as text. */
-export const isVerifiedFlag = (v: unknown): boolean => v === 1 || v === '1'
-
 // prettier-ignore
 const ENTRY_TEXTS: Record<KnownStatus, { identity: string; certificate: string; className: string }> = {
   pending: { identity: '审核中', certificate: '待审核', className: 'btn-verify-pending' },
