@@ -102,6 +102,21 @@ export interface StoredFile {
   data: Buffer
   /** Member who uploaded it; absent for seeded pictures. */
   ownerNo?: string
+  /** Identity documents: kept for review, never served under "/jw/file". */
+  private?: boolean
+}
+
+/** One application for a verification, as the reviewers see it. */
+export interface VerificationRecord {
+  id: string
+  memberNo: string
+  kind: VerifyKind
+  /** Stored relative paths of its pictures. */
+  images: string[]
+  /** The identity form, or the education details; never logged. */
+  details: Record<string, string>
+  submittedAt: number
+  decidedAt: number | null
 }
 
 export interface Visit {
@@ -347,5 +362,7 @@ export interface StandinState {
   clockOffsetMs: number
   /** Registration: number checks by device, pre-validated avatars and their confirmations. */
   registration: RegistrationState
+  /** Verification applications, oldest first (a member's audit states are on the member). */
+  verifications: VerificationRecord[]
   nextIds: { systemMessage: number; visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }
