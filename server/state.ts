@@ -7,6 +7,7 @@ import { DAY_MS } from './time.ts'
 import { createModerationState, seedModeration, type ModerationState } from './moderation.ts'
 import { seedSystemMessages } from './fixtures/system-messages.ts'
 import { createSocialState, seedSocial, type SocialState } from './social.ts'
+import { createAiState, seedAi, type AiState } from './ai-reports.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -271,6 +272,8 @@ export interface StandinState {
   clockOffsetMs: number
   /** Registration: number checks by device, pre-validated avatars and their confirmations. */
   registration: RegistrationState
+  /** AI reports and the match runs. */
+  ai: AiState
   nextIds: { systemMessage: number; visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }
 
@@ -368,6 +371,7 @@ export function createEmptyState(): StandinState {
     config: { ...DEFAULT_CONFIG },
     clockOffsetMs: 0,
     registration: { mobileChecks: new Map(), tempAvatars: new Map(), confirmations: new Map() },
+    ai: createAiState(),
     nextIds: { systemMessage: 1, visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
   }
 }
@@ -395,6 +399,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   seedModeration(state, now)
   seedSystemMessages(state, now)
   seedSocial(state, now)
+  seedAi(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {
