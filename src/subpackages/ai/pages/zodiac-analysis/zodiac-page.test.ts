@@ -7,8 +7,8 @@ import { useUserStore } from '@/core/user-store'
 import { createTestApp, mountPage } from '@/test-support/test-app'
 import ZodiacView from './index.vue'
 import { convertGender, generateCompatibilityAdvice, ZODIAC_TEXTS } from './zodiac-page'
-import { zodiacData } from './zodiac-readings'
-import { zodiacCompatibility, zodiacPairAdvice } from './zodiac-signs'
+import { zodiacData } from '@/components/zodiac/zodiac-readings'
+import { zodiacCompatibility, zodiacPairAdvice } from '@/components/zodiac/zodiac-signs'
 
 let w: VueWrapper
 

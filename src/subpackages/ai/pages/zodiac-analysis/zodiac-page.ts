@@ -2,8 +2,8 @@ import { computed, nextTick, onMounted, ref, shallowRef, watch } from 'vue'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { toast } from '@/core/toast'
 import { useUserStore } from '@/core/user-store'
-import { zodiacData, type ZodiacReading } from './zodiac-readings'
-import { zodiacCompatibility, zodiacList, zodiacPairAdvice, type Gender, type ZodiacSign } from './zodiac-signs'
+import { zodiacData, type ZodiacReading } from '@/components/zodiac/zodiac-readings'
+import { zodiacCompatibility, zodiacList, zodiacPairAdvice, type Gender, type ZodiacSign } from '@/components/zodiac/zodiac-signs'
 
 const TAG = '[星座分析]'
 
