@@ -78,7 +78,7 @@ describe('the AI match page against the stand-in', () => {
   it('a failed load leaves the cards shown and says so; pulling down loads again', async () => {
     const before = w.findAll('.am-card').length
     app.server.failNext('/jw/api/match/daily', { body: { error: 1003, body: null, message: '推荐服务繁忙' } , status: 200 })
-    await w.find('.am__refresh').trigger('click')
+    await w.find('.apf__button').trigger('click')
     await settle()
     expect(w.findAll('.am-card')).toHaveLength(before)
     expect(app.toasts()).toContain('推荐服务繁忙')

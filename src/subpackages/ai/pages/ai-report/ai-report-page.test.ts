@@ -134,7 +134,7 @@ describe('the report view', () => {
     await settle()
     expect(w.find('.ar__title').exists()).toBe(true)
     expect(w.find('.ar__nothing').text()).toBe('暂无可展示的AI分析内容，请完善资料或重新生成报告。')
-    expect(w.find('.ar__back').text()).toBe('返回')
+    expect(w.find('.apf__button').text()).toBe('返回')
   })
 })
 

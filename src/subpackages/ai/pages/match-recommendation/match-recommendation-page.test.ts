@@ -60,7 +60,7 @@ describe('match recommendations against the stand-in', () => {
     await settle()
     // coming back to a full list asks nothing
     expect(recommendationCalls()).toHaveLength(1)
-    await w.find('.mr__again').trigger('click')
+    await w.find('.apf__button').trigger('click')
     await settle()
     expect(app.toasts()).toContain('推荐已刷新')
     app.server.failNext('/jw/api/match/recommendations')
