@@ -105,7 +105,7 @@ describe('the AI match page, reply by reply', () => {
   })
 
   it('a late answer of an older load never replaces the newer one', async () => {
-    const answers: Array<(v: unknown) => void> = []
+    const answers: Array<(v: { statusCode: number; data: unknown }) => void> = []
     app.p.http.handler = () => new Promise((resolve) => answers.push(resolve))
     w = (await mountPage(AiMatchView, ROUTE.AI_MATCH)).wrapper
     app.p.router.startPullDownRefresh()
