@@ -61,6 +61,9 @@ async function excepted(page: Page, rule: string, node: AuditNode): Promise<bool
 /** Lets the screen come to rest: fades and slides finished, no control drawn pressed (both change colours). */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-pressed]'))
+  // The shared loading indicator means a call is on its way: the screen is not at rest until it has
+  // gone (else its fade-out may be what the engine reads).
+  await page.waitForFunction(() => [...document.querySelectorAll('.kit-loading')].every((el) => getComputedStyle(el).display === 'none'))
   await page.evaluate(() =>
     Promise.all(
       document
