@@ -1,29 +1,9 @@
 import { CRITERION_NAMES, interestsOf, meets, setCriteria, type Criterion } from './ai-scores.ts'
-import type { MateStandard } from './social.ts'
-import type { MemberRecord, StandinState } from './state.ts'
+import type { AiState, MateStandard, MemberRecord, StandinState, StoredReport } from './state-types.ts'
 import { ageOn } from './time.ts'
 
 // The AI competitiveness report, written from the member's profile, tags, interests and partner
 // standard as the service's report writer would: the same profile gives the same report.
-
-export interface StoredReport {
-  id: number
-  memberNo: string
-  data: Record<string, unknown>
-  createdAt: number
-  shared: boolean
-  generationTrigger: string
-}
-
-export interface AiState {
-  /** The member's current report, by member number; a new one replaces the old. */
-  reports: Map<string, StoredReport>
-  /** Match regenerations so far, by member and kind ("eye", "smart"). */
-  rounds: Map<string, number>
-  /** The last run of each kind, by "memberNo|kind". */
-  runs: Map<string, { at: number; count: number; average: number; total: number }>
-  nextReportId: number
-}
 
 export function createAiState(): AiState {
   return { reports: new Map(), rounds: new Map(), runs: new Map(), nextReportId: 1 }

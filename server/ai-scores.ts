@@ -1,5 +1,4 @@
-import type { MateStandard } from './social.ts'
-import type { MemberRecord } from './state.ts'
+import type { MateStandard, MemberRecord } from './state-types.ts'
 import { ageOn } from './time.ts'
 
 // How well another member fits a member, from the two profiles and the member's partner standard.

@@ -1,7 +1,7 @@
 import { fitScores, pairFraction, standardFit } from '../ai-scores.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import type { Route, RouteContext } from '../router.ts'
-import type { MemberRecord } from '../state.ts'
+import type { MemberRecord } from '../state-types.ts'
 import { ageOn } from '../time.ts'
 import { candidates, ownMemberNo, visitEntry } from './message-lists.ts'
 

@@ -1,8 +1,8 @@
-import { generateReport, type StoredReport } from '../ai-reports.ts'
+import { generateReport } from '../ai-reports.ts'
 import { authError } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import type { MemberRecord } from '../state.ts'
+import type { MemberRecord, StoredReport } from '../state-types.ts'
 import { optionalViewer, refuseIfBlockedBy, targetMember } from './member-detail.ts'
 import { ownMemberNo } from './message-lists.ts'
 

@@ -3,11 +3,12 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { setFollowPair } from '../social.ts'
-import type { MemberRecord } from '../state.ts'
+import type { MemberRecord } from '../state-types.ts'
 import { ageOn, constellationOf } from '../time.ts'
 import { pairFraction } from '../ai-scores.ts'
 
-// Visits, follows, recommendations and the interest match (the AI matches are in ai-match.ts). Every list is the token's member's own.
+// Visits, follows, recommendations and the interest match (the AI matches are in ai-match.ts).
+// Every list is the token's member's own.
 
 const MAX_PAGE = 100
 
