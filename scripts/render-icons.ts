@@ -63,6 +63,15 @@ const ICONS: [string, string, string, number][] = [
   ['like_off', 'heart', '#999999', 60],
   ['comments', 'comments', '#999999', 60],
   ['default-photo', 'photo', '#c8c8c8', 120],
+  // the matching tab's cards and their buttons
+  ['ai-eye', 'ai-eye', THEME.brand, 108],
+  ['city', 'city', '#3b7dd8', 108],
+  ['ai-zodiac', 'ai-zodiac', '#8b6cc7', 108],
+  ['interest-match', 'interest-match', '#2e9e5b', 108],
+  ['camera', 'camera', '#ffffff', 60],
+  ['couple', 'couple', '#ffffff', 60],
+  ['zodiac', 'zodiac', '#ffffff', 60],
+  ['interest', 'interest', '#ffffff', 60],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

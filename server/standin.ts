@@ -26,6 +26,8 @@ import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
 import { REGISTRATION_ROUTES } from './routes/registration.ts'
 import { decideVerification, VERIFICATION_ROUTES, verifyKindOf } from './routes/verification.ts'
+import { AI_MATCH_ROUTES } from './routes/ai-match.ts'
+import { AI_REPORT_ROUTES } from './routes/ai-report.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState } from './state.ts'
 import type { MemberRecord, SmsType, StandinConfig, StandinState } from './state-types.ts'
@@ -144,6 +146,8 @@ export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
 // Reports, my blocked and reported lists and the counts of what others did to me.
 ROUTES.push(...REPORT_ROUTES)
+// AI matches, daily matches, recommendations and the AI reports.
+ROUTES.push(...AI_MATCH_ROUTES, ...AI_REPORT_ROUTES)
 
 class ControlError extends Error {
   constructor(

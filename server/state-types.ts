@@ -326,6 +326,26 @@ export interface ModerationState {
   blockedAt: Map<string, number>
 }
 
+/** An AI report as the stand-in keeps it: the member's current one. */
+export interface StoredReport {
+  id: number
+  memberNo: string
+  data: Record<string, unknown>
+  createdAt: number
+  shared: boolean
+  generationTrigger: string
+}
+
+export interface AiState {
+  /** The member's current report, by member number; a new one replaces the old. */
+  reports: Map<string, StoredReport>
+  /** Match regenerations so far, by "memberNo|kind" ("eye", "smart"). */
+  rounds: Map<string, number>
+  /** The last run of each kind, by "memberNo|kind". */
+  runs: Map<string, { at: number; count: number; average: number; total: number }>
+  nextReportId: number
+}
+
 export interface StandinState {
   members: Map<string, MemberRecord>
   merchants: Map<string, MerchantRecord>
@@ -364,5 +384,7 @@ export interface StandinState {
   registration: RegistrationState
   /** Verification applications, oldest first (a member's audit states are on the member). */
   verifications: VerificationRecord[]
+  /** AI reports and the match runs. */
+  ai: AiState
   nextIds: { systemMessage: number; visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }
