@@ -28,6 +28,7 @@ import { REGISTRATION_ROUTES } from './routes/registration.ts'
 import { MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
 import { MERCHANT_REGISTRATION_ROUTES } from './routes/merchant-registration.ts'
 import { MERCHANT_FILE_ROUTES } from './routes/merchant-files.ts'
+import { MERCHANT_WORK_ROUTES } from './routes/merchant-work.ts'
 import { decideVerification, VERIFICATION_ROUTES, verifyKindOf } from './routes/verification.ts'
 import { AI_MATCH_ROUTES } from './routes/ai-match.ts'
 import { AI_REPORT_ROUTES } from './routes/ai-report.ts'
@@ -143,7 +144,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...MERCHANT_ROUTES, ...MERCHANT_REGISTRATION_ROUTES, ...MERCHANT_FILE_ROUTES, ...VERIFICATION_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...MERCHANT_ROUTES, ...MERCHANT_REGISTRATION_ROUTES, ...MERCHANT_FILE_ROUTES, ...MERCHANT_WORK_ROUTES, ...VERIFICATION_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
