@@ -23,8 +23,10 @@ export const CARD_ACTION_TEXTS = {
   OPEN_FAILED: '页面跳转失败',
 } as const
 
-export function memberDetailUrl(memberNo: string): string {
-  return `${MEMBER_DETAIL_PAGE}?memberNo=${encodeURIComponent(memberNo)}`
+/** The profile page; `referrerNo` travels when the profile was opened from a merchant's list. */
+export function memberDetailUrl(memberNo: string, referrerNo = ''): string {
+  const url = `${MEMBER_DETAIL_PAGE}?memberNo=${encodeURIComponent(memberNo)}`
+  return referrerNo ? `${url}&referrerNo=${encodeURIComponent(referrerNo)}` : url
 }
 
 export function memberChatUrl(memberNo: string, nickname: string): string {
@@ -32,7 +34,7 @@ export function memberChatUrl(memberNo: string, nickname: string): string {
 }
 
 /** Avatar tap: records the visit (not of oneself), then opens the profile; a failed record is only logged. */
-export async function openMemberProfile(card: MemberCard): Promise<void> {
+export async function openMemberProfile(card: MemberCard, referrerNo = ''): Promise<void> {
   const memberNo = typeof card.memberNo === 'string' ? card.memberNo : card.memberNo == null ? '' : String(card.memberNo)
   if (!memberNo) {
     toast(CARD_ACTION_TEXTS.INCOMPLETE)
@@ -47,7 +49,7 @@ export async function openMemberProfile(card: MemberCard): Promise<void> {
     }
   }
   try {
-    await router.navigateTo({ url: memberDetailUrl(memberNo) })
+    await router.navigateTo({ url: memberDetailUrl(memberNo, referrerNo) })
   } catch (e) {
     logError(TAG, '打开用户详情失败:', e)
     toast(CARD_ACTION_TEXTS.OPEN_FAILED)
@@ -60,9 +62,9 @@ export interface ChatTarget {
   useFallbacks?: boolean
 }
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+export const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-async function openChat(memberNo: string, nickname: string): Promise<void> {
+export async function openChat(memberNo: string, nickname: string): Promise<void> {
   try {
     await router.navigateTo({ url: memberChatUrl(memberNo, nickname) })
   } catch (e) {
