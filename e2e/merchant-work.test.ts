@@ -54,7 +54,7 @@ test('a merchant filters members, greets one who sees it live, edits the profile
   await dialog.getByRole('button', { name: '女', exact: true }).click()
   await audit(page)
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(screen(page).locator('.mm-filter__line')).toHaveText('性别: 女')
+  await expect(screen(page).locator('.ms-filter__line')).toHaveText('性别: 女')
   const card = screen(page).locator('.mc-row', { hasText: '林晓' })
   await expect(card).toBeVisible()
   await expect(screen(page).locator('.mc-row', { hasText: '陈一鸣' })).toHaveCount(0)

@@ -60,11 +60,15 @@ export async function openMemberProfile(card: MemberCard, referrerNo = ''): Prom
 export interface ChatTarget {
   /** The zone list falls back to `id` and `name`. */
   useFallbacks?: boolean
+  /** Sends the greeting (default: the member's own first chat message). A merchant greets through its own service. */
+  send?: (memberNo: string) => Promise<unknown>
+  /** Opens the chat after the greeting (default true). */
+  openAfter?: boolean
 }
 
-export const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-export async function openChat(memberNo: string, nickname: string): Promise<void> {
+async function openChat(memberNo: string, nickname: string): Promise<void> {
   try {
     await router.navigateTo({ url: memberChatUrl(memberNo, nickname) })
   } catch (e) {
@@ -91,7 +95,7 @@ export async function onChatButtonTap(card: MemberCard, o: ChatTarget = {}): Pro
   if (greeting.has(card)) return
   greeting.add(card)
   try {
-    await ChatApi.sendMessage(memberNo, 'text', GREETING_TEXT, { loading: false })
+    await (o.send ? o.send(memberNo) : ChatApi.sendMessage(memberNo, 'text', GREETING_TEXT, { loading: false }))
   } catch (e) {
     logWarn(TAG, '打招呼发送失败:', e)
     toast(e instanceof Error && e.message ? e.message : CARD_ACTION_TEXTS.GREET_FAILED)
@@ -101,6 +105,7 @@ export async function onChatButtonTap(card: MemberCard, o: ChatTarget = {}): Pro
   }
   toastSuccess(CARD_ACTION_TEXTS.GREETED)
   card.hasSession = true
+  if (o.openAfter === false) return
   // Not tied to the page: the chat opens even when the list was left meanwhile.
   setTimeout(() => void openChat(memberNo, nickname), GREETING_OPEN_DELAY)
 }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { exposePage, onHide, onLoad, onShow, onUnload } from '@/kit/router'
 import { usePagedList } from '@/components/list/paged-list'
-import { GREETING_TEXT, openChat, openMemberProfile, CARD_ACTION_TEXTS, textOf } from '@/components/member/member-card-actions'
+import { GREETING_TEXT, onChatButtonTap as onCardChat, openMemberProfile } from '@/components/member/member-card-actions'
 import type { MemberCard } from '@/components/member/member-card'
 import { copyFilters, emptyFilters, FILTER_TEXTS, filterParams, type MemberFilters } from '@/components/member-search/member-filters'
 import { ShareService } from '@/components/share/share-service'
@@ -21,7 +21,6 @@ export const MERCHANT_MEMBER_TEXTS = {
   SEARCH_PLACEHOLDER: '搜索会员',
   EMPTY: '暂无符合条件的会员',
   LOCATION_SOON: '位置选择功能开发中',
-  GREET_FAILED: '打招呼失败，请重试',
 } as const
 
 export const MERCHANT_PAGE_SIZE = 20
@@ -36,6 +35,7 @@ export function referralLink(merchantNo: string): string {
   return merchantNo ? `${webHostBase()}?referrerNo=${encodeURIComponent(merchantNo)}` : webHostBase()
 }
 
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const cardKey = (card: MemberCard) => textOf(card.id) || textOf(card.memberNo) || undefined
 
 /** A merchant's member list: keyword, advanced filters with a gender, greetings and referral links. */
@@ -104,32 +104,13 @@ export function useMerchantMemberPage() {
 
   const onAvatarTap = (card: MemberCard) => openMemberProfile(card, merchantNo.value)
 
-  const greeting = new WeakSet<object>()
   /**
    * The chat button: an existing chat opens; otherwise the merchant's greeting goes to the member as a
-   * real message, and only once the server took it does the card say so.
+   * real message through the merchant's service, and only once the server took it does the card say so.
+   * The member chat it would open is not the merchant's conversation, so it stays closed.
    */
-  async function onChatButtonTap(card: MemberCard): Promise<void> {
-    const memberNo = textOf(card.memberNo) || textOf(card.id)
-    const nickname = textOf(card.nickname) || textOf(card.name)
-    if (!memberNo) {
-      toast(CARD_ACTION_TEXTS.INCOMPLETE)
-      return
-    }
-    if (card.hasSession === true) return openChat(memberNo, nickname)
-    if (greeting.has(card)) return
-    greeting.add(card)
-    try {
-      await MerchantApi.greetMember(memberNo, GREETING_TEXT)
-      toastSuccess(CARD_ACTION_TEXTS.GREETED)
-      card.hasSession = true
-    } catch (e) {
-      logWarn(TAG, '打招呼发送失败:', errorText(e))
-      toast(errorText(e) || MERCHANT_MEMBER_TEXTS.GREET_FAILED)
-    } finally {
-      greeting.delete(card)
-    }
-  }
+  const onChatButtonTap = (card: MemberCard) =>
+    onCardChat(card, { useFallbacks: true, send: (memberNo) => MerchantApi.greetMember(memberNo, GREETING_TEXT), openAfter: false })
 
   function onShare(): void {
     ShareService.shareApp('home', { href: referralLink(merchantNo.value) }).catch((e: unknown) => logError(TAG, '分享失败:', e))
