@@ -124,6 +124,49 @@ describe('editing and certificates', () => {
   })
 })
 
+describe('the avatar and certificate photos', () => {
+  it('an avatar goes through the cropper to the upload; a refusal says so and every way out clears the flow', async () => {
+    vi.useFakeTimers()
+    await merchantLogin()
+    await open()
+    const uploads: string[] = []
+    let reply: unknown = { error: 0, body: { message: '头像上传成功' } }
+    app.p.http.uploadHandler = (req) => (uploads.push(req.url), { statusCode: 200, data: JSON.stringify(reply) })
+    app.p.media.nextChoice = [app.p.files.put('http://tmp/me.jpg', 1000)]
+    await page.account.chooseAvatar()
+    expect(app.p.ui.modals[0].title).toBe('头像要求')
+    await vi.advanceTimersByTimeAsync(100)
+    expect([page.account.showCropper.value, page.isModalOpen.value]).toEqual([true, true])
+    const loads = infoCalls()
+    await page.account.onCropperConfirm(app.p.files.put('http://tmp/me-cropped.jpg', 1000))
+    expect(uploads[0]).toContain('/merchant/avatar/upload')
+    expect(infoCalls()).toBe(loads + 1)
+    expect([page.account.showCropper.value, page.isModalOpen.value]).toEqual([false, false])
+
+    reply = { error: 400, message: '图片格式不支持' }
+    page.isModalOpen.value = true
+    await page.account.onCropperConfirm(app.p.files.put('http://tmp/me-cropped.jpg', 1000))
+    expect(app.toasts()).toContain('图片格式不支持')
+    expect(page.isModalOpen.value).toBe(false)
+  })
+
+  it('adds the chosen photos one upload each and shows the server\'s list after the reload', async () => {
+    await merchantLogin()
+    await open()
+    app.p.http.uploadHandler = (req) => {
+      const m = app.server.standin.state.merchants.get('B200001')!
+      m.certifications.push(`/merchant-cert/${m.certifications.length + 1}.png`)
+      return { statusCode: 200, data: JSON.stringify({ error: 0, body: { certificateUrls: [...m.certifications] } }), url: req.url }
+    }
+    app.p.media.nextChoice = [app.p.files.put('http://tmp/c1.jpg', 1000), app.p.files.put('http://tmp/c2.jpg', 1000)]
+    await page.certificates.addCertificate()
+    await flushPromises()
+    expect(page.record.certificateList.value).toEqual(['/merchant-cert/1.png', '/merchant-cert/2.png'])
+    expect(app.toasts()).toContain('上传成功，共2张证书')
+    expect([page.certificates.isUploadingCertificate.value, page.isModalOpen.value]).toEqual([false, false])
+  })
+})
+
 describe('logout', () => {
   it('revokes the token on the server, then ends the session on the phone and keeps the phone number', async () => {
     vi.useFakeTimers()
