@@ -221,6 +221,20 @@ export interface StandinConfig {
   passwordLockMs: number
   feedbackRevokeMs: number
   chatRevokeMs: number
+  /** SMS codes one client (network address) may have sent per window, whatever the numbers. */
+  smsClientMax: number
+  smsClientWindowMs: number
+  /** Wrong passwords one client may try within `passwordLockMs`, whatever the numbers. */
+  passwordClientMaxAttempts: number
+  /** Uploads (and their bytes) per member, per client, and per client without a login, within `uploadWindowMs`. */
+  uploadWindowMs: number
+  uploadMemberMax: number
+  uploadMemberBytes: number
+  uploadClientMax: number
+  uploadClientBytes: number
+  uploadAnonymousMax: number
+  /** Chat assistant calls per member and minute. */
+  assistantPerMinute: number
 }
 
 export const DEFAULT_CONFIG: StandinConfig = {
@@ -233,6 +247,16 @@ export const DEFAULT_CONFIG: StandinConfig = {
   passwordLockMs: 15 * 60 * 1000,
   feedbackRevokeMs: 2 * 60 * 1000,
   chatRevokeMs: 2 * 60 * 1000,
+  smsClientMax: 10,
+  smsClientWindowMs: 10 * 60 * 1000,
+  passwordClientMaxAttempts: 10,
+  uploadWindowMs: 10 * 60 * 1000,
+  uploadMemberMax: 30,
+  uploadMemberBytes: 60 * 1024 * 1024,
+  uploadClientMax: 60,
+  uploadClientBytes: 120 * 1024 * 1024,
+  uploadAnonymousMax: 10,
+  assistantPerMinute: 10,
 }
 
 export interface StandinState {
@@ -246,6 +270,8 @@ export interface StandinState {
   smsLastSentAt: Map<string, number>
   /** Wrong passwords in a row by mobile, and until when the password login is refused. */
   passwordFailures: Map<string, { count: number; lockedUntil: number }>
+  /** Recent counted uses by limit key ("sms-client|…", "upload-member|…"): their times and weights. */
+  limits: Map<string, { at: number; weight: number }[]>
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]
@@ -350,6 +376,7 @@ export function createEmptyState(): StandinState {
     smsCodes: new Map(),
     smsLastSentAt: new Map(),
     passwordFailures: new Map(),
+    limits: new Map(),
     files: new Map(),
     visits: [],
     moderation: createModerationState(),
