@@ -1,6 +1,6 @@
 import { ApiError, BUSINESS_CODE } from './envelope.ts'
 import type { RouteContext } from './router.ts'
-import type { StandinState } from './state.ts'
+import type { StandinState } from './state-types.ts'
 
 // Limits per caller over a sliding window. A client is the network address the request came from:
 // never a header the caller writes (a User-Agent or a forwarded-for rotates at will).

@@ -77,6 +77,7 @@ const codePoints = (hex: string) => String.fromCodePoint(...hex.split(' ').map((
 
 export const emojiList: readonly EmojiItem[] = Object.freeze(EMOJI_TABLE.map(([key, stem]) => Object.freeze({ key, url: `${EMOJI_BASE}${stem}.png` })))
 export const frequentEmojis: readonly EmojiItem[] = emojiList.slice(0, 5)
+
 /**
  * A lookup table without a prototype: a peer's "[constructor]" or "[__proto__]" finds nothing in it,
  * instead of a function or the object's prototype.
@@ -89,19 +90,11 @@ export const emojiMap: Readonly<Record<string, string>> = ownTable(emojiList.map
 export const emojiUnicodeMap: Readonly<Record<string, string>> = ownTable(EMOJI_TABLE.map(([key, , cp]) => [key, codePoints(cp)]))
 
 /** Whether `key` is one of the catalogue's own keys. */
-export function isEmojiKey(key: unknown): key is string {
+function isEmojiKey(key: unknown): key is string {
   return typeof key === 'string' && Object.hasOwn(emojiMap, key)
 }
-const keyByUrl = new Map(emojiList.map((e) => [e.url, e.key]))
-
-export const EmojiCatalog = { emojiList, frequentEmojis, emojiMap, emojiUnicodeMap }
 
 export const emojiToken = (key: string) => `[${key}]`
-
-/** The key whose picture this is, if any. */
-export function emojiKeyOfUrl(url: string): string | undefined {
-  return keyByUrl.get(url)
-}
 
 const TOKEN = new RegExp(`\\[(${emojiList.map((e) => e.key).join('|')})\\]`, 'g')
 
