@@ -8,7 +8,7 @@ import { checkSessionReplacedResponse, parseTextBody } from '@/core/request'
 import { readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { ImageUtil, pickImagesWithPurpose } from '@/components/media'
-import type { PageScope } from './page-scope'
+import type { PageScope } from '@/components/page/page-scope'
 import { makeTempMemberNo } from './register-rules'
 
 const TAG = '[RegisterAvatar]'

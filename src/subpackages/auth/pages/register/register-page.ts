@@ -13,7 +13,7 @@ import { hasStoredLogin } from '@/core/session'
 import { REGISTER_FORM_NAME, STORAGE_KEYS } from '@/core/storage-keys'
 import { useSmsCountdown } from '@/components/form/use-sms-countdown'
 import type { NavBackEvent } from '@/components/page-layout/nav-bar'
-import { usePageScope } from './page-scope'
+import { usePageScope } from '@/components/page/page-scope'
 import { AVATAR_VALIDATING_TEXT, useRegisterAvatar } from './register-avatar'
 import { emptyProfile, useRegisterProfile, type ProfileForm } from './register-profile'
 import {

@@ -7,7 +7,7 @@ import { MemberApi } from '@/core/member-api'
 import { refusalReason } from '@/core/request'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { regionText, type RegionTree } from '@/components/region/region-tree'
-import type { PageScope } from './page-scope'
+import type { PageScope } from '@/components/page/page-scope'
 import {
   birthdayBounds,
   birthdayPickerStart,
