@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { CODE_RULE, MOBILE_RULE } from '@/core/account-rules'
 import { useSmsCountdown } from '@/components/form/use-sms-countdown'
+import { usePageScope } from '@/components/page/page-scope'
 import { events, globals, router, storage } from '@/kit/platform'
 import { getApp } from '@/kit/app'
 import { exposePage, onLoad, onUnload } from '@/kit/router'
@@ -101,7 +102,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   /** The load steps have run (the form is ready to be shown). */
   const loaded = ref(false)
 
-  let alive = true
+  const scope = usePageScope()
 
   const canGetCode = computed(() => MOBILE_RULE.test(codeForm.phone))
   const appConfig = computed(() => ({ ...AppConfig.ENV.ENV_INFO, appVersion: appVersion.value }))
@@ -221,7 +222,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     } catch (e) {
       logWarn(TAG, '读取版本号失败:', e)
     }
-    if (!alive) return
+    if (!scope.alive()) return
     initPlatformDetection()
     if (!globals.$globalEnv) {
       logError(TAG, '环境信息未初始化，登录页无法完成加载')
@@ -253,7 +254,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     sendingCode.value = true
     try {
       const res = await MemberApi.sendVerifyCode({ phone: codeForm.phone, type: 'login' })
-      if (!alive) return
+      if (!scope.alive()) return
       if (!isSuccess(res)) {
         toast(text(res?.message) || LOGIN_TEXTS.SEND_CODE_FAILED)
         return
@@ -261,7 +262,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
       startCountdown()
       toast(LOGIN_TEXTS.CODE_SENT, 'success')
     } catch (e) {
-      if (alive) toast(errorText(e) || LOGIN_TEXTS.SEND_CODE_FAILED)
+      if (scope.alive()) toast(errorText(e) || LOGIN_TEXTS.SEND_CODE_FAILED)
     } finally {
       sendingCode.value = false
     }
@@ -442,7 +443,6 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     void loadPage(query ?? {})
   })
   onUnload(() => {
-    alive = false
     stopCountdown()
   })
 

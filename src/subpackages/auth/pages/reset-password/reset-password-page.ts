@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { CODE_RULE, MOBILE_RULE, PASSWORD_RULE } from '@/core/account-rules'
 import { useSmsCountdown } from '@/components/form/use-sms-countdown'
+import { usePageScope } from '@/components/page/page-scope'
 import { router } from '@/kit/platform'
 import { exposePage, onUnload } from '@/kit/router'
 import { logError, logWarn } from '@/core/logger'
@@ -56,7 +57,7 @@ export function useResetPasswordPage() {
   const phoneExists = ref(false)
   const { countdown, startCountdown, stopCountdown } = useSmsCountdown()
   const busy = ref(false)
-  let alive = true
+  const scope = usePageScope()
   /** The code that step 1 proved; step 2 sends this one. */
   let provenCode = ''
 
@@ -70,13 +71,13 @@ export function useResetPasswordPage() {
       res = await MemberApi.checkMobile(phone)
     } catch (e) {
       logWarn(TAG, '手机号校验失败:', e)
-      if (!alive || formData.phone !== phone) return
+      if (!scope.alive() || formData.phone !== phone) return
       phoneExists.value = false
       toast(refusalReason(e) || RESET_TEXTS.CHECK_FAILED)
       return
     }
     // An answer for a number the member has since changed says nothing about the current one.
-    if (!alive || formData.phone !== phone) return
+    if (!scope.alive() || formData.phone !== phone) return
     if (isSuccess(res) && isRecord(res.body)) {
       if (res.body.hasAccount === true) {
         phoneExists.value = true
@@ -113,7 +114,7 @@ export function useResetPasswordPage() {
     busy.value = true
     try {
       const res = await MemberApi.sendVerifyCode({ phone: formData.phone, type: 'reset' })
-      if (!alive) return
+      if (!scope.alive()) return
       if (isSuccess(res)) {
         toast(RESET_TEXTS.CODE_SENT, 'success')
         startCountdown()
@@ -122,7 +123,7 @@ export function useResetPasswordPage() {
       }
     } catch (e) {
       logWarn(TAG, '发送验证码失败:', e)
-      if (alive) toast(refusalReason(e) || RESET_TEXTS.SEND_FAILED_RETRY)
+      if (scope.alive()) toast(refusalReason(e) || RESET_TEXTS.SEND_FAILED_RETRY)
     } finally {
       busy.value = false
     }
@@ -138,7 +139,7 @@ export function useResetPasswordPage() {
     busy.value = true
     try {
       const res = await MemberApi.verifyCode({ phone, verifyCode, type: 'reset' })
-      if (!alive) return
+      if (!scope.alive()) return
       if (isSuccess(res)) {
         provenCode = verifyCode
         currentStep.value = 2
@@ -147,7 +148,7 @@ export function useResetPasswordPage() {
       }
     } catch (e) {
       logWarn(TAG, '验证码校验失败:', e)
-      if (alive) toast(refusalReason(e) || RESET_TEXTS.VERIFY_FAILED)
+      if (scope.alive()) toast(refusalReason(e) || RESET_TEXTS.VERIFY_FAILED)
     } finally {
       busy.value = false
     }
@@ -165,7 +166,7 @@ export function useResetPasswordPage() {
     busy.value = true
     try {
       const res = await MemberApi.resetPassword({ mobile: formData.phone, verifyCode: provenCode || formData.verifyCode, newPassword: password })
-      if (!alive) return
+      if (!scope.alive()) return
       if (isSuccess(res)) {
         currentStep.value = 3
         // Nothing of the form outlives the reset.
@@ -180,7 +181,7 @@ export function useResetPasswordPage() {
       }
     } catch (e) {
       logWarn(TAG, '重置密码失败:', e)
-      if (alive) toast(refusalReason(e) || RESET_TEXTS.RESET_FAILED_RETRY)
+      if (scope.alive()) toast(refusalReason(e) || RESET_TEXTS.RESET_FAILED_RETRY)
     } finally {
       busy.value = false
     }
@@ -199,7 +200,6 @@ export function useResetPasswordPage() {
   const stepState = (n: number) => ({ active: currentStep.value >= n, completed: currentStep.value > n })
 
   onUnload(() => {
-    alive = false
     stopCountdown()
   })
 
