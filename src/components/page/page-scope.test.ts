@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { ROUTE } from '@/core/routes'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
-import { usePageScope, type PageScope } from './page-scope'
+import { usePageScope, type PageScope } from '@/components/page/page-scope'
 
 let app: TestApp
 let scope: PageScope

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { router, runtime, storage, ui } from '@/kit/platform'
-import { getApp } from '@/kit/app'
 import { exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onUnload } from '@/kit/router'
+import { appOperations } from '@/app/app-access'
 import { usePageScope } from '@/components/page/page-scope'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { appData } from '@/core/global-data'
@@ -9,7 +9,7 @@ import { hideLoadingSafely, showLoadingWithText, useLoadingCleanup } from '@/cor
 import { logError, logWarn } from '@/core/logger'
 import { redirectIfRestricted } from '@/core/restriction'
 import { ROUTE, routeOf } from '@/core/routes'
-import { hasToken } from '@/core/session'
+import { hasStoredLogin, hasToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
@@ -27,13 +27,6 @@ const REFERRER_KEY = STORAGE_KEYS.REFERRER
 const USER_REFRESH_GAP = 3000
 const REFRESH_TOASTS = { SHOWING_MS: 1000, DONE_MS: 1500 } as const
 const STARTUP_POLL_MS = 300
-
-/** Calls an operation of the app component, when it has one. */
-function appCall(name: string): Promise<unknown> | unknown {
-  const app = getApp()
-  const fn = app?.[name]
-  return typeof fn === 'function' ? (fn as () => unknown).call(app) : undefined
-}
 
 /** The query the app was launched with, when it was launched at this page. */
 function launchQuery(): Record<string, string> {
@@ -64,8 +57,7 @@ export function useHomePage() {
 
   function handleReferrerNo(query: Record<string, string> = {}): void {
     try {
-      const info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-      const registered = hasToken() && info !== undefined && info !== null && info !== ''
+      const registered = hasStoredLogin()
       const decision = referrerDecision(query.referrerNo, storage.get<unknown>(REFERRER_KEY), registered)
       if (decision.remove) storage.remove(REFERRER_KEY)
       else if (decision.store) storage.set(REFERRER_KEY, decision.store)
@@ -117,7 +109,7 @@ export function useHomePage() {
 
   /** Nothing goes out in the member's name before the app's start-up ran, that is before the privacy consent. */
   function startedUp(): boolean {
-    return appCall('hasContinueAppLaunchCompleted') !== false
+    return appOperations().hasContinueAppLaunchCompleted?.() !== false
   }
 
   function waitForStartUp(): Promise<void> {
@@ -140,17 +132,17 @@ export function useHomePage() {
   }
 
   async function ownArrival(): Promise<void> {
-    if (appCall('hasContinueAppLaunchCompleted') === true && appCall('checkPermissionAgreed') === true) {
+    if (appOperations().hasContinueAppLaunchCompleted?.() === true && appOperations().checkPermissionAgreed?.() === true) {
       try {
-        await appCall('requestLocationWhenEnterHomePage')
+        await appOperations().requestLocationWhenEnterHomePage?.()
       } catch (e) {
         logError(TAG, '请求定位失败:', e)
       }
       try {
-        await appCall('requestNotificationWhenEnterHomePage')
+        await appOperations().requestNotificationWhenEnterHomePage?.()
         // The push start may wait on its channel for long: the page does not wait with it, so its
         // handlers are in place at once.
-        Promise.resolve(appCall('ensurePushServiceInitialized')).catch((e: unknown) => logError(TAG, '推送初始化失败:', e))
+        Promise.resolve(appOperations().ensurePushServiceInitialized?.()).catch((e: unknown) => logError(TAG, '推送初始化失败:', e))
       } catch (e) {
         logError(TAG, '通知权限检查失败:', e)
       }
@@ -194,7 +186,7 @@ export function useHomePage() {
   onPullDownRefresh(() => {
     toast(HOME_TEXTS.REFRESHING, 'loading', REFRESH_TOASTS.SHOWING_MS)
     const steps = [
-      Promise.resolve(appCall('refreshLocationOnPullDown')).catch((e: unknown) => logWarn(TAG, '下拉刷新定位失败:', e)),
+      Promise.resolve(appOperations().refreshLocationOnPullDown?.()).catch((e: unknown) => logWarn(TAG, '下拉刷新定位失败:', e)),
       refreshUserInfoIfNeeded(),
       members.loadBannerData(),
       members.loadDailyUsers(),
