@@ -14,7 +14,7 @@ import { mountPage } from './test-app'
  * can fail or hold back the next call of an operation.
  */
 
-export type FakeOp = 'page' | 'text' | 'upload' | 'picture' | 'delete' | 'revoke' | 'before'
+type FakeOp = 'page' | 'text' | 'upload' | 'picture' | 'delete' | 'revoke' | 'before'
 
 const BASE = Date.UTC(2027, 0, 1, 8, 0, 0)
 
@@ -91,7 +91,7 @@ export function fakeAdapter(server: FakeServer, o: Partial<ConversationAdapter> 
   }
 }
 
-export interface MountedConversation {
+interface MountedConversation {
   c: Conversation
   scope: PageScope
 }

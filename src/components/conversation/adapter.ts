@@ -5,7 +5,7 @@ import type { ChatMessageView, PendingQuote } from '@/components/chat/chat-view'
 // fetch, send and upload, how its rows look, and the few rules in which the conversations differ.
 
 /** One page of history as rows, oldest first. */
-export interface HistoryPage<V> {
+interface HistoryPage<V> {
   rows: V[]
   /** Whether older pages may follow; absent when the reply's word is not taken (the page's size then decides). */
   hasMore?: boolean
@@ -26,7 +26,7 @@ export interface UploadedPicture {
 }
 
 /** Which failure a refusal text is asked for. */
-export type FailureKind = 'text' | 'picture' | 'change'
+type FailureKind = 'text' | 'picture' | 'change'
 
 export interface ConversationAdapter<V extends ChatMessageView = ChatMessageView> {
   /** Log tag of the page. */

@@ -6,7 +6,7 @@ import { useConversationHistory } from './use-history'
 import { useMessageActions } from './use-message-actions'
 import { useConversationOutbox, type PictureServices } from './use-outbox'
 
-export interface ConversationOptions {
+interface ConversationOptions {
   scope: PageScope
   services?: Partial<PictureServices>
   /** Called on every focus of the input field. */

@@ -7,9 +7,9 @@ import type { PageScope } from '@/components/page/page-scope'
 import type { ConversationAdapter } from './adapter'
 
 /** A scroll offset below this from the top asks for an older page. */
-export const OLDER_PAGE_OFFSET = 100
+const OLDER_PAGE_OFFSET = 100
 
-export type HistoryAdapter<V extends ChatMessageView> = Pick<
+type HistoryAdapter<V extends ChatMessageView> = Pick<
   ConversationAdapter<V>,
   'tag' | 'pageSize' | 'fetchPage' | 'linkQuotes' | 'dateLines' | 'firstScrollDelay' | 'texts' | 'onLanded'
 >

@@ -10,9 +10,9 @@ import type { ConversationAdapter } from './adapter'
 import { CONVERSATION_TEXTS as T } from './texts'
 import type { ConversationHistory } from './use-history'
 
-export const QUOTE_GONE_MS = 2000
+const QUOTE_GONE_MS = 2000
 
-export type ActionsAdapter<V extends ChatMessageView> = Pick<ConversationAdapter<V>, 'tag' | 'toQuote' | 'withStatus' | 'deleteMessage' | 'revokeMessage' | 'refusalText'>
+type ActionsAdapter<V extends ChatMessageView> = Pick<ConversationAdapter<V>, 'tag' | 'toQuote' | 'withStatus' | 'deleteMessage' | 'revokeMessage' | 'refusalText'>
 
 /**
  * The long-press menu of a bubble and what its items do (quote, delete, revoke, copy), the status

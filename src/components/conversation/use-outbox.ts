@@ -16,7 +16,7 @@ import { CONVERSATION_TEXTS as T } from './texts'
 import type { ConversationHistory } from './use-history'
 
 /** A text send scrolls to the end this much later; a newer send replaces a scroll still waiting. */
-export const SEND_SCROLL_DELAY = 100
+const SEND_SCROLL_DELAY = 100
 
 /** What sending a picture asks of the media kit; tests replace it. */
 export interface PictureServices {
@@ -28,7 +28,7 @@ export interface PictureServices {
   compress(path: string, size: number | undefined): Promise<string>
 }
 
-export const DEFAULT_PICTURE_SERVICES: PictureServices = {
+const DEFAULT_PICTURE_SERVICES: PictureServices = {
   choose: async (purposeKey) => (await pickImagesWithPurpose(purposeKey, { count: 1, sizeType: ['original'], sourceType: ['album', 'camera'] }))?.[0] ?? null,
   fileSize: async (path) => {
     try {
@@ -41,7 +41,7 @@ export const DEFAULT_PICTURE_SERVICES: PictureServices = {
   compress: (path, size) => ImageUtil.compressImageIfNeeded(path, size),
 }
 
-export type OutboxAdapter<V extends ChatMessageView> = Pick<
+type OutboxAdapter<V extends ChatMessageView> = Pick<
   ConversationAdapter<V>,
   'tag' | 'purposeKey' | 'pending' | 'refuse' | 'beforeSend' | 'sendText' | 'uploadPicture' | 'sendPicture' | 'ownRow' | 'settledFields' | 'refusalText'
 >
@@ -254,5 +254,3 @@ export function useConversationOutbox<V extends ChatMessageView>(
 
   return { sending, canSend, sendMsg, chooseImage, sendPicture, resend, pause }
 }
-
-export type ConversationOutbox = ReturnType<typeof useConversationOutbox>

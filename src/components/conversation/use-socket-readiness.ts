@@ -4,7 +4,7 @@ import { WebSocketManager } from '@/core/websocket'
 import type { PageScope } from '@/components/page/page-scope'
 
 /** How often a conversation looks at the app socket. */
-export const SOCKET_WATCH_MS = 1000
+const SOCKET_WATCH_MS = 1000
 
 /**
  * Whether the app socket is open, as a conversation sees it: looked at when the watch starts and then

@@ -10,7 +10,7 @@ import { feedbackQuoteOf, linkQuotes, mapHistory, needsTimeSeparator, ownFeedbac
 
 // The customer-service chat as a conversation: its history, sending and rows over the feedback service.
 
-export const FEEDBACK_PAGE_SIZE = 20
+const FEEDBACK_PAGE_SIZE = 20
 export const FIRST_SCROLL_DELAY = 500
 
 export const FEEDBACK_TEXTS = {
@@ -20,7 +20,7 @@ export const FEEDBACK_TEXTS = {
   NO_ENV: '环境信息未初始化，无法初始化反馈页面',
 } as const
 
-export interface FeedbackContext {
+interface FeedbackContext {
   tag: string
   me(): Me
   noteSession(id: string | number): void

@@ -207,5 +207,3 @@ export function useFeedbackPage(services: Partial<PictureServices> = {}) {
     goBack: backOrHome,
   }
 }
-
-export type FeedbackPage = ReturnType<typeof useFeedbackPage>

@@ -18,7 +18,7 @@ import { CONVERSATION_TEXTS } from '@/components/conversation/texts'
 
 // The one-to-one chat as a conversation: its history, sending and rows over the chat service.
 
-export const CHAT_PAGE_SIZE = 30
+const CHAT_PAGE_SIZE = 30
 export const FIRST_SCROLL_DELAY = 300
 
 export const CHAT_TEXTS = {
@@ -29,7 +29,7 @@ export const CHAT_TEXTS = {
   OPEN_FAILED: '打开失败，请重试',
 } as const
 
-export interface ChatContext {
+interface ChatContext {
   tag: string
   targetMemberNo(): string
   me(): Person
@@ -50,7 +50,7 @@ function withQuote<T extends object>(body: T, quote: PendingQuote | null): T {
 }
 
 /** An own row as the page shows it until the next reload brings the server's record. */
-export function ownChatView(fields: Partial<ChatMessageView> & Pick<ChatMessageView, 'key' | 'type' | 'content'>, quote: PendingQuote | null, list: readonly ChatMessageView[], me: Person): ChatMessageView {
+function ownChatView(fields: Partial<ChatMessageView> & Pick<ChatMessageView, 'key' | 'type' | 'content'>, quote: PendingQuote | null, list: readonly ChatMessageView[], me: Person): ChatMessageView {
   const now = new Date().toISOString()
   const view: ChatMessageView = { rawContent: '', isSelf: true, avatar: me.avatarUrl ?? '', nickname: me.nickname ?? '', time: now, sendTime: now, readFlag: false, showDateTime: false, dateTimeText: '', ...fields }
   if (view.type === 'text') {
@@ -76,7 +76,7 @@ export function ownChatView(fields: Partial<ChatMessageView> & Pick<ChatMessageV
 }
 
 /** The quote a row makes: its stored text (an emoji as its token) or its picture, and its sender. */
-export function chatQuoteOf(v: ChatMessageView, me: Person, peer: Person): PendingQuote {
+function chatQuoteOf(v: ChatMessageView, me: Person, peer: Person): PendingQuote {
   const content = v.type === 'image' ? (v.imageUrl ?? '') : storedTextOf(v)
   const who = v.isSelf ? me : peer
   return { id: v.id, type: v.type, content, quoteContent: content, imageUrl: v.imageUrl, isSelf: v.isSelf, nickname: who.nickname ?? '', avatar: who.avatarUrl ?? '' }

@@ -5,17 +5,17 @@ import type { EnvInfo } from '@/core/global-env'
 // The chat's layout: on HarmonyOS the page places the message list and lifts the input bar over the
 // keyboard itself; on Android and iOS the system resizes the page.
 
-export const INPUT_BAR_HEIGHT = 119
-export const HEADER_ROW_HEIGHT = 44
-export const PEER_CARD_HEIGHT = 68
+const INPUT_BAR_HEIGHT = 119
+const HEADER_ROW_HEIGHT = 44
+const PEER_CARD_HEIGHT = 68
 
 /** HarmonyOS: the part of the keyboard the system has not already taken from the window. */
-export function getHarmonyEffectiveKeyboardBottom(keyboard: number, windowHeight: number, reportedWindow: number, safeAreaBottom: number): number {
+function getHarmonyEffectiveKeyboardBottom(keyboard: number, windowHeight: number, reportedWindow: number, safeAreaBottom: number): number {
   const k = Math.max(0, keyboard)
   return Math.max(0, k - Math.max(0, windowHeight - reportedWindow) - safeAreaBottom)
 }
 
-export interface HarmonyLayoutInput {
+interface HarmonyLayoutInput {
   /** Largest of the window height and the published screen and window heights; 0 for none. */
   height: number
   /** The window height the system reports now (else `height`). */

@@ -23,7 +23,7 @@ import { useChatReadMarks } from './chat-read-marks'
 const TAG = '[聊天]'
 
 /** A session update naming a message no push brought waits this long for the push before asking the server. */
-export const SESSION_UPDATE_GRACE_MS = 500
+const SESSION_UPDATE_GRACE_MS = 500
 
 /**
  * The one-to-one chat with another member: the conversation sections over the chat service, the peer

@@ -11,9 +11,9 @@ import { isSameMember, type Person } from '@/components/chat/chat-view'
 // The other member of a chat: the profile summary of the card and the title, whether the account is
 // gone, whether the peer is online, and the way to the peer's profile page.
 
-export const CANCELLED_NICKNAME = '已注销用户'
+const CANCELLED_NICKNAME = '已注销用户'
 
-export interface PeerInfo extends Person {
+interface PeerInfo extends Person {
   [field: string]: unknown
 }
 

@@ -13,9 +13,9 @@ import type { PageScope } from '@/components/page/page-scope'
 // (while the socket is open, at most every 1.2 s, never the same set twice), and the peer's read
 // receipts turn the own messages to "已读".
 
-export const READ_MARK_INTERVAL = 1200
+const READ_MARK_INTERVAL = 1200
 
-export interface ReadMarkDeps {
+interface ReadMarkDeps {
   tag: string
   scope: PageScope
   history: ConversationHistory<ChatMessageView>

@@ -12,7 +12,7 @@ import { DETAIL_TEXTS } from './detail-texts'
 // The ways out of the detail page: back to where it was opened from (a list is opened again), the
 // home tab when there is nowhere to go back to, another member, the AI report, and sharing.
 
-export interface NavigationDeps {
+interface NavigationDeps {
   tag: string
   memberNo: Ref<string>
   fromPage: Ref<string>

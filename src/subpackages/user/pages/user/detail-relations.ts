@@ -15,7 +15,7 @@ import { DETAIL_TEXTS } from './detail-texts'
 // The member's relation to the one shown: follow, block and report, each read from the server and
 // switched with a confirmation where it takes one back; and the visit the opening counts.
 
-export interface RelationDeps {
+interface RelationDeps {
   tag: string
   memberNo: Ref<string>
   otherUserInfo: Ref<Profile>
