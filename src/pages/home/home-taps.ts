@@ -1,26 +1,16 @@
 import { router, ui } from '@/kit/platform'
 import { loadCardActions } from '@/components/member/card-actions-loader'
 import type { MemberCard } from '@/components/member/member-card'
-import { webHostBase } from '@/core/config'
 import { logWarn } from '@/core/logger'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { toast } from '@/core/toast'
 import type { Banner } from '@/core/types'
+import { trustedLinkHosts } from '@/core/web-links'
 import { bannerAction, HOME_TEXTS } from './home-rules'
 
 // Where the home tab's taps lead: a banner's link, "查看更多", a member's profile, sharing the app.
 
 const VISITOR_LIST_URL = pageUrl(ROUTE.VISITOR_LIST) + '?type=recommend'
-
-/** Hosts a banner's web link may open in the web view: the service's web host and its subdomains. */
-function trustedLinkHosts(): string[] {
-  try {
-    const base = webHostBase()
-    return base ? [new URL(base).hostname.toLowerCase()] : []
-  } catch {
-    return []
-  }
-}
 
 export function useHomeTaps(tag: string) {
   async function copyLink(link: string): Promise<void> {
