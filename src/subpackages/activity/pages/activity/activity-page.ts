@@ -60,9 +60,9 @@ export function useActivityListPage() {
     void list.reload({ clear: true })
   }
 
-  function onRefresh(): Promise<void> {
+  async function onRefresh(): Promise<void> {
     // The shown entries stay until the new first page replaces them.
-    return list.reload({ showRefreshing: true })
+    await list.reload({ showRefreshing: true })
   }
 
   const loadMore = () => loadActivityList()

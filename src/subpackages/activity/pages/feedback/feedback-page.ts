@@ -1,6 +1,7 @@
 import { reactive, ref, watch } from 'vue'
-import { events, router } from '@/kit/platform'
+import { router } from '@/kit/platform'
 import { exposePage, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
+import { appEvents } from '@/core/app-events'
 import { FeedbackApi } from '@/core/feedback-api'
 import { GlobalEnv } from '@/core/global-env'
 import { errorText } from '@/core/guards'
@@ -141,14 +142,14 @@ export function useFeedbackPage(services: Partial<PictureServices> = {}) {
   function setupGlobalEventListeners(): void {
     if (subscribed) return
     subscribed = true
-    events.on('feedbackMessageReceived', handleSocketMessage)
-    events.on('chatMessageReceived', handleSocketMessage)
+    appEvents.on('feedbackMessageReceived', handleSocketMessage)
+    appEvents.on('chatMessageReceived', handleSocketMessage)
   }
 
   function cleanupGlobalEventListeners(): void {
     subscribed = false
-    events.off('feedbackMessageReceived', handleSocketMessage)
-    events.off('chatMessageReceived', handleSocketMessage)
+    appEvents.off('feedbackMessageReceived', handleSocketMessage)
+    appEvents.off('chatMessageReceived', handleSocketMessage)
   }
 
   // ---- lifecycle

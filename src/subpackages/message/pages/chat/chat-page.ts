@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
-import { events, router, storage } from '@/kit/platform'
+import { router, storage } from '@/kit/platform'
 import { exposePage, onHide, onLoad, onShow, onUnload } from '@/kit/router'
+import { appEvents } from '@/core/app-events'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
 import type { ChatMessage, Id } from '@/core/chat-api'
 import { GlobalEnv } from '@/core/global-env'
@@ -138,21 +139,21 @@ export function useChatPage(services: Partial<PictureServices> = {}) {
   }
 
   function setupGlobalEventListeners(): void {
-    events.on('chatMessageReceived', handleSocketMessage)
-    events.on('chatMessageRead', handleReadReceipt)
-    events.on('ai-reply-selected', handleAIReplySelected)
-    events.on('websocketConnected', handleConnected)
-    events.on('sessionUpdateReceived', handleSessionUpdate)
-    events.on('onlineStatusChanged', peer.handleOnlineStatus)
+    appEvents.on('chatMessageReceived', handleSocketMessage)
+    appEvents.on('chatMessageRead', handleReadReceipt)
+    appEvents.on('ai-reply-selected', handleAIReplySelected)
+    appEvents.on('websocketConnected', handleConnected)
+    appEvents.on('sessionUpdateReceived', handleSessionUpdate)
+    appEvents.on('onlineStatusChanged', peer.handleOnlineStatus)
   }
 
   function cleanupGlobalEventListeners(): void {
-    events.off('chatMessageReceived', handleSocketMessage)
-    events.off('chatMessageRead', handleReadReceipt)
-    events.off('ai-reply-selected', handleAIReplySelected)
-    events.off('websocketConnected', handleConnected)
-    events.off('sessionUpdateReceived', handleSessionUpdate)
-    events.off('onlineStatusChanged', peer.handleOnlineStatus)
+    appEvents.off('chatMessageReceived', handleSocketMessage)
+    appEvents.off('chatMessageRead', handleReadReceipt)
+    appEvents.off('ai-reply-selected', handleAIReplySelected)
+    appEvents.off('websocketConnected', handleConnected)
+    appEvents.off('sessionUpdateReceived', handleSessionUpdate)
+    appEvents.off('onlineStatusChanged', peer.handleOnlineStatus)
   }
 
   function updateMessageListPage(): void {

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
-import { events, storage } from '@/kit/platform'
+import { storage } from '@/kit/platform'
+import { appEvents } from '@/core/app-events'
 import { ChatApi, type Id } from '@/core/chat-api'
 import { errorText } from '@/core/guards'
 import { logWarn } from '@/core/logger'
@@ -97,7 +98,7 @@ export function useChatReadMarks(d: ReadMarkDeps) {
   function clearUnreadCount(): void {
     try {
       storage.set(STORAGE_KEYS.CHAT_UNREAD_COUNT, 0)
-      events.emit('unreadCountChanged', 0)
+      appEvents.emit('unreadCountChanged', 0)
       useMessageStore().clearUnreadCount()
     } catch (e) {
       logWarn(d.tag, '清除未读数失败:', errorText(e))

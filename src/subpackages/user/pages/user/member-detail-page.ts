@@ -1,6 +1,7 @@
 import { computed, nextTick, reactive, ref } from 'vue'
-import { events, globals, router, storage } from '@/kit/platform'
+import { globals, router, storage } from '@/kit/platform'
 import { exposePage, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from '@/kit/router'
+import { appEvents } from '@/core/app-events'
 import { errorText } from '@/core/guards'
 import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
 import { logError, logInfo, logWarn } from '@/core/logger'
@@ -173,13 +174,13 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
   onShow(() => {
     calculateBottomHeight()
     if (!listening) {
-      events.on('imageCacheUpdated', onImageCacheUpdated)
+      appEvents.on('imageCacheUpdated', onImageCacheUpdated)
       listening = true
     }
   })
 
   onUnload(() => {
-    if (listening) events.off('imageCacheUpdated', onImageCacheUpdated)
+    if (listening) appEvents.off('imageCacheUpdated', onImageCacheUpdated)
     listening = false
   })
 
