@@ -23,7 +23,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers())
 
 describe('feedback chat screen', () => {
-  it('shows the staff welcome, sends from the input only when there is text, and offers the menu on an own bubble', async () => {
+  it('shows the staff welcome, sends from the input only when there is text, draws no read marks, and offers the menu on an own bubble', async () => {
     expect(bubbles().some((t) => t.includes('欢迎联系'))).toBe(true)
     const field = w.get('textarea')
     expect(field.attributes('placeholder')).toBe('请输入反馈内容...')
@@ -36,6 +36,8 @@ describe('feedback chat screen', () => {
     await settle()
     expect(app.requests()).toContain('POST /feedback/send-message')
     expect(bubbles().at(-1)).toBe('资料什么时候审核')
+    // The customer-service chat has no read receipts: no bubble carries a read mark.
+    expect(w.findAll('.chat-item__read')).toHaveLength(0)
     expect((field.element as HTMLTextAreaElement).value).toBe('')
 
     await w.findAll('.chat-item__bubble').at(-1)!.trigger('contextmenu', { clientX: 100, clientY: 400 })
