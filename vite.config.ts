@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url'
 import { standinPlugin } from './server/vite-plugin.ts'
 import { stripTestIds } from './scripts/strip-test-ids.ts'
 
-const SUB_PACKAGES = ['user', 'merchant', 'auth', 'message', 'ai', 'activity', 'common']
+const SUB_PACKAGES = ['user', 'merchant', 'message', 'ai', 'activity', 'common']
+// Sub-packages whose pages share little: each page is a chunk of its own (the login page carries no
+// registration pickers, cropper or region table).
+const PAGE_CHUNKED = /\/src\/subpackages\/(auth)\/pages\/([^/]+)\//
 
 const APP_CODE = /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/
 const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url))
@@ -34,7 +37,14 @@ export default defineConfig(({ command, mode }) => ({
     vue({ template: { compilerOptions: { nodeTransforms: command === 'build' && mode === 'production' ? [stripTestIds] : [] } } }),
     standinPlugin(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The store library's own production build: its default entry keeps its developer-tools code
+      // (a file saver among it) in a production bundle.
+      ...(command === 'build' && mode === 'production' ? { pinia: fileURLToPath(new URL('./node_modules/pinia/dist/pinia.esm-browser.prod.js', import.meta.url)) } : {}),
+    },
+  },
   // Every component is written with `setup`: the framework's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   // The file worker is served from the source folder in dev and must still control the whole origin.
@@ -42,6 +52,8 @@ export default defineConfig(({ command, mode }) => ({
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173) },
   build: {
     target: 'es2022',
+    // Every browser the web host serves (phone web views of ES2022) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The file worker is its own entry at "/sw.js", so its scope can be the whole origin.
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), sw: fileURLToPath(new URL('./src/kit/web/file-worker.ts', import.meta.url)) },
@@ -57,6 +69,14 @@ export default defineConfig(({ command, mode }) => ({
               includeDependenciesRecursively: false,
               priority: 1,
             })),
+            {
+              name: (id: string) => {
+                const m = PAGE_CHUNKED.exec(id)
+                return m ? `sub-${m[1]}-${m[2]}` : null
+              },
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
             // The file worker's one dependency, so "/sw.js" imports nothing of the app.
             { name: 'file-store', test: /\/src\/kit\/web\/file-store/, priority: 2 },
             // The app's own layers and the framework in one chunk: one start-up file compresses and loads
