@@ -6,7 +6,7 @@ const FAILING = new Set(['serious', 'critical'])
 
 /**
  * The only findings the audit accepts, each with its reason: colours the product's screens fix for a
- * control, and the viewport's zoom lock. An entry covers its element and what is inside it. Nothing else
+ * control. An entry covers its element and what is inside it. Nothing else
  * goes here: a page that fails the audit is mended, not listed.
  */
 export const AUDIT_EXCEPTIONS: readonly { rule: string; element: string; reason: string }[] = [
@@ -29,12 +29,6 @@ export const AUDIT_EXCEPTIONS: readonly { rule: string; element: string; reason:
     rule: 'color-contrast',
     element: '.kit-statusbar',
     reason: 'The emulated status bar is the phone\'s, not the app\'s: its dark content stays dark when a dialog dims the screen beneath it.',
-  },
-  {
-    rule: 'meta-viewport',
-    element: 'meta[name="viewport"]',
-    // The engine rates this finding moderate, so it would not fail a flow anyway: listed so the choice is written down.
-    reason: 'The pages run in a phone web view whose zoom is locked, as a native screen is; the lock stays.',
   },
 ]
 
