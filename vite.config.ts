@@ -9,6 +9,8 @@ const SUB_PACKAGES = ['user', 'merchant', 'message', 'ai', 'activity', 'common']
 // registration pickers, cropper or region table).
 const PAGE_CHUNKED = /\/src\/subpackages\/(auth)\/pages\/([^/]+)\//
 
+// Scripts only: the styles of the popup ground load with the first screen (see src/kit/ui/web.ts).
+const VANT_BASE = /\/node_modules\/(@vant\/use\/.*|vant\/es\/(utils|composables|locale|badge|icon|config-provider|loading|overlay|popup|toast)\/[^/]*)\.m?js$|\/src\/kit\/ui\/web-toasts\.ts$/
 const APP_CODE = /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/
 const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
@@ -79,6 +81,11 @@ export default defineConfig(({ command, mode }) => ({
             },
             // The file worker's one dependency, so "/sw.js" imports nothing of the app.
             { name: 'file-store', test: /\/src\/kit\/web\/file-store/, priority: 2 },
+            // The component library's ground (utilities, popup, overlay, spinner) with the toast, in one file:
+            // the home tab's first loading toast fetches it, and every other Vant part builds on it.
+            { name: 'vant-base', test: VANT_BASE, includeDependenciesRecursively: false, priority: 2 },
+            // The home banners with the swipe they alone use.
+            { name: 'home-banners', test: /\/src\/components\/home\/HomeBanners\.vue|\/node_modules\/vant\/es\/swipe(-item)?\/[^/]*\.mjs$/, includeDependenciesRecursively: false, priority: 2 },
             // The app's own layers and the framework in one chunk: one start-up file compresses and loads
             // better than a score of small ones split along the lazily loaded pages. Libraries that only
             // some pages use (the component library's pickers, the area table) stay with those pages.
