@@ -23,7 +23,8 @@ async function freePort(): Promise<number> {
 /** `npm start`'s server (scripts/serve.ts) in a process of its own, as a member's browser meets it. */
 export async function startAppServer(): Promise<RunningApp> {
   const port = await freePort()
-  const child = spawn('node_modules/.bin/tsx', ['scripts/serve.ts'], { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] })
+  // Node itself with tsx's loader: a wrapper process would be the one stopped, and the server left behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   await new Promise<void>((resolve, reject) => {
     let out = ''
@@ -37,7 +38,9 @@ export async function startAppServer(): Promise<RunningApp> {
     base: `http://127.0.0.1:${port}`,
     stop: async () => {
       child.kill('SIGTERM')
+      const late = setTimeout(() => child.kill('SIGKILL'), 5000)
       await exited
+      clearTimeout(late)
     },
   }
 }

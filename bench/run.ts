@@ -45,6 +45,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function returningPage(browser: Browser, session?: Session): Promise<Page> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  // A member who let the app use the location before: no purpose dialog over the home tab.
+  if (session) await ctx.grantPermissions(['geolocation'])
   // The bench runs through tsx, whose transform names functions with a helper the page lacks.
   await ctx.addInitScript({ content: 'window.__name = window.__name || ((f) => f)' })
   await ctx.addInitScript((stored) => {

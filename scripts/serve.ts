@@ -154,6 +154,8 @@ function main(): void {
     compressed.warm(distDir)
   })
   const stop = () => {
+    // Open app sockets would hold the server open for good: end them first.
+    standin.close()
     server.close(() => process.exit(0))
     server.closeAllConnections()
   }
