@@ -53,14 +53,16 @@ async function excepted(page: Page, rule: string, node: AuditNode): Promise<bool
 }
 
 /**
- * Lets the screen come to rest: no control drawn pressed, no fade or slide running or about to run (a Vue
- * transition holds its "-active" class from the frame before its CSS transition starts until it ends). All
- * of these change colours, and a half-faded text has no contrast worth judging.
+ * Lets the screen come to rest: no control drawn pressed, no loading indicator up (its fade-out would start
+ * under the engine), no fade or slide running or about to run (a Vue transition holds its "-active" class
+ * from the frame before its CSS transition starts until it ends). All of these change colours, and a
+ * half-faded text has no contrast worth judging.
  */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector('[data-pressed], [class*="-enter-active"], [class*="-leave-active"]') &&
+      [...document.querySelectorAll<HTMLElement>('.kit-loading')].every((el) => getComputedStyle(el).display === 'none') &&
       !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
     undefined,
     { polling: 'raf' },

@@ -1,6 +1,7 @@
-import { events, router, storage, tabBar } from '@/kit/platform'
+import { router, storage, tabBar } from '@/kit/platform'
+import { appEvents, type AppEventName } from '@/core/app-events'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { hasToken } from '@/core/session'
+import { hasToken, readOwnProfile } from '@/core/session'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { perPlatform } from '@/core/per-platform'
 import { requestGet } from '@/core/request'
@@ -108,7 +109,7 @@ export function setTabBarUnreadBadge(count: unknown): void {
     // the badge still follows
   }
   try {
-    events.emit('unreadCountChanged', n)
+    appEvents.emit('unreadCountChanged', n)
   } catch {
     // a listener's failure is its own
   }
@@ -152,14 +153,8 @@ function sessionRows(body: unknown): unknown[] {
 
 function sessionQuery(): Record<string, unknown> {
   const query: Record<string, unknown> = { pageNum: 1, pageSize: 20 }
-  try {
-    let info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-    if (typeof info === 'string') info = JSON.parse(info)
-    const gender = info && typeof info === 'object' ? (info as { gender?: unknown }).gender : undefined
-    if (gender !== undefined && gender !== null && gender !== '') query.gender = gender === '男' ? '女' : '男'
-  } catch {
-    // no gender filter
-  }
+  const gender = readOwnProfile()?.gender
+  if (gender !== undefined && gender !== null && gender !== '') query.gender = gender === '男' ? '女' : '男'
   return query
 }
 
@@ -227,7 +222,7 @@ const FEEDBACK_ROUTE_PART = 'feedback/index'
 
 /** Raises the local counters on chat, feedback, system and activity events, for the whole run. */
 export class UnreadMessageManager {
-  private readonly handlers: [string, () => void][] = [
+  private readonly handlers: [AppEventName, () => void][] = [
     ['chatMessageReceived', () => this.onChat()],
     ['feedbackMessageReceived', () => this.onCounted('feedback', FEEDBACK_ROUTE_PART)],
     ['systemMessageReceived', () => this.onCounted('system')],
@@ -235,7 +230,7 @@ export class UnreadMessageManager {
   ]
 
   constructor() {
-    for (const [name, h] of this.handlers) events.on(name, h)
+    for (const [name, h] of this.handlers) appEvents.on(name, h)
     try {
       setTabBarUnreadBadge(sumUnreadCounters())
     } catch (e) {
@@ -245,7 +240,7 @@ export class UnreadMessageManager {
   }
 
   dispose(): void {
-    for (const [name, h] of this.handlers) events.off(name, h)
+    for (const [name, h] of this.handlers) appEvents.off(name, h)
   }
 
   private onChat(): void {

@@ -16,8 +16,6 @@ const MINUTE = 60000
 const HOUR = 3600000
 const DAY = 86400000
 
-export type DateInput = Date | number | string | null | undefined
-
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 const ISO_LOCAL_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?$/

@@ -1,10 +1,9 @@
-import { storage } from '@/kit/platform'
 import { AppConfig } from './config'
-import { logDebug, logWarn } from './logger'
+import { logDebug } from './logger'
 import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
-import { STORAGE_KEYS } from './storage-keys'
+import { readOwnProfile } from './session'
 import type { UploadApi } from './upload-api'
-import type { CertType, GeoPoint, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
+import type { AuthStatus, CertType, GeoPoint, IdCardRecognition, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
 
 type Fields = Record<string, unknown>
 type Method = 'GET' | 'POST' | 'DELETE'
@@ -84,15 +83,8 @@ function call<T = unknown>(method: Method, path: string, fields: Fields | undefi
 }
 
 function storedGender(): string | undefined {
-  try {
-    let info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-    if (typeof info === 'string') info = JSON.parse(info)
-    const g = info && typeof info === 'object' ? (info as { gender?: unknown }).gender : undefined
-    return typeof g === 'string' && g ? g : undefined
-  } catch (e) {
-    logWarn('[MemberApi] 读取本地用户性别失败:', e instanceof Error ? e.message : String(e))
-    return undefined
-  }
+  const g = readOwnProfile()?.gender
+  return typeof g === 'string' && g ? g : undefined
 }
 
 /** The member side of the server: one operation per "/member/" endpoint, plus reverse geocoding. */
@@ -226,25 +218,32 @@ export const MemberApi = {
   },
 
   async getAuthStatus() {
-    return call('GET', '/member/auth-status', undefined, NONE)
+    return call<AuthStatus>('GET', '/member/auth-status', undefined, NONE)
   },
 
   async recognizeIdCard(data: { frontImagePath?: string; backImagePath?: string } = {}) {
-    return call('POST', '/member/recognize-id-card', { frontImagePath: data.frontImagePath, backImagePath: data.backImagePath }, text('识别中...', true))
+    return call<Partial<IdCardRecognition>>('POST', '/member/recognize-id-card', { frontImagePath: data.frontImagePath, backImagePath: data.backImagePath }, text('识别中...', true))
   },
 
   async submitIdVerify(data: Fields) {
-    return call('POST', '/member/submit-id-verify', data, text('提交认证申请中...'))
+    return call<{ verificationId?: string }>('POST', '/member/submit-id-verify', data, text('提交认证申请中...'))
   },
 
   async getIdVerifyStatus() {
-    return call('GET', '/member/id-verify-status', undefined, NONE)
+    return call<{ status?: string; rejectReason?: string }>('GET', '/member/id-verify-status', undefined, NONE)
   },
 
-  async submitCertVerify(params: { certType?: string; images?: string[] } = {}) {
+  /** `details` go along with the pictures (the education form's school, degree, major and year). */
+  async submitCertVerify(params: { certType?: string; images?: string[]; details?: Record<string, string> } = {}) {
     const path = Object.prototype.hasOwnProperty.call(CERT_PATHS, params.certType ?? '') ? CERT_PATHS[params.certType as CertType] : undefined
     if (!path) fail('无效的认证类型')
-    return call('POST', path, { images: params.images ?? [] }, NONE)
+    return call<{ verificationId?: string; status?: string }>('POST', path, { ...(params.details ?? {}), images: params.images ?? [] }, NONE)
+  },
+
+  /** Deletes an uploaded certificate picture that no application holds. */
+  async deleteCertImage(filePath: string) {
+    if (isEmpty(filePath)) fail('文件路径不能为空')
+    return call('POST', '/member/delete-cert-image', { filePath }, NONE)
   },
 
   // --- other members
@@ -424,5 +423,3 @@ export const MemberApi = {
   // --- file uploads (multipart, outside `request`)
   ...lazyUploads(),
 }
-
-export type MemberApiService = typeof MemberApi

@@ -1,6 +1,6 @@
 import { nextTick, ref } from 'vue'
 import { router, storage } from '@/kit/platform'
-import { getApp } from '@/kit/app'
+import { appOperations } from '@/app/app-access'
 import { exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
 import { usePagedList } from '@/components/list/paged-list'
 import { openMemberProfile } from '@/components/member/member-card-actions'
@@ -14,7 +14,8 @@ import { redirectIfRestricted } from '@/core/restriction'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast, toastSuccess } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
-import { copyFilters, emptyFilters, FILTER_TEXTS, ZONE_PAGE_SIZE, zoneQuery, type ZoneFilters } from './zone-filters'
+import { copyFilters, emptyFilters, FILTER_TEXTS, type MemberFilters } from '@/components/member-search/member-filters'
+import { ZONE_PAGE_SIZE, zoneQuery } from './zone-query'
 
 const TAG = '[专区]'
 
@@ -36,19 +37,12 @@ const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number
 /** A card's identity in the list: its member number, else its id. */
 export const cardKey = (card: MemberCard) => textOf(card.memberNo) || textOf(card.id) || undefined
 
-/** Calls an operation of the app component, when it has one. */
-function appCall(name: string): unknown {
-  const app = getApp()
-  const fn = app?.[name]
-  return typeof fn === 'function' ? (fn as () => unknown).call(app) : undefined
-}
-
 /** The zone tab: member search by keyword and advanced filters, as an endless list of full cards. */
 export function useZonePage() {
   let unloaded = false
 
   const searchKeyword = ref('')
-  const advancedFilters = ref<ZoneFilters>(emptyFilters())
+  const advancedFilters = ref<MemberFilters>(emptyFilters())
   const showAdvancedFilterModal = ref(false)
 
   // The query of the list shown: page 1 takes the box's text and the filters in force, later pages
@@ -121,7 +115,7 @@ export function useZonePage() {
   }
 
   /** Applies the dialog's draft: stored, the dialog closed, and the list refreshed once from page 1. */
-  function confirmFilters(filters: ZoneFilters): void {
+  function confirmFilters(filters: MemberFilters): void {
     advancedFilters.value = copyFilters(filters)
     saveAdvancedFilters()
     showAdvancedFilterModal.value = false
@@ -152,7 +146,7 @@ export function useZonePage() {
   function zoneLocationWork(): void {
     void nextTick(async () => {
       try {
-        await appCall('requestLocationWhenEnterZonePage')
+        await appOperations().requestLocationWhenEnterZonePage?.()
         if (!unloaded && (appData()?.location as { isLocationReady?: boolean } | null)?.isLocationReady) location.updateLocationInfo()
       } catch (e) {
         logError(TAG, '请求定位失败:', e)
@@ -208,7 +202,7 @@ export function useZonePage() {
     toast(ZONE_TEXTS.REFRESHING, 'loading', REFRESH_TOASTS.SHOWING_MS)
     await Promise.all([
       Promise.resolve()
-        .then(() => appCall('refreshLocationOnPullDown'))
+        .then(() => appOperations().refreshLocationOnPullDown?.())
         .catch((e: unknown) => logWarn(TAG, '下拉刷新定位失败:', e)),
       loadInitialData(),
     ])
