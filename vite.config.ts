@@ -5,9 +5,9 @@ import { standinPlugin } from './server/vite-plugin.ts'
 import { stripTestIds } from './scripts/strip-test-ids.ts'
 
 const SUB_PACKAGES = ['user', 'merchant', 'message', 'ai', 'activity', 'common']
-// Sub-packages whose pages share little: each page is a chunk of its own (the login page carries no
-// registration pickers, cropper or region table).
-const PAGE_CHUNKED = /\/src\/subpackages\/(auth)\/pages\/([^/]+)\//
+// The auth sub-package's pages share little: left out of the groups, each page is a chunk of its own with
+// what it alone uses (the login page carries no registration pickers, cropper or region table), and what
+// two of them share is a chunk of its own.
 
 // Scripts only: the styles of the popup ground load with the first screen (see src/kit/ui/web.ts).
 const VANT_BASE = /\/node_modules\/(@vant\/use\/.*|vant\/es\/(utils|composables|locale|badge|icon|config-provider|loading|overlay|popup|toast)\/[^/]*)\.m?js$|\/src\/kit\/ui\/web-toasts\.ts$/
@@ -71,14 +71,6 @@ export default defineConfig(({ command, mode }) => ({
               includeDependenciesRecursively: false,
               priority: 1,
             })),
-            {
-              name: (id: string) => {
-                const m = PAGE_CHUNKED.exec(id)
-                return m ? `sub-${m[1]}-${m[2]}` : null
-              },
-              includeDependenciesRecursively: false,
-              priority: 1,
-            },
             // The verification pages are reached from a few entries only: apart from the rest of "user".
             { name: 'sub-user-verify', test: /\/src\/subpackages\/user\/pages\/verify\//, includeDependenciesRecursively: false, priority: 2 },
             // The file worker's one dependency, so "/sw.js" imports nothing of the app.

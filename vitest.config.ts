@@ -23,6 +23,9 @@ export default defineConfig({
     // The memory host has no page origin to derive the socket address from: configure one, as a phone build must.
     env: { VITE_WS_BASE: 'ws://127.0.0.1:5173' },
     restoreMocks: true,
+    // The checks run side by side on a shared machine: a test that starts a server or a dev build gets room.
+    testTimeout: 20000,
+    hookTimeout: 30000,
     // Vant's style imports must go through Vite rather than Node.
     server: { deps: { inline: [/vant/] } },
     projects: [

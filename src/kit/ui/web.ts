@@ -8,6 +8,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import './web.css'
+import { loadOnce } from '../web/load-once'
 import { DEFAULT_TOAST_DURATION, type ModalOptions, type ModalResult, type UiApi } from './types'
 
 const TOAST_SUCCESS = '/static/icons/toast-success.png'
@@ -15,23 +16,13 @@ const TOAST_FAIL = '/static/icons/toast-fail.png'
 
 type Toasts = typeof import('./web-toasts')
 
-/** A module loaded on first use; a failed load (a network that dropped) is tried again by the next use. */
-function lazily<T>(load: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | undefined
-  return () =>
-    (p ??= load().catch((e: unknown) => {
-      p = undefined
-      throw e
-    }))
-}
-
-const toastModule = lazily(() =>
+const toastModule = loadOnce(() =>
   import('./web-toasts').then((m) => {
     m.allowMultipleToast(true)
     return m
   }),
 )
-const overlays = lazily(() => import('./web-overlays'))
+const overlays = loadOnce(() => import('./web-overlays'))
 
 /** Loads the toasts, the dialog and the action sheet ahead of their first use. */
 export function prefetchWebUi(): void {
