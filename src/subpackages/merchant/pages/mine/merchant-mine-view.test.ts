@@ -12,7 +12,7 @@ beforeEach(async () => {
   app = createTestApp()
   const res = await MerchantApi.login({ mobile: '13900000001', password: 'miravel2027' })
   MerchantAuth.setMerchantToken((res.body as { token: string }).token)
-  MerchantAuth.setMerchantInfo(res.body)
+  MerchantAuth.setMerchantInfo(res.body as Record<string, unknown>)
 })
 
 const merchant = () => app.server.standin.state.merchants.get('B200001')!
