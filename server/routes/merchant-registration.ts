@@ -1,5 +1,6 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import type { MerchantRecord } from '../merchant-state.ts'
+import type { StandinState } from '../state-types.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
@@ -27,7 +28,22 @@ function validateNickname(ctx: RouteContext) {
   return problem ? ok({ valid: false, message: problem }, problem) : ok({ valid: true, message: '昵称可用' }, '昵称可用')
 }
 
+/** Drops checked pictures no registration named in time, with any binding left to them; answers how many went. */
+export function sweepMerchantRegistration(state: StandinState, now: number): number {
+  const { tempAvatars, avatarBindings } = state.merchantSide
+  let swept = 0
+  for (const [tempNo, temp] of tempAvatars) {
+    if (now - temp.issuedAt <= TEMP_AVATAR_TTL_MS) continue
+    tempAvatars.delete(tempNo)
+    state.files.delete(temp.path)
+    swept++
+  }
+  for (const [merchantNo, b] of avatarBindings) if (!tempAvatars.has(b.tempMerchantNo)) avatarBindings.delete(merchantNo)
+  return swept
+}
+
 function preValidateAvatar(ctx: RouteContext) {
+  sweepMerchantRegistration(ctx.core.state, ctx.core.now())
   const up = readUpload(ctx, 'file')
   const tempNo = up.fields.get('merchantNo')?.trim() ?? ''
   if (!TEMP_MEMBER_NO_RULE.test(tempNo)) throw bad('临时商户编号不正确')

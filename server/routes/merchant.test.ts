@@ -100,12 +100,14 @@ describe('merchant tokens', () => {
 })
 
 describe('number check and password reset', () => {
-  it('tells whether a number has a merchant account, at most 30 times a minute per client, whatever browser name it gives', async () => {
+  it('tells whether a number has a merchant account, at most 30 times a minute per client, whatever browser it names', async () => {
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: MERCHANT } })).body).toMatchObject({ exists: true })
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })).body).toMatchObject({ exists: false })
     for (let i = 2; i < MOBILE_CHECK_LIMIT; i++) await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })).error).toBe(429)
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW }, headers: { 'user-agent': 'another phone' } })).error).toBe(429)
+    s.standin.advanceClock(60 * 1000)
+    expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })).error).toBe(0)
   })
 
   it('resets with the code again checked, ending the session; a wrong code is refused in the server\'s words', async () => {

@@ -158,7 +158,11 @@ describe('step 2 and the registration', () => {
     ['no e-mail', true, { email: '  ' }, '请输入邮箱'],
     ['an e-mail without a dot after the "@"', true, { email: 'a@b' }, '邮箱格式不正确'],
   ])('"下一步" with %s stops with one reason', async (_n, withAvatar, over, text) => {
-    if (withAvatar) await validateAvatar()
+    if (withAvatar) {
+      await validateAvatar()
+      // The check's own toast comes a moment later: let it pass first.
+      await vi.waitFor(() => expect(app.toasts()).toContain('头像验证通过，请继续完成注册'))
+    }
     fillStep2(over)
     const before = app.toasts().length
     page.nextStep()
