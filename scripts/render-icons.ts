@@ -60,6 +60,8 @@ const ICONS: [string, string, string, number][] = [
   ['like_off', 'heart', '#999999', 60],
   ['comments', 'comments', '#999999', 60],
   ['default-photo', 'photo', '#c8c8c8', 120],
+  ['edit', 'edit', '#999999', 48],
+  ['more', 'more', '#333333', 60],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })
