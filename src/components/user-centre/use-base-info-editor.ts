@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { errorText, isRecord } from '@/core/guards'
+import { isRecord } from '@/core/guards'
 import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
 import { logError, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
@@ -26,6 +26,7 @@ import {
 } from './base-info-rules'
 import { mergeIntoOwnProfile, ownProfile, saveOwnProfile } from './own-profile'
 import { statsOf } from './profile-rules'
+import { runSave } from './save-flow'
 import { USER_CENTRE_TAG as TAG, type UserCentreContext } from './user-centre-context'
 import { useRegionPickers } from './use-region-pickers'
 
@@ -158,17 +159,8 @@ export function useBaseInfoEditor(ctx: UserCentreContext, onMerged: (stats: Retu
       return
     }
     const body = saveBody(baseInfoForm)
-    showLoadingWithText(BASE_INFO_TEXTS.SAVING)
-    let reply: unknown
-    try {
-      reply = await MemberApi.updateBaseInfo({ ...body })
-    } catch (e) {
-      logError(TAG, '保存基本资料失败:', e)
-      hideLoadingSafely()
-      toast(errorText(e) || BASE_INFO_TEXTS.NETWORK)
-      return
-    }
-    hideLoadingSafely()
+    const reply = await runSave({ saving: BASE_INFO_TEXTS.SAVING, send: () => MemberApi.updateBaseInfo({ ...body }), failed: { fallback: BASE_INFO_TEXTS.NETWORK } })
+    if (!reply) return
     saveOwnProfile(profileAfterSave(ownProfile(), body))
     try {
       storage.set(STORAGE_KEYS.BASE_INFO, { ...baseInfoForm })

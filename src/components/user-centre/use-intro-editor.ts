@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue'
-import { errorText, isRecord, textOf } from '@/core/guards'
-import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
+import { isRecord, textOf } from '@/core/guards'
 import { logError } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { toast, toastSuccess } from '@/core/toast'
 import { mergeIntoOwnProfile, ownProfile } from './own-profile'
+import { runSave } from './save-flow'
 import { autoGrowTextarea, cutToLimit, expandTextareaOnFocus, resetTextareaScroll } from './textarea-height'
 import { USER_CENTRE_TAG as TAG, type UserCentreContext } from './user-centre-context'
 
@@ -64,27 +64,25 @@ export function useIntroEditor(ctx: UserCentreContext) {
     showIntroModal.value = false
   }
 
-  /** Typing: the text is cut to its limit (never inside a two-unit character) and the area grows. Answers the kept text. */
-  function onIntroInput(value: string): string {
-    const a = INTRO_AREAS.intro
-    introEdit.value = cutToLimit(value, a.limit)
-    sizes.introEditCount = introEdit.value.length
-    autoGrowTextarea(sizes, introEdit.value, 'introTextareaHeight', a.min, a.max, 40)
-    return introEdit.value
+  /**
+   * One text area's handlers. Typing cuts the text to its limit (never inside a two-unit character)
+   * and grows the area; focusing sizes it from its lines; leaving resets its scroll. The input handler
+   * answers the kept text.
+   */
+  function textArea(text: typeof introEdit, area: (typeof INTRO_AREAS)[keyof typeof INTRO_AREAS], count: 'introEditCount' | 'hobbyEditCount', height: 'introTextareaHeight' | 'hobbyTextareaHeight', scroll: 'introScrollTop' | 'hobbyScrollTop') {
+    return {
+      onInput(value: string): string {
+        text.value = cutToLimit(value, area.limit)
+        sizes[count] = text.value.length
+        autoGrowTextarea(sizes, text.value, height, area.min, area.max, 40)
+        return text.value
+      },
+      onFocus: () => expandTextareaOnFocus(sizes, scroll, height, text.value, 100, area.min, area.max, 40),
+      onBlur: () => resetTextareaScroll(sizes, scroll),
+    }
   }
-
-  function onHobbyInput(value: string): string {
-    const a = INTRO_AREAS.hobby
-    hobbyEdit.value = cutToLimit(value, a.limit)
-    sizes.hobbyEditCount = hobbyEdit.value.length
-    autoGrowTextarea(sizes, hobbyEdit.value, 'hobbyTextareaHeight', a.min, a.max, 40)
-    return hobbyEdit.value
-  }
-
-  const onIntroFocus = () => expandTextareaOnFocus(sizes, 'introScrollTop', 'introTextareaHeight', introEdit.value, 100, INTRO_AREAS.intro.min, INTRO_AREAS.intro.max, 40)
-  const onHobbyFocus = () => expandTextareaOnFocus(sizes, 'hobbyScrollTop', 'hobbyTextareaHeight', hobbyEdit.value, 100, INTRO_AREAS.hobby.min, INTRO_AREAS.hobby.max, 40)
-  const onIntroBlur = () => resetTextareaScroll(sizes, 'introScrollTop')
-  const onHobbyBlur = () => resetTextareaScroll(sizes, 'hobbyScrollTop')
+  const introArea = textArea(introEdit, INTRO_AREAS.intro, 'introEditCount', 'introTextareaHeight', 'introScrollTop')
+  const hobbyArea = textArea(hobbyEdit, INTRO_AREAS.hobby, 'hobbyEditCount', 'hobbyTextareaHeight', 'hobbyScrollTop')
 
   /** The first failing rule's message, "" when the texts may be sent. */
   function introProblem(): string {
@@ -104,21 +102,13 @@ export function useIntroEditor(ctx: UserCentreContext) {
     // Sent as typed, not trimmed.
     const introduction = introEdit.value
     const interests = hobbyEdit.value
-    showLoadingWithText(INTRO_TEXTS.SAVING)
-    let reply
-    try {
-      reply = await MemberApi.updateIntro({ introduction, interests })
-    } catch (e) {
-      hideLoadingSafely()
-      toast(errorText(e) || INTRO_TEXTS.SAVE_FAILED)
-      return
-    }
+    const reply = await runSave({ saving: INTRO_TEXTS.SAVING, send: () => MemberApi.updateIntro({ introduction, interests }), failed: { fallback: INTRO_TEXTS.SAVE_FAILED } })
+    if (!reply) return
     const body = isRecord(reply.body) ? reply.body : {}
     mergeIntoOwnProfile({
       introduction: typeof body.introduction === 'string' ? body.introduction : introduction,
       interests: typeof body.interests === 'string' ? body.interests : interests,
     })
-    hideLoadingSafely()
     toastSuccess(INTRO_TEXTS.SAVED)
     closeIntroModal()
     ctx.patchProfileCompletenessFromResponse(reply)
@@ -135,12 +125,12 @@ export function useIntroEditor(ctx: UserCentreContext) {
     refreshIntro,
     goEditIntro,
     closeIntroModal,
-    onIntroInput,
-    onHobbyInput,
-    onIntroFocus,
-    onHobbyFocus,
-    onIntroBlur,
-    onHobbyBlur,
+    onIntroInput: introArea.onInput,
+    onHobbyInput: hobbyArea.onInput,
+    onIntroFocus: introArea.onFocus,
+    onHobbyFocus: hobbyArea.onFocus,
+    onIntroBlur: introArea.onBlur,
+    onHobbyBlur: hobbyArea.onBlur,
     saveIntro,
   }
 }

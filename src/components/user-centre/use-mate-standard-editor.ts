@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue'
-import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
-import { logError, logWarn } from '@/core/logger'
+import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast, toastSuccess } from '@/core/toast'
@@ -17,6 +16,7 @@ import {
   type MateOptionKey,
   type MateStandardForm,
 } from './mate-standard-rules'
+import { runSave } from './save-flow'
 import { USER_CENTRE_TAG as TAG, type UserCentreContext } from './user-centre-context'
 
 export const MATE_PANEL = 'mateStandard'
@@ -85,23 +85,15 @@ export function useMateStandardEditor(ctx: UserCentreContext) {
       return
     }
     const sent: MateStandardForm = { ...mateForm }
-    showLoadingWithText(MATE_TEXTS.SAVING)
-    let reply
-    try {
-      reply = await MemberApi.updateMateStandard({ ...sent })
-    } catch (e) {
-      logError(TAG, '保存择偶标准失败:', e)
-      hideLoadingSafely()
-      toast(MATE_TEXTS.SAVE_FAILED)
-      return
-    }
+    // A refusal shows the fixed text, whatever the server said.
+    const reply = await runSave({ saving: MATE_TEXTS.SAVING, send: () => MemberApi.updateMateStandard({ ...sent }), failed: { fixed: MATE_TEXTS.SAVE_FAILED } })
+    if (!reply) return
     mate_standard.value = sent
     try {
       storage.set(STORAGE_KEYS.MATE_STANDARD, { ...sent })
     } catch (e) {
       logWarn(TAG, '保存择偶标准缓存失败:', e)
     }
-    hideLoadingSafely()
     toastSuccess(MATE_TEXTS.SAVED)
     closeMateModal()
     ctx.patchProfileCompletenessFromResponse(reply)

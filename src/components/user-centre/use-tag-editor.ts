@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue'
 import { MemberTagService, type MemberTag, type MemberTagCategory } from '@/components/member/member-tag-service'
 import { isRecord } from '@/core/guards'
-import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
 import { logError, logWarn } from '@/core/logger'
 import { toast, toastSuccess } from '@/core/toast'
 import { mergeIntoOwnProfile } from './own-profile'
+import { runSave } from './save-flow'
 import { selectedTagIds, selectedTagsCount, TAG_TEXTS, tagCategoriesOf, toggleTag as flip } from './tag-rules'
 import { USER_CENTRE_TAG as TAG, type UserCentreContext } from './user-centre-context'
 
@@ -57,19 +57,10 @@ export function useTagEditor(ctx: UserCentreContext) {
 
   async function saveTags(): Promise<void> {
     const ids = selectedTagIds(tagCategories.value)
-    showLoadingWithText(TAG_TEXTS.SAVING)
-    let reply
-    try {
-      reply = await MemberTagService.updateMemberTags(ids)
-    } catch (e) {
-      logError(TAG, '保存标签失败:', e)
-      hideLoadingSafely()
-      toast(TAG_TEXTS.SAVE_FAILED)
-      return
-    }
+    const reply = await runSave({ saving: TAG_TEXTS.SAVING, send: () => MemberTagService.updateMemberTags(ids), failed: { fixed: TAG_TEXTS.SAVE_FAILED } })
+    if (!reply) return
     const names = isRecord(reply.body) && Array.isArray(reply.body.tagNames) ? reply.body.tagNames : []
     mergeIntoOwnProfile({ tags: names })
-    hideLoadingSafely()
     toastSuccess(TAG_TEXTS.SAVED)
     closeTagModal()
     ctx.patchProfileCompletenessFromResponse(reply)
