@@ -9,7 +9,7 @@ import { StorageManager } from '@/core/storage-manager'
 import { installThrottleHelpers } from '@/core/throttle'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
-import { hasToken, readToken } from '@/core/session'
+import { hasToken, readOwnProfile, readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
 import type { MemberProfile } from '@/core/types'
@@ -27,6 +27,7 @@ import { installLongTextToast } from './long-toast'
 import * as presence from './presence'
 import { setupFrozenUserRouteInterceptor } from './tab-switch-guard'
 import type { AppShell, GlobalData, KeyboardInfo } from './types'
+import type { PageAppOperations } from './app-access'
 import { startUnreadMessageManager } from './unread-counters'
 import { errorText } from '@/core/guards'
 
@@ -100,7 +101,7 @@ function defaultKeyboardInfo(): KeyboardInfo {
  * The root of the client: the platform's app hooks, the start-up sequence behind the privacy consent,
  * the shared state `globalData` and the operations pages reach through the app instance.
  */
-export class AppComponent implements AppShell {
+export class AppComponent implements AppShell, PageAppOperations {
   readonly globalData: GlobalData = createGlobalData()
 
   _permissionAgreed = false
@@ -446,8 +447,7 @@ export class AppComponent implements AppShell {
       try {
         record = useUserStore().userInfo
       } catch {
-        record = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-        if (typeof record === 'string') record = JSON.parse(record)
+        record = readOwnProfile()
       }
       const present = !!record && typeof record === 'object'
       this.globalData.isLoggedIn = !!token && present

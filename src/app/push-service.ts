@@ -2,7 +2,7 @@ import { device, events, globals, push, router, storage, ui } from '@/kit/platfo
 import type { PushEvent } from '@/kit/push'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { pageUrl, ROUTE } from '@/core/routes'
-import { readToken } from '@/core/session'
+import { readOwnProfile, readToken } from '@/core/session'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { perPlatform } from '@/core/per-platform'
 import { isRecord } from '@/core/guards'
@@ -179,9 +179,7 @@ export function pushTarget(payload: PushPayload): PushTarget {
 const storedToken = () => readToken()
 
 function storedMemberNo(): string {
-  let info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-  if (typeof info === 'string') info = parseJson(info)
-  return isRecord(info) ? str(info.memberNo) : ''
+  return str(readOwnProfile()?.memberNo)
 }
 
 /** What the service asks of the app component. */

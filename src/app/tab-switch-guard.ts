@@ -1,7 +1,7 @@
-import { router, storage } from '@/kit/platform'
+import { router } from '@/kit/platform'
 import { DEFAULT_TOAST_DURATION } from '@/kit/ui/types'
 import { pageUrl, ROUTE } from '@/core/routes'
-import { STORAGE_KEYS } from '@/core/storage-keys'
+import { readOwnProfile } from '@/core/session'
 import { appData } from '@/core/global-data'
 import { logInfo, logWarn } from '@/core/logger'
 import { toast } from '@/core/toast'
@@ -17,9 +17,8 @@ type Record_ = Record<string, unknown>
 
 /** The stored own profile; the app's shared one when storage has none; else an empty record. */
 function memberRecord(): Record_ {
-  const stored = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-  const parsed = typeof stored === 'string' && stored ? JSON.parse(stored) : stored
-  if (isRecord(parsed)) return parsed
+  const stored = readOwnProfile()
+  if (stored) return stored as Record_
   const shared = appData()?.userInfo
   return isRecord(shared) ? shared : {}
 }

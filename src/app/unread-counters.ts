@@ -1,6 +1,6 @@
 import { events, router, storage, tabBar } from '@/kit/platform'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { hasToken } from '@/core/session'
+import { hasToken, readOwnProfile } from '@/core/session'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { perPlatform } from '@/core/per-platform'
 import { requestGet } from '@/core/request'
@@ -152,14 +152,8 @@ function sessionRows(body: unknown): unknown[] {
 
 function sessionQuery(): Record<string, unknown> {
   const query: Record<string, unknown> = { pageNum: 1, pageSize: 20 }
-  try {
-    let info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-    if (typeof info === 'string') info = JSON.parse(info)
-    const gender = info && typeof info === 'object' ? (info as { gender?: unknown }).gender : undefined
-    if (gender !== undefined && gender !== null && gender !== '') query.gender = gender === '男' ? '女' : '男'
-  } catch {
-    // no gender filter
-  }
+  const gender = readOwnProfile()?.gender
+  if (gender !== undefined && gender !== null && gender !== '') query.gender = gender === '男' ? '女' : '男'
   return query
 }
 

@@ -1,8 +1,7 @@
-import { storage } from '@/kit/platform'
 import { AppConfig } from './config'
-import { logDebug, logWarn } from './logger'
+import { logDebug } from './logger'
 import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
-import { STORAGE_KEYS } from './storage-keys'
+import { readOwnProfile } from './session'
 import type { UploadApi } from './upload-api'
 import type { CertType, GeoPoint, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
 
@@ -84,15 +83,8 @@ function call<T = unknown>(method: Method, path: string, fields: Fields | undefi
 }
 
 function storedGender(): string | undefined {
-  try {
-    let info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-    if (typeof info === 'string') info = JSON.parse(info)
-    const g = info && typeof info === 'object' ? (info as { gender?: unknown }).gender : undefined
-    return typeof g === 'string' && g ? g : undefined
-  } catch (e) {
-    logWarn('[MemberApi] 读取本地用户性别失败:', e instanceof Error ? e.message : String(e))
-    return undefined
-  }
+  const g = readOwnProfile()?.gender
+  return typeof g === 'string' && g ? g : undefined
 }
 
 /** The member side of the server: one operation per "/member/" endpoint, plus reverse geocoding. */

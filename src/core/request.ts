@@ -4,11 +4,10 @@ import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG } from './config'
 import { hideLoadingSafely, showLoadingWithText } from './loading'
 import { logError, logInfo, logWarn, requestLog } from './logger'
 import { pageUrl, ROUTE } from './routes'
+import { expireMerchantSession, isMerchantUrl } from './merchant-session'
 import {
   clearToken,
   endMemberSession,
-  endMerchantSession,
-  isMerchantUrl,
   LOGIN_REDIRECT_DELAY,
   readToken,
   redirectTo,
@@ -296,9 +295,7 @@ function handleHttpReply(res: HttpResponse, call: PreparedCall, options: Request
     }
     if (!options.silent) {
       if (isMerchantUrl(url)) {
-        toast(REQUEST_TEXTS.LOGIN_EXPIRED)
-        endMerchantSession(TAG)
-        scheduleLogin('relaunch', pageUrl(ROUTE.MERCHANT_LOGIN))
+        expireMerchantSession({ tag: TAG })
       } else {
         expireMemberLogin()
       }
@@ -478,9 +475,7 @@ function handleUnauthorized(options: RequestOptions, url: string, message: strin
     return
   }
   if (isMerchantUrl(url)) {
-    if (!options.silent) toast(REQUEST_TEXTS.LOGIN_EXPIRED)
-    endMerchantSession(TAG)
-    if (!options.silent) scheduleLogin('relaunch', pageUrl(ROUTE.MERCHANT_LOGIN))
+    expireMerchantSession({ quiet: options.silent, tag: TAG })
     reject(asError(message || REQUEST_TEXTS.LOGIN_EXPIRED))
     return
   }

@@ -1,13 +1,13 @@
-import { router, storage } from '@/kit/platform'
+import { router } from '@/kit/platform'
 import { DEFAULT_TOAST_DURATION } from '@/kit/ui/types'
 import { appData } from './global-data'
-import { logError, logInfo, logWarn } from './logger'
+import { logError, logInfo } from './logger'
 import { perPlatform } from './per-platform'
 import { toast } from './toast'
 import { AuthUtils } from './user-store'
 import type { MemberProfile } from './types'
 import { pageUrl, ROUTE } from './routes'
-import { STORAGE_KEYS } from './storage-keys'
+import { readOwnProfile } from './session'
 import { isRecord } from './guards'
 
 const TAG = '[Restriction]'
@@ -34,14 +34,7 @@ const redirectState = perPlatform(() => ({ lastRedirectAt: 0 }))
 
 /** The stored own profile; an empty record when none is stored or it cannot be read. */
 export function readStoredMember(): MemberProfile {
-  try {
-    let v = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-    if (typeof v === 'string') v = JSON.parse(v)
-    return isRecord(v) ? (v as MemberProfile) : {}
-  } catch (e) {
-    logWarn(TAG, '读取本地用户信息失败:', e)
-    return {}
-  }
+  return readOwnProfile() ?? {}
 }
 
 const hasStoredToken = () => AuthUtils.getToken() !== ''

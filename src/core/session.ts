@@ -1,12 +1,15 @@
 import { router, storage } from '@/kit/platform'
 import type { StorageApi } from '@/kit/storage/types'
+import { appData } from './global-data'
+import { isRecord } from './guards'
 import { logError, logWarn } from './logger'
 import { LOGIN_FORM_CACHE_KEY, STORAGE_KEYS } from './storage-keys'
-import type { LoginRecord } from './types'
+import type { LoginRecord, MemberProfile } from './types'
 
 /**
- * The member's session on this device: the only reader and writer of the stored token. Also how the
- * stored sessions end (logout, expired login, account taken over elsewhere).
+ * The member's session on this device: the only reader and writer of the stored token and of the stored
+ * own profile ("user_info"). Also how the member session ends (logout, expired login, account taken
+ * over elsewhere); the merchant's session has its own owner, `merchant-session.ts`.
  */
 
 const TAG = '[Session]'
@@ -42,6 +45,64 @@ export function hasStoredLogin(): boolean {
 export function saveLogin(record: LoginRecord): void {
   storage.set(STORAGE_KEYS.TOKEN, record.token)
   storage.set(STORAGE_KEYS.USER_INFO, record)
+}
+
+// --- the own profile
+
+/**
+ * The stored own profile: the record under "user_info" (older builds stored it as a JSON text), or
+ * null when none is stored, it is not a record or it cannot be read.
+ */
+export function readOwnProfile(): MemberProfile | null {
+  try {
+    let v = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
+    if (typeof v === 'string') v = v.trim() ? JSON.parse(v) : undefined
+    return isRecord(v) ? (v as MemberProfile) : null
+  } catch (e) {
+    logWarn(TAG, '读取本地用户信息失败:', e)
+    return null
+  }
+}
+
+type ProfileMirror = (profile: MemberProfile) => void
+const mirrors = new Set<ProfileMirror>()
+
+/**
+ * Keeps an in-memory copy of the own profile (the user store) in step with every write. Answers the
+ * function that ends it.
+ */
+export function mirrorOwnProfile(mirror: ProfileMirror): () => void {
+  mirrors.add(mirror)
+  return () => mirrors.delete(mirror)
+}
+
+/**
+ * Writes the own profile: a shallow copy goes to "user_info", to the in-memory copies and to the app's
+ * shared record while it holds one, so that every reader sees the same record. A storage failure is
+ * logged; memory holds the record all the same. Answers the copy that was written.
+ */
+export function writeOwnProfile(record: MemberProfile): MemberProfile {
+  const copy: MemberProfile = { ...(isRecord(record) ? record : {}) }
+  for (const mirror of mirrors) {
+    try {
+      mirror(copy)
+    } catch (e) {
+      logWarn(TAG, '同步用户信息失败:', e)
+    }
+  }
+  const shared = appData()
+  if (shared?.userInfo) shared.userInfo = copy
+  try {
+    storage.set(STORAGE_KEYS.USER_INFO, copy)
+  } catch (e) {
+    logError(TAG, '保存用户信息失败:', e)
+  }
+  return copy
+}
+
+/** Lays `patch` over the stored own profile (a field of the patch replaces the stored one) and writes the result. */
+export function mergeOwnProfile(patch: MemberProfile): MemberProfile {
+  return writeOwnProfile({ ...(readOwnProfile() ?? {}), ...(isRecord(patch) ? patch : {}) })
 }
 
 /** Stores the token a refresh returned. A storage failure passes to the caller. */
@@ -127,17 +188,6 @@ export function endMemberSession(tag: string): void {
   removeKeys(MEMBER_SESSION_KEYS, tag)
   settleRememberedLoginForm(tag)
   keepPhone(STORAGE_KEYS.LAST_LOGIN_PHONE, phone, tag)
-}
-
-/** Removes the merchant session and keeps the merchant's phone for the next login. */
-export function endMerchantSession(tag: string): void {
-  const phone = readStoredPhone(STORAGE_KEYS.MERCHANT_INFO, tag)
-  removeKeys([STORAGE_KEYS.MERCHANT_TOKEN, STORAGE_KEYS.MERCHANT_INFO], tag)
-  keepPhone(STORAGE_KEYS.MERCHANT_LAST_LOGIN_PHONE, phone, tag)
-}
-
-export function isMerchantUrl(url: string | undefined): boolean {
-  return typeof url === 'string' && url.includes('/merchant/')
 }
 
 /** Closes every page and opens the login page; a failed navigation is logged. */

@@ -1,6 +1,6 @@
 import { globals, storage } from '@/kit/platform'
 import { FormCache } from './form-cache'
-import { remembersLoginForm } from './session'
+import { readOwnProfile, remembersLoginForm } from './session'
 import { logError, logInfo, logWarn } from './logger'
 import { LOGIN_FORM_NAME, STORAGE_KEYS, USER_DATA_KEYS, USER_DATA_PREFIXES } from './storage-keys'
 import type { MemberProfile } from './types'
@@ -23,13 +23,7 @@ function readPhone(): string | undefined {
   try {
     return phoneOf(useUserStore().userInfo)
   } catch {
-    try {
-      const raw = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-      return phoneOf(typeof raw === 'string' ? JSON.parse(raw) : raw)
-    } catch (e) {
-      logWarn(TAG, '读取手机号失败:', e)
-      return undefined
-    }
+    return phoneOf(readOwnProfile())
   }
 }
 

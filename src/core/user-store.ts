@@ -1,24 +1,16 @@
 import { defineStore } from 'pinia'
-import { router, storage } from '@/kit/platform'
+import { router } from '@/kit/platform'
 import { appData } from './global-data'
 import { logError, logInfo, logWarn } from './logger'
 import { MemberApi } from './member-api'
 import type { ReplyEnvelope } from './request'
 import { pageUrl, ROUTE, routeOf } from './routes'
-import { clearToken, keepPhone as keepStoredPhone, MEMBER_SESSION_KEYS, readToken, removeKeys } from './session'
+import { clearToken, keepPhone as keepStoredPhone, MEMBER_SESSION_KEYS, mirrorOwnProfile, readOwnProfile, readToken, removeKeys, writeOwnProfile } from './session'
 import { LEGACY_LOGIN_KEYS, STORAGE_KEYS } from './storage-keys'
 import type { MemberProfile } from './types'
 import { errorText, isRecord, isSuccess } from './guards'
 
 const TAG = '[UserStore]'
-
-
-/** The stored own profile, or undefined when none is stored or it is not a record. */
-function readStoredProfile(): MemberProfile | undefined {
-  let v = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-  if (typeof v === 'string') v = JSON.parse(v)
-  return isRecord(v) ? (v as MemberProfile) : undefined
-}
 
 function phoneOf(p: MemberProfile | undefined | null): string | undefined {
   const phone = p?.phone
@@ -30,12 +22,7 @@ function keepPhone(phone: string | undefined): void {
 }
 
 function initialProfile(): MemberProfile {
-  try {
-    return { ...(readStoredProfile() ?? {}) }
-  } catch (e) {
-    logWarn(TAG, '读取本地用户信息失败:', errorText(e))
-    return {}
-  }
+  return { ...(readOwnProfile() ?? {}) }
 }
 
 export interface UserState {
@@ -57,13 +44,7 @@ export const useUserStore = defineStore('user', {
   actions: {
     /** Keeps a shallow copy of the profile and writes it through to "user_info". */
     setUserInfo(profile: MemberProfile) {
-      const copy: MemberProfile = { ...(profile ?? {}) }
-      this.userInfo = copy
-      try {
-        storage.set(STORAGE_KEYS.USER_INFO, copy)
-      } catch (e) {
-        logError(TAG, '保存用户信息失败:', errorText(e))
-      }
+      this.userInfo = writeOwnProfile(profile ?? {})
     },
 
     /** Ends the login in memory and storage; the phone number stays for the next login. */
@@ -117,6 +98,12 @@ function reachStore(): UserStore | null {
   }
 }
 
+// Whoever writes the own profile (the login, the user centre's saves) keeps the store in step.
+mirrorOwnProfile((profile) => {
+  const store = reachStore()
+  if (store) store.userInfo = profile
+})
+
 /** Shares the refreshed profile with the app's shared state, when the app has published one. */
 function publishToApp(profile: MemberProfile): void {
   try {
@@ -140,11 +127,7 @@ export const AuthUtils = {
   getUserInfo(): MemberProfile | null {
     const store = reachStore()
     if (store) return store.userInfo
-    try {
-      return readStoredProfile() ?? null
-    } catch {
-      return null
-    }
+    return readOwnProfile()
   },
 
   /** Ends the login; the phone number is kept as "last_login_phone". */
@@ -153,7 +136,7 @@ export const AuthUtils = {
     let phone: string | undefined
     try {
       // A store made before the login page stored the first profile may not hold the phone yet.
-      phone = (store && phoneOf(store.userInfo)) || phoneOf(readStoredProfile())
+      phone = (store && phoneOf(store.userInfo)) || phoneOf(readOwnProfile())
     } catch (e) {
       logWarn(TAG, '读取手机号失败:', errorText(e))
     }
@@ -179,10 +162,7 @@ export const AuthUtils = {
           logError(TAG, '❌ 后端返回的用户信息中缺少memberNo字段')
           return null
         }
-        const store = reachStore()
-        if (store) store.setUserInfo(body)
-        else storage.set(STORAGE_KEYS.USER_INFO, { ...body })
-        const profile = store ? store.userInfo : { ...body }
+        const profile = writeOwnProfile(body)
         publishToApp(profile)
         logInfo(TAG, '用户信息已刷新')
         return profile

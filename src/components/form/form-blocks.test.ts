@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import AgreementLine from './AgreementLine.vue'
+import CodeField from './CodeField.vue'
 import FormField from './FormField.vue'
+import PhoneField from './PhoneField.vue'
 import MaskedPasswordField from './MaskedPasswordField.vue'
 import SmsCodeButton from './SmsCodeButton.vue'
 
@@ -70,6 +72,38 @@ describe('form blocks', () => {
     await w.vm.$nextTick()
     expect(el.value).toBe('')
     w.unmount()
+  })
+
+  it('PhoneField: v-model is the number, and a number the page cuts is shown cut', async () => {
+    const w = mount(PhoneField, {
+      props: { modelValue: '', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v.slice(0, 11) }) },
+    })
+    const input = w.get('input')
+    expect(input.attributes()).toMatchObject({ maxlength: '11', placeholder: '请输入手机号', inputmode: 'numeric' })
+    expect(w.get('.field__label').text()).toBe('手机号')
+    await input.setValue('13800000001')
+    expect(w.props('modelValue')).toBe('13800000001')
+    // A pasted twelfth digit: the page keeps eleven, and so does the field.
+    await input.setValue('138000000012')
+    await w.vm.$nextTick()
+    expect(w.props('modelValue')).toBe('13800000001')
+    expect((input.element as HTMLInputElement).value).toBe('13800000001')
+    await w.setProps({ modelValue: '' })
+    expect((input.element as HTMLInputElement).value).toBe('')
+  })
+
+  it('CodeField: the code as typed, and its button sends only while it may', async () => {
+    const w = mount(CodeField, { props: { modelValue: '', countdown: 0, canSend: false, unit: '秒后重发' } })
+    expect(w.get('input').attributes()).toMatchObject({ maxlength: '6', placeholder: '请输入验证码' })
+    await w.get('input').setValue('123456')
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['123456'])
+    await w.get('[data-testid="code-button"]').trigger('click')
+    expect(w.emitted('send')).toBeUndefined()
+    await w.setProps({ canSend: true })
+    await w.get('[data-testid="code-button"]').trigger('click')
+    expect(w.emitted('send')).toHaveLength(1)
+    await w.setProps({ countdown: 5 })
+    expect(w.get('[data-testid="code-button"]').text()).toBe('5秒后重发')
   })
 
   it('AgreementLine ticks from the tick only; the links open the pages', async () => {

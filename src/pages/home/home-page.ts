@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { router, runtime, storage, ui } from '@/kit/platform'
-import { getApp } from '@/kit/app'
+import { appOperations } from '@/app/app-access'
 import { exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onUnload } from '@/kit/router'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { loadCardActions } from '@/components/member/card-actions-loader'
@@ -17,6 +17,7 @@ import { isFrozenUser, isMissingAvatar, redirectIfRestricted } from '@/core/rest
 import { toast } from '@/core/toast'
 import type { Banner, LocationUpdate } from '@/core/types'
 import { AuthUtils } from '@/core/user-store'
+import { hasStoredLogin } from '@/core/session'
 import { useLocationInfo } from '@/app/location-info'
 import type { UserLocation } from '@/app/location'
 import { useHomeMarquee } from './home-marquee'
@@ -50,13 +51,6 @@ export const HOME_NOTICES = {
     confirmText: '继续',
   },
 } as const
-
-/** Calls an operation of the app component, when it has one. */
-function appCall(name: string): Promise<unknown> | unknown {
-  const app = getApp()
-  const fn = app?.[name]
-  return typeof fn === 'function' ? (fn as () => unknown).call(app) : undefined
-}
 
 const hasToken = () => AuthUtils.getToken() !== ''
 
@@ -164,8 +158,7 @@ export function useHomePage() {
 
   function handleReferrerNo(query: Record<string, string> = {}): void {
     try {
-      const info = storage.get<unknown>(STORAGE_KEYS.USER_INFO)
-      const registered = hasToken() && info !== undefined && info !== null && info !== ''
+      const registered = hasStoredLogin()
       const decision = referrerDecision(query.referrerNo, storage.get<unknown>(REFERRER_KEY), registered)
       if (decision.remove) storage.remove(REFERRER_KEY)
       else if (decision.store) storage.set(REFERRER_KEY, decision.store)
@@ -324,7 +317,7 @@ export function useHomePage() {
 
   /** Nothing goes out in the member's name before the app's start-up ran, that is before the privacy consent. */
   function startedUp(): boolean {
-    return appCall('hasContinueAppLaunchCompleted') !== false
+    return appOperations().hasContinueAppLaunchCompleted?.() !== false
   }
 
   function waitForStartUp(): Promise<void> {
@@ -335,17 +328,17 @@ export function useHomePage() {
   }
 
   async function ownArrival(): Promise<void> {
-    if (appCall('hasContinueAppLaunchCompleted') === true && appCall('checkPermissionAgreed') === true) {
+    if (appOperations().hasContinueAppLaunchCompleted?.() === true && appOperations().checkPermissionAgreed?.() === true) {
       try {
-        await appCall('requestLocationWhenEnterHomePage')
+        await appOperations().requestLocationWhenEnterHomePage?.()
       } catch (e) {
         logError(TAG, '请求定位失败:', e)
       }
       try {
-        await appCall('requestNotificationWhenEnterHomePage')
+        await appOperations().requestNotificationWhenEnterHomePage?.()
         // The push start may wait on its channel for long: the page does not wait with it, so its
         // handlers are in place at once.
-        Promise.resolve(appCall('ensurePushServiceInitialized')).catch((e: unknown) => logError(TAG, '推送初始化失败:', e))
+        Promise.resolve(appOperations().ensurePushServiceInitialized?.()).catch((e: unknown) => logError(TAG, '推送初始化失败:', e))
       } catch (e) {
         logError(TAG, '通知权限检查失败:', e)
       }
@@ -481,7 +474,7 @@ export function useHomePage() {
   onPullDownRefresh(() => {
     toast(HOME_TEXTS.REFRESHING, 'loading', REFRESH_TOASTS.SHOWING_MS)
     const steps = [
-      Promise.resolve(appCall('refreshLocationOnPullDown')).catch((e: unknown) => logWarn(TAG, '下拉刷新定位失败:', e)),
+      Promise.resolve(appOperations().refreshLocationOnPullDown?.()).catch((e: unknown) => logWarn(TAG, '下拉刷新定位失败:', e)),
       refreshUserInfoIfNeeded(),
       loadBannerData(),
       loadDailyUsers(),

@@ -1,6 +1,6 @@
 import { nextTick, ref } from 'vue'
 import { router, storage } from '@/kit/platform'
-import { getApp } from '@/kit/app'
+import { appOperations } from '@/app/app-access'
 import { exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
 import { usePagedList } from '@/components/list/paged-list'
 import { openMemberProfile } from '@/components/member/member-card-actions'
@@ -35,13 +35,6 @@ const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number
 
 /** A card's identity in the list: its member number, else its id. */
 export const cardKey = (card: MemberCard) => textOf(card.memberNo) || textOf(card.id) || undefined
-
-/** Calls an operation of the app component, when it has one. */
-function appCall(name: string): unknown {
-  const app = getApp()
-  const fn = app?.[name]
-  return typeof fn === 'function' ? (fn as () => unknown).call(app) : undefined
-}
 
 /** The zone tab: member search by keyword and advanced filters, as an endless list of full cards. */
 export function useZonePage() {
@@ -152,7 +145,7 @@ export function useZonePage() {
   function zoneLocationWork(): void {
     void nextTick(async () => {
       try {
-        await appCall('requestLocationWhenEnterZonePage')
+        await appOperations().requestLocationWhenEnterZonePage?.()
         if (!unloaded && (appData()?.location as { isLocationReady?: boolean } | null)?.isLocationReady) location.updateLocationInfo()
       } catch (e) {
         logError(TAG, '请求定位失败:', e)
@@ -208,7 +201,7 @@ export function useZonePage() {
     toast(ZONE_TEXTS.REFRESHING, 'loading', REFRESH_TOASTS.SHOWING_MS)
     await Promise.all([
       Promise.resolve()
-        .then(() => appCall('refreshLocationOnPullDown'))
+        .then(() => appOperations().refreshLocationOnPullDown?.())
         .catch((e: unknown) => logWarn(TAG, '下拉刷新定位失败:', e)),
       loadInitialData(),
     ])

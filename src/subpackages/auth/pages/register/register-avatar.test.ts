@@ -79,7 +79,7 @@ describe('avatar pre-validation', () => {
 
     await app.p.router.navigateTo({ url: pageUrl(ROUTE.USER_AGREEMENT) })
     await app.p.router.navigateBack()
-    expect(page.avatar.avatarPreValidationData.value?.tempMemberNo).toBe(req.formData?.memberNo)
+    expect(page.avatar.avatarPreValidationData.value?.tempNo).toBe(req.formData?.memberNo)
 
     // Choosing the other gender now stops the submission.
     page.profile.selectGender('男')

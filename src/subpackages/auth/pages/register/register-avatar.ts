@@ -1,51 +1,33 @@
-import { computed, ref, shallowRef } from 'vue'
-import { globals, http, storage, ui } from '@/kit/platform'
+import { computed } from 'vue'
+import { http, storage } from '@/kit/platform'
 import { ApiConfig, CLIENT_CONFIG } from '@/core/config'
 import { errorText, isRecord, textOf } from '@/core/guards'
-import { logInfo, logWarn } from '@/core/logger'
-import { MemberApi } from '@/core/member-api'
+import { logWarn } from '@/core/logger'
 import { checkSessionReplacedResponse, parseTextBody } from '@/core/request'
 import { readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { ImageUtil, pickImagesWithPurpose } from '@/components/media'
+import { memberAccountApi } from '@/components/account/member-account-api'
+import { AVATAR_TEXTS as SHARED_TEXTS, useAvatarPreValidation } from '@/components/account/use-avatar-pre-validation'
 import type { PageScope } from './page-scope'
-import { makeTempMemberNo } from './register-rules'
 
 const TAG = '[RegisterAvatar]'
 
 export const AVATAR_TEXTS = {
-  REQUIREMENT_TITLE: '头像要求',
-  REQUIREMENT: '请上传本人真实、清晰、正面的头像照片，避免使用卡通、风景、他人照片，确保审核能够顺利通过。',
-  CHOOSE_FAILED: '选择头像失败',
+  ...SHARED_TEXTS,
   NO_GENDER: '头像未能识别出性别，请上传性别特征明显的正面头像',
-  PASSED: '头像验证通过，请继续完成注册',
-  FAILED: '头像验证失败，请重新选择',
-  LOAD_FAILED: '头像加载失败，请重新选择',
   COMPLETED: '用户注册已完成',
   CONFIRM_FAILED: '头像确认失败',
   TIMEOUT: '头像确认超时，请稍后手动检查',
   ERROR: '头像确认异常，请稍后手动检查',
 } as const
 
-export const AVATAR_VALIDATING_TEXT = '正在审核头像，请稍后...'
+export const AVATAR_VALIDATING_TEXT = SHARED_TEXTS.VALIDATING
 
 export const POLL_TRIES = 30
 export const POLL_INTERVAL = 1000
 export const STATUS_TIMEOUT = 5000
-const RESULT_DELAY = 100
 
-/** The held avatar: uploaded under a temporary member number and accepted by the server. */
-export interface AvatarPreValidation {
-  tempMemberNo: string
-  preValidationResult: Record<string, unknown>
-  timestamp: number
-}
-
-/** A stored relative path as the address an image element uses. */
-function fileUrl(path: string): string {
-  if (/^https?:\/\//.test(path)) return path
-  return `${ApiConfig.staticUrl || String(globals.origin ?? '')}/jw/file${path.startsWith('/') ? '' : '/'}${path}`
-}
+export type { AvatarPreValidation } from '@/components/account/use-avatar-pre-validation'
 
 export interface AvatarHooks {
   /** Before a new choice: the restore-code dialog closes. */
@@ -54,107 +36,26 @@ export interface AvatarHooks {
   setGender(gender: string): void
 }
 
-/** The avatar block of step 2: choose, crop, pre-validate; after the registration, poll its confirmation. */
+const recognized = (body: Record<string, unknown>) => textOf(body.recognizedGender)
+
+/**
+ * The avatar block of the member's step 2: the shared pre-validation, which keeps only a picture with a
+ * recognised gender and takes that gender into the form; after the registration, its confirmation.
+ */
 export function useRegisterAvatar(scope: PageScope, hooks: AvatarHooks) {
-  const showCropper = ref(false)
-  const originalImage = ref('')
-  const avatarValidating = ref(false)
-  const avatarValid = ref(false)
-  const avatarPreValidationData = shallowRef<AvatarPreValidation | null>(null)
-  const choosing = ref(false)
-  /** Each choice gets a number: a reply for an older choice is dropped. */
-  let choice = 0
+  const section = useAvatarPreValidation(scope, {
+    api: memberAccountApi,
+    purpose: 'avatar',
+    dropOnChoose: true,
+    beforeChoose: hooks.beforeChoose,
+    judge: (body) => (recognized(body) === '男' || recognized(body) === '女' ? '' : AVATAR_TEXTS.NO_GENDER),
+    accepted: (body) => hooks.setGender(recognized(body)),
+    tag: TAG,
+  })
+  const { avatarPreValidationData } = section
   let polling = false
 
   const recognizedGender = computed(() => textOf(avatarPreValidationData.value?.preValidationResult.recognizedGender))
-  const avatarUrl = computed(() => {
-    const url = textOf(avatarPreValidationData.value?.preValidationResult.tempUrl)
-    return avatarValid.value && url ? fileUrl(url) : ''
-  })
-  const tip = computed(() => (avatarValidating.value ? AVATAR_VALIDATING_TEXT : avatarPreValidationData.value ? AVATAR_TEXTS.PASSED : '请上传头像照片'))
-
-  function resetAvatarValidationState() {
-    avatarValid.value = false
-    avatarPreValidationData.value = null
-    avatarValidating.value = false
-  }
-
-  function clearAvatarValidationState() {
-    resetAvatarValidationState()
-    originalImage.value = ''
-  }
-
-  async function chooseAvatar() {
-    if (choosing.value) return
-    hooks.beforeChoose()
-    choice++
-    clearAvatarValidationState()
-    choosing.value = true
-    try {
-      const { confirm } = await ui.showModal({ title: AVATAR_TEXTS.REQUIREMENT_TITLE, content: AVATAR_TEXTS.REQUIREMENT, showCancel: false, confirmText: '继续' })
-      if (!confirm || !scope.alive()) return
-      const paths = await pickImagesWithPurpose('avatar', { count: 1, sizeType: ['original'], sourceType: ['album', 'camera'] })
-      if (!paths?.length || !scope.alive()) return
-      originalImage.value = paths[0]
-      showCropper.value = true
-    } catch (e) {
-      logWarn(TAG, '选择头像失败:', e)
-      scope.tell(AVATAR_TEXTS.CHOOSE_FAILED)
-    } finally {
-      choosing.value = false
-    }
-  }
-
-  function refuse(text: string) {
-    resetAvatarValidationState()
-    scope.later(() => scope.tell(text), RESULT_DELAY)
-  }
-
-  async function onCropperConfirm(path: string) {
-    const mine = ++choice
-    avatarValidating.value = true
-    scope.later(() => (showCropper.value = false), RESULT_DELAY)
-    const tempMemberNo = makeTempMemberNo()
-    let reply: Record<string, unknown>
-    try {
-      const file = await ImageUtil.compressImageIfNeeded(path)
-      reply = await MemberApi.preValidateAvatar(file, tempMemberNo)
-    } catch (e) {
-      logWarn(TAG, '头像预验证失败:', e)
-      if (mine === choice && scope.alive()) refuse(AVATAR_TEXTS.FAILED)
-      return
-    }
-    if (mine !== choice || !scope.alive()) {
-      logInfo(TAG, '忽略过期的头像预验证结果')
-      return
-    }
-    const body = isRecord(reply.body) ? reply.body : {}
-    if (reply.error !== 0) return refuse(textOf(reply.message) || AVATAR_TEXTS.FAILED)
-    const gender = textOf(body.recognizedGender)
-    if (gender !== '男' && gender !== '女') return refuse(AVATAR_TEXTS.NO_GENDER)
-    avatarValid.value = true
-    avatarPreValidationData.value = { tempMemberNo, preValidationResult: body, timestamp: Date.now() }
-    avatarValidating.value = false
-    scope.later(() => {
-      scope.tell(AVATAR_TEXTS.PASSED)
-      if (avatarPreValidationData.value?.tempMemberNo === tempMemberNo) hooks.setGender(gender)
-    }, RESULT_DELAY)
-  }
-
-  function onCropperCancel() {
-    showCropper.value = false
-  }
-
-  function onCropperFail() {
-    showCropper.value = false
-    scope.tell(AVATAR_TEXTS.FAILED)
-  }
-
-  function onAvatarImageError() {
-    if (!avatarPreValidationData.value) return
-    resetAvatarValidationState()
-    scope.tell(AVATAR_TEXTS.LOAD_FAILED)
-  }
 
   function cacheUserAvatar(memberNo: string, url: string) {
     try {
@@ -226,22 +127,8 @@ export function useRegisterAvatar(scope: PageScope, hooks: AvatarHooks) {
   }
 
   return {
-    showCropper,
-    originalImage,
-    avatarValidating,
-    avatarValid,
-    avatarPreValidationData,
-    choosing,
+    ...section,
     recognizedGender,
-    avatarUrl,
-    tip,
-    chooseAvatar,
-    onCropperConfirm,
-    onCropperCancel,
-    onCropperFail,
-    onAvatarImageError,
-    clearAvatarValidationState,
-    resetAvatarValidationState,
     startAvatarConfirmationPolling,
     cacheUserAvatar,
   }

@@ -7,6 +7,7 @@ import { MemberApi } from '@/core/member-api'
 import { refusalReason } from '@/core/request'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { regionText, type RegionTree } from '@/components/region/region-tree'
+import { useFieldMarks } from '@/components/form/use-field-marks'
 import type { PageScope } from './page-scope'
 import {
   birthdayBounds,
@@ -81,13 +82,7 @@ export function emptyProfile() {
 }
 export type ProfileForm = ReturnType<typeof emptyProfile>
 
-/** A field's marks: the valid tick, the error mark, the shake. */
-export interface FieldMarks {
-  valid: boolean
-  error: boolean
-  shake: boolean
-}
-const marks = (): FieldMarks => ({ valid: false, error: false, shake: false })
+const PROFILE_FIELDS = ['nickname', 'gender', 'birthday', 'hometown', 'residence', 'marriage', 'height', 'education', 'annualIncome', 'occupation'] as const
 
 /** A region tree as the cascade picker's options: province → city → district. */
 export interface RegionOption {
@@ -130,19 +125,10 @@ function readyLocation(): UserLocation | null {
 /** Step 2: the profile fields, their pickers, the nickname check and the validation before submitting. */
 export function useRegisterProfile(scope: PageScope, avatarGender: () => string) {
   const form = reactive(emptyProfile())
-  const field = reactive({
-    nickname: marks(),
-    gender: marks(),
-    birthday: marks(),
-    hometown: marks(),
-    residence: marks(),
-    marriage: marks(),
-    height: marks(),
-    education: marks(),
-    annualIncome: marks(),
-    occupation: marks(),
-  })
-  type FieldName = keyof typeof field
+  const marks = useFieldMarks(scope, PROFILE_FIELDS)
+  const { field, pass } = marks
+  type FieldName = (typeof PROFILE_FIELDS)[number]
+  const mark = (name: FieldName, text: string) => marks.refuse(name, text)
   /** The server's last word on a nickname: which one, and whether it may be used. */
   const nicknameVerdict = ref<{ nickname: string; valid: boolean; message: string } | null>(null)
   const focusNickname = ref(0)
@@ -156,23 +142,6 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
 
   let regionTree: RegionTree | null = null
   const cascade = ref<RegionOption[]>([])
-
-  function shake(name: FieldName) {
-    field[name].shake = true
-    scope.later(() => (field[name].shake = false), 500)
-  }
-
-  function mark(name: FieldName, text: string) {
-    field[name].error = true
-    field[name].valid = false
-    shake(name)
-    scope.tell(text)
-  }
-
-  function pass(name: FieldName) {
-    field[name].error = false
-    field[name].valid = true
-  }
 
   // --- regions
 

@@ -108,21 +108,8 @@ export function birthdayPickerStart(birthday: string, now: Date): number {
 
 // --- avatar
 
-const TEMP_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'
-
-/** "TEMP_", the time in ms, "_" and nine characters of 0-9a-z drawn with crypto randomness. */
-const cryptoBytes = (b: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(b)
-
-export function makeTempMemberNo(now: number = Date.now(), random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = cryptoBytes): string {
-  let tail = ''
-  while (tail.length < 9) {
-    for (const byte of random(new Uint8Array(16))) {
-      // 252 = 7 × 36: bytes above it would favour the first characters.
-      if (byte < 252 && tail.length < 9) tail += TEMP_ALPHABET[byte % 36]
-    }
-  }
-  return `TEMP_${now}_${tail}`
-}
+/** The temporary member number an avatar is checked under before the account exists. */
+export { makeTempAccountNo as makeTempMemberNo } from '@/components/account/temp-account-no'
 
 // --- referrer and the way to the login page
 
