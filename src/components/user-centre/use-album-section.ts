@@ -34,6 +34,7 @@ export function useAlbumSection(ctx: UserCentreContext) {
   async function refreshAlbum(): Promise<void> {
     try {
       const res = await MemberApi.getMemberAlbum({ memberNo: '' })
+      if (!ctx.life.alive()) return
       const photos = isRecord(res.body) && Array.isArray(res.body.photos) ? res.body.photos : []
       albumPhotos.value = photos
       album.value = albumOf(photos)

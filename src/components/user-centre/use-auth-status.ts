@@ -15,6 +15,7 @@ export function useAuthStatus(ctx: UserCentreContext) {
   async function refreshAuthStatus(): Promise<void> {
     try {
       const res = await MemberApi.getAuthStatus()
+      if (!ctx.life.alive()) return
       if (res.body) updateAuthStatusFromResponse(res.body)
     } catch (e) {
       logWarn(TAG, '加载认证状态失败:', e)

@@ -72,6 +72,7 @@ export function useBaseInfoEditor(ctx: UserCentreContext, onMerged: (stats: Retu
   async function refreshBaseInfo(): Promise<void> {
     try {
       const res = await MemberApi.getBaseInfo()
+      if (!ctx.life.alive()) return
       if (!isRecord(res.body)) {
         logWarn(TAG, '基本资料为空:', res.message ?? '')
         return

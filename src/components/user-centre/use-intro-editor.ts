@@ -43,6 +43,7 @@ export function useIntroEditor(ctx: UserCentreContext) {
   async function refreshIntro(): Promise<void> {
     try {
       const res = await MemberApi.getIntro()
+      if (!ctx.life.alive()) return
       if (!isRecord(res.body)) return
       mergeIntoOwnProfile({ introduction: textOf(res.body.introduction), interests: textOf(res.body.interests) })
     } catch (e) {

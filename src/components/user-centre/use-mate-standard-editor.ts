@@ -32,6 +32,7 @@ export function useMateStandardEditor(ctx: UserCentreContext) {
   async function refreshMateStandard(): Promise<void> {
     try {
       const res = await MemberApi.getMateStandard({ memberNo: '' })
+      if (!ctx.life.alive()) return
       if (res.body) mate_standard.value = mateStandardFrom(res.body)
     } catch {
       // the card keeps what it showed

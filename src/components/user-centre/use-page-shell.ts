@@ -53,16 +53,18 @@ export function useDialogFlags() {
 export type DialogFlags = ReturnType<typeof useDialogFlags>
 
 /**
- * Keeps a member without a real avatar on this tab: leaving it brings the member back with a toast
- * (unless the page went or the member logged out meanwhile), and the back key is refused.
+ * Keeps a member without a real avatar on this tab: leaving it for another page brings the member back
+ * with a toast, and the back key is refused. Nothing happens when the page went, the member logged out
+ * meanwhile, or only the app went to the background (the page is still on top: the avatar's own
+ * photo choice does that).
  */
-export function useAvatarGuard(life: PageLife, loggedIn: () => boolean) {
+export function useAvatarGuard(life: PageLife, loggedIn: () => boolean, page: PageEntry) {
   const hasAvatarUploaded = computed(() => isUsableAvatarUrl(ownProfile().avatarUrl))
 
   onHide(() => {
     if (hasAvatarUploaded.value) return
     life.later(() => {
-      if (!loggedIn() || hasAvatarUploaded.value) return
+      if (!loggedIn() || hasAvatarUploaded.value || router.top() === page) return
       router.switchTab({ url: TAB_ROUTES.user }).catch((e: unknown) => logWarn(TAG, '返回个人中心失败:', e))
       toast(PROFILE_TEXTS.KEEP_HERE, 'none', AVATAR_TOAST_MS)
     }, 0)

@@ -32,6 +32,7 @@ export function useStatistics(ctx: UserCentreContext) {
   async function refreshStatsData(): Promise<void> {
     try {
       const res = await MemberApi.getMemberInfo()
+      if (!ctx.life.alive()) return
       if (!isRecord(res.body)) return
       mergeIntoOwnProfile(res.body as MemberProfile)
       updateStatsData(ownProfile())

@@ -20,6 +20,7 @@ export function useTagEditor(ctx: UserCentreContext) {
   async function refreshTags(): Promise<void> {
     try {
       const res = await MemberTagService.getMemberTagNames()
+      if (!ctx.life.alive()) return
       if (Array.isArray(res.body)) mergeIntoOwnProfile({ tags: res.body })
       else logWarn(TAG, '标签为空:', res.message ?? '')
     } catch (e) {

@@ -10,7 +10,7 @@ import { withCompleteness } from './profile-rules'
 export const USER_CENTRE_TAG = '[个人中心]'
 
 export interface PageLife {
-  /** The page still exists (not unloaded). */
+  /** The page still exists (not unloaded); a loader's reply that comes later changes nothing. */
   alive(): boolean
   /** Runs `fn` after `ms` while the page exists; cancelled when it unloads. */
   later(fn: () => void, ms: number): void

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
@@ -6,8 +6,18 @@ import UserPage from './index.vue'
 import type { UserCenterPage } from './user-center-page'
 
 const USER = 'pages/user/index'
+/** The base-information editor opens once the region table has loaded, the first time in a file slowly. */
+const REGIONS_LOADED = { timeout: 10000 }
+
+// The page goes with its test: what it still has under way finds it gone and leaves the next test alone.
+let opened: TestApp | undefined
+afterEach(async () => {
+  await opened?.p.router.reLaunch({ url: '/pages/home/index' }).catch(() => undefined)
+  opened = undefined
+})
 
 async function openUser(app: TestApp, mobile = '13800000001') {
+  opened = app
   await app.loginAs(mobile)
   vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined)
   const { wrapper, entry } = await mountPage(UserPage, USER)
@@ -45,7 +55,7 @@ describe('base information', { timeout: 20000 }, () => {
     await app.server.patchMember({ mobile: '13800000001' }, { school: '同济大学', nickname: '服务端昵称' })
     const release = holdReplies(app, '/member/base-info')
     await tap(wrapper, '编辑基本资料')
-    await vi.waitFor(() => expect(page.baseInfo.showBaseInfoModal.value).toBe(true))
+    await vi.waitFor(() => expect(page.baseInfo.showBaseInfoModal.value).toBe(true), REGIONS_LOADED)
     expect(page.baseInfo.baseInfoForm).toMatchObject({ nickname: '林晓', school: '复旦大学', height: '165cm', weight: '50kg', location: '上海市 上海市 浦东新区' })
     const nickname = body.querySelector<HTMLInputElement>('input[placeholder="请输入昵称"]')!
     nickname.value = '小林'
@@ -60,7 +70,7 @@ describe('base information', { timeout: 20000 }, () => {
     const app = createTestApp()
     const { wrapper, page } = await openUser(app)
     await tap(wrapper, '编辑基本资料')
-    await vi.waitFor(() => expect(dialog('基本资料')).toBeDefined())
+    await vi.waitFor(() => expect(dialog('基本资料')).toBeDefined(), REGIONS_LOADED)
     const e = page.baseInfo
     e.onOptionChange('height', 20)
     e.onOptionChange('job', 99)
@@ -80,7 +90,7 @@ describe('base information', { timeout: 20000 }, () => {
     const app = createTestApp()
     const { wrapper, page } = await openUser(app)
     await tap(wrapper, '编辑基本资料')
-    await vi.waitFor(() => expect(dialog('基本资料')).toBeDefined())
+    await vi.waitFor(() => expect(dialog('基本资料')).toBeDefined(), REGIONS_LOADED)
     const e = page.baseInfo
     e.onTextInput('nickname', '  ')
     e.onTextInput('school', '')
@@ -109,7 +119,7 @@ describe('base information', { timeout: 20000 }, () => {
     const app = createTestApp()
     const { wrapper, page } = await openUser(app, '13800000004')
     await tap(wrapper, '编辑基本资料')
-    await vi.waitFor(() => expect(dialog('基本资料')).toBeDefined())
+    await vi.waitFor(() => expect(dialog('基本资料')).toBeDefined(), REGIONS_LOADED)
     const e = page.baseInfo
     ;[...dialog('基本资料')!.querySelectorAll('button')].find((b) => b.textContent?.startsWith('生日'))!.click()
     expect(e.showAppDatePicker.value).toBe(true)

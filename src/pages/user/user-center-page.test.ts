@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { MODAL_FIELDS } from '@/app/app'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
@@ -7,11 +7,21 @@ import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import UserPage from './index.vue'
 
 const USER = 'pages/user/index'
+/** The base-information editor opens once the region table has loaded, the first time in a file slowly. */
+const REGIONS_LOADED = { timeout: 10000 }
 
 /** The user centre's loaders, as a first show sends them. */
 const SECTION_LOADS = ['GET /member/info', 'GET /member/base-info', 'GET /member/intro', 'GET /tags/member/names', 'GET /member/auth-status', 'GET /member/album', 'GET /member/mate-standard']
 
+// The page goes with its test: what it still has under way finds it gone and leaves the next test alone.
+let opened: TestApp | undefined
+afterEach(async () => {
+  await opened?.p.router.reLaunch({ url: '/pages/home/index' }).catch(() => undefined)
+  opened = undefined
+})
+
 async function openUser(app: TestApp, mobile = '13800000001') {
+  opened = app
   await app.loginAs(mobile)
   vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined)
   const mounted = await mountPage(UserPage, USER)
@@ -215,7 +225,7 @@ describe('user centre: menu, statistics entries and the app\'s modal check', { t
     expect(modalOpen()).toBe(true)
     // Opening another editor closes this one.
     await button(wrapper, '编辑基本资料').trigger('click')
-    await vi.waitFor(() => expect([entry.vm.showIntroModal, entry.vm.showBaseInfoModal]).toEqual([false, true]))
+    await vi.waitFor(() => expect([entry.vm.showIntroModal, entry.vm.showBaseInfoModal]).toEqual([false, true]), REGIONS_LOADED)
   })
 })
 
@@ -229,6 +239,18 @@ describe('user centre: a member without a real avatar stays on the tab', { timeo
     expect(app.p.router.top()?.route).toBe(USER)
     await app.p.router.switchTab({ url: '/pages/message/index' }).catch(() => undefined)
     await vi.waitFor(() => expect(app.p.router.top()?.route).toBe(USER))
+    expect(app.toasts().filter((t) => t === '请先完成头像上传后再离开')).toHaveLength(2)
+  })
+
+  it('says nothing when only the app goes to the background (the avatar\'s photo choice does that)', async () => {
+    const app = createTestApp()
+    await app.loginAs('13800000004')
+    await openUser(app, '13800000004')
+    app.p.router.suspend()
+    await new Promise((r) => setTimeout(r, 0))
+    app.p.router.resume()
+    await flushPromises()
+    expect(app.toasts()).not.toContain('请先完成头像上传后再离开')
   })
 
   it('lets the member log out: the guard stands down once the login has ended', async () => {

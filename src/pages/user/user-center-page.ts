@@ -46,7 +46,7 @@ export function useUserCenterPage() {
   const album = useAlbumSection(ctx)
   const menu = useUserMenu(ctx)
   const images = useImageCacheTick(life)
-  const { hasAvatarUploaded } = useAvatarGuard(life, hasToken)
+  const { hasAvatarUploaded } = useAvatarGuard(life, hasToken, entry)
   usePullControl(entry, () => dialogs.showCropper)
 
   /** Pull-down is refused while one of these holds (the posts section adds its open like and comment lists). */
