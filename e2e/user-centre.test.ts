@@ -76,6 +76,21 @@ test('the own profile from the server; base information and partner standard edi
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect(mate).toBeHidden()
 
+  // The other two editors open and close as well.
+  await user.getByRole('button', { name: '编辑自我介绍' }).click()
+  const intro = page.getByRole('dialog', { name: '自我介绍' })
+  await expect(intro.getByPlaceholder('请输入自我介绍，最多500字')).toHaveValue(/^在陆家嘴做品牌策划/)
+  await audit(page, 'introduction editor')
+  await intro.getByRole('button', { name: '取消' }).click()
+  await expect(intro).toBeHidden()
+  await user.getByRole('button', { name: '编辑个性标签' }).click()
+  const tagEditor = page.getByRole('dialog', { name: '个性标签' })
+  await expect(tagEditor.getByText('已选 3/20')).toBeVisible()
+  await expect(tagEditor.getByRole('button', { name: '文艺' })).toHaveAttribute('aria-pressed', 'true')
+  await audit(page, 'tag editor')
+  await tagEditor.getByRole('button', { name: '关闭' }).click()
+  await expect(tagEditor).toBeHidden()
+
   await page.reload()
   await expect(activePage(page)).toHaveAttribute('data-route', USER)
   const again = activePage(page)
