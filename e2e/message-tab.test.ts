@@ -88,6 +88,24 @@ test.describe('message tab, visitors and follows', () => {
     await audit(page)
   })
 
+  test('the system notices open from the tab, by category, down to the end of the list', async ({ page }) => {
+    await openAs(page, CHEN, `/${MESSAGE}`)
+    const screen = activePage(page)
+    await screen.locator('.msg-entry--system').click()
+    const categories = activePage(page)
+    await expect(categories).toHaveAttribute('data-route', 'subpackages/message/pages/message/system')
+    const row = categories.locator('.sys-row').filter({ hasText: '活动通知' })
+    await expect(row).toContainText('周末城市徒步联谊活动开始报名啦')
+    await audit(page)
+    await row.click()
+    const detail = activePage(page)
+    await expect(detail).toHaveAttribute('data-route', 'subpackages/message/pages/message/message-detail')
+    await expect(detail.locator('.custom-nav-bar__title')).toHaveText('活动通知')
+    await expect(detail.locator('.md-row')).toHaveCount(1)
+    await expect(detail.getByText('没有更多消息了')).toBeVisible()
+    await audit(page)
+  })
+
   test('the follow list and a same-city match show their cards', async ({ page }) => {
     await page.request.post('/__standin/follow', { data: { memberNo: LIN.memberNo, targetNo: CHEN.memberNo } })
     await openAs(page, CHEN, `/${VISITORS}?type=follow_me`)

@@ -129,6 +129,7 @@ test('each menu row, statistics entry and count opens its page', async ({ page }
   const rows: [string, string][] = [
     ['我的举报', 'subpackages/user/pages/my-report/index'],
     ['反馈', 'subpackages/activity/pages/feedback/index'],
+    ['关于我们', 'subpackages/common/pages/about/index'],
   ]
   for (const [row, route] of rows) {
     await user.getByRole('button', { name: '更多', exact: true }).click()

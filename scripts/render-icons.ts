@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { chromiumPath } from './chromium-path'
 import { EMOJI_ART } from './emoji-art'
+import { DEMO_ART } from './demo-art'
 import { THEME } from '../src/core/theme.ts'
 
 const SRC = 'assets/icons'
@@ -89,4 +90,17 @@ for (const [stem, drawing] of Object.entries(EMOJI_ART)) {
   writeFileSync(`${EMOJI_OUT}/${stem}.png`, await page.locator('svg').screenshot({ omitBackground: true }))
 }
 console.log(`${EMOJI_OUT}: ${Object.keys(EMOJI_ART).length} emoji`)
+// The activity list's demo pictures, as the JPEGs the list names.
+const DEMO_SRC = 'assets/demo'
+const DEMO_OUT = 'public/static/images/demo'
+mkdirSync(DEMO_SRC, { recursive: true })
+mkdirSync(DEMO_OUT, { recursive: true })
+for (const [stem, { svg: drawing, width, height }] of Object.entries(DEMO_ART)) {
+  writeFileSync(`${DEMO_SRC}/${stem}.svg`, drawing)
+  const svg = drawing.replace('<svg ', `<svg width="${width}" height="${height}" style="display:block" `)
+  await page.setViewportSize({ width, height })
+  await page.setContent(`<html><body style="margin:0;background:#ffffff">${svg}</body></html>`)
+  writeFileSync(`${DEMO_OUT}/${stem}.jpg`, await page.locator('svg').screenshot({ type: 'jpeg', quality: 85 }))
+}
+console.log(`${DEMO_OUT}: ${Object.keys(DEMO_ART).length} demo pictures`)
 await browser.close()

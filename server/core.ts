@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, MESSAGES } from './envelope.ts'
 import type { SocketHub } from './socket.ts'
-import type { MemberRecord, Session, SmsCode, SmsType, StandinState, TokenRecord } from './state.ts'
+import type { MemberRecord, Session, SmsCode, SmsType, StandinState, TokenRecord } from './state-types.ts'
 import { formatServerTime } from './time.ts'
 
 // Sessions, tokens, SMS codes and presence: the rules a real server would hold.

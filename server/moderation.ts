@@ -1,50 +1,7 @@
-import type { StandinState } from './state.ts'
+import type { ModerationState, StandinState, ViolationType } from './state-types.ts'
 import { DAY_MS } from './time.ts'
 
 // Reports with their evidence pictures, and when each block was made.
-
-export interface ViolationType {
-  id: number
-  name: string
-  description: string
-}
-
-export interface ReportRecord {
-  reporterNo: string
-  reportedNo: string
-  violationTypeIds: number[]
-  content: string
-  /** Attachment ids, in the member's order. */
-  attachmentIds: string[]
-  /** 0 pending, 1 handled, 2 rejected. */
-  status: 0 | 1 | 2
-  handleResult: string | null
-  handleTime: number | null
-  createdAt: number
-  updatedAt: number
-}
-
-/**
- * One evidence picture. The client only ever names the id; the stored file behind it is ours, so a
- * client can neither point a report at nor delete a file it did not upload.
- */
-export interface Attachment {
-  id: string
-  ownerNo: string
-  /** Stored relative path ("/report/…"). */
-  filePath: string
-  /** The report holding it ("reporter>reported"), or null while it is not sent yet. */
-  reportKey: string | null
-}
-
-export interface ModerationState {
-  violationTypes: ViolationType[]
-  /** Keyed "reporter>reported": one report per pair. */
-  reports: Map<string, ReportRecord>
-  attachments: Map<string, Attachment>
-  /** Keyed "blocker>blocked": when each block of `StandinState.blocks` was made. */
-  blockedAt: Map<string, number>
-}
 
 export const VIOLATION_TYPES: ViolationType[] = [
   { id: 1, name: '虚假资料', description: '冒用他人照片或填写虚假信息' },

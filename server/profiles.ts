@@ -1,4 +1,4 @@
-import type { MemberRecord, StandinState } from './state.ts'
+import type { MemberRecord, StandinState } from './state-types.ts'
 import { ageOn, constellationOf, formatServerTime } from './time.ts'
 
 // How member records are written into replies. Pictures always go out as stored relative paths.

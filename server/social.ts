@@ -1,52 +1,7 @@
-import type { MemberRecord, StandinState } from './state.ts'
+import type { MemberRecord, SocialState, StandinState } from './state-types.ts'
 import { MATE_STANDARD_SEEDS, POST_SEEDS } from './fixtures/posts.ts'
 
 // Who follows and blocks whom, the partner standards and the posts with their likes and comments.
-
-export interface MateStandard {
-  age: string
-  height: string
-  education: string
-  income: string
-  hukou: string
-  house: string
-  car: string
-  marriage: string
-}
-
-export interface PostRecord {
-  id: number
-  authorNo: string
-  content: string
-  /** Stored relative paths. */
-  images: string[]
-  location: string
-  createdAt: number
-}
-
-export interface LikeRecord {
-  postId: number
-  memberNo: string
-  at: number
-}
-
-export interface CommentRecord {
-  id: number
-  postId: number
-  memberNo: string
-  content: string
-  at: number
-}
-
-export interface SocialState {
-  /** "follower>followed" → when the follow was made. */
-  follows: Map<string, number>
-  mateStandards: Map<string, MateStandard>
-  posts: PostRecord[]
-  likes: LikeRecord[]
-  comments: CommentRecord[]
-  nextIds: { post: number; comment: number }
-}
 
 export const pairKey = (from: string, to: string) => `${from}>${to}`
 

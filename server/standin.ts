@@ -27,7 +27,8 @@ import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
 import { REGISTRATION_ROUTES } from './routes/registration.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
-import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState, type MemberRecord, type SmsType, type StandinConfig, type StandinState } from './state.ts'
+import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState } from './state.ts'
+import type { MemberRecord, SmsType, StandinConfig, StandinState } from './state-types.ts'
 
 export const API_PREFIX = '/jw/api'
 export const FILE_PREFIX = '/jw/file'
@@ -676,5 +677,5 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   }
 }
 
-export type { StandinConfig, StandinState } from './state.ts'
+export type { StandinConfig, StandinState } from './state-types.ts'
 export type { SocketLink } from './socket.ts'

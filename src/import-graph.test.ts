@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
+import { cyclesOf } from './test-support/import-cycles'
 
 /**
  * The layering as a graph: every static import of the app's source (tests and test support aside),
@@ -80,21 +81,7 @@ export function upwardImports(edges: Edge[]): string[] {
 export function cycles(edges: Edge[]): string[][] {
   const next = new Map<string, string[]>()
   for (const e of edges) if (!e.typeOnly) next.set(e.from, [...(next.get(e.from) ?? []), e.to])
-  const found: string[][] = []
-  const state = new Map<string, 'open' | 'done'>()
-  const stack: string[] = []
-  const visit = (n: string) => {
-    state.set(n, 'open')
-    stack.push(n)
-    for (const m of next.get(n) ?? []) {
-      if (state.get(m) === 'open') found.push(stack.slice(stack.indexOf(m)))
-      else if (!state.has(m)) visit(m)
-    }
-    stack.pop()
-    state.set(n, 'done')
-  }
-  for (const n of next.keys()) if (!state.has(n)) visit(n)
-  return found
+  return cyclesOf(next)
 }
 
 describe('import graph', () => {

@@ -1,7 +1,7 @@
 import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import type { ChatMessageRecord, ChatSessionRecord, MemberRecord } from '../state.ts'
+import type { ChatMessageRecord, ChatSessionRecord, MemberRecord } from '../state-types.ts'
 import { ageOn } from '../time.ts'
 import { storeUploadedImage } from './feedback.ts'
 

@@ -2,7 +2,7 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { blockedBetween } from '../social.ts'
-import type { MemberRecord, StandinState } from '../state.ts'
+import type { MemberRecord, StandinState } from '../state-types.ts'
 import { ageOn, constellationOf, DAY_MS } from '../time.ts'
 
 // Member discovery: the home tab's daily and recommended members, the zone search, the daily AI match.

@@ -4,7 +4,7 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { FEEDBACK_WELCOME } from '../fixtures/content.ts'
 import { parseMultipart, sniffImage } from '../multipart.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import type { FeedbackMessage, FeedbackSession, MemberRecord } from '../state.ts'
+import type { FeedbackMessage, FeedbackSession, MemberRecord } from '../state-types.ts'
 
 // The member's one conversation with customer service.
 

@@ -3,8 +3,8 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { publicProfile } from '../profiles.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { setBlocked } from '../moderation.ts'
-import { activeMemberByNo, pairKey, setFollowPair, type MateStandard } from '../social.ts'
-import type { MemberRecord, StandinState } from '../state.ts'
+import { activeMemberByNo, pairKey, setFollowPair } from '../social.ts'
+import type { MateStandard, MemberRecord, StandinState } from '../state-types.ts'
 
 // Another member's profile and the relations between two members. Every check names the member by
 // the token, never by a field the client sends about itself.

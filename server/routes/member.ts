@@ -4,7 +4,8 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
 import { ownProfile } from '../profiles.ts'
 import { MOBILE_RULE, requestToken, text, type Route, type RouteContext } from '../router.ts'
-import { findMemberByMobile, type MemberRecord, type SmsType } from '../state.ts'
+import { findMemberByMobile } from '../state.ts'
+import type { MemberRecord, SmsType } from '../state-types.ts'
 
 function mobileOf(ctx: RouteContext, field = 'mobile'): string {
   const mobile = text(ctx.params[field]) || text(ctx.params.phone)

@@ -3,7 +3,7 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { setFollowPair } from '../social.ts'
-import type { MemberRecord } from '../state.ts'
+import type { MemberRecord } from '../state-types.ts'
 import { ageOn, constellationOf } from '../time.ts'
 
 // Visits, follows, recommendations and the three matches. Every list is the token's member's own.

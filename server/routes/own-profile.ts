@@ -1,8 +1,7 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { completeness, ownBaseInfo } from '../profiles.ts'
 import type { Route, RouteContext } from '../router.ts'
-import type { MateStandard } from '../social.ts'
-import type { MemberRecord, VerifyKind } from '../state.ts'
+import type { MateStandard, MemberRecord, VerifyKind } from '../state-types.ts'
 import { ageOn } from '../time.ts'
 
 // The member's own profile: base information, introduction, partner standard and verification states.

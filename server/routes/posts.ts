@@ -1,7 +1,7 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import { blockedBetween, type PostRecord } from '../social.ts'
-import type { MemberRecord, StandinState } from '../state.ts'
+import { blockedBetween } from '../social.ts'
+import type { MemberRecord, PostRecord, StandinState } from '../state-types.ts'
 import { formatServerTime } from '../time.ts'
 import { optionalViewer, refuseIfBlockedBy, sectionOwner } from './member-detail.ts'
 

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
-import { dropAttachments, reportKey, type ReportRecord } from '../moderation.ts'
+import { dropAttachments, reportKey } from '../moderation.ts'
+import type { MemberRecord, ReportRecord, StandinState } from '../state-types.ts'
 import { memberCard } from '../profiles.ts'
 import { readUpload, store } from './media.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import type { MemberRecord, StandinState } from '../state.ts'
 import { formatServerTime, SERVER_OFFSET_MS } from '../time.ts'
 
 // Reports on other members, their evidence pictures, the lists of whom I blocked and reported, and

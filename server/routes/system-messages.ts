@@ -1,6 +1,6 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import type { SystemMessageRecord } from '../state.ts'
+import type { SystemMessageRecord } from '../state-types.ts'
 import { ownMemberNo } from './message-lists.ts'
 
 // The member's system messages by category. Only the token's member is ever read.

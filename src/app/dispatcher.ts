@@ -1,4 +1,5 @@
-import { events, router, storage } from '@/kit/platform'
+import { router, storage } from '@/kit/platform'
+import { appEvents, type AppEvents } from '@/core/app-events'
 import { isRecord } from '@/core/guards'
 import { logError, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
@@ -14,56 +15,6 @@ import { STORAGE_KEYS } from '@/core/storage-keys'
 const FEEDBACK_ROUTE_PART = 'feedback/index'
 
 type Effect = 'sound' | 'badge' | 'feedbackUnread'
-
-// --- payload shapes: what listeners of each event may rely on
-
-type Id = string | number
-
-export interface ChatMessagePayload extends SocketMessage {
-  type: 'newMessage'
-  sessionId?: Id | null
-  message?: Record<string, unknown> | null
-  senderNickname?: string | null
-}
-export interface SessionUpdatePayload extends SocketMessage {
-  type: 'sessionUpdate'
-  sessionData?: ({ targetNickname?: string | null } & Record<string, unknown>) | null
-}
-export interface VisitPayload extends SocketMessage {
-  type: 'visit_notification' | 'visit_mark_read'
-  visitorNickname?: string | null
-  visitTime?: string | number | null
-  unreadCount?: number | null
-}
-export interface ReadReceiptPayload extends SocketMessage {
-  type: 'readReceipt'
-  sessionId?: Id | null
-  readMessageIds?: Id[] | null
-}
-export interface OnlineStatusPayload extends SocketMessage {
-  type: 'online_status_change'
-  memberNo: string
-  isOnline: boolean
-}
-export interface FeedbackPayload extends SocketMessage {
-  type: 'admin_reply' | 'new_feedback_session' | 'session_status_change' | 'message_status_change'
-  sessionId?: Id | null
-  messageId?: Id | null
-  content?: string | null
-}
-
-/** The payload of each app-wide event the dispatcher raises. */
-export interface DispatchedEvents {
-  chatMessageReceived: ChatMessagePayload
-  sessionUpdateReceived: SessionUpdatePayload
-  visitMessageReceived: VisitPayload
-  visitMessageRead: VisitPayload
-  chatMessageRead: ReadReceiptPayload
-  onlineStatusChanged: OnlineStatusPayload
-  feedbackMessageReceived: FeedbackPayload
-  websocketMessage: SocketMessage
-  unreadCountChanged: number
-}
 
 type Check = (v: unknown) => boolean
 const isText: Check = (v) => typeof v === 'string'
@@ -92,9 +43,20 @@ const CHAT_SHAPE = shape({ sessionId: optional(isId), message: optional(isRecord
 const VISIT_SHAPE = shape({ visitorNickname: optional(isText), visitTime: optional(isMoment), unreadCount: optional(isCount) })
 const FEEDBACK_SHAPE = shape({ sessionId: optional(isId), messageId: optional(isId), content: optional(isText) })
 
+/** The events the dispatcher raises with a socket message as their payload. */
+export type SocketEventName =
+  | 'chatMessageReceived'
+  | 'sessionUpdateReceived'
+  | 'visitMessageReceived'
+  | 'visitMessageRead'
+  | 'chatMessageRead'
+  | 'onlineStatusChanged'
+  | 'feedbackMessageReceived'
+  | 'websocketMessage'
+
 interface DispatchRule {
   /** The app-wide event raised with the message; none: the message is taken up here. */
-  event?: string
+  event?: SocketEventName
   effect?: Effect
   /** The fields listeners read; absent: nothing is read. */
   shape?: Shape
@@ -117,7 +79,7 @@ export const SOCKET_DISPATCH: ReadonlyMap<string, DispatchRule> = new Map<string
   ['subscribeConsumed', {}],
 ])
 
-export const UNMAPPED_MESSAGE_EVENT = 'websocketMessage'
+export const UNMAPPED_MESSAGE_EVENT = 'websocketMessage' satisfies SocketEventName
 
 function topRoute(): string {
   const top = router.getCurrentPages().at(-1)
@@ -134,7 +96,7 @@ function refreshBadge(): void {
   Promise.resolve()
     .then(() => TabBarUnreadUpdater.updateTabBarUnreadCount())
     .catch((e: unknown) => logWarn('[App] 刷新未读角标失败:', e))
-    .finally(() => events.emit('unreadCountChanged', storedUnreadTotal()))
+    .finally(() => appEvents.emit('unreadCountChanged', storedUnreadTotal()))
 }
 
 function countFeedbackMessage(): void {
@@ -158,14 +120,15 @@ export function createDispatcher(app: Pick<AppShell, 'playMessageNotificationSou
       }
       const rule = SOCKET_DISPATCH.get(type)
       if (!rule) {
-        events.emit(UNMAPPED_MESSAGE_EVENT, message)
+        appEvents.emit(UNMAPPED_MESSAGE_EVENT, message)
         return
       }
       if (rule.shape && !rule.shape(message)) {
         logWarn('[App] 丢弃格式不符的WebSocket消息:', type, message)
         return
       }
-      if (rule.event) events.emit(rule.event, message)
+      // The shape check above is what makes the message its event's payload.
+      if (rule.event) appEvents.emit(rule.event, message as AppEvents[SocketEventName])
       if (rule.effect === 'sound') void app.playMessageNotificationSound()
       else if (rule.effect === 'badge') refreshBadge()
       else if (rule.effect === 'feedbackUnread') countFeedbackMessage()

@@ -1,4 +1,5 @@
-import { events, ui } from '@/kit/platform'
+import { ui } from '@/kit/platform'
+import { appEvents } from '@/core/app-events'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { replaceToken } from '@/core/session'
@@ -25,7 +26,7 @@ export function setupGlobalEvents(app: AppShell): void {
   registered.add(app)
   const gd = app.globalData
 
-  events.on('loginSuccess', async (payload: MemberProfile) => {
+  appEvents.on('loginSuccess', async (payload: MemberProfile) => {
     gd.isLoggedIn = true
     gd.userInfo = payload ?? null
     app._permissionAgreed = true
@@ -37,7 +38,7 @@ export function setupGlobalEvents(app: AppShell): void {
     }, LOGIN_LOCATION_SYNC_DELAY)
   })
 
-  events.on('logout', () => {
+  appEvents.on('logout', () => {
     // Runs while the token is still stored, so the server hears of it.
     void app.setUserOffline()
     gd.isLoggedIn = false
@@ -48,11 +49,11 @@ export function setupGlobalEvents(app: AppShell): void {
     gd.allowMissingAvatarUserToHomeForModal = false
   })
 
-  events.on('websocketConnectionFailed', (e: { url?: unknown; type?: unknown } | undefined) => {
+  appEvents.on('websocketConnectionFailed', (e: { url?: unknown; type?: unknown } | undefined) => {
     logWarn('[App] WebSocket连接失败:', { url: e?.url, type: e?.type })
   })
 
-  events.on('websocketReconnectFailed', (e: { attempts?: unknown } | undefined) => {
+  appEvents.on('websocketReconnectFailed', (e: { attempts?: unknown } | undefined) => {
     logError('[App] WebSocket重连失败，已达最大次数:', e?.attempts)
     ui.showModal({ title: '连接失败', content: '网络连接失败，请重新启动应用', showCancel: false, confirmText: '确定' }).then(
       () => logInfo('[App] 用户已确认连接失败提示'),
@@ -60,9 +61,9 @@ export function setupGlobalEvents(app: AppShell): void {
     )
   })
 
-  events.on('websocketTokenExpired', () => void refreshSocketToken(app))
+  appEvents.on('websocketTokenExpired', () => void refreshSocketToken(app))
 
-  events.on('locationUpdated', (loc: UserLocation | undefined) => {
+  appEvents.on('locationUpdated', (loc: UserLocation | undefined) => {
     if (gd.isLoggedIn !== true || !loc) return
     if (!nonEmpty(loc.province) || !nonEmpty(loc.city) || !nonEmpty(loc.district)) return
     setTimeout(() => void app.syncLocationToBackend(loc), LOCATION_SYNC_DELAY)

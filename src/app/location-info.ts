@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue'
-import { events, ui } from '@/kit/platform'
+import { ui } from '@/kit/platform'
 import { getApp } from '@/kit/app'
 import { onLoad, onShow, onUnload } from '@/kit/router'
+import { appEvents } from '@/core/app-events'
 import { isRestrictedUser } from '@/core/restriction'
 import { readToken } from '@/core/session'
-import { formatLocationText, getCurrentLocationInfo, LOCATION_UPDATED, openLocationSetting, type LocationHost, type UserLocation } from './location'
+import { formatLocationText, getCurrentLocationInfo, openLocationSetting, type LocationHost, type UserLocation } from './location'
 
 const SAME_FIELDS = ['province', 'city', 'district', 'isLocationReady', 'permissionDenied'] as const
 
@@ -47,10 +48,10 @@ export function useLocationInfo(o: LocationInfoOptions = {}) {
   onLoad(() => {
     if (readToken() && isRestrictedUser()) return
     locationInfo.value = getCurrentLocationInfo(host())
-    events.on(LOCATION_UPDATED, onLocationUpdated)
+    appEvents.on('locationUpdated', onLocationUpdated)
   })
   onShow(updateLocationInfo)
-  onUnload(() => events.off(LOCATION_UPDATED, onLocationUpdated))
+  onUnload(() => appEvents.off('locationUpdated', onLocationUpdated))
 
   return { locationInfo, currentLocationText, updateLocationInfo, refreshLocationInfo, openLocationSetting, onLocationUpdated }
 }

@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import type { LocationResult } from '@/kit/location/types'
 import { formatLocationText, getCurrentLocationInfo, refreshLocationInternal, requestLocationWhenEnterZonePage, type LocationHost, type UserLocation } from './location'
 import { judgeLocation, PlatformUtils } from './platform-utils'
+import { appEventsOf } from '@/core/app-events'
 import { openNotificationSettings } from './notification-permission'
 
 let p: MemoryPlatform
@@ -29,7 +30,7 @@ beforeEach(() => {
   }
   app = { globalData: { location: null, isLoggedIn: true }, checkPermissionAgreed: () => true }
   seen = []
-  p.events.on('locationUpdated', (r: UserLocation) => seen.push(r))
+  appEventsOf(p.events).on('locationUpdated', (r) => seen.push(r))
 })
 afterEach(() => vi.useRealTimers())
 

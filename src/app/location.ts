@@ -1,5 +1,6 @@
+import { appEvents } from '@/core/app-events'
 import type { UserLocation } from '@/core/global-data'
-import { events, permissions, storage, ui } from '@/kit/platform'
+import { permissions, storage, ui } from '@/kit/platform'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { readToken } from '@/core/session'
@@ -24,7 +25,6 @@ export interface LocationHost {
 
 const TAG = '[Location]'
 export const USER_LOCATION_KEY = STORAGE_KEYS.USER_LOCATION
-export const LOCATION_UPDATED = 'locationUpdated'
 /** A ready record counts as fresh this long. */
 export const LOCATION_FRESH_MS = 300000
 /** Each of the fix and the reverse geocoding gets this long. */
@@ -68,7 +68,7 @@ function publish(app: LocationHost, record: UserLocation): void {
   } catch (e) {
     logWarn(TAG, '保存位置失败:', String(e))
   }
-  events.emit(LOCATION_UPDATED, record)
+  appEvents.emit('locationUpdated', record)
 }
 
 export function setDefaultLocation(app: LocationHost, o: { permissionDenied?: boolean } = {}): void {
@@ -129,7 +129,7 @@ export async function refreshLocationInternal(app: LocationHost, o: { force?: bo
     const cached = storedRecord()
     if (isReady(cached)) {
       gd.location = cached
-      events.emit(LOCATION_UPDATED, cached)
+      appEvents.emit('locationUpdated', cached)
     } else if (!gd.location) setDefaultLocation(app, { permissionDenied: false })
 
     const permission = await PlatformUtils.checkLocationPermission()

@@ -3,7 +3,7 @@ import type { TabBarConfig } from '@/kit/tabbar'
 import { ROUTE, routeOf } from '@/core/routes'
 import { THEME } from '@/core/theme'
 
-/** App identity and window defaults; the packaged version file carries the same version. */
+/** App identity; the packaged version file carries the same version. */
 export const APP_INFO = {
   name: 'Miravel',
   locale: 'zh-Hans',
@@ -11,20 +11,7 @@ export const APP_INFO = {
   versionCode: '116',
 } as const
 
-export const WINDOW_DEFAULTS = {
-  navigationBarBackgroundColor: '#F8F8F8',
-  navigationBarTextStyle: '#000000',
-  navigationBarTitleText: 'Miravel',
-  backgroundColor: '#F8F8F8',
-  statusBarBackground: '#F8F8F8',
-  safeAreaBottomBackground: '#ffffff',
-  darkMode: false,
-} as const
-
 export const ENTRY_PAGE = ROUTE.HOME
-
-/** Time-outs for network calls that set none of their own. */
-export const NETWORK_TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
 
 export const TAB_BAR: TabBarConfig = {
   color: '#999999',

@@ -1,4 +1,5 @@
-import { events, globals } from '@/kit/platform'
+import { globals } from '@/kit/platform'
+import { appEvents } from '@/core/app-events'
 import { AppConfig } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
@@ -56,8 +57,8 @@ export function setUserOnline(app: AppShell): Promise<void> {
   return new Promise<void>((resolve) => {
     let settled = false
     const stopListening = () => {
-      events.off('websocketConnected', onConnected)
-      events.off('websocketConnectionFailed', onFailed)
+      appEvents.off('websocketConnected', onConnected)
+      appEvents.off('websocketConnectionFailed', onFailed)
     }
     const onConnected = () => {
       if (settled) return
@@ -85,8 +86,8 @@ export function setUserOnline(app: AppShell): Promise<void> {
       }
       resolve()
     }, SOCKET_OPEN_WAIT)
-    events.on('websocketConnected', onConnected)
-    events.on('websocketConnectionFailed', onFailed)
+    appEvents.on('websocketConnected', onConnected)
+    appEvents.on('websocketConnectionFailed', onFailed)
     void initGlobalWebSocketConnectionAndListener(app)
   })
 }
@@ -121,11 +122,11 @@ export function waitForUserLogin(): Promise<void> {
   return new Promise<void>((resolve) => {
     const done = () => {
       clearTimeout(timer)
-      events.off('loginSuccess', done)
+      appEvents.off('loginSuccess', done)
       resolve()
     }
     const timer = setTimeout(done, LOGIN_WAIT)
-    events.on('loginSuccess', done)
+    appEvents.on('loginSuccess', done)
   })
 }
 

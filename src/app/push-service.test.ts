@@ -127,6 +127,18 @@ describe('received pushes', () => {
     m.dispose()
   })
 
+  it('a chat push and a leave-message reminder tell of chat messages in the one shape of that event', async () => {
+    const seen: unknown[] = []
+    f.p.events.on('chatMessageReceived', (m) => seen.push(m))
+    f.p.push.deliver({ type: 'receive', data: { content: 'c', payload: JSON.stringify({ type: 'chat', senderNickname: '林晓', sessionId: 7 }) } })
+    f.p.push.deliver({ type: 'receive', data: { content: 'c', payload: JSON.stringify({ type: 'leave-message-remind', userId: 'M2' }) } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual([
+      { type: 'newMessage', via: 'push', timestamp: 1_000_000 + 2000, senderNickname: '林晓' },
+      { type: 'newMessage', via: 'push', timestamp: 1_000_000 + 2000 },
+    ])
+  })
+
   it('after logout, and for another member, nothing is shown; a new login registers again', async () => {
     f.p.events.emit('logout')
     f.p.push.deliver({ type: 'receive', data: { content: '给上一位' } })

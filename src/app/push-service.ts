@@ -1,5 +1,6 @@
-import { device, events, globals, push, router, storage, ui } from '@/kit/platform'
+import { device, globals, push, router, storage, ui } from '@/kit/platform'
 import type { PushEvent } from '@/kit/push'
+import { appEvents, type ChatMessagePayload } from '@/core/app-events'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { readOwnProfile, readToken } from '@/core/session'
@@ -194,12 +195,21 @@ export interface PermissionCheckOptions {
   waitForReady?: boolean
 }
 
-/** The app-wide event a received push of a counted type becomes. */
-const RECEIVED_EVENTS: Record<string, string> = {
-  chat: 'chatMessageReceived',
-  feedback: 'feedbackMessageReceived',
-  system: 'systemMessageReceived',
-  activity: 'activityMessageReceived',
+/**
+ * A push that tells of chat messages, as the chat event's one shape: no message of its own (a chat
+ * shows nothing from it), the sender's name when the push names one.
+ */
+export function chatPushEvent(data: PushPayload): ChatMessagePayload {
+  const name = str(data.senderNickname)
+  return { type: 'newMessage', via: 'push', timestamp: Date.now(), ...(name ? { senderNickname: name } : {}) }
+}
+
+/** The app-wide event a received push of a counted type becomes, with its payload. */
+function raiseReceived(type: string, data: PushPayload): void {
+  if (type === 'chat') appEvents.emit('chatMessageReceived', chatPushEvent(data))
+  else if (type === 'feedback') appEvents.emit('feedbackMessageReceived', { ...data, type: 'feedback' })
+  else if (type === 'system') appEvents.emit('systemMessageReceived', data)
+  else if (type === 'activity') appEvents.emit('activityMessageReceived', data)
 }
 
 export class PushService {
@@ -252,9 +262,9 @@ export class PushService {
 
   private setupAppPushListener(): void {
     push.onMessage(this.listener)
-    events.on('loginSuccess', this.onLogin)
-    events.on('logout', this.onLogout)
-    events.on('pushMessageReceived', this.onReceived)
+    appEvents.on('loginSuccess', this.onLogin)
+    appEvents.on('logout', this.onLogout)
+    appEvents.on('pushMessageReceived', this.onReceived)
   }
 
   /** Stops listening (tests, and a platform going away). */
@@ -264,9 +274,9 @@ export class PushService {
     } catch {
       // the platform is gone
     }
-    events.off('loginSuccess', this.onLogin)
-    events.off('logout', this.onLogout)
-    events.off('pushMessageReceived', this.onReceived)
+    appEvents.off('loginSuccess', this.onLogin)
+    appEvents.off('logout', this.onLogout)
+    appEvents.off('pushMessageReceived', this.onReceived)
   }
 
   async getPushClientId(): Promise<{ pushId: string | null; pushPlatform: string }> {
@@ -332,8 +342,8 @@ export class PushService {
         return
       }
       toast({ title: msg.content, icon: 'none', duration: 3000 })
-      if (msg.payload.type === PushMessageType.LEAVE_MESSAGE_REMIND) events.emit('chatMessageReceived', { type: 'chat', timestamp: Date.now() })
-      events.emit('pushMessageReceived', { title: msg.title, content: msg.content, data: msg.payload })
+      if (msg.payload.type === PushMessageType.LEAVE_MESSAGE_REMIND) appEvents.emit('chatMessageReceived', chatPushEvent(msg.payload))
+      appEvents.emit('pushMessageReceived', { title: msg.title, content: msg.content, data: msg.payload })
     } catch (e) {
       logError(TAG, '处理推送消息失败:', e)
     }
@@ -342,9 +352,7 @@ export class PushService {
   /** The app component's re-emission: a counted type becomes its app-wide event. */
   handlePushMessageReceived(msg: { data?: unknown }): void {
     const data = isRecord(msg?.data) ? msg.data : {}
-    const type = str(data.type)
-    const event = Object.hasOwn(RECEIVED_EVENTS, type) ? RECEIVED_EVENTS[type] : undefined
-    if (event) events.emit(event, data)
+    raiseReceived(str(data.type), data)
   }
 
   async handlePushClick(data: unknown): Promise<void> {

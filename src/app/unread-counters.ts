@@ -1,4 +1,5 @@
-import { events, router, storage, tabBar } from '@/kit/platform'
+import { router, storage, tabBar } from '@/kit/platform'
+import { appEvents, type AppEventName } from '@/core/app-events'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { hasToken, readOwnProfile } from '@/core/session'
 import { logError, logInfo, logWarn } from '@/core/logger'
@@ -108,7 +109,7 @@ export function setTabBarUnreadBadge(count: unknown): void {
     // the badge still follows
   }
   try {
-    events.emit('unreadCountChanged', n)
+    appEvents.emit('unreadCountChanged', n)
   } catch {
     // a listener's failure is its own
   }
@@ -221,7 +222,7 @@ const FEEDBACK_ROUTE_PART = 'feedback/index'
 
 /** Raises the local counters on chat, feedback, system and activity events, for the whole run. */
 export class UnreadMessageManager {
-  private readonly handlers: [string, () => void][] = [
+  private readonly handlers: [AppEventName, () => void][] = [
     ['chatMessageReceived', () => this.onChat()],
     ['feedbackMessageReceived', () => this.onCounted('feedback', FEEDBACK_ROUTE_PART)],
     ['systemMessageReceived', () => this.onCounted('system')],
@@ -229,7 +230,7 @@ export class UnreadMessageManager {
   ]
 
   constructor() {
-    for (const [name, h] of this.handlers) events.on(name, h)
+    for (const [name, h] of this.handlers) appEvents.on(name, h)
     try {
       setTabBarUnreadBadge(sumUnreadCounters())
     } catch (e) {
@@ -239,7 +240,7 @@ export class UnreadMessageManager {
   }
 
   dispose(): void {
-    for (const [name, h] of this.handlers) events.off(name, h)
+    for (const [name, h] of this.handlers) appEvents.off(name, h)
   }
 
   private onChat(): void {

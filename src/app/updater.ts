@@ -1,5 +1,6 @@
 import { http, resources, runtime, ui } from '@/kit/platform'
 import { VERSION_FILE } from '@/kit/resources'
+import { NETWORK_TIMEOUT_MS } from '@/kit/http/types'
 import { CLIENT_CONFIG, STORE_LINKS, webHostBase } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { errorText, isRecord } from '@/core/guards'
@@ -14,7 +15,6 @@ export const UPDATER_TIMING = {
   manifestTimeout: 10000,
   manifestTries: 3,
   manifestRetryDelay: 2000,
-  downloadTimeout: 60000,
   versionReadTimeout: 5000,
   runtimeCacheLifetime: 300000,
   mandatoryRestartDelay: 1500,
@@ -407,7 +407,7 @@ async function downloadPackage(url: string): Promise<string> {
     timer = setTimeout(() => {
       logWarn(TAG, '下载超时，URL:', url)
       reject(new Error('下载超时'))
-    }, UPDATER_TIMING.downloadTimeout)
+    }, NETWORK_TIMEOUT_MS)
   })
   const transfer = resources
     .download({ url, headers: { 'User-Agent': UPDATER_USER_AGENT, Accept: '*/*', 'Cache-Control': 'no-cache' } })

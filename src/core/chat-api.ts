@@ -1,11 +1,10 @@
 import { http } from '@/kit/platform'
-import type { UploadResponse } from '@/kit/http/types'
+import { NETWORK_TIMEOUT_MS, type UploadResponse } from '@/kit/http/types'
 import { AppConfig } from './config'
 import { apiLog } from './logger'
 import { checkSessionReplacedResponse, request, requestGet, requestPost, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { readToken } from './session'
 
-export const CHAT_UPLOAD_TIMEOUT = 60000
 
 /** A member, session or message number as the caller holds it. */
 export type Id = string | number
@@ -109,7 +108,7 @@ export const ChatApi = {
     apiLog.call('chat.uploadImage.start', { filePath })
     let res: UploadResponse
     try {
-      res = await http.upload({ url: AppConfig.getApiUrl('/member/chat/upload-image'), filePath, name: 'file', headers: { auth: token }, timeout: CHAT_UPLOAD_TIMEOUT })
+      res = await http.upload({ url: AppConfig.getApiUrl('/member/chat/upload-image'), filePath, name: 'file', headers: { auth: token }, timeout: NETWORK_TIMEOUT_MS })
     } catch {
       apiLog.error('chat.uploadImage.fail', '网络请求失败')
       throw new Error('网络请求失败')

@@ -77,6 +77,8 @@ export interface EnvInfoConfig {
   /** Footer texts of the member login page. */
   copyright: string
   serviceQQ: string
+  /** Customer care's e-mail address (the about page). */
+  serviceEmail: string
 }
 
 export interface ApiConfigShape {
@@ -186,6 +188,7 @@ export function createEnvInfo(env: string): EnvInfoConfig {
     isProduction: env === 'production',
     copyright: '© 2025 Miravel 版权所有',
     serviceQQ: '800012345',
+    serviceEmail: 'service@miravel.cn',
   }
 }
 

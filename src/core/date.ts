@@ -14,8 +14,6 @@ const MINUTE = 60000
 const HOUR = 3600000
 const DAY = 86400000
 
-export type DateInput = Date | number | string | null | undefined
-
 interface LocalParts {
   year: number
   month: number

@@ -1,5 +1,5 @@
 import { http } from '@/kit/platform'
-import type { HttpMethod, UploadResponse } from '@/kit/http/types'
+import { NETWORK_TIMEOUT_MS, type HttpMethod, type UploadResponse } from '@/kit/http/types'
 import { AppConfig, BUSINESS_CODE } from './config'
 import { logWarn } from './logger'
 import { checkSessionReplacedResponse, expireMemberLogin, handleResponse, parseTextBody, requireSuccess, type ReplyEnvelope } from './request'
@@ -8,7 +8,6 @@ import { readToken } from './session'
 
 const TAG = '[FeedbackApi]'
 
-export const FEEDBACK_UPLOAD_TIMEOUT = 60000
 
 export interface FeedbackRequestOptions {
   /** An endpoint path such as "/feedback/messages". */
@@ -107,7 +106,7 @@ export const FeedbackApi = {
     const url = AppConfig.getApiUrl('/feedback/upload-image')
     let res: UploadResponse
     try {
-      res = await http.upload({ url, filePath, name: 'file', headers: { auth: token }, timeout: FEEDBACK_UPLOAD_TIMEOUT })
+      res = await http.upload({ url, filePath, name: 'file', headers: { auth: token }, timeout: NETWORK_TIMEOUT_MS })
     } catch (e) {
       logWarn(TAG, '图片上传失败:', errorText(e))
       throw new Error('图片上传失败: ' + (errorText(e) || '未知错误'))

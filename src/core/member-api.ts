@@ -416,5 +416,3 @@ export const MemberApi = {
   // --- file uploads (multipart, outside `request`)
   ...lazyUploads(),
 }
-
-export type MemberApiService = typeof MemberApi

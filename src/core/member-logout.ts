@@ -1,4 +1,4 @@
-import { events, storage, ui } from '@/kit/platform'
+import { storage, ui } from '@/kit/platform'
 import { logWarn } from './logger'
 import { MemberApi } from './member-api'
 import { pageUrl, ROUTE } from './routes'
@@ -6,6 +6,7 @@ import { relaunchAt } from './session'
 import { STORAGE_KEYS } from './storage-keys'
 import { toastSuccess } from './toast'
 import { clearUserData } from './user-data-cleanup'
+import { appEvents } from '@/core/app-events'
 
 const TAG = '[Logout]'
 
@@ -26,7 +27,7 @@ export async function logoutMember(): Promise<boolean> {
   }
   if (!answer.confirm) return false
   // Raised while the token is still stored, so that the member goes offline on the server.
-  events.emit('logout')
+  appEvents.emit('logout')
   try {
     await MemberApi.logout()
   } catch (e) {

@@ -25,6 +25,8 @@ export const THEME = {
   successText: '#1e7e34',
   /** A green fill under white words (the "在线" tag). */
   successDeep: '#1e7e34',
+  /** The online dot on an avatar (a fill without words). */
+  online: '#2ecc71',
   /** Links in running text that are not the brand's (the policy's third-party addresses). */
   link: '#2f6bc4',
   /** Rounded corners: boxed fields, chips (the code button), pill buttons. */
@@ -53,6 +55,7 @@ export function themeCssVariables(): Record<string, string> {
     '--mv-success-text': THEME.successText,
     '--mv-error-text': THEME.errorText,
     '--mv-success-deep': THEME.successDeep,
+    '--mv-online': THEME.online,
     '--mv-radius-field': THEME.radiusField,
     '--mv-radius-chip': THEME.radiusChip,
     '--mv-radius-pill': THEME.radiusPill,

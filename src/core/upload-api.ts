@@ -1,5 +1,5 @@
 import { files, globals, http } from '@/kit/platform'
-import { PLATFORM_HTTP_TIMEOUT, type UploadRequest, type UploadResponse } from '@/kit/http/types'
+import { NETWORK_TIMEOUT_MS, type UploadRequest, type UploadResponse } from '@/kit/http/types'
 import { AppConfig, CLIENT_CONFIG } from './config'
 import { readToken } from './session'
 import { errorText, isRecord, isSuccess } from './guards'
@@ -11,7 +11,6 @@ import type { CertType } from './types'
 // parsing and session check. None repeats: a file may already be stored once the request has gone.
 
 const TAG = '[Upload]'
-const UPLOAD_TIMEOUT = 60000
 
 export const UPLOAD_TEXTS = {
   NO_FILE: '文件路径不能为空',
@@ -176,7 +175,7 @@ export const BatchUploader = {
       return failed(UPLOAD_TEXTS.SYSTEM_INFO_MISSING)
     }
     const platformName = String(sys.platform ?? '')
-    const res = await send({ url, filePath, name: 'files', headers: { auth: token, ...clientHeaders(platformName) }, timeout: PLATFORM_HTTP_TIMEOUT }, UPLOAD_TEXTS.BATCH_NETWORK)
+    const res = await send({ url, filePath, name: 'files', headers: { auth: token, ...clientHeaders(platformName) }, timeout: NETWORK_TIMEOUT_MS }, UPLOAD_TEXTS.BATCH_NETWORK)
     return strictReply(res, url, UPLOAD_TEXTS.BATCH_PARSE)
   },
 
@@ -206,7 +205,7 @@ export const UploadApi = {
     memberFileChecks(filePath, memberNo)
     const url = AppConfig.getApiUrl('/member/upload-avatar')
     const res = await send(
-      { url, filePath, name: 'file', formData: { memberNo: String(memberNo) }, headers: { auth: readToken(), ...clientHeaders() }, timeout: UPLOAD_TIMEOUT, onProgress: o.onProgress },
+      { url, filePath, name: 'file', formData: { memberNo: String(memberNo) }, headers: { auth: readToken(), ...clientHeaders() }, timeout: NETWORK_TIMEOUT_MS, onProgress: o.onProgress },
       UPLOAD_TEXTS.FAILED,
     )
     return lenientReply(res, url, UPLOAD_TEXTS.AVATAR_PARSE)
@@ -217,7 +216,7 @@ export const UploadApi = {
     memberFileChecks(filePath, memberNo)
     const url = AppConfig.getApiUrl('/member/pre-validate-avatar')
     const res = await send(
-      { url, filePath, name: 'file', formData: { memberNo: String(memberNo) }, headers: clientHeaders(), timeout: UPLOAD_TIMEOUT, onProgress: o.onProgress },
+      { url, filePath, name: 'file', formData: { memberNo: String(memberNo) }, headers: clientHeaders(), timeout: NETWORK_TIMEOUT_MS, onProgress: o.onProgress },
       UPLOAD_TEXTS.PRE_VALIDATE_FAILED,
     )
     return lenientReply(res, url, UPLOAD_TEXTS.PRE_VALIDATE_PARSE)
@@ -227,7 +226,7 @@ export const UploadApi = {
   async uploadFile(filePath: string, o: UploadOptions = {}): Promise<Reply> {
     const token = requireToken()
     const url = AppConfig.getApiUrl('/member/upload-file')
-    const res = await send({ url, filePath, name: 'file', headers: { auth: token, ...clientHeaders() }, timeout: UPLOAD_TIMEOUT, onProgress: o.onProgress }, UPLOAD_TEXTS.FAILED)
+    const res = await send({ url, filePath, name: 'file', headers: { auth: token, ...clientHeaders() }, timeout: NETWORK_TIMEOUT_MS, onProgress: o.onProgress }, UPLOAD_TEXTS.FAILED)
     return generalReply(res, url)
   },
 
@@ -238,7 +237,7 @@ export const UploadApi = {
     if (!path) failed(UPLOAD_TEXTS.BAD_CERT_TYPE)
     const url = AppConfig.getApiUrl(path)
     const res = await send(
-      { url, filePath: params.filePath, name: 'file', formData: { certType: params.certType }, headers: { auth: token, ...clientHeaders() }, timeout: UPLOAD_TIMEOUT, onProgress: params.onProgress },
+      { url, filePath: params.filePath, name: 'file', formData: { certType: params.certType }, headers: { auth: token, ...clientHeaders() }, timeout: NETWORK_TIMEOUT_MS, onProgress: params.onProgress },
       UPLOAD_TEXTS.FAILED,
     )
     return strictReply(res, url, UPLOAD_TEXTS.REPLY_PARSE)
@@ -250,7 +249,7 @@ export const UploadApi = {
     const filePath = await idCardFile(String(params?.image ?? ''))
     const url = AppConfig.getApiUrl('/member/upload-id-card')
     const res = await send(
-      { url, filePath, name: 'file', formData: { type: params.type }, headers: { auth: token, ...clientHeaders() }, timeout: PLATFORM_HTTP_TIMEOUT, onProgress: params.onProgress },
+      { url, filePath, name: 'file', formData: { type: params.type }, headers: { auth: token, ...clientHeaders() }, timeout: NETWORK_TIMEOUT_MS, onProgress: params.onProgress },
       UPLOAD_TEXTS.FAILED,
     )
     return strictReply(res, url, UPLOAD_TEXTS.REPLY_PARSE)
@@ -264,7 +263,7 @@ export const UploadApi = {
     const urls: string[] = []
     const paths: string[] = []
     for (const filePath of filePaths) {
-      const res = await send({ url, filePath, name: 'files', headers: { auth: token, ...clientHeaders() }, timeout: UPLOAD_TIMEOUT }, UPLOAD_TEXTS.FAILED)
+      const res = await send({ url, filePath, name: 'files', headers: { auth: token, ...clientHeaders() }, timeout: NETWORK_TIMEOUT_MS }, UPLOAD_TEXTS.FAILED)
       const reply = strictReply(res, url, UPLOAD_TEXTS.REPLY_PARSE)
       const body = reply.body as { urls?: unknown; paths?: unknown } | null | undefined
       if (!isRecord(body)) failed(typeof reply.message === 'string' && reply.message ? reply.message : UPLOAD_TEXTS.FAILED)

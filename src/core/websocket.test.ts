@@ -45,7 +45,7 @@ beforeEach(() => {
   mgr = new SocketManager(status, undefined, { onSessionReplaced })
   emitted = []
   onSessionReplaced.mockReset()
-  for (const name of EVENTS) p.events.on(name, (payload: Record<string, unknown>) => emitted.push({ name, payload }))
+  for (const name of EVENTS) p.events.on(name, (payload) => emitted.push({ name, payload: payload as Record<string, unknown> }))
 })
 
 afterEach(() => {

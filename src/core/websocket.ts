@@ -1,5 +1,8 @@
 import { platform, type Platform } from '@/kit/platform'
+import type { TypedEvents } from '@/kit/events'
 import type { SocketCloseEvent, SocketTask } from '@/kit/socket/types'
+import { NETWORK_TIMEOUT_MS } from '@/kit/http/types'
+import { appEventsOf, type AppEvents } from './app-events'
 import { AppConfig } from './config'
 import { logDebug, logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
@@ -15,7 +18,6 @@ export const MAX_RECONNECT_ATTEMPTS = 3
 export const RECONNECT_BASE_DELAY = 2000
 export const RECONNECT_MAX_DELAY = 30000
 /** The app's network time-out for socket handshakes. */
-export const SOCKET_HANDSHAKE_TIMEOUT = 60000
 export const RECONNECT_FAILED_MESSAGE = 'WebSocket连接失败，请重新启动应用'
 
 export type SocketListener = (message: SocketMessage) => void
@@ -128,13 +130,16 @@ export class SocketManager {
   private handshakeTimer: ReturnType<typeof setTimeout> | null = null
   private headersNoticeLogged = false
   readonly socketListeners: SocketListener[] = []
+  private readonly appEvents: TypedEvents<AppEvents>
 
   /** Works on the platform it was made on, so a timer left from another platform cannot reach the current one. */
   constructor(
     private readonly status: OnlineStatusFlag,
     private readonly p: Platform = platform(),
     private readonly opts: SocketManagerOptions = {},
-  ) {}
+  ) {
+    this.appEvents = appEventsOf(p.events)
+  }
 
   /** Reconnect attempts since the last open or safe close. */
   get attemptCount(): number {
@@ -211,13 +216,13 @@ export class SocketManager {
     } catch (e) {
       logError(TAG, '创建连接失败:', e)
       this.status.setConnecting(false)
-      this.p.events.emit('websocketConnectionFailed', { error: e, url, timestamp: Date.now(), type: 'catch' })
+      this.appEvents.emit('websocketConnectionFailed', { error: e, url, timestamp: Date.now(), type: 'catch' })
       this.scheduleReconnect(url, token)
       return
     }
     this.current = task
     this.attachHandlers(task, url, token)
-    this.handshakeTimer = setTimeout(() => this.onHandshakeTimeout(task, url, token), SOCKET_HANDSHAKE_TIMEOUT)
+    this.handshakeTimer = setTimeout(() => this.onHandshakeTimeout(task, url, token), NETWORK_TIMEOUT_MS)
   }
 
   /** Connects on demand with the stored token; true once open or started. A configuration error passes to the caller. */
@@ -358,7 +363,7 @@ export class SocketManager {
     }
     if (this.attempts >= MAX_RECONNECT_ATTEMPTS) {
       logError(TAG, `重连次数已达上限（${MAX_RECONNECT_ATTEMPTS}次），停止重连`)
-      this.p.events.emit('websocketReconnectFailed', {
+      this.appEvents.emit('websocketReconnectFailed', {
         attempts: this.attempts,
         url,
         timestamp: Date.now(),
@@ -414,7 +419,7 @@ export class SocketManager {
       this.attempts = 0
       this.cancelReconnect()
       logInfo(TAG, '连接已建立，URL:', url)
-      this.p.events.emit('websocketConnected', { type: 'connection_established', timestamp: Date.now() })
+      this.appEvents.emit('websocketConnected', { type: 'connection_established', timestamp: Date.now() })
     })
 
     task.onClose((ev: SocketCloseEvent) => {
@@ -440,7 +445,7 @@ export class SocketManager {
         this.tokenInvalid = false
         this.status.setOffline()
         logWarn(TAG, 'Token无效，连接已关闭')
-        this.p.events.emit('websocketTokenExpired', { timestamp: Date.now() })
+        this.appEvents.emit('websocketTokenExpired', { timestamp: Date.now() })
         return
       }
       this.status.setOffline()
@@ -456,7 +461,7 @@ export class SocketManager {
       logError(TAG, '连接错误，URL:', url, err)
       this.status.setOffline()
       this.status.setConnecting(false)
-      this.p.events.emit('websocketConnectionFailed', { error: err, url, timestamp: Date.now(), type: 'onError' })
+      this.appEvents.emit('websocketConnectionFailed', { error: err, url, timestamp: Date.now(), type: 'onError' })
       if (!this.manualClose && !this.tokenInvalid && !this.sessionReplaced) this.scheduleReconnect(url, token)
     })
 
@@ -517,7 +522,7 @@ export class SocketManager {
     }
     this.status.setConnecting(false)
     this.status.setOffline()
-    this.p.events.emit('websocketConnectionFailed', {
+    this.appEvents.emit('websocketConnectionFailed', {
       error: { errMsg: 'connectSocket:fail timeout' },
       url,
       timestamp: Date.now(),

@@ -21,6 +21,7 @@ import { createMemoryMedia, type MemoryMedia } from './media/memory'
 import { createMemoryLocation, type MemoryLocation } from './location/memory'
 import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory'
 import { createMemoryShare, type MemoryShare } from './share/memory'
+import { createMemoryWebView, type MemoryWebView } from './webview/memory'
 
 export interface MemoryPlatform extends Platform {
   storage: ReturnType<typeof createMemoryStorage>
@@ -38,6 +39,7 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation
   permissions: MemoryPermissions
   share: MemoryShare
+  webview: MemoryWebView
   pagesNotFound: { path: string; query: Record<string, string> }[]
 }
 
@@ -103,6 +105,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     location: createMemoryLocation(),
     permissions: createMemoryPermissions(),
     share: createMemoryShare(),
+    webview: createMemoryWebView(),
     pagesNotFound,
   }
   installPlatform(p)

@@ -16,6 +16,7 @@ import type { MediaApi } from './media/types'
 import type { LocationApi } from './location/types'
 import type { PermissionsApi } from './permissions/types'
 import type { ShareApi } from './share/types'
+import type { WebViewApi } from './webview/types'
 
 /** Every platform service the app uses, served by the web host in the browser and the memory host in tests. */
 export interface Platform {
@@ -48,6 +49,8 @@ export interface Platform {
   permissions: PermissionsApi
   /** Sharing a web-page card (WeChat, the system share sheet). */
   share: ShareApi
+  /** Messages from the pages shown in embedded web views. */
+  webview: WebViewApi
 }
 
 let current: Platform | null = null
@@ -103,3 +106,4 @@ export const media = delegate('media')
 export const location = delegate('location')
 export const permissions = delegate('permissions')
 export const share = delegate('share')
+export const webview = delegate('webview')

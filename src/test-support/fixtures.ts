@@ -1,4 +1,4 @@
-import type { LoginRecord, MemberProfile, SocketMessage } from '@/core/types'
+import type { LoginRecord, MemberProfile } from '@/core/types'
 
 /**
  * Records for tests, in one place. Each factory answers a fresh object; pass the fields the test is
@@ -37,11 +37,6 @@ export function chatMessage(o: Record<string, unknown> = {}): Record<string, unk
     readFlag: false,
     ...o,
   }
-}
-
-/** The socket frame of a new chat message. */
-export function newMessageFrame(o: Record<string, unknown> = {}): SocketMessage {
-  return { type: 'newMessage', ...chatMessage(o) }
 }
 
 /** A reply envelope in the server's error form. */

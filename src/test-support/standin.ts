@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { createStandin, type FailOptions, type MemberTarget, type SocketLink, type Standin } from '../../server/standin.ts'
-import type { SmsType } from '../../server/state.ts'
+import type { SmsType } from '../../server/state-types.ts'
 import type { MemoryPlatform } from '@/kit/memory'
 import type { MemorySocketConnection } from '@/kit/socket/memory'
 import type { LoginRecord } from '@/core/types'

@@ -1,7 +1,7 @@
-import { ApiConfig } from '@/core/config'
 import type { ChatMessage, Id } from '@/core/chat-api'
 import { parseServerDate } from '@/core/date'
 import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
+import { storedFileUrl } from '@/components/media/stored-file'
 import { emojiMap, emojiOnlyKey, emojiToken } from './emoji-catalog'
 
 // The chat page's record of one list entry and the rules built on it.
@@ -76,25 +76,14 @@ export const NOTICES = {
   deleted: (self: boolean) => (self ? '你删除了一条消息' : '对方删除了一条消息'),
 }
 
-const FILE_PATH = '/jw/file'
-
-/** A stored address as the server sends it: relative paths get the static base and "/jw/file"; anything else stays. */
-function storedAddress(address: unknown): string {
-  if (typeof address !== 'string' || !address) return ''
-  if (/^(https?:|blob:|data:|file:|wxfile:)/.test(address) || address.startsWith('/static/') || address.startsWith(FILE_PATH + '/')) {
-    return address.startsWith('/') ? ApiConfig.staticUrl + address : address
-  }
-  return ApiConfig.staticUrl + FILE_PATH + (address.startsWith('/') ? address : '/' + address)
-}
-
 /** A chat picture for an image element (a cached copy once the image cache has one). */
 export function fileSrc(address: unknown): string {
-  return ImageUtil.getChatImageUrl(storedAddress(address))
+  return ImageUtil.getChatImageUrl(storedFileUrl(address))
 }
 
 export function avatarSrc(address: unknown): string {
   if (typeof address !== 'string' || !address || address === 'member' || address === 'admin') return ImageUtil.getAvatarUrl(address as string)
-  return ImageUtil.getAvatarUrl(storedAddress(address))
+  return ImageUtil.getAvatarUrl(storedFileUrl(address))
 }
 
 const stripZeros = (v: unknown) => String(v ?? '').replace(/^0+/, '')

@@ -79,16 +79,7 @@ export const emojiList: readonly EmojiItem[] = Object.freeze(EMOJI_TABLE.map(([k
 export const frequentEmojis: readonly EmojiItem[] = emojiList.slice(0, 5)
 export const emojiMap: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(emojiList.map((e) => [e.key, e.url])))
 export const emojiUnicodeMap: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(EMOJI_TABLE.map(([key, , cp]) => [key, codePoints(cp)])))
-const keyByUrl = new Map(emojiList.map((e) => [e.url, e.key]))
-
-export const EmojiCatalog = { emojiList, frequentEmojis, emojiMap, emojiUnicodeMap }
-
 export const emojiToken = (key: string) => `[${key}]`
-
-/** The key whose picture this is, if any. */
-export function emojiKeyOfUrl(url: string): string | undefined {
-  return keyByUrl.get(url)
-}
 
 const TOKEN = new RegExp(`\\[(${emojiList.map((e) => e.key).join('|')})\\]`, 'g')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readPageBody, usePagedList } from './paged-list'
+import { morePagesAfter, readPageBody, usePagedList, type PageData } from './paged-list'
 
 interface Row {
   no: string
@@ -38,13 +38,30 @@ function list(server: ReturnType<typeof manualServer>, pageSize = 3) {
 
 describe('readPageBody', () => {
   it.each([
-    ['a bare list', [1, 2], { records: [1, 2], totalPages: null }],
-    ['content and pages', { content: [1], totalPages: 4 }, { records: [1], totalPages: 4 }],
-    ['a session list', { list: [1] }, { records: [1], totalPages: null }],
-    ['no list', { totalPages: 2 }, { records: null, totalPages: 2 }],
-    ['nothing', null, { records: null, totalPages: null }],
+    ['a bare list', [1, 2], { records: [1, 2], totalPages: null, hasNext: null }],
+    ['content and pages', { content: [1], totalPages: 4 }, { records: [1], totalPages: 4, hasNext: null }],
+    ['a session list', { list: [1] }, { records: [1], totalPages: null, hasNext: null }],
+    ['a page with hasNext', { content: [1], hasNext: false }, { records: [1], totalPages: null, hasNext: false }],
+    ['a hasNext that is no flag', { content: [1], hasNext: 'yes' }, { records: [1], totalPages: null, hasNext: null }],
+    ['no list', { totalPages: 2 }, { records: null, totalPages: 2, hasNext: null }],
+    ['nothing', null, { records: null, totalPages: null, hasNext: null }],
   ])('reads %s', (_n, body, data) => {
     expect(readPageBody(body)).toEqual(data)
+  })
+})
+
+describe('morePagesAfter', () => {
+  const data = (n: number, extra: Partial<PageData> = {}): PageData => ({ records: Array(n).fill(0), totalPages: null, ...extra })
+  it.each<[string, PageData, number, boolean]>([
+    ['hasNext true on a short page', data(1, { hasNext: true }), 1, true],
+    ['hasNext false on a full page, over the page count', data(3, { hasNext: false, totalPages: 9 }), 1, false],
+    ['page 2 of 3', data(1, { totalPages: 3 }), 2, true],
+    ['page 3 of 3', data(3, { totalPages: 3 }), 3, false],
+    ['a full page without count', data(3), 1, true],
+    ['a short page without count', data(2), 1, false],
+    ['a reply without a list', { records: null, totalPages: 5 }, 1, false],
+  ])('%s', (_n, d, page, more) => {
+    expect(morePagesAfter(d, page, 3)).toBe(more)
   })
 })
 
@@ -193,5 +210,151 @@ describe('usePagedList', () => {
     s.calls[0].resolve(page(rows(1, 3), 1))
     await p1
     expect(l.items.value).toEqual([])
+  })
+})
+
+describe('usePagedList reloads', () => {
+  /** Three pages shown: M1-M3, M4-M6, M7-M9 of a list of five pages. */
+  async function threePages(s: ReturnType<typeof manualServer>, l: ReturnType<typeof list>) {
+    const p1 = l.reload()
+    s.calls[0].resolve(page(rows(1, 3), 5))
+    await p1
+    for (const n of [2, 3]) {
+      const more = l.loadMore()
+      s.calls[n - 1].resolve(page(rows(n * 3 - 2, 3), 5))
+      await more
+    }
+    s.calls.length = 0
+  }
+
+  it('keeping the pages reloads 1 to the current one and replaces the list in one step', async () => {
+    const s = manualServer()
+    const l = list(s)
+    await threePages(s, l)
+    const again = l.reload({ keepPages: true })
+    s.calls[0].resolve(page([{ no: 'NEW' }, ...rows(1, 2)], 5))
+    await tick()
+    // Until the last shown page arrives the list stays as it was.
+    expect(l.items.value).toHaveLength(9)
+    s.calls[1].resolve(page(rows(3, 3), 5))
+    await tick()
+    s.calls[2].resolve(page(rows(6, 3), 5))
+    expect(await again).toBe(true)
+    expect(s.pages()).toEqual([1, 2, 3])
+    expect(l.items.value.map((r) => r.no)).toEqual(['NEW', 'M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7', 'M8'])
+    expect([l.pageNum.value, l.status.value]).toEqual([3, 'more'])
+  })
+
+  it('keeping the pages stops at a page that ends the list', async () => {
+    const s = manualServer()
+    const l = list(s)
+    await threePages(s, l)
+    const again = l.reload({ keepPages: true })
+    s.calls[0].resolve(page(rows(1, 2), 1))
+    await again
+    expect([s.pages(), l.items.value.length, l.pageNum.value, l.status.value]).toEqual([[1], 2, 1, 'noMore'])
+  })
+
+  it('a failed reload of the shown pages keeps them, and the next trigger asks for the page after them', async () => {
+    const s = manualServer()
+    const l = list(s)
+    await threePages(s, l)
+    const again = l.reload({ keepPages: true })
+    s.calls[0].resolve(page(rows(1, 3), 5))
+    await tick()
+    s.calls[1].reject(new Error('服务繁忙'))
+    expect(await again).toBe(false)
+    expect([l.items.value.length, l.pageNum.value, l.status.value, l.error.value]).toEqual([9, 3, 'more', '服务繁忙'])
+    void l.loadMore()
+    expect(s.calls[2].page).toBe(4)
+  })
+
+  it('after a failed first page the next trigger asks for page 1 again and replaces the old list', async () => {
+    const s = manualServer()
+    const l = list(s)
+    await threePages(s, l)
+    const fresh = l.reload()
+    s.calls[0].reject(new Error('x'))
+    await fresh
+    expect(l.items.value).toHaveLength(9)
+    const more = l.loadMore()
+    s.calls[1].resolve(page([{ no: 'ONLY' }], 1))
+    await more
+    expect([s.pages(), l.items.value.map((r) => r.no)]).toEqual([[1, 1], ['ONLY']])
+  })
+
+  it('a reload joining one on its way asks nothing more; without join it starts again', async () => {
+    const s = manualServer()
+    const l = list(s)
+    const first = l.reload()
+    const joined = l.reload({ join: true, showRefreshing: true })
+    expect(s.pages()).toEqual([1])
+    expect(l.refreshing.value).toBe(true)
+    s.calls[0].resolve(page(rows(1, 3), 1))
+    expect([await first, await joined, l.refreshing.value]).toEqual([true, true, false])
+    const again = l.reload({ join: true })
+    expect(s.pages()).toEqual([1, 1])
+    s.calls[1].resolve(page(rows(1, 3), 1))
+    await again
+  })
+
+  it('a refresh asked while a next page loads is not dropped: it runs, and the late page is thrown away', async () => {
+    const s = manualServer()
+    const l = list(s)
+    await threePages(s, l)
+    const more = l.loadMore()
+    const refresh = l.reload({ showRefreshing: true })
+    expect(s.pages()).toEqual([4, 1])
+    s.calls[1].resolve(page(rows(1, 3), 5))
+    expect(await refresh).toBe(true)
+    s.calls[0].resolve(page(rows(10, 3), 5))
+    await more
+    expect([l.items.value.length, l.pageNum.value, l.refreshing.value]).toEqual([3, 1, false])
+  })
+
+  it('a reload replaced by a newer one resolves with the newer outcome, and only the counted failure is told', async () => {
+    const s = manualServer()
+    const told: string[] = []
+    const l = usePagedList<Row>({ fetch: s.fetch, pageSize: 3, tag: '[test]', onError: (t) => told.push(t), failText: () => '加载失败' })
+    const older = l.reload()
+    const newer = l.reload()
+    s.calls[0].reject(new Error('late'))
+    s.calls[1].resolve(page(rows(1, 3), 1))
+    expect([await older, await newer, told]).toEqual([true, true, []])
+    const failing = l.reload()
+    s.calls[2].reject(new Error('x'))
+    expect([await failing, told, l.error.value]).toEqual([false, ['加载失败'], '加载失败'])
+  })
+
+  it('retry asks again for what failed: the next page, or the reload with its options', async () => {
+    const s = manualServer()
+    const l = list(s)
+    await threePages(s, l)
+    const more = l.loadMore()
+    s.calls[0].reject(new Error('x'))
+    await more
+    void l.retry()
+    expect(s.calls[1].page).toBe(4)
+    s.calls[1].resolve(page(rows(10, 3), 5))
+    await tick()
+    const again = l.reload({ keepPages: true, clear: true })
+    s.calls[2].reject(new Error('x'))
+    await again
+    void l.retry()
+    expect(s.calls[3].page).toBe(1)
+    expect(l.status.value).toBe('loading')
+  })
+
+  it('hasNext pages on past a short page and ends a full one', async () => {
+    const s = manualServer()
+    const l = list(s)
+    const p1 = l.reload()
+    s.calls[0].resolve({ content: rows(1, 1), hasNext: true })
+    await p1
+    expect(l.status.value).toBe('more')
+    const p2 = l.loadMore()
+    s.calls[1].resolve({ content: rows(2, 3), hasNext: false })
+    await p2
+    expect(l.status.value).toBe('noMore')
   })
 })

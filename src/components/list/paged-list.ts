@@ -1,35 +1,56 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { errorText } from '@/core/guards'
 import { logWarn } from '@/core/logger'
 
-// Paging for the app's endless lists (zone search, messages, visitors, a merchant's members): one
-// request per trigger, replies applied only to the query that asked for them, paging that goes on while
-// the server says more pages exist, even when a page brought nothing the list keeps.
+// Paging for the app's endless lists (zone search, messages, visitors, system messages, a merchant's
+// members and messages, activities): one request per trigger, replies applied only to the load that
+// asked for them, paging that goes on while the server says more pages exist, even when a page brought
+// nothing the list keeps, and a failed page asked for again rather than skipped.
 
 /** The footer's state: a page is on its way, more may be fetched, or the list is complete. */
 export type LoadStatus = 'loading' | 'more' | 'noMore'
 
 export interface PageData {
-  /** The page's records; null for a reply that holds no list. */
+  /** The page's records; null for a reply that holds no list (it ends the list). */
   records: unknown[] | null
   /** The server's page count, when it sent one. */
   totalPages: number | null
+  /** The server's own word on a further page, when it sent one; it outranks `totalPages`. */
+  hasNext?: boolean | null
 }
 
-/** A list reply's body: the list itself, or an object holding it under `content` (or `list`). */
+/**
+ * A list reply's body: the list itself, or an object holding it under `content` (or `list`), with
+ * `totalPages` and `hasNext` when the server sends them.
+ */
 export function readPageBody(body: unknown): PageData {
-  if (Array.isArray(body)) return { records: body, totalPages: null }
-  if (!body || typeof body !== 'object') return { records: null, totalPages: null }
-  const b = body as { content?: unknown; list?: unknown; totalPages?: unknown }
+  if (Array.isArray(body)) return { records: body, totalPages: null, hasNext: null }
+  if (!body || typeof body !== 'object') return { records: null, totalPages: null, hasNext: null }
+  const b = body as { content?: unknown; list?: unknown; totalPages?: unknown; hasNext?: unknown }
   const records = Array.isArray(b.content) ? b.content : Array.isArray(b.list) ? b.list : null
   const total = Number(b.totalPages)
-  return { records, totalPages: b.totalPages !== undefined && b.totalPages !== null && Number.isFinite(total) ? total : null }
+  return {
+    records,
+    totalPages: b.totalPages !== undefined && b.totalPages !== null && Number.isFinite(total) ? total : null,
+    hasNext: typeof b.hasNext === 'boolean' ? b.hasNext : null,
+  }
+}
+
+/** Whether a page after `page` exists: the server's `hasNext`, else its page count, else a full page. */
+export function morePagesAfter(data: PageData, page: number, pageSize: number): boolean {
+  if (data.records === null) return false
+  if (typeof data.hasNext === 'boolean') return data.hasNext
+  if (data.totalPages !== null) return page < data.totalPages
+  return data.records.length >= pageSize
 }
 
 export interface PagedListOptions<T> {
-  /** Fetches one page; resolves with the reply's body. */
+  /** Fetches one page; resolves with the reply's body (or whatever `read` understands). */
   fetch: (pageNum: number, pageSize: number) => Promise<unknown>
+  /** Reads a fetched page (default `readPageBody`). */
+  read?: (body: unknown, pageNum: number) => PageData
   pageSize?: number
-  /** The records of a page the list shows (default: all of them). */
+  /** The records of a page the list shows (default: all of them); paging counts the page's own length. */
   keep?: (records: unknown[]) => T[]
   /** A record's identity; a record already shown is not added twice when pages shift between requests. */
   keyOf?: (item: T) => string | undefined
@@ -40,6 +61,10 @@ export interface PagedListOptions<T> {
    * did not grow cannot be scrolled to its end to ask for more.
    */
   maxSilentPages?: number
+  /** The text a failed load leaves in `error` (default: the failure's message, else "网络异常，请重试"). */
+  failText?: (e: unknown) => string
+  /** Told once per failed load whose answer still counted (never for a load a newer one replaced). */
+  onError?: (text: string, e: unknown) => void
 }
 
 export interface ReloadOptions {
@@ -47,6 +72,13 @@ export interface ReloadOptions {
   clear?: boolean
   /** Show the list's refresh indicator until the load ends. */
   showRefreshing?: boolean
+  /**
+   * Reload every page shown (1 up to the last one applied), not only the first, and replace the list
+   * with them in one step: the list keeps its length and shows what changed further down.
+   */
+  keepPages?: boolean
+  /** While a reload is on its way, wait for it instead of asking again (a show right after the load). */
+  join?: boolean
 }
 
 export interface PagedList<T> {
@@ -56,27 +88,53 @@ export interface PagedList<T> {
   pageNum: Ref<number>
   totalPages: Ref<number | null>
   refreshing: Ref<boolean>
-  /** Loads page 1 for the current query; any reply of an earlier query is dropped from now on. */
-  reload(o?: ReloadOptions): Promise<void>
+  /** A reload (page 1, or pages 1 to the current) is on its way. */
+  reloading: Ref<boolean>
+  /** A next page is on its way. */
+  loadingMore: ComputedRef<boolean>
+  /** The text of the last failed load; "" once a load starts or when none failed. */
+  error: Ref<string>
+  /**
+   * Starts the list again for the current query; any reply of an earlier load is dropped from now on.
+   * Resolves true once the list shows a reload's answer (this one's, or the one that replaced it).
+   */
+  reload(o?: ReloadOptions): Promise<boolean>
   /** Fetches the next page, only while more may follow and nothing is on its way. */
   loadMore(): Promise<void>
+  /** Asks again for what failed last: the same reload, or the next page that did not arrive. */
+  retry(): Promise<void>
   /** Drops every reply still on its way (the page went away). */
   cancel(): void
 }
 
 export const DEFAULT_PAGE_SIZE = 20
+export const DEFAULT_FAIL_TEXT = '网络异常，请重试'
+
+interface Run {
+  /** The load's number; a reply is applied only while it is the newest. */
+  q: number
+  /** For a reload: what it settles to, followed through reloads that replaced it. */
+  done: Promise<boolean>
+}
 
 export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   const pageSize = o.pageSize ?? DEFAULT_PAGE_SIZE
+  const read = o.read ?? readPageBody
   const keep = o.keep ?? ((records: unknown[]) => records as T[])
   const maxSilent = o.maxSilentPages ?? 5
+  const failText = o.failText ?? ((e: unknown) => errorText(e) || DEFAULT_FAIL_TEXT)
   const items = ref<T[]>([]) as Ref<T[]>
   const status = ref<LoadStatus>('loading')
   const pageNum = ref(0)
   const totalPages = ref<number | null>(null)
   const refreshing = ref(false)
-  // Each first-page load starts a new query; replies carry the query they were asked for.
+  const reloading = ref(false)
+  const error = ref('')
+  const loadingMore = computed(() => status.value === 'loading' && !reloading.value)
+  // Every reload (and cancel) starts a new load; replies carry the load they were asked for.
   let query = 0
+  let latestReload: Run | null = null
+  let failed: { reload: ReloadOptions } | { more: true } | null = null
 
   function merge(base: T[], page: T[]): { list: T[]; added: number } {
     if (!o.keyOf) return { list: base.concat(page), added: page.length }
@@ -95,61 +153,103 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     return { list: fresh.length ? base.concat(fresh) : base, added: fresh.length }
   }
 
-  function settle(q: number, next: LoadStatus): void {
-    if (q !== query) return
+  function settle(q: number, next: LoadStatus): boolean {
+    if (q !== query) return false
     status.value = next
     refreshing.value = false
+    reloading.value = false
+    return true
   }
 
-  async function run(q: number, firstPage: number): Promise<void> {
-    let page = firstPage
-    for (let silent = 0; ; ) {
+  /** What a load replaced by a newer one resolves with: the newest reload's outcome. */
+  function superseded(q: number): Promise<boolean> | false {
+    return latestReload && latestReload.q !== q ? latestReload.done : false
+  }
+
+  /**
+   * Fetches from page `first` on. A reload gathers pages 1 to `upTo` before it replaces the list; after
+   * that every page is applied as it arrives. True when the load's answer is shown.
+   */
+  async function run(q: number, first: number, upTo: number, asReload: ReloadOptions | null, shownBefore: number): Promise<boolean> {
+    // Page 1 always replaces the list (a next-page trigger after a failed reload asks for it again).
+    let gathered: T[] | null = asReload || first === 1 ? [] : null
+    let grew = 0
+    for (let page = first, silent = 0; ; page++) {
       let data: PageData
       try {
-        data = readPageBody(await o.fetch(page, pageSize))
+        data = read(await o.fetch(page, pageSize), page)
       } catch (e) {
-        if (q === query) logWarn(o.tag, `第${page}页加载失败:`, e)
-        // The failed page is asked for again by the next trigger.
+        if (q !== query) return superseded(q)
+        logWarn(o.tag, `第${page}页加载失败:`, e)
+        // The list stays; the next trigger asks for the page that failed (after a reload that replaced
+        // nothing, page 1 again unless the shown pages were being refreshed).
+        if (asReload && gathered) pageNum.value = asReload.keepPages && !asReload.clear ? shownBefore : 0
+        failed = asReload ? { reload: { ...asReload, join: false } } : { more: true }
+        error.value = failText(e)
         settle(q, 'more')
-        return
+        o.onError?.(error.value, e)
+        return false
       }
-      if (q !== query) return
-      if (data.records === null) {
-        if (page === 1) items.value = []
-        settle(q, 'noMore')
-        return
+      if (q !== query) return superseded(q)
+      const more = morePagesAfter(data, page, pageSize)
+      const { list, added } = merge(gathered ?? items.value, keep(data.records ?? []))
+      grew += added
+      if (gathered && page < upTo && more) {
+        gathered = list
+        continue
       }
-      const { list, added } = merge(page === 1 ? [] : items.value, keep(data.records))
+      gathered = null
       items.value = list
       pageNum.value = page
       totalPages.value = data.totalPages
-      const more = data.totalPages !== null ? page < data.totalPages : data.records.length >= pageSize
       if (!more) return settle(q, 'noMore')
-      if (added > 0 || ++silent >= maxSilent) return settle(q, 'more')
-      page++
+      if (grew > 0 || ++silent >= maxSilent) return settle(q, 'more')
     }
   }
 
-  async function reload(r: ReloadOptions = {}): Promise<void> {
+  function reload(r: ReloadOptions = {}): Promise<boolean> {
+    if (r.join && reloading.value && latestReload?.q === query) {
+      if (r.showRefreshing) refreshing.value = true
+      return latestReload.done
+    }
     const q = ++query
-    if (r.clear) items.value = []
+    const shownBefore = pageNum.value
+    const upTo = r.keepPages ? Math.max(1, shownBefore) : 1
+    if (r.clear) {
+      items.value = []
+      pageNum.value = 0
+    }
     if (r.showRefreshing) refreshing.value = true
-    // Until page 1 arrives, the next trigger asks for page 1 again (and then replaces the list).
-    pageNum.value = 0
+    error.value = ''
+    failed = null
     status.value = 'loading'
-    await run(q, 1)
+    reloading.value = true
+    const done = run(q, 1, upTo, r, shownBefore)
+    latestReload = { q, done }
+    return done
   }
 
   async function loadMore(): Promise<void> {
     if (status.value !== 'more') return
+    error.value = ''
+    failed = null
     status.value = 'loading'
-    await run(query, pageNum.value + 1)
+    await run(query, pageNum.value + 1, 0, null, pageNum.value)
+  }
+
+  async function retry(): Promise<void> {
+    const last = failed
+    if (!last) return
+    if ('more' in last) await loadMore()
+    else await reload(last.reload)
   }
 
   function cancel(): void {
     query++
+    latestReload = null
     refreshing.value = false
+    reloading.value = false
   }
 
-  return { items, status, pageNum, totalPages, refreshing, reload, loadMore, cancel }
+  return { items, status, pageNum, totalPages, refreshing, reloading, loadingMore, error, reload, loadMore, retry, cancel }
 }

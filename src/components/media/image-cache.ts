@@ -1,10 +1,10 @@
-import { events, files, http, storage } from '@/kit/platform'
+import { files, http, storage } from '@/kit/platform'
+import { appEvents } from '@/core/app-events'
 import { perPlatform } from '@/core/per-platform'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { logDebug, logError, logInfo, logWarn } from '@/core/logger'
 
 const TAG = '[ImageCache]'
-export const IMAGE_CACHE_UPDATED = 'imageCacheUpdated'
 export const IMAGE_CACHE_MAPPING_KEY = STORAGE_KEYS.IMAGE_CACHE_MAPPING
 const MAX_MAPPED = 1000
 const PROBE_MS = 3000
@@ -280,7 +280,7 @@ export class ImageCache {
       this.announced.clear()
       this.batchTimer = null
       try {
-        if (urls.length) events.emit(IMAGE_CACHE_UPDATED, urls)
+        if (urls.length) appEvents.emit('imageCacheUpdated', urls)
       } catch (e) {
         logWarn(TAG, '通知缓存更新失败:', String(e))
       }

@@ -9,6 +9,27 @@ export interface StoredFileOptions {
   absolute?: boolean
 }
 
+/** Where stored files are served, under the static base. */
+export const STORED_FILE_PATH = '/jw/file'
+
+/** Addresses that are used as they are: web addresses, inline data, and files on the phone. */
+const AS_IS = /^(?:https?:\/\/|data:|blob:|file:\/\/|wxfile:\/\/|_doc\/|_documents\/|_downloads\/)/i
+
+/**
+ * The one rule from a file reference in a server record to the address an image element uses:
+ * - a full address, inline data or a file on the phone ("http://tmp/…", "file://…", "_doc/…"): as it is;
+ * - one of the app's own packaged files ("/static/…"): as it is, served with the app;
+ * - a path already under "/jw/file": the static base in front, never a second "/jw/file";
+ * - any other stored relative path ("/avatar/M100001.svg"): the static base, "/jw/file" and the path.
+ */
+export function fileAddress(path: unknown, base: string): string {
+  if (typeof path !== 'string' || !path) return ''
+  if (AS_IS.test(path) || path.startsWith('/static/')) return path
+  const rooted = path.startsWith('/') ? path : '/' + path
+  if (rooted === STORED_FILE_PATH || rooted.startsWith(STORED_FILE_PATH + '/')) return base + rooted
+  return base + STORED_FILE_PATH + rooted
+}
+
 function staticBase(absolute: boolean): string {
   if (ApiConfig.staticUrl || !absolute) return ApiConfig.staticUrl
   try {
@@ -19,12 +40,7 @@ function staticBase(absolute: boolean): string {
   }
 }
 
-/**
- * The address of a picture as the server names it: web addresses and the app's own "/static/" files
- * as they are, a stored relative path ("/avatar/M100001.svg") under the static base and "/jw/file".
- */
-export function storedFileUrl(path: string | null | undefined, options: StoredFileOptions = {}): string {
-  if (!path) return ''
-  if (/^https?:\/\//i.test(path) || path.startsWith('/static/') || /^(data|blob):/i.test(path)) return path
-  return staticBase(options.absolute === true) + '/jw/file' + (path.startsWith('/') ? path : '/' + path)
+/** The address of a file as the server names it, under the configured static base (`fileAddress`). */
+export function storedFileUrl(path: unknown, options: StoredFileOptions = {}): string {
+  return fileAddress(path, staticBase(options.absolute === true))
 }

@@ -40,6 +40,7 @@ export const CARD_TEXTS = {
   CONTINUE_CHAT: '继续聊',
   GREET: '打招呼',
   ONLINE: '在线',
+  OFFLINE: '离线',
   AGE_UNIT: '岁',
   HUKOU: '户籍:',
   MATCH_RATE: '匹配度 ',

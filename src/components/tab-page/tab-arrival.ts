@@ -1,8 +1,8 @@
 import { nextTick } from 'vue'
-import { events, router, storage, ui } from '@/kit/platform'
+import { router, storage, ui } from '@/kit/platform'
 import { exposePage, onHide, onShow, onUnload } from '@/kit/router'
-import type { EventHandler } from '@/kit/events'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
+import { appEvents, type AppEventHandlers, type AppEventName, type AppEvents, type ChatMessagePayload, type VisitPayload } from '@/core/app-events'
 import { logError, logWarn } from '@/core/logger'
 import { redirectIfRestricted } from '@/core/restriction'
 import { pageUrl, ROUTE } from '@/core/routes'
@@ -22,7 +22,6 @@ export const TAB_ROUTES = {
 } as const
 
 export const LAST_MINOR_REMINDER_KEY = STORAGE_KEYS.LAST_MINOR_REMINDER
-export const SWITCH_TAB_EVENT = 'switchTab'
 export const LIVE_TOAST_DURATION = 2000
 
 export const MINOR_NOTICE = {
@@ -60,8 +59,8 @@ export function showMinorNoticeIfDue(tag: string, now: Date = new Date()): void 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** True when a chat page anywhere in the stack shows the session the message belongs to. */
-export function chatPageShowsSession(payload: unknown): boolean {
-  const sessionId = textOf((payload as { sessionId?: unknown } | null)?.sessionId)
+export function chatPageShowsSession(payload: Pick<ChatMessagePayload, 'sessionId'>): boolean {
+  const sessionId = textOf(payload.sessionId)
   if (!sessionId) return false
   const chat = router.getCurrentPages().find((p) => p.route.includes(ROUTE.CHAT))
   const shown = textOf(chat?.vm.sessionId)
@@ -69,9 +68,8 @@ export function chatPageShowsSession(payload: unknown): boolean {
 }
 
 /** The sender's name of a "chatMessageReceived" payload. */
-export function senderNameOf(payload: unknown): string {
-  const p = (payload ?? {}) as { senderNickname?: unknown; message?: { senderNickname?: unknown } | null }
-  return textOf(p.message?.senderNickname) || textOf(p.senderNickname) || LIVE_TEXTS.SOMEONE
+export function senderNameOf(payload: Pick<ChatMessagePayload, 'message' | 'senderNickname'>): string {
+  return textOf(payload.message?.senderNickname) || textOf(payload.senderNickname) || LIVE_TEXTS.SOMEONE
 }
 
 function refreshBadge(tag: string): Promise<void> {
@@ -83,14 +81,14 @@ function liveToast(title: string): void {
 }
 
 /** The common "visitMessageReceived" handler. */
-export function handleVisitMessageReceived(payload: unknown, tag: string): void {
+export function handleVisitMessageReceived(payload: VisitPayload, tag: string): void {
   void refreshBadge(tag)
-  const nickname = textOf((payload as { visitorNickname?: unknown } | null)?.visitorNickname)
+  const nickname = textOf(payload.visitorNickname)
   if (nickname) liveToast(nickname + LIVE_TEXTS.VISITED)
 }
 
 /** The common "chatMessageReceived" handler: no toast while the message's own chat is open. */
-export function handleChatMessageReceived(payload: unknown, tag: string): void {
+export function handleChatMessageReceived(payload: Pick<ChatMessagePayload, 'sessionId' | 'message' | 'senderNickname'>, tag: string): void {
   if (chatPageShowsSession(payload)) {
     void refreshBadge(tag)
     return
@@ -101,19 +99,21 @@ export function handleChatMessageReceived(payload: unknown, tag: string): void {
 
 /** A page's own subscriptions: it removes exactly what it registered, never another page's handler. */
 export class PageSubscriptions {
-  private held = new Map<string, EventHandler>()
+  private held = new Map<AppEventName, (payload: never) => void>()
 
   /** Replaces whatever the page held, so a handler is never registered twice. */
-  set(handlers: Record<string, EventHandler>): void {
+  set(handlers: AppEventHandlers): void {
     this.clear()
-    for (const [name, handler] of Object.entries(handlers)) {
-      events.on(name, handler)
+    for (const name of Object.keys(handlers) as AppEventName[]) {
+      const handler = handlers[name] as ((payload: AppEvents[typeof name]) => void) | undefined
+      if (!handler) continue
+      appEvents.on(name, handler)
       this.held.set(name, handler)
     }
   }
 
   clear(): void {
-    for (const [name, handler] of this.held) events.off(name, handler)
+    for (const [name, handler] of this.held) appEvents.off(name, handler as (payload: AppEvents[typeof name]) => void)
     this.held.clear()
   }
 
@@ -131,9 +131,9 @@ export interface TabArrivalOptions {
   /** The steps in this page's order. */
   steps: ArrivalStep[]
   /** Handlers beyond the common ones; the common visit and chat handlers are on unless turned off. */
-  handlers?: () => Record<string, EventHandler>
-  visitHandler?: EventHandler | false
-  chatHandler?: EventHandler | false
+  handlers?: () => AppEventHandlers
+  visitHandler?: AppEventHandlers['visitMessageReceived'] | false
+  chatHandler?: AppEventHandlers['chatMessageReceived'] | false
   /** Events arriving while this is false are dropped. */
   isAvailable?: () => boolean
 }
@@ -148,15 +148,18 @@ export function useTabArrival(o: TabArrivalOptions) {
   // Bumped on every show and hide: an arrival whose page was hidden while it awaited stops there.
   let visit = 0
 
-  const guarded = (fn: EventHandler): EventHandler => (...args) => {
-    if (available()) fn(...args)
-  }
+  const guarded =
+    <P>(fn: (payload: P) => void) =>
+    (payload: P): void => {
+      if (available()) fn(payload)
+    }
 
   function setupGlobalEventListeners(): void {
-    const handlers: Record<string, EventHandler> = {}
+    const handlers: AppEventHandlers = {}
     if (o.visitHandler !== false) handlers.visitMessageReceived = guarded(o.visitHandler ?? ((p) => handleVisitMessageReceived(p, o.tag)))
     if (o.chatHandler !== false) handlers.chatMessageReceived = guarded(o.chatHandler ?? ((p) => handleChatMessageReceived(p, o.tag)))
-    for (const [name, h] of Object.entries(o.handlers?.() ?? {})) handlers[name] = guarded(h)
+    const own = o.handlers?.() ?? {}
+    for (const name of Object.keys(own) as AppEventName[]) (handlers as Record<AppEventName, unknown>)[name] = guarded(own[name] as (payload: unknown) => void)
     subs.set(handlers)
   }
 
@@ -172,7 +175,7 @@ export function useTabArrival(o: TabArrivalOptions) {
         showMinorNoticeIfDue(o.tag)
         return false
       case 'announce':
-        events.emit(SWITCH_TAB_EVENT, o.route)
+        appEvents.emit('switchTab', o.route)
         return false
       case 'subscribe':
         setupGlobalEventListeners()

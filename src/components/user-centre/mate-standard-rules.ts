@@ -1,3 +1,4 @@
+import { chooseRange, pickerColumn, pickerPositions, RANGE_SPECS, type RangeSpec } from '@/components/member-search/member-filters'
 import type { MemberProfile } from '@/core/types'
 
 // The partner standard ("择偶标准"): the eight texts other members see on the detail page, the
@@ -32,24 +33,15 @@ const MATE_NAMES: Record<MateKey, string> = {
   marriage: '婚姻状况要求',
 }
 
-export interface MateRange {
-  first: number
-  last: number
-  unit: string
-  /** Said when the lower end is above the upper one. */
-  orderError: string
+/** The ranges as the member search has them (an inverted one is refused the same way); heights start at 140 here. */
+export const MATE_RANGES: Record<'age' | 'height', RangeSpec> = {
+  age: RANGE_SPECS.age,
+  height: { ...RANGE_SPECS.height, first: 140 },
 }
-
-export const MATE_RANGES: Record<'age' | 'height', MateRange> = {
-  age: { first: 20, last: 70, unit: '岁', orderError: '年龄范围设置错误，最小年龄不能大于最大年龄' },
-  height: { first: 140, last: 200, unit: 'cm', orderError: '身高范围设置错误，最小身高不能大于最大身高' },
-}
-
-const column = (r: MateRange) => Array.from({ length: r.last - r.first + 1 }, (_, i) => `${r.first + i}${r.unit}`)
 
 /** Two identical columns per range. */
-export const AGE_OPTIONS: readonly [string[], string[]] = [column(MATE_RANGES.age), column(MATE_RANGES.age)]
-export const HEIGHT_OPTIONS: readonly [string[], string[]] = [column(MATE_RANGES.height), column(MATE_RANGES.height)]
+export const AGE_OPTIONS: readonly [string[], string[]] = [pickerColumn(MATE_RANGES.age), pickerColumn(MATE_RANGES.age)]
+export const HEIGHT_OPTIONS: readonly [string[], string[]] = [pickerColumn(MATE_RANGES.height), pickerColumn(MATE_RANGES.height)]
 
 /** The positive answer first for house and car, unlike the base information. */
 export const MATE_OPTIONS: Record<MateOptionKey, readonly string[]> = {
@@ -101,16 +93,11 @@ export function mateStandardFrom(body: unknown): MateStandardForm {
 
 const noValue = (v: string) => v === '' || v === '请选择' || v === 'false'
 
-/** Both columns' positions of a stored range, each held inside its column; [0, 0] for a malformed one. */
-function rangePositions(value: string, r: MateRange): [number, number] {
-  const parts = value.split(r.unit).join('').split('-')
-  if (parts.length !== 2) return [0, 0]
-  const span = r.last - r.first
-  const pos = (t: string) => {
-    const n = Number.parseInt(t, 10)
-    return Number.isFinite(n) ? Math.min(span, Math.max(0, n - r.first)) : 0
-  }
-  return [pos(parts[0]), pos(parts[1])]
+/** Both columns' positions of a stored range ("25-30岁"), each held inside its column; [0, 0] for a malformed one. */
+function rangePositions(value: string, r: RangeSpec): [number, number] {
+  const parts = value.split(r.unit).join('').split('-').map((t) => Number.parseInt(t, 10))
+  if (parts.length !== 2 || !parts.every(Number.isFinite)) return [0, 0]
+  return pickerPositions({ min: parts[0], max: parts[1] }, r)
 }
 
 /** Without a stored range both columns stand at the member's own age (25 when unknown), held to 20-70. */
@@ -137,9 +124,8 @@ export type MateRangeChoice = { ok: true; value: string } | { ok: false; message
 /** The two chosen entries as a stored range ("25-30岁"): the lower loses its unit; a lower end above the upper is refused. */
 export function chooseMateRange(kind: 'age' | 'height', left: string, right: string): MateRangeChoice {
   const r = MATE_RANGES[kind]
-  const [lo, hi] = [left, right].map((t) => Number.parseInt(t.replace(r.unit, ''), 10))
-  if (!Number.isFinite(lo) || !Number.isFinite(hi)) return { ok: false, message: '' }
-  if (lo > hi) return { ok: false, message: r.orderError }
+  const choice = chooseRange([left, right], r)
+  if (!choice.ok) return choice
   return { ok: true, value: `${left.replace(r.unit, '')}-${right}` }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { EventBus } from './index'
+import { EventBus, typedEvents } from './index'
 
 describe('event bus', () => {
   it('delivers to every handler in order, once-handlers only once, and survives a failing handler', () => {
@@ -35,5 +35,22 @@ describe('event bus', () => {
     expect(bus.listenerCount('x')).toBe(0)
     bus.off()
     expect(bus.listenerCount('y')).toBe(0)
+  })
+
+  it('a typed view shares the bus: its handlers hear raw emits, off removes them, a void event takes no payload', () => {
+    const bus = new EventBus()
+    const typed = typedEvents<{ count: number; logout: void }>(bus)
+    const got: unknown[] = []
+    const h = (n: number) => got.push(n)
+    typed.on('count', h)
+    typed.once('logout', () => got.push('out'))
+    bus.emit('count', 3)
+    typed.emit('count', 4)
+    typed.emit('logout')
+    typed.emit('logout')
+    typed.off('count', h)
+    typed.emit('count', 5)
+    expect(got).toEqual([3, 4, 'out'])
+    expect([typed.listenerCount('count'), typed.listenerCount('logout')]).toEqual([0, 0])
   })
 })

@@ -76,4 +76,5 @@ export interface HttpApi {
   download(req: DownloadRequest): Promise<DownloadResponse>
 }
 
-export const PLATFORM_HTTP_TIMEOUT = 60000
+/** The one time-out of network calls that set none of their own: requests, socket handshakes, uploads, downloads. */
+export const NETWORK_TIMEOUT_MS = 60000

@@ -1,4 +1,4 @@
-import { HttpError, PLATFORM_HTTP_TIMEOUT, type DownloadRequest, type DownloadResponse, type HttpApi, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './types'
+import { HttpError, NETWORK_TIMEOUT_MS, type DownloadRequest, type DownloadResponse, type HttpApi, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './types'
 import { extensionOf, extensionOfType, isVirtualPath, type FilesApi } from '../files/types'
 import { carriesQuery, parseBody, withQuery } from './shared'
 
@@ -9,7 +9,7 @@ async function withTimeout<T>(op: string, timeout: number | undefined, fn: (sign
   const timer = setTimeout(() => {
     timedOut = true
     ctl.abort()
-  }, timeout ?? PLATFORM_HTTP_TIMEOUT)
+  }, timeout ?? NETWORK_TIMEOUT_MS)
   try {
     return await fn(ctl.signal)
   } catch (e) {

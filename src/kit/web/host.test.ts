@@ -111,6 +111,32 @@ describe('web host', () => {
     expect(router.top()!.refreshing.value).toBe(false)
   })
 
+  it('a mouse pull that ends over the page is no tap on it; the next click and a shaky press are', async () => {
+    start()
+    await until(() => log.includes('home.show'))
+    await platform().router.navigateTo({ url: '/sub/refresh' })
+    await until(() => !!document.querySelector('.page-r'))
+    const scroller = document.querySelector('.kit-page[data-route="sub/refresh"] .kit-scroller')!
+    const content = document.querySelector('.page-r')!
+    let taps = 0
+    content.addEventListener('click', () => taps++)
+    const pointer = (type: string, y: number) => scroller.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', clientY: y, bubbles: true }))
+    pointer('pointerdown', 100)
+    pointer('pointermove', 300)
+    pointer('pointerup', 300)
+    content.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(taps).toBe(0)
+    await new Promise((r) => setTimeout(r, 0))
+    content.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(taps).toBe(1)
+    // A press that shook a few pixels is a tap.
+    pointer('pointerdown', 100)
+    pointer('pointermove', 106)
+    pointer('pointerup', 106)
+    content.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(taps).toBe(2)
+  })
+
   it('fires the reach-bottom hook once each time the end comes within the configured distance', async () => {
     start()
     await until(() => log.includes('home.show'))

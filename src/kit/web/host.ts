@@ -16,6 +16,7 @@ import { createWebMounter } from './mounter'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebFiles } from '../files/web'
+import { createWebWebView } from '../webview/web'
 import { installPressedState } from './pressed'
 import { lazyWebLocation, lazyWebMedia, lazyWebPermissions, lazyWebPush, lazyWebResources, lazyWebShare, lazyWebSound } from './lazy-capabilities'
 
@@ -97,6 +98,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     location: lazyWebLocation(),
     permissions: lazyWebPermissions(ui),
     share: lazyWebShare(),
+    webview: createWebWebView(),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }

@@ -6,7 +6,7 @@ import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { loadCardActions } from '@/components/member/card-actions-loader'
 import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
 import { BannerApi } from '@/core/banner-api'
-import { webHostBase } from '@/core/config'
+import { trustedLinkHosts } from '@/core/web-links'
 import { appData } from '@/core/global-data'
 import { pageUrl, ROUTE, routeOf } from '@/core/routes'
 import { STORAGE_KEYS } from '@/core/storage-keys'
@@ -61,16 +61,6 @@ function launchQuery(): Record<string, string> {
     return routeOf(launch.path) === ROUTE.HOME ? { ...launch.query } : {}
   } catch {
     return {}
-  }
-}
-
-/** Hosts a banner's web link may open in the web view: the service's web host and its subdomains. */
-function trustedLinkHosts(): string[] {
-  try {
-    const base = webHostBase()
-    return base ? [new URL(base).hostname.toLowerCase()] : []
-  } catch {
-    return []
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerAction, dailyLine, greetingLine, isTrustedWebLink, referrerDecision, type BannerAction } from './home-rules'
+import { bannerAction, dailyLine, greetingLine, referrerDecision, type BannerAction } from './home-rules'
 
 const HOSTS = ['miravel.cn']
 
@@ -22,20 +22,6 @@ describe('banner taps', () => {
     ['an unknown type', { linkType: 'mini' as 'url', linkUrl: 'https://miravel.cn' }, { kind: 'none' }],
   ])('%s', (_name, banner, action) => {
     expect(bannerAction({ imageUrl: '/banner/a.svg', ...banner }, HOSTS)).toEqual(action)
-  })
-
-  it.each([
-    ['https://miravel.cn/x', true],
-    ['https://m.miravel.cn/x', true],
-    ['https://user:pw@miravel.cn/x', false],
-    ['https://notmiravel.cn/x', false],
-    ['not a url', false],
-  ])('trusted %s: %s', (link, trusted) => {
-    expect(isTrustedWebLink(link, HOSTS)).toBe(trusted)
-  })
-
-  it('trusts nothing without a web host', () => {
-    expect(isTrustedWebLink('https://miravel.cn/x', [])).toBe(false)
   })
 })
 

@@ -1,6 +1,7 @@
 import { ROUTES } from '@/app/pages-config'
 import { pageUrl, ROUTE } from '@/core/routes'
 import type { Banner } from '@/core/types'
+import { isTrustedWebLink } from '@/core/web-links'
 
 // The home tab's rules as plain functions.
 
@@ -64,19 +65,6 @@ export function appRouteOf(link: string): { path: string; tab: boolean } | null 
   const m = /^\/([A-Za-z0-9_\-/]+)(\?[^#\s]*)?$/.exec(link.trim())
   const route = m && ROUTE_BY_PATH.get(m[1])
   return route ? { path: m[1], tab: route.tabIndex !== undefined } : null
-}
-
-/** An https address whose host is one of the trusted hosts or below one of them. */
-export function isTrustedWebLink(link: string, trustedHosts: readonly string[]): boolean {
-  let url: URL
-  try {
-    url = new URL(link)
-  } catch {
-    return false
-  }
-  if (url.protocol !== 'https:' || url.username || url.password) return false
-  const host = url.hostname.toLowerCase()
-  return trustedHosts.some((t) => t && (host === t || host.endsWith('.' + t)))
 }
 
 /**

@@ -180,7 +180,7 @@ describe('message tab: sessions', () => {
     expect([page.messageList.value.length, page.page.value, page.hasMore.value]).toEqual([20, 1, true])
   })
 
-  it('a failed load shows its message with 重试, keeps the rows, and a next page failure restores the page', async () => {
+  it('a failed next page shows its message with 重试 and keeps the rows; 重试 asks for that page again', async () => {
     sessions = makeSessions(25)
     await open()
     failing.add('/member/session/list')
@@ -189,7 +189,23 @@ describe('message tab: sessions', () => {
     failing.clear()
     page.retryLoad()
     await settle()
-    expect([page.error.value, page.messageList.value.length]).toEqual(['', 20])
+    expect([page.error.value, page.messageList.value.length, page.page.value]).toEqual(['', 25, 2])
+    expect(listCalls().slice(-2)).toEqual(['pageNum=2&pageSize=20', 'pageNum=2&pageSize=20'])
+  })
+
+  it('a failed silent reload keeps the pages shown and says so; 重试 reloads them', async () => {
+    sessions = makeSessions(30)
+    await open()
+    await page.onLoadMore()
+    failing.add('/member/session/list')
+    expect(await page.loadMessageList({ showLoading: false })).toBe(false)
+    expect([page.error.value, page.messageList.value.length, page.page.value]).toEqual(['会话加载失败', 30, 2])
+    failing.clear()
+    p.http.requests.length = 0
+    page.retryLoad()
+    await settle()
+    expect(listCalls()).toEqual(['pageNum=1&pageSize=20', 'pageNum=2&pageSize=20'])
+    expect([page.error.value, page.messageList.value.length]).toEqual(['', 30])
   })
 })
 

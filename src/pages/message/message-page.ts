@@ -1,11 +1,13 @@
-import { computed, nextTick, ref, shallowRef } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import { router } from '@/kit/platform'
 import { exposePage, onLoad, onPullDownRefresh, onReachBottom } from '@/kit/router'
+import { usePagedList, type ReloadOptions } from '@/components/list/paged-list'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { openMemberProfile } from '@/components/member/member-card-actions'
 import { sessionsOf, totalUnread, unreadOf, visitorIcon as iconFor } from '@/components/message/session-rules'
 import { setTabBarUnreadBadge, setUnreadCounters, storedUnreadTotal } from '@/app/unread-counters'
 import { MessageApi, type ChatSession, type LatestSystemMessage, type LatestVisit } from '@/core/chat-api'
+import type { SessionUpdatePayload, VisitPayload } from '@/core/app-events'
 import { appData } from '@/core/global-data'
 import { errorText, isRecord } from '@/core/guards'
 import { logError, logWarn } from '@/core/logger'
@@ -39,114 +41,67 @@ export function chatUrl(s: ChatSession): string {
   return `${pageUrl(ROUTE.CHAT)}?sessionId=${encodeURIComponent(String(s.sessionId ?? ''))}&targetMemberNo=${encodeURIComponent(String(s.targetMemberNo ?? ''))}`
 }
 
-interface LoadRequest {
-  showLoading: boolean
-  /** The caller needs what the server holds now (a session update), even if a load just ran. */
-  fresh: boolean
-}
-
 /**
- * The message tab. Reloads keep the pages already shown (page 1 up to the current page); a reload asked
- * for while one runs is queued when it needs other data (a new keyword, a session update), and a
- * next-page load that a reload overtook throws its answer away.
+ * The message tab. A silent reload (a session update, the chat page) reloads the pages already shown
+ * (page 1 up to the current page); a reload asked for while one runs starts again with what is asked
+ * now (a new keyword, a session update), and a next page that a reload overtook throws its answer away.
  */
 export function useMessagePage() {
   const user = useUserStore()
   const keyword = ref('')
-  const messageList = shallowRef<ChatSession[]>([])
-  const loading = ref(false)
-  const loadingMore = ref(false)
-  const refreshing = ref(false)
-  const hasMore = ref(true)
-  const error = ref('')
-  const page = ref(1)
   const systemMessage = ref<LatestSystemMessage | null>(null)
   const visitMessage = ref<LatestVisit | null>(null)
+
+  // Page 1 takes the box's keyword; later pages keep asking with it, so a half-typed keyword never
+  // mixes into the list shown.
+  let shownKeyword = ''
+  // Whether the pages now asked for go without the loading indicator (a silent reload).
+  let quiet = false
+  const list = usePagedList<ChatSession>({
+    tag: TAG,
+    pageSize: SESSION_PAGE_SIZE,
+    fetch: async (n, size) => {
+      if (n === 1) shownKeyword = keyword.value
+      const res = await MessageApi.getMessageList({ page: n, pageSize: size, keyword: shownKeyword }, quiet ? { loading: false } : {})
+      return res.body
+    },
+    read: (body) => ({ records: sessionsOf(body), totalPages: null }),
+    keyOf: (s) => (s.sessionId === undefined || s.sessionId === null ? undefined : String(s.sessionId)),
+    failText: (e) => errorText(e) || MESSAGE_TAB_TEXTS.NETWORK,
+  })
+  const { items: messageList, reloading: loading, loadingMore, refreshing, error, pageNum: page } = list
+  const hasMore = computed(() => list.status.value !== 'noMore')
 
   const unread = computed(() => totalUnread(systemMessage.value, visitMessage.value, messageList.value))
   const visitorIcon = computed(() => iconFor(user.userInfo?.gender))
 
-  // Every list load bumps it: a next page answered after a reload started belongs to the old list.
-  let listGeneration = 0
-  let loadedKeyword = ''
-  let queued: LoadRequest | null = null
-
-  async function fetchPage(n: number, showLoading: boolean, kw: string): Promise<ChatSession[]> {
-    const res = await MessageApi.getMessageList({ page: n, pageSize: SESSION_PAGE_SIZE, keyword: kw }, showLoading ? {} : { loading: false })
-    return sessionsOf(res.body)
-  }
-
-  /** Loads pages 1 to `page` and makes them the list; true on success. */
-  async function loadMessageList(options: { showLoading?: boolean; fresh?: boolean } = {}): Promise<boolean> {
-    // A silent reload is someone saying the sessions changed (a session update, the chat page).
-    const req: LoadRequest = { showLoading: options.showLoading !== false, fresh: options.fresh ?? options.showLoading === false }
-    if (loading.value) {
-      if (req.fresh || keyword.value !== loadedKeyword) queued = { showLoading: req.showLoading && (queued?.showLoading ?? true), fresh: true }
-      return false
+  async function reloadList(o: ReloadOptions, showLoading = true): Promise<boolean> {
+    quiet = !showLoading
+    const ok = await list.reload(o)
+    if (ok) {
+      await nextTick()
+      publishUnreadTotal()
     }
-    loading.value = true
-    error.value = ''
-    const generation = ++listGeneration
-    const kw = keyword.value
-    loadedKeyword = kw
-    let ok = false
-    try {
-      const pages = Math.max(1, page.value)
-      const rows: ChatSession[] = []
-      let last: ChatSession[] = []
-      for (let n = 1; n <= pages; n++) {
-        last = await fetchPage(n, req.showLoading, kw)
-        rows.push(...last)
-        if (last.length < SESSION_PAGE_SIZE) {
-          page.value = n
-          break
-        }
-      }
-      if (generation === listGeneration) {
-        messageList.value = rows
-        hasMore.value = last.length >= SESSION_PAGE_SIZE
-        ok = true
-        await nextTick()
-        publishUnreadTotal()
-      }
-    } catch (e) {
-      error.value = errorText(e) || MESSAGE_TAB_TEXTS.NETWORK
-    } finally {
-      loading.value = false
-    }
-    const next = queued
-    queued = null
-    if (next) return loadMessageList(next)
     return ok
   }
 
+  /** Reloads pages 1 to the current one and makes them the list; true on success. */
+  function loadMessageList(options: { showLoading?: boolean } = {}): Promise<boolean> {
+    return reloadList({ keepPages: true }, options.showLoading !== false)
+  }
+
   async function onLoadMore(): Promise<void> {
-    if (loadingMore.value || loading.value || !hasMore.value) return
-    loadingMore.value = true
-    const generation = listGeneration
-    page.value += 1
-    const n = page.value
-    try {
-      const rows = await fetchPage(n, true, loadedKeyword)
-      if (generation !== listGeneration) return
-      messageList.value = [...messageList.value, ...rows]
-      hasMore.value = rows.length >= SESSION_PAGE_SIZE
-    } catch (e) {
-      if (generation !== listGeneration) return
-      page.value = n - 1
-      error.value = errorText(e) || MESSAGE_TAB_TEXTS.NETWORK
-    } finally {
-      loadingMore.value = false
-    }
+    if (list.status.value !== 'more') return
+    quiet = false
+    await list.loadMore()
   }
 
+  /** Page 1 again; on a show right after the load hook, the load already on its way serves. */
   function refreshData(): Promise<boolean> {
-    page.value = 1
-    hasMore.value = true
-    return loadMessageList()
+    return reloadList({ join: true })
   }
 
-  const onSearch = refreshData
+  const onSearch = () => reloadList({})
   const debouncedSearch = debounce(() => void onSearch(), SEARCH_DEBOUNCE_MS)
 
   function onKeywordInput(value: string): void {
@@ -160,17 +115,13 @@ export function useMessagePage() {
   }
 
   async function onRefresh(): Promise<void> {
-    refreshing.value = true
-    try {
-      await refreshData()
-    } finally {
-      refreshing.value = false
-    }
+    await reloadList({ showRefreshing: true })
   }
 
+  /** Asks again for what failed: the next page, or the reload. */
   function retryLoad(): void {
-    error.value = ''
-    void loadMessageList()
+    quiet = false
+    void list.retry()
   }
 
   /** The two entries; false when a request failed (already logged). */
@@ -208,18 +159,16 @@ export function useMessagePage() {
     }
   }
 
-  function onVisitMessageReceived(payload: unknown): void {
-    if (!isRecord(payload)) return
-    const count = Number(payload.unreadCount) || 0
-    const nickname = typeof payload.visitorNickname === 'string' ? payload.visitorNickname : ''
+  function onVisitMessageReceived(payload: VisitPayload): void {
+    const count = payload.unreadCount ?? 0
+    const nickname = payload.visitorNickname ?? ''
     visitMessage.value = { nickname, time: typeof payload.visitTime === 'string' ? payload.visitTime : '', unreadCount: count, unread: count > 0 }
     if (nickname) toast(nickname + MESSAGE_TAB_TEXTS.VISITED, 'none', LIVE_TOAST_MS)
   }
 
-  function onSessionUpdateReceived(payload: unknown): void {
+  function onSessionUpdateReceived(payload: SessionUpdatePayload): void {
     setTimeout(() => void loadMessageList({ showLoading: false }), 0)
-    const data = isRecord(payload) && isRecord(payload.sessionData) ? payload.sessionData : null
-    const name = data && typeof data.targetNickname === 'string' ? data.targetNickname : ''
+    const name = payload.sessionData?.targetNickname ?? ''
     if (name) toast(name + MESSAGE_TAB_TEXTS.NEW_MESSAGE, 'none', LIVE_TOAST_MS)
   }
 
@@ -255,12 +204,12 @@ export function useMessagePage() {
     } catch (e) {
       logWarn(TAG, '限制检查失败:', e)
     }
-    if (!redirected) void loadMessageList()
+    if (!redirected) void reloadList({})
   })
 
   onPullDownRefresh(() => {
     toast(MESSAGE_TAB_TEXTS.REFRESHING, 'loading', 1000)
-    void Promise.all([loadSystemAndVisitMessages(), refreshData()]).then(([entries, list]) => {
+    void Promise.all([loadSystemAndVisitMessages(), reloadList({})]).then(([entries, list]) => {
       router.stopPullDownRefresh()
       if (entries && list) toast(MESSAGE_TAB_TEXTS.REFRESHED, 'success', 1500)
       else toast(MESSAGE_TAB_TEXTS.REFRESH_FAILED, 'none', 2000)
@@ -289,6 +238,7 @@ export function useMessagePage() {
 
   return {
     keyword,
+    list,
     messageList,
     loading,
     loadingMore,

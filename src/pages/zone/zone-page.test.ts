@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import ZonePage from './index.vue'
-import { emptyFilters } from './zone-filters'
+import { emptyFilters } from '@/components/member-search/member-filters'
 
 const ZONE = 'pages/zone/index'
 
@@ -153,7 +153,7 @@ describe('zone page', { timeout: 20000 }, () => {
     app.p.storage.set('lastMinorReminderDate', new Date().toISOString().slice(0, 10))
     const { wrapper } = await mountPage(ZonePage, ZONE)
     await flushPromises()
-    const dots = () => cards(wrapper).map((c) => c.find('.mc-row__dot').exists())
+    const dots = () => cards(wrapper).map((c) => c.find('.online-mark--dot').exists())
     expect(dots()).toEqual([false, true])
     app.p.events.emit('onlineStatusChanged', { memberNo: 'K1', isOnline: true })
     app.p.events.emit('onlineStatusChanged', { memberNo: '77', isOnline: false })
@@ -165,7 +165,7 @@ describe('zone page', { timeout: 20000 }, () => {
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(wrapper.text()).toContain('暂无符合条件的会员')
-    expect(wrapper.find('img.zone-empty__picture').attributes('src')).toBe('/static/icons/people.png')
+    expect(wrapper.find('img.list-state__picture').attributes('src')).toBe('/static/icons/people.png')
   })
 
   it('the location line opens the settings when permission was refused, else says the picker is coming', async () => {

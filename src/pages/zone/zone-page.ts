@@ -14,7 +14,8 @@ import { redirectIfRestricted } from '@/core/restriction'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast, toastSuccess } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
-import { copyFilters, emptyFilters, FILTER_TEXTS, ZONE_PAGE_SIZE, zoneQuery, type ZoneFilters } from './zone-filters'
+import { copyFilters, emptyFilters, FILTER_TEXTS, type MemberFilters } from '@/components/member-search/member-filters'
+import { ZONE_PAGE_SIZE, zoneQuery } from './zone-query'
 
 const TAG = '[专区]'
 
@@ -41,7 +42,7 @@ export function useZonePage() {
   let unloaded = false
 
   const searchKeyword = ref('')
-  const advancedFilters = ref<ZoneFilters>(emptyFilters())
+  const advancedFilters = ref<MemberFilters>(emptyFilters())
   const showAdvancedFilterModal = ref(false)
 
   // The query of the list shown: page 1 takes the box's text and the filters in force, later pages
@@ -114,7 +115,7 @@ export function useZonePage() {
   }
 
   /** Applies the dialog's draft: stored, the dialog closed, and the list refreshed once from page 1. */
-  function confirmFilters(filters: ZoneFilters): void {
+  function confirmFilters(filters: MemberFilters): void {
     advancedFilters.value = copyFilters(filters)
     saveAdvancedFilters()
     showAdvancedFilterModal.value = false

@@ -1,6 +1,7 @@
 import { computed, reactive, ref, watch } from 'vue'
-import { events, files, router } from '@/kit/platform'
+import { files, router } from '@/kit/platform'
 import { exposePage, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
+import { appEvents } from '@/core/app-events'
 import { CHAT_CONFIG } from '@/core/config'
 import { FeedbackApi, type FeedbackOutgoingMessage } from '@/core/feedback-api'
 import { GlobalEnv } from '@/core/global-env'
@@ -304,14 +305,14 @@ export function useFeedbackPage(services: Partial<FeedbackPageServices> = {}) {
   function setupGlobalEventListeners(): void {
     if (subscribed) return
     subscribed = true
-    events.on('feedbackMessageReceived', handleSocketMessage)
-    events.on('chatMessageReceived', handleSocketMessage)
+    appEvents.on('feedbackMessageReceived', handleSocketMessage)
+    appEvents.on('chatMessageReceived', handleSocketMessage)
   }
 
   function cleanupGlobalEventListeners(): void {
     subscribed = false
-    events.off('feedbackMessageReceived', handleSocketMessage)
-    events.off('chatMessageReceived', handleSocketMessage)
+    appEvents.off('feedbackMessageReceived', handleSocketMessage)
+    appEvents.off('chatMessageReceived', handleSocketMessage)
   }
 
   // ---- photo viewer and quotes

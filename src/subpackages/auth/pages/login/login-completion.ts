@@ -1,4 +1,5 @@
-import { events, router } from '@/kit/platform'
+import { router } from '@/kit/platform'
+import { appEvents } from '@/core/app-events'
 import { appData } from '@/core/global-data'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { isFrozenStatus, isUsableAvatarUrl } from '@/core/restriction'
@@ -109,7 +110,7 @@ export function useMemberLoginCompletion(svc: LoginPageServices, remember: (tab:
   }
 
   async function onLoginSuccessThenNavigate(record: LoginRecord) {
-    events.emit('loginSuccess', record)
+    appEvents.emit('loginSuccess', record)
     try {
       const app = appOperations()
       app._permissionAgreed = true

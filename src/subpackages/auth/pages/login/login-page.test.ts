@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { registerApp } from '@/kit/app'
 import type { HttpRequest } from '@/kit/http/types'
 import { ROUTES } from '@/app/pages-config'
+import { appEventsOf } from '@/core/app-events'
 import { initGlobalEnv } from '@/core/global-env'
 import { getLogLines, logger } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
@@ -341,7 +342,7 @@ describe('password login', () => {
 
   it('runs the success steps in order and lands on the home tab', async () => {
     const seen: string[] = []
-    p.events.on('loginSuccess', (rec: Record<string, unknown>) => seen.push(`loginSuccess:${rec.token}:${String(p.storage.get('auth_token'))}`))
+    appEventsOf(p.events).on('loginSuccess', (rec) => seen.push(`loginSuccess:${rec.token}:${String(p.storage.get('auth_token'))}`))
     let grant!: () => void
     services.requestLocationWithPurpose = (o) => {
       locationRequests.push(o)

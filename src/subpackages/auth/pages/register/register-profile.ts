@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import { events, storage, ui } from '@/kit/platform'
+import { storage, ui } from '@/kit/platform'
+import { appEvents } from '@/core/app-events'
 import { errorText, isRecord, textOf } from '@/core/guards'
 import { appData, type UserLocation } from '@/core/global-data'
 import { logWarn } from '@/core/logger'
@@ -23,7 +24,6 @@ import {
 } from './register-rules'
 
 const TAG = '[RegisterProfile]'
-export const LOCATION_UPDATED = 'locationUpdated'
 
 export const PROFILE_TEXTS = {
   NICKNAME_LENGTH: '请输入昵称，长度2-30位',
@@ -376,8 +376,8 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
     field.height.valid = form.height !== ''
   }
 
-  events.on(LOCATION_UPDATED, onLocationUpdated)
-  scope.onEnd(() => events.off(LOCATION_UPDATED, onLocationUpdated))
+  appEvents.on('locationUpdated', onLocationUpdated)
+  scope.onEnd(() => appEvents.off('locationUpdated', onLocationUpdated))
 
   return {
     form,

@@ -1,8 +1,9 @@
 import { computed, reactive, ref } from 'vue'
-import { events, files, router, storage } from '@/kit/platform'
+import { files, router, storage } from '@/kit/platform'
 import { exposePage, onHide, onLoad, onShow, onUnload } from '@/kit/router'
 import { keyboardManager } from '@/app/keyboard-manager'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
+import { appEvents } from '@/core/app-events'
 import { ChatApi, type ChatMessage, type Id } from '@/core/chat-api'
 import { CHAT_CONFIG } from '@/core/config'
 import { GlobalEnv } from '@/core/global-env'
@@ -666,7 +667,7 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
   function clearUnreadCount(): void {
     try {
       storage.set(STORAGE_KEYS.CHAT_UNREAD_COUNT, 0)
-      events.emit('unreadCountChanged', 0)
+      appEvents.emit('unreadCountChanged', 0)
       useMessageStore().clearUnreadCount()
     } catch (e) {
       logWarn(TAG, '清除未读数失败:', errorText(e, ''))
@@ -743,21 +744,21 @@ export function useChatPage(services: Partial<ChatPageServices> = {}) {
   }
 
   function setupGlobalEventListeners(): void {
-    events.on('chatMessageReceived', handleSocketMessage)
-    events.on('chatMessageRead', handleReadReceipt)
-    events.on('ai-reply-selected', handleAIReplySelected)
-    events.on('websocketConnected', handleConnected)
-    events.on('sessionUpdateReceived', handleSessionUpdate)
-    events.on('onlineStatusChanged', handleOnlineStatus)
+    appEvents.on('chatMessageReceived', handleSocketMessage)
+    appEvents.on('chatMessageRead', handleReadReceipt)
+    appEvents.on('ai-reply-selected', handleAIReplySelected)
+    appEvents.on('websocketConnected', handleConnected)
+    appEvents.on('sessionUpdateReceived', handleSessionUpdate)
+    appEvents.on('onlineStatusChanged', handleOnlineStatus)
   }
 
   function cleanupGlobalEventListeners(): void {
-    events.off('chatMessageReceived', handleSocketMessage)
-    events.off('chatMessageRead', handleReadReceipt)
-    events.off('ai-reply-selected', handleAIReplySelected)
-    events.off('websocketConnected', handleConnected)
-    events.off('sessionUpdateReceived', handleSessionUpdate)
-    events.off('onlineStatusChanged', handleOnlineStatus)
+    appEvents.off('chatMessageReceived', handleSocketMessage)
+    appEvents.off('chatMessageRead', handleReadReceipt)
+    appEvents.off('ai-reply-selected', handleAIReplySelected)
+    appEvents.off('websocketConnected', handleConnected)
+    appEvents.off('sessionUpdateReceived', handleSessionUpdate)
+    appEvents.off('onlineStatusChanged', handleOnlineStatus)
   }
 
   function updateMessageListPage(): void {

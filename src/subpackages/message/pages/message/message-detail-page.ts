@@ -1,6 +1,7 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { router } from '@/kit/platform'
-import { onLoad, onPullDownRefresh, onReachBottom } from '@/kit/router'
+import { onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
+import { usePagedList } from '@/components/list/paged-list'
 import { MessageApi, type SystemMessageItem } from '@/core/chat-api'
 import { isRecord } from '@/core/guards'
 import { logError } from '@/core/logger'
@@ -26,50 +27,46 @@ function decoded(v: string | undefined): string {
   }
 }
 
-/** The messages of one category, page by page. */
+/** The messages of one category, page by page, as long as the server says `hasNext`. */
 export function useMessageDetailPage() {
   const messageType = ref('')
   const title = ref('')
-  const messages = shallowRef<SystemMessageItem[]>([])
-  const page = ref(1)
-  const hasMore = ref(true)
-  const loading = ref(false)
-  const refreshing = ref(false)
 
-  async function loadMessages(reset = false): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    if (reset) {
-      page.value = 1
-      messages.value = []
-      hasMore.value = true
-    }
-    try {
+  const list = usePagedList<SystemMessageItem>({
+    tag: TAG,
+    pageSize: DETAIL_PAGE_SIZE,
+    fetch: async (page, pageSize) => {
       const memberNo = AuthUtils.getUserInfo()?.memberNo
       if (!memberNo) throw new Error(DETAIL_TEXTS.LOAD_FAILED)
-      const res = await MessageApi.getSystemMessages({ memberNo, page: page.value, pageSize: DETAIL_PAGE_SIZE, type: messageType.value })
+      const res = await MessageApi.getSystemMessages({ memberNo, page, pageSize, type: messageType.value })
+      // A reply without a body is a failure, not an empty category.
       if (!isRecord(res.body)) throw new Error(DETAIL_TEXTS.LOAD_FAILED)
-      const rows = Array.isArray(res.body.content) ? (res.body.content as SystemMessageItem[]) : []
-      messages.value = reset || page.value === 1 ? rows : [...messages.value, ...rows]
-      hasMore.value = res.body.hasNext === true
-      page.value += 1
-    } catch (e) {
+      return res.body
+    },
+    read: (body) => {
+      const b = body as { content?: unknown; hasNext?: unknown }
+      return { records: Array.isArray(b.content) ? b.content : [], totalPages: null, hasNext: b.hasNext === true }
+    },
+    failText: () => DETAIL_TEXTS.LOAD_FAILED,
+    onError: (text, e) => {
       logError(TAG, '加载消息失败:', e)
-      toast(DETAIL_TEXTS.LOAD_FAILED)
-    } finally {
-      loading.value = false
-      if (reset) refreshing.value = false
-    }
+      toast(text)
+    },
+  })
+  const { items: messages, refreshing, error } = list
+
+  /** A reset starts again from page 1 with an emptied list; otherwise the next page. */
+  async function loadMessages(reset = false): Promise<void> {
+    if (reset) await list.reload({ clear: true })
+    else await list.loadMore()
   }
 
   function loadMore(): void {
-    if (hasMore.value && !loading.value) void loadMessages(false)
+    void list.loadMore()
   }
 
   async function onRefresh(): Promise<void> {
-    refreshing.value = true
-    await loadMessages(true)
-    refreshing.value = false
+    await list.reload({ clear: true, showRefreshing: true })
     router.stopPullDownRefresh()
   }
 
@@ -80,8 +77,9 @@ export function useMessageDetailPage() {
   })
   onReachBottom(loadMore)
   onPullDownRefresh(() => void onRefresh())
+  onUnload(() => list.cancel())
 
   const goBack = () => goBackOr([() => router.navigateTo({ url: pageUrl(ROUTE.SYSTEM_MESSAGE) }), switchHome])
 
-  return { messageType, title, messages, page, hasMore, loading, refreshing, loadMessages, loadMore, onRefresh, goBack }
+  return { messageType, title, list, messages, refreshing, error, loadMessages, loadMore, retry: () => void list.retry(), onRefresh, goBack }
 }

@@ -82,4 +82,16 @@ describe('system message list', () => {
     expect(calls.map((c) => new URL(c.url, 'http://x').searchParams.get('page'))).toEqual(['1', '1'])
     expect(app.p.router.top()!.refreshing.value).toBe(false)
   })
+
+  it('a failed load says 加载失败 and offers 重试 in place of the empty list; 重试 loads it', async () => {
+    app.server.failNext('/member/system-message/list', { status: 500 })
+    const { wrapper: w } = await mountPage(DetailView, ROUTE.MESSAGE_DETAIL, { type: '通知', title: '系统通知' })
+    await settle()
+    expect(app.toasts()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无系统通知')
+    await w.get('.list-state__retry').trigger('click')
+    await settle()
+    expect(w.findAll('.md-row')).toHaveLength(1)
+    expect(w.find('.list-state__retry').exists()).toBe(false)
+  })
 })

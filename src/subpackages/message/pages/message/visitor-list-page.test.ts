@@ -33,11 +33,11 @@ beforeEach(async () => {
   initGlobalEnv()
   p.storage.set('auth_token', 'tok')
   p.storage.set('user_info', { memberNo: 'M1', gender: '女', status: 0, avatarUrl: '/avatar/M1.svg' })
-  p.http.handler = (req) => {
+  p.http.handler = async (req) => {
     const [path, query] = req.url.replace(/^\/jw\/api/, '').split('?')
     const route = routes[path]
     if (!route) return { statusCode: 200, data: ok([]) }
-    return { statusCode: 200, data: route(new URLSearchParams(query), (req.data ?? {}) as Record<string, unknown>) }
+    return { statusCode: 200, data: await route(new URLSearchParams(query), (req.data ?? {}) as Record<string, unknown>) }
   }
   events = []
   p.events.on('visitMessageRead', (e: unknown) => events.push(['read', e]))
@@ -99,6 +99,25 @@ describe('visitor list', () => {
     await open('recommend')
     expect(pageOf('/member/recommend/list')).toEqual(['1', '2'])
     expect([page.visitors.value.length, page.hasMore.value]).toEqual([3, false])
+  })
+
+  it('a pull while a next page loads is not dropped: the list starts again from page 1', async () => {
+    let gate: (() => void) | null = null
+    routes['/member/visit/my'] = async (q) => {
+      const n = Number(q.get('pageNum'))
+      if (n === 2) await new Promise<void>((r) => (gate = r))
+      return ok({ content: members(20, n * 100).map((m) => ({ id: m.memberNo, visitorMemberNo: m.memberNo })), totalPages: 3 })
+    }
+    await open('visit_my')
+    page.loadMore()
+    await settle()
+    p.router.startPullDownRefresh()
+    await settle()
+    gate!()
+    await settle()
+    expect(pageOf('/member/visit/my')).toEqual(['1', '2', '1'])
+    expect(page.visitors.value.map((e) => e.visitorMemberNo)).toEqual(members(20, 100).map((m) => m.memberNo))
+    expect([page.refreshing.value, p.router.top()?.refreshing.value]).toEqual([false, false])
   })
 
   it('an eye match without result shows the modal and, on 好的, goes back', async () => {

@@ -1,7 +1,8 @@
-import { computed, ref, shallowRef } from 'vue'
-import { events, router, ui } from '@/kit/platform'
+import { computed, ref } from 'vue'
+import { router, ui } from '@/kit/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/kit/router'
 import { clearUnreadCounter } from '@/app/unread-counters'
+import { morePagesAfter, readPageBody, usePagedList } from '@/components/list/paged-list'
 import { openMemberProfile } from '@/components/member/member-card-actions'
 import {
   entriesOf,
@@ -13,6 +14,7 @@ import {
   withAvatar,
   type MatchKind,
 } from '@/components/message/visit-rules'
+import { appEvents } from '@/core/app-events'
 import { MessageApi } from '@/core/chat-api'
 import { errorText } from '@/core/guards'
 import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
@@ -64,9 +66,10 @@ interface LoadResult {
   handled?: boolean
 }
 
-const serverHasMore = (body: unknown, raw: number, page: number): boolean => {
-  const totalPages = body && typeof body === 'object' && !Array.isArray(body) ? Number((body as { totalPages?: unknown }).totalPages) : NaN
-  return Number.isFinite(totalPages) && totalPages > 0 ? page < totalPages : raw >= VISITOR_PAGE_SIZE
+/** Whether the server holds more: its page count (a zero count says nothing), else a full page. */
+const serverHasMore = (body: unknown, page: number): boolean => {
+  const data = readPageBody(body)
+  return morePagesAfter({ ...data, totalPages: data.totalPages || null }, page, VISITOR_PAGE_SIZE)
 }
 
 /**
@@ -75,12 +78,22 @@ const serverHasMore = (body: unknown, raw: number, page: number): boolean => {
  */
 export function useVisitorListPage() {
   const type = ref('visit_me')
-  const visitors = shallowRef<VisitEntry[]>([])
-  const page = ref(1)
-  const hasMore = ref(true)
-  const loading = ref(false)
-  const refreshing = ref(false)
   const info = computed(() => typeInfo(type.value))
+  const list = usePagedList<VisitEntry>({
+    tag: TAG,
+    pageSize: VISITOR_PAGE_SIZE,
+    // Entries filtered away on the phone do not end the list while the server holds more.
+    maxSilentPages: MAX_EMPTY_PAGES,
+    fetch: (n) => fetchList(n),
+    read: (result) => ({ records: (result as LoadResult).entries, totalPages: null, hasNext: (result as LoadResult).more }),
+    failText: (e) => errorText(e) || VISITOR_TEXTS.NETWORK,
+    onError: (text) => toast(text),
+  })
+  const { items: visitors, refreshing, error } = list
+  const loading = computed(() => list.status.value === 'loading')
+  const hasMore = computed(() => list.status.value !== 'noMore')
+  /** The next page to ask for. */
+  const page = computed(() => list.pageNum.value + 1)
   let shownOnce = false
 
   function ownMemberNo(): string {
@@ -118,7 +131,7 @@ export function useVisitorListPage() {
           await noMatch(kind)
           return { entries: [], more: false, handled: true }
         }
-        return { entries: raw.map(mapInterestMember), more: serverHasMore(res.body, raw.length, n) }
+        return { entries: raw.map(mapInterestMember), more: serverHasMore(res.body, n) }
       }
       const res = kind === 'ai_match' ? await AiMatchApi.performAiMatch() : kind === 'smart_match' ? await AiMatchApi.performSmartMatch(10) : await AiMatchApi.performCityMatch(10)
       const list = Array.isArray(res.body) ? res.body : []
@@ -144,42 +157,21 @@ export function useVisitorListPage() {
     const source = LIST_SOURCES[t as keyof typeof LIST_SOURCES] ?? LIST_SOURCES.visit_me
     const res = await VisitFollowApi[source](memberNo, n, VISITOR_PAGE_SIZE)
     const raw = entriesOf<Record<string, unknown>>(res.body)
-    const more = serverHasMore(res.body, raw.length, n)
+    const more = serverHasMore(res.body, n)
     if (t === 'recommend') return { entries: withAvatar(raw.map(mapRecommendedMember)), more }
     return { entries: raw as VisitEntry[], more }
   }
 
+  /** A reset starts again from page 1 with an emptied list; otherwise the next page. */
   async function loadVisitors(reset = false): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    if (reset) {
-      page.value = 1
-      visitors.value = []
-      hasMore.value = true
-    }
-    try {
-      let result = await fetchList(page.value)
-      if (result.handled) return
-      // Entries filtered away on the phone do not end the list while the server holds more.
-      for (let skipped = 0; !result.entries.length && result.more && skipped < MAX_EMPTY_PAGES; skipped++) {
-        page.value += 1
-        result = await fetchList(page.value)
-      }
-      visitors.value = reset ? result.entries : [...visitors.value, ...result.entries]
-      hasMore.value = result.more
-      page.value += 1
-    } catch (e) {
-      toast(errorText(e) || VISITOR_TEXTS.NETWORK)
-    } finally {
-      loading.value = false
-      if (reset) refreshing.value = false
-    }
+    if (reset) await list.reload({ clear: true })
+    else await list.loadMore()
   }
 
   async function markAllVisitsAsRead(): Promise<void> {
     try {
       await MessageApi.markVisitAsRead()
-      events.emit('visitMessageRead', { type: 'visit_mark_read' })
+      appEvents.emit('visitMessageRead', { type: 'visit_mark_read' })
       clearUnreadCounter('visit')
       toast(VISITOR_TEXTS.MARKED, 'success', 1500)
     } catch (e) {
@@ -188,8 +180,12 @@ export function useVisitorListPage() {
   }
 
   function loadMore(): void {
-    if (SINGLE_RUN_TYPES.has(type.value) || loading.value || !hasMore.value) return
-    void loadVisitors(false)
+    if (SINGLE_RUN_TYPES.has(type.value)) return
+    void list.loadMore()
+  }
+
+  function retry(): void {
+    void list.retry()
   }
 
   async function onRefresh(): Promise<void> {
@@ -199,8 +195,7 @@ export function useVisitorListPage() {
       toast(type.value === 'ai_match' ? VISITOR_TEXTS.NO_REFRESH_AI : VISITOR_TEXTS.NO_REFRESH_SMART)
       return
     }
-    refreshing.value = true
-    await loadVisitors(true)
+    await list.reload({ clear: true, showRefreshing: true })
     router.stopPullDownRefresh()
   }
 
@@ -211,7 +206,7 @@ export function useVisitorListPage() {
   onShow(() => {
     if (type.value === 'visit_me' && ownMemberNo()) void markAllVisitsAsRead()
     // A match runs once per opening; the lists follow what changed while the member was away.
-    if (!shownOnce || !MATCH_TYPES.has(type.value)) void loadVisitors(true)
+    if (!shownOnce || !MATCH_TYPES.has(type.value)) void list.reload({ clear: true, join: true })
     shownOnce = true
   })
 
@@ -231,7 +226,7 @@ export function useVisitorListPage() {
     void router.navigateTo({ url: chatUrlFor(String(entry.visitorMemberNo)) }).catch((e: unknown) => logError(TAG, '打开聊天失败:', e))
   }
 
-  return { type, visitors, page, hasMore, loading, refreshing, info, loadVisitors, loadMore, onRefresh, markAllVisitsAsRead, onAvatarClick, onChat }
+  return { type, list, visitors, page, hasMore, loading, refreshing, error, info, loadVisitors, loadMore, retry, onRefresh, markAllVisitsAsRead, onAvatarClick, onChat }
 }
 
 export type VisitorListPage = ReturnType<typeof useVisitorListPage>

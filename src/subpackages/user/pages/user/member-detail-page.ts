@@ -1,6 +1,7 @@
 import { computed, nextTick, reactive, ref } from 'vue'
-import { events, globals, router, storage, ui } from '@/kit/platform'
+import { globals, router, storage, ui } from '@/kit/platform'
 import { exposePage, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from '@/kit/router'
+import { appEvents } from '@/core/app-events'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { hasToken as hasSession } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
@@ -477,14 +478,14 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
   onShow(() => {
     calculateBottomHeight()
     if (!listening) {
-      events.on('imageCacheUpdated', onImageCacheUpdated)
+      appEvents.on('imageCacheUpdated', onImageCacheUpdated)
       listening = true
     }
   })
 
   onUnload(() => {
     alive = false
-    if (listening) events.off('imageCacheUpdated', onImageCacheUpdated)
+    if (listening) appEvents.off('imageCacheUpdated', onImageCacheUpdated)
     listening = false
   })
 

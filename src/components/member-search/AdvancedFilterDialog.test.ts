@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { createTestApp } from '@/test-support/test-app'
 import AdvancedFilterDialog from './AdvancedFilterDialog.vue'
-import { emptyFilters, type ZoneFilters } from './zone-filters'
+import { emptyFilters, type MemberFilters } from './member-filters'
 
-function mountDialog(filters: ZoneFilters = emptyFilters()) {
+function mountDialog(filters: MemberFilters = emptyFilters()) {
   return mount(AdvancedFilterDialog, { props: { show: true, filters }, attachTo: document.body })
 }
 
@@ -53,7 +53,7 @@ describe('AdvancedFilterDialog', () => {
     await button(w, '白羊座').trigger('click')
     expect(w.text()).toContain('25-25岁')
     await button(w, '确定').trigger('click')
-    const [[confirmed]] = w.emitted('confirm') as [[ZoneFilters]]
+    const [[confirmed]] = w.emitted('confirm') as [[MemberFilters]]
     expect(confirmed).toMatchObject({ ageRange: { min: 25, max: 25 }, location: '同城', constellation: ['双鱼座', '白羊座'] })
   })
 
@@ -76,6 +76,6 @@ describe('AdvancedFilterDialog', () => {
     expect(w.emitted('update:show')).toBeUndefined()
     expect(button(w, '有房').attributes('aria-pressed')).toBe('false')
     await button(w, '确定').trigger('click')
-    expect((w.emitted('confirm') as [[ZoneFilters]])[0][0]).toEqual(emptyFilters())
+    expect((w.emitted('confirm') as [[MemberFilters]])[0][0]).toEqual(emptyFilters())
   })
 })

@@ -12,11 +12,10 @@ import {
   rangeText,
   summaryText,
   toggleOption,
-  zoneQuery,
-  type ZoneFilters,
-} from './zone-filters'
+  type MemberFilters,
+} from './member-filters'
 
-const withFilters = (patch: Partial<ZoneFilters>): ZoneFilters => ({ ...emptyFilters(), ...patch })
+const withFilters = (patch: Partial<MemberFilters>): MemberFilters => ({ ...emptyFilters(), ...patch })
 
 describe('range pickers', () => {
   it('offer 51 entries per column with the unit', () => {
@@ -107,48 +106,5 @@ describe('summary', () => {
       '年龄: 25-25岁 | 身高: 160-175cm | 学历: 本科 | 收入: 10万-20万 | 住房: 有房 | 婚姻: 未婚 | 星座: 双鱼座、白羊座 | 当前地区: 同城',
     )
     expect(filterSummary(f)[0]).toEqual({ label: '年龄: ', value: '25-25岁' })
-  })
-})
-
-describe('list query', () => {
-  it('without filters carries paging, type and the trimmed keyword', () => {
-    const q = zoneQuery(1, '   ', emptyFilters())
-    expect(q).toEqual({ pageNum: 1, pageSize: 20, type: 'zone', keyword: '' })
-  })
-
-  it('adds every set filter, in the server order', () => {
-    const f = withFilters({
-      constellation: ['双鱼座', '白羊座'],
-      location: '同城',
-      ageRange: { min: 25, max: 30 },
-      heightRange: { min: 160, max: 180 },
-      education: '硕士',
-      incomeRange: '30万-50万',
-      housing: '无房',
-      maritalStatus: '离异',
-    })
-    const q = zoneQuery(3, ' 小 ', f)
-    expect(Object.entries(q)).toEqual([
-      ['pageNum', 3],
-      ['pageSize', 20],
-      ['type', 'zone'],
-      ['keyword', '小'],
-      ['ageMin', 25],
-      ['ageMax', 30],
-      ['heightMin', 160],
-      ['heightMax', 180],
-      ['education', '硕士'],
-      ['incomeRange', '30万-50万'],
-      ['housing', '无房'],
-      ['maritalStatus', '离异'],
-      ['location', '同城'],
-      ['constellation', '双鱼座,白羊座'],
-    ])
-  })
-
-  it('leaves out a range with one bound missing', () => {
-    const q = zoneQuery(1, '', withFilters({ ageRange: { min: 25, max: null } }))
-    expect(q).not.toHaveProperty('ageMin')
-    expect(q).not.toHaveProperty('ageMax')
   })
 })

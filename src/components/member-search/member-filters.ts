@@ -1,12 +1,13 @@
-// The zone search's advanced filters: the record, its option tables, the dialog's rules, the summary
-// line and the list query built from them. Plain functions; the dialog and the page hold the state.
+// The advanced filters of a member search (the zone tab, a merchant's member list): the record, its
+// option tables, the dialog's rules, the summary line and the filter part of the list query. Plain
+// functions; the dialog and the page hold the state.
 
 export interface FilterRange {
   min: number | null
   max: number | null
 }
 
-export interface ZoneFilters {
+export interface MemberFilters {
   ageRange: FilterRange
   heightRange: FilterRange
   education: string
@@ -22,7 +23,7 @@ export type SingleField = 'education' | 'incomeRange' | 'location' | 'housing' |
 export type TagField = SingleField | 'constellation'
 export type RangeField = 'ageRange' | 'heightRange'
 
-export function emptyFilters(): ZoneFilters {
+export function emptyFilters(): MemberFilters {
   return {
     ageRange: { min: null, max: null },
     heightRange: { min: null, max: null },
@@ -35,7 +36,7 @@ export function emptyFilters(): ZoneFilters {
   }
 }
 
-export function copyFilters(f: ZoneFilters): ZoneFilters {
+export function copyFilters(f: MemberFilters): MemberFilters {
   return {
     ...f,
     ageRange: { ...f.ageRange },
@@ -142,12 +143,12 @@ export function toggleMulti(current: readonly string[], option: string): string[
   return current.includes(option) ? current.filter((v) => v !== option) : [...current, option]
 }
 
-export function isOptionSelected(f: ZoneFilters, field: TagField, option: string): boolean {
+export function isOptionSelected(f: MemberFilters, field: TagField, option: string): boolean {
   return field === 'constellation' ? f.constellation.includes(option) : f[field] === option
 }
 
 /** A tap on a tag, as the new record. */
-export function toggleOption(f: ZoneFilters, field: TagField, option: string): ZoneFilters {
+export function toggleOption(f: MemberFilters, field: TagField, option: string): MemberFilters {
   const next = copyFilters(f)
   if (field === 'constellation') next.constellation = toggleMulti(f.constellation, option)
   else next[field] = toggleSingle(f[field], option)
@@ -164,7 +165,7 @@ export interface SummaryPart {
  * The summary line's parts in their fixed order. The view draws each value as text in its own span,
  * so nothing here is ever read as markup.
  */
-export function filterSummary(f: ZoneFilters): SummaryPart[] {
+export function filterSummary(f: MemberFilters): SummaryPart[] {
   const parts: SummaryPart[] = []
   const add = (label: string, value: string) => {
     if (value) parts.push({ label, value })
@@ -181,18 +182,16 @@ export function filterSummary(f: ZoneFilters): SummaryPart[] {
 }
 
 /** The summary as one plain text ("年龄: 25-30岁 | 学历: 本科"), for labels and logs. */
-export function summaryText(f: ZoneFilters): string {
+export function summaryText(f: MemberFilters): string {
   const parts = filterSummary(f)
   return parts.length ? parts.map((p) => p.label + p.value).join(' | ') : FILTER_TEXTS.SUMMARY_EMPTY
 }
 
-export const ZONE_PAGE_SIZE = 20
+export type ListQuery = Record<string, string | number>
 
-export type ZoneQuery = Record<string, string | number>
-
-/** The zone list request's parameters, in the order the server is sent them. */
-export function zoneQuery(pageNum: number, keyword: string, f: ZoneFilters, pageSize = ZONE_PAGE_SIZE): ZoneQuery {
-  const q: ZoneQuery = { pageNum, pageSize, type: 'zone', keyword: keyword.trim() }
+/** The filter fields of a member list request, in the order the server is sent them; unset ones left out. */
+export function filterParams(f: MemberFilters): ListQuery {
+  const q: ListQuery = {}
   if (isSet(f.ageRange)) {
     q.ageMin = f.ageRange.min as number
     q.ageMax = f.ageRange.max as number

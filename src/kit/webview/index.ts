@@ -1,0 +1,1 @@
+export type { WebViewApi, WebViewMessageListener } from './types'
