@@ -1,31 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { TabBarUnreadUpdater } from '@/app/unread-counters'
-import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
-import UserPage from './index.vue'
-import type { UserCenterPage } from './user-center-page'
+import { createTestApp, type TestApp } from '@/test-support/test-app'
+import { openUserCentre, REGIONS_LOADED } from '@/test-support/user-centre'
 
-const USER = 'pages/user/index'
-/** The base-information editor opens once the region table has loaded, the first time in a file slowly. */
-const REGIONS_LOADED = { timeout: 10000 }
-
-// The page goes with its test: what it still has under way finds it gone and leaves the next test alone.
-let opened: TestApp | undefined
-afterEach(async () => {
-  await opened?.p.router.reLaunch({ url: '/pages/home/index' }).catch(() => undefined)
-  opened = undefined
-})
-
-async function openUser(app: TestApp, mobile = '13800000001') {
-  opened = app
-  await app.loginAs(mobile)
-  vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined)
-  const { wrapper, entry } = await mountPage(UserPage, USER)
-  await flushPromises()
-  // The page object the view renders, to drive the kit's pickers as their events would.
-  const page = (wrapper.vm as unknown as { page: UserCenterPage }).page
-  return { wrapper, entry, page }
-}
+const openUser = openUserCentre
 
 /** Holds the replies of one path until released. */
 function holdReplies(app: TestApp, path: string) {

@@ -1,33 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { MODAL_FIELDS } from '@/app/app'
-import { TabBarUnreadUpdater } from '@/app/unread-counters'
 import { events } from '@/kit/platform'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
+import { openUserCentre, REGIONS_LOADED } from '@/test-support/user-centre'
 import UserPage from './index.vue'
 
 const USER = 'pages/user/index'
-/** The base-information editor opens once the region table has loaded, the first time in a file slowly. */
-const REGIONS_LOADED = { timeout: 10000 }
 
 /** The user centre's loaders, as a first show sends them. */
 const SECTION_LOADS = ['GET /member/info', 'GET /member/base-info', 'GET /member/intro', 'GET /tags/member/names', 'GET /member/auth-status', 'GET /member/album', 'GET /member/mate-standard']
 
-// The page goes with its test: what it still has under way finds it gone and leaves the next test alone.
-let opened: TestApp | undefined
-afterEach(async () => {
-  await opened?.p.router.reLaunch({ url: '/pages/home/index' }).catch(() => undefined)
-  opened = undefined
-})
-
-async function openUser(app: TestApp, mobile = '13800000001') {
-  opened = app
-  await app.loginAs(mobile)
-  vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined)
-  const mounted = await mountPage(UserPage, USER)
-  await flushPromises()
-  return mounted
-}
+const openUser = openUserCentre
 
 const since = (app: TestApp, from: number) => app.requests().slice(from)
 const button = (w: Awaited<ReturnType<typeof openUser>>['wrapper'], name: string) => w.findAll('button').find((b) => b.text().includes(name) || b.attributes('aria-label') === name)!
