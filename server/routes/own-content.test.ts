@@ -80,10 +80,16 @@ describe('own posts', () => {
     expect((await s.api('POST', '/member/delete-post-image', { token: lin, body: { postId, imagePath: a } })).error).toBe(404)
     expect((await s.api('POST', '/member/delete-post', { token: lin, body: { postId } })).error).toBe(404)
 
-    expect((await s.api('POST', '/member/delete-post-image', { token: chen, body: { postId, imagePath: a } })).error).toBe(0)
-    // The kept picture may be sent again; the removed one is the author's file still, so it may come back too.
+    // A saved edit drops a picture; its file then goes through delete-post-image, once.
     expect((await s.api('POST', '/member/update-post', { token: chen, body: { postId, content: '新文', images: [b] } })).error).toBe(0)
     expect((await ownPosts(chen))[0]).toMatchObject({ id: postId, content: '新文', images: [b] })
+    expect((await s.api('POST', '/member/delete-post-image', { token: lin, body: { postId, imagePath: a } })).error).toBe(404)
+    expect((await s.api('POST', '/member/delete-post-image', { token: chen, body: { postId, imagePath: a } })).error).toBe(0)
+    expect((await s.call('GET', `/jw/file${a}`)).status).toBe(404)
+    expect((await s.api('POST', '/member/delete-post-image', { token: chen, body: { postId, imagePath: a } })).error).toBe(404)
+    // A picture the post holds leaves the post.
+    expect((await s.api('POST', '/member/delete-post-image', { token: chen, body: { postId, imagePath: b } })).error).toBe(0)
+    expect((await ownPosts(chen))[0].images).toEqual([])
 
     await s.api('POST', '/member/create-comment', { token: lin, body: { postId, content: '好看' } })
     expect((await s.api('POST', '/member/delete-post', { token: chen, body: { postId } })).error).toBe(0)

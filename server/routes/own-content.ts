@@ -102,13 +102,23 @@ function deletePost(ctx: RouteContext) {
   return ok(null, '删除成功')
 }
 
+/**
+ * A picture of the author's post leaves it. A picture the author uploaded that no post holds (one taken
+ * out by a saved edit, or an upload of a save that failed) is deleted as a file.
+ */
 function deletePostImage(ctx: RouteContext) {
   const me = ctx.auth.member
   const post = ownPost(ctx, me)
   const path = storedPathOf(ctx.params.imagePath)
   const i = path ? post.images.indexOf(path) : -1
-  if (i < 0) throw new ApiError(BUSINESS_CODE.NOT_FOUND, OWN_CONTENT_TEXTS.IMAGE_NOT_FOUND)
-  post.images.splice(i, 1)
+  if (i >= 0) {
+    post.images.splice(i, 1)
+    return ok({ images: [...post.images] }, '图片删除成功')
+  }
+  const file = path ? ctx.core.state.files.get(path) : undefined
+  const used = ctx.core.state.social.posts.some((p) => p.images.includes(path))
+  if (!file || file.ownerNo !== me.memberNo || used) throw new ApiError(BUSINESS_CODE.NOT_FOUND, OWN_CONTENT_TEXTS.IMAGE_NOT_FOUND)
+  ctx.core.state.files.delete(path)
   return ok({ images: [...post.images] }, '图片删除成功')
 }
 

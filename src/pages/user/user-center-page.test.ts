@@ -181,6 +181,7 @@ describe('user centre: menu, statistics entries and the app\'s modal check', { t
       ['我的屏蔽', false],
       ['我的举报', false],
       ['反馈', true],
+      ['注销账号', false],
       ['关于我们', false],
       ['退出登录', false],
     ])
