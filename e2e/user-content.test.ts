@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+import { activePage, loginByApi, openApp, openAsMember, resetServer, storeSession } from './support'
 
 // The user centre's own content and account rows: album photos and a post with a picture seen and
 // commented on by another member, the avatar through the cropper, and account cancellation.
@@ -22,13 +22,7 @@ async function openUserTab(page: Page, mobile: string) {
   return session
 }
 
-async function asOther(browser: Browser, mobile: string, memberNo: string) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Europe/Berlin' })
-  const page = await ctx.newPage()
-  await storeSession(page, await loginByApi(page, mobile))
-  await openApp(page, { route: `/subpackages/user/pages/user/detail?memberNo=${memberNo}` })
-  return { ctx, page }
-}
+const asOther = (browser: Browser, mobile: string, memberNo: string) => openAsMember(browser, mobile, `/subpackages/user/pages/user/detail?memberNo=${memberNo}`)
 
 test('two album photos and a post with a picture; another member sees both and comments; the author sees the comment', async ({ page, browser }) => {
   await openUserTab(page, CHEN.mobile)
