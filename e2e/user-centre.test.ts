@@ -113,7 +113,7 @@ test('each menu row, statistics entry and count opens its page', async ({ page }
 
   await user.getByRole('button', { name: '更多', exact: true }).click()
   await expect(user.getByRole('menu', { name: '更多' })).toBeFocused()
-  await expect(user.getByRole('menuitem')).toHaveText(['我的屏蔽', '我的举报', '反馈', '关于我们', '退出登录'])
+  await expect(user.getByRole('menuitem')).toHaveText(['我的屏蔽', '我的举报', '反馈', '注销账号', '关于我们', '退出登录'])
   await audit(page, 'menu')
   await user.getByRole('menuitem', { name: '我的屏蔽' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/blocked/index')
