@@ -13,6 +13,8 @@ export class PageEntry {
   readonly def: RouteDef
   readonly title: Ref<string>
   readonly refreshing = ref(false)
+  /** A pull-down starts a refresh (for a page whose style has `refresh`); a page may switch it off for a while. */
+  readonly pullEnabled = ref(true)
   /** What the page exposes to the app and to other pages (its instance). */
   readonly vm: Record<string, any> = reactive({})
   state: 'mounting' | 'active' | 'hidden' | 'unloaded' = 'mounting'
