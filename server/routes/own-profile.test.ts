@@ -85,7 +85,7 @@ describe('own base information', () => {
     const token = await s.login('13800000002')
     expect((await s.api('POST', '/member/update', { token, body: { school: '浙江工业大学' } })).error).toBe(0)
     expect((await s.api('GET', '/member/base-info', { token })).body).toMatchObject({ school: '浙江工业大学', education: '硕士', nickname: '陈一鸣' })
-    for (const [method, path] of [['GET', '/member/base-info'], ['POST', '/member/update-base-info'], ['POST', '/member/update'], ['GET', '/member/intro'], ['POST', '/member/update-intro'], ['POST', '/member/update-mate-standard'], ['GET', '/member/auth-status']]) {
+    for (const [method, path] of [['GET', '/member/base-info'], ['POST', '/member/update-base-info'], ['POST', '/member/update'], ['GET', '/member/intro'], ['POST', '/member/update-intro'], ['POST', '/member/update-mate-standard']]) {
       expect((await s.api(method, path, { body: method === 'POST' ? FORM : undefined })).error, path).toBe(401)
     }
   })
@@ -129,19 +129,5 @@ describe('own partner standard', () => {
       expect((await s.api('POST', '/member/update-mate-standard', { token: chen, body: { ...STANDARD, ...change } })).error).toBe(400)
     }
     expect((await s.api('GET', '/member/mate-standard?memberNo=', { token: chen })).body).toEqual(STANDARD)
-  })
-})
-
-describe('verification states', () => {
-  it('answers the four parts of the token\'s member', async () => {
-    const token = await s.login('13800000001')
-    s.standin.state.members.get('M100001')!.audit.car = 'rejected'
-    s.standin.state.members.get('M100001')!.rejectReason.car = '行驶证不清晰'
-    expect((await s.api('GET', '/member/auth-status', { token })).body).toEqual({
-      identity: { realname_verified: 1, realname_audit_status: 'approved', rejectReason: '' },
-      education: { education_verified: 1, education_audit_status: 'approved', rejectReason: '' },
-      house: { house_verified: 0, house_audit_status: 'none', rejectReason: '' },
-      car: { car_verified: 0, car_audit_status: 'rejected', rejectReason: '行驶证不清晰' },
-    })
   })
 })

@@ -1,10 +1,11 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { completeness, ownBaseInfo } from '../profiles.ts'
 import type { Route, RouteContext } from '../router.ts'
-import type { MateStandard, MemberRecord, VerifyKind } from '../state-types.ts'
+import type { MateStandard, MemberRecord } from '../state-types.ts'
 import { ageOn } from '../time.ts'
 
-// The member's own profile: base information, introduction, partner standard and verification states.
+// The member's own profile: base information, introduction and partner standard (the verification
+// states are the verification routes').
 // Every route changes the token's member and nobody else; a member number in the body is not read.
 
 export const OWN_PROFILE_TEXTS = {
@@ -218,26 +219,6 @@ function updateMateStandard(ctx: RouteContext) {
   return ok(completeness(ctx.auth.member), '保存成功')
 }
 
-const AUTH_PARTS: [part: string, kind: VerifyKind, prefix: string][] = [
-  ['identity', 'realname', 'realname'],
-  ['education', 'education', 'education'],
-  ['house', 'house', 'house'],
-  ['car', 'car', 'car'],
-]
-
-function authStatus(ctx: RouteContext) {
-  const m = ctx.auth.member
-  const body: Record<string, Record<string, unknown>> = {}
-  for (const [part, kind, prefix] of AUTH_PARTS) {
-    body[part] = {
-      [`${prefix}_verified`]: m.audit[kind] === 'approved' ? 1 : 0,
-      [`${prefix}_audit_status`]: m.audit[kind],
-      rejectReason: m.rejectReason[kind],
-    }
-  }
-  return ok(body)
-}
-
 export const OWN_PROFILE_ROUTES: Route[] = [
   { method: 'GET', path: '/member/base-info', auth: 'required', handle: baseInfo },
   { method: 'POST', path: '/member/update-base-info', auth: 'required', handle: updateBaseInfo },
@@ -245,5 +226,4 @@ export const OWN_PROFILE_ROUTES: Route[] = [
   { method: 'GET', path: '/member/intro', auth: 'required', handle: intro },
   { method: 'POST', path: '/member/update-intro', auth: 'required', handle: updateIntro },
   { method: 'POST', path: '/member/update-mate-standard', auth: 'required', handle: updateMateStandard },
-  { method: 'GET', path: '/member/auth-status', auth: 'required', handle: authStatus },
 ]
