@@ -17,6 +17,16 @@ const ICONS: [string, string, string, number][] = [
     [n, n, '#999999', 72],
     [`${n}-active`, n, THEME.brand, 72],
   ]),
+  // The merchant area's tab bar.
+  ...[
+    ['members-m', 'members'],
+    ['activitis-m', 'activity'],
+    ['message-m', 'message'],
+    ['user-m', 'user'],
+  ].flatMap(([out, src]): [string, string, string, number][] => [
+    [out, src, '#999999', 72],
+    [`${out}-active`, src, THEME.brand, 72],
+  ]),
   ['share', 'share', '#000000', 81],
   ['back', 'back', '#000000', 72],
   ['toast-success', 'toast-success', '#ffffff', 108],

@@ -28,6 +28,9 @@ import { assistantRoutes } from './routes/assistant.ts'
 import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
 import { REGISTRATION_ROUTES, sweepRegistration } from './routes/registration.ts'
+import { MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
+import { MERCHANT_REGISTRATION_ROUTES, sweepMerchantRegistration } from './routes/merchant-registration.ts'
+import { MERCHANT_FILE_ROUTES } from './routes/merchant-files.ts'
 import { decideVerification, VERIFICATION_ROUTES, verifyKindOf } from './routes/verification.ts'
 import { AI_MATCH_ROUTES } from './routes/ai-match.ts'
 import { AI_REPORT_ROUTES } from './routes/ai-report.ts'
@@ -143,7 +146,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...VERIFICATION_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...VERIFICATION_ROUTES, ...MERCHANT_ROUTES, ...MERCHANT_REGISTRATION_ROUTES, ...MERCHANT_FILE_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 const SWEEP_INTERVAL_MS = 60000
@@ -285,7 +288,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   }, MARQUEE_PUSH_INTERVAL_MS)
   marqueeTimer.unref?.()
   // Temporary avatars nobody registered with leave memory even when no one calls.
-  const sweepTimer = setInterval(() => sweepRegistration(state, core.now()), SWEEP_INTERVAL_MS)
+  const sweepTimer = setInterval(() => {
+    sweepRegistration(state, core.now())
+    sweepMerchantRegistration(state, core.now())
+  }, SWEEP_INTERVAL_MS)
   sweepTimer.unref?.()
 
   function reset(): void {
@@ -553,8 +559,13 @@ export function createStandin(opts: StandinOptions = {}): Standin {
       const outcome = core.authenticate(requestToken(req.headers))
       if (!outcome.ok) throw authError(outcome.reason)
       ctx.auth = outcome
+    } else if (route.auth === 'merchant') {
+      ctx.merchant = requireMerchant(core, requestToken(req.headers))
     }
-    if (route.multipart) limitUpload(ctx, route.auth === 'required' ? ctx.auth.member.memberNo : undefined)
+    if (route.multipart) {
+      const uploader = route.auth === 'required' ? ctx.auth.member.memberNo : route.auth === 'merchant' ? 'merchant:' + ctx.merchant.record.merchantNo : undefined
+      limitUpload(ctx, uploader)
+    }
     const result = await route.handle(ctx)
     return json(200, result)
   }
