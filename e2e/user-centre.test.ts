@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+import { activePage, loginByApi, openApp, openAsMember, resetServer, storeSession } from './support'
 
 // The user centre tab: the own profile and statistics from the server, editing the base information and
 // the partner standard (kept after a reload, seen by another member), and every way out of the tab.
@@ -31,13 +31,7 @@ async function pick(page: Page, row: RegExp, option: string) {
 }
 
 /** Another member's browser, on the member detail page of `memberNo`. */
-async function asOther(browser: Browser, mobile: string, memberNo: string) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Europe/Berlin' })
-  const page = await ctx.newPage()
-  await storeSession(page, await loginByApi(page, mobile))
-  await openApp(page, { route: `/subpackages/user/pages/user/detail?memberNo=${memberNo}` })
-  return { ctx, page }
-}
+const asOther = (browser: Browser, mobile: string, memberNo: string) => openAsMember(browser, mobile, `/subpackages/user/pages/user/detail?memberNo=${memberNo}`)
 
 test('the own profile from the server; base information and partner standard edited, kept after a reload and seen by another member', async ({ page, browser }) => {
   await control(page, 'visit', { mobile: CHEN.mobile, targetNo: LIN.memberNo })
@@ -119,7 +113,7 @@ test('each menu row, statistics entry and count opens its page', async ({ page }
 
   await user.getByRole('button', { name: '更多', exact: true }).click()
   await expect(user.getByRole('menu', { name: '更多' })).toBeFocused()
-  await expect(user.getByRole('menuitem')).toHaveText(['我的屏蔽', '我的举报', '反馈', '关于我们', '退出登录'])
+  await expect(user.getByRole('menuitem')).toHaveText(['我的屏蔽', '我的举报', '反馈', '注销账号', '关于我们', '退出登录'])
   await audit(page, 'menu')
   await user.getByRole('menuitem', { name: '我的屏蔽' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/blocked/index')

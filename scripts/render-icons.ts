@@ -84,6 +84,9 @@ const ICONS: [string, string, string, number][] = [
   ['couple', 'couple', '#ffffff', 60],
   ['zodiac', 'zodiac', '#ffffff', 60],
   ['interest', 'interest', '#ffffff', 60],
+  // the user centre's reject-reason mark and its matching entry
+  ['ask-verified', 'ask', THEME.errorText, 48],
+  ['match-couple', 'couple', '#ffffff', 60],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

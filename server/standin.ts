@@ -21,6 +21,7 @@ import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { REPORT_ROUTES } from './routes/reports.ts'
 import { OWN_PROFILE_ROUTES } from './routes/own-profile.ts'
+import { OWN_CONTENT_ROUTES } from './routes/own-content.ts'
 import { setBlocked } from './moderation.ts'
 import { MESSAGE_LIST_ROUTES, setFollow, visitMember } from './routes/message-lists.ts'
 import { SYSTEM_MESSAGE_ROUTES } from './routes/system-messages.ts'
@@ -155,6 +156,8 @@ const SWEEP_INTERVAL_MS = 60000
 ROUTES.push(...REPORT_ROUTES)
 // The own profile: base information, introduction, partner standard, verification states.
 ROUTES.push(...OWN_PROFILE_ROUTES)
+// The own album photos, posts and their pictures, and account cancellation.
+ROUTES.push(...OWN_CONTENT_ROUTES)
 // AI matches, daily matches, recommendations and the AI reports.
 ROUTES.push(...AI_MATCH_ROUTES, ...AI_REPORT_ROUTES)
 

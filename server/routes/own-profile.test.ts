@@ -131,3 +131,17 @@ describe('own partner standard', () => {
     expect((await s.api('GET', '/member/mate-standard?memberNo=', { token: chen })).body).toEqual(STANDARD)
   })
 })
+
+describe('verification states', () => {
+  it('answers the four parts of the token\'s member', async () => {
+    const token = await s.login('13800000001')
+    s.standin.state.members.get('M100001')!.audit.car = 'rejected'
+    s.standin.state.members.get('M100001')!.rejectReason.car = '行驶证不清晰'
+    expect((await s.api('GET', '/member/auth-status', { token })).body).toEqual({
+      identity: { realname_verified: 1, realname_audit_status: 'approved', rejectReason: '', status: 'approved' },
+      education: { education_verified: 1, education_audit_status: 'approved', rejectReason: '', status: 'approved' },
+      house: { house_verified: 0, house_audit_status: 'none', rejectReason: '', status: 'none' },
+      car: { car_verified: 0, car_audit_status: 'rejected', rejectReason: '行驶证不清晰', status: 'rejected' },
+    })
+  })
+})

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { infoParts, reminderText, statsOf, withAuthStatus, withCompleteness } from './profile-rules'
+import { applyAuthStatus as withAuthStatus } from '@/components/verify/verify-rules'
+import { infoParts, reminderText, statsOf, withCompleteness } from './profile-rules'
 
 describe('statistics', () => {
   it('takes each count from its field, 0 when missing or not a count', () => {
@@ -13,6 +14,7 @@ describe('statistics', () => {
   })
 })
 
+// The user centre copies the states with the verification entries' own rule.
 describe('verification states into the record', () => {
   const before = { memberNo: 'M1', realname_audit_status: 'approved', education_reject_reason: '学位证不清晰', house_audit_status: 'pending' }
 
@@ -28,7 +30,7 @@ describe('verification states into the record', () => {
       realname_verified: 0,
       realname_audit_status: 'none',
       rejectReason: '照片模糊',
-      identity_status: 2,
+      identity_status: '2',
       house_audit_status: 'pending',
     })
     expect(withAuthStatus(before, {})).toBeNull()

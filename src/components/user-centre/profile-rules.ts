@@ -67,35 +67,6 @@ export function infoParts(p: MemberProfile): string[] {
 
 export const genderIcon = (gender: unknown): string => (gender === '男' ? PROFILE_ICONS.male : PROFILE_ICONS.female)
 
-// --- verification states
-
-const KINDS = [
-  { part: 'identity', verified: 'realname_verified', status: 'realname_audit_status', reason: 'rejectReason' },
-  { part: 'education', verified: 'education_verified', status: 'education_audit_status', reason: 'education_reject_reason' },
-  { part: 'house', verified: 'house_verified', status: 'house_audit_status', reason: 'house_reject_reason' },
-  { part: 'car', verified: 'car_verified', status: 'car_audit_status', reason: 'car_reject_reason' },
-] as const
-
-/**
- * The own record with the verification states of an `AuthStatus` reply: for each part present, its mark
- * (0 when missing), its audit status ("none" when missing) and its reason when one is given (an earlier
- * reason stays otherwise). Null for a reply with nothing in it.
- */
-export function withAuthStatus(p: MemberProfile, status: unknown): MemberProfile | null {
-  if (!isRecord(status) || !Object.keys(status).length) return null
-  const next: Record<string, unknown> = { ...p }
-  for (const k of KINDS) {
-    const part = status[k.part]
-    if (!isRecord(part)) continue
-    next[k.verified] = part[k.verified] ?? 0
-    next[k.status] = part[k.status] ?? 'none'
-    const reason = textOf(part.rejectReason)
-    if (reason) next[k.reason] = reason
-    if (part.status !== undefined) next[`${k.part}_status`] = part.status
-  }
-  return next as MemberProfile
-}
-
 // --- the completeness reminder
 
 const COMPLETENESS_FIELDS = ['profileIncompleteMessage', 'profileIncompleteSections'] as const

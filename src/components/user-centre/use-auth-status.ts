@@ -1,13 +1,13 @@
+import { applyAuthStatus } from '@/components/verify/verify-rules'
 import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { ownProfile, saveOwnProfile } from './own-profile'
-import { withAuthStatus } from './profile-rules'
 import { USER_CENTRE_TAG as TAG, type UserCentreContext } from './user-centre-context'
 
 /** The verification states of the own profile (identity, education, house, car), loaded into the record. */
 export function useAuthStatus(ctx: UserCentreContext) {
   function updateAuthStatusFromResponse(status: unknown): void {
-    const next = withAuthStatus(ownProfile(), status)
+    const next = applyAuthStatus(ownProfile(), status)
     if (next) saveOwnProfile(next)
   }
 

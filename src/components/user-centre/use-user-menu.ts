@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { useFeedbackStore } from '@/core/message-stores'
 import { logoutMember } from '@/core/member-logout'
 import { pageUrl, ROUTE } from '@/core/routes'
+import { useAccountActions } from './use-account-actions'
 import { openPage } from './use-statistics'
 import type { UserCentreContext } from './user-centre-context'
 
@@ -15,10 +16,7 @@ export interface MenuRow {
   run(): void
 }
 
-/**
- * The menu behind the profile card's "more" icon. Its rows, in order; the account rows (cancellation)
- * join `accountRows` where they belong.
- */
+/** The menu behind the profile card's "more" icon, with its rows in order. */
 export function useUserMenu(ctx: UserCentreContext) {
   const showDropdown = ref(false)
   const feedback = useFeedbackStore()
@@ -45,6 +43,8 @@ export function useUserMenu(ctx: UserCentreContext) {
   // A new session id each time: the current milliseconds.
   const onFeedback = () => go(`${pageUrl(ROUTE.FEEDBACK)}?sessionId=${Date.now()}`)()
 
+  const { onCancelAccount } = useAccountActions({ closeMenu: closeDropdown })
+
   function logout(): void {
     closeDropdown()
     void logoutMember()
@@ -54,13 +54,14 @@ export function useUserMenu(ctx: UserCentreContext) {
     { key: 'blocked', label: '我的屏蔽', run: onBlockedList },
     { key: 'my-report', label: '我的举报', run: onMyReportList },
     { key: 'feedback', label: '反馈', dot: hasUnreadFeedback.value, run: onFeedback },
+    { key: 'cancel-account', label: '注销账号', run: () => void onCancelAccount() },
     { key: 'about', label: '关于我们', run: onAbout },
     { key: 'logout', label: '退出登录', run: logout },
   ])
 
   ctx.panels.add(MENU_PANEL, closeDropdown)
 
-  return { showDropdown, hasUnreadFeedback, rows, toggleDropdown, closeDropdown, onBlockedList, onMyReportList, onFeedback, onAbout, logout }
+  return { showDropdown, hasUnreadFeedback, rows, toggleDropdown, closeDropdown, onBlockedList, onMyReportList, onFeedback, onAbout, logout, onCancelAccount }
 }
 
 export type UserMenu = ReturnType<typeof useUserMenu>

@@ -1,7 +1,12 @@
-import { computed, ref, toRefs } from 'vue'
+import { computed, ref, toRefs, watch } from 'vue'
 import { ShareService } from '@/components/share/share-service'
 import { TAB_ARRIVALS, useTabArrival, type ArrivalStep } from '@/components/tab-page/tab-arrival'
 import { useAlbumSection } from '@/components/user-centre/use-album-section'
+import { useAiEntries } from '@/components/user-centre/use-ai-entries'
+import { useAvatar } from '@/components/user-centre/use-avatar'
+import { useOwnPosts } from '@/components/user-centre/use-own-posts'
+import { usePostEditor } from '@/components/user-centre/use-post-editor'
+import { useVerifyEntries, type VerifyKind } from '@/components/verify'
 import { useAuthStatus } from '@/components/user-centre/use-auth-status'
 import { useBaseInfoEditor } from '@/components/user-centre/use-base-info-editor'
 import { useImageCacheTick } from '@/components/user-centre/use-image-cache-tick'
@@ -26,6 +31,8 @@ import { currentPage, exposePage, onHide, onLoad, onNavigationBarButtonTap, onPu
  * The user centre tab ("我的"): the member's own profile. The page composes its sections, each with
  * its state, handlers and the loader it adds to the sectioned refresh; this module holds the life cycle.
  */
+const VERIFY_PANEL = 'verify'
+
 export function useUserCenterPage() {
   useLoadingCleanup()
   const entry = currentPage()!
@@ -44,13 +51,39 @@ export function useUserCenterPage() {
   const intro = useIntroEditor(ctx)
   const mate = useMateStandardEditor(ctx)
   const album = useAlbumSection(ctx)
+  const posts = useOwnPosts(ctx)
+  const editor = usePostEditor(ctx, dialogs, posts)
+  const avatar = useAvatar(ctx, dialogs)
+  const ai = useAiEntries(mate)
+  const verify = useVerifyEntries({
+    // The identity dialog keeps the page busy while it is open; the certificate dialogs do not.
+    beforeOpen: (kind) => {
+      ctx.panels.closeAll(VERIFY_PANEL)
+      if (kind === 'identity') isModalOpen.value = true
+    },
+    afterClose: (kind) => {
+      if (kind === 'identity') isModalOpen.value = false
+    },
+    refresh: () => refresh.refreshWithFlags({ authStatus: true }),
+  })
+  const VERIFY_FLAGS: Record<VerifyKind, 'showIdentityDialog' | 'showEducationDialog' | 'showHouseDialog' | 'showCarDialog'> = {
+    identity: 'showIdentityDialog',
+    education: 'showEducationDialog',
+    house: 'showHouseDialog',
+    car: 'showCarDialog',
+  }
+  for (const kind of Object.keys(VERIFY_FLAGS) as VerifyKind[]) watch(() => verify.open[kind], (v) => (dialogs[VERIFY_FLAGS[kind]] = v))
+  ctx.panels.add(VERIFY_PANEL, () => {
+    for (const kind of Object.keys(VERIFY_FLAGS) as VerifyKind[]) verify.onClosed(kind)
+    verify.closeRejectReason()
+  })
   const menu = useUserMenu(ctx)
   const images = useImageCacheTick(life)
   const { hasAvatarUploaded } = useAvatarGuard(life, hasToken, entry)
   usePullControl(entry, () => dialogs.showCropper)
 
-  /** Pull-down is refused while one of these holds (the posts section adds its open like and comment lists). */
-  const pullDownBlockers: (() => boolean)[] = [() => dialogs.showCropper]
+  /** Pull-down is refused while one of these holds. */
+  const pullDownBlockers: (() => boolean)[] = [() => dialogs.showCropper, () => posts.section.anyListOpen()]
 
   const hasMember = computed(() => !!ownProfile().memberNo)
 
@@ -143,7 +176,7 @@ export function useUserCenterPage() {
     closeAllModals: () => ctx.panels.closeAll(),
   })
 
-  return { ctx, tiles, dialogs, isSelf, hasMember, hasAvatarUploaded, statistics, auth, baseInfo, tags, intro, mate, album, menu, images, pullDownBlockers }
+  return { ctx, tiles, dialogs, isSelf, hasMember, hasAvatarUploaded, statistics, auth, baseInfo, tags, intro, mate, album, posts, editor, avatar, ai, verify, menu, images, pullDownBlockers }
 }
 
 export type UserCenterPage = ReturnType<typeof useUserCenterPage>
