@@ -85,7 +85,7 @@ describe('own base information', () => {
     const token = await s.login('13800000002')
     expect((await s.api('POST', '/member/update', { token, body: { school: '浙江工业大学' } })).error).toBe(0)
     expect((await s.api('GET', '/member/base-info', { token })).body).toMatchObject({ school: '浙江工业大学', education: '硕士', nickname: '陈一鸣' })
-    for (const [method, path] of [['GET', '/member/base-info'], ['POST', '/member/update-base-info'], ['POST', '/member/update'], ['GET', '/member/intro'], ['POST', '/member/update-intro'], ['POST', '/member/update-mate-standard'], ['GET', '/member/auth-status']]) {
+    for (const [method, path] of [['GET', '/member/base-info'], ['POST', '/member/update-base-info'], ['POST', '/member/update'], ['GET', '/member/intro'], ['POST', '/member/update-intro'], ['POST', '/member/update-mate-standard']]) {
       expect((await s.api(method, path, { body: method === 'POST' ? FORM : undefined })).error, path).toBe(401)
     }
   })

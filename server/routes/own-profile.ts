@@ -4,7 +4,8 @@ import type { Route, RouteContext } from '../router.ts'
 import type { MateStandard, MemberRecord } from '../state-types.ts'
 import { ageOn } from '../time.ts'
 
-// The member's own profile: base information, introduction, partner standard and verification states.
+// The member's own profile: base information, introduction and partner standard (the verification
+// states are the verification routes').
 // Every route changes the token's member and nobody else; a member number in the body is not read.
 
 export const OWN_PROFILE_TEXTS = {

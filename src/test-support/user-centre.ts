@@ -1,4 +1,4 @@
-import { afterEach, vi } from 'vitest'
+import { afterEach, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
 import UserPage from '@/pages/user/index.vue'
@@ -8,16 +8,31 @@ import { mountPage, type TestApp } from './test-app'
 /** The base-information editor opens once the region table has loaded, the first time in a file slowly. */
 export const REGIONS_LOADED = { timeout: 10000 }
 
-// The page goes with its test: what it still has under way finds it gone and leaves the next test alone.
-let opened: TestApp | undefined
+// The page and its requests end with their test. A reply still on its way when the next test resets
+// the stand-in would answer 401 and end that test's login; a page left open would go on showing.
+let opened: { app: TestApp; inFlight: () => number } | undefined
 afterEach(async () => {
-  await opened?.p.router.reLaunch({ url: '/pages/home/index' }).catch(() => undefined)
+  if (!opened) return
+  const { app, inFlight } = opened
   opened = undefined
+  await vi.waitFor(() => expect(inFlight()).toBe(0), { timeout: 10000 })
+  await app.p.router.reLaunch({ url: '/pages/home/index' }).catch(() => undefined)
+  await flushPromises()
 })
 
 /** Logs the member in and opens the user centre tab; answers the view, its page entry and the page object it renders. */
 export async function openUserCentre(app: TestApp, mobile = '13800000001') {
-  opened = app
+  let pending = 0
+  const answer = app.p.http.handler
+  app.p.http.handler = async (req) => {
+    pending++
+    try {
+      return await answer(req)
+    } finally {
+      pending--
+    }
+  }
+  opened = { app, inFlight: () => pending }
   await app.loginAs(mobile)
   vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined)
   const { wrapper, entry } = await mountPage(UserPage, 'pages/user/index')

@@ -14,6 +14,12 @@ const SECTION_LOADS = ['GET /member/info', 'GET /member/base-info', 'GET /member
 const openUser = openUserCentre
 
 const since = (app: TestApp, from: number) => app.requests().slice(from)
+
+/** Taps "更多" and waits for the menu's rows. */
+async function openMenu(w: Awaited<ReturnType<typeof openUser>>['wrapper']) {
+  await w.findAll('button').find((b) => b.attributes('aria-label') === '更多')!.trigger('click')
+  await vi.waitFor(() => expect(w.findAll('[role="menuitem"]').length).toBeGreaterThan(0))
+}
 const button = (w: Awaited<ReturnType<typeof openUser>>['wrapper'], name: string) => w.findAll('button').find((b) => b.text().includes(name) || b.attributes('aria-label') === name)!
 
 describe('user centre: arrival and the sectioned refresh', { timeout: 20000 }, () => {
@@ -144,12 +150,14 @@ describe('user centre: arrival and the sectioned refresh', { timeout: 20000 }, (
     expect(again()).toHaveLength(2)
   })
 
-  it('without a logged-in record shows "加载中..." and relaunches the login page once, however often it shows', async () => {
+  it('without a logged-in record shows "加载中..." and relaunches the login page once, asking the server nothing', async () => {
     const app = createTestApp()
     const { wrapper } = await mountPage(UserPage, USER)
     await flushPromises()
     expect(app.p.router.getCurrentPages().map((e) => e.route)).toEqual(['subpackages/auth/pages/login/index'])
     expect(wrapper.text()).toContain('加载中...')
+    // Member calls without a member would each end in "请先登录" and a second way to the login page.
+    expect(app.requests()).toEqual([])
   })
 })
 
@@ -162,7 +170,7 @@ describe('user centre: menu, statistics entries and the app\'s modal check', { t
   ])('the menu row %s closes the menu and opens %s', async (row, route) => {
     const app = createTestApp()
     const { wrapper } = await openUser(app)
-    await button(wrapper, '更多').trigger('click')
+    await openMenu(wrapper)
     await wrapper.findAll('[role="menuitem"]').find((b) => b.text() === row)!.trigger('click')
     await flushPromises()
     expect(app.p.router.top()?.route).toBe(route)
@@ -176,7 +184,7 @@ describe('user centre: menu, statistics entries and the app\'s modal check', { t
     app.server.standin.staffReply({ mobile: '13800000001' }, '您好，已为您处理')
     const { wrapper } = await openUser(app)
     expect(button(wrapper, '更多').find('.unread-dot').exists()).toBe(true)
-    await button(wrapper, '更多').trigger('click')
+    await openMenu(wrapper)
     expect(wrapper.findAll('[role="menuitem"]').map((r) => [r.text(), r.find('.unread-dot').exists()])).toEqual([
       ['我的屏蔽', false],
       ['我的举报', false],
@@ -242,7 +250,7 @@ describe('user centre: a member without a real avatar stays on the tab', { timeo
     const app = createTestApp()
     await app.loginAs('13800000004')
     const { wrapper } = await openUser(app, '13800000004')
-    await button(wrapper, '更多').trigger('click')
+    await openMenu(wrapper)
     await wrapper.findAll('[role="menuitem"]').find((b) => b.text() === '退出登录')!.trigger('click')
     await vi.waitFor(() => expect(app.p.router.top()?.route).toBe('subpackages/auth/pages/login/index'), { timeout: 3000 })
     await new Promise((r) => setTimeout(r, 0))

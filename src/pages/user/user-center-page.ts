@@ -127,7 +127,10 @@ export function useUserCenterPage() {
     if (canRefresh()) void refresh.refreshWithFlags()
   }
 
-  const steps: ArrivalStep[] = [dialogFlowArrival, 'announce', executeImmediateTasks, handlePageRefresh, 'subscribe', 'badge', checkProfileCompletenessOnUserPage]
+  /** Without a member the login page takes over at once, before any member call is sent. */
+  const memberArrival = () => !requireMember()
+
+  const steps: ArrivalStep[] = [dialogFlowArrival, memberArrival, 'announce', executeImmediateTasks, handlePageRefresh, 'subscribe', 'badge', checkProfileCompletenessOnUserPage]
   const arrival = useTabArrival({
     ...TAB_ARRIVALS.user,
     steps,
