@@ -32,6 +32,7 @@ import { REGISTRATION_ROUTES, sweepRegistration } from './routes/registration.ts
 import { MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
 import { MERCHANT_REGISTRATION_ROUTES, sweepMerchantRegistration } from './routes/merchant-registration.ts'
 import { MERCHANT_FILE_ROUTES } from './routes/merchant-files.ts'
+import { MERCHANT_WORK_ROUTES } from './routes/merchant-work.ts'
 import { decideVerification, VERIFICATION_ROUTES, verifyKindOf } from './routes/verification.ts'
 import { AI_MATCH_ROUTES } from './routes/ai-match.ts'
 import { AI_REPORT_ROUTES } from './routes/ai-report.ts'
@@ -147,7 +148,7 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...VERIFICATION_ROUTES, ...MERCHANT_ROUTES, ...MERCHANT_REGISTRATION_ROUTES, ...MERCHANT_FILE_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...VERIFICATION_ROUTES, ...MERCHANT_ROUTES, ...MERCHANT_REGISTRATION_ROUTES, ...MERCHANT_FILE_ROUTES, ...MERCHANT_WORK_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 const SWEEP_INTERVAL_MS = 60000

@@ -253,6 +253,7 @@ function sessionList(ctx: RouteContext) {
       targetAge: gone ? null : ageOn(p.birthday, now),
       targetHeight: gone ? null : p.height,
       targetCity: gone ? '' : p.city,
+      targetResidenceCity: gone ? '' : p.city,
       lastMessageContent: previewOf(last),
       lastMsgType: last?.msgType ?? 'text',
       lastMessageTime: last ? ctx.core.time(last.createdAt) : '',

@@ -17,7 +17,7 @@ export function marqueeFrame(state: StandinState): Record<string, unknown> {
   return { type: 'marquee_group', messages: state.marquee.map((content, i) => ({ id: i + 1, content })) }
 }
 
-function whole(value: unknown, fallback: number, min: number, max: number): number {
+export function whole(value: unknown, fallback: number, min: number, max: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n >= min ? Math.min(n, max) : fallback
 }
@@ -44,8 +44,8 @@ const between = (v: number | null, min: unknown, max: unknown) => {
   return (text(min) === '' || v >= Number(min)) && (text(max) === '' || v <= Number(max))
 }
 
-/** The zone's filters; an unset filter lets everyone through. */
-function zoneFilter(ctx: RouteContext, viewer: MemberRecord) {
+/** The zone's filters; an unset filter lets everyone through. The place filters compare with `viewer`'s residence. */
+export function zoneFilter(ctx: RouteContext, viewer: Pick<MemberRecord, 'province' | 'city' | 'district'>) {
   const p = ctx.params
   const keyword = text(p.keyword).toLowerCase()
   const signs = text(p.constellation).split(',').map((s) => s.trim()).filter(Boolean)
@@ -66,7 +66,7 @@ function zoneFilter(ctx: RouteContext, viewer: MemberRecord) {
 }
 
 /** A chat between the two with at least one message in it. */
-function hasChat(state: StandinState, a: string, b: string): boolean {
+export function hasChat(state: StandinState, a: string, b: string): boolean {
   const session = state.chatSessions.find((s) => s.memberNos.includes(a) && s.memberNos.includes(b))
   return !!session && state.chatMessages.some((msg) => msg.sessionId === session.id)
 }

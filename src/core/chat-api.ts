@@ -152,6 +152,8 @@ export interface ChatSession {
   targetAge?: number | null
   targetHeight?: number | null
   targetCity?: string
+  /** Where the member lives; the merchant area's session list shows it. */
+  targetResidenceCity?: string
   lastMessageContent?: string
   lastMsgType?: string
   lastMessageTime?: string

@@ -42,6 +42,8 @@ const ROWS: Row[] = [
   { op: 'recognizeIdCard', args: [], method: 'POST', path: '/merchant/recognize-id-card', body: {}, loading: '识别中...' },
   { op: 'submitIdVerify', args: [{ name: '赵婷' }], method: 'POST', path: '/merchant/submit-id-verify', body: { name: '赵婷' }, loading: '提交认证申请中...' },
   { op: 'updateIntro', args: [{ introduction: 'a', specialty: 'b' }], method: 'POST', path: '/merchant/update-intro', body: { introduction: 'a', specialty: 'b' }, loading: '保存中...' },
+  { op: 'greetMember', args: ['M1', 'hi'], method: 'POST', path: '/merchant/member/greet', body: { memberNo: 'M1', content: 'hi' }, loading: false },
+  { op: 'logout', args: [], method: 'POST', path: '/merchant/logout', body: {}, loading: false },
   { op: 'deleteCertificate', args: ['/c/1.png'], method: 'POST', path: '/merchant/delete-certificate', body: { certificateUrl: '/c/1.png' }, loading: '删除中...' },
 ]
 
@@ -80,8 +82,19 @@ describe('MerchantApi JSON operations', () => {
     expect(p.ui.loadingHistory.includes('show')).toBe(row.loading !== false)
   })
 
+  it('the member list sends the merchant auth alone, no loading layer, and only the filters that are set', async () => {
+    await MerchantApi.getMerchantMemberList({ pageNum: 2, keyword: '', gender: '女', ageMin: 25, ageMax: null, education: '', constellation: '白羊座,双鱼座', type: 'zone' } as never)
+    const sent = p.http.requests[0]
+    const [path, search] = sent.url.split('?')
+    expect(path).toBe(AppConfig.getApiUrl('/merchant/member/list'))
+    expect(Object.fromEntries(new URLSearchParams(search))).toEqual({ pageNum: '2', pageSize: '20', keyword: '', gender: '女', ageMin: '25', constellation: '白羊座,双鱼座' })
+    expect(sent.headers).toMatchObject({ auth: 'MT' })
+    expect(sent.headers?.Authorization).toBeUndefined()
+    expect(p.ui.loadingHistory.includes('show')).toBe(false)
+  })
+
   it('every JSON operation has a row', () => {
-    expect(new Set(ROWS.map((r) => r.op))).toEqual(new Set((Object.keys(MerchantApi) as Op[]).filter((k) => !FILE_OPS.includes(k))))
+    expect(new Set([...ROWS.map((r) => r.op), 'getMerchantMemberList'])).toEqual(new Set((Object.keys(MerchantApi) as Op[]).filter((k) => !FILE_OPS.includes(k))))
   })
 
   it('a refusal fails with the server\'s message, and the merchant token is checked through the server', async () => {

@@ -66,6 +66,9 @@ export function registrationBody(form: Fields): Fields {
   return body
 }
 
+/** The list filters the server takes, each sent only when set. */
+const MEMBER_LIST_FILTERS = ['gender', 'ageMin', 'ageMax', 'heightMin', 'heightMax', 'education', 'incomeRange', 'housing', 'maritalStatus', 'location', 'constellation'] as const
+
 const pick = (a: unknown, b: unknown) => (isBlank(a) ? b : a)
 
 export const MerchantApi = {
@@ -129,6 +132,28 @@ export const MerchantApi = {
 
   submitIdVerify(data?: Fields) {
     return call('POST', '/merchant/submit-id-verify', data ?? {}, text('提交认证申请中...'))
+  },
+
+  // --- the merchant's work
+
+  /** One page of the members a merchant may serve; only the merchant's `auth`, no loading layer. */
+  getMerchantMemberList(query: Record<string, string | number | null | undefined>) {
+    const q: Record<string, string | number> = { pageNum: query.pageNum ?? 1, pageSize: query.pageSize ?? 20, keyword: query.keyword ?? '' }
+    for (const k of MEMBER_LIST_FILTERS) {
+      const v = query[k]
+      if (v !== null && v !== undefined && v !== '') q[k] = v
+    }
+    return request<{ content?: unknown[]; totalPages?: number }>({ url: AppConfig.getApiUrl('/merchant/member/list'), method: 'GET', params: q, header: getMerchantAuthHeader(), loading: false }).then(requireSuccess)
+  },
+
+  /** A greeting the member receives as a chat message from the merchant. */
+  greetMember(memberNo: string, content: string) {
+    return call('POST', '/merchant/member/greet', { memberNo, content }, { loading: false })
+  },
+
+  /** Ends the merchant's session on the server. */
+  logout() {
+    return call('POST', '/merchant/logout', {}, { loading: false })
   },
 
   deleteCertificate(certificateUrl: string) {

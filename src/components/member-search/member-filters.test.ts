@@ -4,6 +4,8 @@ import {
   copyFilters,
   emptyFilters,
   FILTER_OPTIONS,
+  filterParams,
+  GENDER_SECTION,
   filterSummary,
   isOptionSelected,
   pickerColumn,
@@ -11,6 +13,7 @@ import {
   RANGE_SPECS,
   rangeText,
   summaryText,
+  TAG_SECTIONS,
   toggleOption,
   type MemberFilters,
 } from './member-filters'
@@ -54,8 +57,9 @@ describe('range pickers', () => {
 })
 
 describe('tags', () => {
-  it('counts 32 tags across the six sections', () => {
-    expect(Object.values(FILTER_OPTIONS).reduce((n, list) => n + list.length, 0)).toBe(32)
+  it('counts 32 tags across the six sections, beside the two genders a merchant may choose', () => {
+    expect(TAG_SECTIONS.reduce((n, s) => n + FILTER_OPTIONS[s.field].length, 0)).toBe(32)
+    expect(FILTER_OPTIONS[GENDER_SECTION.field]).toEqual(['男', '女'])
   })
 
   it('single choice selects, replaces and empties', () => {
@@ -106,5 +110,13 @@ describe('summary', () => {
       '年龄: 25-25岁 | 身高: 160-175cm | 学历: 本科 | 收入: 10万-20万 | 住房: 有房 | 婚姻: 未婚 | 星座: 双鱼座、白羊座 | 当前地区: 同城',
     )
     expect(filterSummary(f)[0]).toEqual({ label: '年龄: ', value: '25-25岁' })
+  })
+
+  it('puts a gender first, in the summary and in the query, and a list without one sends none', () => {
+    const f = withFilters({ gender: '女', ageRange: { min: 25, max: 30 }, constellation: ['白羊座', '双鱼座'] })
+    expect(summaryText(f)).toBe('性别: 女 | 年龄: 25-30岁 | 星座: 白羊座、双鱼座')
+    expect(filterParams(f)).toEqual({ gender: '女', ageMin: 25, ageMax: 30, constellation: '白羊座,双鱼座' })
+    expect(Object.keys(filterParams(f))[0]).toBe('gender')
+    expect(filterParams(toggleOption(f, 'gender', '女'))).not.toHaveProperty('gender')
   })
 })

@@ -8,6 +8,8 @@ export interface FilterRange {
 }
 
 export interface MemberFilters {
+  /** "男" or "女"; only a merchant's list offers it (the zone shows the other gender by itself). */
+  gender?: string
   ageRange: FilterRange
   heightRange: FilterRange
   education: string
@@ -19,7 +21,7 @@ export interface MemberFilters {
   constellation: string[]
 }
 
-export type SingleField = 'education' | 'incomeRange' | 'location' | 'housing' | 'maritalStatus'
+export type SingleField = 'gender' | 'education' | 'incomeRange' | 'location' | 'housing' | 'maritalStatus'
 export type TagField = SingleField | 'constellation'
 export type RangeField = 'ageRange' | 'heightRange'
 
@@ -46,6 +48,7 @@ export function copyFilters(f: MemberFilters): MemberFilters {
 }
 
 export const FILTER_OPTIONS: Record<TagField, readonly string[]> = {
+  gender: ['男', '女'],
   education: ['大专以下', '大专', '本科', '硕士', '博士及以上'],
   incomeRange: ['5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上'],
   location: ['同省', '同城', '同区'],
@@ -84,6 +87,9 @@ export const RANGE_SPECS: Record<'age' | 'height', RangeSpec> = {
     orderError: '身高范围设置错误，最小身高不能大于最大身高',
   },
 }
+
+/** The gender section, shown before the ranges where a list offers it. */
+export const GENDER_SECTION: { field: TagField; title: string } = { field: 'gender', title: '性别' }
 
 /** The dialog's tag sections, in display order. */
 export const TAG_SECTIONS: readonly { field: TagField; title: string }[] = [
@@ -144,14 +150,14 @@ export function toggleMulti(current: readonly string[], option: string): string[
 }
 
 export function isOptionSelected(f: MemberFilters, field: TagField, option: string): boolean {
-  return field === 'constellation' ? f.constellation.includes(option) : f[field] === option
+  return field === 'constellation' ? f.constellation.includes(option) : (f[field] ?? '') === option
 }
 
 /** A tap on a tag, as the new record. */
 export function toggleOption(f: MemberFilters, field: TagField, option: string): MemberFilters {
   const next = copyFilters(f)
   if (field === 'constellation') next.constellation = toggleMulti(f.constellation, option)
-  else next[field] = toggleSingle(f[field], option)
+  else next[field] = toggleSingle(f[field] ?? '', option)
   return next
 }
 
@@ -170,6 +176,7 @@ export function filterSummary(f: MemberFilters): SummaryPart[] {
   const add = (label: string, value: string) => {
     if (value) parts.push({ label, value })
   }
+  add('性别: ', f.gender ?? '')
   add('年龄: ', rangeText(f.ageRange, RANGE_SPECS.age))
   add('身高: ', rangeText(f.heightRange, RANGE_SPECS.height))
   add('学历: ', f.education)
@@ -192,6 +199,7 @@ export type ListQuery = Record<string, string | number>
 /** The filter fields of a member list request, in the order the server is sent them; unset ones left out. */
 export function filterParams(f: MemberFilters): ListQuery {
   const q: ListQuery = {}
+  if (f.gender) q.gender = f.gender
   if (isSet(f.ageRange)) {
     q.ageMin = f.ageRange.min as number
     q.ageMax = f.ageRange.max as number

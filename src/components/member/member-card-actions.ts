@@ -23,8 +23,10 @@ export const CARD_ACTION_TEXTS = {
   OPEN_FAILED: '页面跳转失败',
 } as const
 
-export function memberDetailUrl(memberNo: string): string {
-  return `${MEMBER_DETAIL_PAGE}?memberNo=${encodeURIComponent(memberNo)}`
+/** The profile page; `referrerNo` travels when the profile was opened from a merchant's list. */
+export function memberDetailUrl(memberNo: string, referrerNo = ''): string {
+  const url = `${MEMBER_DETAIL_PAGE}?memberNo=${encodeURIComponent(memberNo)}`
+  return referrerNo ? `${url}&referrerNo=${encodeURIComponent(referrerNo)}` : url
 }
 
 export function memberChatUrl(memberNo: string, nickname: string): string {
@@ -32,7 +34,7 @@ export function memberChatUrl(memberNo: string, nickname: string): string {
 }
 
 /** Avatar tap: records the visit (not of oneself), then opens the profile; a failed record is only logged. */
-export async function openMemberProfile(card: MemberCard): Promise<void> {
+export async function openMemberProfile(card: MemberCard, referrerNo = ''): Promise<void> {
   const memberNo = typeof card.memberNo === 'string' ? card.memberNo : card.memberNo == null ? '' : String(card.memberNo)
   if (!memberNo) {
     toast(CARD_ACTION_TEXTS.INCOMPLETE)
@@ -47,7 +49,7 @@ export async function openMemberProfile(card: MemberCard): Promise<void> {
     }
   }
   try {
-    await router.navigateTo({ url: memberDetailUrl(memberNo) })
+    await router.navigateTo({ url: memberDetailUrl(memberNo, referrerNo) })
   } catch (e) {
     logError(TAG, '打开用户详情失败:', e)
     toast(CARD_ACTION_TEXTS.OPEN_FAILED)
@@ -58,6 +60,10 @@ export async function openMemberProfile(card: MemberCard): Promise<void> {
 export interface ChatTarget {
   /** The zone list falls back to `id` and `name`. */
   useFallbacks?: boolean
+  /** Sends the greeting (default: the member's own first chat message). A merchant greets through its own service. */
+  send?: (memberNo: string) => Promise<unknown>
+  /** Opens the chat after the greeting (default true). */
+  openAfter?: boolean
 }
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -89,7 +95,7 @@ export async function onChatButtonTap(card: MemberCard, o: ChatTarget = {}): Pro
   if (greeting.has(card)) return
   greeting.add(card)
   try {
-    await ChatApi.sendMessage(memberNo, 'text', GREETING_TEXT, { loading: false })
+    await (o.send ? o.send(memberNo) : ChatApi.sendMessage(memberNo, 'text', GREETING_TEXT, { loading: false }))
   } catch (e) {
     logWarn(TAG, '打招呼发送失败:', e)
     toast(e instanceof Error && e.message ? e.message : CARD_ACTION_TEXTS.GREET_FAILED)
@@ -99,6 +105,7 @@ export async function onChatButtonTap(card: MemberCard, o: ChatTarget = {}): Pro
   }
   toastSuccess(CARD_ACTION_TEXTS.GREETED)
   card.hasSession = true
+  if (o.openAfter === false) return
   // Not tied to the page: the chat opens even when the list was left meanwhile.
   setTimeout(() => void openChat(memberNo, nickname), GREETING_OPEN_DELAY)
 }

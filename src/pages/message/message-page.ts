@@ -1,13 +1,13 @@
 import { computed, nextTick, ref } from 'vue'
 import { router } from '@/kit/platform'
-import { exposePage, onLoad, onPullDownRefresh, onReachBottom } from '@/kit/router'
+import { exposePage, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/kit/router'
 import { usePagedList, type ReloadOptions } from '@/components/list/paged-list'
-import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
+import { PageSubscriptions, TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { openMemberProfile } from '@/components/member/member-card-actions'
 import { sessionsOf, totalUnread, unreadOf, visitorIcon as iconFor } from '@/components/message/session-rules'
-import { setTabBarUnreadBadge, setUnreadCounters, storedUnreadTotal } from '@/app/unread-counters'
+import { setTabBarUnreadBadge, setUnreadCounters, storedUnreadTotal, TabBarUnreadUpdater } from '@/app/unread-counters'
 import { MessageApi, type ChatSession, type LatestSystemMessage, type LatestVisit } from '@/core/chat-api'
-import type { SessionUpdatePayload, VisitPayload } from '@/core/app-events'
+import type { AppEventHandlers, SessionUpdatePayload, VisitPayload } from '@/core/app-events'
 import { appData } from '@/core/global-data'
 import { errorText, isRecord } from '@/core/guards'
 import { logError, logWarn } from '@/core/logger'
@@ -35,6 +35,8 @@ export const MESSAGE_TAB_TEXTS = {
 } as const
 
 export const SYSTEM_PAGE_URL = pageUrl(ROUTE.SYSTEM_MESSAGE)
+/** The merchant area's own system-message page, which its session list opens. */
+export const MERCHANT_SYSTEM_PAGE_URL = pageUrl(ROUTE.MERCHANT_SYSTEM_MESSAGE)
 export const VISITOR_LIST_URL = pageUrl(ROUTE.VISITOR_LIST)
 
 export function chatUrl(s: ChatSession): string {
@@ -42,11 +44,38 @@ export function chatUrl(s: ChatSession): string {
 }
 
 /**
+ * The show steps of the merchant area's session list, which is no tab page: reload and connect, its
+ * three live handlers while it shows, the unread total and the counters (the tab-bar badge itself only
+ * changes while a tab page is on top).
+ */
+function useMerchantArrival(o: { arrive: () => void; publishUnreadTotal: () => void; handlers: AppEventHandlers }) {
+  const subscriptions = new PageSubscriptions()
+  onShow(() => {
+    o.arrive()
+    subscriptions.set(o.handlers)
+    o.publishUnreadTotal()
+    TabBarUnreadUpdater.updateTabBarUnreadCount().catch((e: unknown) => logError(TAG, '刷新角标失败:', e))
+  })
+  onHide(() => subscriptions.clear())
+  onUnload(() => subscriptions.clear())
+}
+
+/**
  * The message tab. A silent reload (a session update, the chat page) reloads the pages already shown
  * (page 1 up to the current page); a reload asked for while one runs starts again with what is asked
  * now (a new keyword, a session update), and a next page that a reload overtook throws its answer away.
  */
-export function useMessagePage() {
+export interface MessagePageOptions {
+  /**
+   * "merchant": the merchant area's session list. It runs on the member session as the tab does, but is
+   * no tab page: its page module subscribes on show itself, checks no restriction and opens the merchant
+   * system-message page.
+   */
+  side?: 'member' | 'merchant'
+}
+
+export function useMessagePage(o: MessagePageOptions = {}) {
+  const merchant = o.side === 'merchant'
   const user = useUserStore()
   const keyword = ref('')
   const systemMessage = ref<LatestSystemMessage | null>(null)
@@ -166,6 +195,14 @@ export function useMessagePage() {
     if (nickname) toast(nickname + MESSAGE_TAB_TEXTS.VISITED, 'none', LIVE_TOAST_MS)
   }
 
+  /** The visits were read elsewhere: the entry again from the server, and no count left on it. */
+  async function onVisitMessageRead(): Promise<void> {
+    await loadSystemAndVisitMessages()
+    if (visitMessage.value) visitMessage.value = { ...visitMessage.value, unread: false, unreadCount: 0 }
+    await nextTick()
+    publishUnreadTotal()
+  }
+
   function onSessionUpdateReceived(payload: SessionUpdatePayload): void {
     setTimeout(() => void loadMessageList({ showLoading: false }), 0)
     const name = payload.sessionData?.targetNickname ?? ''
@@ -176,7 +213,21 @@ export function useMessagePage() {
     if (user.userInfo?.memberNo && hasToken()) WebSocketManager.ensureSocketConnected()
   }
 
-  useTabArrival({
+  if (merchant)
+    useMerchantArrival({
+      arrive: () => {
+        void loadSystemAndVisitMessages()
+        void refreshData()
+        ensureSocket()
+      },
+      publishUnreadTotal,
+      handlers: {
+        visitMessageReceived: onVisitMessageReceived,
+        visitMessageRead: () => void onVisitMessageRead(),
+        sessionUpdateReceived: onSessionUpdateReceived,
+      },
+    })
+  else useTabArrival({
     route: TAB_ROUTES.message,
     tag: TAG,
     steps: [
@@ -200,7 +251,7 @@ export function useMessagePage() {
   onLoad(() => {
     let redirected = false
     try {
-      redirected = redirectIfRestricted()
+      redirected = !merchant && redirectIfRestricted()
     } catch (e) {
       logWarn(TAG, '限制检查失败:', e)
     }
@@ -219,7 +270,7 @@ export function useMessagePage() {
   onReachBottom(() => void onLoadMore())
 
   function openSystem(): void {
-    void router.navigateTo({ url: SYSTEM_PAGE_URL }).catch((e: unknown) => logError(TAG, '打开系统消息失败:', e))
+    void router.navigateTo({ url: merchant ? MERCHANT_SYSTEM_PAGE_URL : SYSTEM_PAGE_URL }).catch((e: unknown) => logError(TAG, '打开系统消息失败:', e))
   }
 
   function openVisitors(): void {
@@ -264,6 +315,9 @@ export function useMessagePage() {
     openVisitors,
     openChat,
     openProfile,
+    ensureSocket,
+    onVisitMessageReceived,
+    onSessionUpdateReceived,
   }
 }
 

@@ -84,7 +84,7 @@ describe('zone page', { timeout: 20000 }, () => {
     expect(listQueries(app)[1]).toMatchObject({ pageNum: '1', location: '同城', constellation: '双鱼座,白羊座' })
     expect(app.p.storage.get('zone_advanced_filters')).toMatchObject({ location: '同城', constellation: ['双鱼座', '白羊座'] })
     expect(app.toasts()).toContain('筛选条件已更新')
-    expect(wrapper.find('.zone-filter__line').text()).toBe('星座: 双鱼座、白羊座 | 当前地区: 同城')
+    expect(wrapper.find('.ms-filter__line').text()).toBe('星座: 双鱼座、白羊座 | 当前地区: 同城')
     expect(wrapper.findAll('.filter-value').map((v) => v.text())).toEqual(['双鱼座、白羊座', '同城'])
   })
 

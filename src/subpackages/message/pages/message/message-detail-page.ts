@@ -5,10 +5,10 @@ import { usePagedList } from '@/components/list/paged-list'
 import { MessageApi, type SystemMessageItem } from '@/core/chat-api'
 import { isRecord } from '@/core/guards'
 import { logError } from '@/core/logger'
-import { pageUrl, ROUTE } from '@/core/routes'
+import { pageUrl } from '@/core/routes'
 import { toast } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
-import { goBackOr, switchHome } from './system-page'
+import { goBackOr, switchHome, SYSTEM_ROUTE, type MessageSide } from './system-page'
 
 const TAG = '[消息详情]'
 
@@ -28,7 +28,7 @@ function decoded(v: string | undefined): string {
 }
 
 /** The messages of one category, page by page, as long as the server says `hasNext`. */
-export function useMessageDetailPage() {
+export function useMessageDetailPage(side: MessageSide = 'member') {
   const messageType = ref('')
   const title = ref('')
 
@@ -79,7 +79,7 @@ export function useMessageDetailPage() {
   onPullDownRefresh(() => void onRefresh())
   onUnload(() => list.cancel())
 
-  const goBack = () => goBackOr([() => router.navigateTo({ url: pageUrl(ROUTE.SYSTEM_MESSAGE) }), switchHome])
+  const goBack = () => goBackOr([() => router.navigateTo({ url: pageUrl(SYSTEM_ROUTE[side]) }), switchHome])
 
   return { messageType, title, list, messages, refreshing, error, loadMessages, loadMore, retry: () => void list.retry(), onRefresh, goBack }
 }

@@ -21,8 +21,14 @@ export interface CategoryRow extends MessageCategory {
   latestMessage: SystemMessageItem | null
 }
 
-export function messageDetailUrl(c: Pick<MessageCategory, 'type' | 'title'>): string {
-  return `${pageUrl(ROUTE.MESSAGE_DETAIL)}?type=${encodeURIComponent(c.type)}&title=${encodeURIComponent(c.title)}`
+/** Which side's pages a system-message page links to: the member's, or the merchant area's own. */
+export type MessageSide = 'member' | 'merchant'
+
+const DETAIL_ROUTE = { member: ROUTE.MESSAGE_DETAIL, merchant: ROUTE.MERCHANT_MESSAGE_DETAIL } as const
+export const SYSTEM_ROUTE = { member: ROUTE.SYSTEM_MESSAGE, merchant: ROUTE.MERCHANT_SYSTEM_MESSAGE } as const
+
+export function messageDetailUrl(c: Pick<MessageCategory, 'type' | 'title'>, side: MessageSide = 'member'): string {
+  return `${pageUrl(DETAIL_ROUTE[side])}?type=${encodeURIComponent(c.type)}&title=${encodeURIComponent(c.title)}`
 }
 
 /** Back one page; else the given fall-backs in turn; "返回失败" when none works. */
@@ -41,7 +47,7 @@ export async function goBackOr(fallbacks: Array<() => Promise<unknown>>): Promis
 export const switchHome = () => router.switchTab({ url: pageUrl(ROUTE.HOME) })
 
 /** The categories with their newest message; loaded once, on load. */
-export function useSystemMessagePage() {
+export function useSystemMessagePage(side: MessageSide = 'member') {
   const categories = ref<CategoryRow[]>(MESSAGE_CATEGORIES.map((c) => ({ ...c, latestMessage: null })))
   let opening = false
 
@@ -85,7 +91,7 @@ export function useSystemMessagePage() {
           logError(TAG, '标记已读失败:', e)
         }
       }
-      await router.navigateTo({ url: messageDetailUrl(row) }).catch((e: unknown) => logError(TAG, '打开消息列表失败:', e))
+      await router.navigateTo({ url: messageDetailUrl(row, side) }).catch((e: unknown) => logError(TAG, '打开消息列表失败:', e))
     } finally {
       opening = false
     }

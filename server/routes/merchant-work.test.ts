@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openSocket, startStandin, type Running, type TestSocket } from '../test-helpers.ts'
+
+let s: Running
+const sockets: TestSocket[] = []
+
+beforeAll(async () => {
+  s = await startStandin()
+})
+afterAll(() => {
+  for (const k of sockets) k.ws.close()
+  s.stop()
+})
+beforeEach(() => s.standin.reset())
+
+const merchantApi = (method: string, path: string, token: string, body?: unknown) =>
+  s.api(method, path, { body, headers: { auth: token, Authorization: `Bearer ${token}` } })
+
+async function merchantToken(): Promise<string> {
+  const reply = await s.api('POST', '/merchant/login', { body: { mobile: '13900000001', password: 'miravel2027' } })
+  expect(reply.error, reply.message).toBe(0)
+  return reply.body.token
+}
+
+const list = (token: string, q: Record<string, string | number>) =>
+  merchantApi('GET', `/merchant/member/list?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`, token)
+
+describe('the merchant member list', () => {
+  it('filters by the gender and the zone filters sent, pages by totalPages, and refuses a member token', async () => {
+    const token = await merchantToken()
+    const women = await list(token, { pageNum: 1, pageSize: 50, gender: '女' })
+    expect(women.error).toBe(0)
+    expect(women.body.content.length).toBeGreaterThan(0)
+    expect(women.body.content.every((c: { gender: string }) => c.gender === '女')).toBe(true)
+
+    const young = await list(token, { pageNum: 1, pageSize: 50, ageMin: 20, ageMax: 27 })
+    const all = await list(token, { pageNum: 1, pageSize: 50 })
+    expect(young.body.content.length).toBeLessThan(all.body.content.length)
+
+    const firstTwo = await list(token, { pageNum: 1, pageSize: 2 })
+    expect(firstTwo.body.totalPages).toBe(Math.ceil(all.body.totalElements / 2))
+    const second = await list(token, { pageNum: 2, pageSize: 2 })
+    expect(second.body.content.map((c: { memberNo: string }) => c.memberNo)).not.toContain(firstTwo.body.content[0].memberNo)
+
+    // Frozen members are nobody's to browse.
+    expect(all.body.content.some((c: { nickname: string; memberNo: string }) => c.memberNo === 'M100003')).toBe(false)
+
+    const memberToken = await s.login('13800000001')
+    expect((await merchantApi('GET', '/merchant/member/list', memberToken)).error).toBe(401)
+  })
+})
+
+describe('the greeting', () => {
+  it('reaches the member live as a chat message from the merchant; the card then has a session', async () => {
+    const token = await merchantToken()
+    const memberToken = await s.login('13800000001')
+    const info = await s.api('GET', '/member/info', { token: memberToken })
+    const memberNo = info.body.memberNo
+    const socket = await openSocket(`${s.wsBase}/jw/ws/chat?token=${encodeURIComponent(memberToken)}`)
+    sockets.push(socket)
+
+    const reply = await merchantApi('POST', '/merchant/member/greet', token, { memberNo, content: '你好，很高兴认识你！' })
+    expect(reply).toMatchObject({ error: 0, body: { receiverNo: memberNo, content: '你好，很高兴认识你！' } })
+    const frame = await socket.next((f) => f.type === 'newMessage')
+    expect(frame).toMatchObject({ senderNickname: '缘来婚恋工作室', message: { content: '你好，很高兴认识你！', senderNo: 'B200001' } })
+
+    const cards = await list(token, { pageNum: 1, pageSize: 50 })
+    expect(cards.body.content.find((c: { memberNo: string }) => c.memberNo === memberNo).hasSession).toBe(true)
+  })
+
+  it.each([
+    ['without a member number', {}, 400],
+    ['to nobody', { memberNo: 'M999999', content: '你好' }, 1002],
+    ['without a text', { memberNo: 'M100001', content: '  ' }, 400],
+  ])('is refused %s', async (_n, body, error) => {
+    const token = await merchantToken()
+    expect((await merchantApi('POST', '/merchant/member/greet', token, body)).error).toBe(error)
+  })
+})
+
+describe('logout', () => {
+  it('revokes the token: it opens nothing afterwards, and a new login works', async () => {
+    const token = await merchantToken()
+    expect((await merchantApi('POST', '/merchant/logout', token)).error).toBe(0)
+    expect((await merchantApi('GET', '/merchant/info', token)).error).toBe(401)
+    expect((await merchantApi('GET', '/merchant/check-token', token)).error).toBe(401)
+    const again = await merchantToken()
+    expect((await merchantApi('GET', '/merchant/info', again)).error).toBe(0)
+  })
+})
+
+describe('certificates', () => {
+  it('deletes only a certificate of the token\'s own record', async () => {
+    const token = await merchantToken()
+    const form = new FormData()
+    form.append('files', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])]), 'c.png')
+    const up = await fetch(`${s.base}/jw/api/merchant/upload-certificates`, { method: 'POST', headers: { auth: token }, body: form }).then((r) => r.json())
+    expect(up.error).toBe(0)
+    const [path] = up.body.certificateUrls
+    // Another merchant's path, or one that is nobody's, is refused.
+    expect((await merchantApi('POST', '/merchant/delete-certificate', token, { certificateUrl: '/merchant-cert/other.png' })).error).toBe(404)
+    expect((await merchantApi('POST', '/merchant/delete-certificate', token, { certificateUrl: path })).error).toBe(0)
+    expect((await merchantApi('GET', '/merchant/info', token)).body.certifications).toEqual([])
+  })
+})

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { MerchantApi } from '@/core/merchant-api'
+import { MerchantAuth } from '@/core/merchant-session'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { emptyFilters } from '@/components/member-search/member-filters'
+import { createTestApp, type TestApp } from '@/test-support/test-app'
+import { merchantMemberQuery, referralLink, useMerchantMemberPage } from './merchant-member-page'
+
+let app: TestApp
+let page: ReturnType<typeof useMerchantMemberPage>
+
+beforeEach(() => {
+  app = createTestApp({ pages: { [ROUTE.MERCHANT_MEMBER]: () => (page = useMerchantMemberPage()) } })
+})
+
+async function merchantLogin(record = true) {
+  const res = await MerchantApi.login({ mobile: '13900000001', password: 'miravel2027' })
+  const body = res.body as { token: string; merchantNo: string }
+  MerchantAuth.setMerchantToken(body.token)
+  MerchantAuth.setMerchantInfo(record ? body : { phone: '13900000001' })
+}
+
+async function open() {
+  await app.p.router.reLaunch({ url: pageUrl(ROUTE.MERCHANT_MEMBER) })
+  await flushPromises()
+}
+
+const listCalls = () => app.p.http.requests.filter((r) => r.url.includes('/merchant/member/list'))
+const queryOf = (i: number) => Object.fromEntries(new URLSearchParams(listCalls()[i].url.split('?')[1]))
+
+describe('the query', () => {
+  it('holds only page, size and the trimmed keyword without filters, and never a list type', () => {
+    expect(merchantMemberQuery(1, '  小林 ', emptyFilters())).toEqual({ pageNum: 1, pageSize: 20, keyword: '小林' })
+    expect(merchantMemberQuery(3, '   ', emptyFilters())).toEqual({ pageNum: 3, pageSize: 20, keyword: '' })
+  })
+
+  it.each([
+    ['with the number', 'B200001', '?referrerNo=B200001'],
+    ['without it: the bare web host', '', ''],
+  ])('the referral link %s', (_n, no, tail) => {
+    expect(referralLink(no).endsWith(tail)).toBe(true)
+    expect(referralLink(no)).not.toContain('undefined')
+  })
+})
+
+describe('the list', () => {
+  it('loads page 1 under the merchant token; the confirmed filters reach the server and every card fits them', async () => {
+    await merchantLogin()
+    await open()
+    expect(page.memberList.value.length).toBeGreaterThan(0)
+    expect(listCalls()[0].headers).toMatchObject({ auth: MerchantAuth.getMerchantToken() })
+
+    page.confirmFilters({ ...emptyFilters(), gender: '女', ageRange: { min: 20, max: 40 } })
+    await flushPromises()
+    expect(queryOf(1)).toMatchObject({ pageNum: '1', gender: '女', ageMin: '20', ageMax: '40' })
+    expect(page.memberList.value.length).toBeGreaterThan(0)
+    expect(page.memberList.value.every((c) => c.gender === '女')).toBe(true)
+    expect(app.toasts()).toContain('筛选条件已更新')
+  })
+
+  it('a failed page leaves the list and is asked for again, never skipped', async () => {
+    await merchantLogin()
+    app.server.failNext('/merchant/member/list', { status: 500 })
+    await open()
+    expect([page.memberList.value.length, page.loadingStatus.value]).toEqual([0, 'more'])
+    page.onLoadMore()
+    await flushPromises()
+    expect(listCalls().map((_, i) => queryOf(i).pageNum)).toEqual(['1', '1'])
+    expect(page.memberList.value.length).toBeGreaterThan(0)
+  })
+})
+
+describe('a card', () => {
+  it('greets through the server: the card turns to "继续聊" only after the server took it', async () => {
+    await merchantLogin()
+    await open()
+    const card = page.memberList.value.find((c) => c.hasSession !== true)!
+    app.server.failNext('/merchant/member/greet', { status: 200, body: { error: 500, body: null, message: '服务器繁忙' } })
+    await page.onChatButtonTap(card)
+    expect(card.hasSession).not.toBe(true)
+    expect(app.toasts()).toContain('服务器繁忙')
+    expect(app.toasts()).not.toContain('打招呼已发送')
+
+    await page.onChatButtonTap(card)
+    expect(card.hasSession).toBe(true)
+    expect(app.toasts()).toContain('打招呼已发送')
+    expect(app.requests().filter((r) => r === 'POST /merchant/member/greet')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the stored merchant number', true, 'B200001'],
+    ['the number the server tells when the stored record lacks it', false, 'B200001'],
+  ])('opens the profile with %s as the referral', async (_n, stored, tail) => {
+    await merchantLogin(stored)
+    await open()
+    const card = page.memberList.value[0]
+    await page.onAvatarTap(card)
+    await flushPromises()
+    const top = app.p.router.top()!
+    expect(top.route).toBe(ROUTE.USER_DETAIL)
+    expect(top.query.referrerNo).toBe(tail)
+  })
+})

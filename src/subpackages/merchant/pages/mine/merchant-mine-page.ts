@@ -1,0 +1,73 @@
+import { ref } from 'vue'
+import { router } from '@/kit/platform'
+import { exposePage, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
+import { logInfo } from '@/core/logger'
+import { useMerchantRecord } from './use-merchant-record'
+import { useMerchantAccount } from './use-merchant-account'
+import { useBaseInfoEditor } from './use-base-info-editor'
+import { useIntroEditor } from './use-intro-editor'
+import { useCertificates } from './use-certificates'
+
+const TAG = '[商户中心]'
+
+/** The merchant centre: the record and its cards, each editor and flow a section of its own. */
+export function useMerchantMinePage() {
+  let alive = true
+  const isModalOpen = ref(false)
+  const skipOnShowRefresh = ref(false)
+
+  const record = useMerchantRecord()
+  const current = () => record.merchantInfo.value
+  const reload = () => record.loadMerchantInfo()
+
+  const baseInfo = useBaseInfoEditor({ record: current, saved: reload })
+  const intro = useIntroEditor({ record: current, patch: record.patchRecord, saved: reload })
+  const account = useMerchantAccount({
+    record: current,
+    patch: record.patchRecord,
+    reload,
+    reloadSilently: record.loadMerchantInfoSilently,
+    isModalOpen,
+    skipOnShowRefresh,
+    closeOthers: () => {
+      baseInfo.closeBaseInfoModal()
+      intro.closeIntroModal()
+    },
+    alive: () => alive,
+  })
+  const certificates = useCertificates({ list: record.certificateList, isModalOpen, saved: reload })
+
+  // The page's open dialogs, which the app reads before it sets the member offline.
+  exposePage({
+    isModalOpen,
+    showCropper: account.showCropper,
+    showIdentityDialog: account.showIdentityDialog,
+    showBaseInfoModal: baseInfo.showBaseInfoModal,
+    showIntroModal: intro.showIntroModal,
+    skipOnShowRefresh,
+  })
+
+  // One load per opening: the load hook's, not a second one from the first show.
+  let firstShow = true
+  onLoad(() => void reload())
+  onShow(() => {
+    if (firstShow) return void (firstShow = false)
+    if (account.showIdentityDialog.value) return void (skipOnShowRefresh.value = true)
+    if (skipOnShowRefresh.value) return void (skipOnShowRefresh.value = false)
+    void reload()
+  })
+  onHide(() => logInfo(TAG, '页面隐藏'))
+  onUnload(() => (alive = false))
+
+  const anyOpen = () =>
+    account.showCropper.value || baseInfo.showBaseInfoModal.value || intro.showIntroModal.value || account.showIdentityDialog.value || account.showRejectReasonModal.value || account.showDropdown.value
+
+  onPullDownRefresh(async () => {
+    if (!anyOpen()) await reload()
+    if (alive) router.stopPullDownRefresh()
+  })
+
+  return { record, account, baseInfo, intro, certificates, isModalOpen, skipOnShowRefresh }
+}
+
+export type MerchantMinePage = ReturnType<typeof useMerchantMinePage>
