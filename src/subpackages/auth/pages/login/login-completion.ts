@@ -10,6 +10,7 @@ import type { LoginRecord } from '@/core/types'
 import { AuthUtils, useUserStore } from '@/core/user-store'
 import type { LoginTab } from '@/components/account/use-login-form'
 import { appOperations } from '@/app/app-access'
+import { requestLocationWithPurpose } from '@/app/permission-helper'
 
 const TAG = '[Login]'
 
@@ -40,13 +41,10 @@ export interface LoginPageServices {
   requestLocationWithPurpose(o: LocationPermissionRequest): Promise<boolean>
 }
 
-/** Until the app offers its permission helper no location is asked. */
+/** The app's own: the location request is the permission helper's, with its purpose dialog. */
 export const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
   getAppVersion: async () => undefined,
-  requestLocationWithPurpose: async (o) => {
-    o.onDenied?.()
-    return false
-  },
+  requestLocationWithPurpose: (o) => requestLocationWithPurpose(o),
 }
 
 /**

@@ -379,6 +379,22 @@ describe('password login', () => {
     expect(getLogLines().join('')).not.toContain(PASSWORD)
   })
 
+  it.each([
+    ['granted', { latitude: 31.23, longitude: 121.47 }, 1],
+    ['refused', 'getLocation:fail auth deny', 0],
+  ])('without services of its own asks for the location with its purpose after a login (%s)', async (_c, fix, refreshes) => {
+    services = { getAppVersion: async () => '1.0.16' }
+    setup()
+    p.location.fix = fix
+    await openLogin()
+    await fillAccount()
+    await page.handleAccountLogin()
+    await settle()
+    expect(p.ui.modals[0]?.title).toBe('位置信息权限使用说明')
+    expect(app.refreshLocationInternal).toHaveBeenCalledTimes(refreshes)
+    expect(top()).toBe(HOME)
+  })
+
   it('removes the remembered form when remember is unticked', async () => {
     await openLogin()
     page.toggleRemember('account')
