@@ -5,6 +5,7 @@ import { logError, logInfo, logWarn } from '@/core/logger'
 import { isFrozenStatus, isUsableAvatarUrl } from '@/core/restriction'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { saveLogin } from '@/core/session'
+import { clearPreviousMemberData } from '@/core/user-data-cleanup'
 import { toast } from '@/core/toast'
 import type { LoginRecord } from '@/core/types'
 import { AuthUtils, useUserStore } from '@/core/user-store'
@@ -48,8 +49,8 @@ export const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
 }
 
 /**
- * The member's steps after the server accepted a login, each finished before the next: the session
- * stored, the app's one-shot notices re-armed, the profile refreshed, the form remembered as chosen,
+ * The member's steps after the server accepted a login, each finished before the next: what another
+ * member left on the phone cleared, the session stored, the app's one-shot notices re-armed, the profile refreshed, the form remembered as chosen,
  * the login announced, the location asked for, the home tab.
  */
 export function useMemberLoginCompletion(svc: LoginPageServices, remember: (tab: LoginTab) => void) {
@@ -85,6 +86,11 @@ export function useMemberLoginCompletion(svc: LoginPageServices, remember: (tab:
   }
 
   async function completeLogin(record: LoginRecord & { token: string }, tab: LoginTab) {
+    try {
+      clearPreviousMemberData(record)
+    } catch (e) {
+      logWarn(TAG, '清除上一位会员的数据失败:', e)
+    }
     try {
       saveLogin(record)
     } catch (e) {

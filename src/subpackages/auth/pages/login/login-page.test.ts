@@ -395,6 +395,24 @@ describe('password login', () => {
     expect(top()).toBe(HOME)
   })
 
+  it.each([
+    ['another member', '13800000009', false],
+    ['the same member', PHONE, true],
+  ])('after a session that ended without a logout, a login by %s', async (_c, lastPhone, kept) => {
+    // What the earlier session left: its number and the profile editor's draft.
+    p.storage.set('last_login_phone', lastPhone)
+    p.storage.set('base_info', { nickname: 'draft' })
+    let draftAtLogin: unknown
+    appEventsOf(p.events).on('loginSuccess', () => (draftAtLogin = p.storage.get('base_info')))
+    await openLogin()
+    await fillAccount()
+    await page.handleAccountLogin()
+    await settle()
+    expect(p.storage.get('auth_token')).toBe('tok-1')
+    expect(draftAtLogin !== undefined).toBe(kept)
+    expect(p.storage.keys().includes('base_info')).toBe(kept)
+  })
+
   it('removes the remembered form when remember is unticked', async () => {
     await openLogin()
     page.toggleRemember('account')
