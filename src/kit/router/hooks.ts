@@ -39,6 +39,8 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onReady = (fn: () => void) => register('ready', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** The page body was scrolled; `scrollTop` in px. */
+export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
 export const onNavigationBarButtonTap = (fn: (e: { index: number }) => void) => register('navigationBarButtonTap', fn)
 /** Return true to refuse the back press. */
 export const onBackPress = (fn: (e: { from: string }) => boolean | void) => register('backPress', fn)

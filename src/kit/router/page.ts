@@ -13,6 +13,8 @@ export class PageEntry {
   readonly def: RouteDef
   readonly title: Ref<string>
   readonly refreshing = ref(false)
+  /** How far the page body is scrolled (px), as the host last reported it. */
+  readonly scrollTop = ref(0)
   /** What the page exposes to the app and to other pages (its instance). */
   readonly vm: Record<string, any> = reactive({})
   state: 'mounting' | 'active' | 'hidden' | 'unloaded' = 'mounting'

@@ -41,6 +41,20 @@ describe('router', () => {
     expect(log).toEqual(['home.load', 'home.show'])
   })
 
+  it('without a drawing host a page\u2019s scroll request is taken as reached, and reported to that page alone', async () => {
+    const { r } = setup()
+    await r.launch('/pages/home/index')
+    await r.navigateTo({ url: '/sub/a' })
+    const [home, a] = r.getCurrentPages()
+    const seen: number[] = []
+    a.addHook('pageScroll', (e: { scrollTop: number }) => seen.push(e.scrollTop))
+    r.pageScrollTo({ scrollTop: 999999, duration: 0 })
+    r.pageScrollTo({ scrollTop: -5 }, a)
+    r.pageScrollTo({ scrollTop: 40 }, home)
+    expect(seen).toEqual([999999, 0])
+    expect([home.scrollTop.value, a.scrollTop.value]).toEqual([40, 0])
+  })
+
   it('runs load, show, hide, unload as pages are opened, covered and closed', async () => {
     const { r, log } = setup()
     await r.launch('/pages/home/index')
