@@ -57,6 +57,8 @@ export default defineConfig(({ command, mode }) => ({
               includeDependenciesRecursively: false,
               priority: 1,
             })),
+            // The verification pages are reached from a few entries only: apart from the rest of "user".
+            { name: 'sub-user-verify', test: /\/src\/subpackages\/user\/pages\/verify\//, includeDependenciesRecursively: false, priority: 2 },
             // The file worker's one dependency, so "/sw.js" imports nothing of the app.
             { name: 'file-store', test: /\/src\/kit\/web\/file-store/, priority: 2 },
             // The app's own layers and the framework in one chunk: one start-up file compresses and loads

@@ -58,9 +58,13 @@ async function excepted(page: Page, rule: string, node: AuditNode): Promise<bool
   )
 }
 
-/** Lets the screen come to rest: fades and slides finished, no control drawn pressed (both change colours). */
+/**
+ * Lets the screen come to rest: no loading indicator up (its fade-out would start under the engine), fades
+ * and slides finished, no control drawn pressed (both change colours).
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-pressed]'))
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.kit-loading')].every((el) => getComputedStyle(el).display === 'none'))
   await page.evaluate(() =>
     Promise.all(
       document

@@ -6,6 +6,7 @@ import { chromiumPath } from './chromium-path'
 import { EMOJI_ART } from './emoji-art'
 import { DEMO_ART } from './demo-art'
 import { THEME } from '../src/core/theme.ts'
+import { drawTestCard, TEST_CARDS } from '../server/fixtures/id-cards.ts'
 
 const SRC = 'assets/icons'
 const OUT = 'public/static/icons'
@@ -29,6 +30,7 @@ const ICONS: [string, string, string, number][] = [
   ['photos', 'photos', '#666666', 78],
   ['quote', 'quote', '#ffffff', 60],
   ['delete', 'delete', '#ffffff', 60],
+  ['delete-red', 'delete', '#e53935', 48],
   ['revoke', 'revoke', '#ffffff', 60],
   ['copy', 'copy', '#ffffff', 60],
   ['location', 'location', '#999999', 36],
@@ -61,6 +63,15 @@ const ICONS: [string, string, string, number][] = [
   ['like_off', 'heart', '#999999', 60],
   ['comments', 'comments', '#999999', 60],
   ['default-photo', 'photo', '#c8c8c8', 120],
+  // the matching tab's cards and their buttons
+  ['ai-eye', 'ai-eye', THEME.brand, 108],
+  ['city', 'city', '#3b7dd8', 108],
+  ['ai-zodiac', 'ai-zodiac', '#8b6cc7', 108],
+  ['interest-match', 'interest-match', '#2e9e5b', 108],
+  ['camera', 'camera', '#ffffff', 60],
+  ['couple', 'couple', '#ffffff', 60],
+  ['zodiac', 'zodiac', '#ffffff', 60],
+  ['interest', 'interest', '#ffffff', 60],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })
@@ -101,4 +112,16 @@ for (const [stem, { svg: drawing, width, height }] of Object.entries(DEMO_ART)) 
   writeFileSync(`${DEMO_OUT}/${stem}.jpg`, await page.locator('svg').screenshot({ type: 'jpeg', quality: 85 }))
 }
 console.log(`${DEMO_OUT}: ${Object.keys(DEMO_ART).length} demo pictures`)
+// The stand-in's drawn ID test cards: drawings written out as sources, rendered beside them.
+const CARDS = 'server/fixtures/id-cards'
+mkdirSync(CARDS, { recursive: true })
+for (const card of TEST_CARDS) {
+  const drawing = drawTestCard(card)
+  writeFileSync(`${CARDS}/${card.file}.svg`, drawing)
+  const size = /width="(\d+)" height="(\d+)"/.exec(drawing)!
+  await page.setViewportSize({ width: Number(size[1]), height: Number(size[2]) })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${drawing.replace('<svg ', '<svg style="display:block" ')}</body></html>`)
+  writeFileSync(`${CARDS}/${card.file}.png`, await page.locator('body > svg').screenshot({ omitBackground: true }))
+  console.log(`${CARDS}/${card.file}.png`)
+}
 await browser.close()

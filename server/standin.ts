@@ -25,6 +25,9 @@ import { assistantRoutes } from './routes/assistant.ts'
 import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
 import { REGISTRATION_ROUTES } from './routes/registration.ts'
+import { decideVerification, VERIFICATION_ROUTES, verifyKindOf } from './routes/verification.ts'
+import { AI_MATCH_ROUTES } from './routes/ai-match.ts'
+import { AI_REPORT_ROUTES } from './routes/ai-report.ts'
 import { SocketHub, socketToken, type SocketAuthorization, type SocketLink } from './socket.ts'
 import { createEmptyState, DEFAULT_CONFIG, findMemberByMobile, seedState } from './state.ts'
 import type { MemberRecord, SmsType, StandinConfig, StandinState } from './state-types.ts'
@@ -130,17 +133,21 @@ export interface Standin {
   follow(target: MemberTarget, targetNo: string, on?: boolean): void
   /** Cuts the member's sockets without a close frame, as a lost network would; answers how many. */
   dropSockets(target: MemberTarget): number
+  /** Approves or rejects (with a reason) the member's pending verification of `kind` ("identity", "education", "house", "car"). */
+  decide(target: MemberTarget, kind: string, decision: string, reason?: string): ReturnType<typeof ownProfile>
   setManifest(patch: Record<string, unknown>): Record<string, unknown>
   /** Closes every socket. */
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...VERIFICATION_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 
 // Reports, my blocked and reported lists and the counts of what others did to me.
 ROUTES.push(...REPORT_ROUTES)
+// AI matches, daily matches, recommendations and the AI reports.
+ROUTES.push(...AI_MATCH_ROUTES, ...AI_REPORT_ROUTES)
 
 class ControlError extends Error {
   constructor(
@@ -371,6 +378,19 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     setBlocked(state, member.memberNo, other.memberNo, blocked, core.now())
   }
 
+  function decide(target: MemberTarget, kind: string, decision: string, reason = '') {
+    const member = memberOf(target)
+    const verifyKind = verifyKindOf(kind)
+    if (!verifyKind) throw new ControlError('kind must be identity, education, house or car')
+    if (decision !== 'approve' && decision !== 'reject') throw new ControlError('decision must be approve or reject')
+    try {
+      decideVerification(state, member, verifyKind, decision, reason, core.now())
+    } catch (e) {
+      throw new ControlError(e instanceof Error ? e.message : String(e), 409)
+    }
+    return ownProfile(state, member, core.now())
+  }
+
   function dropSockets(target: MemberTarget): number {
     return hub.dropMember(memberOf(target).memberNo)
   }
@@ -430,6 +450,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
       case 'POST /follow':
         follow(target, text(params.targetNo), params.follow !== false)
         return json(200, { ok: true })
+      case 'POST /verification':
+        return json(200, { ok: true, member: decide(target, text(params.kind), text(params.decision), text(params.reason)) })
       case 'POST /drop-sockets':
         return json(200, { ok: true, dropped: dropSockets(target) })
       case 'POST /version':
@@ -474,6 +496,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     const notFound: StandinReply = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' }
     if (!relative) return notFound
     const stored = state.files.get(relative)
+    if (stored?.private) return notFound
     const data = stored?.data ?? readInside(filesDir, relative)
     if (!data) return notFound
     const type = stored?.contentType ?? contentTypeOf(relative)
@@ -665,6 +688,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     visit,
     follow,
     dropSockets,
+    decide,
     setManifest,
     close: () => {
       clearInterval(marqueeTimer)

@@ -102,6 +102,21 @@ export interface StoredFile {
   data: Buffer
   /** Member who uploaded it; absent for seeded pictures. */
   ownerNo?: string
+  /** Identity documents: kept for review, never served under "/jw/file". */
+  private?: boolean
+}
+
+/** One application for a verification, as the reviewers see it. */
+export interface VerificationRecord {
+  id: string
+  memberNo: string
+  kind: VerifyKind
+  /** Stored relative paths of its pictures. */
+  images: string[]
+  /** The identity form, or the education details; never logged. */
+  details: Record<string, string>
+  submittedAt: number
+  decidedAt: number | null
 }
 
 export interface Visit {
@@ -311,6 +326,26 @@ export interface ModerationState {
   blockedAt: Map<string, number>
 }
 
+/** An AI report as the stand-in keeps it: the member's current one. */
+export interface StoredReport {
+  id: number
+  memberNo: string
+  data: Record<string, unknown>
+  createdAt: number
+  shared: boolean
+  generationTrigger: string
+}
+
+export interface AiState {
+  /** The member's current report, by member number; a new one replaces the old. */
+  reports: Map<string, StoredReport>
+  /** Match regenerations so far, by "memberNo|kind" ("eye", "smart"). */
+  rounds: Map<string, number>
+  /** The last run of each kind, by "memberNo|kind". */
+  runs: Map<string, { at: number; count: number; average: number; total: number }>
+  nextReportId: number
+}
+
 export interface StandinState {
   members: Map<string, MemberRecord>
   merchants: Map<string, MerchantRecord>
@@ -347,5 +382,9 @@ export interface StandinState {
   clockOffsetMs: number
   /** Registration: number checks by device, pre-validated avatars and their confirmations. */
   registration: RegistrationState
+  /** Verification applications, oldest first (a member's audit states are on the member). */
+  verifications: VerificationRecord[]
+  /** AI reports and the match runs. */
+  ai: AiState
   nextIds: { systemMessage: number; visit: number; feedbackSession: number; feedbackMessage: number; member: number; chatSession: number; chatMessage: number }
 }

@@ -7,6 +7,7 @@ import { DAY_MS } from './time.ts'
 import { createModerationState, seedModeration } from './moderation.ts'
 import { seedSystemMessages } from './fixtures/system-messages.ts'
 import { createSocialState, seedSocial } from './social.ts'
+import { createAiState, seedAi } from './ai-reports.ts'
 import type { AuditStatus, MemberRecord, StandinConfig, StandinState, StoredFile } from './state-types.ts'
 
 export const DEFAULT_CONFIG: StandinConfig = {
@@ -115,6 +116,8 @@ export function createEmptyState(): StandinState {
     config: { ...DEFAULT_CONFIG },
     clockOffsetMs: 0,
     registration: { mobileChecks: new Map(), tempAvatars: new Map(), confirmations: new Map() },
+    verifications: [],
+    ai: createAiState(),
     nextIds: { systemMessage: 1, visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },
   }
 }
@@ -142,6 +145,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
   seedModeration(state, now)
   seedSystemMessages(state, now)
   seedSocial(state, now)
+  seedAi(state, now)
 }
 
 export function findMemberByMobile(state: StandinState, mobile: string): MemberRecord | undefined {

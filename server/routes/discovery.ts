@@ -5,7 +5,7 @@ import { blockedBetween } from '../social.ts'
 import type { MemberRecord, StandinState } from '../state-types.ts'
 import { ageOn, constellationOf, DAY_MS } from '../time.ts'
 
-// Member discovery: the home tab's daily and recommended members, the zone search, the daily AI match.
+// Member discovery: the home tab's daily and recommended members, the zone search.
 
 const LIST_TYPES = ['daily', 'recommend', 'zone'] as const
 type ListType = (typeof LIST_TYPES)[number]
@@ -107,44 +107,6 @@ function memberList(ctx: RouteContext) {
   return ok({ content, totalPages, totalElements, pageNum, pageSize })
 }
 
-function dailyMatches(ctx: RouteContext) {
-  const viewer = ctx.auth.member
-  const now = ctx.core.now()
-  const day = Math.floor(now / DAY_MS)
-  const opposite = viewer.gender === '男' ? '女' : '男'
-  const picks = [...ctx.core.state.members.values()]
-    .filter((m) => m.memberNo !== viewer.memberNo && m.cancelledAt === null && m.status !== 1 && m.gender === opposite && m.avatarUrl)
-    .sort((a, b) => matchRate(viewer, b, day) - matchRate(viewer, a, day))
-    .slice(0, 5)
-  return ok(
-    picks.map((m) => {
-      const score = matchRate(viewer, m, day)
-      const h = hash(m.memberNo)
-      return {
-        memberInfo: {
-          memberNo: m.memberNo,
-          avatarUrl: m.avatarUrl,
-          nickname: m.nickname,
-          birthday: m.birthday,
-          city: m.city,
-          height: m.height,
-          education: m.education,
-          occupation: m.occupation,
-        },
-        matchScore: score,
-        matchReason: m.city === viewer.city ? `你们同在${m.city}，生活节奏相近` : `你们的兴趣爱好很相似，都喜欢${m.interests.split('、')[0] || '旅行'}`,
-        dimensionScores: {
-          basicInfo: 60 + (h % 40),
-          introduction: 60 + ((h >> 3) % 40),
-          requirements: 60 + ((h >> 6) % 40),
-          location: m.city === viewer.city ? 95 : 60 + ((h >> 9) % 30),
-        },
-      }
-    }),
-  )
-}
-
 export const DISCOVERY_ROUTES: Route[] = [
   { method: 'GET', path: '/member/list', auth: 'required', handle: memberList },
-  { method: 'GET', path: '/match/daily', auth: 'required', handle: dailyMatches },
 ]

@@ -68,9 +68,9 @@ export function readUpload(ctx: RouteContext, field: string): Upload {
 }
 
 /** Stores the picture under a name of ours in `folder`; answers its relative path. */
-export function store(ctx: RouteContext, folder: string, up: Upload, ownerNo?: string): string {
+export function store(ctx: RouteContext, folder: string, up: Upload, ownerNo?: string, isPrivate = false): string {
   const path = `/${folder}/${randomBytes(12).toString('hex')}.${up.kind.ext}`
-  ctx.core.state.files.set(path, { contentType: up.kind.contentType, data: Buffer.from(up.data), ownerNo })
+  ctx.core.state.files.set(path, { contentType: up.kind.contentType, data: Buffer.from(up.data), ownerNo, ...(isPrivate ? { private: true } : {}) })
   return path
 }
 
@@ -90,16 +90,17 @@ function uploadFile(ctx: RouteContext) {
   return ok({ fileUrl: path, url: path, relativePath: path }, '上传成功')
 }
 
+// Certificates and ID cards are documents for the reviewers: stored, never served back.
 const certUpload = (kind: string) => (ctx: RouteContext) => {
   const up = readUpload(ctx, 'file')
-  return ok({ filePath: store(ctx, `cert/${kind}`, up, owner(ctx)) }, '上传成功')
+  return ok({ filePath: store(ctx, `cert/${kind}`, up, owner(ctx), true) }, '上传成功')
 }
 
 function uploadIdCard(ctx: RouteContext) {
   const up = readUpload(ctx, 'file')
   const side = up.fields.get('type')
   if (side !== 'front' && side !== 'back') throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '证件面不正确')
-  const path = store(ctx, 'idcard', up, owner(ctx))
+  const path = store(ctx, 'idcard', up, owner(ctx), true)
   return ok({ relativePath: path, imageUrl: path, type: side }, '上传成功')
 }
 

@@ -5,11 +5,12 @@ import { text, type Route, type RouteContext } from '../router.ts'
 import { setFollowPair } from '../social.ts'
 import type { MemberRecord } from '../state-types.ts'
 import { ageOn, constellationOf } from '../time.ts'
+import { pairFraction } from '../ai-scores.ts'
 
-// Visits, follows, recommendations and the three matches. Every list is the token's member's own.
+// Visits, follows, recommendations and the interest match (the AI matches are in ai-match.ts).
+// Every list is the token's member's own.
 
 const MAX_PAGE = 100
-const MATCH_LIMIT_MAX = 50
 
 /**
  * The lists take their member from the token. A `memberNo` sent along must be the caller's own:
@@ -45,15 +46,8 @@ function hasSession(core: StandinCore, a: string, b: string): boolean {
   return core.state.chatSessions.some((s) => s.memberNos.includes(a) && s.memberNos.includes(b))
 }
 
-/** A stable fraction in [0, 1) for a pair of members, so scores stay put between calls. */
-function pairFraction(a: string, b: string, salt: string): number {
-  let h = 2166136261
-  for (const ch of `${salt}|${a < b ? a + b : b + a}`) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0
-  return h / 2 ** 32
-}
-
 /** Another member as a visit, follow or match entry. */
-function visitEntry(core: StandinCore, me: string, m: MemberRecord, at: number | null, extra: Record<string, unknown> = {}) {
+export function visitEntry(core: StandinCore, me: string, m: MemberRecord, at: number | null, extra: Record<string, unknown> = {}) {
   const now = core.now()
   return {
     id: `${m.memberNo}`,
@@ -126,7 +120,7 @@ function followList(ctx: RouteContext, kind: 'my' | 'me' | 'mutual') {
 }
 
 /** Members of the other gender, the ones a list may suggest. */
-function candidates(ctx: RouteContext): MemberRecord[] {
+export function candidates(ctx: RouteContext): MemberRecord[] {
   const me = ctx.auth.member
   return [...ctx.core.state.members.values()].filter((m) => active(m) && m.memberNo !== me.memberNo && m.gender !== me.gender)
 }
@@ -156,39 +150,6 @@ function interestList(ctx: RouteContext) {
     .sort((a, b) => b.score - a.score)
     .map(({ m, score }, i) => ({ ...memberCard(ctx.core.state, m, ctx.core.now()), id: i + 1, age: ageOn(m.birthday, ctx.core.now()), interestSimilarity: score }))
   return pageOf(ctx, rows)
-}
-
-function matchLimit(ctx: RouteContext): number {
-  return Math.min(MATCH_LIMIT_MAX, Math.max(1, Math.floor(Number(ctx.params.limit) || 10)))
-}
-
-function eyeMatch(ctx: RouteContext) {
-  const me = ctx.auth.member.memberNo
-  const rows = candidates(ctx)
-    .filter((m) => m.avatarUrl)
-    .map((m) => ({ m, score: Math.round((0.55 + 0.4 * pairFraction(me, m.memberNo, 'eye')) * 1000) / 1000 }))
-    .sort((a, b) => b.score - a.score)
-    .slice(0, 10)
-  return ok(rows.map(({ m, score }) => visitEntry(ctx.core, me, m, m.lastLoginAt, { aiMatchType: 'face_similarity', faceSimilarity: score })))
-}
-
-function smartMatch(ctx: RouteContext) {
-  const me = ctx.auth.member.memberNo
-  const rows = candidates(ctx)
-    .map((m) => ({ m, score: Math.round((0.5 + 0.45 * pairFraction(me, m.memberNo, 'smart')) * 1000) / 1000 }))
-    .sort((a, b) => b.score - a.score)
-    .slice(0, matchLimit(ctx))
-  return ok(rows.map(({ m, score }) => visitEntry(ctx.core, me, m, m.lastLoginAt, { matchScore: score })))
-}
-
-function cityMatch(ctx: RouteContext) {
-  const me = ctx.auth.member
-  const rows = candidates(ctx)
-    .filter((m) => m.city && m.city === me.city)
-    .map((m) => ({ m, distance: Math.round(300 + 14700 * pairFraction(me.memberNo, m.memberNo, 'city')) }))
-    .sort((a, b) => a.distance - b.distance)
-    .slice(0, matchLimit(ctx))
-  return ok(rows.map(({ m, distance }) => visitEntry(ctx.core, me.memberNo, m, m.lastLoginAt, { distanceMeters: distance })))
 }
 
 function latestVisit(ctx: RouteContext) {
@@ -247,7 +208,4 @@ export const MESSAGE_LIST_ROUTES: Route[] = [
   { method: 'GET', path: '/member/follow/mutual', auth: 'required', handle: (ctx) => followList(ctx, 'mutual') },
   { method: 'GET', path: '/member/recommend/list', auth: 'required', handle: recommendList },
   { method: 'GET', path: '/member/interest-similarity/list', auth: 'required', handle: (ctx) => (ownMemberNo(ctx), interestList(ctx)) },
-  { method: 'POST', path: '/ai-eye-match/perform', auth: 'required', handle: eyeMatch },
-  { method: 'POST', path: '/smart-match/perform', auth: 'required', handle: smartMatch },
-  { method: 'POST', path: '/city-match/perform', auth: 'required', handle: cityMatch },
 ]

@@ -70,6 +70,8 @@ const ROWS: Row[] = [
   { op: 'submitCertVerify', args: [{ certType: 'education', images: ['/c/1.jpg'] }], method: 'POST', path: '/member/submit-education-verify', fields: { images: ['/c/1.jpg'] }, indicator: false },
   { op: 'submitCertVerify', args: [{ certType: 'house', images: ['/c/2.jpg'] }], method: 'POST', path: '/member/submit-house-verify', fields: { images: ['/c/2.jpg'] }, indicator: false },
   { op: 'submitCertVerify', args: [{ certType: 'car', images: [] }], method: 'POST', path: '/member/submit-car-verify', fields: { images: [] }, indicator: false },
+  { op: 'submitCertVerify', args: [{ certType: 'education', images: ['/c/3.jpg'], details: { school: '样卡大学', images: 'x' } }], method: 'POST', path: '/member/submit-education-verify', fields: { school: '样卡大学', images: ['/c/3.jpg'] }, indicator: false },
+  { op: 'deleteCertImage', args: ['/cert/education/a.png'], method: 'POST', path: '/member/delete-cert-image', fields: { filePath: '/cert/education/a.png' }, indicator: false },
   // other members
   { op: 'getMemberInfoByMemberNo', args: ['M2002', '林晓'], method: 'GET', path: '/member/info/M2002', indicator: 'default', header: { 'visitor-nickname': '%E6%9E%97%E6%99%93' } },
   { op: 'getMemberInfoByMemberNo', args: ['M2002'], method: 'GET', path: '/member/info/M2002', indicator: 'default' },
@@ -196,6 +198,7 @@ describe('argument checks', () => {
     ['checkMobile', [''], '手机号不能为空'],
     ['submitCertVerify', [{ certType: 'id', images: [] }], '无效的认证类型'],
     ['submitCertVerify', [{ certType: 'toString' }], '无效的认证类型'],
+    ['deleteCertImage', [''], '文件路径不能为空'],
     ['getMemberInfoByMemberNo', [''], '会员编号不能为空'],
     ['toggleFollow', [{}], '会员编号不能为空'],
     ['isFollowing', [''], '会员编号不能为空'],

@@ -3,7 +3,7 @@ import { logDebug } from './logger'
 import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { readOwnProfile } from './session'
 import type { UploadApi } from './upload-api'
-import type { CertType, GeoPoint, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
+import type { AuthStatus, CertType, GeoPoint, IdCardRecognition, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
 
 type Fields = Record<string, unknown>
 type Method = 'GET' | 'POST' | 'DELETE'
@@ -218,25 +218,32 @@ export const MemberApi = {
   },
 
   async getAuthStatus() {
-    return call('GET', '/member/auth-status', undefined, NONE)
+    return call<AuthStatus>('GET', '/member/auth-status', undefined, NONE)
   },
 
   async recognizeIdCard(data: { frontImagePath?: string; backImagePath?: string } = {}) {
-    return call('POST', '/member/recognize-id-card', { frontImagePath: data.frontImagePath, backImagePath: data.backImagePath }, text('识别中...', true))
+    return call<Partial<IdCardRecognition>>('POST', '/member/recognize-id-card', { frontImagePath: data.frontImagePath, backImagePath: data.backImagePath }, text('识别中...', true))
   },
 
   async submitIdVerify(data: Fields) {
-    return call('POST', '/member/submit-id-verify', data, text('提交认证申请中...'))
+    return call<{ verificationId?: string }>('POST', '/member/submit-id-verify', data, text('提交认证申请中...'))
   },
 
   async getIdVerifyStatus() {
-    return call('GET', '/member/id-verify-status', undefined, NONE)
+    return call<{ status?: string; rejectReason?: string }>('GET', '/member/id-verify-status', undefined, NONE)
   },
 
-  async submitCertVerify(params: { certType?: string; images?: string[] } = {}) {
+  /** `details` go along with the pictures (the education form's school, degree, major and year). */
+  async submitCertVerify(params: { certType?: string; images?: string[]; details?: Record<string, string> } = {}) {
     const path = Object.prototype.hasOwnProperty.call(CERT_PATHS, params.certType ?? '') ? CERT_PATHS[params.certType as CertType] : undefined
     if (!path) fail('无效的认证类型')
-    return call('POST', path, { images: params.images ?? [] }, NONE)
+    return call<{ verificationId?: string; status?: string }>('POST', path, { ...(params.details ?? {}), images: params.images ?? [] }, NONE)
+  },
+
+  /** Deletes an uploaded certificate picture that no application holds. */
+  async deleteCertImage(filePath: string) {
+    if (isEmpty(filePath)) fail('文件路径不能为空')
+    return call('POST', '/member/delete-cert-image', { filePath }, NONE)
   },
 
   // --- other members

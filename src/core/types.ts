@@ -148,6 +148,25 @@ export interface VerifyCodeParams {
 
 export type CertType = 'education' | 'house' | 'car'
 
+/** The data read from or typed for an ID card; every field is text, "" when absent. */
+export type IdCardRecognition = {
+  name: string
+  idNumber: string
+  /** "男" or "女". */
+  gender: string
+  /** "YYYY-MM-DD". */
+  birthDate: string
+  address: string
+}
+
+/** The body of "/member/auth-status": one part per verification, each optional. */
+export interface AuthStatus {
+  identity?: { realname_verified?: number | string; realname_audit_status?: string; rejectReason?: string; status?: string }
+  education?: { education_verified?: number | string; education_audit_status?: string; rejectReason?: string; status?: string }
+  house?: { house_verified?: number | string; house_audit_status?: string; rejectReason?: string; status?: string }
+  car?: { car_verified?: number | string; car_audit_status?: string; rejectReason?: string; status?: string }
+}
+
 export interface PostData {
   content?: string
   images?: string[]

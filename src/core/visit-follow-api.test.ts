@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { MessageApi } from './chat-api'
 import { initGlobalEnv } from './global-env'
-import { AiMatchApi, VisitFollowApi } from './visit-follow-api'
+import { VisitFollowApi } from './visit-follow-api'
 
 let p: MemoryPlatform
 let reply: unknown
@@ -19,7 +19,7 @@ beforeEach(() => {
 
 const last = () => p.http.requests.at(-1)!
 
-describe('message, visit, follow and match services', () => {
+describe('message, visit and follow services', () => {
   it.each([
     ['visits of me', () => VisitFollowApi.getVisitMeRecords('M1'), 'GET', '/member/visit/me?memberNo=M1&pageNum=1&pageSize=20'],
     ['my visits', () => VisitFollowApi.getMyVisitRecords('M1', 2), 'GET', '/member/visit/my?memberNo=M1&pageNum=2&pageSize=20'],
@@ -31,17 +31,12 @@ describe('message, visit, follow and match services', () => {
     ['visit summary', () => MessageApi.getVisitMessage(), 'GET', '/member/visit/latest'],
     ['latest by category', () => MessageApi.getLatestMessagesByCategory(), 'GET', '/member/system-message/latest-by-category'],
     ['visit read mark', () => MessageApi.markVisitAsRead(), 'POST', '/member/visit/mark-read'],
-    ['eye match', () => AiMatchApi.performAiMatch(), 'POST', '/ai-eye-match/perform'],
-    ['smart match', () => AiMatchApi.performSmartMatch(), 'POST', '/smart-match/perform'],
-    ['city match', () => AiMatchApi.performCityMatch(), 'POST', '/city-match/perform'],
   ])('%s', async (_c, call, method, url) => {
     await call()
     expect([last().method, last().url]).toEqual([method, '/jw/api' + url])
   })
 
-  it('sends the match limit and the read-mark types as JSON fields', async () => {
-    await AiMatchApi.performCityMatch()
-    expect(last().data).toEqual({ limit: 10 })
+  it('sends the read-mark types as JSON fields', async () => {
     await MessageApi.markLatestMessagesAsRead({ messageTypes: ['通知'] })
     expect(last().data).toEqual({ messageTypes: ['通知'] })
   })

@@ -1,4 +1,4 @@
-import { request, requestGet, requireSuccess } from './request'
+import { requestGet, requireSuccess } from './request'
 import type { Id } from './chat-api'
 
 /** Another member as the visit, follow and match lists carry him or her. Every field may be missing. */
@@ -47,17 +47,4 @@ export const VisitFollowApi = {
   getMutualFollowList: list('/member/follow/mutual'),
   getRecommendMemberList: (memberNo: Id, pageNum = 1, pageSize = 20) =>
     requestGet<ListBody<Record<string, unknown>>>('/member/recommend/list', { memberNo, pageNum, pageSize }).then(requireSuccess),
-}
-
-/** The three match runs; each answers a list of entries. */
-export const AiMatchApi = {
-  performAiMatch() {
-    return request<VisitEntry[]>({ url: '/ai-eye-match/perform', method: 'POST', data: {} }).then(requireSuccess)
-  },
-  performSmartMatch(limit = 10) {
-    return request<VisitEntry[]>({ url: '/smart-match/perform', method: 'POST', data: { limit } }).then(requireSuccess)
-  },
-  performCityMatch(limit = 10) {
-    return request<VisitEntry[]>({ url: '/city-match/perform', method: 'POST', data: { limit } }).then(requireSuccess)
-  },
 }

@@ -23,7 +23,8 @@ import { MemberApi } from '@/core/member-api'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { toast } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
-import { AiMatchApi, VisitFollowApi, type VisitEntry } from '@/core/visit-follow-api'
+import { AiMatchApi } from '@/core/ai-match-api'
+import { VisitFollowApi, type VisitEntry } from '@/core/visit-follow-api'
 
 const TAG = '[访客列表]'
 
