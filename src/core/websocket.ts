@@ -531,19 +531,22 @@ export class SocketManager {
     this.handshakeTimer = null
     if (task !== this.current || this.isSocketConnected()) return
     logError(TAG, '连接超时，URL:', url)
+    this.abandon(task, url, token, 'handshake timeout', () =>
+      this.appEvents.emit('websocketConnectionFailed', { error: { errMsg: 'connectSocket:fail timeout' }, url, timestamp: Date.now() }),
+    )
+  }
+
+  /** Lets go of a socket that cannot serve (never opened in time, or went silent), then plans a reconnect. */
+  private abandon(task: SocketTask, url: string, token: string, reason: string, announce?: () => void): void {
     this.retireCurrent()
     try {
-      task.close(1000, 'handshake timeout')
+      task.close(1000, reason)
     } catch {
       /* nothing more to do with it */
     }
     this.status.setConnecting(false)
     this.status.setOffline()
-    this.appEvents.emit('websocketConnectionFailed', {
-      error: { errMsg: 'connectSocket:fail timeout' },
-      url,
-      timestamp: Date.now(),
-    })
+    announce?.()
     this.scheduleReconnect(url, token)
   }
 
@@ -560,7 +563,8 @@ export class SocketManager {
         return
       }
       if (this.answersPings && this.pingOutstanding) {
-        this.onDeadConnection(task, url, token)
+        logWarn(TAG, '心跳无响应，连接已失效，URL:', url)
+        this.abandon(task, url, token, 'heartbeat timeout')
         return
       }
       this.pingOutstanding = true
@@ -576,18 +580,6 @@ export class SocketManager {
     this.pingOutstanding = false
   }
 
-  private onDeadConnection(task: SocketTask, url: string, token: string): void {
-    logWarn(TAG, '心跳无响应，连接已失效，URL:', url)
-    this.retireCurrent()
-    try {
-      task.close(1000, 'heartbeat timeout')
-    } catch {
-      /* nothing more to do with it */
-    }
-    this.status.setConnecting(false)
-    this.status.setOffline()
-    this.scheduleReconnect(url, token)
-  }
 
   /** Lets go of the current socket; its later events are ignored. A pending manual close was its own. */
   private retireCurrent(): void {

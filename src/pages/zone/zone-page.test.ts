@@ -170,6 +170,20 @@ describe('zone page', { timeout: 20000 }, () => {
     expect(wrapper.find('img.list-state__picture').attributes('src')).toBe('/static/icons/people.png')
   })
 
+  it('offers a way back to the top once the list is scrolled down, and takes it', async () => {
+    const app = createTestApp()
+    const { wrapper, entry } = await openZone(app)
+    const button = () => wrapper.find('button[aria-label="回到顶部"]')
+    expect(button().exists()).toBe(false)
+    app.p.router.pageScroll(1200, entry)
+    await flushPromises()
+    expect(button().exists()).toBe(true)
+    await button().trigger('click')
+    await flushPromises()
+    expect(entry.scrollTop.value).toBe(0)
+    expect(button().exists()).toBe(false)
+  })
+
   it('a block made on a profile over the tab takes the member out at once; an unblock loads the shown pages again', async () => {
     const app = createTestApp()
     const { wrapper } = await openZone(app)
