@@ -7,6 +7,7 @@ import { logError, logWarn } from '@/core/logger'
 import { refusalReason, type ReplyEnvelope } from '@/core/request'
 import { toast } from '@/core/toast'
 import { useSmsCountdown } from '@/components/form/use-sms-countdown'
+import { usePageScope } from '@/components/page/page-scope'
 import type { AccountApi } from './account-api'
 
 // The password reset in three steps, for members and merchants alike: prove the number with an SMS code,
@@ -64,7 +65,7 @@ export function useResetFlow(o: ResetFlowOptions) {
   const phoneExists = ref(false)
   const { countdown, startCountdown, stopCountdown } = useSmsCountdown()
   const busy = ref(false)
-  let alive = true
+  const scope = usePageScope()
   /** The code that step 1 proved; step 2 sends this one. */
   let provenCode = ''
 
@@ -79,13 +80,13 @@ export function useResetFlow(o: ResetFlowOptions) {
       res = await o.api.checkAccount(phone)
     } catch (e) {
       logWarn(TAG, '手机号校验失败:', e)
-      if (!alive || formData.phone !== phone) return
+      if (!scope.alive() || formData.phone !== phone) return
       phoneExists.value = false
       toast(refusalReason(e) || RESET_TEXTS.CHECK_FAILED)
       return
     }
     // An answer for a number the person has since changed says nothing about the current one.
-    if (!alive || formData.phone !== phone) return
+    if (!scope.alive() || formData.phone !== phone) return
     if (isSuccess(res) && isRecord(res.body)) {
       if (res.body.exists === true) {
         phoneExists.value = true
@@ -122,7 +123,7 @@ export function useResetFlow(o: ResetFlowOptions) {
     busy.value = true
     try {
       const res = await o.api.sendCode(formData.phone, 'reset')
-      if (!alive) return
+      if (!scope.alive()) return
       if (isSuccess(res)) {
         toast(RESET_TEXTS.CODE_SENT, 'success')
         startCountdown()
@@ -131,7 +132,7 @@ export function useResetFlow(o: ResetFlowOptions) {
       }
     } catch (e) {
       logWarn(TAG, '发送验证码失败:', e)
-      if (alive) toast(refusalReason(e) || RESET_TEXTS.SEND_FAILED_RETRY)
+      if (scope.alive()) toast(refusalReason(e) || RESET_TEXTS.SEND_FAILED_RETRY)
     } finally {
       busy.value = false
     }
@@ -147,7 +148,7 @@ export function useResetFlow(o: ResetFlowOptions) {
     busy.value = true
     try {
       const res = await o.api.verifyCode(phone, verifyCode, 'reset')
-      if (!alive) return
+      if (!scope.alive()) return
       if (isSuccess(res)) {
         provenCode = verifyCode
         currentStep.value = 2
@@ -157,7 +158,7 @@ export function useResetFlow(o: ResetFlowOptions) {
     } catch (e) {
       logWarn(TAG, '验证码校验失败:', e)
       // The server's reason ("验证码错误", "验证码已过期") tells what to do next.
-      if (alive) toast(refusalReason(e) || RESET_TEXTS.VERIFY_FAILED)
+      if (scope.alive()) toast(refusalReason(e) || RESET_TEXTS.VERIFY_FAILED)
     } finally {
       busy.value = false
     }
@@ -180,7 +181,7 @@ export function useResetFlow(o: ResetFlowOptions) {
     busy.value = true
     try {
       const res = await o.api.resetPassword(formData.phone, provenCode || formData.verifyCode, password)
-      if (!alive) return
+      if (!scope.alive()) return
       if (isSuccess(res)) {
         currentStep.value = 3
         // Nothing of the form outlives the reset.
@@ -195,7 +196,7 @@ export function useResetFlow(o: ResetFlowOptions) {
       }
     } catch (e) {
       logWarn(TAG, '重置密码失败:', e)
-      if (alive) toast(refusalReason(e) || RESET_TEXTS.RESET_FAILED_RETRY)
+      if (scope.alive()) toast(refusalReason(e) || RESET_TEXTS.RESET_FAILED_RETRY)
     } finally {
       busy.value = false
     }
@@ -212,7 +213,6 @@ export function useResetFlow(o: ResetFlowOptions) {
   }
 
   onUnload(() => {
-    alive = false
     stopCountdown()
   })
 

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef, type ShallowRef } from 'vue'
 import { insertEmoji, type EmojiItem } from './emoji-catalog'
 import { menuPlacement, type ChatMessageView, type PendingQuote } from './chat-view'
 
@@ -21,7 +21,7 @@ export function useChatComposer<V extends ChatMessageView = ChatMessageView>(o: 
   let emojiGuardUntil = 0
 
   const showMessageMenu = ref(false)
-  const selectedMessage = shallowRef<V | null>(null)
+  const selectedMessage = shallowRef(null) as ShallowRef<V | null>
   const menuPosition = reactive({ x: 0, y: 0 })
 
   const showPhotoViewer = ref(false)
@@ -110,3 +110,5 @@ export function useChatComposer<V extends ChatMessageView = ChatMessageView>(o: 
     openQuoteText,
   }
 }
+
+export type ChatComposer<V extends ChatMessageView = ChatMessageView> = ReturnType<typeof useChatComposer<V>>

@@ -39,6 +39,8 @@ export interface ChatMessageView extends QuoteFields {
   localPath?: string
   /** What a failed send needs to be tried again. */
   retry?: PendingSend
+  /** A time separator of its own (drawn as a centred time line). */
+  isTimestamp?: boolean
 }
 
 export interface PendingSend {

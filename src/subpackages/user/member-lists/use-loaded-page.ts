@@ -1,7 +1,8 @@
 import { ref } from 'vue'
-import { onLoad, onShow, onUnload } from '@/kit/router'
+import { onLoad, onShow } from '@/kit/router'
 import { errorText } from '@/core/guards'
 import { logError } from '@/core/logger'
+import { usePageScope } from '@/components/page/page-scope'
 import { listScrollHeight } from './list-pages'
 
 /**
@@ -13,7 +14,7 @@ export function useLoadedPage<T>(tag: string, fetch: () => Promise<T>, apply: (r
   const loading = ref(true)
   const failed = ref(false)
   const scrollHeight = ref(400)
-  let alive = true
+  const scope = usePageScope()
   let latest = 0
 
   async function load() {
@@ -21,16 +22,16 @@ export function useLoadedPage<T>(tag: string, fetch: () => Promise<T>, apply: (r
     loading.value = true
     try {
       const reply = await fetch()
-      if (!alive || mine !== latest) return
+      if (!scope.alive() || mine !== latest) return
       apply(reply)
       failed.value = false
     } catch (e) {
       logError(tag, '加载失败:', errorText(e))
-      if (!alive || mine !== latest) return
+      if (!scope.alive() || mine !== latest) return
       clear()
       failed.value = true
     } finally {
-      if (alive && mine === latest) loading.value = false
+      if (scope.alive() && mine === latest) loading.value = false
     }
   }
 
@@ -40,9 +41,6 @@ export function useLoadedPage<T>(tag: string, fetch: () => Promise<T>, apply: (r
   onShow(() => {
     measure()
     void load()
-  })
-  onUnload(() => {
-    alive = false
   })
 
   return { loading, failed, scrollHeight, load }

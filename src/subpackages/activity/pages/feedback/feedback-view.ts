@@ -1,5 +1,5 @@
 import { parseServerDate } from '@/core/date'
-import { DATE_LINE_GAP_MS, formatDateTimeText, sameId, type ChatMessageView, type ChatViewType } from '@/components/chat/chat-view'
+import { DATE_LINE_GAP_MS, formatDateTimeText, sameId, storedTextOf, type ChatMessageView, type ChatViewType, type PendingQuote } from '@/components/chat/chat-view'
 
 // The customer-service conversation's records as list rows, and the rules on them.
 
@@ -30,12 +30,11 @@ export interface FeedbackRecord {
 }
 
 /**
- * A list row: the chat's view record, plus what this conversation needs. A time separator is a
- * "system" view with `isTimestamp`; `senderNo` keeps who sent it, so the own side can be settled
- * again once the member's record arrives.
+ * A list row: the chat's view record, plus who sent it. A time separator is a "system" view with
+ * `isTimestamp`; `senderNo` keeps the sender, so the own side can be settled again once the member's
+ * record arrives.
  */
 export interface FeedbackRow extends ChatMessageView {
-  isTimestamp?: boolean
   senderNo?: string
 }
 
@@ -263,3 +262,56 @@ export function separatorRow(id: unknown, now = Date.now()): FeedbackRow {
 
 /** Some staff row the member has not read yet. */
 export const hasUnreadStaffRow = (rows: readonly FeedbackRow[]) => rows.some((r) => !r.isSelf && !r.isTimestamp && !r.readFlag && r.type !== 'system')
+
+/** A staff row without content (and not a picture) is not drawn. */
+export const isDrawn = (r: FeedbackRow) => r.isTimestamp || r.isSelf || r.type === 'system' || r.type === 'image' || Boolean(r.content)
+
+/** The quote fields an own row takes from the pending quote. */
+function quoteFieldsOf(q: PendingQuote): Partial<FeedbackRow> {
+  const picture = q.type === 'image'
+  return {
+    quoteId: q.id,
+    quoteContent: q.quoteContent,
+    quoteSenderNickname: q.nickname,
+    quoteSenderAvatar: q.avatar,
+    quoteMessageType: picture ? 2 : 1,
+    quoteImageUrl: picture ? q.imageUrl || q.quoteContent || '' : undefined,
+    quoteTextContent: picture ? undefined : q.content,
+  }
+}
+
+/** An own row of a message the server took. */
+export function ownFeedbackRow(fields: Partial<FeedbackRow> & Pick<FeedbackRow, 'key' | 'type' | 'content'>, quote: PendingQuote | null, list: readonly FeedbackRow[], me: Me): FeedbackRow {
+  const now = new Date().toISOString()
+  const row: FeedbackRow = {
+    rawContent: '',
+    isSelf: true,
+    avatar: me.avatarUrl ?? '',
+    nickname: me.nickname ?? '',
+    senderNo: String(me.memberNo ?? ''),
+    time: now,
+    sendTime: now,
+    readFlag: false,
+    showDateTime: false,
+    dateTimeText: '',
+    ...fields,
+  }
+  if (quote) Object.assign(row, quoteFieldsOf(quote), { quoteMessage: list.find((r) => sameId(r.id, quote.id)) })
+  return row
+}
+
+/** The quote a row makes: a picture by its address, else its stored text; the sender is the member or the staff. */
+export function feedbackQuoteOf(row: FeedbackRow, me: Me): PendingQuote {
+  const picture = row.type === 'image'
+  const quoteContent = picture ? row.imageUrl || row.content || '' : storedTextOf(row)
+  return {
+    id: row.id,
+    type: row.type,
+    content: quoteContent,
+    quoteContent,
+    imageUrl: picture ? quoteContent : row.imageUrl,
+    isSelf: row.isSelf,
+    nickname: row.isSelf ? (me.nickname ?? '') : STAFF_NAME,
+    avatar: row.isSelf ? (me.avatarUrl ?? '') : STAFF_AVATAR,
+  }
+}

@@ -11,6 +11,7 @@ import { toast } from '@/core/toast'
 import { textOf as text } from '@/core/guards'
 import { memberAccountApi } from '@/components/account/member-account-api'
 import { useLoginForm } from '@/components/account/use-login-form'
+import { usePageScope } from '@/components/page/page-scope'
 import { getAppVersion } from '@/app/version-reader'
 import { DEFAULT_LOGIN_SERVICES, LOGIN_TEXTS, useMemberLoginCompletion, type LoginPageServices } from './login-completion'
 
@@ -43,7 +44,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   const agreedToTerms = ref(false)
   /** The load steps have run (the form is ready to be shown). */
   const loaded = ref(false)
-  let alive = true
+  const scope = usePageScope()
 
   const completion = useMemberLoginCompletion(svc, (tab) => form.rememberLogin(tab))
   const form = useLoginForm({
@@ -72,7 +73,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     },
     rememberOnChange: true,
     completeLogin: (record, tab) => completion.completeLogin(record, tab),
-    alive: () => alive,
+    alive: scope.alive,
   })
 
   const appConfig = computed(() => ({ ...AppConfig.ENV.ENV_INFO, appVersion: appVersion.value }))
@@ -135,7 +136,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     } catch (e) {
       logWarn(TAG, '读取版本号失败:', e)
     }
-    if (!alive) return
+    if (!scope.alive()) return
     initPlatformDetection()
     if (!globals.$globalEnv) {
       logError(TAG, '环境信息未初始化，登录页无法完成加载')
@@ -177,7 +178,6 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     void loadPage(query ?? {})
   })
   onUnload(() => {
-    alive = false
     form.stop()
   })
 

@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from '@/core/storage-keys'
 import type { AccountApi } from '@/components/account/account-api'
 import { useFieldMarks } from '@/components/form/use-field-marks'
 import { useSmsCountdown } from '@/components/form/use-sms-countdown'
-import type { PageScope } from './page-scope'
+import type { PageScope } from '@/components/page/page-scope'
 import { CODE_RULE, MOBILE_RULE, PASSWORD_RULE } from './register-rules'
 
 const TAG = '[Register]'

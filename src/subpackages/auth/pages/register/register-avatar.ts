@@ -8,7 +8,7 @@ import { readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { memberAccountApi } from '@/components/account/member-account-api'
 import { AVATAR_TEXTS as SHARED_TEXTS, useAvatarPreValidation } from '@/components/account/use-avatar-pre-validation'
-import type { PageScope } from './page-scope'
+import type { PageScope } from '@/components/page/page-scope'
 
 const TAG = '[RegisterAvatar]'
 

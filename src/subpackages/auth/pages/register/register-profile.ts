@@ -9,7 +9,7 @@ import { refusalReason } from '@/core/request'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { regionText, type RegionTree } from '@/components/region/region-tree'
 import { useFieldMarks } from '@/components/form/use-field-marks'
-import type { PageScope } from './page-scope'
+import type { PageScope } from '@/components/page/page-scope'
 import {
   birthdayBounds,
   birthdayPickerStart,

@@ -5,7 +5,7 @@ import { logError, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { refusalReason } from '@/core/request'
 import { pageUrl, ROUTE } from '@/core/routes'
-import type { PageScope } from './page-scope'
+import type { PageScope } from '@/components/page/page-scope'
 import { CODES_OFF, REGISTER_TEXTS, type RegisterAccount } from './register-account'
 import { checkOutcome, MOBILE_RULE, restoreDialog, type MobileCheckResult, type RestoreVariant } from './register-rules'
 

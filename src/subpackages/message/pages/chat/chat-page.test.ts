@@ -5,7 +5,11 @@ import { ROUTES } from '@/app/pages-config'
 import type { ChatMessage } from '@/core/chat-api'
 import { initGlobalEnv } from '@/core/global-env'
 import { WebSocketManager } from '@/core/websocket'
-import { CHAT_TEXTS, harmonyListLayout, useChatPage, type ChatPage, type ChatPageServices } from './chat-page'
+import { CONVERSATION_TEXTS } from '@/components/conversation/texts'
+import type { PictureServices } from '@/components/conversation/use-outbox'
+import { CHAT_TEXTS } from './chat-conversation'
+import { harmonyListLayout } from './chat-layout'
+import { useChatPage, type ChatPage } from './chat-page'
 
 const CHAT = 'subpackages/message/pages/chat/chat'
 const ME = { memberNo: 'M1', nickname: '林晓', avatarUrl: '/avatar/M1.svg' }
@@ -15,7 +19,7 @@ const SESSION = 501
 type Handler = (body: Record<string, any>) => unknown
 let p: MemoryPlatform
 let page: ChatPage
-let services: Partial<ChatPageServices>
+let services: Partial<PictureServices>
 let server: { messages: ChatMessage[]; nextId: number; routes: Record<string, Handler> }
 let socketUp: boolean
 
@@ -23,7 +27,7 @@ const ok = (body: unknown) => ({ error: 0, body, message: 'ok' })
 const calls = (path: string) => p.http.requests.filter((r) => r.url.startsWith('/jw/api' + path))
 const toasts = () => p.ui.toasts.map((t) => t.title)
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
-const texts = () => page.messageList.value.map((v) => v.content)
+const texts = () => page.history.messageList.value.map((v) => v.content)
 let seq = 0
 const stamp = () => new Date(Date.now() - 60000 + seq++ * 1000).toISOString()
 
@@ -66,7 +70,7 @@ async function open(query = '?targetMemberNo=M2') {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2027, 0, 1, 12, 0, 0))
-  services = { readFileSize: async () => 1000, compressImageIfNeeded: async (path) => path }
+  services = { fileSize: async () => 1000, compress: async (path) => path }
   p = createMemoryPlatform({
     routes: ROUTES,
     pages: { [CHAT]: () => (page = useChatPage(services)), 'pages/home/index': () => {}, 'pages/message/index': () => {}, 'subpackages/user/pages/user/detail': () => {}, 'subpackages/auth/pages/login/index': () => {} },
@@ -90,25 +94,25 @@ describe('opening the chat', () => {
   it('shows the newest page oldest first and marks the peer messages shown as read', async () => {
     for (let i = 1; i <= 35; i++) server.messages.push(peerMessage(`m${i}`))
     await open()
-    expect(page.navTitle.value).toBe('陈一鸣')
+    expect(page.peer.navTitle.value).toBe('陈一鸣')
     expect(texts()).toHaveLength(30)
     expect(texts().at(0)).toBe('m6')
     expect(texts().at(-1)).toBe('m35')
-    expect(page.hasMore.value).toBe(true)
+    expect(page.history.hasMore.value).toBe(true)
     expect(calls('/member/chat/read').map((r) => r.data)).toEqual([{ sessionId: '501' }])
-    expect(page.messageList.value.every((v) => v.readFlag)).toBe(true)
+    expect(page.history.messageList.value.every((v) => v.readFlag)).toBe(true)
   })
 
   it('pages older messages in front once and stops at a short page', async () => {
     for (let i = 1; i <= 35; i++) server.messages.push(peerMessage(`m${i}`))
     await open()
-    page.onScroll(0)
-    page.onScroll(0)
+    page.history.onScroll(0)
+    page.history.onScroll(0)
     await settle()
     expect(calls('/member/chat/messages')).toHaveLength(2)
     expect(texts().slice(0, 6)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6'])
-    expect(page.hasMore.value).toBe(false)
-    page.onScroll(0)
+    expect(page.history.hasMore.value).toBe(false)
+    page.history.onScroll(0)
     await settle()
     expect(calls('/member/chat/messages')).toHaveLength(2)
   })
@@ -116,26 +120,26 @@ describe('opening the chat', () => {
   it('takes a failed profile load for a failure with a retry, not for a cancelled account', async () => {
     server.routes['/member/info/M2'] = () => ({ error: 500, message: '系统异常' })
     await open()
-    expect(page.profileState.value).toBe('error')
-    expect(page.isPeerDeleted.value).toBe(false)
-    expect(page.navTitle.value).not.toBe('已注销用户')
+    expect(page.peer.profileState.value).toBe('error')
+    expect(page.peer.isPeerDeleted.value).toBe(false)
+    expect(page.peer.navTitle.value).not.toBe('已注销用户')
     server.routes['/member/info/M2'] = () => ok({ ...PEER })
     await page.loadMemberInfo()
-    expect(page.profileState.value).toBe('ok')
-    expect(page.navTitle.value).toBe('陈一鸣')
+    expect(page.peer.profileState.value).toBe('ok')
+    expect(page.peer.navTitle.value).toBe('陈一鸣')
   })
 
   it('shows a cancelled account as such and refuses to send to it', async () => {
     server.routes['/member/info/M2'] = () => ok({ memberNo: 'M2', nickname: '' })
     await open()
-    expect(page.isPeerDeleted.value).toBe(true)
-    expect(page.navTitle.value).toBe('已注销用户')
-    page.onTextareaInput('在吗')
-    page.sendMsg()
+    expect(page.peer.isPeerDeleted.value).toBe(true)
+    expect(page.peer.navTitle.value).toBe('已注销用户')
+    page.composer.onTextareaInput('在吗')
+    page.outbox.sendMsg()
     await settle()
     expect(calls('/member/chat/send')).toHaveLength(0)
     expect(toasts()).toContain(CHAT_TEXTS.PEER_GONE)
-    expect(page.inputContent.value).toBe('在吗')
+    expect(page.composer.inputContent.value).toBe('在吗')
   })
 })
 
@@ -146,87 +150,88 @@ describe('sending', () => {
     const gate = new Promise<void>((r) => (release = r))
     const plain = server.routes['/member/chat/send']
     server.routes['/member/chat/send'] = (b) => gate.then(() => ok({ id: 77, sendTime: stamp(), content: b.content })) as never
-    page.onTextareaInput('你好\u{1F60A} ')
-    page.sendMsg()
-    page.sendMsg()
+    page.composer.onTextareaInput('你好\u{1F60A} ')
+    page.outbox.sendMsg()
+    page.outbox.sendMsg()
     await settle()
     expect(calls('/member/chat/send').map((r) => r.data)).toEqual([{ receiverMemberNo: 'M2', msgType: 'text', content: '你好[微笑]' }])
-    expect(page.messageList.value.at(-1)).toMatchObject({ sendState: 'sending', rawContent: '你好[微笑]', isSelf: true })
-    expect(page.inputContent.value).toBe('')
+    expect(page.history.messageList.value.at(-1)).toMatchObject({ sendState: 'sending', rawContent: '你好[微笑]', isSelf: true })
+    expect(page.composer.inputContent.value).toBe('')
     release()
     await settle()
-    expect(page.messageList.value.at(-1)).toMatchObject({ id: 77, sendState: undefined })
+    expect(page.history.messageList.value.at(-1)).toMatchObject({ id: 77, sendState: undefined })
     server.routes['/member/chat/send'] = plain
   })
 
   it('keeps a failed message in the list as failed and sends it again in its place', async () => {
     await open()
     server.routes['/member/chat/send'] = () => ({ error: 403, message: '对方已屏蔽，无法发送消息' })
-    page.onTextareaInput('周末见')
-    page.sendMsg()
+    page.composer.onTextareaInput('周末见')
+    page.outbox.sendMsg()
     await settle()
-    const failed = page.messageList.value.at(-1)!
+    const failed = page.history.messageList.value.at(-1)!
     expect(failed).toMatchObject({ sendState: 'failed', rawContent: '周末见' })
     expect(toasts()).toContain('对方已屏蔽，无法发送消息')
     delete server.routes['/member/chat/send']
-    page.resend(failed)
+    page.outbox.resend(failed)
     await settle()
-    expect(page.messageList.value).toHaveLength(1)
-    expect(page.messageList.value[0]).toMatchObject({ sendState: undefined, id: expect.any(Number), content: '周末见' })
+    expect(page.history.messageList.value).toHaveLength(1)
+    expect(page.history.messageList.value[0]).toMatchObject({ sendState: undefined, id: expect.any(Number), content: '周末见' })
   })
 
   it('survives a reload while a message is still failed', async () => {
     await open()
     server.routes['/member/chat/send'] = () => ({ error: 500, message: '系统异常' })
-    page.onTextareaInput('别丢')
-    page.sendMsg()
+    page.composer.onTextareaInput('别丢')
+    page.outbox.sendMsg()
     await settle()
-    await page.loadHistory()
-    expect(page.messageList.value.filter((v) => v.rawContent === '别丢')).toHaveLength(1)
+    await page.history.reload()
+    expect(page.history.messageList.value.filter((v) => v.rawContent === '别丢')).toHaveLength(1)
   })
 
   it('drops a quote whose message was revoked by send time', async () => {
     server.messages.push(peerMessage('原话'))
     await open()
-    page.handleQuote(page.messageList.value[0])
-    expect(page.quoteMessage.value).toMatchObject({ quoteContent: '原话' })
-    page.updateMessageStatus(page.messageList.value[0].id, 2)
-    page.onTextareaInput('好')
-    page.sendMsg()
+    page.actions.handleQuote(page.history.messageList.value[0])
+    expect(page.composer.quoteMessage.value).toMatchObject({ quoteContent: '原话' })
+    page.actions.updateMessageStatus(page.history.messageList.value[0].id, 2)
+    page.composer.onTextareaInput('好')
+    page.outbox.sendMsg()
     await settle()
     expect(calls('/member/chat/send').at(-1)!.data).toEqual({ receiverMemberNo: 'M2', msgType: 'text', content: '好' })
-    expect(page.quoteMessage.value).toBeNull()
+    expect(page.composer.quoteMessage.value).toBeNull()
   })
 
   it('sends a picture: compressed, uploaded, then an image message; a failed upload can be sent again', async () => {
     const compress = vi.fn(async (path: string) => path + '.small.jpg')
-    services.compressImageIfNeeded = compress
+    services.compress = compress
     await open()
     p.http.uploadHandler = () => {
       throw new Error('down')
     }
-    await page.sendImage('blob:local-1')
-    const view = page.messageList.value.at(-1)!
+    await page.outbox.sendPicture('blob:local-1')
+    const view = page.history.messageList.value.at(-1)!
     expect(view).toMatchObject({ type: 'image', sendState: 'failed', imageUrl: 'blob:local-1' })
-    expect(toasts()).toContain(CHAT_TEXTS.IMAGE_FAILED)
+    expect(toasts()).toContain(CONVERSATION_TEXTS.IMAGE_FAILED)
     p.http.uploadHandler = () => ({ data: JSON.stringify({ error: 0, body: { imageUrl: '/jw/file/chat/a.jpg' } }) })
-    page.resend(view)
+    page.outbox.resend(view)
     await settle()
     expect(compress).toHaveBeenLastCalledWith('blob:local-1', 1000)
     expect(p.http.uploads.at(-1)!.filePath).toBe('blob:local-1.small.jpg')
     expect(calls('/member/chat/send').at(-1)!.data).toMatchObject({ msgType: 'image', imageUrl: '/jw/file/chat/a.jpg', content: '' })
-    expect(page.messageList.value).toHaveLength(1)
-    expect(page.messageList.value[0]).toMatchObject({ sendState: undefined, imageUrl: '/jw/file/chat/a.jpg', content: '[图片]' })
+    expect(page.history.messageList.value).toHaveLength(1)
+    expect(page.history.messageList.value[0]).toMatchObject({ sendState: undefined, imageUrl: '/jw/file/chat/a.jpg', content: '[图片]' })
   })
 
   it('says when no picture could be chosen, and stays silent when the purpose notice was refused', async () => {
     await open()
-    services.chooseImage = () => Promise.reject({ errMsg: '用户取消授权' })
-    await page.chooseImage()
-    expect(toasts()).not.toContain(CHAT_TEXTS.CHOOSE_FAILED)
-    services.chooseImage = () => Promise.reject({ errMsg: 'chooseImage:fail' })
-    await page.chooseImage()
-    expect(toasts()).toContain(CHAT_TEXTS.CHOOSE_FAILED)
+    // The real chooser: the member leaves its purpose dialog.
+    p.ui.answerModal = () => ({ confirm: false, cancel: true })
+    await page.outbox.chooseImage()
+    expect(toasts()).not.toContain(CONVERSATION_TEXTS.CHOOSE_FAILED)
+    services.choose = () => Promise.reject({ errMsg: 'chooseImage:fail' })
+    await page.outbox.chooseImage()
+    expect(toasts()).toContain(CONVERSATION_TEXTS.CHOOSE_FAILED)
   })
 })
 
@@ -258,14 +263,14 @@ describe('live events', () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
     server.routes['/member/chat/send'] = (b) => gate.then(() => ok({ id: 40, sessionId: SESSION, sendTime: stamp(), content: b.content })) as never
-    page.onTextareaInput('快')
-    page.sendMsg()
+    page.composer.onTextareaInput('快')
+    page.outbox.sendMsg()
     await settle()
     p.events.emit('chatMessageRead', { type: 'readReceipt', sessionId: 999, readMessageIds: [40] })
     p.events.emit('chatMessageRead', { type: 'readReceipt', sessionId: SESSION, readMessageIds: [40] })
     release()
     await settle()
-    expect(page.messageList.value.at(-1)).toMatchObject({ id: 40, readFlag: true })
+    expect(page.history.messageList.value.at(-1)).toMatchObject({ id: 40, readFlag: true })
   })
 
   it('takes up what it missed after a reconnect, each message once', async () => {
@@ -286,31 +291,31 @@ describe('live events', () => {
 describe('menu', () => {
   it('revokes an own message after confirming, and deletes nothing when the dialog is cancelled', async () => {
     await open()
-    page.onTextareaInput('撤回我')
-    page.sendMsg()
+    page.composer.onTextareaInput('撤回我')
+    page.outbox.sendMsg()
     await settle()
-    const own = page.messageList.value.at(-1)!
-    page.onMsgLongPress(own, 300, 150, 375)
-    expect(page.menuPosition).toEqual({ x: 155, y: 170 })
-    expect(page.menuItems.value.map((i) => i.label)).toEqual(['引用', '删除', '撤回', '复制'])
+    const own = page.history.messageList.value.at(-1)!
+    page.actions.onMsgLongPress(own, 300, 150, 375)
+    expect(page.composer.menuPosition).toEqual({ x: 155, y: 170 })
+    expect(page.actions.menuItems.value.map((i) => i.label)).toEqual(['引用', '删除', '撤回', '复制'])
     p.ui.answerModal = () => ({ confirm: false, cancel: true })
-    await page.onMenuItem('delete')
+    await page.actions.onMenuItem('delete')
     expect(calls('/member/chat/delete')).toHaveLength(0)
-    expect(page.showMessageMenu.value).toBe(false)
-    page.onMsgLongPress(own, 10, 400, 375)
+    expect(page.composer.showMessageMenu.value).toBe(false)
+    page.actions.onMsgLongPress(own, 10, 400, 375)
     p.ui.answerModal = () => ({ confirm: true, cancel: false })
-    await page.onMenuItem('revoke')
+    await page.actions.onMenuItem('revoke')
     expect(calls('/member/chat/revoke').map((r) => r.data)).toEqual([{ messageId: own.id }])
-    expect(page.messageList.value.at(-1)).toMatchObject({ type: 'system', content: '你撤回了一条消息' })
+    expect(page.history.messageList.value.at(-1)).toMatchObject({ type: 'system', content: '你撤回了一条消息' })
   })
 
   it('copies an emoji as its token', async () => {
     server.messages.push(peerMessage('[拥抱]'))
     await open()
-    const emoji = page.messageList.value[0]
+    const emoji = page.history.messageList.value[0]
     expect(emoji.type).toBe('emoji')
-    page.onMsgLongPress(emoji, 10, 400, 375)
-    await page.onMenuItem('copy')
+    page.actions.onMsgLongPress(emoji, 10, 400, 375)
+    await page.actions.onMenuItem('copy')
     expect(p.ui.clipboard).toBe('[拥抱]')
   })
 })
@@ -321,7 +326,7 @@ describe('session updates and presence', () => {
     await open()
     server.messages[0].status = 2
     p.events.emit('sessionUpdateReceived', { type: 'sessionUpdate', sessionId: SESSION, action: 'revoke', messageId: server.messages[0].id })
-    expect(page.messageList.value[0]).toMatchObject({ type: 'system', content: '对方撤回了一条消息' })
+    expect(page.history.messageList.value[0]).toMatchObject({ type: 'system', content: '对方撤回了一条消息' })
     const lost = peerMessage('推送丢了')
     server.messages.push(lost)
     p.events.emit('sessionUpdateReceived', { type: 'sessionUpdate', sessionId: SESSION, action: 'message', messageId: lost.id, senderNo: 'M2' })
@@ -332,9 +337,9 @@ describe('session updates and presence', () => {
   it('follows the peer online state', async () => {
     await open()
     p.events.emit('onlineStatusChanged', { type: 'online_status_change', memberNo: 'M2', isOnline: true })
-    expect(page.peerOnline.value).toBe(true)
+    expect(page.peer.peerOnline.value).toBe(true)
     p.events.emit('onlineStatusChanged', { type: 'online_status_change', memberNo: 'M9', isOnline: false })
-    expect(page.peerOnline.value).toBe(true)
+    expect(page.peer.peerOnline.value).toBe(true)
   })
 })
 
@@ -366,9 +371,9 @@ describe('picture without a login', () => {
   it('says to log in first, opens the login page and sends nothing', async () => {
     await open()
     p.storage.remove('auth_token')
-    await page.sendImage('blob:x')
-    expect(toasts()).toContain(CHAT_TEXTS.LOGIN_FIRST)
-    expect(page.messageList.value).toHaveLength(0)
+    await page.outbox.sendPicture('blob:x')
+    expect(toasts()).toContain(CONVERSATION_TEXTS.LOGIN_FIRST)
+    expect(page.history.messageList.value).toHaveLength(0)
     await settle(1500)
     expect(p.router.top()?.route).toBe('subpackages/auth/pages/login/index')
     expect(p.http.uploads).toHaveLength(0)

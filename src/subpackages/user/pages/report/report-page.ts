@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { globals, router, ui } from '@/kit/platform'
-import { exposePage, onBackPress, onLoad, onUnload } from '@/kit/router'
+import { exposePage, onBackPress, onLoad } from '@/kit/router'
 import { errorText, isRecord } from '@/core/guards'
 import { hideLoadingSafely, LoadingManager } from '@/core/loading'
 import { hasToken } from '@/core/session'
@@ -9,6 +9,7 @@ import { MemberApi } from '@/core/member-api'
 import { toast } from '@/core/toast'
 import { ImageUtil, pickImagesWithPurpose } from '@/components/media'
 import { runDefaultBack } from '@/components/page-layout/nav-bar'
+import { usePageScope } from '@/components/page/page-scope'
 import { normalizeIdList, reportSnapshot, reportStatusText, splitCommaList } from './report-rules'
 
 const TAG = '[举报]'
@@ -146,7 +147,7 @@ export function useReportPage() {
   /** Ids of the pictures this page uploaded and the server still keeps unsent. */
   const uploadedHere = new Set<string>()
   let leaving = false
-  let alive = true
+  const scope = usePageScope()
 
   const statusText = computed(() => reportStatusText(detail.value.status))
   const contentLength = computed(() => Array.from(content.value).length)
@@ -166,7 +167,7 @@ export function useReportPage() {
     loadState.value = 'loading'
     try {
       const [opts, mine] = await Promise.all([MemberApi.getReportOptions(), MemberApi.getMyReportDetail(targetMemberNo.value)])
-      if (!alive) return
+      if (!scope.alive()) return
       options.value = readOptions(opts.body)
       if (isRecord(mine.body)) {
         detail.value = readReportDetail(mine.body)
@@ -183,7 +184,7 @@ export function useReportPage() {
       originalAttachmentPaths.value = [...attachmentPaths.value]
       loadState.value = 'ready'
     } catch (e) {
-      if (!alive) return
+      if (!scope.alive()) return
       logError(TAG, '加载举报信息失败:', errorText(e))
       loadState.value = 'failed'
       toast(REPORT_TEXTS.LOAD_FAILED)
@@ -246,7 +247,7 @@ export function useReportPage() {
         uploadedHere.add(id)
       }
       busy.hide()
-      if (!alive || leaving) {
+      if (!scope.alive() || leaving) {
         // The member left while the pictures went up: the way out has deleted the ones it knew of.
         void deleteUploads(uploaded.map((u) => u.id).filter((id) => uploadedHere.has(id)))
         return
@@ -410,9 +411,6 @@ export function useReportPage() {
     return true
   })
 
-  onUnload(() => {
-    alive = false
-  })
 
   exposePage({ targetMemberNo })
 

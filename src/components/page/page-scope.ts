@@ -4,21 +4,41 @@ import { toast } from '@/core/toast'
 
 /**
  * A page's deferred work: timers that end with the page, and toasts that appear only while the page is
- * loaded and on top (a reply arriving later must not speak over another page).
+ * loaded and on top (a reply arriving later must not speak over another page). Create it first in a
+ * page's setup, so that `shown` has turned before the page's own show and hide steps run.
  */
 export function usePageScope() {
   const shown = ref(true)
   let alive = true
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const intervals = new Set<ReturnType<typeof setInterval>>()
   const stops = new Set<() => void>()
 
-  function later(fn: () => void, ms: number): void {
-    if (!alive) return
+  /** Runs `fn` after `ms` unless the page has gone by then; answers a cancel. */
+  function later(fn: () => void, ms: number): () => void {
+    if (!alive) return () => {}
     const t = setTimeout(() => {
       timers.delete(t)
       if (alive) fn()
     }, ms)
     timers.add(t)
+    return () => {
+      clearTimeout(t)
+      timers.delete(t)
+    }
+  }
+
+  /** Runs `fn` every `ms` until stopped or until the page goes; answers the stop. */
+  function every(fn: () => void, ms: number): () => void {
+    if (!alive) return () => {}
+    const t = setInterval(() => {
+      if (alive) fn()
+    }, ms)
+    intervals.add(t)
+    return () => {
+      clearInterval(t)
+      intervals.delete(t)
+    }
   }
 
   /** Resolves after `ms`, or at once when the page unloads (the caller then checks `alive`). */
@@ -40,8 +60,11 @@ export function usePageScope() {
   onHide(() => (shown.value = false))
   onUnload(() => {
     alive = false
+    shown.value = false
     for (const t of timers) clearTimeout(t)
     timers.clear()
+    for (const t of intervals) clearInterval(t)
+    intervals.clear()
     for (const stop of stops) stop()
     stops.clear()
   })
@@ -49,7 +72,10 @@ export function usePageScope() {
   return {
     shown,
     alive: () => alive,
+    /** Loaded and on top. */
+    visible: () => alive && shown.value,
     later,
+    every,
     wait,
     tell,
     /** Runs `stop` when the page unloads. */

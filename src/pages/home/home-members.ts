@@ -1,0 +1,87 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
+import type { SectionState } from '@/components/home/HomeSection.vue'
+import { BannerApi } from '@/core/banner-api'
+import { logWarn } from '@/core/logger'
+import { MemberApi } from '@/core/member-api'
+import type { Banner } from '@/core/types'
+
+// What the home tab shows: the banners, the daily members and the recommended members, each section
+// with its own loading, ready or failed state, and the members' online marks kept live.
+
+const DAILY_PAGE_SIZE = 3
+const RECOMMEND_PAGE_SIZE = 10
+
+export function useHomeMembers(tag: string, isInstanceAvailable: () => boolean) {
+  const banners = shallowRef<Banner[]>([])
+  const dailyUsers = ref<MemberCard[]>([])
+  const recommendUsers = ref<MemberCard[]>([])
+  const dailyState = ref<SectionState>('loading')
+  const recommendState = ref<SectionState>('loading')
+
+  async function loadBannerData(): Promise<void> {
+    try {
+      const res = await BannerApi.getActiveBanners()
+      banners.value = Array.isArray(res?.body) ? res.body.filter((b) => b && typeof b === 'object') : []
+    } catch (e) {
+      banners.value = []
+      throw e
+    }
+  }
+
+  async function loadMembers(type: 'daily' | 'recommend', pageSize: number, list: Ref<MemberCard[]>, state: Ref<SectionState>): Promise<void> {
+    try {
+      const res = await MemberApi.getMemberList({ pageNum: 1, pageSize, type })
+      const content = (res?.body as { content?: unknown } | undefined)?.content
+      if (!isInstanceAvailable()) return
+      if (content !== undefined) list.value = withValidAvatar<MemberCard>(content).slice(0, pageSize)
+      state.value = 'ready'
+    } catch (e) {
+      if (!isInstanceAvailable()) return
+      list.value = []
+      state.value = 'error'
+      throw e
+    }
+  }
+
+  const loadDailyUsers = () => loadMembers('daily', DAILY_PAGE_SIZE, dailyUsers, dailyState)
+  const loadRecommendUsers = () => loadMembers('recommend', RECOMMEND_PAGE_SIZE, recommendUsers, recommendState)
+
+  /** "重试" of a section that failed. */
+  function retrySection(section: 'daily' | 'recommend'): void {
+    const state = section === 'daily' ? dailyState : recommendState
+    state.value = 'loading'
+    const load = section === 'daily' ? loadDailyUsers : loadRecommendUsers
+    load().catch((e: unknown) => logWarn(tag, '重试加载失败:', e))
+  }
+
+  /** The socket is back: the member lists are asked again. */
+  function handleWebSocketConnected(): void {
+    Promise.all([loadDailyUsers(), loadRecommendUsers()]).catch((e: unknown) => logWarn(tag, '重连后刷新列表失败:', e))
+  }
+
+  function handleOnlineStatusChanged(payload: { memberNo?: unknown; isOnline?: unknown } | null): void {
+    const memberNo = payload?.memberNo
+    if (memberNo === undefined || memberNo === null || memberNo === '') return
+    const key = String(memberNo)
+    const online = payload?.isOnline === true
+    const daily = dailyUsers.value.find((c) => String(c.memberNo ?? '') === key || String(c.id ?? '') === key)
+    if (daily) daily.isOnline = online
+    const rec = recommendUsers.value.find((c) => String(c.memberNo ?? '') === key)
+    if (rec) rec.isOnline = online
+  }
+
+  return {
+    banners,
+    dailyUsers,
+    recommendUsers,
+    dailyState,
+    recommendState,
+    loadBannerData,
+    loadDailyUsers,
+    loadRecommendUsers,
+    retrySection,
+    handleWebSocketConnected,
+    handleOnlineStatusChanged,
+  }
+}
