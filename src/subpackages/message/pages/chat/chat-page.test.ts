@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { ROUTES } from '@/app/pages-config'
 import type { ChatMessage } from '@/core/chat-api'
 import { initGlobalEnv } from '@/core/global-env'
+import { LoadingManager } from '@/core/loading'
 import { WebSocketManager } from '@/core/websocket'
 import { CONVERSATION_TEXTS } from '@/components/conversation/texts'
 import type { PictureServices } from '@/components/conversation/use-outbox'
@@ -91,6 +92,31 @@ afterEach(() => {
 })
 
 describe('opening the chat', () => {
+  it.each([
+    ['another page left on its way here', async () => LoadingManager.show('加载中...'), 'open'],
+    ['stuck while the chat was on screen, when it is hidden', async () => {
+      await open()
+      LoadingManager.show('加载中...')
+      await p.router.navigateTo({ url: '/subpackages/user/pages/user/detail?memberNo=M2' })
+    }, 'hidden'],
+    ['stuck while the chat was on screen, when it is closed', async () => {
+      await open()
+      LoadingManager.show('加载中...')
+      await p.router.navigateBack()
+    }, 'closed'],
+  ])('clears a loading indicator %s', async (_c, setup, step) => {
+    await p.router.reLaunch({ url: '/pages/home/index' })
+    await setup()
+    if (step === 'open') {
+      expect(LoadingManager.isShowing()).toBe(true)
+      await open()
+    }
+    await settle()
+    expect(LoadingManager.isShowing()).toBe(false)
+    expect(p.ui.loading).toBeNull()
+  })
+
+
   it('shows the newest page oldest first and marks the peer messages shown as read', async () => {
     for (let i = 1; i <= 35; i++) server.messages.push(peerMessage(`m${i}`))
     await open()
