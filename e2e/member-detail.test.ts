@@ -68,6 +68,13 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   await expect.poll(() => notices).toContain(A.nickname)
   await expect(tab(b, '消息').locator('.kit-tab-badge')).toHaveText('1')
 
+  // B writes to A while his profile is on top of her home tab: she is told who wrote
+  const bToken = await b.evaluate(() => JSON.parse(window.localStorage.getItem('miravel:auth_token') ?? '""') as string)
+  const sent = await b.request.post('/jw/api/member/chat/send', { headers: { auth: bToken }, data: { receiverMemberNo: A.memberNo, msgType: 'text', content: '你好，周末有空吗？' } })
+  expect((await sent.json()).error).toBe(0)
+  await expect(toast(a, `${B.nickname}发来新消息`)).toBeVisible()
+  await audit(a)
+
   await d.getByRole('button', { name: '未关注' }).click()
   await expect(toast(a, '关注成功')).toBeVisible()
   await expect(d.getByRole('button', { name: '已关注' })).toBeVisible()
@@ -103,6 +110,12 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   await expect(toast(a, '屏蔽成功')).toBeVisible()
   await expect(d.getByRole('button', { name: '已屏蔽' })).toBeVisible()
   await audit(a)
+  // back on her home tab, without a reload, B is gone from its lists
+  await d.getByRole('button', { name: '返回' }).first().click()
+  await expect(a.locator('.kit-page:visible').last()).toHaveAttribute('data-route', 'pages/home/index')
+  await expect(homeOf(a).locator('.mc-row').first()).toBeVisible()
+  await expect(homeOf(a).locator('.mc-row, .mc-daily', { hasText: B.nickname })).toHaveCount(0)
+  await openDetail(a, B.memberNo)
 
   // the report entry opens the report page (until that page exists, its failure path)
   await d.getByRole('button', { name: '未举报' }).click()
