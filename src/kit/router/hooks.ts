@@ -45,9 +45,16 @@ export const onNavigationBarButtonTap = (fn: (e: { index: number }) => void) => 
 /** Return true to refuse the back press. */
 export const onBackPress = (fn: (e: { from: string }) => boolean | void) => register('backPress', fn)
 
-/** Makes fields and methods reachable from the app and other pages through the page instance. */
+/**
+ * Makes fields and methods reachable from the app and other pages through the page instance. A getter
+ * stays a getter (copying it would keep only its value at setup: a chat page's session id would stay
+ * empty); refs read as their values.
+ */
 export function exposePage(fields: Record<string, unknown>): void {
   const page = currentPage()
   if (!page) throw new Error('[Router] exposePage called outside a page')
-  Object.assign(page.vm, fields)
+  for (const [key, d] of Object.entries(Object.getOwnPropertyDescriptors(fields))) {
+    if (d.get || d.set) Object.defineProperty(page.vm, key, { get: d.get, set: d.set, enumerable: true, configurable: true })
+    else page.vm[key] = d.value
+  }
 }

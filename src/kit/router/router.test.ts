@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
 import { createMemoryPlatform } from '../memory'
-import { exposePage, onHide, onLoad, onShow, onUnload } from './hooks'
+import { exposePage, onHide, onLoad, onShow, onUnload, runWithPage } from './hooks'
 import { parseUrl } from './router'
 import type { RouteDef } from './types'
 
@@ -175,6 +176,24 @@ describe('router', () => {
     expect(home.$vm.name).toBe('home')
     a.$vm.isModalOpen = true
     expect(r.top()!.vm.isModalOpen).toBe(true)
+  })
+
+  it('an exposed getter reads the page\u2019s live state, not its value at setup', async () => {
+    const { r } = setup()
+    const sessionId = ref<number | null>(null)
+    await r.launch('/pages/home/index')
+    await r.navigateTo({ url: '/sub/a' })
+    const a = r.top()!
+    runWithPage(a, () =>
+      exposePage({
+        get sessionId() {
+          return sessionId.value
+        },
+      }),
+    )
+    sessionId.value = 42
+    expect(a.vm.sessionId).toBe(42)
+    expect(Object.keys(a.vm)).toContain('sessionId')
   })
 
   it('runs concurrent navigations one after another', async () => {

@@ -11,6 +11,7 @@ import type { PictureServices } from '@/components/conversation/use-outbox'
 import { CHAT_TEXTS } from './chat-conversation'
 import { harmonyListLayout } from './chat-layout'
 import { useChatPage, type ChatPage } from './chat-page'
+import { chatPageShowsSession } from '@/components/tab-page/tab-arrival'
 
 const CHAT = 'subpackages/message/pages/chat/chat'
 const ME = { memberNo: 'M1', nickname: '林晓', avatarUrl: '/avatar/M1.svg' }
@@ -274,6 +275,13 @@ describe('live events', () => {
     p.events.emit('chatMessageReceived', { type: 'chat', timestamp: 1 })
     expect(texts()).toEqual(['新消息'])
     expect(toasts()).toContain('Ta发来新消息')
+  })
+
+  it('tells the tab pages which session it shows, even below another page: no tab toast for a message of it', async () => {
+    await open()
+    await p.router.navigateTo({ url: '/subpackages/user/pages/user/detail?memberNo=M2' })
+    expect(chatPageShowsSession({ sessionId: String(SESSION) })).toBe(true)
+    expect(chatPageShowsSession({ sessionId: 999 })).toBe(false)
   })
 
   it('ignores events after the page was hidden or closed', async () => {
