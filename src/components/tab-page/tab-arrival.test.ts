@@ -13,6 +13,7 @@ const CHAT = 'subpackages/message/pages/chat/chat'
 const DETAIL = 'subpackages/user/pages/user/detail'
 
 let p: MemoryPlatform
+let kept: () => unknown
 let badge: ReturnType<typeof vi.spyOn>
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const toastTitles = () => p.ui.toasts.map((t) => t.title)
@@ -23,10 +24,11 @@ function tabPage(route: (typeof TAB_ROUTES)[keyof typeof TAB_ROUTES]) {
 
 beforeEach(async () => {
   vi.useFakeTimers()
+  kept = () => useTabArrival({ route: TAB_ROUTES.home, tag: '[首页]', steps: ['announce', 'subscribe'], keepWhileHidden: true })
   p = createMemoryPlatform({
     routes: ROUTES,
     pages: {
-      [HOME]: () => useTabArrival({ route: TAB_ROUTES.home, tag: '[首页]', steps: ['announce', 'subscribe'], keepWhileHidden: true }),
+      [HOME]: () => kept(),
       [ZONE]: tabPage(TAB_ROUTES.zone),
       [AIFUN]: tabPage(TAB_ROUTES.aifun),
       [CHAT]: () => exposePage({ sessionId: 42 }),
@@ -179,6 +181,20 @@ describe('live handlers', () => {
       await settle()
       expect(toastTitles()).toEqual(['周雨桐发来新消息'])
       expect(badge).toHaveBeenCalledTimes(1)
+    })
+
+    it('a page opened over it before its arrival reached its handlers: it takes them up all the same', async () => {
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      await p.router.reLaunch({ url: '/' + ZONE })
+      kept = () => useTabArrival({ route: TAB_ROUTES.home, tag: '[首页]', steps: [() => gate, 'subscribe'], keepWhileHidden: true })
+      await p.router.switchTab({ url: '/' + HOME })
+      await p.router.navigateTo({ url: '/' + DETAIL + '?memberNo=M3' })
+      release()
+      await settle()
+      p.events.emit('chatMessageReceived', { sessionId: 43, senderNickname: '周雨桐' })
+      await settle()
+      expect(toastTitles()).toEqual(['周雨桐发来新消息'])
     })
 
     it('lets go of its handlers when it unloads', async () => {

@@ -203,10 +203,17 @@ export function useTabArrival(o: TabArrivalOptions) {
     }
   }
 
+  let hidden = false
+
   async function arrive(): Promise<void> {
     const mine = ++visit
-    for (const step of o.steps) {
-      if (mine !== visit) return
+    for (const [i, step] of o.steps.entries()) {
+      if (mine !== visit) {
+        // Hidden on the way (a link opened a page over it): a page that keeps its handlers while
+        // hidden still takes them up, unless it was shown again meanwhile or has gone.
+        if (o.keepWhileHidden && hidden && visit === mine + 1 && o.steps.indexOf('subscribe', i) >= 0) setupGlobalEventListeners()
+        return
+      }
       try {
         if (await runStep(step)) return
       } catch (e) {
@@ -216,13 +223,16 @@ export function useTabArrival(o: TabArrivalOptions) {
   }
 
   onShow(() => {
+    hidden = false
     void arrive()
   })
   onHide(() => {
+    hidden = true
     visit++
     if (!o.keepWhileHidden) cleanupGlobalEventListeners()
   })
   onUnload(() => {
+    hidden = false
     visit++
     cleanupGlobalEventListeners()
   })
