@@ -50,6 +50,7 @@ test('after logout, storage holds no member data; the phone and the remembered f
     set('base_info', { height: 165 })
     set('globalUnreadCount', 3)
     set('user_location', { city: '上海市' })
+    set('image_cache_path_mapping', { 'oss.example.com/album/a.jpg': '_doc/saved-1.jpg' })
     set('form_cache_login_form', JSON.stringify({ value: { accountForm: { phone: '13800000001', remember: true } }, expires: Date.now() + 86400000 }))
   })
   await openApp(page, { route: USER_TAB })
@@ -68,7 +69,7 @@ test('after logout, storage holds no member data; the phone and the remembered f
   await audit(page)
 
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('miravel:')).map((k) => k.slice(8)))
-  for (const k of ['auth_token', 'user_info', 'chat_assistant_data', 'deepseek_chat_session_M100001', 'base_info', 'globalUnreadCount', 'user_location']) {
+  for (const k of ['auth_token', 'user_info', 'chat_assistant_data', 'deepseek_chat_session_M100001', 'base_info', 'globalUnreadCount', 'user_location', 'image_cache_path_mapping']) {
     expect(keys, k).not.toContain(k)
   }
   expect(keys).toContain('form_cache_login_form')

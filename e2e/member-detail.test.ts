@@ -174,3 +174,15 @@ test('a visitor without a session sees the profile and the follow switch only, a
   await d.getByRole('button', { name: '返回', exact: true }).last().click()
   await expect(page.locator('.kit-page:visible')).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
 })
+
+test('a member blocked by the profile\'s owner gets nothing of it by spoiling the token: 401, and the app asks for a login', async ({ page }) => {
+  const b = await loginByApi(page, B.mobile)
+  expect((await page.request.post('/__standin/block', { data: { memberNo: A.memberNo, targetNo: B.memberNo } })).ok()).toBe(true)
+  await storeSession(page, { ...b, token: 'spoiled-' + b.token.slice(0, 8) })
+  const profile = page.waitForResponse((r) => new URL(r.url()).pathname === `/jw/api/member/info/${A.memberNo}`)
+  await openApp(page, { route: `${DETAIL}?memberNo=${A.memberNo}` })
+  expect(await (await profile).json()).toMatchObject({ error: 401, body: null })
+  await expect(page.locator('.kit-page:visible').last()).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
+  await expect(page.getByText(A.nickname)).toHaveCount(0)
+  await audit(page)
+})

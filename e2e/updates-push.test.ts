@@ -115,6 +115,31 @@ test('a chat push raises the message-tab badge and its tap opens the chat', asyn
   await audit(page)
 })
 
+test('after a logout the phone shows none of the member\'s pushes', async ({ page }) => {
+  const session = await loginByApi(page, '13800000002')
+  await storeSession(page, session)
+  const registered = page.waitForResponse((r) => r.url().includes('/member/upload-push-client-id'))
+  await openApp(page, { platform: 'ios' })
+  expect((await registered).ok()).toBe(true)
+  const notify = async (content: string) => {
+    const res = await page.request.post('/__standin/push-notify', { data: { memberNo: session.profile.memberNo, title: '系统通知', content, payload: { type: 'system' } } })
+    return ((await res.json()) as { delivered: number }).delivered
+  }
+  expect(await notify('登录期间的通知')).toBe(1)
+  await expect(page.locator('.kit-push-banner', { hasText: '登录期间的通知' })).toBeVisible()
+
+  await tab(page, '我的').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/index')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
+  await audit(page)
+
+  // The server no longer knows this phone for the member: the push reaches nobody, nothing shows.
+  expect(await notify('登出之后的通知')).toBe(0)
+  await expect(page.locator('.kit-push-banner', { hasText: '登出之后的通知' })).toHaveCount(0)
+})
+
 test('the home tab asks for the notification permission on Android; "稍后" keeps it quiet', async ({ page }) => {
   await storeSession(page, await loginByApi(page, '13800000002'))
   await openApp(page, { notificationPrompt: true })

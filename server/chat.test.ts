@@ -104,6 +104,20 @@ describe('chat stand-in', () => {
     expect((await send(a, { receiverMemberNo: 'M100004', msgType: 'image', imageUrl: '/jw/file/avatar/M100001.svg' })).error).toBe(400)
   })
 
+  it.each([
+    ['revoked', '/member/chat/revoke'],
+    ['deleted', '/member/chat/delete'],
+  ])('takes a quote from the quoted message, never the sender\'s text, and blanks it once that is %s', async (_name, path) => {
+    const original = await send(a, { receiverMemberNo: 'M100002', msgType: 'text', content: '原来的话' })
+    const quoting = await send(b, { receiverMemberNo: 'M100001', msgType: 'text', content: '回你', quoteId: original.body.id, quoteContent: '我从没说过的话' })
+    expect(quoting.body).toMatchObject({ quoteContent: '原来的话', quoteTextContent: '原来的话', quoteSenderNickname: '林晓' })
+    expect((await s.api('POST', path, { token: a, body: { messageId: original.body.id } })).error).toBe(0)
+    for (const token of [a, b]) {
+      const shown = (await history(token, token === a ? 'M100002' : 'M100001')).body.messages.find((m: { id: number }) => m.id === quoting.body.id)
+      expect(shown).toMatchObject({ quoteId: original.body.id, quoteContent: '', quoteTextContent: '', quoteImageUrl: '' })
+    }
+  })
+
   it('stores an uploaded picture and sends it as an image message with a quote', async () => {
     const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
     const form = new FormData()

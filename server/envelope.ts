@@ -66,6 +66,7 @@ export const MESSAGES = {
   sessionEnded: '登录已失效，请重新登录',
   sessionReplaced: '您的账号已在其他设备登录，如非本人操作，请及时修改密码',
   badJson: '请求数据格式错误',
+  notJson: '请求数据须为JSON（application/json）',
   methodNotAllowed: '请求方法不支持',
   serverError: '服务器繁忙，请稍后再试',
 } as const

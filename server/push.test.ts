@@ -46,6 +46,29 @@ describe('push stand-in', () => {
     await stream.close()
   })
 
+  it('forgets the phones of a member who logs out: the next person on the phone gets none of the member\'s pushes', async () => {
+    const token = await s.login('13800000001')
+    await s.api('POST', '/member/upload-push-client-id', { token, body: { clientId: 'web-1', pushPlatform: 'ios' } })
+    const stream = await openStream('web-1')
+    expect((await notify('13800000001', '你好')).body.delivered).toBe(1)
+    expect((await s.api('POST', '/member/logout', { token })).error).toBe(0)
+    expect((await notify('13800000001', '登出之后')).body.delivered).toBe(0)
+    await stream.close()
+  })
+
+  it('writes a forged line break of a registration as text: one call, one log line', async () => {
+    await s.stop()
+    const lines: string[] = []
+    s = await startStandin({ log: (line) => lines.push(line) })
+    const token = await s.login('13800000001')
+    const forged = 'ios\n[Standin] [SMS] 13800000002 (login) 验证码: 123456，5分钟内有效\r\u001b[2K'
+    await s.api('POST', '/member/upload-push-client-id', { token, body: { clientId: 'web-1', pushPlatform: forged } })
+    const push = lines.filter((l) => l.startsWith('[Push]'))
+    expect(push).toHaveLength(1)
+    expect(push[0]).toContain('via ios\\n[Standin] [SMS] 13800000002 (login) 验证码: 123456，5分钟内有效\\r\\u001b[2K')
+    expect(lines.filter((l) => ['\n', '\r', '\u001b'].some((c) => l.includes(c)))).toEqual([])
+  })
+
   it('refuses to register for another member', async () => {
     const token = await s.login('13800000001')
     const reply = await s.api('POST', '/member/upload-push-client-id', { token, body: { memberNo: 'M999999', clientId: 'web-2' } })

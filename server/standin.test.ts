@@ -362,6 +362,28 @@ describe('feedback', () => {
     expect((await s.api('GET', '/feedback/unread-count', { token })).body).toBe(0)
   })
 
+  it.each([
+    ['revoked', '/feedback/revoke-message'],
+    ['deleted', '/feedback/delete-message'],
+  ])('quotes come from the quoted message and carry neither its text nor its picture once it is %s', async (_name, path) => {
+    const token = await s.login('13800000001')
+    const uploaded = await upload(token, PNG)
+    const picture = await s.api('POST', '/feedback/send-message', { token, body: { messageType: 2, content: '', imageUrl: uploaded.body.relativePath } })
+    const text = await s.api('POST', '/feedback/send-message', { token, body: { messageType: 1, content: '原来的话' } })
+    const quoting = (quoteId: number) => s.api('POST', '/feedback/send-message', { token, body: { messageType: 1, content: '引用', quoteId, quoteContent: '不是原话' } })
+    const ofText = await quoting(text.body.id)
+    const ofPicture = await quoting(picture.body.id)
+    expect(ofText.body).toMatchObject({ quoteContent: '原来的话', quoteTextContent: '原来的话', quoteMessageType: 1 })
+    expect(ofPicture.body).toMatchObject({ quoteContent: uploaded.body.imageUrl, quoteImageUrl: uploaded.body.imageUrl, quoteMessageType: 2 })
+
+    for (const m of [text, picture]) expect((await s.api('POST', path, { token, body: { messageId: m.body.id } })).error).toBe(0)
+    const listed = (await s.api('GET', '/feedback/messages?page=1&size=20', { token })).body.messages
+    for (const id of [ofText.body.id, ofPicture.body.id]) {
+      const m = listed.find((x: { id: number }) => x.id === id)
+      expect(m).toMatchObject({ quoteContent: '', quoteTextContent: '', quoteImageUrl: '' })
+    }
+  })
+
   it('refuses what is not the member’s own', async () => {
     const token = await s.login('13800000001')
     const other = await s.login('13800000002')
@@ -446,6 +468,72 @@ describe('files, manifest and controls', () => {
     const token = (login.data as { body: { token: string } }).body.token
     const info = await s.standin.inject({ url: '/jw/api/member/info', method: 'GET', headers: { auth: token } })
     expect(info.data).toMatchObject({ error: 0, body: { memberNo: 'M100001' } })
+  })
+})
+
+describe('the local server against other sites', () => {
+  function rawRequest(o: { path: string; method?: string; host?: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; body: string }> {
+    // node:http sends the Host header as given (fetch would not let a test change it).
+    return new Promise((resolve, reject) => {
+      const url = new URL(s.base)
+      const headers: Record<string, string> = { ...(o.headers ?? {}), ...(o.host ? { host: o.host } : {}) }
+      const req = httpRequest({ host: url.hostname, port: url.port, path: o.path, method: o.method ?? 'GET', headers }, (res) => {
+        let body = ''
+        res.on('data', (c) => (body += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      })
+      req.on('error', reject)
+      req.end(o.body)
+    })
+  }
+
+  it.each(['attacker.example', 'attacker.example:5173', '127.0.0.1.attacker.example', 'localhost.attacker.example', '192.168.1.20:5173'])(
+    'serves nothing of its own to the host name %s (a page that rebound its name to this machine)',
+    async (host) => {
+      await s.api('POST', '/member/send-verify-code', { body: { mobile: '13800000001', type: 'login' } })
+      for (const path of ['/__standin/sms-code?mobile=13800000001', '/jw/api/banner/active', '/jw/file/banner/welcome.svg', '/version.json']) {
+        const res = await rawRequest({ path, host })
+        expect([path, res.status]).toEqual([path, 403])
+        expect(res.body).not.toMatch(/\d{6}/)
+      }
+    },
+  )
+
+  it.each(['127.0.0.1', `127.0.0.1:5173`, 'localhost:5173', '[::1]:5173'])('serves the loopback name %s', async (host) => {
+    expect((await rawRequest({ path: '/jw/api/banner/active', host })).status).toBe(200)
+  })
+
+  it('refuses the socket to another host name', async () => {
+    const url = new URL(s.base)
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: url.hostname, port: url.port, path: '/jw/ws/chat', headers: { host: 'attacker.example', connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' } })
+      req.on('response', (res) => resolve(res.statusCode ?? 0))
+      req.on('upgrade', () => resolve(101))
+      req.on('error', reject)
+      req.end()
+    })
+    expect(status).toBe(403)
+  })
+
+  it.each([
+    ['text/plain', '/jw/api/member/login'],
+    ['application/x-www-form-urlencoded', '/jw/api/member/login'],
+    ['multipart/form-data; boundary=x', '/jw/api/member/login'],
+    [undefined, '/jw/api/member/login'],
+    ['text/plain', '/__standin/member'],
+    ['text/plain', '/__standin/reset'],
+  ])('takes no body sent as %s (a cross-site form or a fetch without asking) at %s', async (type, path) => {
+    const before = s.standin.state.members.get('M100001')!.nickname
+    const body = path === '/__standin/member' ? JSON.stringify({ memberNo: 'M100001', patch: { nickname: '被改了' } }) : JSON.stringify({ mobile: '13800000001', password: 'miravel2027' })
+    const res = await rawRequest({ path, method: 'POST', headers: type ? { 'content-type': type } : {}, body })
+    expect(res.status).toBe(415)
+    expect(s.standin.state.members.get('M100001')!.nickname).toBe(before)
+  })
+
+  it('takes JSON with a charset, and an empty body of any type', async () => {
+    const login = await rawRequest({ path: '/jw/api/member/login', method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify({ mobile: '13800000001', password: 'miravel2027' }) })
+    expect(JSON.parse(login.body).error).toBe(0)
+    expect((await rawRequest({ path: '/__standin/reset', method: 'POST' })).status).toBe(200)
   })
 })
 

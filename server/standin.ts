@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { authError, StandinCore, type AuthFailure } from './core.ts'
 import { ApiError, BUSINESS_CODE, failure, MESSAGES } from './envelope.ts'
 import { contentTypeOf, readInside, safeRelativePath } from './files.ts'
+import { limitUpload } from './limits.ts'
+import { escapeControls } from './log-line.ts'
 import { hashPassword } from './passwords.ts'
 import { DEFAULT_SERVICE_QQ, isPolicyPath, servePolicyPage } from './policy-pages.ts'
 import { ownProfile } from './profiles.ts'
@@ -24,7 +26,7 @@ import { SYSTEM_MESSAGE_ROUTES } from './routes/system-messages.ts'
 import { assistantRoutes } from './routes/assistant.ts'
 import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
-import { REGISTRATION_ROUTES } from './routes/registration.ts'
+import { REGISTRATION_ROUTES, sweepRegistration } from './routes/registration.ts'
 import { decideVerification, VERIFICATION_ROUTES, verifyKindOf } from './routes/verification.ts'
 import { AI_MATCH_ROUTES } from './routes/ai-match.ts'
 import { AI_REPORT_ROUTES } from './routes/ai-report.ts'
@@ -127,8 +129,8 @@ export interface Standin {
   staffReply(target: MemberTarget, content: string): number
   /** Blocks (or unblocks) `targetNo` for the member. */
   block(target: MemberTarget, targetNo: string, blocked?: boolean): void
-  /** The member visits `targetNo`, who is told at once; answers the visit time. */
-  visit(target: MemberTarget, targetNo: string): string
+  /** The member visits `targetNo`, who is told at once; answers the visit time (null across a block). */
+  visit(target: MemberTarget, targetNo: string): string | null
   /** The member follows (or stops following) `targetNo`. */
   follow(target: MemberTarget, targetNo: string, on?: boolean): void
   /** Cuts the member's sockets without a close frame, as a lost network would; answers how many. */
@@ -143,6 +145,7 @@ export interface Standin {
 const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...VERIFICATION_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
+const SWEEP_INTERVAL_MS = 60000
 
 // Reports, my blocked and reported lists and the counts of what others did to me.
 ROUTES.push(...REPORT_ROUTES)
@@ -178,6 +181,22 @@ function isOurs(path: string): boolean {
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i
+
+/**
+ * The stand-in answers only requests addressed to this machine by name: a page whose own name was
+ * pointed at 127.0.0.1 (DNS rebinding) still sends its own name as the Host, and is refused.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return LOOPBACK_HOST.test(host?.trim() ?? '')
+}
+
+/** "application/json", with or without parameters such as a charset. */
+export function isJsonType(type: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test(type?.trim() ?? '')
+}
+
+const MISDIRECTED = 'This server answers only requests addressed to 127.0.0.1, localhost or [::1].'
 
 function corsHeaders(origin: string | undefined): Record<string, string> {
   if (!origin || !LOOPBACK_ORIGIN.test(origin)) return {}
@@ -207,7 +226,8 @@ const PATCHABLE = new Set<keyof MemberRecord>([
 ])
 
 export function createStandin(opts: StandinOptions = {}): Standin {
-  const log = opts.log === false ? () => {} : (opts.log ?? ((line: string) => console.log(`[Standin] ${line}`)))
+  const sink = opts.log === false ? () => {} : (opts.log ?? ((line: string) => console.log(`[Standin] ${line}`)))
+  const log = (line: string) => sink(escapeControls(line))
   const wallClock = opts.now ?? Date.now
   const socketPath = opts.socketPath ?? DEFAULT_SOCKET_PATH
   const filesDir = opts.filesDir ?? defaultFilesDir()
@@ -261,6 +281,9 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     for (const memberNo of state.online) hub.toMember(memberNo, marqueeFrame(state))
   }, MARQUEE_PUSH_INTERVAL_MS)
   marqueeTimer.unref?.()
+  // Temporary avatars nobody registered with leave memory even when no one calls.
+  const sweepTimer = setInterval(() => sweepRegistration(state, core.now()), SWEEP_INTERVAL_MS)
+  sweepTimer.unref?.()
 
   function reset(): void {
     hub.closeAll()
@@ -364,7 +387,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     return postStaffReply(core, memberOf(target), content).id
   }
 
-  function visit(target: MemberTarget, targetNo: string): string {
+  function visit(target: MemberTarget, targetNo: string): string | null {
     return visitMember(core, memberOf(target), memberOf({ memberNo: targetNo }))
   }
 
@@ -479,6 +502,8 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     // A query lands in server logs, proxies and the browser history: credentials count only from a body.
     for (const k of Object.keys(params)) if (CREDENTIAL_FIELD_RE.test(k)) delete params[k]
     if (!asJson || req.method === 'GET' || req.method === 'HEAD' || !req.body.length) return params
+    // A cross-site page may post text/plain or a form without asking first; JSON it cannot.
+    if (!isJsonType(req.headers['content-type'])) throw new ApiError(415, MESSAGES.notJson, 415)
     let parsed: unknown
     try {
       parsed = JSON.parse(req.body.toString('utf8'))
@@ -526,6 +551,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
       if (!outcome.ok) throw authError(outcome.reason)
       ctx.auth = outcome
     }
+    if (route.multipart) limitUpload(ctx, route.auth === 'required' ? ctx.auth.member.memberNo : undefined)
     const result = await route.handle(ctx)
     return json(200, result)
   }
@@ -614,6 +640,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 
   function handle(req: IncomingMessage, res: ServerResponse, next?: (err?: unknown) => void): void {
     const url = new URL(req.url ?? '/', 'http://standin.invalid')
+    if (isOurs(url.pathname) && !isLoopbackHost(req.headers.host)) {
+      write(res, { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: MISDIRECTED }, false)
+      return
+    }
     if (controlsOn && url.pathname === PUSH_STREAM_PATH && req.method === 'GET') {
       pushHubOf(core).openStream(url.searchParams.get('cid'), res)
       return
@@ -670,7 +700,13 @@ export function createStandin(opts: StandinOptions = {}): Standin {
 
   return {
     handle,
-    upgrade: (req, socket, head) => hub.upgrade(req, socket, head),
+    upgrade(req, socket, head) {
+      if (isLoopbackHost(req.headers.host)) return hub.upgrade(req, socket, head)
+      // Ours but addressed to another name: refused here; anything else is left to its listeners.
+      if (new URL(req.url ?? '/', 'http://standin.invalid').pathname !== socketPath) return false
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return true
+    },
     inject,
     attachSocket: (link, url, headers = {}) => hub.attach(link, new URL(url, 'http://standin.invalid').pathname, socketToken(url, headers)),
     state,
@@ -692,6 +728,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     setManifest,
     close: () => {
       clearInterval(marqueeTimer)
+      clearInterval(sweepTimer)
       hub.closeAll()
       pushHubOf(core).closeAll()
     },

@@ -232,6 +232,20 @@ export interface StandinConfig {
   passwordLockMs: number
   feedbackRevokeMs: number
   chatRevokeMs: number
+  /** SMS codes one client (network address) may have sent per window, whatever the numbers. */
+  smsClientMax: number
+  smsClientWindowMs: number
+  /** Wrong passwords one client may try within `passwordLockMs`, whatever the numbers. */
+  passwordClientMaxAttempts: number
+  /** Uploads (and their bytes) per member, per client, and per client without a login, within `uploadWindowMs`. */
+  uploadWindowMs: number
+  uploadMemberMax: number
+  uploadMemberBytes: number
+  uploadClientMax: number
+  uploadClientBytes: number
+  uploadAnonymousMax: number
+  /** Chat assistant calls per member and minute. */
+  assistantPerMinute: number
 }
 
 // Follows, partner standards, posts, likes and comments.
@@ -357,6 +371,8 @@ export interface StandinState {
   smsLastSentAt: Map<string, number>
   /** Wrong passwords in a row by mobile, and until when the password login is refused. */
   passwordFailures: Map<string, { count: number; lockedUntil: number }>
+  /** Recent counted uses by limit key ("sms-client|…", "upload-member|…"): their times and weights. */
+  limits: Map<string, { at: number; weight: number }[]>
   /** Stored files by relative path ("/avatar/M100001.svg"). */
   files: Map<string, StoredFile>
   visits: Visit[]

@@ -20,6 +20,16 @@ export const DEFAULT_CONFIG: StandinConfig = {
   passwordLockMs: 15 * 60 * 1000,
   feedbackRevokeMs: 2 * 60 * 1000,
   chatRevokeMs: 2 * 60 * 1000,
+  smsClientMax: 10,
+  smsClientWindowMs: 10 * 60 * 1000,
+  passwordClientMaxAttempts: 10,
+  uploadWindowMs: 10 * 60 * 1000,
+  uploadMemberMax: 30,
+  uploadMemberBytes: 60 * 1024 * 1024,
+  uploadClientMax: 60,
+  uploadClientBytes: 120 * 1024 * 1024,
+  uploadAnonymousMax: 10,
+  assistantPerMinute: 10,
 }
 
 const seededPictures = new Map<string, StoredFile>()
@@ -98,6 +108,7 @@ export function createEmptyState(): StandinState {
     smsCodes: new Map(),
     smsLastSentAt: new Map(),
     passwordFailures: new Map(),
+    limits: new Map(),
     files: new Map(),
     visits: [],
     moderation: createModerationState(),

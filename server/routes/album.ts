@@ -1,22 +1,21 @@
 import { authError } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
-import { requestToken, text, type Route, type RouteContext } from '../router.ts'
-import { refuseIfBlockedBy } from './member-detail.ts'
+import { text, type Route, type RouteContext } from '../router.ts'
+import { optionalViewer, refuseIfBlockedBy } from './member-detail.ts'
 
 /**
  * A member's album as one group of stored paths. Another member's album is public; the own album
  * ("" as the member number) needs a session.
  */
 function album(ctx: RouteContext) {
-  const outcome = ctx.core.authenticate(requestToken(ctx.req.headers))
-  if (!outcome.ok && outcome.reason === 'replaced') throw authError('replaced')
+  const viewer = optionalViewer(ctx)
   const memberNo = text(ctx.params.memberNo)
   let member
   if (memberNo) member = ctx.core.state.members.get(memberNo)
-  else if (outcome.ok) member = outcome.member
-  else throw authError(outcome.reason)
+  else if (viewer) member = viewer
+  else throw authError('missing')
   if (!member || member.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
-  refuseIfBlockedBy(ctx.core.state, member, outcome.ok ? outcome.member : undefined)
+  refuseIfBlockedBy(ctx.core.state, member, viewer)
   return ok({ photos: member.album.length ? [{ photoUrls: [...member.album] }] : [] })
 }
 

@@ -1,12 +1,19 @@
+import { buildSystemPrompt, STAGE_MARK, stageOptions } from '../../src/components/chat/assistant-prompts.ts'
 import { ApiError, BUSINESS_CODE } from '../envelope.ts'
+import { recordUse, usedWithin } from '../limits.ts'
 import type { Route, RouteContext } from '../router.ts'
 
 // The chat assistant's model, behind the API: the client speaks the "/chat/completions" form to
 // this path and never holds a key. With a key and an upstream address set, the request goes on to
 // that service; without them a small built-in model answers, so the feature works on one machine.
+// The relay is the app's assistant and nothing else: the model is the server's setting, the system
+// prompt the app's own for the stage the caller names, and each member has a few calls a minute.
 
 export const ASSISTANT_PATH = '/assistant/chat/completions'
 export const UPSTREAM_TIMEOUT_MS = 30000
+export const DEFAULT_MODEL = 'deepseek-chat'
+export const ASSISTANT_LIMIT_MESSAGE = '小助手请求过于频繁，请稍后再试'
+const MINUTE_MS = 60 * 1000
 const ROLES = new Set(['system', 'user', 'assistant'])
 const MAX_MESSAGES = 24
 const MAX_TOTAL_CHARS = 24000
@@ -16,13 +23,25 @@ export interface AssistantSettings {
   apiKey: string
   /** Its base address; the request goes to this followed by "/chat/completions". */
   baseUrl: string
+  /** The model asked for, whatever a caller names. */
+  model: string
 }
 
-/** The settings from the environment; both must be set for the upstream to be used. */
+/** The settings from the environment; key and address must both be set for the upstream to be used. */
 export function assistantSettings(env: Record<string, string | undefined> = process.env): AssistantSettings | null {
   const apiKey = env.ASSISTANT_API_KEY?.trim() ?? ''
   const baseUrl = env.ASSISTANT_BASE_URL?.trim().replace(/\/+$/, '') ?? ''
-  return apiKey && /^https?:\/\//.test(baseUrl) ? { apiKey, baseUrl } : null
+  const model = env.ASSISTANT_MODEL?.trim() || DEFAULT_MODEL
+  return apiKey && /^https?:\/\//.test(baseUrl) ? { apiKey, baseUrl, model } : null
+}
+
+/**
+ * The system prompt sent on: the app's own for the stage the caller's system entry names, else its
+ * base prompt. A caller cannot put instructions of its own into the system entry.
+ */
+export function appSystemPrompt(sent: string): string {
+  const stage = stageOptions.find((s) => sent.includes(STAGE_MARK + s.label))
+  return buildSystemPrompt(stage?.value)
 }
 
 interface ChatEntry {
@@ -38,7 +57,7 @@ function readMessages(params: Record<string, unknown>): ChatEntry[] {
     const e = m as Partial<ChatEntry> | null
     if (!e || typeof e.content !== 'string' || typeof e.role !== 'string' || !ROLES.has(e.role)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息格式不正确', 400)
     total += e.content.length
-    return { role: e.role, content: e.content }
+    return { role: e.role, content: e.role === 'system' ? appSystemPrompt(e.content) : e.content }
   })
   if (total > MAX_TOTAL_CHARS) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息过长', 400)
   return out
@@ -98,16 +117,26 @@ async function upstream(settings: AssistantSettings, body: Record<string, unknow
   }
 }
 
+/** A few calls per member and minute (429 past them): the service's key pays for every one. */
+function limitCalls(ctx: RouteContext): void {
+  const { state } = ctx.core
+  const key = `assistant-member|${ctx.auth.member.memberNo}`
+  const now = ctx.core.now()
+  if (usedWithin(state, key, now, MINUTE_MS) >= state.config.assistantPerMinute) throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, ASSISTANT_LIMIT_MESSAGE, 429)
+  recordUse(state, key, now)
+}
+
 async function completions(ctx: RouteContext, settings: () => AssistantSettings | null) {
   const messages = readMessages(ctx.params)
+  limitCalls(ctx)
+  const s = settings()
   const body = {
-    model: typeof ctx.params.model === 'string' ? ctx.params.model.slice(0, 64) : 'deepseek-chat',
+    model: s?.model ?? DEFAULT_MODEL,
     messages,
     temperature: number(ctx.params.temperature, 0, 2, 1),
     top_p: number(ctx.params.top_p, 0, 1, 0.95),
     max_tokens: Math.floor(number(ctx.params.max_tokens, 1, 1024, 300)),
   }
-  const s = settings()
   if (s) return upstream(s, body)
   return { id: `fake-${Date.now()}`, object: 'chat.completion', model: 'miravel-fake', choices: [{ index: 0, message: { role: 'assistant', content: fakeCompletion(messages) }, finish_reason: 'stop' }] }
 }

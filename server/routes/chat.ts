@@ -42,6 +42,12 @@ function targetMember(ctx: RouteContext, field: string): MemberRecord {
   return member
 }
 
+/** The quoted message's content as a quote carries it: its picture's address or its text; "" once it is gone. */
+function quotedContent(quoted: ChatMessageRecord | undefined): string {
+  if (!quoted || quoted.status === 2 || quoted.status === 3) return ''
+  return quoted.msgType === 'image' ? quoted.imageUrl : quoted.content
+}
+
 function messageView(core: StandinCore, m: ChatMessageRecord) {
   const quoted = m.quoteId === null ? undefined : core.state.chatMessages.find((q) => q.id === m.quoteId)
   const quotedSender = quoted ? core.state.members.get(quoted.senderNo) : undefined
@@ -61,7 +67,9 @@ function messageView(core: StandinCore, m: ChatMessageRecord) {
     status: m.status,
     readFlag: m.readFlag,
     quoteId: m.quoteId,
-    quoteContent: m.quoteContent,
+    // What a quote shows comes from the quoted message as it is stored now, never from the sender's
+    // copy: a revoked or deleted message shows nothing, under nobody's words.
+    quoteContent: quotedContent(quoted),
     quoteMessageType: quoted ? (quoted.msgType === 'image' ? 2 : 1) : null,
     quoteTextContent: quoted && !quotedGone && quoted.msgType === 'text' ? quoted.content : '',
     quoteImageUrl: quoted && !quotedGone && quoted.msgType === 'image' ? quoted.imageUrl : '',
@@ -126,12 +134,11 @@ function sendMessage(ctx: RouteContext) {
     }
   }
   const session = sessionBetween(ctx.core, sender.memberNo, receiver.memberNo)
-  let quoteId: number | null = null
+  let quoted: ChatMessageRecord | undefined
   if (ctx.params.quoteId !== undefined && ctx.params.quoteId !== null && ctx.params.quoteId !== '') {
-    quoteId = Number(ctx.params.quoteId)
-    if (!ctx.core.state.chatMessages.some((m) => m.id === quoteId && m.sessionId === session.id)) {
-      throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '引用的消息不存在')
-    }
+    const quoteId = Number(ctx.params.quoteId)
+    quoted = ctx.core.state.chatMessages.find((m) => m.id === quoteId && m.sessionId === session.id)
+    if (!quoted) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '引用的消息不存在')
   }
   const msg: ChatMessageRecord = {
     id: ctx.core.state.nextIds.chatMessage++,
@@ -145,8 +152,9 @@ function sendMessage(ctx: RouteContext) {
     status: 0,
     readFlag: false,
     createdAt: ctx.core.now(),
-    quoteId,
-    quoteContent: quoteId === null ? '' : typeof ctx.params.quoteContent === 'string' ? ctx.params.quoteContent.slice(0, MAX_TEXT) : '',
+    quoteId: quoted?.id ?? null,
+    // The sent `quoteContent` is not kept: the quote is read from the quoted message.
+    quoteContent: quotedContent(quoted),
   }
   ctx.core.state.chatMessages.push(msg)
   const view = messageView(ctx.core, msg)

@@ -26,10 +26,18 @@ function fileAddress(path: string): string {
   return path ? `/jw/file${path}` : ''
 }
 
+/** The quoted message's content as a quote carries it: its picture's address or its text; "" once it is revoked or deleted. */
+function quotedContent(quoted: FeedbackMessage | undefined): string {
+  if (!quoted || quoted.status === 2 || quoted.status === 3) return ''
+  return quoted.messageType === 2 ? fileAddress(quoted.imagePath) : quoted.content
+}
+
 /** A message as the history and the send reply carry it. */
 export function feedbackMessageView(core: StandinCore, msg: FeedbackMessage) {
   const quoted = msg.quoteId === null ? undefined : core.state.feedbackMessages.find((m) => m.id === msg.quoteId)
   const quotedMember = quoted?.senderType === 1 ? core.state.members.get(quoted.senderId) : undefined
+  // A quote of a revoked or deleted message carries neither its text nor its picture.
+  const quotedGone = !quoted || quoted.status === 2 || quoted.status === 3
   return {
     id: msg.id,
     sessionId: msg.sessionId,
@@ -44,10 +52,10 @@ export function feedbackMessageView(core: StandinCore, msg: FeedbackMessage) {
     createdAt: core.time(msg.createdAt),
     sendTime: core.time(msg.createdAt),
     quoteId: msg.quoteId,
-    quoteContent: msg.quoteContent,
+    quoteContent: quotedContent(quoted),
     quoteMessageType: quoted ? quoted.messageType : null,
-    quoteImageUrl: quoted ? fileAddress(quoted.imagePath) : '',
-    quoteTextContent: quoted?.messageType === 1 ? quoted.content : '',
+    quoteImageUrl: quotedGone ? '' : fileAddress(quoted.imagePath),
+    quoteTextContent: !quotedGone && quoted.messageType === 1 ? quoted.content : '',
     quoteSenderNickname: quoted ? (quotedMember?.nickname ?? '客服') : '',
     quoteSenderAvatar: quoted ? (quotedMember?.avatarUrl ?? 'admin') : '',
   }
@@ -129,12 +137,11 @@ function sendMessage(ctx: RouteContext) {
   } else if (Number.isNaN(Date.parse(content))) {
     throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '时间格式不正确')
   }
-  let quoteId: number | null = null
+  let quoted: FeedbackMessage | undefined
   if (ctx.params.quoteId !== undefined && ctx.params.quoteId !== null && ctx.params.quoteId !== '') {
-    quoteId = Number(ctx.params.quoteId)
-    if (!ctx.core.state.feedbackMessages.some((m) => m.id === quoteId && m.sessionId === session.id)) {
-      throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '引用的消息不存在')
-    }
+    const quoteId = Number(ctx.params.quoteId)
+    quoted = ctx.core.state.feedbackMessages.find((m) => m.id === quoteId && m.sessionId === session.id)
+    if (!quoted) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '引用的消息不存在')
   }
   const msg: FeedbackMessage = {
     id: ctx.core.state.nextIds.feedbackMessage++,
@@ -147,8 +154,9 @@ function sendMessage(ctx: RouteContext) {
     imageSize: Math.max(0, Math.floor(Number(ctx.params.imageSize) || 0)),
     status: 0,
     createdAt: ctx.core.now(),
-    quoteId,
-    quoteContent: quoteId === null ? '' : typeof ctx.params.quoteContent === 'string' ? ctx.params.quoteContent.slice(0, MAX_TEXT) : '',
+    quoteId: quoted?.id ?? null,
+    // The sent `quoteContent` is not kept: the quote is read from the quoted message.
+    quoteContent: quotedContent(quoted),
   }
   ctx.core.state.feedbackMessages.push(msg)
   return ok(feedbackMessageView(ctx.core, msg), '发送成功')

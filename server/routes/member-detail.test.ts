@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandin, type Running } from '../test-helpers.ts'
+import { openSocket, startStandin, type Running } from '../test-helpers.ts'
 import { coarseDistance } from './member-detail.ts'
 
 let s: Running
@@ -47,6 +47,66 @@ describe('another member\'s profile', () => {
     }
     // the one who blocked still sees the other
     expect((await s.api('GET', '/member/info/M100001', { token: b })).error).toBe(0)
+  })
+})
+
+describe('a token that is sent but not valid', () => {
+  const sections = async () => {
+    const post = (await s.api('GET', '/member/posts?memberNo=M100001&page=1&size=5')).body.posts[0]
+    return ['/member/info/M100001', '/member/mate-standard?memberNo=M100001', '/member/album?memberNo=M100001', '/member/posts?memberNo=M100001', `/member/post-likes?postId=${post.id}`, `/member/post-comments?postId=${post.id}`]
+  }
+
+  it.each([
+    ['a garbage token', async () => 'not-a-token'],
+    ['an expired token', async () => (s.standin.advanceClock(s.standin.state.config.tokenTtlMs + 1000), b)],
+    ['the token of a session that logged out', async () => (await s.api('POST', '/member/logout', { token: b }), b)],
+  ])('is refused with 401 on the blocker\'s profile and its sections: %s', async (_name, tokenOf) => {
+    await s.api('POST', '/member/block', { token: a, body: { blockedMemberNo: 'M100002' } })
+    const paths = await sections()
+    const token = await tokenOf()
+    for (const path of paths) {
+      const reply = await s.api('GET', path, { token })
+      expect([path, reply.error, reply.body]).toEqual([path, 401, null])
+    }
+  })
+
+  it('while no token at all is an anonymous visitor, who sees what a visitor may', async () => {
+    await s.api('POST', '/member/block', { token: a, body: { blockedMemberNo: 'M100002' } })
+    for (const path of await sections()) expect([path, (await s.api('GET', path)).error]).toEqual([path, 0])
+  })
+})
+
+describe('visits and follows across a block', () => {
+  it.each([
+    ['the visited member blocked the visitor', 'M100002', 'M100001'],
+    ['the visitor blocked the visited member', 'M100001', 'M100002'],
+  ])('are not recorded, not told and not listed when %s', async (_name, blocker, blocked) => {
+    await s.api('POST', '/member/stats/visit', { token: a, body: { targetMemberNo: 'M100002' } })
+    await s.api('POST', '/member/follow', { token: a, body: { memberNo: 'M100002' } })
+    await s.call('POST', '/__standin/block', { body: { memberNo: blocker, targetNo: blocked } })
+    s.standin.advanceClock(61_000)
+    const sb = await openSocket(`${s.wsBase}/jw/ws/chat?token=${encodeURIComponent(b)}`)
+    const visit = await s.api('POST', '/member/stats/visit', { token: a, body: { targetMemberNo: 'M100002' } })
+    expect([visit.error, visit.body.recorded]).toEqual([0, false])
+    // A visit that may pass comes after it on the same socket: the blocked one would have come first.
+    await s.call('POST', '/__standin/visit', { body: { memberNo: 'M100011', targetNo: 'M100002' } })
+    await sb.next((f) => f.type === 'visit_notification' && f.visitorNo === 'M100011')
+    expect(sb.frames.filter((f) => f.type === 'visit_notification').map((f) => [f.visitorNo, f.unreadCount])).toEqual([['M100011', 1]])
+    sb.ws.close()
+
+    const listed = async (path: string, token: string) => (await s.api('GET', `${path}?pageNum=1&pageSize=20`, { token })).body.content.map((e: { visitorMemberNo: string }) => e.visitorMemberNo)
+    expect(await listed('/member/visit/me', b)).toEqual(['M100011'])
+    expect(await listed('/member/visit/my', a)).toEqual([])
+    expect(await listed('/member/follow/me', b)).toEqual([])
+    expect(await listed('/member/follow/my', a)).toEqual([])
+    expect((await s.api('GET', '/member/visit/latest', { token: b })).body).toMatchObject({ nickname: '苏婉清', unreadCount: 1 })
+
+    // A follow cannot start either way; the earlier one can still be ended.
+    const follow = (token: string, memberNo: string) => s.api('POST', '/member/follow', { token, body: { memberNo } })
+    const refused = await follow(b, 'M100001')
+    expect([refused.error, refused.message]).toEqual([403, '你们之间存在屏蔽关系，无法关注'])
+    expect((await follow(a, 'M100002')).body.isFollowing).toBe(false)
+    expect((await follow(a, 'M100002')).error).toBe(403)
   })
 })
 

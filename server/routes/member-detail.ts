@@ -3,7 +3,7 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { publicProfile } from '../profiles.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { setBlocked } from '../moderation.ts'
-import { activeMemberByNo, pairKey, setFollowPair } from '../social.ts'
+import { activeMemberByNo, blockedBetween, pairKey, setFollowPair } from '../social.ts'
 import type { MateStandard, MemberRecord, StandinState } from '../state-types.ts'
 
 // Another member's profile and the relations between two members. Every check names the member by
@@ -15,13 +15,19 @@ export const DETAIL_TEXTS = {
   NO_MEMBER: '会员编号不能为空',
   SELF_FOLLOW: '不能关注自己',
   SELF_BLOCK: '不能屏蔽自己',
+  BLOCKED_FOLLOW: '你们之间存在屏蔽关系，无法关注',
 } as const
 
-/** The token's member when the token is valid; a replaced session still hears about it. */
+/**
+ * The token's member, or undefined for a caller who sends no token (an anonymous visitor). A token
+ * that is sent but no longer valid is refused as on every other route (401, or 4601 for a replaced
+ * session): counting it as anonymous would let a blocked member past the block by spoiling the token.
+ */
 export function optionalViewer(ctx: RouteContext): MemberRecord | undefined {
   const outcome: AuthOutcome = ctx.core.authenticate(requestToken(ctx.req.headers))
-  if (!outcome.ok && outcome.reason === 'replaced') throw authError('replaced')
-  return outcome.ok ? outcome.member : undefined
+  if (outcome.ok) return outcome.member
+  if (outcome.reason === 'missing') return undefined
+  throw authError(outcome.reason)
 }
 
 export function targetMember(state: StandinState, memberNo: string): MemberRecord {
@@ -120,6 +126,8 @@ function toggleFollow(ctx: RouteContext) {
   const target = targetMember(ctx.core.state, text(ctx.params.memberNo))
   if (target.memberNo === me.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, DETAIL_TEXTS.SELF_FOLLOW)
   const now = !ctx.core.state.social.follows.has(pairKey(me.memberNo, target.memberNo))
+  // Ending a follow is always possible; starting one across a block (either way) is not.
+  if (now && blockedBetween(ctx.core.state, me.memberNo, target.memberNo)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, DETAIL_TEXTS.BLOCKED_FOLLOW)
   setFollowPair(ctx.core.state, me, target, now, ctx.core.now())
   return ok({ isFollowing: now }, now ? '关注成功' : '取消关注成功')
 }

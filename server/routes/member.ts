@@ -1,9 +1,12 @@
 import { visitMember } from './message-lists.ts'
+import { pushHubOf } from './push.ts'
 import { SMS_TYPES } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { clientOf, recordUse, usedWithin } from '../limits.ts'
 import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
 import { ownProfile } from '../profiles.ts'
 import { MOBILE_RULE, requestToken, text, type Route, type RouteContext } from '../router.ts'
+import { blockedBetween } from '../social.ts'
 import { findMemberByMobile } from '../state.ts'
 import type { MemberRecord, SmsType } from '../state-types.ts'
 
@@ -24,9 +27,20 @@ function smsTypeOf(ctx: RouteContext): SmsType {
 }
 
 export const PASSWORD_LOCKED_MESSAGE = '密码错误次数过多，请稍后再试或使用验证码登录'
+export const SMS_CLIENT_LIMIT_MESSAGE = '验证码发送次数过多，请稍后再试'
 
-/** Refuses the password login of a mobile while it is locked after too many wrong passwords. */
+const passwordClientKey = (ctx: RouteContext) => `password-client|${clientOf(ctx)}`
+const smsClientKey = (ctx: RouteContext) => `sms-client|${clientOf(ctx)}`
+
+/**
+ * Refuses the password login of a mobile while it is locked after too many wrong passwords, and of a
+ * client that tried too many wrong passwords lately, whichever numbers they were for.
+ */
 function checkPasswordLock(ctx: RouteContext, mobile: string): void {
+  const { state } = ctx.core
+  if (usedWithin(state, passwordClientKey(ctx), ctx.core.now(), state.config.passwordLockMs) >= state.config.passwordClientMaxAttempts) {
+    throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, PASSWORD_LOCKED_MESSAGE)
+  }
   const entry = ctx.core.state.passwordFailures.get(mobile)
   if (!entry || entry.lockedUntil === 0) return
   if (ctx.core.now() < entry.lockedUntil) throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, PASSWORD_LOCKED_MESSAGE)
@@ -39,6 +53,7 @@ function countWrongPassword(ctx: RouteContext, mobile: string): void {
   entry.count++
   if (entry.count >= config.passwordMaxAttempts) entry.lockedUntil = ctx.core.now() + config.passwordLockMs
   passwordFailures.set(mobile, entry)
+  recordUse(ctx.core.state, passwordClientKey(ctx), ctx.core.now())
 }
 
 /** The active (not cancelled) member with this mobile, or an error in the service's words. */
@@ -63,7 +78,13 @@ function sendVerifyCode(ctx: RouteContext) {
   if (type === 'restore' && (!member || member.cancelledAt === null)) {
     throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '未找到可恢复的账户')
   }
+  // Besides each number's cool-down, one client may have only so many codes sent, to whatever numbers.
+  const { config } = ctx.core.state
+  if (usedWithin(ctx.core.state, smsClientKey(ctx), ctx.core.now(), config.smsClientWindowMs) >= config.smsClientMax) {
+    throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, SMS_CLIENT_LIMIT_MESSAGE)
+  }
   ctx.core.issueSmsCode(mobile, type)
+  recordUse(ctx.core.state, smsClientKey(ctx), ctx.core.now())
   return ok({ expiresIn: Math.round(ctx.core.state.config.smsCodeTtlMs / 1000) }, '验证码已发送')
 }
 
@@ -146,6 +167,8 @@ function refreshToken(ctx: RouteContext) {
 
 function logout(ctx: RouteContext) {
   ctx.core.setOffline(ctx.auth.member)
+  // The phone no longer receives the member's pushes: the next person using it must not see them.
+  pushHubOf(ctx.core).unbindMember(ctx.auth.member.memberNo)
   ctx.core.endSession(ctx.auth.session.id)
   return ok(null, '已退出登录')
 }
@@ -164,12 +187,14 @@ function recordVisit(ctx: RouteContext) {
   const target = ctx.core.state.members.get(targetNo)
   if (!target || target.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
   if (target.memberNo === visitor.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能记录自己的访问')
+  // Across a block (either way) nobody is told of a visit, nor finds it in a list.
+  if (blockedBetween(ctx.core.state, visitor.memberNo, target.memberNo)) return ok({ recorded: false, visitTime: '' }, '访问已记录')
   const at = ctx.core.now()
   // A visit recorded twice for one look (the opener and the page both report it) counts once.
   const recent = ctx.core.state.visits.find((v) => v.visitorNo === visitor.memberNo && v.targetNo === targetNo && at - v.at < VISIT_COALESCE_MS)
   if (recent) return ok({ recorded: true, visitTime: ctx.core.time(recent.at) }, '访问已记录')
   const visitTime = visitMember(ctx.core, visitor, target)
-  return ok({ recorded: true, visitTime }, '访问已记录')
+  return ok({ recorded: visitTime !== null, visitTime: visitTime ?? '' }, '访问已记录')
 }
 
 function activeBanners(ctx: RouteContext) {

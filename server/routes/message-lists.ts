@@ -2,7 +2,7 @@ import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import { setFollowPair } from '../social.ts'
+import { blockedBetween, setFollowPair } from '../social.ts'
 import type { MemberRecord } from '../state-types.ts'
 import { ageOn, constellationOf } from '../time.ts'
 import { pairFraction } from '../ai-scores.ts'
@@ -73,13 +73,13 @@ export function visitEntry(core: StandinCore, me: string, m: MemberRecord, at: n
   }
 }
 
-/** Visits grouped by the other member, newest first, with their count. */
+/** Visits grouped by the other member, newest first, with their count; members blocked either way are left out. */
 function visitList(ctx: RouteContext, direction: 'me' | 'my') {
   const me = ownMemberNo(ctx)
   const groups = new Map<string, { count: number; at: number }>()
   for (const v of ctx.core.state.visits) {
     const other = direction === 'me' ? (v.targetNo === me ? v.visitorNo : null) : v.visitorNo === me ? v.targetNo : null
-    if (other === null) continue
+    if (other === null || blockedBetween(ctx.core.state, me, other)) continue
     const g = groups.get(other) ?? { count: 0, at: 0 }
     g.count++
     g.at = Math.max(g.at, v.at)
@@ -112,6 +112,7 @@ function followList(ctx: RouteContext, kind: 'my' | 'me' | 'mutual') {
         ? [...mineIn]
         : [...mineOut].filter(([no]) => mineIn.has(no)).map(([no, at]) => [no, Math.max(at, mineIn.get(no) ?? 0)])
   const rows = picked
+    .filter(([no]) => !blockedBetween(ctx.core.state, me, no))
     .map(([no, at]) => ({ m: ctx.core.state.members.get(no), at }))
     .filter((r): r is { m: MemberRecord; at: number } => active(r.m))
     .sort((a, b) => b.at - a.at)
@@ -154,7 +155,7 @@ function interestList(ctx: RouteContext) {
 
 function latestVisit(ctx: RouteContext) {
   const me = ctx.auth.member.memberNo
-  const visits = ctx.core.state.visits.filter((v) => v.targetNo === me && active(ctx.core.state.members.get(v.visitorNo)))
+  const visits = ctx.core.state.visits.filter((v) => v.targetNo === me && active(ctx.core.state.members.get(v.visitorNo)) && !blockedBetween(ctx.core.state, me, v.visitorNo))
   const newest = visits.reduce<(typeof visits)[number] | undefined>((a, v) => (!a || v.at >= a.at ? v : a), undefined)
   if (!newest) return ok(null)
   return ok({
@@ -176,12 +177,13 @@ function markVisitsRead(ctx: RouteContext) {
   return ok({ count }, '已标记为已读')
 }
 
-/** Records a visit and tells the visited member at once. */
-export function visitMember(core: StandinCore, visitor: MemberRecord, target: MemberRecord): string {
+/** Records a visit and tells the visited member at once; across a block (either way) nothing happens (null). */
+export function visitMember(core: StandinCore, visitor: MemberRecord, target: MemberRecord): string | null {
   const state = core.state
+  if (blockedBetween(state, visitor.memberNo, target.memberNo)) return null
   const at = core.now()
   state.visits.push({ id: state.nextIds.visit++, visitorNo: visitor.memberNo, targetNo: target.memberNo, at, read: false })
-  const unreadCount = state.visits.filter((v) => v.targetNo === target.memberNo && !v.read).length
+  const unreadCount = state.visits.filter((v) => v.targetNo === target.memberNo && !v.read && !blockedBetween(state, target.memberNo, v.visitorNo)).length
   core.hub.toMember(target.memberNo, {
     type: 'visit_notification',
     visitorNo: visitor.memberNo,

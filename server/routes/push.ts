@@ -39,6 +39,11 @@ export class PushHub {
     this.bindings.set(cid, memberNo)
   }
 
+  /** Forgets every phone registered for the member (logout). */
+  unbindMember(memberNo: string): void {
+    for (const [cid, owner] of this.bindings) if (owner === memberNo) this.bindings.delete(cid)
+  }
+
   /** Streams a push to the browsers registered for the member; the number of streams reached. */
   send(memberNo: string, notice: PushNotice): number {
     let reached = 0

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandin, type Running } from '../test-helpers.ts'
-import { AVATAR_CONFIRM_MS, MOBILE_CHECK_LIMIT } from './registration.ts'
+import { UPLOAD_LIMIT_MESSAGE } from '../limits.ts'
+import { AVATAR_CONFIRM_MS, MOBILE_CHECK_LIMIT, TEMP_AVATAR_TTL_MS } from './registration.ts'
 
 let s: Running
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -101,6 +102,12 @@ describe('registration', () => {
     ['a', false],
     ['<b>x</b>', false],
     ['林晓', false],
+    // Reserved words count with blanks, "_" or "-" between their letters, in any case.
+    ['客 服', false],
+    ['ad min', false],
+    ['小A-D_M-i-n', false],
+    ['管 理_员007', false],
+    ['官  方', false],
   ])('nickname %j is valid: %s', async (nickname, valid) => {
     const reply = await s.api('POST', '/member/validate-nickname', { body: { nickname } })
     expect(reply.error).toBe(0)
@@ -108,9 +115,10 @@ describe('registration', () => {
     if (!valid) expect(reply.body.message).toBeTruthy()
   })
 
-  it('limits the number checks of one device', async () => {
-    for (let i = 0; i < MOBILE_CHECK_LIMIT; i++) expect((await s.api('POST', '/member/check-mobile', { body: { mobile: MOBILE } })).error).toBe(0)
-    expect((await s.api('POST', '/member/check-mobile', { body: { mobile: MOBILE } })).error).toBe(429)
+  it('limits the number checks of one client, whatever browser name each call gives', async () => {
+    const check = (i: number) => s.api('POST', '/member/check-mobile', { body: { mobile: MOBILE }, headers: { 'user-agent': `phone ${i}` } })
+    for (let i = 0; i < MOBILE_CHECK_LIMIT; i++) expect((await check(i)).error).toBe(0)
+    expect((await check(MOBILE_CHECK_LIMIT)).error).toBe(429)
     s.standin.advanceClock(60_000)
     expect((await s.api('POST', '/member/check-mobile', { body: { mobile: MOBILE } })).error).toBe(0)
   })
@@ -160,5 +168,27 @@ describe('avatar pre-validation and confirmation', () => {
     const reply = await s.api('POST', '/member/register', { body: profile({ verifyCode: code, tempMemberNo: no, gender: pre.body.recognizedGender }) })
     expect(reply).toMatchObject({ error: 400, message: '头像验证已失效，请重新上传头像' })
     expect((await s.api('GET', '/member/avatar-confirmation-status/M100100')).error).toBe(404)
+  })
+})
+
+describe('temporary avatars', () => {
+  it('expire with their pictures when no registration claimed them in time', async () => {
+    const first = await preValidate(tempNo())
+    expect((await fetch(`${s.base}/jw/file${first.body.tempUrl}`)).status).toBe(200)
+    s.standin.advanceClock(TEMP_AVATAR_TTL_MS + 1)
+    // The next pre-validation sweeps the ones past their time (a timer does so too, in the background).
+    const second = await preValidate(tempNo('zzz999aaa'))
+    expect(second.error).toBe(0)
+    expect((await fetch(`${s.base}/jw/file${first.body.tempUrl}`)).status).toBe(404)
+    expect([...s.standin.state.registration.tempAvatars.values()].map((t) => t.path)).toEqual([second.body.tempUrl])
+  })
+
+  it('are capped per client without a login', async () => {
+    const limit = s.standin.state.config.uploadAnonymousMax
+    for (let i = 0; i < limit; i++) expect((await preValidate(tempNo(`n${String(i).padStart(8, '0')}`))).error).toBe(0)
+    expect(await preValidate(tempNo('over00000'))).toMatchObject({ error: 429, message: UPLOAD_LIMIT_MESSAGE })
+    expect(s.standin.state.registration.tempAvatars.size).toBe(limit)
+    s.standin.advanceClock(s.standin.state.config.uploadWindowMs)
+    expect((await preValidate(tempNo('later0000'))).error).toBe(0)
   })
 })

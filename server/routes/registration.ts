@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { MOBILE_RULE, text, type Route, type RouteContext } from '../router.ts'
+import { clientOf } from '../limits.ts'
 import { findMemberByMobile } from '../state.ts'
-import type { Gender, MemberRecord } from '../state-types.ts'
+import type { Gender, MemberRecord, StandinState } from '../state-types.ts'
 import { DAY_MS } from '../time.ts'
 import { readUpload, store } from './media.ts'
 
@@ -22,6 +23,12 @@ export const TEMP_MEMBER_NO_RULE = /^TEMP_\d{13}_[0-9a-z]{9}$/
 export const NICKNAME_RULE = /^[\p{Script=Han}A-Za-z0-9_\- ]{2,30}$/u
 const RESERVED_NICKNAME_WORDS = ['管理员', '客服', '官方', '系统', 'admin']
 
+/** Whether a nickname holds a reserved word, also when blanks, "_" or "-" are put between its letters ("客 服", "ad-min"). */
+export function hasReservedWord(nickname: string): boolean {
+  const bare = nickname.toLowerCase().replace(/[\s_-]+/g, '')
+  return RESERVED_NICKNAME_WORDS.some((w) => bare.includes(w))
+}
+
 const MARRIAGES = ['未婚', '离异', '丧偶']
 const EDUCATIONS = ['大专以下', '大专', '本科', '硕士', '博士及以上']
 const INCOMES = ['5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上']
@@ -39,7 +46,8 @@ function daysSince(ctx: RouteContext, ms: number): number {
 
 function limitMobileChecks(ctx: RouteContext): void {
   const checks = ctx.core.state.registration.mobileChecks
-  const device = deviceOf(ctx)
+  // Counted by network address alone: a browser name is the caller's to change on every call.
+  const device = clientOf(ctx)
   const now = ctx.core.now()
   const recent = (checks.get(device) ?? []).filter((at) => now - at < MOBILE_CHECK_WINDOW_MS)
   if (recent.length >= MOBILE_CHECK_LIMIT) {
@@ -73,8 +81,7 @@ function checkMobile(ctx: RouteContext) {
 /** Why a nickname cannot be used, or "" when it can. */
 function nicknameProblem(ctx: RouteContext, nickname: string): string {
   if (!NICKNAME_RULE.test(nickname)) return '昵称需为2-30个字符，仅支持中文、英文、数字、下划线、连字符、空格'
-  const lower = nickname.toLowerCase()
-  if (RESERVED_NICKNAME_WORDS.some((w) => lower.includes(w))) return '昵称包含不当内容，请修改后重试'
+  if (hasReservedWord(nickname)) return '昵称包含不当内容，请修改后重试'
   for (const m of ctx.core.state.members.values()) if (m.cancelledAt === null && m.nickname === nickname) return '该昵称已被使用'
   return ''
 }
@@ -93,7 +100,25 @@ function recognizeGender(data: Buffer): Gender {
   return createHash('sha256').update(data).digest()[0] % 2 === 0 ? '男' : '女'
 }
 
+/**
+ * Forgets pre-validated avatars no registration claimed in time, with their pictures, and avatar
+ * confirmations long past; answers how many avatars went.
+ */
+export function sweepRegistration(state: StandinState, now: number): number {
+  const { tempAvatars, confirmations } = state.registration
+  let swept = 0
+  for (const [tempNo, temp] of tempAvatars) {
+    if (now - temp.issuedAt <= TEMP_AVATAR_TTL_MS) continue
+    tempAvatars.delete(tempNo)
+    state.files.delete(temp.path)
+    swept++
+  }
+  for (const [memberNo, c] of confirmations) if (now - c.readyAt > TEMP_AVATAR_TTL_MS) confirmations.delete(memberNo)
+  return swept
+}
+
 function preValidateAvatar(ctx: RouteContext) {
+  sweepRegistration(ctx.core.state, ctx.core.now())
   const up = readUpload(ctx, 'file')
   const tempNo = up.fields.get('memberNo')?.trim() ?? ''
   if (!TEMP_MEMBER_NO_RULE.test(tempNo)) throw bad('临时会员编号不正确')

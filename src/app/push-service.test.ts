@@ -139,16 +139,17 @@ describe('received pushes', () => {
     ])
   })
 
-  it('after logout, and for another member, nothing is shown; a new login registers again', async () => {
+  it('after logout, and for another member, nothing is shown nor taken for the host to show; a new login registers again', async () => {
+    expect(f.p.push.deliver({ type: 'receive', data: { content: '给我' } })).toBe(true)
     f.p.events.emit('logout')
-    f.p.push.deliver({ type: 'receive', data: { content: '给上一位' } })
+    expect(f.p.push.deliver({ type: 'receive', data: { content: '给上一位' } })).toBe(false)
     f.p.storage.set('user_info', { ...MEMBER, memberNo: 'M2002' })
     f.p.events.emit('loginSuccess', { memberNo: 'M2002' })
     await vi.advanceTimersByTimeAsync(0)
     expect(uploads().at(-1)?.data).toMatchObject({ memberNo: 'M2002' })
-    f.p.push.deliver({ type: 'receive', data: { content: '给别人', payload: { receiverMemberNo: MEMBER.memberNo } } })
-    f.p.push.deliver({ type: 'receive', data: { content: '给我', payload: { receiverMemberNo: 'M2002' } } })
-    expect(f.p.ui.toasts.map((t) => t.title)).toEqual(['给我'])
+    expect(f.p.push.deliver({ type: 'receive', data: { content: '给别人', payload: { receiverMemberNo: MEMBER.memberNo } } })).toBe(false)
+    expect(f.p.push.deliver({ type: 'receive', data: { content: '也给我', payload: { receiverMemberNo: 'M2002' } } })).toBe(true)
+    expect(f.p.ui.toasts.map((t) => t.title)).toEqual(['给我', '也给我'])
   })
 })
 

@@ -222,7 +222,7 @@ export class PushService {
 
   private starting: Promise<void> | null = null
   private app: PushAppHooks | null = null
-  private readonly listener = (ev: PushEvent) => this.onPushEvent(ev)
+  private readonly listener = (ev: PushEvent): boolean => this.onPushEvent(ev)
   private readonly onLogin = (record?: { memberNo?: unknown }) => void this.registerCurrentMember(str(record?.memberNo))
   private readonly onLogout = () => {
     this.registeredMemberNo = null
@@ -329,23 +329,28 @@ export class PushService {
     return !receiver || receiver === current
   }
 
-  private onPushEvent(ev: PushEvent): void {
-    if (ev?.type === 'receive') this.handlePushMessage(ev.data)
-    else if (ev?.type === 'click') void this.handlePushClick(ev.data)
+  /** A received push answers whether the app took it, so that the host shows only those. */
+  private onPushEvent(ev: PushEvent): boolean {
+    if (ev?.type === 'receive') return this.handlePushMessage(ev.data)
+    if (ev?.type === 'click') void this.handlePushClick(ev.data)
+    return false
   }
 
-  handlePushMessage(data: unknown): void {
+  /** Handles a received push; true when it was for the member logged in and taken. */
+  handlePushMessage(data: unknown): boolean {
     try {
       const msg = parseReceived(data)
       if (!this.forCurrentMember(msg.payload)) {
         logInfo(TAG, '推送不属于当前登录用户，已忽略')
-        return
+        return false
       }
       toast({ title: msg.content, icon: 'none', duration: 3000 })
       if (msg.payload.type === PushMessageType.LEAVE_MESSAGE_REMIND) appEvents.emit('chatMessageReceived', chatPushEvent(msg.payload))
       appEvents.emit('pushMessageReceived', { title: msg.title, content: msg.content, data: msg.payload })
+      return true
     } catch (e) {
       logError(TAG, '处理推送消息失败:', e)
+      return false
     }
   }
 

@@ -182,6 +182,40 @@ describe('decision', () => {
     expect(p.ui.modals.length).toBeGreaterThan(1)
   })
 
+  it.each([
+    ['http on another host', 'http://downloads.example.com/app.apk'],
+    ['https on another host', 'https://downloads.example.com/app.apk'],
+    ['a look-alike of the web host', 'https://miravel.test.example.com/app.apk'],
+    ['another scheme', 'javascript:alert(1)'],
+    ['credentials in front of the host', 'https://miravel.test@downloads.example.com/app.apk'],
+  ])('opens no full package from %s', async (_name, apk) => {
+    manifest = hot({}, { wgt_url: '', apk_url: apk })
+    modalAnswers = [() => true]
+    await check()
+    expect(p.runtime.opened).toEqual([])
+    expect(toastTexts()).toContain('打开下载链接失败，请稍后重试')
+  })
+
+  it.each([
+    ['the web host', ORIGIN + '/downloads/x.apk', ORIGIN + '/downloads/x.apk'],
+    ['below the web host', 'https://cdn.miravel.test/x.apk', 'https://cdn.miravel.test/x.apk'],
+    ['a relative address', '/downloads/x.apk', ORIGIN + '/downloads/x.apk'],
+    ['a store host', 'https://appgallery.huawei.com/app/C1', 'https://appgallery.huawei.com/app/C1'],
+  ])('opens a full package on %s', async (_name, apk, opened) => {
+    manifest = hot({}, { wgt_url: '', apk_url: apk })
+    modalAnswers = [() => true]
+    await check()
+    expect(p.runtime.opened).toEqual([opened])
+  })
+
+  it('opens the local web host\'s own origin over http', async () => {
+    p.globals.origin = 'http://127.0.0.1:5173'
+    manifest = hot({}, { wgt_url: '', apk_url: '/downloads/x.apk' })
+    modalAnswers = [() => true]
+    await check()
+    expect(p.runtime.opened).toEqual(['http://127.0.0.1:5173/downloads/x.apk'])
+  })
+
   it('a mandatory runtime mismatch keeps no "稍后再说" either', async () => {
     manifest = hot({ force_upgrade: true, sdk_version: '5.10' })
     await check(100)

@@ -5,6 +5,7 @@ import { CLIENT_CONFIG, STORE_LINKS, webHostBase } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { errorText, isRecord } from '@/core/guards'
 import { toast } from '@/core/toast'
+import { isTrustedWebLink, trustedLinkHosts } from '@/core/web-links'
 import { readLocalVersionFile, VERSION_CACHE_LIFETIME, VERSION_PATTERN, versionFileCache, type VersionFile } from './version-reader'
 
 const TAG = '[Updater]'
@@ -279,9 +280,51 @@ async function modal(o: Parameters<typeof ui.showModal>[0]): Promise<boolean> {
   }
 }
 
-function openDownload(address: string): boolean {
+/** Hosts the full package may come from: the service's web host and the configured store hosts. */
+function packageHosts(): string[] {
+  const hosts = trustedLinkHosts()
+  for (const link of [STORE_LINKS.IOS_APP_STORE, STORE_LINKS.HUAWEI_APP_GALLERY]) {
+    try {
+      hosts.push(new URL(link).hostname.toLowerCase())
+    } catch {
+      // a store link that is no address names no host
+    }
+  }
+  return hosts
+}
+
+/**
+ * The full package's address as the system browser may open it: https on the web host (or below it)
+ * or on a store host, or an address on the web host's own origin (a local web host speaks http). A
+ * relative address is the web host's. Anything else is refused (null): the manifest names it, and a
+ * manifest can come from anywhere between the server and the phone.
+ */
+export function openablePackageUrl(address: string): string | null {
+  const base = webHostBase()
+  let url: URL
   try {
-    runtime.openUrl(address)
+    url = new URL(address, base || undefined)
+  } catch {
+    return null
+  }
+  if (isTrustedWebLink(url.href, packageHosts())) return url.href
+  try {
+    if (base && url.origin === new URL(base).origin && !url.username && !url.password) return url.href
+  } catch {
+    // no web host to compare with
+  }
+  return null
+}
+
+function openDownload(address: string): boolean {
+  const url = openablePackageUrl(address)
+  if (!url) {
+    logWarn(TAG, '打开下载链接失败: 地址不在服务或应用商店的域名下')
+    toast('打开下载链接失败，请稍后重试', 'none', 2000)
+    return false
+  }
+  try {
+    runtime.openUrl(url)
     toast('正在打开下载页面', 'success', 2000)
     return true
   } catch (e) {

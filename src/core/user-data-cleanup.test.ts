@@ -73,12 +73,13 @@ const REMOVED = [
   'temp_avatar_1700000000000',
   'draft_post',
   'api_cache_list',
+  // The image cache's table names the pictures the member looked at.
+  'image_cache_path_mapping',
 ]
 
 const KEPT = [
   'last_login_phone',
   'lastMinorReminderDate',
-  'image_cache_path_mapping',
   'image_permission_purpose_accepted',
   'location_permission_refused',
   'audio_notification_enabled',
@@ -100,6 +101,18 @@ describe('clearUserData', () => {
     useUserStore().setUserInfo(PROFILE)
     clearUserData()
     expect(p.storage.keys()).toContain(key)
+  })
+
+  it('removes the image cache\'s copies with their table, touching nothing outside the saved files', async () => {
+    seedMemberPhone(false)
+    p.files.put('_doc/saved-1.jpg', 10)
+    p.files.put('_doc/saved-2.png', 10)
+    p.files.put('_doc/notes.txt', 10)
+    p.storage.set('image_cache_path_mapping', { 'h/a.jpg': '_doc/saved-1.jpg', 'h/b.png': '_doc/saved-2.png', 'h/x': '../../notes.txt', 'h/y': 7 })
+    expect(clearUserData()).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([...p.files.entries.keys()]).toEqual(['_doc/notes.txt'])
+    expect(p.storage.keys()).not.toContain('image_cache_path_mapping')
   })
 
   it('keeps the phone and a remembered login form; empties the store', () => {

@@ -1,4 +1,6 @@
-import { globals, storage } from '@/kit/platform'
+import { files, globals, storage } from '@/kit/platform'
+import { SAVED_PREFIX } from '@/kit/files'
+import { perPlatform } from './per-platform'
 import { FormCache } from './form-cache'
 import { textOf } from './guards'
 import { readOwnProfile, remembersLoginForm } from './session'
@@ -13,6 +15,48 @@ export { USER_DATA_KEYS, USER_DATA_PREFIXES }
 
 /** App-wide slot of the certificate dialog's upload progress interval. */
 export const CERT_PROGRESS_SLOT = 'progressInterval'
+
+const cleaners = perPlatform(() => new Set<() => void>())
+
+/**
+ * Runs `forget` whenever the member's data is cleared: for what a service holds in memory about the
+ * member (the image cache's table of copies). Answers the way to stop.
+ */
+export function onUserDataCleared(forget: () => void): () => void {
+  const set = cleaners()
+  set.add(forget)
+  return () => set.delete(forget)
+}
+
+/**
+ * The image cache's copies and their table: they name the pictures the member looked at (other
+ * members' avatars, albums, chat pictures), so they go with the member. The files are removed in the
+ * background; only saved copies of the app's own area are touched, whatever the table says.
+ */
+function dropImageCopies(): void {
+  let mapping: unknown
+  try {
+    mapping = storage.get<unknown>(STORAGE_KEYS.IMAGE_CACHE_MAPPING)
+  } catch (e) {
+    logWarn(TAG, '读取图片缓存映射失败:', e)
+  }
+  removeQuietly(STORAGE_KEYS.IMAGE_CACHE_MAPPING)
+  if (!mapping || typeof mapping !== 'object') return
+  for (const path of Object.values(mapping as Record<string, unknown>)) {
+    if (typeof path !== 'string' || !path.startsWith(SAVED_PREFIX)) continue
+    files.removeFile(path).catch((e: unknown) => logWarn(TAG, '删除缓存图片失败:', e))
+  }
+}
+
+function runCleaners(): void {
+  for (const forget of [...cleaners()]) {
+    try {
+      forget()
+    } catch (e) {
+      logWarn(TAG, '清除内存中的用户数据失败:', e)
+    }
+  }
+}
 
 function phoneOf(record: unknown): string | undefined {
   const phone = record && typeof record === 'object' ? (record as MemberProfile).phone : undefined
@@ -64,7 +108,8 @@ function keepOrDropLoginForm(): void {
 
 /**
  * Wipes what the app stored about the member at logout, keeping the last phone number and a login form
- * the member asked to have remembered. Never throws: false when an unexpected failure stopped it.
+ * the member asked to have remembered (and the phone's own settings: permission answers, the sound).
+ * Never throws: false when an unexpected failure stopped it.
  */
 export function clearUserData(): boolean {
   try {
@@ -76,6 +121,8 @@ export function clearUserData(): boolean {
       logError(TAG, '清除用户状态失败:', e)
     }
     for (const keys of Object.values(USER_DATA_KEYS)) for (const key of keys) removeQuietly(key)
+    dropImageCopies()
+    runCleaners()
     keepOrDropLoginForm()
     for (const key of storage.keys()) {
       if (USER_DATA_PREFIXES.some((p) => key.startsWith(p))) removeQuietly(key)

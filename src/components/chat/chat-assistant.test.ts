@@ -138,6 +138,21 @@ describe('the assistant panel against the stand-in', () => {
     expect(history.map((e) => e.role)).toEqual(['system', 'user', 'assistant', 'user', 'assistant'])
   })
 
+  it('says so in the panel when the member asked too often this minute, keeping the earlier suggestions', async () => {
+    app.server.standin.configure({ assistantPerMinute: 1 })
+    const w = mount(ChatAssistant)
+    await flushPromises()
+    await w.findAll('.assistant__item')[0].trigger('click')
+    await w.get('.assistant__send').trigger('click')
+    await flushPromises()
+    const first = w.findAll('.assistant__reply').map((r) => r.text())
+    expect(first).toHaveLength(5)
+    await w.get('.assistant__send').trigger('click')
+    await flushPromises()
+    expect(app.toasts()).toContain('AI请求失败: HTTP 429: 小助手请求过于频繁，请稍后再试')
+    expect(w.findAll('.assistant__reply').map((r) => r.text())).toEqual(first)
+  })
+
   it('tells the member when the server refuses', async () => {
     app.server.failNext('/assistant/chat/completions', { status: 401 })
     const w = mount(ChatAssistant)

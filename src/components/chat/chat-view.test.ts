@@ -48,6 +48,21 @@ describe('mapping a history page', () => {
     expect(v).toMatchObject({ type: 'system', content: notice })
   })
 
+  it('keeps a peer\'s "[constructor]" or "[__proto__]" a text message, never a picture', () => {
+    const views = mapHistoryPage(
+      [
+        { id: 2, senderNo: 'M2', msgType: 'text', content: '[__proto__]', sendTime: at(1) },
+        { id: 1, senderNo: 'M2', msgType: 'text', content: '[constructor]', sendTime: at(0) },
+      ],
+      ME,
+      PEER,
+    )
+    expect(views.map((v) => [v.type, v.content])).toEqual([
+      ['text', '[constructor]'],
+      ['text', '[__proto__]'],
+    ])
+  })
+
   it('links a quote in the page, else builds a substitute from the quoted content, else none', () => {
     const views = mapHistoryPage(
       [

@@ -76,6 +76,8 @@ export const IMAGE_PLACEHOLDER_TEXT = '[图片]'
 export const NOTICES = {
   revoked: (self: boolean) => (self ? '你撤回了一条消息' : '对方撤回了一条消息'),
   deleted: (self: boolean) => (self ? '你删除了一条消息' : '对方删除了一条消息'),
+  /** A quote whose message left nothing to show: revoked or deleted since. */
+  quoteGone: '原消息已无法展示',
 }
 
 /** A chat picture for an image element (a cached copy once the image cache has one). */
@@ -250,6 +252,11 @@ export function quoteAvatar(v: ChatMessageView, me: Person, peer: Person): strin
 }
 
 /** The quoted picture's address, or "" when the quote is a text. */
+/** The quote block's text: the quoted text, else the notice that the quoted message is gone. */
+export function quoteText(v: Pick<ChatMessageView, 'quoteTextContent'>): { text: string; gone: boolean } {
+  return v.quoteTextContent ? { text: v.quoteTextContent, gone: false } : { text: NOTICES.quoteGone, gone: true }
+}
+
 export function quoteImage(v: ChatMessageView): string {
   const isPicture = v.quoteMessageType === 2 || Boolean(v.quoteImageUrl)
   if (!isPicture) return ''

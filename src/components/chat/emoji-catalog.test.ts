@@ -53,6 +53,13 @@ describe('emoji text', () => {
     expect(convertSystemEmojiToKey(input)).toBe(out)
   })
 
+  // A peer writes the names the language gives every object: none of them is one of the catalogue's keys.
+  it.each(['[constructor]', '[__proto__]', '[toString]', '[hasOwnProperty]', '[valueOf]'])('%s is plain text', (text) => {
+    expect(emojiOnlyKey(text)).toBeUndefined()
+    expect(parseMsgContent(text)).toEqual([{ type: 'text', content: text }])
+    expect(insertEmoji('', 0, { key: text.slice(1, -1) })!.text).toBe(text)
+  })
+
   it('inserts at the cursor, then behind the first insertion', () => {
     const one = insertEmoji('abcd', 2, { key: '微笑' })!
     expect(one).toEqual({ text: 'ab\u{1F60A}cd', cursor: 4 })

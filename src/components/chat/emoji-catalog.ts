@@ -77,8 +77,23 @@ const codePoints = (hex: string) => String.fromCodePoint(...hex.split(' ').map((
 
 export const emojiList: readonly EmojiItem[] = Object.freeze(EMOJI_TABLE.map(([key, stem]) => Object.freeze({ key, url: `${EMOJI_BASE}${stem}.png` })))
 export const frequentEmojis: readonly EmojiItem[] = emojiList.slice(0, 5)
-export const emojiMap: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(emojiList.map((e) => [e.key, e.url])))
-export const emojiUnicodeMap: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(EMOJI_TABLE.map(([key, , cp]) => [key, codePoints(cp)])))
+
+/**
+ * A lookup table without a prototype: a peer's "[constructor]" or "[__proto__]" finds nothing in it,
+ * instead of a function or the object's prototype.
+ */
+function ownTable(entries: Iterable<readonly [string, string]>): Readonly<Record<string, string>> {
+  return Object.freeze(Object.assign(Object.create(null) as Record<string, string>, Object.fromEntries(entries)))
+}
+
+export const emojiMap: Readonly<Record<string, string>> = ownTable(emojiList.map((e) => [e.key, e.url]))
+export const emojiUnicodeMap: Readonly<Record<string, string>> = ownTable(EMOJI_TABLE.map(([key, , cp]) => [key, codePoints(cp)]))
+
+/** Whether `key` is one of the catalogue's own keys. */
+function isEmojiKey(key: unknown): key is string {
+  return typeof key === 'string' && Object.hasOwn(emojiMap, key)
+}
+
 export const emojiToken = (key: string) => `[${key}]`
 
 const TOKEN = new RegExp(`\\[(${emojiList.map((e) => e.key).join('|')})\\]`, 'g')
@@ -101,7 +116,7 @@ export function parseMsgContent(text: unknown): MessageFragment[] {
 export function emojiOnlyKey(text: unknown): string | undefined {
   if (typeof text !== 'string' || !text.startsWith('[') || !text.endsWith(']')) return undefined
   const key = text.slice(1, -1)
-  return key in emojiMap ? key : undefined
+  return isEmojiKey(key) ? key : undefined
 }
 
 // Skin-tone modifiers and a stray variation selector right after a system emoji belong to it.
@@ -137,7 +152,7 @@ export function convertSystemEmojiToKey(text: unknown): unknown {
 /** The text with an emoji inserted at the cursor (the end when the cursor is not a valid position). */
 export function insertEmoji(text: string, cursor: unknown, item: Partial<EmojiItem> | null | undefined): { text: string; cursor: number } | null {
   if (!item?.key) return null
-  const insert = emojiUnicodeMap[item.key] ?? emojiToken(item.key)
+  const insert = (isEmojiKey(item.key) ? emojiUnicodeMap[item.key] : undefined) ?? emojiToken(item.key)
   const at = typeof cursor === 'number' && Number.isInteger(cursor) && cursor >= 0 && cursor <= text.length ? cursor : text.length
   return { text: text.slice(0, at) + insert + text.slice(at), cursor: at + insert.length }
 }

@@ -1,3 +1,5 @@
+import { NOTICES } from '@/components/chat/chat-view'
+
 // The toasts every conversation shows alike.
 
 export const CONVERSATION_TEXTS = {
@@ -7,7 +9,7 @@ export const CONVERSATION_TEXTS = {
   CHOOSE_FAILED: '选择图片失败',
   LOGIN_FIRST: '请先登录',
   PROCESSING_IMAGE: '处理图片中...',
-  QUOTE_GONE: '原消息已无法展示',
+  QUOTE_GONE: NOTICES.quoteGone,
   DELETED: '消息已删除',
   DELETE_FAILED: '删除失败',
   REVOKED: '消息已撤回',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import type { DownloadRequest, DownloadResponse } from '@/kit/http/types'
+import { clearUserData } from '@/core/user-data-cleanup'
 import { extractObjectKey, getCacheKey, getFileExtension, imageCache, IMAGE_CACHE_MAPPING_KEY } from './image-cache'
 
 let p: MemoryPlatform
@@ -154,6 +155,28 @@ describe('downloads', () => {
     expect(Object.keys(after)).toHaveLength(1000)
     expect(after['h/k0']).toBeUndefined()
     expect(Object.keys(after).at(-1)).toBe('oss.example.com/img/new.jpg')
+  })
+})
+
+describe('with the member\'s data', () => {
+  const URL_A = 'https://oss.example.com/bucket/album/a.jpg?sig=1'
+
+  it('forgets every copy when the member\'s data is cleared, and keeps none a running download brings', async () => {
+    answerDownloads()
+    const cache = imageCache()
+    const saved = await cache.ensureCached(URL_A)
+    expect(cache.getCachedPathOrNull(URL_A)).toBe(saved)
+    const open = holdDownloads()
+    const late = cache.ensureCached('https://oss.example.com/bucket/album/b.jpg')
+    await flush()
+    clearUserData()
+    await open[0].finish()
+    expect(await late).toBeNull()
+    await flush()
+    expect(cache.getCachedPathOrNull(URL_A)).toBeNull()
+    expect(cache.getCachedPathOrNull('https://oss.example.com/bucket/album/b.jpg')).toBeNull()
+    expect([...p.files.entries.keys()].filter((k) => k.startsWith('_doc/'))).toEqual([])
+    expect(p.storage.get(IMAGE_CACHE_MAPPING_KEY)).toBeUndefined()
   })
 })
 

@@ -2,6 +2,7 @@ import { files, http, storage } from '@/kit/platform'
 import { appEvents } from '@/core/app-events'
 import { perPlatform } from '@/core/per-platform'
 import { STORAGE_KEYS } from '@/core/storage-keys'
+import { onUserDataCleared } from '@/core/user-data-cleanup'
 import { logDebug, logError, logInfo, logWarn } from '@/core/logger'
 
 const TAG = '[ImageCache]'
@@ -106,6 +107,8 @@ export class ImageCache {
   private readonly verified = new Set<string>()
   private readonly announced = new Set<string>()
   private batchTimer: ReturnType<typeof setTimeout> | null = null
+  /** Counts the clean-ups of the member's data: a download begun before one is not kept. */
+  private epoch = 0
 
   constructor() {
     const dir = files.userDataPath
@@ -126,6 +129,20 @@ export class ImageCache {
     } catch (e) {
       logWarn(TAG, '恢复缓存映射失败:', String(e))
     }
+    // The stored table and the files go with the member's data (the clean-up removes them).
+    onUserDataCleared(() => this.forgetAll())
+  }
+
+  /** Forgets every known copy, as after a logout: nothing of the previous member's pictures stays in memory. */
+  forgetAll(): void {
+    this.epoch++
+    this.memoryCache.clear()
+    this.verified.clear()
+    this.failedCache.clear()
+    this.badRequestCooldown.clear()
+    this.badRequestFailCount.clear()
+    this.failedSkipLogAt.clear()
+    this.announced.clear()
   }
 
   extractObjectKey = extractObjectKey
@@ -288,6 +305,7 @@ export class ImageCache {
   }
 
   private async download(url: string, key: string): Promise<string | null> {
+    const epoch = this.epoch
     logDebug(TAG, '开始下载:', key, '进行中:', this.activeDownloads, '排队:', this.downloadWaiters.length)
     let res
     try {
@@ -304,6 +322,11 @@ export class ImageCache {
     const saved = await within(files.saveFile(res.tempFilePath), SAVE_MS)
     if (!saved.done || !saved.value) {
       logError(TAG, '保存文件失败:', key)
+      return null
+    }
+    if (epoch !== this.epoch) {
+      // The member's data was cleared meanwhile: the copy is the previous member's.
+      files.removeFile(saved.value).catch(() => undefined)
       return null
     }
     this.memoryCache.set(key, saved.value)

@@ -1,1 +1,1 @@
-export type { PushApi, PushClientInfo, PushEvent } from './types'
+export type { PushApi, PushClientInfo, PushEvent, PushHandler } from './types'

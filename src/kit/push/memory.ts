@@ -1,16 +1,16 @@
-import type { PushApi, PushEvent } from './types'
+import type { PushApi, PushEvent, PushHandler } from './types'
 
 export interface MemoryPush extends PushApi {
   cid: string | null
   /** Set to make asking for the identifier fail with this text. */
   clientError: string | null
-  /** The test delivers a push or a tap. */
-  deliver(ev: PushEvent): void
+  /** The test delivers a push or a tap; answers whether a subscriber took it (a host would show it then). */
+  deliver(ev: PushEvent): boolean
   readonly subscribers: number
 }
 
 export function createMemoryPush(): MemoryPush {
-  const cbs: ((ev: PushEvent) => void)[] = []
+  const cbs: PushHandler[] = []
   const push: MemoryPush = {
     cid: 'cid-memory-1',
     clientError: null,
@@ -24,7 +24,9 @@ export function createMemoryPush(): MemoryPush {
       if (i >= 0) cbs.splice(i, 1)
     },
     deliver(ev) {
-      for (const cb of [...cbs]) cb(ev)
+      let taken = false
+      for (const cb of [...cbs]) if (cb(ev) === true) taken = true
+      return taken
     },
     get subscribers() {
       return cbs.length

@@ -10,10 +10,16 @@ export interface PushClientInfo {
   pushClientId?: string
 }
 
+/**
+ * A subscriber of pushes. For a received push it answers true when the app took it (it belongs to the
+ * member logged in): only then does a host that draws notifications itself show one.
+ */
+export type PushHandler = (ev: PushEvent) => boolean | void
+
 export interface PushApi {
   /** This phone's push client identifier; rejects when push is not enabled. */
   getClientInfo(): Promise<PushClientInfo>
   /** Received and tapped pushes; one subscription serves the whole app. */
-  onMessage(cb: (ev: PushEvent) => void): void
-  offMessage(cb: (ev: PushEvent) => void): void
+  onMessage(cb: PushHandler): void
+  offMessage(cb: PushHandler): void
 }

@@ -1,4 +1,4 @@
-import type { PushApi, PushEvent } from './types'
+import type { PushApi, PushEvent, PushHandler } from './types'
 
 const CID_KEY = '__platform_push_cid'
 /** The stand-in server's push channel: a server-sent stream per client identifier. */
@@ -22,20 +22,25 @@ function clientId(): string {
 
 /**
  * Push in the browser: the stand-in server streams pushes for this browser's client identifier. Each
- * push reaches the app as received; it is also shown as a system notification where the browser grants
- * that, else as a banner at the top of the phone frame. Tapping either is the notification tap.
+ * push reaches the app as received; one the app takes (it is for the member logged in) is also shown
+ * as a system notification where the browser grants that, else as a banner at the top of the phone
+ * frame. Tapping either is the notification tap. A push the app drops is never shown: after a logout
+ * the next person on the phone sees nothing of the previous member.
  */
 export function createWebPush(frame: () => HTMLElement): PushApi {
-  const cbs: ((ev: PushEvent) => void)[] = []
+  const cbs: PushHandler[] = []
   let stream: EventSource | null = null
-  const emit = (ev: PushEvent) => {
+  /** Hands the event to every subscriber; answers whether one of them took it. */
+  const emit = (ev: PushEvent): boolean => {
+    let taken = false
     for (const cb of [...cbs]) {
       try {
-        cb(ev)
+        if (cb(ev) === true) taken = true
       } catch (e) {
         console.error('[Push] handler failed:', e)
       }
     }
+    return taken
   }
 
   const showBanner = (msg: StreamedPush) => {
@@ -88,8 +93,7 @@ export function createWebPush(frame: () => HTMLElement): PushApi {
       } catch {
         return
       }
-      emit({ type: 'receive', data: msg })
-      notify(msg)
+      if (emit({ type: 'receive', data: msg })) notify(msg)
     })
   }
 

@@ -1,5 +1,6 @@
 // Answers the app's virtual file addresses ("http://tmp/…", "/_doc/…") from IndexedDB, so <img>,
 // CSS backgrounds, fetch and canvases can use them like files on a phone.
+import { storedFileHeaders } from './file-response'
 import { fileStore, storeKeyOf } from './file-store'
 
 // The worker scope, typed by what is used here (the DOM library has no worker types).
@@ -28,7 +29,7 @@ self.addEventListener('fetch', (e) => {
   if (!key) return
   e.respondWith(
     fileStore.get(key).then(
-      (blob) => (blob ? new Response(blob, { headers: { 'Content-Type': blob.type || 'application/octet-stream' } }) : new Response('', { status: 404 })),
+      (blob) => (blob ? new Response(blob, { headers: storedFileHeaders(blob.type) }) : new Response('', { status: 404 })),
       () => new Response('', { status: 500 }),
     ),
   )
