@@ -58,7 +58,7 @@ export default tseslint.config(
   // Layering: the app reaches the platform only through src/kit; nothing in src/ imports the stand-in server.
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/kit/**/web.ts', 'src/kit/web/**', 'src/main.ts', 'src/**/*.test.ts', 'src/test-support/**'],
+    ignores: ['src/kit/**/web.ts', 'src/kit/**/web-*.ts', 'src/kit/web/**', 'src/main.ts', 'src/**/*.test.ts', 'src/test-support/**'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnlyInKit],
       'no-restricted-properties': [

@@ -4,8 +4,13 @@ import { fileURLToPath } from 'node:url'
 import { standinPlugin } from './server/vite-plugin.ts'
 import { stripTestIds } from './scripts/strip-test-ids.ts'
 
-const SUB_PACKAGES = ['user', 'merchant', 'auth', 'message', 'ai', 'activity', 'common']
+const SUB_PACKAGES = ['user', 'merchant', 'message', 'ai', 'activity', 'common']
+// The auth sub-package's pages share little: left out of the groups, each page is a chunk of its own with
+// what it alone uses (the login page carries no registration pickers, cropper or region table), and what
+// two of them share is a chunk of its own.
 
+// Scripts only: the styles of the popup ground load with the first screen (see src/kit/ui/web.ts).
+const VANT_BASE = /\/node_modules\/(@vant\/use\/.*|vant\/es\/(utils|composables|locale|badge|icon|config-provider|loading|overlay|popup|toast)\/[^/]*)\.m?js$|\/src\/kit\/ui\/web-toasts\.ts$/
 const APP_CODE = /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/
 const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
@@ -34,7 +39,14 @@ export default defineConfig(({ command, mode }) => ({
     vue({ template: { compilerOptions: { nodeTransforms: command === 'build' && mode === 'production' ? [stripTestIds] : [] } } }),
     standinPlugin(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The store library's own production build: its default entry keeps its developer-tools code
+      // (a file saver among it) in a production bundle.
+      ...(command === 'build' && mode === 'production' ? { pinia: fileURLToPath(new URL('./node_modules/pinia/dist/pinia.esm-browser.prod.js', import.meta.url)) } : {}),
+    },
+  },
   // Every component is written with `setup`: the framework's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   // The file worker is served from the source folder in dev and must still control the whole origin.
@@ -42,6 +54,8 @@ export default defineConfig(({ command, mode }) => ({
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173) },
   build: {
     target: 'es2022',
+    // Every browser the web host serves (phone web views of ES2022) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The file worker is its own entry at "/sw.js", so its scope can be the whole origin.
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), sw: fileURLToPath(new URL('./src/kit/web/file-worker.ts', import.meta.url)) },
@@ -61,6 +75,11 @@ export default defineConfig(({ command, mode }) => ({
             { name: 'sub-user-verify', test: /\/src\/subpackages\/user\/pages\/verify\//, includeDependenciesRecursively: false, priority: 2 },
             // The file worker's one dependency, so "/sw.js" imports nothing of the app.
             { name: 'file-store', test: /\/src\/kit\/web\/file-store/, priority: 2 },
+            // The component library's ground (utilities, popup, overlay, spinner) with the toast, in one file:
+            // the home tab's first loading toast fetches it, and every other Vant part builds on it.
+            { name: 'vant-base', test: VANT_BASE, includeDependenciesRecursively: false, priority: 2 },
+            // The home banners with the swipe they alone use.
+            { name: 'home-banners', test: /\/src\/components\/home\/HomeBanners\.vue|\/node_modules\/vant\/es\/swipe(-item)?\/[^/]*\.mjs$/, includeDependenciesRecursively: false, priority: 2 },
             // The app's own layers and the framework in one chunk: one start-up file compresses and loads
             // better than a score of small ones split along the lazily loaded pages. Libraries that only
             // some pages use (the component library's pickers, the area table) stay with those pages.

@@ -76,7 +76,7 @@ function measureAppend(route: string) {
       })
     })
     seen.observe(list, { childList: true })
-    ;(root.querySelector('.zone-more--tap') as HTMLElement).click()
+    ;(root.querySelector('.list-state--more') as HTMLElement).click()
   })
 }
 
@@ -103,14 +103,14 @@ export async function benchZoneAppend(browser: Browser, base: string, session: S
         const seen = await page.evaluate(() => ({ at: location.hash, pages: [...document.querySelectorAll('.kit-page')].map((p) => p.getAttribute('data-route')) }))
         throw new Error(`the zone list did not reach 1000 cards (${await rows.count()} shown, ${JSON.stringify(seen)}): ${e instanceof Error ? e.message : e}`)
       })
-    await page.locator(`.kit-page[data-route="${ZONE}"] .zone-more--tap`).waitFor()
+    await page.locator(`.kit-page[data-route="${ZONE}"] .list-state--more`).waitFor()
     const layouts: number[] = []
     const frames: number[] = []
     for (let i = 0; i < APPENDS; i++) {
       const r = await page.evaluate(measureAppend, ZONE)
       layouts.push(r.layout)
       frames.push(r.frame)
-      await page.locator(`.kit-page[data-route="${ZONE}"] .zone-more--tap`).waitFor()
+      await page.locator(`.kit-page[data-route="${ZONE}"] .list-state--more`).waitFor()
     }
     const shown = await rows.count()
     const f = (n: number) => n.toFixed(1)

@@ -6,7 +6,7 @@ const FAILING = new Set(['serious', 'critical'])
 
 /**
  * The only findings the audit accepts, each with its reason: colours the product's screens fix for a
- * control, and the viewport's zoom lock. An entry covers its element and what is inside it. Nothing else
+ * control. An entry covers its element and what is inside it. Nothing else
  * goes here: a page that fails the audit is mended, not listed.
  */
 export const AUDIT_EXCEPTIONS: readonly { rule: string; element: string; reason: string }[] = [
@@ -29,12 +29,6 @@ export const AUDIT_EXCEPTIONS: readonly { rule: string; element: string; reason:
     rule: 'color-contrast',
     element: '.kit-statusbar',
     reason: 'The emulated status bar is the phone\'s, not the app\'s: its dark content stays dark when a dialog dims the screen beneath it.',
-  },
-  {
-    rule: 'meta-viewport',
-    element: 'meta[name="viewport"]',
-    // The engine rates this finding moderate, so it would not fail a flow anyway: listed so the choice is written down.
-    reason: 'The pages run in a phone web view whose zoom is locked, as a native screen is; the lock stays.',
   },
 ]
 
@@ -59,20 +53,64 @@ async function excepted(page: Page, rule: string, node: AuditNode): Promise<bool
 }
 
 /**
- * Lets the screen come to rest: no loading indicator up (its fade-out would start under the engine), fades
- * and slides finished, no control drawn pressed (both change colours).
+ * Lets the screen come to rest: no control drawn pressed, no loading indicator up (its fade-out would start
+ * under the engine), no fade or slide running or about to run (a Vue transition holds its "-active" class
+ * from the frame before its CSS transition starts until it ends). All of these change colours, and a
+ * half-faded text has no contrast worth judging.
  */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-pressed]'))
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.kit-loading')].every((el) => getComputedStyle(el).display === 'none'))
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[data-pressed], [class*="-enter-active"], [class*="-leave-active"]') &&
+      [...document.querySelectorAll<HTMLElement>('.kit-loading')].every((el) => getComputedStyle(el).display === 'none') &&
+      !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    undefined,
+    { polling: 'raf' },
   )
+}
+
+/** Starts noting whether anything on the screen begins to move (a toast fading out, a popup sliding in). */
+function watchMotion(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __auditMoved?: boolean; __auditStop?: () => void }
+    w.__auditStop?.()
+    w.__auditMoved = false
+    const moved = () => (w.__auditMoved = true)
+    const kinds = ['transitionrun', 'animationstart'] as const
+    for (const k of kinds) document.addEventListener(k, moved, true)
+    w.__auditStop = () => kinds.forEach((k) => document.removeEventListener(k, moved, true))
+  })
+}
+
+/** Whether the screen moved since `watchMotion`, which it stops. */
+function movedSinceWatch(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __auditMoved?: boolean; __auditStop?: () => void }
+    w.__auditStop?.()
+    w.__auditStop = undefined
+    return w.__auditMoved === true
+  })
+}
+
+/** The engine's serious and critical findings outside `AUDIT_EXCEPTIONS`, on a screen that held still throughout. */
+async function findings(page: Page): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    await settle(page)
+    await watchMotion(page)
+    // Touch targets (24 × 24 px, or room around them) are checked too: the engine leaves that rule off by default.
+    const result = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze()
+    // Something began to fade or slide while the engine read the screen: its colours were caught mid-way.
+    if ((await movedSinceWatch(page)) && attempt < 5) continue
+    const found: string[] = []
+    for (const v of result.violations) {
+      if (!FAILING.has(v.impact ?? '')) continue
+      for (const node of v.nodes as AuditNode[]) {
+        if (await excepted(page, v.id, node)) continue
+        found.push(`${v.impact} ${v.id}: ${v.help}\n    at ${node.target.join(' ')}\n    ${node.html}\n    ${node.failureSummary ?? ''}`)
+      }
+    }
+    return found
+  }
 }
 
 /**
@@ -80,17 +118,7 @@ async function settle(page: Page): Promise<void> {
  * finding outside `AUDIT_EXCEPTIONS`. Call it on every screen a flow reaches: `await audit(page)`.
  */
 export async function audit(page: Page, screen = ''): Promise<void> {
-  await settle(page)
-  // Touch targets (24 × 24 px, or room around them) are checked too: the engine leaves that rule off by default.
-  const result = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze()
-  const found: string[] = []
-  for (const v of result.violations) {
-    if (!FAILING.has(v.impact ?? '')) continue
-    for (const node of v.nodes as AuditNode[]) {
-      if (await excepted(page, v.id, node)) continue
-      found.push(`${v.impact} ${v.id}: ${v.help}\n    at ${node.target.join(' ')}\n    ${node.html}\n    ${node.failureSummary ?? ''}`)
-    }
-  }
+  const found = await findings(page)
   const where = screen || (await page.evaluate(() => location.hash || location.pathname))
   expect(found, `accessibility findings on ${where}:\n${found.join('\n')}`).toEqual([])
 }

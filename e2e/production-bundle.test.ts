@@ -11,3 +11,11 @@ test('the production bundle carries no test ids and no developer address', () =>
     expect(text, name).not.toMatch(/\b(?:wss?|https?):\/\/(?:127\.0\.0\.1|localhost)(?::\d+)?/)
   }
 })
+
+test('the page lets people zoom', () => {
+  const viewport = /<meta name="viewport" content="([^"]*)"/.exec(readFileSync('dist/index.html', 'utf8'))?.[1] ?? ''
+  expect(viewport).toContain('width=device-width')
+  const settings = Object.fromEntries(viewport.split(',').map((part) => part.trim().split('=').map((s) => s.trim().toLowerCase())))
+  expect(settings['user-scalable'] ?? 'yes').not.toMatch(/^(no|0)$/)
+  expect(Number(settings['maximum-scale'] ?? 10)).toBeGreaterThanOrEqual(5)
+})

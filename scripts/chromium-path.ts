@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -18,8 +18,19 @@ function onPath(name: string): string | undefined {
   return undefined
 }
 
-/** Where the packaged build is unpacked: inside this checkout, not in the shared temp folder. */
-const UNPACKED = fileURLToPath(new URL('../node_modules/.cache/packaged-chromium', import.meta.url))
+function packagedVersion(): string {
+  try {
+    return JSON.parse(readFileSync(fileURLToPath(new URL('../node_modules/@sparticuz/chromium/package.json', import.meta.url)), 'utf8')).version
+  } catch {
+    return 'unknown'
+  }
+}
+
+/**
+ * Where the packaged build is unpacked: inside this checkout, not in the shared temp folder, and per
+ * version, so that a changed dev dependency is unpacked anew rather than an older build kept.
+ */
+const UNPACKED = fileURLToPath(new URL(`../node_modules/.cache/packaged-chromium-${packagedVersion()}`, import.meta.url))
 
 /**
  * Unpacks the build that `@sparticuz/chromium` carries (a few seconds, once per install). The package

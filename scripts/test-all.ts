@@ -1,9 +1,9 @@
-// Runs every check in order and closes with one plain line "N passed, N failed" summed over both
+// Runs every check and closes with one plain line "N passed, N failed" summed over both
 // test runners. Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { bin, quickGates, runAtOnce } from './gates.ts'
 
-const bin = (name: string) => `node_modules/.bin/${name}`
 let passed = 0
 let failed = 0
 let broken = false
@@ -27,13 +27,14 @@ function readJson(path: string): any {
 mkdirSync('test-results', { recursive: true })
 mkdirSync('e2e-artifacts', { recursive: true })
 
-if (!run('type check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])) broken = true
-if (!run('type check (Node code and tests)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) broken = true
-if (!run('lint', bin('eslint'), ['.'])) broken = true
-
+// The checks without a browser run side by side; the end-to-end tests come after, on a quiet machine.
 const unitReport = 'test-results/unit.json'
 rmSync(unitReport, { force: true })
-const unitOk = run('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
+const [appTypes, nodeTypes, lint, unitRun] = await runAtOnce(
+  quickGates({ cache: false, vitestArgs: ['--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`] }),
+)
+if (!appTypes.ok || !nodeTypes.ok || !lint.ok) broken = true
+const unitOk = unitRun.ok
 const unit = readJson(unitReport)
 if (unit) {
   passed += unit.numPassedTests ?? 0

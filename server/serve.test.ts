@@ -4,8 +4,9 @@ import { request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createAppServer } from '../scripts/serve.ts'
+import { chooseEncoding, CompressedFiles, createAppServer } from '../scripts/serve.ts'
 import { createStandin } from './standin.ts'
 import { openSocket } from './test-helpers.ts'
 
@@ -13,18 +14,32 @@ let dist: string
 let server: Server
 let base: string
 
-function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+interface RawReply {
+  status: number
+  headers: Record<string, unknown>
+  body: string
+  bytes: Buffer
+}
+
+function raw(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const url = new URL(base)
-    const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
-      let body = ''
-      res.on('data', (c) => (body += c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+    const req = httpRequest({ host: url.hostname, port: url.port, path, headers, method }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks)
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString(), bytes })
+      })
     })
     req.on('error', reject)
     req.end()
   })
 }
+
+/** A script large enough to be worth compressing, and the same every run. */
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2 // line ${i}`).join('\n')
+const PICTURE = Buffer.from('89504e470d0a1a0a0000000d49484452'.repeat(64), 'hex')
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'standin-dist-'))
@@ -32,6 +47,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Miravel</title>')
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
+  writeFileSync(join(dist, 'assets', 'big-9f8e.js'), SCRIPT)
+  writeFileSync(join(dist, 'assets', 'picture.png'), PICTURE)
   server = createAppServer({ distDir: dist, standin: createStandin({ log: false }) })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
@@ -84,5 +101,64 @@ describe('the app server of npm start', () => {
       const res = await raw(path, { accept: 'text/html' })
       expect(res.body).not.toContain('"name"')
     }
+  })
+})
+
+describe('compressed text files', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.2, br;q=0', 'gzip'],
+    ['identity', null],
+    ['gzip;q=0', null],
+    ['', null],
+    [undefined, null],
+  ])('Accept-Encoding %j is answered with %s', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding)
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('serves a script as %s with its length, and the same bytes once unpacked', async (encoding, unpack) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await raw('/assets/big-9f8e.js', { 'accept-encoding': encoding }, method)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toBe('Accept-Encoding')
+      expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
+      expect(Number(res.headers['content-length'])).toBeLessThan(SCRIPT.length / 3)
+      if (method === 'GET') {
+        expect(res.bytes.length).toBe(Number(res.headers['content-length']))
+        expect(unpack(res.bytes).toString()).toBe(SCRIPT)
+      } else expect(res.bytes.length).toBe(0)
+    }
+  })
+
+  it('serves a text file as it is to a client that takes no compression, still varying by it', async () => {
+    const res = await raw('/assets/big-9f8e.js')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(res.body).toBe(SCRIPT)
+  })
+
+  it('leaves pictures and files too small to gain as they are', async () => {
+    const picture = await raw('/assets/picture.png', { 'accept-encoding': 'br, gzip' })
+    expect(picture.headers['content-encoding']).toBeUndefined()
+    expect(picture.headers.vary).toBeUndefined()
+    expect(picture.bytes.equals(PICTURE)).toBe(true)
+    const tiny = await raw('/sw.js', { 'accept-encoding': 'br, gzip' })
+    expect(tiny.headers['content-encoding']).toBeUndefined()
+    expect(tiny.body).toBe('self.skipWaiting()')
+  })
+
+  it('compresses a file once and compresses it again when it changed', async () => {
+    const store = new CompressedFiles()
+    const first = store.get('/a.js', Buffer.from(SCRIPT), 'gzip')
+    expect(store.get('/a.js', Buffer.from(SCRIPT), 'gzip')).toBe(first)
+    const changed = SCRIPT + '\nexport const more = 1'
+    expect(gunzipSync(await store.get('/a.js', Buffer.from(changed), 'gzip')).toString()).toBe(changed)
   })
 })

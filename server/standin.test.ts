@@ -577,35 +577,57 @@ describe('hostile input', () => {
     expect(s.standin.smsCode('13711112222')).toBeUndefined()
   })
 
-  it('refuses an oversized body at once, without waiting for the rest of it', async () => {
-    const url = new URL(s.base)
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest(
-        { host: url.hostname, port: url.port, path: '/jw/api/member/login', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': 64 * 1024 * 1024 } },
-        (res) => resolve(res.statusCode ?? 0),
-      )
-      req.on('error', reject)
-      // Only a sliver of the announced body is ever sent.
-      req.write('{"mobile":"13800000001"')
+  const MiB = 1024 * 1024
+
+  /**
+   * What the server answers to the next request and how many bytes it had read off the connection by then,
+   * seen on the server's side: a client still sending may see the connection reset before the answer.
+   */
+  function nextServed(): Promise<{ status: number; read: number }> {
+    return new Promise((resolve) => {
+      s.server.once('request', (req, res) => {
+        res.once('finish', () => resolve({ status: res.statusCode, read: req.socket.bytesRead }))
+      })
     })
-    expect(status).toBe(413)
+  }
+
+  /** Posts to the login and answers the status the client saw, or "reset" when the connection went first. */
+  function post(headers: Record<string, string | number>, send: (req: ReturnType<typeof httpRequest>) => void): Promise<number | 'reset'> {
+    const url = new URL(s.base)
+    return new Promise((resolve) => {
+      const req = httpRequest({ host: url.hostname, port: url.port, path: '/jw/api/member/login', method: 'POST', headers }, (res) => {
+        res.resume()
+        resolve(res.statusCode ?? 0)
+      })
+      req.on('error', () => resolve('reset'))
+      send(req)
+    })
+  }
+
+  it('refuses an oversized body at once, without waiting for the rest of it', async () => {
+    const served = nextServed()
+    // Only a sliver of the announced body is ever sent.
+    const client = post({ 'content-type': 'application/json', 'content-length': 64 * MiB }, (req) => req.write('{"mobile":"13800000001"'))
+    expect(await served).toMatchObject({ status: 413 })
+    expect([413, 'reset']).toContain(await client)
   })
 
   it('stops reading a body without a length once it passes the limit', async () => {
-    const url = new URL(s.base)
-    const status = await new Promise<number>((resolve) => {
-      const req = httpRequest({ host: url.hostname, port: url.port, path: '/jw/api/member/login', method: 'POST', headers: { 'transfer-encoding': 'chunked' } }, (res) =>
-        resolve(res.statusCode ?? 0),
-      )
-      req.on('error', () => resolve(-1))
-      const chunk = Buffer.alloc(1024 * 1024, 0x20)
+    const served = nextServed()
+    const client = post({ 'transfer-encoding': 'chunked' }, (req) => {
+      const chunk = Buffer.alloc(MiB, 0x20)
       let sent = 0
       const pump = () => {
-        while (sent < 13 && req.write(chunk)) sent++
-        if (sent < 13) req.once('drain', pump)
+        while (sent < 16 && req.write(chunk)) sent++
+        if (sent < 16) req.once('drain', pump)
       }
+      req.on('error', () => undefined)
       pump()
     })
+    const { status, read } = await served
     expect(status).toBe(413)
+    // The limit is 12 MiB: the rest of the 16 sent is never read.
+    expect(read).toBeLessThan(13 * MiB)
+    expect([413, 'reset']).toContain(await client)
   })
 })

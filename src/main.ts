@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { startWebHost } from '@/kit/web/host'
+import { afterStart, startWebHost } from '@/kit/web/host'
 import { prepareFileWorker } from '@/kit/web/file-worker-client'
 import { ENTRY_PAGE, ROUTES, TAB_BAR } from '@/app/pages-config'
 import { loadPage, prefetchTabPages } from '@/app/page-modules'
@@ -38,4 +38,4 @@ window.addEventListener('error', (e) => miravel.onError(e.error ?? e.message))
 window.addEventListener('unhandledrejection', (e) => miravel.onError(e.reason))
 
 // The other tab pages load once the start has settled, so the first switch to one does not wait.
-window.addEventListener('load', () => window.setTimeout(prefetchTabPages, 2000), { once: true })
+afterStart(prefetchTabPages)

@@ -1,9 +1,11 @@
 import { afterEach } from 'vitest'
-import { closeDialog, closeToast } from 'vant'
 
 // Vant mounts function-call popups on document.body, outside any test wrapper: close them after each test.
-afterEach(() => {
-  if (typeof document === 'undefined') return
-  closeDialog()
-  closeToast(true)
-})
+// Only a test with a DOM can have opened one; the others skip loading Vant at all.
+if (typeof document !== 'undefined') {
+  const { closeDialog, closeToast } = await import('vant')
+  afterEach(() => {
+    closeDialog()
+    closeToast(true)
+  })
+}

@@ -1,4 +1,5 @@
-import { getAgeFromBirthday } from '@/core/date'
+// The cards are on the first screen: they take the local-zone part of the date helpers only.
+import { getAgeFromBirthday } from '@/core/local-time'
 import { hasValidAvatar } from '@/core/restriction'
 import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
 import { storedFileUrl } from '@/components/media/stored-file'

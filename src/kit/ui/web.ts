@@ -1,23 +1,33 @@
-import { createApp, h, nextTick, ref } from 'vue'
-import { showToast, closeToast, showLoadingToast, allowMultipleToast, type DialogOptions, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
-// Component styles without Vant's icon font: the toast icons are our own pictures.
+import { nextTick } from 'vue'
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
+// Vant's base rules (the body, form controls, lists) shape the first screen; the overlay, popup and
+// spinner styles are the ground of every Vant popup, which override them by coming later: these load with
+// the first screen. The toasts', dialogs' and sheets' own styles arrive with them.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
 import './web.css'
-import { DEFAULT_TOAST_DURATION, type ActionSheetResult, type ModalOptions, type ModalResult, type UiApi } from './types'
+import { loadOnce } from '../web/load-once'
+import { DEFAULT_TOAST_DURATION, type ModalOptions, type ModalResult, type UiApi } from './types'
 
 const TOAST_SUCCESS = '/static/icons/toast-success.png'
 const TOAST_FAIL = '/static/icons/toast-fail.png'
 
-// Fetched once the web ui exists, beside the start-up rather than before it: ready when a modal opens.
-let overlayModule: Promise<typeof import('./web-overlays')> | undefined
-const overlays = () => (overlayModule ??= import('./web-overlays'))
+type Toasts = typeof import('./web-toasts')
+
+const toastModule = loadOnce(() =>
+  import('./web-toasts').then((m) => {
+    m.allowMultipleToast(true)
+    return m
+  }),
+)
+const overlays = loadOnce(() => import('./web-overlays'))
+
+/** Loads the toasts, the dialog and the action sheet ahead of their first use. */
+export function prefetchWebUi(): void {
+  for (const load of [toastModule, overlays]) load().catch(() => undefined)
+}
 
 /**
  * Vant draws every popup as a nameless, focusable "dialog". A toast is a live region instead, never
@@ -37,35 +47,35 @@ function rememberFocus(): () => void {
 
 /** Platform feedback in the browser, drawn with Vant inside the phone frame. */
 export function createWebUi(teleportTo: () => HTMLElement = () => document.body): UiApi {
-  allowMultipleToast(true)
-  overlays()
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
   let nativeToast: ToastWrapperInstance | null = null
 
+  // Toast work runs at once when the toasts have loaded, else once they have, in the order it was asked
+  // for: a toast hidden before it could be drawn is never drawn.
+  let toasts: Toasts | null = null
+  const waiting: ((t: Toasts) => void)[] = []
+  function withToasts(work: (t: Toasts) => void): void {
+    if (toasts) return work(toasts)
+    waiting.push(work)
+    if (waiting.length > 1) return
+    toastModule().then(
+      (m) => {
+        toasts = m
+        for (const w of waiting.splice(0)) w(m)
+      },
+      (e: unknown) => {
+        waiting.length = 0
+        console.error('[Ui] the toasts could not load:', e)
+      },
+    )
+  }
+
   let modalQueue: Promise<void> = Promise.resolve()
   async function openModal(opts: ModalOptions): Promise<ModalResult> {
     const giveFocusBack = rememberFocus()
-    const { showDialog } = await overlays()
     try {
-      await showDialog({
-        // Vant names the dialog by an id that does not exist: the title (or the message) names it.
-        ...({ 'aria-labelledby': undefined, 'aria-label': opts.title || opts.content || '提示', 'aria-modal': 'true' } as Partial<DialogOptions>),
-        title: opts.title || undefined,
-        message: opts.content ?? '',
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: opts.confirmColor ?? '#576B95',
-        cancelButtonText: opts.cancelText ?? '取消',
-        cancelButtonColor: opts.cancelColor ?? '#000000',
-        teleport: teleportTo(),
-        className: 'kit-modal',
-        messageAlign: 'center',
-      })
-      return { confirm: true, cancel: false }
-    } catch (e) {
-      if (e === 'cancel' || e === 'close' || e === undefined) return { confirm: false, cancel: true }
-      throw e
+      return await (await overlays()).openDialog(opts, teleportTo())
     } finally {
       giveFocusBack()
     }
@@ -80,34 +90,38 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
 
   const ui: UiApi = {
     showToast(opts) {
-      // One toast at a time, whichever kind was showing.
-      closeToasts()
-      const icon = opts.icon ?? 'success'
-      const duration = opts.duration ?? DEFAULT_TOAST_DURATION
-      const common = { message: opts.title, duration, forbidClick: !!opts.mask, teleport: teleportTo(), className: 'kit-toast' }
-      if (icon === 'loading') toast = showLoadingToast({ ...common, ...toastRole('status'), loadingType: 'spinner' })
-      else if (icon === 'none') toast = showToast({ ...common, ...toastRole('alert'), type: 'text' })
-      else if (icon === 'success') toast = showToast({ ...common, ...toastRole('status'), icon: TOAST_SUCCESS })
-      else toast = showToast({ ...common, ...toastRole('alert'), icon: TOAST_FAIL })
-      // The icon repeats what the text says: Vant draws it as an image without alternative text.
-      void nextTick(() => teleportTo().querySelectorAll<HTMLImageElement>('.kit-toast img.van-icon__image:not([alt])').forEach((img) => (img.alt = '')))
+      withToasts(({ showToast, showLoadingToast }) => {
+        // One toast at a time, whichever kind was showing.
+        closeToasts()
+        const icon = opts.icon ?? 'success'
+        const duration = opts.duration ?? DEFAULT_TOAST_DURATION
+        const common = { message: opts.title, duration, forbidClick: !!opts.mask, teleport: teleportTo(), className: 'kit-toast' }
+        if (icon === 'loading') toast = showLoadingToast({ ...common, ...toastRole('status'), loadingType: 'spinner' })
+        else if (icon === 'none') toast = showToast({ ...common, ...toastRole('alert'), type: 'text' })
+        else if (icon === 'success') toast = showToast({ ...common, ...toastRole('status'), icon: TOAST_SUCCESS })
+        else toast = showToast({ ...common, ...toastRole('alert'), icon: TOAST_FAIL })
+        // The icon repeats what the text says: Vant draws it as an image without alternative text.
+        void nextTick(() => teleportTo().querySelectorAll<HTMLImageElement>('.kit-toast img.van-icon__image:not([alt])').forEach((img) => (img.alt = '')))
+      })
       opts.success?.({})
       opts.complete?.({})
     },
     hideToast() {
-      closeToasts()
+      withToasts(closeToasts)
     },
     nativeToast: {
       show(text, long) {
-        closeToasts()
-        nativeToast = showToast({
-          ...toastRole('alert'),
-          message: text,
-          type: 'text',
-          position: 'bottom',
-          duration: long ? 3500 : 2000,
-          teleport: teleportTo(),
-          className: 'kit-native-toast',
+        withToasts(({ showToast }) => {
+          closeToasts()
+          nativeToast = showToast({
+            ...toastRole('alert'),
+            message: text,
+            type: 'text',
+            position: 'bottom',
+            duration: long ? 3500 : 2000,
+            teleport: teleportTo(),
+            className: 'kit-native-toast',
+          })
         })
       },
     },
@@ -121,65 +135,32 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
       return shown
     },
     showLoading(opts = {}) {
-      loading?.close()
-      loading = showLoadingToast({
-        ...toastRole('status'),
-        message: opts.title ?? '',
-        forbidClick: !!opts.mask,
-        duration: 0,
-        loadingType: 'spinner',
-        teleport: teleportTo(),
-        className: 'kit-loading',
+      withToasts(({ showLoadingToast }) => {
+        loading?.close()
+        loading = showLoadingToast({
+          ...toastRole('status'),
+          message: opts.title ?? '',
+          forbidClick: !!opts.mask,
+          duration: 0,
+          loadingType: 'spinner',
+          teleport: teleportTo(),
+          className: 'kit-loading',
+        })
       })
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      withToasts(() => {
+        loading?.close()
+        loading = null
+      })
     },
     async showActionSheet(opts) {
-      const { ActionSheet } = await overlays()
-      return new Promise<ActionSheetResult>((resolve) => {
-        const host = document.createElement('div')
-        teleportTo().appendChild(host)
-        // Shown after mounting: Vant moves focus into a popup only when it opens, not when it starts open.
-        const show = ref(false)
-        const giveFocusBack = rememberFocus()
-        let settled = false
-        const finish = (r: ActionSheetResult) => {
-          if (settled) return
-          settled = true
-          show.value = false
-          resolve(r)
-          giveFocusBack()
-          setTimeout(() => {
-            app.unmount()
-            host.remove()
-          }, 300)
-        }
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              title: opts.title,
-              actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              // A named sheet that takes focus when it opens; its mask is a named close button.
-              role: 'dialog',
-              'aria-modal': 'true',
-              'aria-label': opts.title || '请选择',
-              tabindex: 0,
-              overlayProps: { 'aria-label': '关闭' } as object,
-              teleport: teleportTo(),
-              // Vant closes before it reports the selection: let a selection in the same turn win.
-              'onUpdate:show': (v: boolean) => !v && setTimeout(() => finish({ cancel: true }), 0),
-              onSelect: (_a: unknown, index: number) => finish({ tapIndex: index }),
-              onCancel: () => finish({ cancel: true }),
-            }),
-        })
-        app.mount(host)
-        show.value = true
-      })
+      const giveFocusBack = rememberFocus()
+      try {
+        return await (await overlays()).openActionSheet(opts, teleportTo())
+      } finally {
+        giveFocusBack()
+      }
     },
     async setClipboardData(text) {
       try {
@@ -200,6 +181,5 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
       navigator.vibrate?.(15)
     },
   }
-  void closeToast
   return ui
 }

@@ -3,7 +3,7 @@ import { EventBus } from '../events'
 import { createWebStorage } from '../storage/web'
 import { createWebHttp } from '../http/web'
 import { createWebSocketApi } from '../socket/web'
-import { createWebUi } from '../ui/web'
+import { createWebUi, prefetchWebUi } from '../ui/web'
 import { createEmulatedDevice } from '../device/emulated'
 import type { PlatformName } from '../device/types'
 import { createWebRuntime, type WebRuntime } from '../runtime/web'
@@ -54,6 +54,13 @@ function pickPlatform(fallback?: string): PlatformName {
 /** A phone-sized frame on a wide screen; the whole window on a phone. */
 export function isFramed(): boolean {
   return window.innerWidth > 560 && window.innerHeight > 700
+}
+
+/** Runs `work` once the page has loaded and the start has had two seconds to settle. */
+export function afterStart(work: () => void): void {
+  const later = () => void window.setTimeout(work, 2000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /** Builds the browser platform, installs it and mounts the host with the app's pages. */
@@ -114,5 +121,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     frame.appendChild(el)
     createApp(overlay).mount(el)
   }
+  // The first screens draw no toast or dialog of their own: those load on first use, or after the start.
+  afterStart(prefetchWebUi)
   return { platform, app }
 }

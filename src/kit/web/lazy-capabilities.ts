@@ -4,6 +4,7 @@ import type { MediaApi } from '../media/types'
 import type { PermissionsApi } from '../permissions/types'
 import type { PushApi } from '../push/types'
 import type { ResourcesApi } from '../resources/types'
+import { loadOnce } from './load-once'
 import { webRestart, webRuntimeVersion } from './resources-runtime'
 import type { ShareApi } from '../share/types'
 import type { SoundApi, SoundPlayer } from '../sound/types'
@@ -13,66 +14,52 @@ import type { UiApi } from '../ui/types'
 // loads on the first call, so it is no part of the start-up download. Calls made before it has
 // loaded run in the order they were made.
 
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | undefined
-  return () => (p ??= load())
+
+type AsyncMethod = (...args: any[]) => Promise<unknown>
+
+/** The implementation's promise-answering methods, each forwarded to it once it has loaded. */
+function forward<T, K extends keyof T>(impl: () => Promise<T>, names: readonly K[]): Pick<T, K> {
+  const out: Partial<Record<K, AsyncMethod>> = {}
+  for (const name of names) out[name] = async (...args) => ((await impl())[name] as AsyncMethod)(...args)
+  return out as Pick<T, K>
 }
 
 export function lazyWebMedia(files: FilesApi, frame: () => HTMLElement): MediaApi {
-  const impl = once(() => import('../media/web').then((m) => m.createWebMedia(files, frame)))
+  const impl = loadOnce(() => import('../media/web').then((m) => m.createWebMedia(files, frame)))
   return {
-    chooseImage: async (o) => (await impl()).chooseImage(o),
-    getImageInfo: async (src) => (await impl()).getImageInfo(src),
-    compressImage: async (o) => (await impl()).compressImage(o),
-    exportImageRegion: async (o) => (await impl()).exportImageRegion(o),
+    ...forward(impl, ['chooseImage', 'getImageInfo', 'compressImage', 'exportImageRegion', 'saveImageToPhotosAlbum']),
     previewImage: (o) => void impl().then((m) => m.previewImage(o), (e: unknown) => console.error('[Media] preview failed:', e)),
-    saveImageToPhotosAlbum: async (path) => (await impl()).saveImageToPhotosAlbum(path),
   }
 }
 
 export function lazyWebPush(frame: () => HTMLElement): PushApi {
-  const impl = once(() => import('../push/web').then((m) => m.createWebPush(frame)))
+  const impl = loadOnce(() => import('../push/web').then((m) => m.createWebPush(frame)))
   const failed = (e: unknown) => console.error('[Push] could not load:', e)
   return {
-    getClientInfo: async () => (await impl()).getClientInfo(),
+    ...forward(impl, ['getClientInfo']),
     onMessage: (cb) => void impl().then((p) => p.onMessage(cb), failed),
     offMessage: (cb) => void impl().then((p) => p.offMessage(cb), failed),
   }
 }
 
 export function lazyWebShare(): ShareApi {
-  const impl = once(() => import('../share/web').then((m) => m.createWebShare()))
-  return {
-    toWeChat: async (card, scene) => (await impl()).toWeChat(card, scene),
-    toSystem: async (card) => (await impl()).toSystem(card),
-  }
+  const impl = loadOnce(() => import('../share/web').then((m) => m.createWebShare()))
+  return forward(impl, ['toWeChat', 'toSystem'])
 }
 
 export function lazyWebResources(): ResourcesApi {
-  const impl = once(() => import('../resources/web').then((m) => m.createWebResources()))
-  return {
-    readText: async (path) => (await impl()).readText(path),
-    writeText: async (path, text) => (await impl()).writeText(path, text),
-    runtimeVersion: webRuntimeVersion,
-    download: async (req) => (await impl()).download(req),
-    sha256: async (path) => (await impl()).sha256(path),
-    install: async (path) => (await impl()).install!(path),
-    restart: webRestart,
-  }
+  const impl = loadOnce(() => import('../resources/web').then((m) => m.createWebResources()))
+  return { ...forward(impl, ['readText', 'writeText', 'download', 'sha256', 'install']), runtimeVersion: webRuntimeVersion, restart: webRestart }
 }
 
 export function lazyWebPermissions(ui: UiApi): PermissionsApi {
-  const impl = once(() => import('../permissions/web').then((m) => m.createWebPermissions(ui)))
-  return {
-    getAppAuthorizeSetting: async () => (await impl()).getAppAuthorizeSetting(),
-    requestNotification: async () => (await impl()).requestNotification(),
-    openAppSettings: async () => (await impl()).openAppSettings(),
-  }
+  const impl = loadOnce(() => import('../permissions/web').then((m) => m.createWebPermissions(ui)))
+  return forward(impl, ['getAppAuthorizeSetting', 'requestNotification', 'openAppSettings'])
 }
 
 export function lazyWebSound(): SoundApi {
-  const impl = once(() => import('../sound/web').then((m) => m.createWebSound()))
-  const api: SoundApi = { vibrateShort: async () => (await impl()).vibrateShort() }
+  const impl = loadOnce(() => import('../sound/web').then((m) => m.createWebSound()))
+  const api: SoundApi = forward(impl, ['vibrateShort'])
   const w = window as unknown as { AudioContext?: unknown; webkitAudioContext?: unknown }
   if (!w.AudioContext && !w.webkitAudioContext && typeof Audio === 'undefined') return api
   api.createPlayer = (src) => {
@@ -89,9 +76,9 @@ export function lazyWebSound(): SoundApi {
 }
 
 export function lazyWebLocation(): LocationApi {
-  const impl = once(() => import('../location/web').then((m) => m.createWebLocation()))
+  const impl = loadOnce(() => import('../location/web').then((m) => m.createWebLocation()))
   return {
     available: typeof navigator !== 'undefined' && !!navigator.geolocation,
-    getLocation: async (o) => (await impl()).getLocation(o),
+    ...forward(impl, ['getLocation']),
   }
 }
