@@ -179,7 +179,17 @@ test('a member blocked by the profile\'s owner gets nothing of it by spoiling th
   const b = await loginByApi(page, B.mobile)
   expect((await page.request.post('/__standin/block', { data: { memberNo: A.memberNo, targetNo: B.memberNo } })).ok()).toBe(true)
   await storeSession(page, { ...b, token: 'spoiled-' + b.token.slice(0, 8) })
-  const profile = page.waitForResponse((r) => new URL(r.url()).pathname === `/jw/api/member/info/${A.memberNo}`)
+  const profilePath = `/jw/api/member/info/${A.memberNo}`
+  // The app's own start-up calls are answered 401 too, and the first of them ends the session: they wait
+  // until the profile was asked for with the spoiled token, so the test does not depend on which is first.
+  let profileAsked!: () => void
+  const asked = new Promise<void>((resolve) => (profileAsked = resolve))
+  await page.route('**/jw/api/**', async (route) => {
+    if (new URL(route.request().url()).pathname === profilePath) profileAsked()
+    else await asked
+    await route.continue()
+  })
+  const profile = page.waitForResponse((r) => new URL(r.url()).pathname === profilePath)
   await openApp(page, { route: `${DETAIL}?memberNo=${A.memberNo}` })
   expect(await (await profile).json()).toMatchObject({ error: 401, body: null })
   await expect(page.locator('.kit-page:visible').last()).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
