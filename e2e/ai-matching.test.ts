@@ -89,9 +89,10 @@ test('another member\'s AI report from the profile, and the own report as the us
   await report.getByRole('button', { name: '返回' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', DETAIL)
 
-  // the user centre's "我的竞争力分析报告" opens this address
+  // the own report, from the user centre's "我的竞争力分析报告"
   await page.goto('about:blank')
-  await openAsLin(page, `/${REPORT}?memberNo=${LIN.memberNo}&isOwn=true&forceGenerate=true`)
+  await openAsLin(page, '/pages/user/index')
+  await activePage(page).getByRole('button', { name: '我的竞争力分析报告' }).click()
   const own = activePage(page)
   await expect(own).toHaveAttribute('data-route', REPORT)
   await expect(toast(page, 'AI分析报告已生成')).toBeVisible()

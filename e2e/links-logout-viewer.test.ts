@@ -39,8 +39,8 @@ test.describe('universal links', () => {
   })
 })
 
-test('after logout, storage holds no member data; the phone and the remembered form stay', async ({ page }) => {
-  await withMember(page)
+test('after logout, storage holds no member data; the phone and the remembered form stay; the old token is revoked', async ({ page }) => {
+  const session = await withMember(page)
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
@@ -56,7 +56,8 @@ test('after logout, storage holds no member data; the phone and the remembered f
   await openApp(page, { route: USER_TAB })
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/index')
   await audit(page)
-  const logout = page.getByRole('button', { name: '退出登录' })
+  await activePage(page).getByRole('button', { name: '更多', exact: true }).click()
+  const logout = page.getByRole('menuitem', { name: '退出登录' })
   await logout.focus()
   await logout.click()
   const confirm = page.getByRole('dialog', { name: '退出登录' })
@@ -67,6 +68,7 @@ test('after logout, storage holds no member data; the phone and the remembered f
   await expect(page.getByRole('status').filter({ hasText: '退出成功' })).toBeVisible()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
   await audit(page)
+  expect((await (await page.request.get('/jw/api/member/info', { headers: { auth: session.token } })).json()).error).toBe(401)
 
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('miravel:')).map((k) => k.slice(8)))
   for (const k of ['auth_token', 'user_info', 'chat_assistant_data', 'deepseek_chat_session_M100001', 'base_info', 'globalUnreadCount', 'user_location', 'image_cache_path_mapping']) {
@@ -82,7 +84,7 @@ test.describe('photo viewer by touch', () => {
   test('opens from the album, swipes to the next picture and closes by a tap on the mask', async ({ page }) => {
     await withMember(page)
     await openApp(page, { route: USER_TAB })
-    const photos = page.locator('.user-album').locator('img')
+    const photos = page.locator('.user-album').getByRole('button', { name: /^查看第\d+张照片$/ }).locator('img')
     await expect(photos).toHaveCount(4)
     await photos.first().tap()
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 
 export interface OpenOptions {
   platform?: 'android' | 'ios' | 'harmonyos'
@@ -64,6 +64,15 @@ export async function storeSession(page: Page, s: Session): Promise<void> {
     window.localStorage.setItem('miravel:lastMinorReminderDate', JSON.stringify(new Date().toISOString().slice(0, 10)))
   }, s)
   await page.context().grantPermissions(['geolocation'])
+}
+
+/** Another member's phone: a new browser context, logged in, the app opened on `route`. */
+export async function openAsMember(browser: Browser, mobile: string, route: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Europe/Berlin' })
+  const page = await ctx.newPage()
+  await storeSession(page, await loginByApi(page, mobile))
+  await openApp(page, { route })
+  return { ctx, page }
 }
 
 /** Members the stand-in server shows online, with their open sockets. */

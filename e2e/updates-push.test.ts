@@ -130,7 +130,8 @@ test('after a logout the phone shows none of the member\'s pushes', async ({ pag
 
   await tab(page, '我的').click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/index')
-  await page.getByRole('button', { name: '退出登录' }).click()
+  await activePage(page).getByRole('button', { name: '更多', exact: true }).click()
+  await page.getByRole('menuitem', { name: '退出登录' }).click()
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
   await audit(page)

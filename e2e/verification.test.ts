@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 // A member verifies the identity with the drawn test ID cards in the verification centre and applies
 // for the education mark; the reviewers decide through the stand-in's control.
@@ -92,6 +92,13 @@ test('identity: two drawn ID pictures, recognised and sent; pending in the widge
   await go(page, CENTRE)
   await expect(centreOf(page).locator('.vs-badge')).toHaveText('已认证')
   await expect(centreOf(page).getByText('已完成 50% 认证项目')).toBeVisible()
+  await audit(page)
+  // the user centre's identity entry says so too
+  await page.goBack()
+  await expect(activePage(page).last()).toHaveAttribute('data-route', 'pages/home/index')
+  await tab(page, '我的').click()
+  await expect(activePage(page).last()).toHaveAttribute('data-route', 'pages/user/index')
+  await expect(activePage(page).last().getByRole('region', { name: '我的资料' }).getByRole('button', { name: '已认证' })).toBeVisible()
   await audit(page)
 
   await other.reload()

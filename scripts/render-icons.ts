@@ -17,6 +17,16 @@ const ICONS: [string, string, string, number][] = [
     [n, n, '#999999', 72],
     [`${n}-active`, n, THEME.brand, 72],
   ]),
+  // The merchant area's tab bar.
+  ...[
+    ['members-m', 'members'],
+    ['activitis-m', 'activity'],
+    ['message-m', 'message'],
+    ['user-m', 'user'],
+  ].flatMap(([out, src]): [string, string, string, number][] => [
+    [out, src, '#999999', 72],
+    [`${out}-active`, src, THEME.brand, 72],
+  ]),
   ['share', 'share', '#000000', 81],
   ['back', 'back', '#000000', 72],
   ['toast-success', 'toast-success', '#ffffff', 108],
@@ -63,6 +73,8 @@ const ICONS: [string, string, string, number][] = [
   ['like_off', 'heart', '#999999', 60],
   ['comments', 'comments', '#999999', 60],
   ['default-photo', 'photo', '#c8c8c8', 120],
+  ['edit', 'edit', '#999999', 48],
+  ['more', 'more', '#333333', 60],
   // the matching tab's cards and their buttons
   ['ai-eye', 'ai-eye', THEME.brand, 108],
   ['city', 'city', '#3b7dd8', 108],
@@ -72,6 +84,9 @@ const ICONS: [string, string, string, number][] = [
   ['couple', 'couple', '#ffffff', 60],
   ['zodiac', 'zodiac', '#ffffff', 60],
   ['interest', 'interest', '#ffffff', 60],
+  // the user centre's reject-reason mark and its matching entry
+  ['ask-verified', 'ask', THEME.errorText, 48],
+  ['match-couple', 'couple', '#ffffff', 60],
 ]
 
 const browser = await chromium.launch({ executablePath: await chromiumPath() })

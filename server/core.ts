@@ -120,25 +120,29 @@ export class StandinCore {
 
   // ---- SMS codes ----
 
-  issueSmsCode(mobile: string, type: SmsType): SmsCode {
+  /**
+   * Sends a code. `space` keeps the codes of another account space (the merchants') apart from the
+   * members': a code sent for one never opens the other.
+   */
+  issueSmsCode(mobile: string, type: SmsType, space = ''): SmsCode {
     const now = this.now()
-    const last = this.state.smsLastSentAt.get(mobile)
+    const last = this.state.smsLastSentAt.get(space + mobile)
     const cooldown = this.state.config.smsCooldownMs
     if (last !== undefined && now - last < cooldown) {
       const wait = Math.ceil((cooldown - (now - last)) / 1000)
       throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, `验证码发送过于频繁，请${wait}秒后再试`)
     }
     const code: SmsCode = { mobile, type, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), issuedAt: now, attempts: 0, used: false }
-    this.state.smsCodes.set(`${mobile}|${type}`, code)
-    this.state.smsLastSentAt.set(mobile, now)
+    this.state.smsCodes.set(`${space}${mobile}|${type}`, code)
+    this.state.smsLastSentAt.set(space + mobile, now)
     // The stand-in's SMS gateway is its console.
     this.log(`[SMS] ${mobile} (${type}) 验证码: ${code.code}，5分钟内有效`)
     return code
   }
 
   /** Checks a code; `consume` uses it up on success. Wrong codes count towards the attempt limit. */
-  checkSmsCode(mobile: string, type: SmsType, given: unknown, consume: boolean): void {
-    const entry = this.state.smsCodes.get(`${mobile}|${type}`)
+  checkSmsCode(mobile: string, type: SmsType, given: unknown, consume: boolean, space = ''): void {
+    const entry = this.state.smsCodes.get(`${space}${mobile}|${type}`)
     if (!entry) throw new ApiError(BUSINESS_CODE.CODE_ERROR, '请先获取验证码')
     if (entry.used) throw new ApiError(BUSINESS_CODE.CODE_EXPIRED, '验证码已失效，请重新获取')
     if (this.now() - entry.issuedAt > this.state.config.smsCodeTtlMs) {

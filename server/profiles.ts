@@ -17,7 +17,8 @@ function verifiedFlag(m: MemberRecord, kind: keyof MemberRecord['audit']): 0 | 1
   return m.audit[kind] === 'approved' ? 1 : 0
 }
 
-function completeness(m: MemberRecord): { profileIncompleteMessage: string; profileIncompleteSections: string[] } {
+/** What the member's profile still lacks, as the own profile and the replies of the profile saves carry it. */
+export function completeness(m: MemberRecord): { profileIncompleteMessage: string; profileIncompleteSections: string[] } {
   const sections: string[] = []
   if (!m.avatarUrl) sections.push('avatar')
   if (!m.birthday || !m.height || !m.education || !m.job) sections.push('baseInfo')
@@ -69,6 +70,8 @@ function baseFields(m: MemberRecord, now: number) {
 export function ownProfile(state: StandinState, m: MemberRecord, now: number) {
   return {
     ...baseFields(m, now),
+    // The own residence as the member chose it in the editor: province, city and county.
+    location: residenceOf(m),
     phone: m.mobile,
     tags: [...m.tags],
     personalityTags: [...m.personalityTags],
@@ -95,6 +98,31 @@ export function ownProfile(state: StandinState, m: MemberRecord, now: number) {
     followersCount: m.followersCount,
     mutualFollowCount: m.mutualFollowCount,
     ...completeness(m),
+  }
+}
+
+/** The fields of the own base-information editor, as "/member/base-info" answers them. */
+export function ownBaseInfo(m: MemberRecord, now: number) {
+  return {
+    nickname: m.nickname,
+    birthday: m.birthday,
+    age: ageOn(m.birthday, now),
+    height: m.height,
+    weight: m.weight,
+    education: m.education,
+    school: m.school,
+    job: m.job,
+    occupation: m.occupation,
+    income: m.income,
+    marriage: m.marriage,
+    children: m.children,
+    house: m.house,
+    car: m.car,
+    hukou: m.hukou,
+    hometown: m.hometown,
+    constellation: constellationOf(m.birthday),
+    location: residenceOf(m),
+    residence: residenceOf(m),
   }
 }
 

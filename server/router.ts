@@ -1,4 +1,5 @@
 import type { AuthOutcome, StandinCore } from './core.ts'
+import type { MerchantRecord, MerchantSession } from './merchant-state.ts'
 
 /** A request as the stand-in sees it, whether it came over HTTP or in-process. */
 export interface StandinRequest {
@@ -26,6 +27,8 @@ export interface RouteContext {
   match: RegExpExecArray | null
   /** The authenticated member, for routes that require it. */
   auth: Extract<AuthOutcome, { ok: true }>
+  /** The authenticated merchant, for merchant routes. */
+  merchant: { record: MerchantRecord; session: MerchantSession }
   core: StandinCore
 }
 
@@ -33,8 +36,8 @@ export interface Route {
   method: string
   /** Path below the API prefix ("/member/info"), or a pattern for paths carrying an identifier. */
   path: string | RegExp
-  /** required: a valid member token; none: open to anyone. */
-  auth: 'required' | 'none'
+  /** required: a valid member token; merchant: a valid merchant token (a member's is refused); none: open to anyone. */
+  auth: 'required' | 'merchant' | 'none'
   /** The body is multipart, not JSON. */
   multipart?: boolean
   handle(ctx: RouteContext): unknown | Promise<unknown>

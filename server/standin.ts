@@ -20,6 +20,8 @@ import { MEDIA_ROUTES } from './routes/media.ts'
 import { TAG_ROUTES } from './routes/tags.ts'
 import { ALBUM_ROUTES } from './routes/album.ts'
 import { REPORT_ROUTES } from './routes/reports.ts'
+import { OWN_PROFILE_ROUTES } from './routes/own-profile.ts'
+import { OWN_CONTENT_ROUTES } from './routes/own-content.ts'
 import { setBlocked } from './moderation.ts'
 import { MESSAGE_LIST_ROUTES, setFollow, visitMember } from './routes/message-lists.ts'
 import { SYSTEM_MESSAGE_ROUTES } from './routes/system-messages.ts'
@@ -27,6 +29,9 @@ import { assistantRoutes } from './routes/assistant.ts'
 import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
 import { REGISTRATION_ROUTES, sweepRegistration } from './routes/registration.ts'
+import { MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
+import { MERCHANT_REGISTRATION_ROUTES, sweepMerchantRegistration } from './routes/merchant-registration.ts'
+import { MERCHANT_FILE_ROUTES } from './routes/merchant-files.ts'
 import { decideVerification, VERIFICATION_ROUTES, verifyKindOf } from './routes/verification.ts'
 import { AI_MATCH_ROUTES } from './routes/ai-match.ts'
 import { AI_REPORT_ROUTES } from './routes/ai-report.ts'
@@ -142,13 +147,17 @@ export interface Standin {
   close(): void
 }
 
-const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...VERIFICATION_ROUTES]
+const ROUTES: Route[] = [...MEMBER_ROUTES, ...FEEDBACK_ROUTES, ...TAG_ROUTES, ...ALBUM_ROUTES, ...MEDIA_ROUTES, ...CHAT_ROUTES, ...PUSH_ROUTES, ...REGISTRATION_ROUTES, ...DISCOVERY_ROUTES, ...assistantRoutes(), ...MESSAGE_LIST_ROUTES, ...SYSTEM_MESSAGE_ROUTES, ...MEMBER_DETAIL_ROUTES, ...POST_ROUTES, ...VERIFICATION_ROUTES, ...MERCHANT_ROUTES, ...MERCHANT_REGISTRATION_ROUTES, ...MERCHANT_FILE_ROUTES]
 /** Announcements also arrive unasked, as the service sends them from time to time. */
 export const MARQUEE_PUSH_INTERVAL_MS = 60000
 const SWEEP_INTERVAL_MS = 60000
 
 // Reports, my blocked and reported lists and the counts of what others did to me.
 ROUTES.push(...REPORT_ROUTES)
+// The own profile: base information, introduction, partner standard, verification states.
+ROUTES.push(...OWN_PROFILE_ROUTES)
+// The own album photos, posts and their pictures, and account cancellation.
+ROUTES.push(...OWN_CONTENT_ROUTES)
 // AI matches, daily matches, recommendations and the AI reports.
 ROUTES.push(...AI_MATCH_ROUTES, ...AI_REPORT_ROUTES)
 
@@ -282,7 +291,10 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   }, MARQUEE_PUSH_INTERVAL_MS)
   marqueeTimer.unref?.()
   // Temporary avatars nobody registered with leave memory even when no one calls.
-  const sweepTimer = setInterval(() => sweepRegistration(state, core.now()), SWEEP_INTERVAL_MS)
+  const sweepTimer = setInterval(() => {
+    sweepRegistration(state, core.now())
+    sweepMerchantRegistration(state, core.now())
+  }, SWEEP_INTERVAL_MS)
   sweepTimer.unref?.()
 
   function reset(): void {
@@ -550,8 +562,13 @@ export function createStandin(opts: StandinOptions = {}): Standin {
       const outcome = core.authenticate(requestToken(req.headers))
       if (!outcome.ok) throw authError(outcome.reason)
       ctx.auth = outcome
+    } else if (route.auth === 'merchant') {
+      ctx.merchant = requireMerchant(core, requestToken(req.headers))
     }
-    if (route.multipart) limitUpload(ctx, route.auth === 'required' ? ctx.auth.member.memberNo : undefined)
+    if (route.multipart) {
+      const uploader = route.auth === 'required' ? ctx.auth.member.memberNo : route.auth === 'merchant' ? 'merchant:' + ctx.merchant.record.merchantNo : undefined
+      limitUpload(ctx, uploader)
+    }
     const result = await route.handle(ctx)
     return json(200, result)
   }

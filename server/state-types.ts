@@ -3,6 +3,7 @@
 // none of them, so the state modules form no circle.
 
 import type { BannerSeed } from './fixtures/content.ts'
+import type { MerchantRecord, MerchantSideState } from './merchant-state.ts'
 
 export type Gender = '男' | '女'
 export type AuditStatus = 'none' | 'pending' | 'approved' | 'rejected'
@@ -60,17 +61,7 @@ export interface MemberRecord {
   mutualFollowCount: number
 }
 
-export interface MerchantRecord {
-  merchantNo: string
-  mobile: string
-  passwordHash: string
-  name: string
-  nickname: string
-  merchantType: string
-  city: string
-  introduction: string
-  status: number
-}
+export type { MerchantRecord } from './merchant-state.ts'
 
 export interface Session {
   id: string
@@ -363,6 +354,8 @@ export interface AiState {
 export interface StandinState {
   members: Map<string, MemberRecord>
   merchants: Map<string, MerchantRecord>
+  /** Merchant sessions, tokens and registration, apart from the members'. */
+  merchantSide: MerchantSideState
   sessions: Map<string, Session>
   /** Keyed by the SHA-256 of the token, so the state never holds a usable token. */
   tokens: Map<string, TokenRecord>

@@ -7,6 +7,7 @@ import { DAY_MS } from './time.ts'
 import { createModerationState, seedModeration } from './moderation.ts'
 import { seedSystemMessages } from './fixtures/system-messages.ts'
 import { createSocialState, seedSocial } from './social.ts'
+import { createMerchantSideState, merchantFromSeed } from './merchant-state.ts'
 import { createAiState, seedAi } from './ai-reports.ts'
 import type { AuditStatus, MemberRecord, StandinConfig, StandinState, StoredFile } from './state-types.ts'
 
@@ -103,6 +104,7 @@ export function createEmptyState(): StandinState {
   return {
     members: new Map(),
     merchants: new Map(),
+    merchantSide: createMerchantSideState(),
     sessions: new Map(),
     tokens: new Map(),
     smsCodes: new Map(),
@@ -142,13 +144,7 @@ export function seedState(state: StandinState, now: number, config: Partial<Stan
     state.members.set(member.memberNo, member)
     if (member.wantsOnline && member.cancelledAt === null) state.online.add(member.memberNo)
   }
-  for (const seed of MERCHANT_SEEDS) {
-    state.merchants.set(seed.merchantNo, {
-      ...seed,
-      passwordHash: hashSeedPassword(SEED_PASSWORD, seed.mobile),
-      status: 0,
-    })
-  }
+  for (const seed of MERCHANT_SEEDS) state.merchants.set(seed.merchantNo, merchantFromSeed(seed, SEED_PASSWORD, now))
   for (const [path, file] of seedPictures()) state.files.set(path, file)
   state.banners = BANNER_SEEDS.map((b) => ({ ...b }))
   state.marquee = [...MARQUEE_SEEDS]

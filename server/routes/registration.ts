@@ -36,7 +36,7 @@ const INCOMES = ['5万以下', '5万-10万', '10万-20万', '20万-30万', '30�
 const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message)
 
 /** Who is asking, as far as a call without a session tells: network address and browser. */
-function deviceOf(ctx: RouteContext): string {
+export function deviceOf(ctx: RouteContext): string {
   return `${ctx.req.client ?? ''}|${ctx.req.headers['user-agent'] ?? ''}`
 }
 
@@ -44,13 +44,13 @@ function daysSince(ctx: RouteContext, ms: number): number {
   return Math.max(0, Math.floor((ctx.core.now() - ms) / DAY_MS))
 }
 
-function limitMobileChecks(ctx: RouteContext): void {
-  const checks = ctx.core.state.registration.mobileChecks
+/** At most `limit` calls per client within `windowMs`, counted in `checks` (times by client). */
+export function limitPerDevice(ctx: RouteContext, checks: Map<string, number[]>, limit: number, windowMs: number): void {
   // Counted by network address alone: a browser name is the caller's to change on every call.
   const device = clientOf(ctx)
   const now = ctx.core.now()
-  const recent = (checks.get(device) ?? []).filter((at) => now - at < MOBILE_CHECK_WINDOW_MS)
-  if (recent.length >= MOBILE_CHECK_LIMIT) {
+  const recent = (checks.get(device) ?? []).filter((at) => now - at < windowMs)
+  if (recent.length >= limit) {
     checks.set(device, recent)
     throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, '查询过于频繁，请稍后再试')
   }
@@ -59,7 +59,7 @@ function limitMobileChecks(ctx: RouteContext): void {
 }
 
 function checkMobile(ctx: RouteContext) {
-  limitMobileChecks(ctx)
+  limitPerDevice(ctx, ctx.core.state.registration.mobileChecks, MOBILE_CHECK_LIMIT, MOBILE_CHECK_WINDOW_MS)
   const mobile = text(ctx.params.mobile) || text(ctx.params.phone)
   if (!mobile) throw bad('手机号不能为空')
   if (!MOBILE_RULE.test(mobile)) throw bad('手机号格式不正确')
@@ -78,10 +78,17 @@ function checkMobile(ctx: RouteContext) {
   return ok({ recommendation: 'NEW_ACCOUNT', message: `该手机号的账户已注销${days}天，原账户的部分资料已被清理。`, daysSinceChange: days, hasAccount: false })
 }
 
-/** Why a nickname cannot be used, or "" when it can. */
-function nicknameProblem(ctx: RouteContext, nickname: string): string {
+/** Why a nickname's form or words rule it out, or "" (who else uses it is the caller's to check). */
+export function nicknameFormProblem(nickname: string): string {
   if (!NICKNAME_RULE.test(nickname)) return '昵称需为2-30个字符，仅支持中文、英文、数字、下划线、连字符、空格'
   if (hasReservedWord(nickname)) return '昵称包含不当内容，请修改后重试'
+  return ''
+}
+
+/** Why a nickname cannot be used, or "" when it can. */
+function nicknameProblem(ctx: RouteContext, nickname: string): string {
+  const formProblem = nicknameFormProblem(nickname)
+  if (formProblem) return formProblem
   for (const m of ctx.core.state.members.values()) if (m.cancelledAt === null && m.nickname === nickname) return '该昵称已被使用'
   return ''
 }
@@ -130,7 +137,8 @@ function preValidateAvatar(ctx: RouteContext) {
   return ok({ tempUrl: path, recognizedGender: gender, recognizedAge: 0 }, '预验证通过')
 }
 
-function dateOfBirth(value: unknown, now: number): string {
+/** A "YYYY-MM-DD" birthday of someone at least 18 years old; anything else is refused. */
+export function dateOfBirth(value: unknown, now: number): string {
   const birthday = text(value)
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
   const date = m ? new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])) : null
@@ -147,7 +155,8 @@ function oneOf(value: unknown, list: string[], message: string): string {
   return v
 }
 
-function required(value: unknown, message: string): string {
+/** A non-empty text field, else refused with `message`. */
+export function required(value: unknown, message: string): string {
   const v = text(value)
   if (!v) throw bad(message)
   return v

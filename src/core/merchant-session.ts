@@ -100,6 +100,20 @@ export const MerchantAuth = {
     return readTokenText() !== '' && !!info && typeof info.merchantNo === 'string' && info.merchantNo !== ''
   },
 
+  /** Asks the server whether the stored token still holds; never fails (false, with a warning). */
+  async validateMerchantToken(): Promise<boolean> {
+    if (!readTokenText()) return false
+    try {
+      // Loaded on use: the service imports this module for its headers.
+      const { MerchantApi } = await import('./merchant-api')
+      const reply = await MerchantApi.checkToken()
+      return reply?.error === 0
+    } catch (e) {
+      logWarn('[Merchant] validate token failed:', errorText(e))
+      return false
+    }
+  },
+
   redirectToMerchantLogin(): void {
     relaunchAt(pageUrl(ROUTE.MERCHANT_LOGIN), TAG)
   },

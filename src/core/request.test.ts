@@ -85,6 +85,18 @@ describe('building the call', () => {
     expect(buildRequestConfig({ url: '/member/info' }).headers).not.toHaveProperty('auth')
   })
 
+  it.each([
+    ['a merchant call without headers of its own (the nickname check)', '/merchant/validate-nickname', undefined, undefined],
+    ['a merchant call with no merchant token stored', '/merchant/info', { auth: '', Authorization: '' }, ''],
+    ['a member call', '/member/info', undefined, 'T1'],
+  ])('sends the member token only to member addresses: %s', (_n, url, header, auth) => {
+    p.storage.set('auth_token', 'T1')
+    p.storage.set('merchant_token', 'MT')
+    const headers = buildRequestConfig({ url, header }).headers ?? {}
+    expect(headers.auth).toBe(auth)
+    expect(JSON.stringify(headers)).not.toContain(url.startsWith('/merchant/') ? 'T1' : 'MT')
+  })
+
   it('lets a caller’s header replace a default of the same name in another letter case', () => {
     p.storage.set('auth_token', 'T1')
     const headers = buildRequestConfig({ url: '/member/x', header: { 'content-type': 'application/json; charset=utf-8', AUTH: 'T2' } }).headers ?? {}

@@ -150,7 +150,8 @@ function prepareCall(options: RequestOptions): PreparedCall {
   let body: unknown
   if (method === 'GET') finalUrl = appendQuery(finalUrl, options.data)
   else body = options.data ?? {}
-  const token = readToken()
+  // A merchant call carries the merchant's credentials, which its service passes, and never the member's.
+  const token = isMerchantUrl(url) ? '' : readToken()
   const headers = layHeaders(
     {
       'Content-Type': 'application/json',

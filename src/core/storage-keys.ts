@@ -51,6 +51,10 @@ export const STORAGE_KEYS = {
   CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
   /** The assistant's own choices, one record per member number: this followed by the number. */
   CHAT_ASSISTANT_DATA_PREFIX: 'chat_assistant_data_',
+  /** The user centre's base-information form as last saved (height and weight with their units). */
+  BASE_INFO: 'base_info',
+  /** The user centre's partner standard as last saved. */
+  MATE_STANDARD: 'mate_standard',
   /** The assistant's conversation with the model, per member number likewise. */
   CHAT_ASSISTANT_HISTORY_PREFIX: 'deepseek_chat_session_',
 } as const
@@ -88,7 +92,7 @@ export const USER_DATA_KEYS = {
   location: ['user_location', 'location_timestamp', 'current_location'],
   verification: ['register_verification', 'login_verification', 'verify_code_cache'],
   caches: ['avatar_cache', 'image_cache', 'upload_cache'],
-  profileEditors: ['base_info', 'mate_standard'],
+  profileEditors: [STORAGE_KEYS.BASE_INFO, STORAGE_KEYS.MATE_STANDARD],
   chatAssistant: ['chat_assistant_context', 'chat_assistant_data'],
   counters: [
     STORAGE_KEYS.GLOBAL_UNREAD_COUNT,

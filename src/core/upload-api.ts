@@ -9,6 +9,7 @@ import type { CertType } from './types'
 
 // File uploads go through the platform's multipart upload, not `request`: each does its own headers,
 // parsing and session check. None repeats: a file may already be stored once the request has gone.
+// The merchant service builds its uploads from the same pieces.
 
 const TAG = '[Upload]'
 
@@ -41,12 +42,12 @@ const CERT_UPLOAD_PATHS: Record<CertType, string> = {
   car: '/member/upload-car-cert',
 }
 
-type Reply = ReplyEnvelope & Record<string, unknown>
+export type Reply = ReplyEnvelope & Record<string, unknown>
 
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 
 class Failed extends Error {}
-const failed = (message: string): never => {
+export const failed = (message: string): never => {
   throw new Failed(message)
 }
 
@@ -57,7 +58,7 @@ function requireToken(): string {
   return token
 }
 
-function clientHeaders(platformName: string = CLIENT_CONFIG.PLATFORM): Record<string, string> {
+export function clientHeaders(platformName: string = CLIENT_CONFIG.PLATFORM): Record<string, string> {
   return { 'x-client-type': CLIENT_CONFIG.TYPE, 'x-miniapp-version': CLIENT_CONFIG.VERSION, platform: platformName }
 }
 
@@ -67,7 +68,7 @@ function transportText(e: unknown, fallback: string): string {
 }
 
 /** Sends one file; a transport failure becomes a Failed with its text. */
-async function send(req: UploadRequest, transportFallback: string): Promise<UploadResponse> {
+export async function send(req: UploadRequest, transportFallback: string): Promise<UploadResponse> {
   try {
     return await http.upload(req)
   } catch (e) {
@@ -78,7 +79,7 @@ async function send(req: UploadRequest, transportFallback: string): Promise<Uplo
 
 type Parsed = { ok: true; value: unknown } | { ok: false; message: string }
 
-function parse(data: unknown): Parsed {
+export function parse(data: unknown): Parsed {
   if (typeof data !== 'string') return { ok: true, value: data }
   try {
     return { ok: true, value: JSON.parse(data) }
@@ -96,7 +97,7 @@ function sessionCheck(value: unknown, url: string): void {
 }
 
 /** Parses, runs the session check, then resolves on `error` 0 or fails with the reply's message. */
-function strictReply(res: UploadResponse, url: string, parseText: string): Reply {
+export function strictReply(res: UploadResponse, url: string, parseText: string): Reply {
   const p = parse(res.data)
   if (!p.ok || !isRecord(p.value)) return failed(parseText)
   sessionCheck(p.value, url)
@@ -104,7 +105,7 @@ function strictReply(res: UploadResponse, url: string, parseText: string): Reply
   return p.value as Reply
 }
 
-function lenientReply(res: UploadResponse, url: string, parseText: string): Reply {
+export function lenientReply(res: UploadResponse, url: string, parseText: string): Reply {
   const p = parse(res.data)
   if (!p.ok || !isRecord(p.value)) return failed(parseText)
   sessionCheck(p.value, url)
@@ -136,7 +137,7 @@ function memberFileChecks(filePath: unknown, memberNo: unknown): void {
 }
 
 /** A data URL becomes a temporary file; anything else is a path already. */
-async function idCardFile(image: string): Promise<string> {
+export async function idCardFile(image: string): Promise<string> {
   if (!image.startsWith('data:image')) return image
   try {
     const base64 = image.slice(image.indexOf(',') + 1)

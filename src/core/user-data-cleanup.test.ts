@@ -5,7 +5,7 @@ import type { RouteDef } from '@/kit/router/types'
 import { FormCache } from './form-cache'
 import { initGlobalEnv } from './global-env'
 import { logger } from './logger'
-import { logoutMember } from './member-logout'
+import { endCancelledAccount, logoutMember } from './member-logout'
 import { clearToken, endMemberSession } from './session'
 import { clearPreviousMemberData, clearUserData, USER_DATA_KEYS } from './user-data-cleanup'
 import { useUserStore } from './user-store'
@@ -245,8 +245,40 @@ describe('logoutMember', () => {
     expect(p.http.requests.map((r) => r.url)).toContain('/jw/api/member/logout')
     expect(p.storage.keys()).not.toContain('auth_token')
     expect(p.storage.keys()).not.toContain('referrerNo')
-    expect(p.ui.toasts.at(-1)?.title).toBe('退出成功')
+    // the server did not confirm: the toast does not claim it did
+    expect(p.ui.toasts.at(-1)?.title).toBe('网络异常，已在本机退出登录')
     await vi.advanceTimersByTimeAsync(1500)
+    expect(p.router.top()?.route).toBe(LOGIN)
+  })
+
+  it('says "退出成功" when the server confirmed, and keeps the phone for the next login', async () => {
+    seedMemberPhone(false)
+    expect(await logoutMember()).toBe(true)
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '退出成功', icon: 'success' })
+    expect(p.storage.get('last_login_phone')).toBe('13800000001')
+  })
+})
+
+describe('endCancelledAccount', () => {
+  beforeEach(async () => {
+    initGlobalEnv()
+    await p.router.launch('/' + HOME)
+  })
+
+  it('ends the session as a logout does and leaves nothing of the account for the next member', async () => {
+    seedMemberPhone(true)
+    p.storage.set('referrerNo', 'S9')
+    p.storage.set('last_login_phone', '13800000001')
+    p.storage.set('avatar_flow_active', '1')
+    useUserStore().setUserInfo(PROFILE)
+    let raised = false
+    p.events.on('logout', () => (raised = true))
+    endCancelledAccount()
+    expect(raised).toBe(true)
+    for (const key of ['auth_token', 'user_info', 'referrerNo', 'last_login_phone', 'avatar_flow_active', 'form_cache_login_form']) expect(p.storage.keys()).not.toContain(key)
+    expect(useUserStore().userInfo.memberNo).toBeFalsy()
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '账号已注销', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(2000)
     expect(p.router.top()?.route).toBe(LOGIN)
   })
 })

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryPlatform } from '@/kit/memory'
 import CommentPopup from './CommentPopup.vue'
 import LikePopup from './LikePopup.vue'
+import PostCard from './PostCard.vue'
 import { DEFAULT_HEAD, type PostComment } from './post-entries'
 
 const NOW = new Date('2026-05-01T12:00:00+08:00').getTime()
@@ -122,5 +123,18 @@ describe('LikePopup', () => {
     expect(w.get('img').attributes('src')).toBe(DEFAULT_HEAD)
     await w.get('.like-item').trigger('click')
     expect(w.emitted('go-to-member-detail')).toEqual([['M100002']])
+  })
+})
+
+describe('PostCard', () => {
+  const props = { post: { id: 1, content: '你好', likeCount: 2, commentCount: 0 }, likesOpen: false, commentsOpen: false, imageSize: 80, spacing: 24, padding: 16 }
+
+  it('lets a reader like the post unless it is shown to its author, who sees the mark only', async () => {
+    const reader = mount(PostCard, { props })
+    await reader.get('[aria-label="点赞"]').trigger('click')
+    expect(reader.emitted('toggle-like')).toHaveLength(1)
+    const author = mount(PostCard, { props: { ...props, likeable: false } })
+    expect(author.find('[aria-label="点赞"]').exists()).toBe(false)
+    expect(author.find('img[src="/static/icons/like_on.png"]').exists()).toBe(true)
   })
 })

@@ -44,6 +44,8 @@ export interface PostSectionOptions {
   quiet?: () => boolean
   /** Scrolls the page to its end (a comment list opened under the last post). */
   scrollToBottom?: () => void
+  /** Posts shown, from the newest; `POSTS_PAGE_SIZE` unless given. */
+  pageSize?: number
 }
 
 /**
@@ -61,11 +63,13 @@ export function usePostSection(o: PostSectionOptions) {
 
   const anyListOpen = () => showLikeIndex.value !== null || showCommentIndex.value !== null
 
+  const pageSize = o.pageSize ?? POSTS_PAGE_SIZE
+
   async function getPostsData(): Promise<void> {
     try {
-      const res = await MemberApi.getMemberPosts({ memberNo: o.memberNo(), page: 1, size: POSTS_PAGE_SIZE, quiet: o.quiet?.() === true })
+      const res = await MemberApi.getMemberPosts({ memberNo: o.memberNo(), page: 1, size: pageSize, quiet: o.quiet?.() === true })
       const list = bodyOf(res)?.posts
-      posts.value = Array.isArray(list) ? (list as Post[]).slice(0, POSTS_PAGE_SIZE) : []
+      posts.value = Array.isArray(list) ? (list as Post[]).slice(0, pageSize) : []
     } catch (e) {
       logError(TAG, '获取动态失败:', errorText(e))
       posts.value = []
@@ -253,6 +257,13 @@ export function usePostSection(o: PostSectionOptions) {
     if (pending.postId !== undefined) await refreshCommentList(pending.postId)
   }
 
+  /** Closes an open like or comment list with the room kept for it. */
+  function closeLists(): void {
+    showLikeIndex.value = null
+    showCommentIndex.value = null
+    popupPlaceholderHeight.value = 0
+  }
+
   function onImageError(post: Post, imageIndex: number): void {
     if (post.images && imageIndex < post.images.length) post.images.splice(imageIndex, 1, DEFAULT_PHOTO)
   }
@@ -276,6 +287,7 @@ export function usePostSection(o: PostSectionOptions) {
     cancelDeleteComment,
     confirmDeleteComment,
     onImageError,
+    closeLists,
   }
 }
 

@@ -79,6 +79,23 @@ describe('router', () => {
     ])
   })
 
+  it('a page switched off from pulling starts no pull-down refresh, and switching off ends a running one', async () => {
+    const { r } = setup()
+    await r.launch('/pages/home/index')
+    const home = r.top()!
+    let pulls = 0
+    home.addHook('pullDownRefresh', () => pulls++)
+    r.startPullDownRefresh()
+    expect([pulls, home.refreshing.value]).toEqual([1, true])
+    r.setPullDownRefreshEnabled(false)
+    expect([r.isPullDownRefreshEnabled(), home.refreshing.value]).toEqual([false, false])
+    r.startPullDownRefresh()
+    expect(pulls).toBe(1)
+    r.setPullDownRefreshEnabled(true)
+    r.startPullDownRefresh()
+    expect(pulls).toBe(2)
+  })
+
   it('back from a tab page leaves the app; a page may refuse the back press', async () => {
     const { p, r } = setup()
     await r.launch('/pages/home/index')

@@ -210,13 +210,24 @@ export class Router {
 
   /** Host or page asks for a pull-down refresh of the top page. */
   startPullDownRefresh(entry = this.top()): void {
-    if (!entry || entry.refreshing.value) return
+    if (!entry || entry.refreshing.value || !entry.pullEnabled.value) return
     entry.refreshing.value = true
     entry.fire('pullDownRefresh')
   }
 
   stopPullDownRefresh(entry = this.top()): void {
     if (entry) entry.refreshing.value = false
+  }
+
+  isPullDownRefreshEnabled(entry = this.top()): boolean {
+    return entry?.pullEnabled.value ?? false
+  }
+
+  /** Switches the page's pull-down on or off; switching it off also ends a running one. */
+  setPullDownRefreshEnabled(enabled: boolean, entry = this.top()): void {
+    if (!entry) return
+    entry.pullEnabled.value = enabled
+    if (!enabled) entry.refreshing.value = false
   }
 
   reachBottom(entry = this.top()): void {

@@ -50,8 +50,13 @@ describe('web ui', () => {
     return ui
   }
   afterEach(async () => {
-    made.splice(0).forEach((ui) => ui.hideToast())
-    await wait(100)
+    made.splice(0).forEach((ui) => {
+      ui.hideToast()
+      ui.hideLoading()
+    })
+    // Closed toasts and action sheets unmount once their fade ends, later on a busy machine: wait for that
+    // (not a fixed time), so no unmount runs after the test's document is gone.
+    await expect.poll(() => document.querySelectorAll('.van-toast, .van-action-sheet').length, { timeout: 10_000 }).toBe(0)
   })
   const text = () => document.body.textContent ?? ''
   // Vant's toasts and dialogs load on first use: wait for what is to be seen.

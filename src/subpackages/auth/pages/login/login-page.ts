@@ -169,6 +169,8 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
   }
 
   const goToForgetPassword = () => open(pageUrl(ROUTE.RESET_PASSWORD))
+  /** The one way into the merchant area. */
+  const goToMerchantLogin = () => open(pageUrl(ROUTE.MERCHANT_LOGIN))
   const openUserAgreement = () => open(pageUrl(ROUTE.USER_AGREEMENT))
   const openPrivacyPolicy = () => open(pageUrl(ROUTE.PRIVACY_POLICY))
 
@@ -205,6 +207,7 @@ export function useLoginPage(services: Partial<LoginPageServices> = {}) {
     handleCodeLogin,
     goToRegister,
     goToForgetPassword,
+    goToMerchantLogin,
     openUserAgreement,
     openPrivacyPolicy,
     handleReferrerNo,

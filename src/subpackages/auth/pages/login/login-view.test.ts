@@ -72,6 +72,14 @@ describe('login view', () => {
     expect(tick.classes()).toContain('checked')
   })
 
+  it('leads into the merchant area from its entry, on top of the member login', async () => {
+    await mountLogin()
+    const entry = w.findAll('a.link').find((a) => a.text() === '商户登录')!
+    await entry.trigger('click')
+    await flushPromises()
+    expect(app.p.router.getCurrentPages().map((e) => e.route)).toEqual([ROUTE.LOGIN, ROUTE.MERCHANT_LOGIN])
+  })
+
   it('maps edits of the masked field back onto the password, wherever the caret is', async () => {
     await mountLogin()
     const field = w.get('[data-testid="password-field"]')

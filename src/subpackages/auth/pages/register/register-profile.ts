@@ -8,20 +8,12 @@ import { MemberApi } from '@/core/member-api'
 import { refusalReason } from '@/core/request'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { regionText, type RegionTree } from '@/components/region/region-tree'
+import { cascadeSelection, pickedRegion, regionOptions, type RegionOption } from '@/components/region/region-cascade'
 import { useFieldMarks } from '@/components/form/use-field-marks'
 import type { PageScope } from '@/components/page/page-scope'
-import {
-  birthdayBounds,
-  birthdayPickerStart,
-  EDUCATION_OPTIONS,
-  formatLocalDate,
-  HEIGHT_OPTIONS,
-  INCOME_OPTIONS,
-  isAllowedBirthday,
-  isNicknameLength,
-  MARRIAGE_OPTIONS,
-  OCCUPATION_OPTIONS,
-} from './register-rules'
+import { isAllowedBirthday, isNicknameLength, nicknameVerdict as readVerdict } from '@/components/account/profile-rules'
+import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
+import { EDUCATION_OPTIONS, HEIGHT_OPTIONS, INCOME_OPTIONS, MARRIAGE_OPTIONS, OCCUPATION_OPTIONS } from './register-rules'
 
 const TAG = '[RegisterProfile]'
 
@@ -84,29 +76,6 @@ export type ProfileForm = ReturnType<typeof emptyProfile>
 
 const PROFILE_FIELDS = ['nickname', 'gender', 'birthday', 'hometown', 'residence', 'marriage', 'height', 'education', 'annualIncome', 'occupation'] as const
 
-/** A region tree as the cascade picker's options: province → city → district. */
-export interface RegionOption {
-  text: string
-  value: string
-  children?: RegionOption[]
-}
-
-export function regionOptions(tree: RegionTree): RegionOption[] {
-  return Object.entries(tree)
-    .filter(([p]) => p)
-    .map(([province, cities]) => ({
-      text: province,
-      value: province,
-      children: Object.entries(cities)
-        .filter(([c]) => c)
-        .map(([city, districts]) => ({
-          text: city,
-          value: city,
-          children: (Array.isArray(districts) ? districts : []).filter(Boolean).map((d) => ({ text: d, value: d })),
-        })),
-    }))
-}
-
 function readyLocation(): UserLocation | null {
   const isReady = (l: unknown): l is UserLocation => isRecord(l) && l.isLocationReady === true && !!textOf(l.city)
   const current = appData()?.location
@@ -133,10 +102,8 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
   const nicknameVerdict = ref<{ nickname: string; valid: boolean; message: string } | null>(null)
   const focusNickname = ref(0)
 
-  const showAppDatePicker = ref(false)
-  const appDateTs = ref(0)
-  const minDateTs = ref(0)
-  const maxDateTs = ref(0)
+  const birthdayPicker = useBirthdayPicker()
+  const { showAppDatePicker, appDateTs, minDateTs, maxDateTs, closeBirthdayPicker } = birthdayPicker
   const openRegionPicker = ref<RegionPicker | null>(null)
   const openOptionPicker = ref<OptionPicker | null>(null)
 
@@ -180,13 +147,7 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
   const residenceDisplayText = computed(() => displayOf('residence'))
 
   /** The picker's selection as the cascade's values: the form's region where the tree has it, else the first entries. */
-  function regionSelection(picker: RegionPicker): string[] {
-    const r = regionOf(picker)
-    const p = cascade.value.find((o) => o.value === r.province) ?? cascade.value[0]
-    const c = p?.children?.find((o) => o.value === r.city) ?? p?.children?.[0]
-    const d = c?.children?.find((o) => o.value === r.district) ?? c?.children?.[0]
-    return [p?.value, c?.value, d?.value].filter((v): v is string => typeof v === 'string')
-  }
+  const regionSelection = (picker: RegionPicker): string[] => cascadeSelection(cascade.value, regionOf(picker))
 
   function setRegion(picker: RegionPicker, province: string, city: string, district: string) {
     if (picker === 'hometown') Object.assign(form, { hukouProvince: province, hukouCity: city, hukouDistrict: district })
@@ -195,12 +156,9 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
 
   function onRegionConfirm(picker: RegionPicker, values: unknown[]) {
     openRegionPicker.value = null
-    const [province, city, district] = [0, 1, 2].map((i) => (typeof values?.[i] === 'string' ? (values[i] as string) : ''))
-    if (!province || !city) return
-    const tree = getRegionData()
-    // Only names of the tree are taken.
-    if (!tree[province]?.[city] || (district && !tree[province][city].includes(district))) return
-    setRegion(picker, province, city, district)
+    const r = pickedRegion(getRegionData(), values)
+    if (!r) return
+    setRegion(picker, r.province, r.city, r.district)
     pass(picker)
   }
 
@@ -241,10 +199,7 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
     let valid = false
     let message = ''
     try {
-      const res = await MemberApi.validateNickname(nickname)
-      const result: unknown = isRecord(res.body) ? res.body : isRecord((res as { data?: unknown }).data) ? (res as { data: unknown }).data : res
-      valid = isRecord(result) && result.valid === true
-      message = valid ? '' : (isRecord(result) && textOf(result.message)) || PROFILE_TEXTS.NICKNAME_BAD
+      ;({ valid, message } = readVerdict(await MemberApi.validateNickname(nickname), PROFILE_TEXTS.NICKNAME_BAD))
     } catch (e) {
       logWarn(TAG, '昵称校验失败:', e)
       message = refusalReason(e) || errorText(e) || PROFILE_TEXTS.NICKNAME_CHECK_FAILED
@@ -279,25 +234,14 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
 
   // --- birthday
 
-  function openBirthdayPicker() {
-    const now = new Date()
-    const { minTs, maxTs } = birthdayBounds(now)
-    minDateTs.value = minTs
-    maxDateTs.value = maxTs
-    appDateTs.value = birthdayPickerStart(form.birthday, now)
-    showAppDatePicker.value = true
-  }
+  const openBirthdayPicker = () => birthdayPicker.openBirthdayPicker(form.birthday)
 
   function onAppDateConfirm(ts?: unknown) {
-    const chosen = typeof ts === 'number' ? ts : appDateTs.value
-    showAppDatePicker.value = false
-    if (!chosen) return
-    const clamped = Math.min(Math.max(chosen, minDateTs.value), maxDateTs.value)
-    form.birthday = formatLocalDate(clamped)
+    const day = birthdayPicker.pickedBirthday(ts)
+    if (!day) return
+    form.birthday = day
     field.birthday.error = false
   }
-
-  const closeBirthdayPicker = () => (showAppDatePicker.value = false)
 
   // --- single-column pickers
 
@@ -382,7 +326,9 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
   return {
     form,
     field,
+    marks,
     focusNickname,
+    birthdayPicker,
     showAppDatePicker,
     appDateTs,
     minDateTs,

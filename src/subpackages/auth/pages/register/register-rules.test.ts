@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  birthdayBounds,
-  birthdayPickerStart,
-  checkOutcome,
-  cleanReferrerNo,
-  formatLocalDate,
-  incomePosition,
-  isAllowedBirthday,
-  isNicknameLength,
-  loginUrlFor,
-  makeTempMemberNo,
-  PASSWORD_RULE,
-  restoreDialog,
-} from './register-rules'
+import { checkOutcome, cleanReferrerNo, incomePosition, loginUrlFor, PASSWORD_RULE, restoreDialog } from './register-rules'
 
 describe('the number check', () => {
   it.each([
@@ -55,39 +42,7 @@ describe('the password rule', () => {
   ])('%j passes: %s', (pw, ok) => expect(PASSWORD_RULE.test(pw)).toBe(ok))
 })
 
-describe('the birthday', () => {
-  const now = new Date(2027, 0, 1, 15, 30)
-
-  it.each([
-    ['2009-01-01', true],
-    ['2009-01-02', false],
-    ['1927-01-01', true],
-    ['1926-12-31', false],
-    ['1990-02-30', false],
-    ['1990-2-3', false],
-  ])('%s is allowed on 1 January 2027: %s', (birthday, ok) => expect(isAllowedBirthday(birthday, now)).toBe(ok))
-
-  it('puts the upper bound of 29 February on 1 March in a year without it', () => {
-    expect(formatLocalDate(birthdayBounds(new Date(2028, 1, 29)).maxTs)).toBe('2010-03-01')
-    expect(formatLocalDate(birthdayBounds(now).minTs)).toBe('1927-01-01')
-  })
-
-  it.each([
-    ['', '1997-01-01'],
-    ['1995-06-15', '1995-06-15'],
-    ['1995-00-00', '1995-01-01'],
-    ['2015-06-15', '2009-01-01'],
-    ['1900-06-15', '1927-01-01'],
-  ])('the picker for %j opens on %s', (birthday, day) => expect(formatLocalDate(birthdayPickerStart(birthday, now))).toBe(day))
-})
-
 describe('small rules', () => {
-  it('makes temporary numbers of the time and nine random characters, skipping bytes that would bias them', () => {
-    expect(makeTempMemberNo()).toMatch(/^TEMP_\d{13}_[0-9a-z]{9}$/)
-    const bytes = [255, 252, 0, 35, 36, 251, 1, 2, 3, 4, 5]
-    expect(makeTempMemberNo(1767225600000, (b) => (b.set(bytes.slice(0, b.length)), b))).toBe('TEMP_1767225600000_0z0z12345')
-  })
-
   it.each([
     ['M100001', 'M100001'],
     [' SH_01-a ', 'SH_01-a'],
@@ -105,8 +60,7 @@ describe('small rules', () => {
     ['13800000001', 'x&y=1', '/subpackages/auth/pages/login/index?phone=13800000001'],
   ])('login address for %j and %j', (phone, referrer, url) => expect(loginUrlFor(phone, referrer)).toBe(url))
 
-  it('counts income bands from 1 and nickname length in characters', () => {
+  it('counts income bands from 1', () => {
     expect([incomePosition('5万以下'), incomePosition('100万以上'), incomePosition('x')]).toEqual([1, 7, null])
-    expect([isNicknameLength('林'), isNicknameLength('林晓'), isNicknameLength('😀😀'), isNicknameLength('a'.repeat(31))]).toEqual([false, true, true, false])
   })
 })

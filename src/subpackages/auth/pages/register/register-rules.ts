@@ -1,5 +1,5 @@
-// The registration's pure rules: the number check's answers and dialogs, the birthday's bounds, the
-// temporary member number, the referrer's form and the option lists of step 2.
+// The member registration's pure rules: the number check's answers and dialogs, the referrer's form and
+// the option lists of step 2.
 import { pageUrl, ROUTE } from '@/core/routes'
 
 export { MOBILE_RULE, CODE_RULE, PASSWORD_RULE } from '@/core/account-rules'
@@ -63,54 +63,6 @@ export function restoreDialog(result: MobileCheckResult, variant: RestoreVariant
   return { title: '发现已注销账户', content: [first, ...more].join('\n\n'), ...buttons }
 }
 
-// --- birthday
-
-/** A local date as "YYYY-MM-DD". */
-export function formatLocalDate(ts: number): string {
-  const d = new Date(ts)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
-/** Local midnight of this day `years` back; 29 February falls on 1 March in a year without it. */
-function yearsBack(now: Date, years: number): number {
-  return new Date(now.getFullYear() - years, now.getMonth(), now.getDate()).getTime()
-}
-
-/** The birthday picker's range: 1 January 100 years back .. today 18 years back, at local midnight. */
-export function birthdayBounds(now: Date): { minTs: number; maxTs: number } {
-  return { minTs: new Date(now.getFullYear() - 100, 0, 1).getTime(), maxTs: yearsBack(now, 18) }
-}
-
-/** Whether a "YYYY-MM-DD" birthday is a real date in the picker's range (at least 18 years ago). */
-export function isAllowedBirthday(birthday: string, now: Date): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
-  if (!m) return false
-  const ts = new Date(+m[1], +m[2] - 1, +m[3]).getTime()
-  if (formatLocalDate(ts) !== birthday) return false
-  const { minTs, maxTs } = birthdayBounds(now)
-  return ts >= minTs && ts <= maxTs
-}
-
-/** Where the picker opens: the chosen birthday, else today 30 years back; always inside the range. */
-export function birthdayPickerStart(birthday: string, now: Date): number {
-  const parts = birthday ? birthday.split('-') : []
-  let ts: number
-  if (parts.length === 3 && parts.every((p) => /^\d+$/.test(p))) {
-    const month = Math.max(1, Number(parts[1]))
-    ts = new Date(Number(parts[0]), month - 1, Number(parts[2]) || 1).getTime()
-  } else {
-    ts = yearsBack(now, 30)
-  }
-  const { minTs, maxTs } = birthdayBounds(now)
-  return Math.min(Math.max(ts, minTs), maxTs)
-}
-
-// --- avatar
-
-/** The temporary member number an avatar is checked under before the account exists. */
-export { makeTempAccountNo as makeTempMemberNo } from '@/components/account/temp-account-no'
-
 // --- referrer and the way to the login page
 
 /** A referrer number as it may enter a route or a request, or "" when it has another form. */
@@ -156,7 +108,3 @@ export const incomePosition = (band: string): number | null => {
   const i = (INCOME_OPTIONS as readonly string[]).indexOf(band)
   return i < 0 ? null : i + 1
 }
-
-/** Nicknames have 2 to 30 characters (the server judges the rest). */
-export const nicknameLength = (nickname: string) => Array.from(nickname).length
-export const isNicknameLength = (nickname: string) => nicknameLength(nickname) >= 2 && nicknameLength(nickname) <= 30

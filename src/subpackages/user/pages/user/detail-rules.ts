@@ -68,36 +68,4 @@ export function albumUrls(photos: unknown): string[] {
   return photos.flatMap((g) => (g && Array.isArray((g as Fields).photoUrls) ? ((g as Fields).photoUrls as unknown[]).filter((u): u is string => typeof u === 'string' && u !== '') : []))
 }
 
-export interface TileSizes {
-  albumItemWidth: number
-  albumItemHeight: number
-  albumGap: number
-  albumContainerPadding: number
-  postImageWidth: number
-  postImageHeight: number
-  postItemSpacing: number
-  postContainerPadding: number
-}
-
-/** Album tiles (four a row, 3:4 upright) and post images (four a row, square) for a screen `width` px wide. */
-export function tileSizes(width: number, unitBase = 1): TileSizes {
-  const u = (rpx: number) => rpx * unitBase
-  const P = Math.round(u(8))
-  const G = Math.floor(u(6))
-  const M = Math.round(u(12))
-  const albumItemWidth = Math.floor((width - 2 * M - 2 * P - 3 * G) / 4)
-  const Q = Math.round(u(8))
-  const R = Math.round(u(8))
-  const H = Math.floor(u(6))
-  const postImageWidth = Math.floor((width - 2 * M - 2 * Q - 2 * R - 3 * H) / 4)
-  return {
-    albumItemWidth,
-    albumItemHeight: Math.floor((albumItemWidth * 4) / 3),
-    albumGap: G,
-    albumContainerPadding: P,
-    postImageWidth,
-    postImageHeight: postImageWidth,
-    postItemSpacing: Math.round(u(18)),
-    postContainerPadding: R,
-  }
-}
+export { tileSizes, type TileSizes } from '@/components/media/photo-tiles'

@@ -1,0 +1,156 @@
+import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import type { MerchantRecord } from '../merchant-state.ts'
+import type { StandinState } from '../state-types.ts'
+import { hashPassword, meetsPasswordRule } from '../passwords.ts'
+import { text, type Route, type RouteContext } from '../router.ts'
+import { readUpload, store } from './media.ts'
+import { educationCode, findMerchantByMobile, MERCHANT_SMS, mobileOf } from './merchant.ts'
+import { dateOfBirth, deviceOf, nicknameFormProblem, required, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
+
+// A new merchant: the nickname check, the avatar checked under a temporary number before the account
+// exists, the registration, and the confirmation that moves the checked picture onto the new account.
+
+const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message)
+
+/** Selectable merchant types; 2 (咨询师) is not offered to new merchants. */
+const NEW_MERCHANT_TYPES = [1, 3]
+const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+function nicknameProblem(ctx: RouteContext, nickname: string): string {
+  const formProblem = nicknameFormProblem(nickname)
+  if (formProblem) return formProblem
+  for (const m of ctx.core.state.merchants.values()) if (m.nickname === nickname) return '该昵称已被使用'
+  return ''
+}
+
+function validateNickname(ctx: RouteContext) {
+  const problem = nicknameProblem(ctx, text(ctx.params.nickname))
+  return problem ? ok({ valid: false, message: problem }, problem) : ok({ valid: true, message: '昵称可用' }, '昵称可用')
+}
+
+/** Drops checked pictures no registration named in time, with any binding left to them; answers how many went. */
+export function sweepMerchantRegistration(state: StandinState, now: number): number {
+  const { tempAvatars, avatarBindings } = state.merchantSide
+  let swept = 0
+  for (const [tempNo, temp] of tempAvatars) {
+    if (now - temp.issuedAt <= TEMP_AVATAR_TTL_MS) continue
+    tempAvatars.delete(tempNo)
+    state.files.delete(temp.path)
+    swept++
+  }
+  for (const [merchantNo, b] of avatarBindings) if (!tempAvatars.has(b.tempMerchantNo)) avatarBindings.delete(merchantNo)
+  return swept
+}
+
+function preValidateAvatar(ctx: RouteContext) {
+  sweepMerchantRegistration(ctx.core.state, ctx.core.now())
+  const up = readUpload(ctx, 'file')
+  const tempNo = up.fields.get('merchantNo')?.trim() ?? ''
+  if (!TEMP_MEMBER_NO_RULE.test(tempNo)) throw bad('临时商户编号不正确')
+  const { tempAvatars } = ctx.core.state.merchantSide
+  if (tempAvatars.has(tempNo)) throw bad('临时商户编号已使用')
+  const path = store(ctx, 'avatar-temp', up)
+  tempAvatars.set(tempNo, { device: deviceOf(ctx), path, issuedAt: ctx.core.now() })
+  return ok({ tempUrl: path }, '预验证通过')
+}
+
+function merchantTypes(v: unknown): number[] {
+  const list = Array.isArray(v) ? v.map(Number) : []
+  if (!list.length || list.length > 2 || new Set(list).size !== list.length || !list.every((t) => NEW_MERCHANT_TYPES.includes(t))) throw bad('请选择商户类型')
+  return list
+}
+
+async function register(ctx: RouteContext) {
+  const p = ctx.params
+  const { state } = ctx.core
+  const side = state.merchantSide
+  const mobile = mobileOf(ctx)
+  if (findMerchantByMobile(ctx.core, mobile)) throw new ApiError(BUSINESS_CODE.MOBILE_EXISTS, '该手机号已注册商户，请直接登录')
+  const password = typeof p.password === 'string' ? p.password : ''
+  if (!meetsPasswordRule(password)) throw bad('密码必须包含字母和数字，长度6-20位')
+  const types = merchantTypes(p.merchantType)
+  const nickname = text(p.nickname)
+  const problem = nicknameProblem(ctx, nickname)
+  if (problem) throw bad(problem)
+  const gender = text(p.gender)
+  if (gender !== '男' && gender !== '女') throw bad('请选择性别')
+  const birthday = dateOfBirth(p.birthday, ctx.core.now())
+  const province = required(p.residenceProvince, '请选择居住地省市区')
+  const city = required(p.residenceCity, '请选择居住地省市区')
+  const education = educationCode(p.education)
+  if (!education) throw bad('请选择学历')
+  const email = text(p.email)
+  if (!EMAIL_RULE.test(email)) throw bad('邮箱格式不正确')
+
+  // The avatar is required: a picture checked under this temporary number, from this device, lately.
+  const tempNo = text(p.tempMerchantNo)
+  const temp = tempNo ? side.tempAvatars.get(tempNo) : undefined
+  if (!temp || temp.device !== deviceOf(ctx) || ctx.core.now() - temp.issuedAt > TEMP_AVATAR_TTL_MS) throw bad('头像验证已失效，请重新上传头像')
+  // The code is used up last, so a refused form costs no new code.
+  ctx.core.checkSmsCode(mobile, 'register', p.verifyCode ?? p.code, true, MERCHANT_SMS)
+
+  const merchantNo = `B${side.nextMerchant++}`
+  const record: MerchantRecord = {
+    merchantNo,
+    mobile,
+    passwordHash: await hashPassword(password),
+    name: text(p.name),
+    nickname,
+    merchantType: types,
+    gender,
+    birthday,
+    education,
+    school: '',
+    major: '',
+    email,
+    province,
+    city,
+    district: text(p.residenceDistrict),
+    address: text(p.residenceAddress),
+    introduction: text(p.introduction),
+    specialty: '',
+    avatarUrl: '',
+    certifications: [],
+    realnameAudit: 'none',
+    realnameRejectReason: '',
+    serviceStatus: 1,
+    status: 0,
+    registeredAt: ctx.core.now(),
+    lastLoginAt: null,
+    sessionId: null,
+  }
+  state.merchants.set(merchantNo, record)
+  // Only this pair, asked from this device, moves the picture onto the account.
+  side.avatarBindings.set(merchantNo, { tempMerchantNo: tempNo, device: temp.device })
+  ctx.core.log(`[Merchant] registered ${merchantNo} ${nickname}`)
+  return ok({ userInfo: { merchantNo, nickname, gender, avatarUrl: '' } }, '注册成功')
+}
+
+function confirmAvatar(ctx: RouteContext) {
+  const side = ctx.core.state.merchantSide
+  const merchantNo = text(ctx.params.merchantNo)
+  const tempNo = text(ctx.params.tempMerchantNo)
+  const record = ctx.core.state.merchants.get(merchantNo)
+  const binding = side.avatarBindings.get(merchantNo)
+  // A mismatched pair, another device or an unknown merchant: nothing to confirm, and nothing said about why.
+  if (!record || !binding || binding.tempMerchantNo !== tempNo || binding.device !== deviceOf(ctx)) {
+    throw new ApiError(BUSINESS_CODE.FORBIDDEN, '头像确认信息不匹配')
+  }
+  const temp = side.tempAvatars.get(tempNo)
+  const file = temp ? ctx.core.state.files.get(temp.path) : undefined
+  if (!temp || !file) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '未找到预验证的头像')
+  const path = temp.path.replace(/^\/avatar-temp\//, '/merchant-avatar/')
+  ctx.core.state.files.set(path, { ...file, ownerNo: merchantNo })
+  ctx.core.state.files.delete(temp.path)
+  side.tempAvatars.delete(tempNo)
+  side.avatarBindings.delete(merchantNo)
+  record.avatarUrl = path
+  return ok({ avatarUrl: path }, '头像确认成功')
+}
+
+export const MERCHANT_REGISTRATION_ROUTES: Route[] = [
+  { method: 'POST', path: '/merchant/validate-nickname', auth: 'none', handle: validateNickname },
+  { method: 'POST', path: '/merchant/avatar/pre-validate', auth: 'none', multipart: true, handle: preValidateAvatar },
+  { method: 'POST', path: '/merchant/register', auth: 'none', handle: register },
+  { method: 'POST', path: '/merchant/avatar/confirm-for-registration', auth: 'none', handle: confirmAvatar },
+]

@@ -1,0 +1,179 @@
+import { computed, ref, toRefs, watch } from 'vue'
+import { ShareService } from '@/components/share/share-service'
+import { TAB_ARRIVALS, useTabArrival, type ArrivalStep } from '@/components/tab-page/tab-arrival'
+import { useAlbumSection } from '@/components/user-centre/use-album-section'
+import { useAiEntries } from '@/components/user-centre/use-ai-entries'
+import { useAvatar } from '@/components/user-centre/use-avatar'
+import { useOwnPosts } from '@/components/user-centre/use-own-posts'
+import { usePostEditor } from '@/components/user-centre/use-post-editor'
+import { useVerifyEntries, type VerifyKind } from '@/components/verify'
+import { useAuthStatus } from '@/components/user-centre/use-auth-status'
+import { useBaseInfoEditor } from '@/components/user-centre/use-base-info-editor'
+import { useImageCacheTick } from '@/components/user-centre/use-image-cache-tick'
+import { useIntroEditor } from '@/components/user-centre/use-intro-editor'
+import { useMateStandardEditor } from '@/components/user-centre/use-mate-standard-editor'
+import { checkProfileCompletenessOnUserPage, useAvatarGuard, useDialogFlags, usePageLife, usePullControl, useTileSizes } from '@/components/user-centre/use-page-shell'
+import { useStatistics } from '@/components/user-centre/use-statistics'
+import { useTagEditor } from '@/components/user-centre/use-tag-editor'
+import { useUserMenu } from '@/components/user-centre/use-user-menu'
+import { createUserCentreContext, USER_CENTRE_TAG as TAG } from '@/components/user-centre/user-centre-context'
+import { ownProfile } from '@/components/user-centre/own-profile'
+import { TabBarUnreadUpdater } from '@/app/unread-counters'
+import { useLoadingCleanup } from '@/core/loading'
+import { logError, logWarn } from '@/core/logger'
+import { useFeedbackStore } from '@/core/message-stores'
+import { hasToken } from '@/core/session'
+import { AuthUtils } from '@/core/user-store'
+import { router } from '@/kit/platform'
+import { currentPage, exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onUnload } from '@/kit/router'
+
+/**
+ * The user centre tab ("我的"): the member's own profile. The page composes its sections, each with
+ * its state, handlers and the loader it adds to the sectioned refresh; this module holds the life cycle.
+ */
+const VERIFY_PANEL = 'verify'
+
+export function useUserCenterPage() {
+  useLoadingCleanup()
+  const entry = currentPage()!
+  const life = usePageLife()
+  const { tiles, calculateImageSizes } = useTileSizes()
+  const ctx = createUserCentreContext(life, calculateImageSizes)
+  const { refresh, isModalOpen } = ctx
+  const dialogs = useDialogFlags()
+  const isSelf = ref(true)
+  const feedback = useFeedbackStore()
+
+  const statistics = useStatistics(ctx)
+  const auth = useAuthStatus(ctx)
+  const baseInfo = useBaseInfoEditor(ctx, (merged) => (statistics.stats.value = merged))
+  const tags = useTagEditor(ctx)
+  const intro = useIntroEditor(ctx)
+  const mate = useMateStandardEditor(ctx)
+  const album = useAlbumSection(ctx)
+  const posts = useOwnPosts(ctx)
+  const editor = usePostEditor(ctx, dialogs, posts)
+  const avatar = useAvatar(ctx, dialogs)
+  const ai = useAiEntries(mate)
+  const verify = useVerifyEntries({
+    // The identity dialog keeps the page busy while it is open; the certificate dialogs do not.
+    beforeOpen: (kind) => {
+      ctx.panels.closeAll(VERIFY_PANEL)
+      if (kind === 'identity') isModalOpen.value = true
+    },
+    afterClose: (kind) => {
+      if (kind === 'identity') isModalOpen.value = false
+    },
+    refresh: () => refresh.refreshWithFlags({ authStatus: true }),
+  })
+  const VERIFY_FLAGS: Record<VerifyKind, 'showIdentityDialog' | 'showEducationDialog' | 'showHouseDialog' | 'showCarDialog'> = {
+    identity: 'showIdentityDialog',
+    education: 'showEducationDialog',
+    house: 'showHouseDialog',
+    car: 'showCarDialog',
+  }
+  for (const kind of Object.keys(VERIFY_FLAGS) as VerifyKind[]) watch(() => verify.open[kind], (v) => (dialogs[VERIFY_FLAGS[kind]] = v))
+  ctx.panels.add(VERIFY_PANEL, () => {
+    for (const kind of Object.keys(VERIFY_FLAGS) as VerifyKind[]) verify.onClosed(kind)
+    verify.closeRejectReason()
+  })
+  const menu = useUserMenu(ctx)
+  const images = useImageCacheTick(life)
+  const { hasAvatarUploaded } = useAvatarGuard(life, hasToken, entry)
+  usePullControl(entry, () => dialogs.showCropper)
+
+  /** Pull-down is refused while one of these holds. */
+  const pullDownBlockers: (() => boolean)[] = [() => dialogs.showCropper, () => posts.section.anyListOpen()]
+
+  const hasMember = computed(() => !!ownProfile().memberNo)
+
+  /** Without a logged-in member the login page replaces the stack (once, never a stack of them). */
+  function requireMember(): boolean {
+    if (hasMember.value) return true
+    logWarn(TAG, '未登录，前往登录页')
+    AuthUtils.redirectToLogin()
+    return false
+  }
+
+  function canRefresh(): boolean {
+    if (isModalOpen.value || refresh.isRefreshing.value) return false
+    return requireMember()
+  }
+
+  function refreshBadge(): void {
+    TabBarUnreadUpdater.updateTabBarUnreadCount().catch((e: unknown) => logError(TAG, '刷新角标失败:', e))
+  }
+
+  /** Coming back from an image flow or with the identity dialog open reloads nothing. True stops the arrival. */
+  function dialogFlowArrival(): boolean {
+    if (isModalOpen.value || dialogs.showCropper) {
+      arrival.setupGlobalEventListeners()
+      return true
+    }
+    if (dialogs.showIdentityDialog) {
+      arrival.setupGlobalEventListeners()
+      refreshBadge()
+      return true
+    }
+    return false
+  }
+
+  function executeImmediateTasks(): void {
+    feedback.fetchUnreadCount().catch((e: unknown) => logWarn(TAG, '刷新反馈未读数失败:', e))
+    void statistics.refreshBlockReportCounts()
+  }
+
+  function handlePageRefresh(): void {
+    if (canRefresh()) void refresh.refreshWithFlags()
+  }
+
+  const steps: ArrivalStep[] = [dialogFlowArrival, 'announce', executeImmediateTasks, handlePageRefresh, 'subscribe', 'badge', checkProfileCompletenessOnUserPage]
+  const arrival = useTabArrival({
+    ...TAB_ARRIVALS.user,
+    steps,
+    // A visit refreshes the statistics, without a toast.
+    visitHandler: () => void statistics.refreshStatsData(),
+    handlers: () => ({ imageCacheUpdated: images.onImageCacheUpdated }),
+    isAvailable: life.alive,
+  })
+
+  onLoad(() => {
+    isSelf.value = true
+    calculateImageSizes()
+    requireMember()
+  })
+
+  onPullDownRefresh(() => {
+    if (pullDownBlockers.some((blocked) => blocked())) {
+      router.stopPullDownRefresh(entry)
+      return
+    }
+    refresh.resetAllRefreshFlags()
+    void refresh.refreshWithFlags().finally(() => router.stopPullDownRefresh(entry))
+  })
+
+  onNavigationBarButtonTap(() => {
+    ShareService.shareApp('user').catch((e: unknown) => logWarn(TAG, '分享失败:', e))
+  })
+
+  // The listeners go with the arrival's; the pending image check goes too.
+  onHide(images.cancelImageCacheCheck)
+  onUnload(images.cancelImageCacheCheck)
+
+  exposePage({
+    isSelf,
+    isModalOpen,
+    ...toRefs(dialogs),
+    showBaseInfoModal: baseInfo.showBaseInfoModal,
+    showIntroModal: intro.showIntroModal,
+    refreshFlags: refresh.refreshFlags,
+    isRefreshing: refresh.isRefreshing,
+    refreshWithFlags: refresh.refreshWithFlags,
+    setRefreshFlags: refresh.setRefreshFlags,
+    closeAllModals: () => ctx.panels.closeAll(),
+  })
+
+  return { ctx, tiles, dialogs, isSelf, hasMember, hasAvatarUploaded, statistics, auth, baseInfo, tags, intro, mate, album, posts, editor, avatar, ai, verify, menu, images, pullDownBlockers }
+}
+
+export type UserCenterPage = ReturnType<typeof useUserCenterPage>
