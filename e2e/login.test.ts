@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, openApp, resetServer, smsCode } from './support'
+import { activePage, loginByApi, openApp, resetServer, smsCode, storeSession } from './support'
 
 const LOGIN = 'subpackages/auth/pages/login/index'
 const HOME = 'pages/home/index'
@@ -25,9 +25,16 @@ async function typePasswordLogin(page: Page, phone: string, password: string, ag
   await s.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** As after an earlier run: the location permission was granted, and the phone is in Shanghai. */
+async function allowLocation(page: Page) {
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+}
+
 test.describe('member login', () => {
   test.beforeEach(async ({ page }) => {
     await resetServer(page)
+    await allowLocation(page)
   })
 
   test('opening the app without a session lands on the login page', async ({ page }) => {
@@ -55,7 +62,15 @@ test.describe('member login', () => {
     await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
     await audit(page)
     await screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    // Not allowed yet: after the login the app says what the location is for before it asks.
+    await page.context().clearPermissions()
     await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    const purpose = page.getByRole('dialog', { name: '位置信息权限使用说明' })
+    await expect(purpose).toBeVisible()
+    await audit(page)
+    await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
+    await allowLocation(page)
+    await purpose.getByRole('button', { name: '继续' }).click()
     await expect(screen(page)).toHaveAttribute('data-route', HOME)
     await audit(page)
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(window.localStorage)))
@@ -168,6 +183,40 @@ test.describe('member login', () => {
       await expect(page.locator('.van-toast:visible', { hasText: '因存在违规现象，您的账号已被冻结' }).last()).toBeVisible()
       await expect(screen(page)).toHaveAttribute('data-route', USER)
     }
+  })
+
+  test('after a login elsewhere, the next member on the phone finds none of the first member\u2019s keys', async ({ page }) => {
+    // 林晓 has used the profile editors and the chat assistant on this phone.
+    const LIN_KEYS = ['base_info', 'mate_standard', 'chat_assistant_context', 'chat_assistant_data_M100001', 'deepseek_chat_session_M100001']
+    await storeSession(page, await loginByApi(page, PHONE))
+    await page.addInitScript((keys) => {
+      for (const k of keys) if (window.localStorage.getItem('miravel:' + k) === null) window.localStorage.setItem('miravel:' + k, JSON.stringify({ from: '林晓' }))
+    }, LIN_KEYS)
+    await openApp(page)
+    await expect(screen(page)).toHaveAttribute('data-route', HOME)
+
+    // She logs in on another phone: this one is told and ends her session.
+    await loginByApi(page, PHONE)
+    const replaced = page.getByRole('dialog', { name: '账号已在其他终端登录' })
+    await expect(replaced).toBeVisible()
+    await audit(page)
+    await replaced.getByRole('button', { name: '好的' }).click()
+    await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
+    const storedKeys = () => page.evaluate(() => Object.keys(window.localStorage).map((k) => k.replace(/^miravel:/, '')))
+    // Kept for her return, as the session ended without a logout.
+    expect(await storedKeys()).toEqual(expect.arrayContaining(LIN_KEYS))
+
+    // 陈一鸣 logs in on this phone.
+    const s = screen(page)
+    await s.getByPlaceholder('请输入手机号').fill('13800000002')
+    await s.getByPlaceholder('请输入密码').pressSequentially(PASSWORD)
+    await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(screen(page)).toHaveAttribute('data-route', HOME)
+    const now = await storedKeys()
+    for (const key of LIN_KEYS) expect(now).not.toContain(key)
+    const profile = await page.evaluate(() => JSON.parse(window.localStorage.getItem('miravel:user_info') ?? '{}') as { memberNo?: string })
+    expect(profile.memberNo).toBe('M100002')
   })
 
   test('the remembered phone is there after a relaunch', async ({ page }) => {

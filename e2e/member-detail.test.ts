@@ -68,6 +68,13 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   await expect.poll(() => notices).toContain(A.nickname)
   await expect(tab(b, '消息').locator('.kit-tab-badge')).toHaveText('1')
 
+  // B writes to A while his profile is on top of her home tab: she is told who wrote
+  const bToken = await b.evaluate(() => JSON.parse(window.localStorage.getItem('miravel:auth_token') ?? '""') as string)
+  const sent = await b.request.post('/jw/api/member/chat/send', { headers: { auth: bToken }, data: { receiverMemberNo: A.memberNo, msgType: 'text', content: '你好，周末有空吗？' } })
+  expect((await sent.json()).error).toBe(0)
+  await expect(toast(a, `${B.nickname}发来新消息`)).toBeVisible()
+  await audit(a)
+
   await d.getByRole('button', { name: '未关注' }).click()
   await expect(toast(a, '关注成功')).toBeVisible()
   await expect(d.getByRole('button', { name: '已关注' })).toBeVisible()
@@ -103,6 +110,12 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   await expect(toast(a, '屏蔽成功')).toBeVisible()
   await expect(d.getByRole('button', { name: '已屏蔽' })).toBeVisible()
   await audit(a)
+  // back on her home tab, without a reload, B is gone from its lists
+  await d.getByRole('button', { name: '返回' }).first().click()
+  await expect(a.locator('.kit-page:visible').last()).toHaveAttribute('data-route', 'pages/home/index')
+  await expect(homeOf(a).locator('.mc-row').first()).toBeVisible()
+  await expect(homeOf(a).locator('.mc-row, .mc-daily', { hasText: B.nickname })).toHaveCount(0)
+  await openDetail(a, B.memberNo)
 
   // the report entry opens the report page (until that page exists, its failure path)
   await d.getByRole('button', { name: '未举报' }).click()
@@ -166,7 +179,17 @@ test('a member blocked by the profile\'s owner gets nothing of it by spoiling th
   const b = await loginByApi(page, B.mobile)
   expect((await page.request.post('/__standin/block', { data: { memberNo: A.memberNo, targetNo: B.memberNo } })).ok()).toBe(true)
   await storeSession(page, { ...b, token: 'spoiled-' + b.token.slice(0, 8) })
-  const profile = page.waitForResponse((r) => new URL(r.url()).pathname === `/jw/api/member/info/${A.memberNo}`)
+  const profilePath = `/jw/api/member/info/${A.memberNo}`
+  // The app's own start-up calls are answered 401 too, and the first of them ends the session: they wait
+  // until the profile was asked for with the spoiled token, so the test does not depend on which is first.
+  let profileAsked!: () => void
+  const asked = new Promise<void>((resolve) => (profileAsked = resolve))
+  await page.route('**/jw/api/**', async (route) => {
+    if (new URL(route.request().url()).pathname === profilePath) profileAsked()
+    else await asked
+    await route.continue()
+  })
+  const profile = page.waitForResponse((r) => new URL(r.url()).pathname === profilePath)
   await openApp(page, { route: `${DETAIL}?memberNo=${A.memberNo}` })
   expect(await (await profile).json()).toMatchObject({ error: 401, body: null })
   await expect(page.locator('.kit-page:visible').last()).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')

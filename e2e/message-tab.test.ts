@@ -75,6 +75,8 @@ test.describe('message tab, visitors and follows', () => {
     await expect(row).toContainText('你好，看到你也喜欢骑行')
     await expect(row.locator('.msg-count')).toHaveText('1')
     await expect(row).toContainText('未读')
+    // The session update names who wrote.
+    await expect(page.getByText('林晓发来新消息').first()).toBeVisible()
     await audit(page)
 
     // Opening the chat reads it: back on the tab the count is gone.

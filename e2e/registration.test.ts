@@ -143,6 +143,8 @@ test('a new member registers with an avatar, lands on the login page, logs in an
 })
 
 test('a cancelled account is restored with a code and logs in', async ({ page }) => {
+  // The location was allowed on an earlier run: the login asks nothing more.
+  await page.context().grantPermissions(['geolocation'])
   await openRegistration(page)
   const s = screen(page)
   await s.getByPlaceholder('请输入手机号').fill(CANCELLED)

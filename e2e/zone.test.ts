@@ -92,6 +92,13 @@ test.describe('zone tab', () => {
     const everyone = await cards(page).count()
     expect(everyone).toBeGreaterThan(firstPage)
     await page.screenshot({ path: 'e2e-artifacts/zone-page.png' })
+    // Far down the list, one tap goes back to its top.
+    const top = z.getByRole('button', { name: '回到顶部' })
+    await expect(top).toBeVisible()
+    await audit(page)
+    await top.click()
+    await expect(z.getByRole('button', { name: '高级筛选' })).toBeInViewport()
+    await expect(top).toBeHidden()
 
     // Age 25 to 35 in the member's own city.
     await z.getByRole('button', { name: '高级筛选' }).click()

@@ -40,8 +40,11 @@ describe('chat stand-in', () => {
     const frame = await sb.next((f) => f.type === 'newMessage')
     expect(frame).toMatchObject({ sessionId: sent.body.sessionId, senderNickname: '林晓', message: { id: sent.body.id, content: '你好[微笑]', senderNo: 'M100001' } })
     expect(typeof frame.sessionId).toBe('number')
-    await sa.next((f) => f.type === 'sessionUpdate')
-    await sb.next((f) => f.type === 'sessionUpdate')
+    // The receiver's update names the session as the receiver's list shows it: the sender is the target.
+    const toReceiver = await sb.next((f) => f.type === 'sessionUpdate')
+    expect(toReceiver).toMatchObject({ sessionId: sent.body.sessionId, sessionData: { sessionId: sent.body.sessionId, targetMemberNo: 'M100001', targetNickname: '林晓', unreadCount: 1 } })
+    const toSender = await sa.next((f) => f.type === 'sessionUpdate')
+    expect(toSender.sessionData).toBeUndefined()
     expect(sa.frames.some((f) => f.type === 'newMessage')).toBe(false)
   })
 

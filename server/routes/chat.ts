@@ -105,6 +105,15 @@ function sessionUpdate(core: StandinCore, session: ChatSessionRecord, m: ChatMes
   return { type: 'sessionUpdate', sessionId: session.id, action, messageId: m.id, senderNo: m.senderNo, lastMsgType: m.msgType, lastMessageTime: core.time(m.createdAt) }
 }
 
+/**
+ * The update a new message gives its receiver: with the session as the receiver's list shows it
+ * (`sessionData`, whose `targetNickname` is the sender), so the message tab can name who wrote.
+ * The sender's copy and the revoke and delete updates carry no session: nobody new wrote to them.
+ */
+function receiverSessionUpdate(core: StandinCore, session: ChatSessionRecord, m: ChatMessageRecord) {
+  return { ...sessionUpdate(core, session, m), sessionData: sessionRow(core, session, m.receiverNo) }
+}
+
 function sendMessage(ctx: RouteContext) {
   const sender = ctx.auth.member
   const receiver = targetMember(ctx, 'receiverMemberNo')
@@ -150,9 +159,8 @@ function sendMessage(ctx: RouteContext) {
   ctx.core.state.chatMessages.push(msg)
   const view = messageView(ctx.core, msg)
   ctx.core.hub.toMember(receiver.memberNo, { type: 'newMessage', sessionId: session.id, message: { ...view, senderNickname: sender.nickname }, senderNickname: sender.nickname })
-  const update = sessionUpdate(ctx.core, session, msg)
-  ctx.core.hub.toMember(receiver.memberNo, update)
-  ctx.core.hub.toMember(sender.memberNo, update)
+  ctx.core.hub.toMember(receiver.memberNo, receiverSessionUpdate(ctx.core, session, msg))
+  ctx.core.hub.toMember(sender.memberNo, sessionUpdate(ctx.core, session, msg))
   return ok(view, '发送成功')
 }
 
@@ -222,43 +230,47 @@ function previewOf(m: ChatMessageRecord | undefined): string {
   return m.msgType === 'image' ? '[图片]' : m.content
 }
 
+/** One session as the member `me` sees it in the session list. */
+function sessionRow(core: StandinCore, s: ChatSessionRecord, me: string) {
+  const msgs = core.state.chatMessages.filter((m) => m.sessionId === s.id)
+  const last = msgs.at(-1)
+  const p = core.state.members.get(peerOf(s, me)) as MemberRecord
+  const gone = p.cancelledAt !== null
+  return {
+    sessionId: s.id,
+    targetMemberNo: p.memberNo,
+    targetNickname: gone ? '' : p.nickname,
+    targetAvatarUrl: gone ? '' : p.avatarUrl,
+    unreadCount: msgs.filter((m) => m.receiverNo === me && !m.readFlag && m.status !== 2 && m.status !== 3).length,
+    online: core.state.online.has(p.memberNo),
+    realnameVerified: p.audit.realname === 'approved' ? 1 : 0,
+    educationVerified: p.audit.education === 'approved' ? 1 : 0,
+    targetEducation: gone ? '' : p.education,
+    targetAge: gone ? null : ageOn(p.birthday, core.now()),
+    targetHeight: gone ? null : p.height,
+    targetCity: gone ? '' : p.city,
+    targetResidenceCity: gone ? '' : p.city,
+    lastMessageContent: previewOf(last),
+    lastMsgType: last?.msgType ?? 'text',
+    lastMessageTime: last ? core.time(last.createdAt) : '',
+  }
+}
+
 function sessionList(ctx: RouteContext) {
   const me = ctx.auth.member.memberNo
   const pageNum = Math.max(1, Math.floor(Number(ctx.params.pageNum) || 1))
   const pageSize = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(ctx.params.pageSize) || 20)))
   const keyword = text(ctx.params.keyword)
-  const now = ctx.core.now()
   const rows = ctx.core.state.chatSessions
     .filter((s) => s.memberNos.includes(me))
     .map((s) => {
       const msgs = ctx.core.state.chatMessages.filter((m) => m.sessionId === s.id)
       const peer = ctx.core.state.members.get(peerOf(s, me))
-      return { s, msgs, peer, last: msgs.at(-1) }
+      return { s, peer, last: msgs.at(-1) }
     })
     .filter((r) => r.last && r.peer && (!keyword || r.peer.nickname.includes(keyword)))
     .sort((a, b) => (b.last?.createdAt ?? 0) - (a.last?.createdAt ?? 0) || (b.last?.id ?? 0) - (a.last?.id ?? 0))
-  const list = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ s, msgs, peer, last }) => {
-    const p = peer as MemberRecord
-    const gone = p.cancelledAt !== null
-    return {
-      sessionId: s.id,
-      targetMemberNo: p.memberNo,
-      targetNickname: gone ? '' : p.nickname,
-      targetAvatarUrl: gone ? '' : p.avatarUrl,
-      unreadCount: msgs.filter((m) => m.receiverNo === me && !m.readFlag && m.status !== 2 && m.status !== 3).length,
-      online: ctx.core.state.online.has(p.memberNo),
-      realnameVerified: p.audit.realname === 'approved' ? 1 : 0,
-      educationVerified: p.audit.education === 'approved' ? 1 : 0,
-      targetEducation: gone ? '' : p.education,
-      targetAge: gone ? null : ageOn(p.birthday, now),
-      targetHeight: gone ? null : p.height,
-      targetCity: gone ? '' : p.city,
-      targetResidenceCity: gone ? '' : p.city,
-      lastMessageContent: previewOf(last),
-      lastMsgType: last?.msgType ?? 'text',
-      lastMessageTime: last ? ctx.core.time(last.createdAt) : '',
-    }
-  })
+  const list = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ s }) => sessionRow(ctx.core, s, me))
   return ok({ list, total: rows.length })
 }
 

@@ -99,6 +99,8 @@ export interface AppEvents {
   'ai-reply-selected': AiReplySelection
   /** The tab page route that became visible. */
   switchTab: string
+  /** The server confirmed that the member blocked (or unblocked) another member. */
+  memberBlockChanged: { memberNo: string; blocked: boolean }
 }
 
 export type AppEventName = EventName<AppEvents>

@@ -32,6 +32,30 @@ describe('ChatApi', () => {
     expect(p.ui.loadingHistory.filter((l) => l === 'show').length).toBe(loadings)
   })
 
+  // Each operation resolves only with a success: a refusal, a reply of no known form or an HTML page
+  // must not let the chat mark a message sent or the card say "打招呼已发送".
+  const operations: [string, () => Promise<unknown>][] = [
+    ['getMessages', () => ChatApi.getMessages('M2')],
+    ['sendMessage (object form)', () => ChatApi.sendMessage({ receiverMemberNo: 'M2', msgType: 'text', content: 'a' })],
+    ['sendMessage (positional form)', () => ChatApi.sendMessage('M2', 'text', 'a')],
+    ['revokeMessage', () => ChatApi.revokeMessage(7)],
+    ['deleteMessage', () => ChatApi.deleteMessage(7)],
+    ['markMessagesAsRead', () => ChatApi.markMessagesAsRead(42, { loading: false })],
+  ]
+  const failures: [string, unknown, string][] = [
+    ['a code-form refusal', { code: 3, message: '对方已屏蔽' }, '对方已屏蔽'],
+    ['a code-form refusal without message', { code: 3 }, '操作失败'],
+    ['an empty record', {}, '操作失败'],
+    ['an HTML page', '<html><body>502</body></html>', '操作失败'],
+    ['an error code that is no number', { error: '', body: { id: 7 } }, '操作失败'],
+  ]
+  describe.each(operations)('%s', (_op, call) => {
+    it.each(failures)('rejects %s', async (_c, data, message) => {
+      p.http.handler = () => ({ statusCode: 200, data })
+      await expect(call()).rejects.toThrow(message)
+    })
+  })
+
   it('asks for session pages with defaults and a trimmed keyword', async () => {
     await MessageApi.getMessageList({ keyword: '  ' }, { loading: false })
     expect(last().url).toBe('/jw/api/member/session/list?pageNum=1&pageSize=20')
@@ -52,6 +76,11 @@ describe('uploadChatImage', () => {
     ['a refused upload', () => ({ data: JSON.stringify({ error: 400, message: '图片不能超过10MB' }) }), '图片不能超过10MB'],
     ['a refusal without message', () => ({ data: JSON.stringify({ error: 400 }) }), '上传失败'],
     ['a transport failure', () => Promise.reject(new Error('x')), '网络请求失败'],
+    // Read as numbers these would all be 0, that is success.
+    ['an empty error text', () => ({ data: JSON.stringify({ error: '', body: { imageUrl: '/jw/file/chat/a.png' } }) }), '上传失败'],
+    ['an error of false', () => ({ data: JSON.stringify({ error: false, body: { imageUrl: '/jw/file/chat/a.png' } }) }), '上传失败'],
+    ['an error of an empty list', () => ({ data: JSON.stringify({ error: [], body: { imageUrl: '/jw/file/chat/a.png' } }) }), '上传失败'],
+    ['an error of "0x0"', () => ({ data: JSON.stringify({ error: '0x0', body: { imageUrl: '/jw/file/chat/a.png' } }) }), '上传失败'],
   ])('fails on %s', async (_c, handler, message) => {
     p.http.uploadHandler = handler as never
     await expect(ChatApi.uploadChatImage('/tmp/a.png')).rejects.toThrow(message)

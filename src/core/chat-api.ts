@@ -2,9 +2,9 @@ import { http } from '@/kit/platform'
 import { NETWORK_TIMEOUT_MS, type UploadResponse } from '@/kit/http/types'
 import { AppConfig } from './config'
 import { apiLog } from './logger'
+import { isSuccess } from './guards'
 import { checkSessionReplacedResponse, request, requestGet, requestPost, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { readToken } from './session'
-
 
 /** A member, session or message number as the caller holds it. */
 export type Id = string | number
@@ -68,10 +68,10 @@ export interface SessionListParams {
 
 const quiet = (o?: ChatCallOptions): Partial<RequestOptions> => ({ loading: o?.loading === true })
 
-/** The one-to-one chat endpoints. */
+/** The one-to-one chat endpoints; each resolves only with a successful reply. */
 export const ChatApi = {
   getMessages(targetMemberNo: Id, page = 1, size = 20, options?: ChatCallOptions) {
-    return request<ChatHistoryBody>({ url: '/member/chat/messages', method: 'POST', data: { targetMemberNo, page, size }, ...quiet(options) })
+    return request<ChatHistoryBody>({ url: '/member/chat/messages', method: 'POST', data: { targetMemberNo, page, size }, ...quiet(options) }).then(requireSuccess)
   },
 
   /** Positional (receiver, type, content, options) or object (message, options) form. */
@@ -82,23 +82,23 @@ export const ChatApi = {
     options?: ChatCallOptions,
   ): Promise<ReplyEnvelope<ChatMessage>> {
     if (first !== null && typeof first === 'object') {
-      return request<ChatMessage>({ url: '/member/chat/send', method: 'POST', data: first, ...quiet(second as ChatCallOptions | undefined) })
+      return request<ChatMessage>({ url: '/member/chat/send', method: 'POST', data: first, ...quiet(second as ChatCallOptions | undefined) }).then(requireSuccess)
     }
     const data = { receiverMemberNo: first, msgType: second as string, content: content ?? '' }
-    return request<ChatMessage>({ url: '/member/chat/send', method: 'POST', data, ...quiet(options) })
+    return request<ChatMessage>({ url: '/member/chat/send', method: 'POST', data, ...quiet(options) }).then(requireSuccess)
   },
 
   revokeMessage(messageId: Id) {
-    return request({ url: '/member/chat/revoke', method: 'POST', data: { messageId } })
+    return request({ url: '/member/chat/revoke', method: 'POST', data: { messageId } }).then(requireSuccess)
   },
 
   deleteMessage(messageId: Id) {
-    return request({ url: '/member/chat/delete', method: 'POST', data: { messageId } })
+    return request({ url: '/member/chat/delete', method: 'POST', data: { messageId } }).then(requireSuccess)
   },
 
   /** Read marks for the peer's messages of a session; the session number travels as text. */
   markMessagesAsRead(sessionId: Id, options?: ChatCallOptions) {
-    return request({ url: '/member/chat/read', method: 'POST', data: { sessionId: String(sessionId) }, loading: options?.loading ?? true })
+    return request({ url: '/member/chat/read', method: 'POST', data: { sessionId: String(sessionId) }, loading: options?.loading ?? true }).then(requireSuccess)
   },
 
   /** Uploads one (already checked and compressed) local picture; resolves with the parsed reply. */
@@ -128,7 +128,7 @@ export const ChatApi = {
       throw replaced
     }
     const r = (reply && typeof reply === 'object' ? reply : {}) as ReplyEnvelope<ChatUploadBody>
-    if (r.error !== undefined && r.error !== null && Number(r.error) === 0) {
+    if (isSuccess(reply)) {
       apiLog.result('chat.uploadImage.success', r.body)
       return r
     }

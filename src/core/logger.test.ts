@@ -176,10 +176,24 @@ describe('secrets in free text', () => {
     ['an error carrying a token', new Error(`invalid auth_token '${T}'`)],
     ['a signed token on its own', `会话 ${T} 已过期`],
     ['an SMS code in a JSON text', `{"mobile":"13800000001","verifyCode":"${T}"}`],
+    ['a secret after the word token and a blank', `auth failed for token ${T}`],
+    ['a plain secret after token and blanks', 'auth failed for token   abc123XYZ'],
+    ['a bearer credential after token and a blank', `token Bearer ${T}`],
+    ['a password after its name and a blank', 'login with password hunter22 refused'],
+    ['a secret after an upper-case name', `ACCESS_TOKEN ${T}`],
   ])('%s', (_name, value) => {
     const out = renderValue(value)
-    expect(out).not.toContain(T)
+    for (const secret of [T, 'abc123XYZ', 'hunter22']) expect(out).not.toContain(secret)
     expect(out).toContain('[redacted]')
+  })
+
+  it.each([
+    ['prose after the name', '[WebSocket] token expired, 将刷新'],
+    ['a name after the name', 'refresh token token'],
+    ['a Chinese word after the name', 'token 已过期'],
+    ['the name alone', '[Login] password'],
+  ])('leaves %s as it is', (_name, text) => {
+    expect(renderValue(text)).toBe(text)
   })
 
   it('masks mobile numbers and drops identity-card numbers, keeping other figures', () => {

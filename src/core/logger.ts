@@ -35,6 +35,24 @@ const WORD_RE = /[^\s"'<>]+/g
 /** name=value or name: value where the name says secret (also inside JSON text and fragments). */
 const NAMED_SECRET_RE =
   /\b(\w*(?:token|password|passwd|secret|pwd|apikey|api_key|authorization|auth|verifycode|smscode|sms_code|verify_code)["']?(?:\s{0,8}[:=]\s{0,8}|\s{1,8}(?=["']))["']?)((?:bearer|basic)\s+)?[^\s"'&,;}\]]+/gi
+/**
+ * A secret's name, blanks, then a credential-like word ("auth failed for token abc123"): the word goes,
+ * unless it is plain prose after the name ("token expired") or a name itself ("token token").
+ */
+const SPACED_SECRET_RE =
+  /\b(\w*(?:token|password|passwd|secret|pwd|apikey|api_key|verifycode|smscode|sms_code|verify_code)\s{1,8})((?:bearer|basic)\s+)?([A-Za-z0-9\-._~+/=]+)/gi
+const PROSE_AFTER_SECRET = new Set([
+  'a', 'an', 'the', 'is', 'was', 'are', 'were', 'be', 'been', 'has', 'had', 'have', 'not', 'no', 'and', 'or',
+  'for', 'of', 'to', 'in', 'on', 'at', 'by', 'from', 'with', 'null', 'undefined', 'none', 'empty', 'missing',
+  'invalid', 'valid', 'expired', 'refresh', 'refreshed', 'required', 'present', 'absent', 'failed', 'error',
+  'length', 'saved', 'stored', 'cleared', 'removed', 'changed', 'updated', 'received', 'sent', 'ok',
+])
+const SECRET_NAME_WORD_RE = /(?:token|password|passwd|secret|pwd|apikey|api_key|verifycode|smscode|sms_code|verify_code)$/i
+function redactSpacedSecret(all: string, name: string, scheme: string | undefined, word: string): string {
+  const plain = word.toLowerCase()
+  if (!scheme && (PROSE_AFTER_SECRET.has(plain) || SECRET_NAME_WORD_RE.test(plain))) return all
+  return name + (scheme ?? '') + REDACTED
+}
 const BEARER_RE = /\b(bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi
 /** A signed token wherever it stands (its first part holds no dash, so each candidate is scanned once). */
 const JWT_RE = /\beyJ[A-Za-z0-9_]{4,}\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]*)?/g
@@ -62,8 +80,8 @@ export function maskMobile(text: string): string {
 }
 
 /**
- * Secrets and personal data out of a free text: queries that carry secrets, name=value and name: value
- * pairs of secrets, bearer credentials, signed tokens, verification codes, identity-card numbers; mobile
+ * Secrets and personal data out of a free text: queries that carry secrets, name=value, name: value and
+ * "name value" pairs of secrets, bearer credentials, signed tokens, verification codes, identity-card numbers; mobile
  * numbers masked.
  */
 export function redactText(text: string): string {
@@ -71,6 +89,7 @@ export function redactText(text: string): string {
     text
       .replace(WORD_RE, dropSecretQuery)
       .replace(NAMED_SECRET_RE, (_all, name: string, scheme: string | undefined) => name + (scheme ?? '') + REDACTED)
+      .replace(SPACED_SECRET_RE, redactSpacedSecret)
       .replace(BEARER_RE, `$1 ${REDACTED}`)
       .replace(JWT_RE, REDACTED)
       .replace(CODE_TEXT_RE, `$1${REDACTED}`)

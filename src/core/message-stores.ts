@@ -1,11 +1,28 @@
 import { defineStore } from 'pinia'
 import { logError } from './logger'
+import { MessageApi, type ChatSession } from './chat-api'
 import { FeedbackApi } from './feedback-api'
-import { isSuccess } from './guards'
+import { isRecord, isSuccess } from './guards'
+import { WebSocketManager } from './websocket'
 
 function toCount(v: unknown): number {
   const n = Number(v ?? 0)
   return Number.isFinite(n) ? n : 0
+}
+
+/** Hands a message to the server over the app socket as a "message" frame; false when the socket cannot take it. */
+function sendMessageFrame(message: unknown): boolean {
+  return WebSocketManager.sendSocketMessage({ type: 'message', message })
+}
+
+/** The chat's unread count as the badge counts it: the first session page's counts above 0. */
+function sessionUnread(body: unknown): number {
+  const rows: unknown = Array.isArray(body) ? body : isRecord(body) ? body.list : undefined
+  if (!Array.isArray(rows)) return 0
+  return (rows as ChatSession[]).reduce((sum, row) => {
+    const n = isRecord(row) ? toCount(row.unreadCount) : 0
+    return n > 0 ? sum + n : sum
+  }, 0)
 }
 
 /** The member's count of unread customer-service messages, for the whole app run (memory only). */
@@ -35,6 +52,9 @@ export const useFeedbackStore = defineStore('feedback', {
     clearUnreadCount() {
       this.unreadCount = 0
     },
+    sendMessage(message: unknown): boolean {
+      return sendMessageFrame(message)
+    },
   },
 })
 
@@ -45,6 +65,20 @@ export const useMessageStore = defineStore('message', {
     hasUnreadMessages: (s): boolean => s.unreadCount > 0,
   },
   actions: {
+    /** The server's count (the first session page, as the badge counts it); never fails: a failure keeps the last count and resolves with 0. */
+    async fetchUnreadCount(): Promise<number> {
+      try {
+        const res = await MessageApi.getMessageList({ page: 1, pageSize: 20 }, { loading: false })
+        this.unreadCount = sessionUnread(res.body)
+        return this.unreadCount
+      } catch (e) {
+        logError('[MessageStore] 获取未读消息数量失败:', e)
+      }
+      return 0
+    },
+    sendMessage(message: unknown): boolean {
+      return sendMessageFrame(message)
+    },
     updateUnreadCount(count: number) {
       this.unreadCount = toCount(count)
     },

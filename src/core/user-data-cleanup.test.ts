@@ -6,7 +6,8 @@ import { FormCache } from './form-cache'
 import { initGlobalEnv } from './global-env'
 import { logger } from './logger'
 import { endCancelledAccount, logoutMember } from './member-logout'
-import { clearUserData, USER_DATA_KEYS } from './user-data-cleanup'
+import { clearToken, endMemberSession } from './session'
+import { clearPreviousMemberData, clearUserData, USER_DATA_KEYS } from './user-data-cleanup'
 import { useUserStore } from './user-store'
 
 const PROFILE = { memberNo: 'M1001', nickname: '林晓', phone: '13800000001' }
@@ -168,6 +169,51 @@ describe('clearUserData', () => {
     expect(clearUserData()).toBe(false)
     expect(p.storage.get('auth_token')).toBeUndefined()
     expect(logger.getLines().join('')).toContain('清除用户数据失败:')
+  })
+})
+
+describe('clearPreviousMemberData', () => {
+  const OTHER = { memberNo: 'M1002', nickname: '陈一鸣', phone: '13800000002' }
+  const MEMBER_LEFTOVERS = ['base_info', 'mate_standard', 'chat_assistant_context', 'chat_assistant_data', 'deepseek_chat_session_M1001', 'zone_advanced_filters']
+
+  // How the first member's session ended: each leaves a different trace of who it was.
+  const ENDINGS: [string, () => void][] = [
+    ['logged in elsewhere or expired (the session ended)', () => endMemberSession('[Test]')],
+    ['an answer 401 (the token alone removed)', () => clearToken('[Test]')],
+  ]
+
+  describe.each(ENDINGS)('after %s', (_ending, end) => {
+    it('another member logging in finds none of the first member\u2019s keys', () => {
+      seedMemberPhone(true)
+      end()
+      expect(p.storage.keys()).toEqual(expect.arrayContaining(MEMBER_LEFTOVERS))
+      expect(clearPreviousMemberData(OTHER)).toBe(true)
+      for (const key of [...MEMBER_LEFTOVERS, ...REMOVED]) expect(p.storage.keys()).not.toContain(key)
+      for (const key of KEPT.filter((k) => k !== 'last_login_phone')) expect(p.storage.keys()).toContain(key)
+    })
+
+    it('the same member coming back keeps them', () => {
+      seedMemberPhone(true)
+      end()
+      expect(clearPreviousMemberData(PROFILE)).toBe(false)
+      expect(p.storage.keys()).toEqual(expect.arrayContaining(MEMBER_LEFTOVERS))
+    })
+  })
+
+  it.each([
+    ['the same number, another phone', { memberNo: PROFILE.memberNo, phone: '13900000009' }, false],
+    ['another number, the same phone', { memberNo: 'M1002', phone: PROFILE.phone }, true],
+  ])('with the profile still stored, the member number decides: %s', (_c, next, cleared) => {
+    seedMemberPhone(false)
+    clearToken('[Test]')
+    expect(clearPreviousMemberData(next)).toBe(cleared)
+  })
+
+  it('with no trace of the earlier member, what was left goes', () => {
+    seedMemberPhone(false)
+    for (const key of ['auth_token', 'user_info', 'last_login_phone']) p.storage.remove(key)
+    expect(clearPreviousMemberData(PROFILE)).toBe(true)
+    expect(p.storage.keys()).not.toContain('base_info')
   })
 })
 

@@ -2,6 +2,7 @@ import { files, globals, storage } from '@/kit/platform'
 import { SAVED_PREFIX } from '@/kit/files'
 import { perPlatform } from './per-platform'
 import { FormCache } from './form-cache'
+import { textOf } from './guards'
 import { readOwnProfile, remembersLoginForm } from './session'
 import { logError, logInfo, logWarn } from './logger'
 import { LOGIN_FORM_NAME, STORAGE_KEYS, USER_DATA_KEYS, USER_DATA_PREFIXES } from './storage-keys'
@@ -139,4 +140,40 @@ export function clearUserData(): boolean {
     logError(TAG, '清除用户数据失败:', e)
     return false
   }
+}
+
+/** Whose data the phone holds now: the stored profile's member, else the number of the last login. */
+function previousMember(): { memberNo: string; phone: string } {
+  const stored = readOwnProfile()
+  const memberNo = textOf(stored?.memberNo)
+  let phone = phoneOf(stored) ?? ''
+  if (!phone) {
+    try {
+      phone = textOf(storage.get<unknown>(STORAGE_KEYS.LAST_LOGIN_PHONE))
+    } catch (e) {
+      logWarn(TAG, '读取上次登录手机号失败:', e)
+    }
+  }
+  return { memberNo, phone }
+}
+
+/** The same member, by number when both are known, else by phone; unknown counts as another member. */
+function isSameMember(previous: { memberNo: string; phone: string }, next: MemberProfile): boolean {
+  const nextNo = textOf(next.memberNo)
+  if (previous.memberNo && nextNo) return previous.memberNo === nextNo
+  const nextPhone = phoneOf(next) ?? ''
+  return previous.phone !== '' && previous.phone === nextPhone
+}
+
+/**
+ * Runs before a login is stored. A session that ended without a logout (logged in elsewhere, an expired
+ * login) leaves the member's drafts, the assistant's data and the like for that member's return; when
+ * another member logs in, all of it goes first, as at a logout, so the new member never reads it.
+ * Answers whether it cleared.
+ */
+export function clearPreviousMemberData(next: MemberProfile): boolean {
+  if (isSameMember(previousMember(), next)) return false
+  logInfo(TAG, '登录的会员与上次不同，清除上一位会员的数据')
+  if (!clearUserData()) logWarn(TAG, '清除上一位会员的数据未完成')
+  return true
 }

@@ -6,6 +6,7 @@ import { AppConfig } from './config'
 import { logger } from './logger'
 import {
   encodeTokenForQuery,
+  HEARTBEAT_INTERVAL,
   OnlineStatus,
   OnlineStatusFlag,
   RECONNECT_FAILED_MESSAGE,
@@ -385,6 +386,71 @@ describe('sending', () => {
     p.socket.last()!.accept()
     expect(m.sendSocketMessage({ type: 'ping' })).toBe(true)
     m.reset()
+  })
+})
+
+describe('heartbeat', () => {
+  const pings = (c: MemorySocketConnection) => c.sentFrames().filter((f) => (f as { type?: string }).type === 'ping') as { timestamp: unknown }[]
+
+  it('sends a ping with the time every 30 s while open, and none before the socket opens or after it closed', async () => {
+    mgr.openWebSocket(URL_A, TOKEN)
+    const c = conn(0)
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL + 1000)
+    expect(c.sent).toEqual([])
+    c.accept()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL - 1)
+    expect(pings(c)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pings(c)).toEqual([{ type: 'ping', timestamp: Date.now() }])
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL * 2)
+    expect(pings(c)).toHaveLength(3)
+    mgr.safeCloseSocket()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL * 3)
+    expect(pings(c)).toHaveLength(3)
+  })
+
+  it('stops with an unexpected close and starts again on the reconnected socket', async () => {
+    const first = openAccepted()
+    first.drop()
+    await vi.advanceTimersByTimeAsync(2000)
+    const second = conn(1)
+    second.accept()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL)
+    expect(pings(first)).toHaveLength(0)
+    expect(pings(second)).toHaveLength(1)
+  })
+
+  it('a server that answers pings and then goes silent: the line counts as dead at the next beat and is reconnected', async () => {
+    const c = openAccepted()
+    c.onClientSend = (data) => {
+      const f = JSON.parse(data) as { type: string; timestamp: number }
+      if (f.type === 'ping') c.push({ type: 'pong', timestamp: f.timestamp })
+    }
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL * 3)
+    expect(pings(c)).toHaveLength(3)
+    expect(mgr.isSocketConnected()).toBe(true)
+    // Half open: frames still go out, nothing comes back.
+    c.onClientSend = () => {}
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL)
+    expect(mgr.isSocketConnected()).toBe(true)
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL)
+    expect(mgr.isSocketConnected()).toBe(false)
+    expect(status.isUserOnline()).toBe(false)
+    expect(mgr.attemptCount).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(p.socket.connections).toHaveLength(2)
+  })
+
+  it('a server that never answers pings is not taken for dead, and any frame counts as an answer', async () => {
+    const c = openAccepted()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL * 4)
+    expect(mgr.isSocketConnected()).toBe(true)
+    c.push({ type: 'pong' })
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL)
+    c.push({ type: 'marquee_group', items: [] })
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL)
+    expect(mgr.isSocketConnected()).toBe(true)
+    expect(pings(c)).toHaveLength(6)
   })
 })
 

@@ -17,8 +17,10 @@ const STATUS_TAG = '[OnlineStatus]'
 export const MAX_RECONNECT_ATTEMPTS = 3
 export const RECONNECT_BASE_DELAY = 2000
 export const RECONNECT_MAX_DELAY = 30000
-/** The app's network time-out for socket handshakes. */
 export const RECONNECT_FAILED_MESSAGE = 'WebSocket连接失败，请重新启动应用'
+
+/** A "ping" goes out this often while the socket is open. */
+export const HEARTBEAT_INTERVAL = 30000
 
 export type SocketListener = (message: SocketMessage) => void
 
@@ -128,6 +130,10 @@ export class SocketManager {
   private attempts = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private handshakeTimer: ReturnType<typeof setTimeout> | null = null
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null
+  /** The server has answered a ping: from then on a ping left unanswered means the line is dead. */
+  private answersPings = false
+  private pingOutstanding = false
   private headersNoticeLogged = false
   readonly socketListeners: SocketListener[] = []
   private readonly appEvents: TypedEvents<AppEvents>
@@ -304,6 +310,7 @@ export class SocketManager {
     this.status.setConnecting(false)
     this.cancelReconnect()
     this.clearHandshakeTimer()
+    this.stopHeartbeat()
     this.attempts = 0
   }
 
@@ -386,6 +393,8 @@ export class SocketManager {
   reset(): void {
     this.cancelReconnect()
     this.clearHandshakeTimer()
+    this.stopHeartbeat()
+    this.answersPings = false
     this.current = null
     this.currentUrl = null
     this.openFlag = false
@@ -418,6 +427,7 @@ export class SocketManager {
       this.manualClose = false
       this.attempts = 0
       this.cancelReconnect()
+      this.startHeartbeat(task, url, token)
       logInfo(TAG, '连接已建立，URL:', url)
       this.appEvents.emit('websocketConnected', { type: 'connection_established', timestamp: Date.now() })
     })
@@ -428,6 +438,7 @@ export class SocketManager {
         return
       }
       this.clearHandshakeTimer()
+      this.stopHeartbeat()
       this.status.setConnecting(false)
       this.openFlag = false
       if (this.manualClose) {
@@ -459,6 +470,7 @@ export class SocketManager {
         return
       }
       logError(TAG, '连接错误，URL:', url, err)
+      this.stopHeartbeat()
       this.status.setOffline()
       this.status.setConnecting(false)
       this.appEvents.emit('websocketConnectionFailed', { error: err, url, timestamp: Date.now(), type: 'onError' })
@@ -484,6 +496,11 @@ export class SocketManager {
     if (isDevelopment()) logDebug(TAG, '收到消息:', message)
 
     const isCurrent = task === this.current
+    if (isCurrent) {
+      // Any frame shows the line is alive; a "pong" also shows the server answers pings.
+      this.pingOutstanding = false
+      if (message.type === 'pong') this.answersPings = true
+    }
     if (isCurrent && message.type === 'connection_error') {
       const text = typeof message.message === 'string' ? message.message : ''
       if (text.includes('Token') || text.includes('验证失败')) {
@@ -514,21 +531,55 @@ export class SocketManager {
     this.handshakeTimer = null
     if (task !== this.current || this.isSocketConnected()) return
     logError(TAG, '连接超时，URL:', url)
+    this.abandon(task, url, token, 'handshake timeout', () =>
+      this.appEvents.emit('websocketConnectionFailed', { error: { errMsg: 'connectSocket:fail timeout' }, url, timestamp: Date.now() }),
+    )
+  }
+
+  /** Lets go of a socket that cannot serve (never opened in time, or went silent), then plans a reconnect. */
+  private abandon(task: SocketTask, url: string, token: string, reason: string, announce?: () => void): void {
     this.retireCurrent()
     try {
-      task.close(1000, 'handshake timeout')
+      task.close(1000, reason)
     } catch {
       /* nothing more to do with it */
     }
     this.status.setConnecting(false)
     this.status.setOffline()
-    this.appEvents.emit('websocketConnectionFailed', {
-      error: { errMsg: 'connectSocket:fail timeout' },
-      url,
-      timestamp: Date.now(),
-    })
+    announce?.()
     this.scheduleReconnect(url, token)
   }
+
+  /**
+   * The heartbeat of an open socket: a "ping" with the time every 30 s. Once the server has answered
+   * a ping, a ping that is still unanswered at the next beat (no frame at all came since) means the
+   * connection is half open: it is dropped and a reconnect planned, as after an unexpected close.
+   */
+  private startHeartbeat(task: SocketTask, url: string, token: string): void {
+    this.stopHeartbeat()
+    this.heartbeatTimer = setInterval(() => {
+      if (task !== this.current || !this.isSocketConnected()) {
+        this.stopHeartbeat()
+        return
+      }
+      if (this.answersPings && this.pingOutstanding) {
+        logWarn(TAG, '心跳无响应，连接已失效，URL:', url)
+        this.abandon(task, url, token, 'heartbeat timeout')
+        return
+      }
+      this.pingOutstanding = true
+      if (!this.sendSocketMessage({ type: 'ping', timestamp: Date.now() })) this.pingOutstanding = false
+    }, HEARTBEAT_INTERVAL)
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) {
+      clearInterval(this.heartbeatTimer)
+      this.heartbeatTimer = null
+    }
+    this.pingOutstanding = false
+  }
+
 
   /** Lets go of the current socket; its later events are ignored. A pending manual close was its own. */
   private retireCurrent(): void {
@@ -536,6 +587,7 @@ export class SocketManager {
     this.openFlag = false
     this.manualClose = false
     this.clearHandshakeTimer()
+    this.stopHeartbeat()
   }
 
   private cancelReconnect(): void {

@@ -38,6 +38,18 @@ describe('card display', () => {
     expect(cardDisplay({ birthday: '1990/05/20' }, 'full').age).toBe('岁')
   })
 
+  it.each<[MemberCard['realnameVerified'], 'full' | 'short', boolean]>([
+    [1, 'short', true],
+    ['1', 'short', true],
+    [true, 'short', true],
+    [0, 'short', false],
+    ['true', 'short', false],
+    [1, 'full', true],
+    ['1', 'full', true],
+  ])('realnameVerified %j marks the %s card: %s', (flag, form, marked) => {
+    expect(cardDisplay({ realnameVerified: flag }, form).realnameMark).toBe(marked)
+  })
+
   it.each<[string, MemberCard, 'daily' | 'full', Partial<ReturnType<typeof cardDisplay>>]>([
     ['daily without height shows the unit', { weight: 50, matchRate: 92 }, 'daily', { height: 'cm', weight: '50kg', matchRate: '匹配度 92%' }],
     ['full without height shows nothing', { height: 0, weight: null }, 'full', { height: '', weight: '', matchRate: '' }],

@@ -20,7 +20,7 @@ export interface MemberCard {
   education?: string
   school?: string
   educationVerified?: number | string
-  realnameVerified?: number | string
+  realnameVerified?: number | string | boolean
   marriage?: string
   hukouCity?: string
   introduction?: string
@@ -85,6 +85,8 @@ export function avatarImageUrl(ref: unknown): string {
 }
 
 const flagSet = (v: unknown) => v === 1 || v === '1'
+/** The blocked and my-report lists' short card also takes `true` for a verified identity. */
+const realnameSet = (v: unknown, form: CardForm) => flagSet(v) || (form === 'short' && v === true)
 const present = (v: unknown): v is number | string => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
 export interface CardDisplay {
@@ -115,7 +117,7 @@ export function cardDisplay(card: MemberCard, form: CardForm): CardDisplay {
     height: unit(card.height, 'cm'),
     weight: unit(card.weight, 'kg'),
     education,
-    realnameMark: flagSet(card.realnameVerified),
+    realnameMark: realnameSet(card.realnameVerified, form),
     educationMark: flagSet(card.educationVerified),
     hukou: card.hukouCity ? CARD_TEXTS.HUKOU + card.hukouCity : '',
     introduction: card.introduction || CARD_TEXTS.NO_INTRODUCTION,

@@ -6,12 +6,14 @@ import { TabBarUnreadUpdater } from '@/app/unread-counters'
 import { initGlobalEnv } from '@/core/global-env'
 import { handleChatMessageReceived, LAST_MINOR_REMINDER_KEY, reminderDay, showMinorNoticeIfDue, TAB_ROUTES, useTabArrival } from './tab-arrival'
 
+const HOME = 'pages/home/index'
 const ZONE = 'pages/zone/index'
 const AIFUN = 'pages/aifun/index'
 const CHAT = 'subpackages/message/pages/chat/chat'
 const DETAIL = 'subpackages/user/pages/user/detail'
 
 let p: MemoryPlatform
+let kept: () => unknown
 let badge: ReturnType<typeof vi.spyOn>
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const toastTitles = () => p.ui.toasts.map((t) => t.title)
@@ -22,9 +24,11 @@ function tabPage(route: (typeof TAB_ROUTES)[keyof typeof TAB_ROUTES]) {
 
 beforeEach(async () => {
   vi.useFakeTimers()
+  kept = () => useTabArrival({ route: TAB_ROUTES.home, tag: '[首页]', steps: ['announce', 'subscribe'], keepWhileHidden: true })
   p = createMemoryPlatform({
     routes: ROUTES,
     pages: {
+      [HOME]: () => kept(),
       [ZONE]: tabPage(TAB_ROUTES.zone),
       [AIFUN]: tabPage(TAB_ROUTES.aifun),
       [CHAT]: () => exposePage({ sessionId: 42 }),
@@ -139,6 +143,67 @@ describe('live handlers', () => {
     await settle()
     expect(toastTitles()).toEqual(['林晓发来新消息'])
     expect(badge).toHaveBeenCalledTimes(2)
+  })
+
+  describe('a tab that keeps its handlers while hidden (home)', () => {
+    beforeEach(async () => {
+      await p.router.switchTab({ url: '/' + HOME })
+      await settle()
+      // Shown again and again: still one set of handlers.
+      for (let i = 0; i < 2; i++) {
+        await p.router.switchTab({ url: '/' + ZONE })
+        await p.router.switchTab({ url: '/' + HOME })
+      }
+      await settle()
+      badge.mockClear()
+    })
+
+    it('still speaks with a profile on top: one toast per visit or message, none for the chat on screen', async () => {
+      await p.router.navigateTo({ url: '/' + DETAIL + '?memberNo=M3' })
+      await settle()
+      p.events.emit('chatMessageReceived', { sessionId: 43, message: { senderNickname: '林晓' } })
+      p.events.emit('visitMessageReceived', { visitorNickname: '陈一鸣', unreadCount: 1 })
+      await settle()
+      expect(toastTitles()).toEqual(['林晓发来新消息', '陈一鸣访问了你'])
+      expect(badge).toHaveBeenCalledTimes(2)
+      await p.router.navigateTo({ url: '/' + CHAT + '?memberNo=M2' })
+      await settle()
+      p.events.emit('chatMessageReceived', { sessionId: 42, message: { senderNickname: '林晓' } })
+      await settle()
+      expect(toastTitles()).toHaveLength(2)
+    })
+
+    it('with another tab on top that hears the same event, the member gets one toast and one badge refresh', async () => {
+      await p.router.switchTab({ url: '/' + ZONE })
+      await settle()
+      badge.mockClear()
+      p.events.emit('chatMessageReceived', { sessionId: 43, senderNickname: '周雨桐' })
+      await settle()
+      expect(toastTitles()).toEqual(['周雨桐发来新消息'])
+      expect(badge).toHaveBeenCalledTimes(1)
+    })
+
+    it('a page opened over it before its arrival reached its handlers: it takes them up all the same', async () => {
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      await p.router.reLaunch({ url: '/' + ZONE })
+      kept = () => useTabArrival({ route: TAB_ROUTES.home, tag: '[首页]', steps: [() => gate, 'subscribe'], keepWhileHidden: true })
+      await p.router.switchTab({ url: '/' + HOME })
+      await p.router.navigateTo({ url: '/' + DETAIL + '?memberNo=M3' })
+      release()
+      await settle()
+      p.events.emit('chatMessageReceived', { sessionId: 43, senderNickname: '周雨桐' })
+      await settle()
+      expect(toastTitles()).toEqual(['周雨桐发来新消息'])
+    })
+
+    it('lets go of its handlers when it unloads', async () => {
+      await p.router.reLaunch({ url: '/' + DETAIL + '?memberNo=M3' })
+      await settle()
+      p.events.emit('chatMessageReceived', { sessionId: 43, senderNickname: '周雨桐' })
+      await settle()
+      expect(toastTitles()).toEqual([])
+    })
   })
 
   it('removes only its own handlers when hidden', async () => {

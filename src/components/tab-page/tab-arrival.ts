@@ -80,8 +80,19 @@ function liveToast(title: string): void {
   void nextTick(() => toast(title, 'none', LIVE_TOAST_DURATION))
 }
 
+// Every handler of one event gets the same payload: the home tab (which hears events while hidden) and
+// the tab on top both hear it, and the member gets one toast and one badge refresh for it.
+const heard = new WeakSet<object>()
+function firstHearing(payload: unknown): boolean {
+  if (typeof payload !== 'object' || payload === null) return true
+  if (heard.has(payload)) return false
+  heard.add(payload)
+  return true
+}
+
 /** The common "visitMessageReceived" handler. */
 export function handleVisitMessageReceived(payload: VisitPayload, tag: string): void {
+  if (!firstHearing(payload)) return
   void refreshBadge(tag)
   const nickname = textOf(payload.visitorNickname)
   if (nickname) liveToast(nickname + LIVE_TEXTS.VISITED)
@@ -89,6 +100,7 @@ export function handleVisitMessageReceived(payload: VisitPayload, tag: string): 
 
 /** The common "chatMessageReceived" handler: no toast while the message's own chat is open. */
 export function handleChatMessageReceived(payload: Pick<ChatMessagePayload, 'sessionId' | 'message' | 'senderNickname'>, tag: string): void {
+  if (!firstHearing(payload)) return
   if (chatPageShowsSession(payload)) {
     void refreshBadge(tag)
     return
@@ -136,11 +148,14 @@ export interface TabArrivalOptions {
   chatHandler?: AppEventHandlers['chatMessageReceived'] | false
   /** Events arriving while this is false are dropped. */
   isAvailable?: () => boolean
+  /** The handlers stay while the page is hidden (the home tab's), removed only when it unloads. */
+  keepWhileHidden?: boolean
 }
 
 /**
- * The arrival routine on every show. Handlers live from the show until the page is hidden or unloaded,
- * so an event gives one toast and one badge refresh per visible page, however often it was shown.
+ * The arrival routine on every show. Handlers live from the show until the page is hidden (or, with
+ * `keepWhileHidden`, unloaded); each show replaces them, so an event gives one toast and one badge
+ * refresh however often the page was shown.
  */
 export function useTabArrival(o: TabArrivalOptions) {
   const subs = new PageSubscriptions()
@@ -188,10 +203,17 @@ export function useTabArrival(o: TabArrivalOptions) {
     }
   }
 
+  let hidden = false
+
   async function arrive(): Promise<void> {
     const mine = ++visit
-    for (const step of o.steps) {
-      if (mine !== visit) return
+    for (const [i, step] of o.steps.entries()) {
+      if (mine !== visit) {
+        // Hidden on the way (a link opened a page over it): a page that keeps its handlers while
+        // hidden still takes them up, unless it was shown again meanwhile or has gone.
+        if (o.keepWhileHidden && hidden && visit === mine + 1 && o.steps.indexOf('subscribe', i) >= 0) setupGlobalEventListeners()
+        return
+      }
       try {
         if (await runStep(step)) return
       } catch (e) {
@@ -201,13 +223,16 @@ export function useTabArrival(o: TabArrivalOptions) {
   }
 
   onShow(() => {
+    hidden = false
     void arrive()
   })
   onHide(() => {
+    hidden = true
     visit++
-    cleanupGlobalEventListeners()
+    if (!o.keepWhileHidden) cleanupGlobalEventListeners()
   })
   onUnload(() => {
+    hidden = false
     visit++
     cleanupGlobalEventListeners()
   })

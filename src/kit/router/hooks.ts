@@ -39,13 +39,22 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onReady = (fn: () => void) => register('ready', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** The page body was scrolled; `scrollTop` in px. */
+export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
 export const onNavigationBarButtonTap = (fn: (e: { index: number }) => void) => register('navigationBarButtonTap', fn)
 /** Return true to refuse the back press. */
 export const onBackPress = (fn: (e: { from: string }) => boolean | void) => register('backPress', fn)
 
-/** Makes fields and methods reachable from the app and other pages through the page instance. */
+/**
+ * Makes fields and methods reachable from the app and other pages through the page instance. A getter
+ * stays a getter (copying it would keep only its value at setup: a chat page's session id would stay
+ * empty); refs read as their values.
+ */
 export function exposePage(fields: Record<string, unknown>): void {
   const page = currentPage()
   if (!page) throw new Error('[Router] exposePage called outside a page')
-  Object.assign(page.vm, fields)
+  for (const [key, d] of Object.entries(Object.getOwnPropertyDescriptors(fields))) {
+    if (d.get || d.set) Object.defineProperty(page.vm, key, { get: d.get, set: d.set, enumerable: true, configurable: true })
+    else page.vm[key] = d.value
+  }
 }

@@ -13,6 +13,8 @@ export class PageEntry {
   readonly def: RouteDef
   readonly title: Ref<string>
   readonly refreshing = ref(false)
+  /** How far the page body is scrolled (px), as the host last reported it. */
+  readonly scrollTop = ref(0)
   /** A pull-down starts a refresh (for a page whose style has `refresh`); a page may switch it off for a while. */
   readonly pullEnabled = ref(true)
   /** What the page exposes to the app and to other pages (its instance). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
 import { createMemoryPlatform } from '../memory'
-import { exposePage, onHide, onLoad, onShow, onUnload } from './hooks'
+import { exposePage, onHide, onLoad, onShow, onUnload, runWithPage } from './hooks'
 import { parseUrl } from './router'
 import type { RouteDef } from './types'
 
@@ -39,6 +40,20 @@ describe('router', () => {
     expect(routes(r)).toEqual(['pages/home/index'])
     expect(p.tabBar.state.selected).toBe(0)
     expect(log).toEqual(['home.load', 'home.show'])
+  })
+
+  it('without a drawing host a page\u2019s scroll request is taken as reached, and reported to that page alone', async () => {
+    const { r } = setup()
+    await r.launch('/pages/home/index')
+    await r.navigateTo({ url: '/sub/a' })
+    const [home, a] = r.getCurrentPages()
+    const seen: number[] = []
+    a.addHook('pageScroll', (e: { scrollTop: number }) => seen.push(e.scrollTop))
+    r.pageScrollTo({ scrollTop: 999999, duration: 0 })
+    r.pageScrollTo({ scrollTop: -5 }, a)
+    r.pageScrollTo({ scrollTop: 40 }, home)
+    expect(seen).toEqual([999999, 0])
+    expect([home.scrollTop.value, a.scrollTop.value]).toEqual([40, 0])
   })
 
   it('runs load, show, hide, unload as pages are opened, covered and closed', async () => {
@@ -178,6 +193,24 @@ describe('router', () => {
     expect(home.$vm.name).toBe('home')
     a.$vm.isModalOpen = true
     expect(r.top()!.vm.isModalOpen).toBe(true)
+  })
+
+  it('an exposed getter reads the page\u2019s live state, not its value at setup', async () => {
+    const { r } = setup()
+    const sessionId = ref<number | null>(null)
+    await r.launch('/pages/home/index')
+    await r.navigateTo({ url: '/sub/a' })
+    const a = r.top()!
+    runWithPage(a, () =>
+      exposePage({
+        get sessionId() {
+          return sessionId.value
+        },
+      }),
+    )
+    sessionId.value = 42
+    expect(a.vm.sessionId).toBe(42)
+    expect(Object.keys(a.vm)).toContain('sessionId')
   })
 
   it('runs concurrent navigations one after another', async () => {

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import { PageEntry } from './page'
-import { RouterError, type BackOptions, type NavigateOptions, type RouteDef } from './types'
+import { RouterError, type BackOptions, type NavigateOptions, type PageScrollOptions, type RouteDef } from './types'
 
 export interface PageMounter {
   /** Creates the page's instance, running its setup so that its hooks are registered. */
@@ -232,6 +232,25 @@ export class Router {
 
   reachBottom(entry = this.top()): void {
     entry?.fire('reachBottom')
+  }
+
+  /** The host reports how far the page body is scrolled. */
+  pageScroll(scrollTop: number, entry = this.top()): void {
+    if (!entry) return
+    entry.scrollTop.value = scrollTop
+    entry.fire('pageScroll', { scrollTop })
+  }
+
+  /**
+   * Scrolls a page's body (the top page's unless given). A host that draws pages scrolls them
+   * (`entry.host.scrollTo`, clamped to the end); without one the offset is simply taken as reached.
+   */
+  pageScrollTo(o: PageScrollOptions, entry = this.top()): void {
+    if (!entry) return
+    const top = Math.max(0, Number.isFinite(o.scrollTop) ? o.scrollTop : 0)
+    const scroll = entry.host.scrollTo as ((top: number, duration: number) => void) | undefined
+    if (scroll) scroll(top, Math.max(0, o.duration ?? 300))
+    else this.pageScroll(top, entry)
   }
 
   navigationBarButtonTap(index = 0, entry = this.top()): void {

@@ -47,6 +47,13 @@ export interface BackOptions {
   delta?: number
 }
 
+export interface PageScrollOptions {
+  /** px from the top; a value past the end scrolls to the end. */
+  scrollTop: number
+  /** ms of the scroll's movement; 0 jumps. */
+  duration?: number
+}
+
 /** A navigation that could not be carried out. */
 export class RouterError extends KitError {
   override name = 'RouterError'
@@ -60,5 +67,6 @@ export type PageHookName =
   | 'ready'
   | 'pullDownRefresh'
   | 'reachBottom'
+  | 'pageScroll'
   | 'navigationBarButtonTap'
   | 'backPress'

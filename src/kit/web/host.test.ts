@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type App } from 'vue'
-import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, onUnload } from '../router/hooks'
+import { onHide, onLoad, onNavigationBarButtonTap, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload } from '../router/hooks'
 import type { RouteDef } from '../router/types'
 import { platform } from '../platform'
 import { startWebHost } from './host'
@@ -23,6 +23,7 @@ const page = (name: string) =>
       onUnload(() => log.push(`${name}.unload`))
       onPullDownRefresh(() => log.push(`${name}.refresh`))
       onReachBottom(() => log.push(`${name}.bottom`))
+      onPageScroll((e) => log.push(`${name}.scroll ${e.scrollTop}`))
       onNavigationBarButtonTap(() => log.push(`${name}.navButton`))
       return () => h('p', { class: `page-${name}` }, name)
     },
@@ -158,6 +159,47 @@ describe('web host', () => {
     scrollTo(100)
     scrollTo(460)
     expect(bottoms()).toBe(2)
+  })
+
+  it('reports the page body\u2019s scrolling to the page, and scrolls it when the page asks', async () => {
+    start()
+    await until(() => log.includes('home.show'))
+    await platform().router.navigateTo({ url: '/sub/refresh' })
+    await until(() => !!document.querySelector('.page-r'))
+    const scroller = document.querySelector<HTMLElement>('.kit-page[data-route="sub/refresh"] .kit-scroller')!
+    const entry = platform().router.top()!
+    scroller.scrollTop = 320
+    scroller.dispatchEvent(new Event('scroll'))
+    expect(log).toContain('r.scroll 320')
+    expect(entry.scrollTop.value).toBe(320)
+    const asked: ScrollToOptions[] = []
+    scroller.scrollTo = ((o: ScrollToOptions) => asked.push(o)) as typeof scroller.scrollTo
+    platform().router.pageScrollTo({ scrollTop: 0 })
+    platform().router.pageScrollTo({ scrollTop: 999999, duration: 0 }, entry)
+    expect(asked).toEqual([
+      { top: 0, behavior: 'smooth' },
+      { top: 999999, behavior: 'auto' },
+    ])
+  })
+
+  it('an address naming the top page with another query opens that page, as a link would', async () => {
+    start()
+    await until(() => log.includes('home.show'))
+    await platform().router.navigateTo({ url: '/sub/a?x=1' })
+    await until(() => log.includes('a.load 1'))
+    window.location.hash = '#/sub/a?x=2&y=a%20b%2Bc'
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await until(() => log.includes('a.load 2'))
+    expect(platform().router.getCurrentPages().map((e) => [e.route, e.query])).toEqual([
+      ['pages/home/index', {}],
+      ['sub/a', { x: '1' }],
+      ['sub/a', { x: '2', y: 'a b+c' }],
+    ])
+    // The address the host wrote for the top page names that page: nothing opens.
+    expect(window.location.hash).toBe('#/sub/a?x=2&y=a%20b%2Bc')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(platform().router.getCurrentPages()).toHaveLength(3)
   })
 
   it('draws the native bar with its title, share button and back button', async () => {

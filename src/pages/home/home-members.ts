@@ -1,4 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
+import { useBlockChanges, withoutMember } from '@/components/member/block-changes'
 import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
 import type { SectionState } from '@/components/home/HomeSection.vue'
 import { BannerApi } from '@/core/banner-api'
@@ -7,7 +8,7 @@ import { MemberApi } from '@/core/member-api'
 import type { Banner } from '@/core/types'
 
 // What the home tab shows: the banners, the daily members and the recommended members, each section
-// with its own loading, ready or failed state, and the members' online marks kept live.
+// with its own loading, ready or failed state, and the members' online marks and blocks kept live.
 
 const DAILY_PAGE_SIZE = 3
 const RECOMMEND_PAGE_SIZE = 10
@@ -59,6 +60,16 @@ export function useHomeMembers(tag: string, isInstanceAvailable: () => boolean) 
   function handleWebSocketConnected(): void {
     Promise.all([loadDailyUsers(), loadRecommendUsers()]).catch((e: unknown) => logWarn(tag, '重连后刷新列表失败:', e))
   }
+
+  // A member blocked on a profile opened from here leaves both sections at once; after an unblock
+  // they are asked again.
+  useBlockChanges(tag, {
+    onBlocked(memberNo) {
+      dailyUsers.value = withoutMember(dailyUsers.value, memberNo)
+      recommendUsers.value = withoutMember(recommendUsers.value, memberNo)
+    },
+    onUnblocked: () => Promise.all([loadDailyUsers(), loadRecommendUsers()]),
+  })
 
   function handleOnlineStatusChanged(payload: { memberNo?: unknown; isOnline?: unknown } | null): void {
     const memberNo = payload?.memberNo

@@ -5,6 +5,7 @@ import { registerApp } from '@/kit/app'
 import { ROUTES } from '@/app/pages-config'
 import { initGlobalEnv } from '@/core/global-env'
 import { useHomePage } from './home-page'
+import { announceBlockChange } from '@/components/member/block-changes'
 
 const HOME = 'pages/home/index'
 const USER = 'pages/user/index'
@@ -165,17 +166,36 @@ describe('home tab content', () => {
     expect(home.dailyUsers.value[0].isOnline).toBe(true)
   })
 
-  it('drops its handlers while hidden, stops the strip, and takes them up again once on show', async () => {
+  it('keeps its handlers while hidden (one set however often shown), and stops the strip until shown again', async () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(home.marquee.isMoving()).toBe(true)
     await p.router.switchTab({ url: '/' + ZONE })
     expect(home.marquee.isMoving()).toBe(false)
     p.events.emit('onlineStatusChanged', { memberNo: 'M2', isOnline: true })
-    expect(home.dailyUsers.value[0].isOnline).not.toBe(true)
+    p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: 9, senderNickname: '陈一鸣' })
+    await settle()
+    expect(home.dailyUsers.value[0].isOnline).toBe(true)
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['陈一鸣发来新消息'])
     await p.router.switchTab({ url: '/' + HOME })
     await settle()
     expect(home.marquee.isMoving()).toBe(true)
     expect(home.subscriptions.size).toBe(5)
+    p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: 9, senderNickname: '陈一鸣' })
+    await settle()
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['陈一鸣发来新消息', '陈一鸣发来新消息'])
+  })
+
+  it('a block made on a profile over the tab takes the member out of both sections; an unblock asks for them again', async () => {
+    await p.router.switchTab({ url: '/' + ZONE })
+    const loads = calls('/member/list').length
+    announceBlockChange('M2', true)
+    expect(home.dailyUsers.value.map((c) => c.memberNo)).toEqual(['M3'])
+    expect(home.recommendUsers.value.map((c) => c.memberNo)).toEqual(['M3'])
+    expect(calls('/member/list')).toHaveLength(loads)
+    announceBlockChange('M2', false)
+    await settle()
+    expect(calls('/member/list')).toHaveLength(loads + 2)
+    expect(home.dailyUsers.value.map((c) => c.memberNo)).toEqual(['M2', 'M3'])
   })
 
   it('shows the profile reminder once per foreground period', async () => {

@@ -176,6 +176,8 @@ export function useHomePage() {
       onlineStatusChanged: members.handleOnlineStatusChanged,
     }),
     isAvailable: isInstanceAvailable,
+    // Its visit and chat toasts also come while another tab or a sub-page is on top.
+    keepWhileHidden: true,
   })
 
   // Hidden, the strip stops moving; the next show starts it again.

@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import ZonePage from './index.vue'
 import { emptyFilters } from '@/components/member-search/member-filters'
+import { announceBlockChange } from '@/components/member/block-changes'
+import { MemberApi } from '@/core/member-api'
 
 const ZONE = 'pages/zone/index'
 
@@ -166,6 +168,41 @@ describe('zone page', { timeout: 20000 }, () => {
     await flushPromises()
     expect(wrapper.text()).toContain('暂无符合条件的会员')
     expect(wrapper.find('img.list-state__picture').attributes('src')).toBe('/static/icons/people.png')
+  })
+
+  it('offers a way back to the top once the list is scrolled down, and takes it', async () => {
+    const app = createTestApp()
+    const { wrapper, entry } = await openZone(app)
+    const button = () => wrapper.find('button[aria-label="回到顶部"]')
+    expect(button().exists()).toBe(false)
+    app.p.router.pageScroll(1200, entry)
+    await flushPromises()
+    expect(button().exists()).toBe(true)
+    await button().trigger('click')
+    await flushPromises()
+    expect(entry.scrollTop.value).toBe(0)
+    expect(button().exists()).toBe(false)
+  })
+
+  it('a block made on a profile over the tab takes the member out at once; an unblock loads the shown pages again', async () => {
+    const app = createTestApp()
+    const { wrapper } = await openZone(app)
+    const names = () => cards(wrapper).map((c) => c.find('.mc-row__name').text())
+    const name = names()[0]
+    const first = [...app.server.standin.state.members.values()].find((m) => m.nickname === name)!.memberNo
+    await app.p.router.navigateTo({ url: `/subpackages/user/pages/user/detail?memberNo=${first}` })
+    await MemberApi.blockMember(first)
+    const loads = listQueries(app).length
+    announceBlockChange(first, true)
+    await flushPromises()
+    expect(names()).not.toContain(name)
+    expect(listQueries(app)).toHaveLength(loads)
+
+    await MemberApi.unblockMember(first)
+    announceBlockChange(first, false)
+    await flushPromises()
+    expect(listQueries(app).slice(loads)).toEqual([expect.objectContaining({ pageNum: '1' })])
+    expect(names()).toContain(name)
   })
 
   it('the location line opens the settings when permission was refused, else says the picker is coming', async () => {

@@ -3,6 +3,7 @@ import { router, storage } from '@/kit/platform'
 import { appOperations } from '@/app/app-access'
 import { exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
 import { usePagedList } from '@/components/list/paged-list'
+import { useBlockChanges, withoutMember } from '@/components/member/block-changes'
 import { openMemberProfile } from '@/components/member/member-card-actions'
 import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
@@ -175,6 +176,13 @@ export function useZonePage() {
     const online = p.isOnline === true
     if (card && card.isOnline !== online) card.isOnline = online
   }
+
+  // A block made on a profile opened from here takes the member out of the list; an unblock loads the
+  // pages shown again.
+  useBlockChanges(TAG, {
+    onBlocked: (memberNo) => (memberList.value = withoutMember(memberList.value, memberNo)),
+    onUnblocked: () => list.reload({ keepPages: true }),
+  })
 
   useTabArrival({
     route: TAB_ROUTES.zone,

@@ -5,11 +5,13 @@ import { logError, logInfo, logWarn } from '@/core/logger'
 import { isFrozenStatus, isUsableAvatarUrl } from '@/core/restriction'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { saveLogin } from '@/core/session'
+import { clearPreviousMemberData } from '@/core/user-data-cleanup'
 import { toast } from '@/core/toast'
 import type { LoginRecord } from '@/core/types'
 import { AuthUtils, useUserStore } from '@/core/user-store'
 import type { LoginTab } from '@/components/account/use-login-form'
 import { appOperations } from '@/app/app-access'
+import { requestLocationWithPurpose } from '@/app/permission-helper'
 
 const TAG = '[Login]'
 
@@ -40,18 +42,15 @@ export interface LoginPageServices {
   requestLocationWithPurpose(o: LocationPermissionRequest): Promise<boolean>
 }
 
-/** Until the app offers its permission helper no location is asked. */
+/** The app's own: the location request is the permission helper's, with its purpose dialog. */
 export const DEFAULT_LOGIN_SERVICES: LoginPageServices = {
   getAppVersion: async () => undefined,
-  requestLocationWithPurpose: async (o) => {
-    o.onDenied?.()
-    return false
-  },
+  requestLocationWithPurpose: (o) => requestLocationWithPurpose(o),
 }
 
 /**
- * The member's steps after the server accepted a login, each finished before the next: the session
- * stored, the app's one-shot notices re-armed, the profile refreshed, the form remembered as chosen,
+ * The member's steps after the server accepted a login, each finished before the next: what another
+ * member left on the phone cleared, the session stored, the app's one-shot notices re-armed, the profile refreshed, the form remembered as chosen,
  * the login announced, the location asked for, the home tab.
  */
 export function useMemberLoginCompletion(svc: LoginPageServices, remember: (tab: LoginTab) => void) {
@@ -87,6 +86,11 @@ export function useMemberLoginCompletion(svc: LoginPageServices, remember: (tab:
   }
 
   async function completeLogin(record: LoginRecord & { token: string }, tab: LoginTab) {
+    try {
+      clearPreviousMemberData(record)
+    } catch (e) {
+      logWarn(TAG, '清除上一位会员的数据失败:', e)
+    }
     try {
       saveLogin(record)
     } catch (e) {

@@ -379,6 +379,40 @@ describe('password login', () => {
     expect(getLogLines().join('')).not.toContain(PASSWORD)
   })
 
+  it.each([
+    ['granted', { latitude: 31.23, longitude: 121.47 }, 1],
+    ['refused', 'getLocation:fail auth deny', 0],
+  ])('without services of its own asks for the location with its purpose after a login (%s)', async (_c, fix, refreshes) => {
+    services = { getAppVersion: async () => '1.0.16' }
+    setup()
+    p.location.fix = fix
+    await openLogin()
+    await fillAccount()
+    await page.handleAccountLogin()
+    await settle()
+    expect(p.ui.modals[0]?.title).toBe('位置信息权限使用说明')
+    expect(app.refreshLocationInternal).toHaveBeenCalledTimes(refreshes)
+    expect(top()).toBe(HOME)
+  })
+
+  it.each([
+    ['another member', '13800000009', false],
+    ['the same member', PHONE, true],
+  ])('after a session that ended without a logout, a login by %s', async (_c, lastPhone, kept) => {
+    // What the earlier session left: its number and the profile editor's draft.
+    p.storage.set('last_login_phone', lastPhone)
+    p.storage.set('base_info', { nickname: 'draft' })
+    let draftAtLogin: unknown
+    appEventsOf(p.events).on('loginSuccess', () => (draftAtLogin = p.storage.get('base_info')))
+    await openLogin()
+    await fillAccount()
+    await page.handleAccountLogin()
+    await settle()
+    expect(p.storage.get('auth_token')).toBe('tok-1')
+    expect(draftAtLogin !== undefined).toBe(kept)
+    expect(p.storage.keys().includes('base_info')).toBe(kept)
+  })
+
   it('removes the remembered form when remember is unticked', async () => {
     await openLogin()
     page.toggleRemember('account')

@@ -4,12 +4,14 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { ROUTES } from '@/app/pages-config'
 import type { ChatMessage } from '@/core/chat-api'
 import { initGlobalEnv } from '@/core/global-env'
+import { LoadingManager } from '@/core/loading'
 import { WebSocketManager } from '@/core/websocket'
 import { CONVERSATION_TEXTS } from '@/components/conversation/texts'
 import type { PictureServices } from '@/components/conversation/use-outbox'
 import { CHAT_TEXTS } from './chat-conversation'
 import { harmonyListLayout } from './chat-layout'
 import { useChatPage, type ChatPage } from './chat-page'
+import { chatPageShowsSession } from '@/components/tab-page/tab-arrival'
 
 const CHAT = 'subpackages/message/pages/chat/chat'
 const ME = { memberNo: 'M1', nickname: '林晓', avatarUrl: '/avatar/M1.svg' }
@@ -91,6 +93,31 @@ afterEach(() => {
 })
 
 describe('opening the chat', () => {
+  it.each([
+    ['another page left on its way here', async () => LoadingManager.show('加载中...'), 'open'],
+    ['stuck while the chat was on screen, when it is hidden', async () => {
+      await open()
+      LoadingManager.show('加载中...')
+      await p.router.navigateTo({ url: '/subpackages/user/pages/user/detail?memberNo=M2' })
+    }, 'hidden'],
+    ['stuck while the chat was on screen, when it is closed', async () => {
+      await open()
+      LoadingManager.show('加载中...')
+      await p.router.navigateBack()
+    }, 'closed'],
+  ])('clears a loading indicator %s', async (_c, setup, step) => {
+    await p.router.reLaunch({ url: '/pages/home/index' })
+    await setup()
+    if (step === 'open') {
+      expect(LoadingManager.isShowing()).toBe(true)
+      await open()
+    }
+    await settle()
+    expect(LoadingManager.isShowing()).toBe(false)
+    expect(p.ui.loading).toBeNull()
+  })
+
+
   it('shows the newest page oldest first and marks the peer messages shown as read', async () => {
     for (let i = 1; i <= 35; i++) server.messages.push(peerMessage(`m${i}`))
     await open()
@@ -248,6 +275,13 @@ describe('live events', () => {
     p.events.emit('chatMessageReceived', { type: 'chat', timestamp: 1 })
     expect(texts()).toEqual(['新消息'])
     expect(toasts()).toContain('Ta发来新消息')
+  })
+
+  it('tells the tab pages which session it shows, even below another page: no tab toast for a message of it', async () => {
+    await open()
+    await p.router.navigateTo({ url: '/subpackages/user/pages/user/detail?memberNo=M2' })
+    expect(chatPageShowsSession({ sessionId: String(SESSION) })).toBe(true)
+    expect(chatPageShowsSession({ sessionId: 999 })).toBe(false)
   })
 
   it('ignores events after the page was hidden or closed', async () => {

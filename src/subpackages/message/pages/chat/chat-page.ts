@@ -5,6 +5,7 @@ import { appEvents } from '@/core/app-events'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
 import type { ChatMessage, Id } from '@/core/chat-api'
 import { GlobalEnv } from '@/core/global-env'
+import { useLoadingCleanup } from '@/core/loading'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { STORAGE_KEYS } from '@/core/storage-keys'
@@ -32,6 +33,8 @@ const SESSION_UPDATE_GRACE_MS = 500
  * the header's ways out and the assistant.
  */
 export function useChatPage(services: Partial<PictureServices> = {}) {
+  // First, so that a loading indicator another page left is gone before the chat's own steps run.
+  useLoadingCleanup()
   const scope = usePageScope()
   const userStore = useUserStore()
   const currentUser = reactive<Person>({})

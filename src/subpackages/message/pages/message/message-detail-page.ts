@@ -1,6 +1,6 @@
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { router } from '@/kit/platform'
-import { onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
+import { currentPage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
 import { usePagedList } from '@/components/list/paged-list'
 import { MessageApi, type SystemMessageItem } from '@/core/chat-api'
 import { isRecord } from '@/core/guards'
@@ -13,6 +13,8 @@ import { goBackOr, switchHome, SYSTEM_ROUTE, type MessageSide } from './system-p
 const TAG = '[消息详情]'
 
 export const DETAIL_PAGE_SIZE = 20
+/** Past any list's end: the scroll offset that shows the last message. */
+export const LIST_END_OFFSET = 999999
 export const DETAIL_TEXTS = {
   DEFAULT_TITLE: '消息详情',
   LOAD_FAILED: '加载失败',
@@ -54,10 +56,18 @@ export function useMessageDetailPage(side: MessageSide = 'member') {
     },
   })
   const { items: messages, refreshing, error } = list
+  const entry = currentPage()
+
+  /** Once the screen shows what a reset load brought, the list stands at its end (the newest messages). */
+  async function scrollToEndAfter(load: Promise<boolean>): Promise<void> {
+    if (!(await load)) return
+    await nextTick()
+    if (entry && entry.state !== 'unloaded') router.pageScrollTo({ scrollTop: LIST_END_OFFSET, duration: 0 }, entry)
+  }
 
   /** A reset starts again from page 1 with an emptied list; otherwise the next page. */
   async function loadMessages(reset = false): Promise<void> {
-    if (reset) await list.reload({ clear: true })
+    if (reset) await scrollToEndAfter(list.reload({ clear: true }))
     else await list.loadMore()
   }
 
@@ -66,7 +76,7 @@ export function useMessageDetailPage(side: MessageSide = 'member') {
   }
 
   async function onRefresh(): Promise<void> {
-    await list.reload({ clear: true, showRefreshing: true })
+    await scrollToEndAfter(list.reload({ clear: true, showRefreshing: true }))
     router.stopPullDownRefresh()
   }
 

@@ -83,6 +83,21 @@ describe('system message list', () => {
     expect(app.p.router.top()!.refreshing.value).toBe(false)
   })
 
+  it('stands at the end of the list after the first load and after pulling down, not after a failure', async () => {
+    const { entry } = await mountPage(DetailView, ROUTE.MESSAGE_DETAIL, { type: '通知', title: '系统通知' })
+    await settle()
+    expect(entry.scrollTop.value).toBe(999999)
+    app.p.router.pageScroll(0, entry)
+    app.p.router.startPullDownRefresh()
+    await settle()
+    expect(entry.scrollTop.value).toBe(999999)
+    app.p.router.pageScroll(0, entry)
+    app.server.failNext('/member/system-message/list', { status: 500 })
+    app.p.router.startPullDownRefresh()
+    await settle()
+    expect(entry.scrollTop.value).toBe(0)
+  })
+
   it('a failed load says 加载失败 and offers 重试 in place of the empty list; 重试 loads it', async () => {
     app.server.failNext('/member/system-message/list', { status: 500 })
     const { wrapper: w } = await mountPage(DetailView, ROUTE.MESSAGE_DETAIL, { type: '通知', title: '系统通知' })

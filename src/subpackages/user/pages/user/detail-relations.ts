@@ -7,19 +7,19 @@ import { replyBody as bodyOf, replyMessage } from '@/core/reply-read'
 import { refusalReason, type ReplyEnvelope } from '@/core/request'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { hasToken as hasSession } from '@/core/session'
-import { StatsApi } from '@/core/stats-api'
 import { toast } from '@/core/toast'
+import { announceBlockChange } from '@/components/member/block-changes'
 import type { Profile } from './detail-profile'
 import { DETAIL_TEXTS } from './detail-texts'
 
 // The member's relation to the one shown: follow, block and report, each read from the server and
-// switched with a confirmation where it takes one back; and the visit the opening counts.
+// switched with a confirmation where it takes one back. The visit is counted by whoever opens the page
+// (a card, a session, a visitor, the chat's peer), never here.
 
 interface RelationDeps {
   tag: string
   memberNo: Ref<string>
   otherUserInfo: Ref<Profile>
-  ownMemberNo: ComputedRef<string>
   isOwnProfile: ComputedRef<boolean>
 }
 
@@ -81,16 +81,6 @@ export function useDetailRelations(d: RelationDeps) {
     }
   }
 
-  /** The visit is counted once per opening, by the page itself, and never for the own profile. */
-  async function recordVisit(): Promise<void> {
-    if (!d.ownMemberNo.value || d.isOwnProfile.value || !hasSession()) return
-    try {
-      await StatsApi.recordVisit(memberNo.value)
-    } catch (e) {
-      logWarn(tag, '记录访问失败:', errorText(e))
-    }
-  }
-
   /** A follow or block request: its reply's body, or undefined after telling the member why not. */
   async function relationCall(send: () => Promise<ReplyEnvelope>, what: string): Promise<Record<string, unknown> | undefined> {
     let res: ReplyEnvelope
@@ -136,6 +126,8 @@ export function useDetailRelations(d: RelationDeps) {
     const body = await relationCall(() => (isBlocked.value ? MemberApi.unblockMember(no) : MemberApi.blockMember(no)), '屏蔽操作')
     if (!body) return
     isBlocked.value = Boolean(body.iBlockedHim)
+    // The lists already shown (home, zone) take it in: the blocked member's content no longer appears.
+    announceBlockChange(no, isBlocked.value)
     toast(bodyText(body) || (isBlocked.value ? DETAIL_TEXTS.BLOCKED : DETAIL_TEXTS.UNBLOCKED))
   }
 
@@ -156,5 +148,5 @@ export function useDetailRelations(d: RelationDeps) {
   /** The three switches from the server (a signed-in member only). */
   const checkAll = () => [checkFollowStatus(), checkBlockStatus(), checkReportStatus()]
 
-  return { isFollowed, isBlocked, isReported, clear, checkAll, checkReportStatus, recordVisit, onFollowClick, onBlockClick, onReportClick }
+  return { isFollowed, isBlocked, isReported, clear, checkAll, checkReportStatus, onFollowClick, onBlockClick, onReportClick }
 }

@@ -77,3 +77,16 @@ describe('member detail view', () => {
     expect(w.find('.profile__mark').exists()).toBe(false)
   })
 })
+
+describe('the avatar in the viewer', () => {
+  it.each([
+    ['a stored path', '/avatar/M2.svg'],
+    ['a path already under /jw/file', '/jw/file/avatar/M2.svg'],
+  ])('a tap on %s opens the viewer on the avatar\u2019s one address', async (_c, avatarUrl) => {
+    await mountDetail({ ...PROFILE, avatarUrl })
+    await w.find('.profile__top').trigger('click')
+    const shown = w.find('[data-testid="photo-viewer-image"]').attributes('src')
+    expect(shown).toBe(w.find('.profile__avatar').attributes('src'))
+    expect(shown).toMatch(/^(?:[a-z]+:\/\/[^/]+)?\/jw\/file\/avatar\/M2\.svg$/)
+  })
+})

@@ -5,6 +5,7 @@ import type { MemoryPlatform } from '@/kit/memory'
 import { ROUTE } from '@/core/routes'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
 import type { Standin } from '../../../../../server/standin'
+import { openMemberProfile } from '@/components/member/member-card-actions'
 import { useMemberDetailPage, type MemberDetailPage } from './member-detail-page'
 
 const DETAIL = ROUTE.USER_DETAIL
@@ -44,7 +45,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('opening', () => {
-  it('sends the fetches in order, records one visit and shows the profile', async () => {
+  it('sends the fetches in order and shows the profile; the page itself counts no visit', async () => {
     await signIn()
     await open('memberNo=M100002')
     expect(sent()).toEqual([
@@ -55,7 +56,6 @@ describe('opening', () => {
       'GET /member/is-following',
       'GET /member/block/check',
       'GET /member/report/check',
-      'POST /member/stats/visit',
     ])
     expect(p.http.requests[0].headers?.['visitor-nickname']).toBe(encodeURIComponent('林晓'))
     const d = page()
@@ -65,9 +65,16 @@ describe('opening', () => {
     expect(d.album.value).toEqual(['/album/M100002-1.svg', '/album/M100002-2.svg'])
     expect(d.mateRows.value.map((r) => r.label)).toEqual(['年龄', '身高', '学历', '年收入', '户籍', '婚姻状况'])
     expect(d.showRelationSwitches.value).toBe(true)
-    expect(standin.state.visits.map((v) => [v.visitorNo, v.targetNo])).toEqual([['M100001', 'M100002']])
+    expect(standin.state.visits).toHaveLength(0)
+  })
 
-    // showing again and refreshing fetch again but do not count a second visit
+  it('opened from a member card, one opening counts one visit; a refresh counts none', async () => {
+    await signIn()
+    await p.router.reLaunch({ url: '/' + HOME })
+    await openMemberProfile({ memberNo: 'M100002' })
+    await settle()
+    expect(p.router.top()?.route).toBe(DETAIL)
+    expect(standin.state.visits.map((v) => [v.visitorNo, v.targetNo])).toEqual([['M100001', 'M100002']])
     p.router.startPullDownRefresh()
     await settle()
     expect(standin.state.visits).toHaveLength(1)
@@ -155,7 +162,9 @@ describe('relations', () => {
     expect([d.isFollowed.value, toasts().at(-1)]).toEqual([false, '取消关注成功'])
   })
 
-  it('blocks after the confirmation and unblocks by name', async () => {
+  it('blocks after the confirmation and unblocks by name, telling the lists each time; a declined or failed one tells nothing', async () => {
+    const told: unknown[] = []
+    p.events.on('memberBlockChanged', (e) => told.push(e))
     const d = page()
     await d.onBlockClick()
     expect(p.ui.modals.at(-1)?.title).toBe('屏蔽该会员')
@@ -163,6 +172,16 @@ describe('relations', () => {
     await d.onBlockClick()
     expect(p.ui.modals.at(-1)?.content).toBe('确定要取消屏蔽 陈一鸣 吗？')
     expect(d.isBlocked.value).toBe(false)
+    expect(told).toEqual([
+      { memberNo: 'M100002', blocked: true },
+      { memberNo: 'M100002', blocked: false },
+    ])
+    p.ui.answerModal = () => ({ confirm: false, cancel: true })
+    await d.onBlockClick()
+    p.ui.answerModal = () => ({ confirm: true, cancel: false })
+    standin.fail({ path: '/member/block' })
+    await d.onBlockClick()
+    expect(told).toHaveLength(2)
   })
 
   it('says so when a follow fails on the way', async () => {

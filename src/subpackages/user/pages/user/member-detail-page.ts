@@ -62,7 +62,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
   const isApp = computed(() => Boolean((globals.$globalEnv as { isApp?: boolean } | undefined)?.isApp))
 
   const profile = useDetailProfile(TAG, memberNo, () => relations.isFollowed.value)
-  const relations = useDetailRelations({ tag: TAG, memberNo, otherUserInfo: profile.otherUserInfo, ownMemberNo, isOwnProfile })
+  const relations = useDetailRelations({ tag: TAG, memberNo, otherUserInfo: profile.otherUserInfo, isOwnProfile })
   const navigation = useDetailNavigation({ tag: TAG, memberNo, fromPage, referrerNo, otherUserInfo: profile.otherUserInfo, isApp: () => isApp.value })
   const section = usePostSection({
     memberNo: () => memberNo.value,
@@ -161,7 +161,6 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
       void section.getPostsData()
       if (signedIn.value) {
         relations.checkAll()
-        void relations.recordVisit()
       } else relations.clear()
     } else {
       logInfo(TAG, '未指定会员编号')
