@@ -1,7 +1,8 @@
 import { AppConfig } from './config'
 import { logDebug } from './logger'
 import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
-import { readOwnProfile } from './session'
+import { startEarly, takeEarly } from './early-answers'
+import { readOwnProfile, readToken } from './session'
 import type { UploadApi } from './upload-api'
 import type { AuthStatus, CertType, GeoPoint, IdCardRecognition, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
 
@@ -85,6 +86,26 @@ function call<T = unknown>(method: Method, path: string, fields: Fields | undefi
 function storedGender(): string | undefined {
   const g = readOwnProfile()?.gender
   return typeof g === 'string' && g ? g : undefined
+}
+
+/** The lists show the other gender. */
+function memberListQuery(params: Fields): Fields {
+  const query: Fields = { ...params }
+  const mine = storedGender()
+  if (mine) {
+    query.gender = mine === '男' ? '女' : '男'
+    logDebug('[MemberApi] 会员列表性别过滤：当前用户性别=', mine, '查询性别=', query.gender)
+  }
+  return query
+}
+
+// An early answer is the same member's only.
+const memberListKey = (query: Fields) => `${readToken()}\n/member/list\n${JSON.stringify(query)}`
+
+/** Starts the read of a list page now, for a `MemberApi.getMemberList` with the same fields that follows soon. */
+export function startMemberList(params: Fields): void {
+  const query = memberListQuery(params)
+  startEarly(memberListKey(query), () => call('GET', '/member/list', query, NONE))
 }
 
 /** The member side of the server: one operation per "/member/" endpoint, plus reverse geocoding. */
@@ -255,14 +276,10 @@ export const MemberApi = {
   },
 
   /** Lists other members; a member of known gender sees the opposite gender only. */
+  /** A page of the member lists; takes the answer `startMemberList` began for the same fields. */
   async getMemberList(params: Fields = {}) {
-    const query: Fields = { ...params }
-    const mine = storedGender()
-    if (mine) {
-      query.gender = mine === '男' ? '女' : '男'
-      logDebug('[MemberApi] 会员列表性别过滤：当前用户性别=', mine, '查询性别=', query.gender)
-    }
-    return call('GET', '/member/list', query, NONE)
+    const query = memberListQuery(params)
+    return takeEarly(memberListKey(query), () => call('GET', '/member/list', query, NONE))
   },
 
   async getMembersByInterestSimilarity(pageNum = 1, pageSize = 20) {
