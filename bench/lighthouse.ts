@@ -15,7 +15,7 @@ const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 
 /** The elements an audit failed on, so a finding names what to mend. */
 function failingNodes(details: unknown): string {
-  const items = (details as { items?: { node?: { selector?: string; snippet?: string; explanation?: string } }[] } | undefined)?.items ?? []; if (process.env.LH_EXPLAIN) for (const i of items) console.log(i.node?.explanation)
+  const items = (details as { items?: { node?: { selector?: string; snippet?: string; explanation?: string } }[] } | undefined)?.items ?? []
   const nodes = items.map((i) => i.node?.snippet ?? i.node?.selector).filter((n): n is string => !!n)
   return nodes.length ? ` (${nodes.slice(0, 5).join(', ')})` : ''
 }
@@ -103,7 +103,6 @@ async function audit(base: string, session?: Session): Promise<RunFigures> {
     })
     if (!result) throw new Error('Lighthouse gave no result')
     const { categories, audits } = result.lhr
-    if (process.env.LH_EXPLAIN) (await import('node:fs')).writeFileSync('/tmp/perf2/lh-final.jpg', Buffer.from(String((audits['final-screenshot']?.details as { data?: string })?.data ?? '').split(',')[1] ?? '', 'base64'))
     const findings = (categories.accessibility.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => `${ref.id}: ${audits[ref.id].title}${failingNodes(audits[ref.id].details)}`)
