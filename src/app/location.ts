@@ -2,7 +2,7 @@ import { appEvents } from '@/core/app-events'
 import type { UserLocation } from '@/core/global-data'
 import { permissions, storage, ui } from '@/kit/platform'
 import { logError, logInfo, logWarn } from '@/core/logger'
-import { MemberApi } from '@/core/member-api'
+import { MemberStartApi } from '@/core/member-start-api'
 import { readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { isSuccess } from '@/core/guards'
@@ -78,7 +78,7 @@ export function setDefaultLocation(app: LocationHost, o: { permissionDenied?: bo
 /** Reverse geocoding; a failure answers empty names (after an error log). Never fails. */
 export async function getAddressFromLocation(fix: { latitude: number; longitude: number }): Promise<Place> {
   try {
-    const res = await MemberApi.getLocationByGeocoder({ latitude: fix.latitude, longitude: fix.longitude })
+    const res = await MemberStartApi.getLocationByGeocoder({ latitude: fix.latitude, longitude: fix.longitude })
     if (isSuccess(res) && res.body && typeof res.body === 'object') {
       const b = res.body as Partial<Place>
       return { province: text(b.province), city: text(b.city), district: text(b.district) }
@@ -99,7 +99,7 @@ export async function syncLocationToBackend(app: LocationHost, record?: UserLoca
   const district = text(loc.district).trim()
   if (!province || !city || !district) return
   try {
-    const res = await MemberApi.updateLocation({ province, city, district, latitude: loc.latitude as number, longitude: loc.longitude as number })
+    const res = await MemberStartApi.updateLocation({ province, city, district, latitude: loc.latitude as number, longitude: loc.longitude as number })
     if (!isSuccess(res)) logWarn(TAG, '上传位置失败:', res?.message)
   } catch (e) {
     logWarn(TAG, '上传位置失败:', e instanceof Error ? e.message : String(e))

@@ -3,7 +3,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { BannerApi } from './banner-api'
 import { EARLY_ANSWER_MS, startEarly, takeEarly } from './early-answers'
 import { initGlobalEnv } from './global-env'
-import { MemberApi, startMemberList } from './member-api'
+import { MemberApi } from './member-api'
+import { startMemberList } from './member-start-api'
 
 let p: MemoryPlatform
 

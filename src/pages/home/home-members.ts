@@ -5,7 +5,7 @@ import type { SectionState } from '@/components/home/HomeSection.vue'
 import { runtime } from '@/kit/platform'
 import { BannerApi } from '@/core/banner-api'
 import { logWarn } from '@/core/logger'
-import { MemberApi, startMemberList } from '@/core/member-api'
+import { MemberStartApi, startMemberList } from '@/core/member-start-api'
 import { isRestrictedUser } from '@/core/restriction'
 import { hasToken } from '@/core/session'
 import type { Banner } from '@/core/types'
@@ -56,7 +56,7 @@ export function useHomeMembers(tag: string, isInstanceAvailable: () => boolean) 
     const query = firstPage(type)
     const { pageSize } = query
     try {
-      const res = await MemberApi.getMemberList(query)
+      const res = await MemberStartApi.getMemberList(query)
       const content = (res?.body as { content?: unknown } | undefined)?.content
       if (!isInstanceAvailable()) return
       if (content !== undefined) list.value = withValidAvatar<MemberCard>(content).slice(0, pageSize)
