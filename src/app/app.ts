@@ -15,7 +15,6 @@ import { toast } from '@/core/toast'
 import type { MemberProfile } from '@/core/types'
 import { useUserStore } from '@/core/user-store'
 import { WebSocketManager, type SocketListener } from '@/core/websocket'
-import { audioNotifier } from './audio-notifier'
 import * as dispatcher from './dispatcher'
 import { setupGlobalEvents } from './global-events'
 import { KEYBOARD_PLATFORM_CONFIG, keyboardManager } from './keyboard-manager'
@@ -397,9 +396,10 @@ export class AppComponent implements AppShell, PageAppOperations {
   }
 
   initAudioNotification(): void {
+    // Its module loads with it: no sound plays in the first second.
     setTimeout(() => {
-      audioNotifier()
-        .init()
+      import('./audio-notifier')
+        .then(({ audioNotifier }) => audioNotifier().init())
         .catch((e: unknown) => logError(TAG, '提示音服务初始化失败:', e))
     }, AUDIO_INIT_DELAY)
   }
