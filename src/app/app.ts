@@ -20,7 +20,6 @@ import { setupGlobalEvents } from './global-events'
 import { KEYBOARD_PLATFORM_CONFIG, keyboardManager } from './keyboard-manager'
 import { loadingMonitor } from './loading-monitor'
 import { checkLocationValidity, setDefaultLocation, type Place } from './location-view'
-import { PlatformUtils } from './platform-utils'
 import type { UserLocation } from './location-view'
 import { installLongTextToast } from './long-toast'
 import * as presence from './presence'
@@ -575,7 +574,7 @@ export class AppComponent implements AppShell, PageAppOperations {
   }
 
   checkLocationPermission(): Promise<boolean | null> {
-    return PlatformUtils.checkLocationPermission()
+    return import('./location-fix').then(({ LocationFixes }) => LocationFixes.checkLocationPermission())
   }
 
   checkLocationValidity(): boolean {

@@ -5,7 +5,7 @@ import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberStartApi } from '@/core/member-start-api'
 import { readToken } from '@/core/session'
 import { isSuccess } from '@/core/guards'
-import { PlatformUtils, LOCATION_PERMISSION_REFUSED_KEY, type LocationFix } from './platform-utils'
+import { LocationFixes, LOCATION_PERMISSION_REFUSED_KEY, type LocationFix } from './location-fix'
 import { checkLocationAuthorization, requestLocationWithPurpose } from './permission-helper'
 
 import { checkLocationValidity, isReady, LOCATION_FRESH_MS, LOCATION_STEP_MS, placeText, publish, setDefaultLocation, storedRecord, type LocationHost, type Place } from './location-view'
@@ -83,7 +83,7 @@ export async function refreshLocationInternal(app: LocationHost, o: { force?: bo
       appEvents.emit('locationUpdated', cached)
     } else if (!gd.location) setDefaultLocation(app, { permissionDenied: false })
 
-    const permission = await PlatformUtils.checkLocationPermission()
+    const permission = await LocationFixes.checkLocationPermission()
     if (permission === false) {
       setDefaultLocation(app, { permissionDenied: true })
       return
@@ -92,7 +92,7 @@ export async function refreshLocationInternal(app: LocationHost, o: { force?: bo
       setDefaultLocation(app, { permissionDenied: true })
       return
     }
-    const fix: LocationFix | undefined = await race(PlatformUtils.getLocation(), LOCATION_STEP_MS)
+    const fix: LocationFix | undefined = await race(LocationFixes.getLocation(), LOCATION_STEP_MS)
     if (!fix) return gd.location
     if (!fix.isValid) logWarn(TAG, '位置可能不准确，仍然使用:', fix.validationReason)
     const place = await race(getAddressFromLocation(fix), LOCATION_STEP_MS)
