@@ -19,3 +19,40 @@ test('the page lets people zoom', () => {
   expect(settings['user-scalable'] ?? 'yes').not.toMatch(/^(no|0)$/)
   expect(Number(settings['maximum-scale'] ?? 10)).toBeGreaterThanOrEqual(5)
 })
+
+/** The chunks each chunk imports statically (`import … from "./x.js"`, `import "./x.js"`, `export … from "./x.js"`). */
+function staticImports(code: string): string[] {
+  const found = code.matchAll(/(?:^|[;\n}])\s*(?:import\s*(?:[^'"`()]*?from\s*)?|export\s*[^'"`()]*?from\s*)["'`]\.\/([^"'`]+\.js)["'`]/g)
+  return [...new Set([...found].map((m) => m[1]))]
+}
+
+/** Every circle of static imports between chunks, as "a.js -> b.js -> a.js". */
+function chunkCycles(graph: Map<string, string[]>): string[] {
+  const cycles: string[] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const path: string[] = []
+  const visit = (chunk: string) => {
+    state.set(chunk, 'open')
+    path.push(chunk)
+    for (const next of graph.get(chunk) ?? []) {
+      if (state.get(next) === 'open') cycles.push([...path.slice(path.indexOf(next)), next].join(' -> '))
+      else if (!state.has(next)) visit(next)
+    }
+    path.pop()
+    state.set(chunk, 'done')
+  }
+  for (const chunk of graph.keys()) if (!state.has(chunk)) visit(chunk)
+  return cycles
+}
+
+// Two chunks that import each other start in an order the importer does not choose: a value one of them
+// reads while it starts may not be there yet, and the page crashes only at run time.
+test('no two chunks import each other, directly or round about', () => {
+  const chunks = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
+  const graph = new Map(chunks.map((f) => [f, staticImports(readFileSync(`dist/assets/${f}`, 'utf8'))]))
+  // The reader sees the imports of the build (the entry imports the start chunk).
+  const entry = readFileSync('dist/index.html', 'utf8').match(/src="\/assets\/([^"]+\.js)"/)?.[1] ?? ''
+  expect(graph.get(entry)?.length, entry).toBeGreaterThan(0)
+  expect(chunkCycles(graph)).toEqual([])
+  expect(chunkCycles(new Map([['a.js', ['b.js']], ['b.js', ['c.js']], ['c.js', ['a.js']]]))).toEqual(['a.js -> b.js -> c.js -> a.js'])
+})
