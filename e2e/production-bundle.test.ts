@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
+import { cyclesOf } from '../src/test-support/import-cycles'
 
 // The suite runs against the production build: what it ships is what a member downloads.
 test('the production bundle carries no test ids and no developer address', () => {
@@ -26,25 +27,6 @@ function staticImports(code: string): string[] {
   return [...new Set([...found].map((m) => m[1]))]
 }
 
-/** Every circle of static imports between chunks, as "a.js -> b.js -> a.js". */
-function chunkCycles(graph: Map<string, string[]>): string[] {
-  const cycles: string[] = []
-  const state = new Map<string, 'open' | 'done'>()
-  const path: string[] = []
-  const visit = (chunk: string) => {
-    state.set(chunk, 'open')
-    path.push(chunk)
-    for (const next of graph.get(chunk) ?? []) {
-      if (state.get(next) === 'open') cycles.push([...path.slice(path.indexOf(next)), next].join(' -> '))
-      else if (!state.has(next)) visit(next)
-    }
-    path.pop()
-    state.set(chunk, 'done')
-  }
-  for (const chunk of graph.keys()) if (!state.has(chunk)) visit(chunk)
-  return cycles
-}
-
 // Two chunks that import each other start in an order the importer does not choose: a value one of them
 // reads while it starts may not be there yet, and the page crashes only at run time.
 test('no two chunks import each other, directly or round about', () => {
@@ -53,6 +35,7 @@ test('no two chunks import each other, directly or round about', () => {
   // The reader sees the imports of the build (the entry imports the start chunk).
   const entry = readFileSync('dist/index.html', 'utf8').match(/src="\/assets\/([^"]+\.js)"/)?.[1] ?? ''
   expect(graph.get(entry)?.length, entry).toBeGreaterThan(0)
-  expect(chunkCycles(graph)).toEqual([])
-  expect(chunkCycles(new Map([['a.js', ['b.js']], ['b.js', ['c.js']], ['c.js', ['a.js']]]))).toEqual(['a.js -> b.js -> c.js -> a.js'])
+  expect(cyclesOf(graph).map((cycle) => cycle.join(' -> '))).toEqual([])
+  // The reader finds the import forms the bundler writes.
+  expect(staticImports('import{a as b}from"./x.js";import"./y.css.js";export{c}from"./z.js";import("./lazy.js")')).toEqual(['x.js', 'y.css.js', 'z.js'])
 })
