@@ -305,6 +305,8 @@ export class AppComponent implements AppShell, PageAppOperations {
     this.initBasicServicesSafe()
 
     if (hasToken()) void this.setUserOnline()
+    // A member's home tab asks for the place on arrival: its service loads beside the first replies.
+    if (hasToken()) void locationService().catch((e: unknown) => logWarn(TAG, '定位服务加载失败:', e))
 
     this.guard('启动更新检查失败:', () => {
       // Loaded on first use: the check runs in the background and is no part of the first screen.
