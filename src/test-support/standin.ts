@@ -3,6 +3,7 @@ import { createStandin, type FailOptions, type MemberTarget, type SocketLink, ty
 import type { SmsType } from '../../server/state-types.ts'
 import type { MemoryPlatform } from '@/kit/memory'
 import type { MemorySocketConnection } from '@/kit/socket/memory'
+import type { UploadRequest } from '@/kit/http/types'
 import type { LoginRecord } from '@/core/types'
 
 /**
@@ -25,6 +26,11 @@ export interface StandinHandle {
   lastSmsCode(mobile: string, type?: SmsType): string
   /** The next `times` (default 1) replies of the API path fail with `status` (default 500). */
   failNext(path: string, o?: Omit<FailOptions, 'path'>): void
+  /**
+   * The API path answers `body` (a whole reply envelope) with HTTP 200, for data the seeded server never
+   * holds; every call until the test ends unless `times` says otherwise. Replaces what was set for the path.
+   */
+  answer(path: string, body: unknown, o?: Omit<FailOptions, 'path' | 'body'>): void
   /** Changes a member record (status, avatarUrl, profile fields…). */
   patchMember(target: MemberTarget, patch: Record<string, unknown>): Promise<unknown>
   /** Logs a seeded member in on the server and answers the login record (password of the seeded accounts by default). */
@@ -70,15 +76,38 @@ class MemoryLink implements SocketLink {
   }
 }
 
+let boundarySeq = 0
+
+/** A multipart body as a phone's uploader sends it: the form fields, then the file under `name`. */
+async function multipartOf(file: Blob, req: UploadRequest): Promise<{ body: Buffer; contentType: string }> {
+  const boundary = `----miravel-test-${++boundarySeq}`
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(req.formData ?? {})) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  const filename = req.filePath.split('/').pop() || 'file'
+  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${req.name}"; filename="${filename}"\r\nContent-Type: ${file.type || 'application/octet-stream'}\r\n\r\n`))
+  chunks.push(Buffer.from(await file.arrayBuffer()))
+  chunks.push(Buffer.from(`\r\n--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
 /**
- * Points the memory platform's HTTP and socket at the stand-in, reset to its seeded state. A socket to
- * another path is refused as an unreachable server would. Uploads are not routed.
+ * Points the memory platform's HTTP, uploads and socket at the stand-in, reset to its seeded state. An
+ * upload sends the memory file at its path as multipart (a missing file fails as on a phone); a socket
+ * to another path is refused as an unreachable server would.
  */
 export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStandin()): StandinHandle {
   standin.close()
   standin.reset()
   p.http.handler = (req) =>
     standin.inject({ url: req.url, method: req.method, headers: req.headers as Record<string, string> | undefined, data: req.data })
+  p.http.uploadHandler = async (req) => {
+    const { body, contentType } = await multipartOf(await p.files.readFile(req.filePath), req)
+    const r = await standin.inject({ url: req.url, method: 'POST', headers: { ...req.headers, 'content-type': contentType }, data: body })
+    // An upload answers the reply's text, as the phone's uploader does.
+    return { statusCode: r.statusCode, data: typeof r.data === 'string' ? r.data : Buffer.isBuffer(r.data) ? r.data.toString('utf8') : JSON.stringify(r.data) }
+  }
   p.socket.onConnect = (c) => {
     queueMicrotask(() => {
       const pathname = new URL(c.opts.url, 'ws://standin.invalid').pathname
@@ -92,6 +121,10 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
     standin,
     lastSmsCode: (mobile, type) => standin.smsCode(mobile, type)?.code ?? '',
     failNext: (path, o = {}) => standin.fail({ path, ...o }),
+    answer(path, body, o = {}) {
+      standin.fail({ path, times: 0 })
+      standin.fail({ path, status: 200, times: -1, ...o, body })
+    },
     patchMember: (target, patch) => standin.patchMember(target, patch),
     async login(mobile, password = 'miravel2027') {
       const r = await standin.inject({ url: '/jw/api/member/login', method: 'POST', data: { mobile, password } })

@@ -9,6 +9,7 @@ import { readToken } from '@/core/session'
 import { toast } from '@/core/toast'
 import type { SocketMessage } from '@/core/types'
 import { WebSocketManager } from '@/core/websocket'
+import { member, picture, reply } from './fixtures'
 import { createTestApp, mountPage } from './test-app'
 
 describe('test app against the in-process stand-in', () => {
@@ -31,6 +32,29 @@ describe('test app against the in-process stand-in', () => {
     await app.server.patchMember({ mobile: '13800000001' }, { nickname: '晓晓' })
     const info = await MemberApi.getMemberInfo()
     expect((info.body as { nickname?: string }).nickname).toBe('晓晓')
+  })
+
+  it('routes uploads as multipart with their form fields, and fails a file the phone does not have', async () => {
+    const app = createTestApp()
+    await app.loginAs()
+    const card = await MemberApi.uploadIdCard({ image: app.p.files.put('_doc/card.png', picture()), type: 'back' })
+    expect(card.body).toMatchObject({ type: 'back', relativePath: expect.stringMatching(/^\/idcard\/.+\.png$/) })
+    const stored = app.server.standin.state.files.get((card.body as { relativePath: string }).relativePath)
+    expect(stored).toMatchObject({ ownerNo: 'M100001', contentType: 'image/png', private: true })
+    expect(stored!.data.length).toBe(1000)
+    await expect(MemberApi.uploadIdCard({ image: '_doc/missing.png', type: 'back' })).rejects.toBeTruthy()
+    expect(app.requests()).toEqual([])
+  })
+
+  it('answers a path with a canned reply until the test ends, the latest one winning', async () => {
+    const app = createTestApp()
+    await app.loginAs()
+    app.server.answer('/member/info', reply(member({ nickname: '甲' })))
+    app.server.answer('/member/info', reply(member({ nickname: '乙' })))
+    for (let i = 0; i < 2; i++) expect((await MemberApi.getMemberInfo()).body).toMatchObject({ nickname: '乙' })
+    app.server.answer('/member/info', reply(member({ nickname: '丙' })), { times: 1 })
+    expect((await MemberApi.getMemberInfo()).body).toMatchObject({ nickname: '丙' })
+    expect((await MemberApi.getMemberInfo()).body).toMatchObject({ nickname: '林晓' })
   })
 
   it('starts every test from the seeded state', async () => {
