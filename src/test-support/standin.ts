@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { createStandin, type FailOptions, type MemberTarget, type SocketLink, type Standin } from '../../server/standin.ts'
+import { API_PREFIX, createStandin, type FailOptions, type MemberTarget, type SocketLink, type Standin } from '../../server/standin.ts'
 import type { SmsType } from '../../server/state-types.ts'
 import type { MemoryPlatform } from '@/kit/memory'
 import type { MemorySocketConnection } from '@/kit/socket/memory'
@@ -20,6 +20,9 @@ export function sharedStandin(): Standin {
   return shared
 }
 
+/** Makes a canned reply from the call's query and body (an upload's form fields); may wait. */
+export type CannedAnswer = (query: URLSearchParams, body: Record<string, unknown>) => unknown
+
 export interface StandinHandle {
   standin: Standin
   /** The latest SMS code sent to a number ("" when none). */
@@ -27,12 +30,18 @@ export interface StandinHandle {
   /** The next `times` (default 1) replies of the API path fail with `status` (default 500). */
   failNext(path: string, o?: Omit<FailOptions, 'path'>): void
   /**
-   * The API path answers `body` (a whole reply envelope) with HTTP 200, for data the seeded server never
-   * holds; every call until the test ends unless `times` says otherwise. Replaces what was set for the path.
+   * The API path ("/member/info") answers with HTTP 200 `reply` (a whole reply envelope), or what the
+   * function makes of the call, for data the seeded server never holds; every call until the test ends
+   * unless `times` says otherwise. Replaces what was set for the path; other paths reach the stand-in.
    */
-  answer(path: string, body: unknown, o?: Omit<FailOptions, 'path' | 'body'>): void
+  answer(path: string, reply: unknown | CannedAnswer, o?: { times?: number }): void
   /** Changes a member record (status, avatarUrl, profile fields…). */
   patchMember(target: MemberTarget, patch: Record<string, unknown>): Promise<unknown>
+  /**
+   * Calls an API path as another seeded member from their own phone (logged in on the server for it);
+   * answers the reply envelope, and throws on a refusal so a test's set-up never fails unseen.
+   */
+  asMember(mobile: string, path: string, data?: Record<string, unknown>, method?: string): Promise<unknown>
   /** Logs a seeded member in on the server and answers the login record (password of the seeded accounts by default). */
   login(mobile: string, password?: string): Promise<LoginRecord & { token: string }>
 }
@@ -100,9 +109,23 @@ async function multipartOf(file: Blob, req: UploadRequest): Promise<{ body: Buff
 export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStandin()): StandinHandle {
   standin.close()
   standin.reset()
-  p.http.handler = (req) =>
+  const canned = new Map<string, { reply: unknown; times: number }>()
+  /** The canned reply for a call, as the HTTP reply's data; undefined when the stand-in answers. */
+  async function cannedReply(url: string, body: unknown): Promise<{ data: unknown } | undefined> {
+    const u = new URL(url, 'http://standin.invalid')
+    const path = u.pathname.slice(u.pathname.indexOf(API_PREFIX) + API_PREFIX.length)
+    const c = u.pathname.includes(API_PREFIX) ? canned.get(path) : undefined
+    if (!c) return undefined
+    if (--c.times === 0) canned.delete(path)
+    const record = body && typeof body === 'object' && !Buffer.isBuffer(body) ? (body as Record<string, unknown>) : {}
+    return { data: typeof c.reply === 'function' ? await (c.reply as CannedAnswer)(u.searchParams, record) : c.reply }
+  }
+  p.http.handler = async (req) =>
+    (await cannedReply(req.url, req.data)) ??
     standin.inject({ url: req.url, method: req.method, headers: req.headers as Record<string, string> | undefined, data: req.data })
   p.http.uploadHandler = async (req) => {
+    const c = await cannedReply(req.url, req.formData)
+    if (c) return { statusCode: 200, data: JSON.stringify(c.data) }
     const { body, contentType } = await multipartOf(await p.files.readFile(req.filePath), req)
     const r = await standin.inject({ url: req.url, method: 'POST', headers: { ...req.headers, 'content-type': contentType }, data: body })
     // An upload answers the reply's text, as the phone's uploader does.
@@ -121,11 +144,17 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
     standin,
     lastSmsCode: (mobile, type) => standin.smsCode(mobile, type)?.code ?? '',
     failNext: (path, o = {}) => standin.fail({ path, ...o }),
-    answer(path, body, o = {}) {
-      standin.fail({ path, times: 0 })
-      standin.fail({ path, status: 200, times: -1, ...o, body })
+    answer(path, reply, o = {}) {
+      canned.set(path, { reply, times: o.times ?? -1 })
     },
     patchMember: (target, patch) => standin.patchMember(target, patch),
+    async asMember(mobile, path, data, method = 'POST') {
+      const { token } = await this.login(mobile)
+      const r = await standin.inject({ url: API_PREFIX + path, method, headers: { auth: token }, data })
+      const reply = r.data as { error?: number; message?: string }
+      if (reply?.error !== 0) throw new Error(`${method} ${path} as ${mobile} refused: ${reply?.message}`)
+      return reply
+    },
     async login(mobile, password = 'miravel2027') {
       const r = await standin.inject({ url: '/jw/api/member/login', method: 'POST', data: { mobile, password } })
       const reply = r.data as { error?: number; message?: string; body?: LoginRecord }

@@ -55,6 +55,14 @@ describe('test app against the in-process stand-in', () => {
     app.server.answer('/member/info', reply(member({ nickname: '丙' })), { times: 1 })
     expect((await MemberApi.getMemberInfo()).body).toMatchObject({ nickname: '丙' })
     expect((await MemberApi.getMemberInfo()).body).toMatchObject({ nickname: '林晓' })
+
+    // A function answers from the call and may hold it back.
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    app.server.answer('/member/report/detail', async (q) => (await gate, reply({ exists: false, asked: q.get('targetMemberNo') })))
+    const asking = MemberApi.getMyReportDetail('M100002')
+    release()
+    expect((await asking).body).toEqual({ exists: false, asked: 'M100002' })
   })
 
   it('starts every test from the seeded state', async () => {
