@@ -34,7 +34,7 @@ export interface StandinHandle {
    * function makes of the call, for data the seeded server never holds; every call until the test ends
    * unless `times` says otherwise. Replaces what was set for the path; other paths reach the stand-in.
    */
-  answer(path: string, reply: unknown | CannedAnswer, o?: { times?: number }): void
+  answer(path: string, reply: CannedAnswer | object, o?: { times?: number }): void
   /** Changes a member record (status, avatarUrl, profile fields…). */
   patchMember(target: MemberTarget, patch: Record<string, unknown>): Promise<unknown>
   /**
