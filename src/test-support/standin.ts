@@ -38,6 +38,11 @@ export interface StandinHandle {
   /** Changes a member record (status, avatarUrl, profile fields…). */
   patchMember(target: MemberTarget, patch: Record<string, unknown>): Promise<unknown>
   /**
+   * Holds every call of the API path from now on (canned or not) until the answered release is called,
+   * which lets them all go on and ends the hold.
+   */
+  hold(path: string): () => void
+  /**
    * Calls an API path as another seeded member from their own phone (logged in on the server for it);
    * answers the reply envelope, and throws on a refusal so a test's set-up never fails unseen.
    */
@@ -111,20 +116,27 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
   standin.reset()
   const canned = new Map<string, { reply: unknown; times: number }>()
   /** The canned reply for a call, as the HTTP reply's data; undefined when the stand-in answers. */
-  async function cannedReply(url: string, body: unknown): Promise<{ data: unknown } | undefined> {
+  const holds = new Map<string, Promise<void>>()
+  /**
+   * Waits while the call's path is held, then answers its canned reply as the HTTP reply's data;
+   * undefined when the stand-in answers (no canned reply, or a failure set for the path comes first).
+   */
+  async function cannedReply(url: string, method: string, body: unknown): Promise<{ data: unknown } | undefined> {
     const u = new URL(url, 'http://standin.invalid')
-    const path = u.pathname.slice(u.pathname.indexOf(API_PREFIX) + API_PREFIX.length)
-    const c = u.pathname.includes(API_PREFIX) ? canned.get(path) : undefined
-    if (!c) return undefined
+    const path = u.pathname.includes(API_PREFIX) ? u.pathname.slice(u.pathname.indexOf(API_PREFIX) + API_PREFIX.length) : ''
+    await holds.get(path)
+    const c = canned.get(path)
+    const failing = standin.state.failRules.some((r) => r.path === API_PREFIX + path && (!r.method || r.method === method))
+    if (!c || failing) return undefined
     if (--c.times === 0) canned.delete(path)
     const record = body && typeof body === 'object' && !Buffer.isBuffer(body) ? (body as Record<string, unknown>) : {}
     return { data: typeof c.reply === 'function' ? await (c.reply as CannedAnswer)(u.searchParams, record) : c.reply }
   }
   p.http.handler = async (req) =>
-    (await cannedReply(req.url, req.data)) ??
+    (await cannedReply(req.url, req.method, req.data)) ??
     standin.inject({ url: req.url, method: req.method, headers: req.headers as Record<string, string> | undefined, data: req.data })
   p.http.uploadHandler = async (req) => {
-    const c = await cannedReply(req.url, req.formData)
+    const c = await cannedReply(req.url, 'POST', req.formData)
     if (c) return { statusCode: 200, data: JSON.stringify(c.data) }
     const { body, contentType } = await multipartOf(await p.files.readFile(req.filePath), req)
     const r = await standin.inject({ url: req.url, method: 'POST', headers: { ...req.headers, 'content-type': contentType }, data: body })
@@ -148,6 +160,14 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
       canned.set(path, { reply, times: o.times ?? -1 })
     },
     patchMember: (target, patch) => standin.patchMember(target, patch),
+    hold(path) {
+      let release!: () => void
+      holds.set(path, new Promise<void>((r) => (release = r)))
+      return () => {
+        holds.delete(path)
+        release()
+      }
+    },
     async asMember(mobile, path, data, method = 'POST') {
       const { token } = await this.login(mobile)
       const r = await standin.inject({ url: API_PREFIX + path, method, headers: { auth: token }, data })
