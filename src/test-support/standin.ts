@@ -32,9 +32,10 @@ export interface StandinHandle {
   /**
    * The API path ("/member/info") answers with HTTP 200 `reply` (a whole reply envelope), or what the
    * function makes of the call, for data the seeded server never holds; every call until the test ends
-   * unless `times` says otherwise. Replaces what was set for the path; other paths reach the stand-in.
+   * unless `times` says otherwise. Replaces what was set for the path (null only forgets it); other
+   * paths reach the stand-in. A function that throws fails the call as the transport would.
    */
-  answer(path: string, reply: CannedAnswer | object, o?: { times?: number }): void
+  answer(path: string, reply: CannedAnswer | object | null, o?: { times?: number }): void
   /** Changes a member record (status, avatarUrl, profile fields…). */
   patchMember(target: MemberTarget, patch: Record<string, unknown>): Promise<unknown>
   /**
@@ -157,7 +158,8 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
     lastSmsCode: (mobile, type) => standin.smsCode(mobile, type)?.code ?? '',
     failNext: (path, o = {}) => standin.fail({ path, ...o }),
     answer(path, reply, o = {}) {
-      canned.set(path, { reply, times: o.times ?? -1 })
+      if (reply === null) canned.delete(path)
+      else canned.set(path, { reply, times: o.times ?? -1 })
     },
     patchMember: (target, patch) => standin.patchMember(target, patch),
     hold(path) {
