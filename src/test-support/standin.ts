@@ -3,7 +3,7 @@ import { API_PREFIX, createStandin, type FailOptions, type MemberTarget, type So
 import type { SmsType } from '../../server/state-types.ts'
 import type { MemoryPlatform } from '@/kit/memory'
 import type { MemorySocketConnection } from '@/kit/socket/memory'
-import type { UploadRequest } from '@/kit/http/types'
+import type { HttpRequest, UploadRequest } from '@/kit/http/types'
 import type { LoginRecord } from '@/core/types'
 
 /**
@@ -48,6 +48,8 @@ export interface StandinHandle {
    * answers the reply envelope, and throws on a refusal so a test's set-up never fails unseen.
    */
   asMember(mobile: string, path: string, data?: Record<string, unknown>, method?: string): Promise<unknown>
+  /** Calls and uploads on their way to the stand-in or back. */
+  inFlight(): number
   /** Logs a seeded member in on the server and answers the login record (password of the seeded accounts by default). */
   login(mobile: string, password?: string): Promise<LoginRecord & { token: string }>
 }
@@ -133,17 +135,30 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
     const record = body && typeof body === 'object' && !Buffer.isBuffer(body) ? (body as Record<string, unknown>) : {}
     return { data: typeof c.reply === 'function' ? await (c.reply as CannedAnswer)(u.searchParams, record) : c.reply }
   }
-  p.http.handler = async (req) =>
-    (await cannedReply(req.url, req.method, req.data)) ??
-    standin.inject({ url: req.url, method: req.method, headers: req.headers as Record<string, string> | undefined, data: req.data })
-  p.http.uploadHandler = async (req) => {
+  let pending = 0
+  const counted =
+    <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
+    async (...a: A): Promise<R> => {
+      pending++
+      try {
+        return await f(...a)
+      } finally {
+        pending--
+      }
+    }
+  p.http.handler = counted(
+    async (req: HttpRequest) =>
+      (await cannedReply(req.url, req.method ?? 'GET', req.data)) ??
+      standin.inject({ url: req.url, method: req.method, headers: req.headers as Record<string, string> | undefined, data: req.data }),
+  )
+  p.http.uploadHandler = counted(async (req: UploadRequest) => {
     const c = await cannedReply(req.url, 'POST', req.formData)
     if (c) return { statusCode: 200, data: JSON.stringify(c.data) }
     const { body, contentType } = await multipartOf(await p.files.readFile(req.filePath), req)
     const r = await standin.inject({ url: req.url, method: 'POST', headers: { ...req.headers, 'content-type': contentType }, data: body })
     // An upload answers the reply's text, as the phone's uploader does.
     return { statusCode: r.statusCode, data: typeof r.data === 'string' ? r.data : Buffer.isBuffer(r.data) ? r.data.toString('utf8') : JSON.stringify(r.data) }
-  }
+  })
   p.socket.onConnect = (c) => {
     queueMicrotask(() => {
       const pathname = new URL(c.opts.url, 'ws://standin.invalid').pathname
@@ -157,6 +172,7 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
     standin,
     lastSmsCode: (mobile, type) => standin.smsCode(mobile, type)?.code ?? '',
     failNext: (path, o = {}) => standin.fail({ path, ...o }),
+    inFlight: () => pending,
     answer(path, reply, o = {}) {
       if (reply === null) canned.delete(path)
       else canned.set(path, { reply, times: o.times ?? -1 })
