@@ -118,6 +118,7 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
   standin.close()
   standin.reset()
   const canned = new Map<string, { reply: unknown; times: number }>()
+  const tokens = new Map<string, string>()
   /** The canned reply for a call, as the HTTP reply's data; undefined when the stand-in answers. */
   const holds = new Map<string, Promise<void>>()
   /**
@@ -187,7 +188,9 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
       }
     },
     async asMember(mobile, path, data, method = 'POST') {
-      const { token } = await this.login(mobile)
+      // One login per member and test: each login would end the one before.
+      const token = tokens.get(mobile) ?? (await this.login(mobile)).token
+      tokens.set(mobile, token)
       const r = await standin.inject({ url: API_PREFIX + path, method, headers: { auth: token }, data })
       const reply = r.data as { error?: number; message?: string }
       if (reply?.error !== 0) throw new Error(`${method} ${path} as ${mobile} refused: ${reply?.message}`)
