@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { onLoad, onShow } from '@/kit/router'
@@ -63,6 +63,23 @@ describe('test app against the in-process stand-in', () => {
     const asking = MemberApi.getMyReportDetail('M100002')
     release()
     expect((await asking).body).toEqual({ exists: false, asked: 'M100002' })
+  })
+
+  it('holds a path until released, and lets another member act from their phone', async () => {
+    const app = createTestApp()
+    await app.loginAs()
+    const release = app.server.hold('/member/info')
+    let answered = false
+    const info = MemberApi.getMemberInfo().then(() => (answered = true))
+    await vi.waitFor(() => expect(app.server.inFlight()).toBe(1))
+    expect(answered).toBe(false)
+    release()
+    await info
+    expect(app.server.inFlight()).toBe(0)
+
+    await app.server.asMember('13800000002', '/member/stats/visit', { targetMemberNo: 'M100001' })
+    expect(app.server.standin.state.visits.filter((v) => v.visitorNo === 'M100002' && v.targetNo === 'M100001')).toHaveLength(1)
+    await expect(app.server.asMember('13800000002', '/member/stats/visit', { targetMemberNo: 'M100002' })).rejects.toThrow('不能记录自己的访问')
   })
 
   it('starts every test from the seeded state', async () => {
