@@ -119,7 +119,6 @@ export function connectStandin(p: MemoryPlatform, standin: Standin = sharedStand
   standin.reset()
   const canned = new Map<string, { reply: unknown; times: number }>()
   const tokens = new Map<string, string>()
-  /** The canned reply for a call, as the HTTP reply's data; undefined when the stand-in answers. */
   const holds = new Map<string, Promise<void>>()
   /**
    * Waits while the call's path is held, then answers its canned reply as the HTTP reply's data;
