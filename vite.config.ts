@@ -101,7 +101,7 @@ export default defineConfig(({ command, mode }) => ({
           groups: [
             // One chunk per sub-package with what only it uses; the verification pages apart from the rest of
             // "user", as they are reached from a few entries only.
-            { name: (id: string, ctx: ChunkingContext) => (ownerOf(id, ctx) ? `sub-${ownerOf(id, ctx)}` : null), includeDependenciesRecursively: false, priority: 1 },
+            { debugName: 'sub-packages', name: (id: string, ctx: ChunkingContext) => (ownerOf(id, ctx) ? `sub-${ownerOf(id, ctx)}` : null), includeDependenciesRecursively: false, priority: 1 },
             // The file worker's one dependency, so "/sw.js" imports nothing of the app.
             { name: 'file-store', test: /\/src\/kit\/web\/file-store/, priority: 2 },
             // The component library's ground (utilities, popup, overlay, spinner) with the toast, in one file:
