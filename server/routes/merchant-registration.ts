@@ -4,8 +4,10 @@ import type { StandinState } from '../state-types.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
-import { educationCode, findMerchantByMobile, MERCHANT_SMS, mobileOf } from './merchant.ts'
-import { dateOfBirth, deviceOf, nicknameFormProblem, required, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
+import { mobileOf } from '../account-checks.ts'
+import { educationCode, findMerchantByMobile, MERCHANT_SMS } from './merchant.ts'
+import { nicknameProblem } from '../nicknames.ts'
+import { dateOfBirth, deviceOf, required, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
 
 // A new merchant: the nickname check, the avatar checked under a temporary number before the account
 // exists, the registration, and the confirmation that moves the checked picture onto the new account.
@@ -16,15 +18,8 @@ const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message
 const NEW_MERCHANT_TYPES = [1, 3]
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-function nicknameProblem(ctx: RouteContext, nickname: string): string {
-  const formProblem = nicknameFormProblem(nickname)
-  if (formProblem) return formProblem
-  for (const m of ctx.core.state.merchants.values()) if (m.nickname === nickname) return '该昵称已被使用'
-  return ''
-}
-
 function validateNickname(ctx: RouteContext) {
-  const problem = nicknameProblem(ctx, text(ctx.params.nickname))
+  const problem = nicknameProblem(ctx.core.state, text(ctx.params.nickname), { side: 'merchant' })
   return problem ? ok({ valid: false, message: problem }, problem) : ok({ valid: true, message: '昵称可用' }, '昵称可用')
 }
 
@@ -70,7 +65,7 @@ async function register(ctx: RouteContext) {
   if (!meetsPasswordRule(password)) throw bad('密码必须包含字母和数字，长度6-20位')
   const types = merchantTypes(p.merchantType)
   const nickname = text(p.nickname)
-  const problem = nicknameProblem(ctx, nickname)
+  const problem = nicknameProblem(ctx.core.state, nickname, { side: 'merchant' })
   if (problem) throw bad(problem)
   const gender = text(p.gender)
   if (gender !== '男' && gender !== '女') throw bad('请选择性别')

@@ -7,6 +7,7 @@ import { findMemberByMobile } from '../state.ts'
 import type { Gender, MemberRecord, StandinState } from '../state-types.ts'
 import { DAY_MS } from '../time.ts'
 import { readUpload, store } from './media.ts'
+import { nicknameProblem } from '../nicknames.ts'
 
 // Registration before any login: the number check, the nickname check, the avatar pre-validation and its
 // confirmation after the account exists, and the registration itself.
@@ -20,15 +21,6 @@ export const TEMP_AVATAR_TTL_MS = 30 * 60 * 1000
 export const AVATAR_CONFIRM_MS = 1500
 
 export const TEMP_MEMBER_NO_RULE = /^TEMP_\d{13}_[0-9a-z]{9}$/
-export const NICKNAME_RULE = /^[\p{Script=Han}A-Za-z0-9_\- ]{2,30}$/u
-const RESERVED_NICKNAME_WORDS = ['管理员', '客服', '官方', '系统', 'admin']
-
-/** Whether a nickname holds a reserved word, also when blanks, "_" or "-" are put between its letters ("客 服", "ad-min"). */
-export function hasReservedWord(nickname: string): boolean {
-  const bare = nickname.toLowerCase().replace(/[\s_-]+/g, '')
-  return RESERVED_NICKNAME_WORDS.some((w) => bare.includes(w))
-}
-
 const MARRIAGES = ['未婚', '离异', '丧偶']
 const EDUCATIONS = ['大专以下', '大专', '本科', '硕士', '博士及以上']
 const INCOMES = ['5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上']
@@ -78,24 +70,9 @@ function checkMobile(ctx: RouteContext) {
   return ok({ recommendation: 'NEW_ACCOUNT', message: `该手机号的账户已注销${days}天，原账户的部分资料已被清理。`, daysSinceChange: days, hasAccount: false })
 }
 
-/** Why a nickname's form or words rule it out, or "" (who else uses it is the caller's to check). */
-export function nicknameFormProblem(nickname: string): string {
-  if (!NICKNAME_RULE.test(nickname)) return '昵称需为2-30个字符，仅支持中文、英文、数字、下划线、连字符、空格'
-  if (hasReservedWord(nickname)) return '昵称包含不当内容，请修改后重试'
-  return ''
-}
-
-/** Why a nickname cannot be used, or "" when it can. */
-function nicknameProblem(ctx: RouteContext, nickname: string): string {
-  const formProblem = nicknameFormProblem(nickname)
-  if (formProblem) return formProblem
-  for (const m of ctx.core.state.members.values()) if (m.cancelledAt === null && m.nickname === nickname) return '该昵称已被使用'
-  return ''
-}
-
 function validateNickname(ctx: RouteContext) {
   const nickname = text(ctx.params.nickname)
-  const problem = nicknameProblem(ctx, nickname)
+  const problem = nicknameProblem(ctx.core.state, nickname, { side: 'member' })
   return problem ? ok({ valid: false, message: problem }, problem) : ok({ valid: true, message: '昵称可用' }, '昵称可用')
 }
 
@@ -177,7 +154,7 @@ async function register(ctx: RouteContext) {
   const password = typeof p.password === 'string' ? p.password : ''
   if (!meetsPasswordRule(password)) throw bad('密码必须包含字母和数字，长度6-20位')
   const nickname = text(p.nickname)
-  const problem = nicknameProblem(ctx, nickname)
+  const problem = nicknameProblem(ctx.core.state, nickname, { side: 'member' })
   if (problem) throw bad(problem)
   const gender = oneOf(p.gender, ['男', '女'], '请选择性别') as Gender
   const birthday = dateOfBirth(p.birthday, ctx.core.now())
