@@ -1,4 +1,5 @@
 import type { MemberRecord, StandinState } from './state-types.ts'
+import { followCounts, visitsSeenBy } from './social.ts'
 import { ageOn, constellationOf, formatServerTime } from './time.ts'
 
 // How member records are written into replies. Pictures always go out as stored relative paths.
@@ -92,11 +93,10 @@ export function ownProfile(state: StandinState, m: MemberRecord, now: number) {
     education_reject_reason: m.rejectReason.education,
     house_reject_reason: m.rejectReason.house,
     car_reject_reason: m.rejectReason.car,
-    visit_others_count: state.visits.filter((v) => v.visitorNo === m.memberNo).length,
-    visit_me_count: state.visits.filter((v) => v.targetNo === m.memberNo).length,
-    followingCount: m.followingCount,
-    followersCount: m.followersCount,
-    mutualFollowCount: m.mutualFollowCount,
+    // The counts are the sizes of the lists they open: members blocked either way or gone are left out.
+    visit_others_count: visitsSeenBy(state, m.memberNo, 'my').length,
+    visit_me_count: visitsSeenBy(state, m.memberNo, 'me').length,
+    ...followCounts(state, m.memberNo),
     ...completeness(m),
   }
 }

@@ -232,7 +232,7 @@ const PATCHABLE = new Set<keyof MemberRecord>([
   'mobile', 'nickname', 'gender', 'birthday', 'height', 'weight', 'education', 'school', 'job', 'occupation', 'income',
   'marriage', 'children', 'house', 'car', 'hukou', 'hometown', 'province', 'city', 'district', 'latitude', 'longitude',
   'introduction', 'interests', 'tags', 'personalityTags', 'avatarUrl', 'avatarQuality', 'avatarConfidence', 'album',
-  'status', 'audit', 'rejectReason', 'cancelledAt', 'followingCount', 'followersCount', 'mutualFollowCount',
+  'status', 'audit', 'rejectReason', 'cancelledAt',
 ])
 
 export function createStandin(opts: StandinOptions = {}): Standin {

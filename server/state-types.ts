@@ -56,9 +56,6 @@ export interface MemberRecord {
   sessionId: string | null
   /** The member asked to be shown online and has not gone offline since. */
   wantsOnline: boolean
-  followingCount: number
-  followersCount: number
-  mutualFollowCount: number
 }
 
 export type { MerchantRecord } from './merchant-state.ts'

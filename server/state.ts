@@ -94,9 +94,6 @@ function memberFromSeed(seed: MemberSeed, now: number): MemberRecord {
     cancelledAt: seed.cancelledDaysAgo === undefined ? null : now - seed.cancelledDaysAgo * DAY_MS,
     sessionId: null,
     wantsOnline: Boolean(seed.online),
-    followingCount: 0,
-    followersCount: 0,
-    mutualFollowCount: 0,
   }
 }
 

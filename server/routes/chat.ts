@@ -2,6 +2,7 @@ import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import type { ChatMessageRecord, ChatSessionRecord, MemberRecord } from '../state-types.ts'
+import { blockedBetween } from '../social.ts'
 import { ageOn } from '../time.ts'
 import { storeUploadedImage } from './feedback.ts'
 
@@ -13,10 +14,6 @@ const FILE_PREFIX = '/jw/file'
 
 function peerOf(session: ChatSessionRecord, memberNo: string): string {
   return session.memberNos[0] === memberNo ? session.memberNos[1] : session.memberNos[0]
-}
-
-export function isBlockedBetween(core: StandinCore, a: string, b: string): boolean {
-  return core.state.blocks.has(`${a}>${b}`) || core.state.blocks.has(`${b}>${a}`)
 }
 
 function findSession(core: StandinCore, a: string, b: string): ChatSessionRecord | undefined {
@@ -118,7 +115,7 @@ function sendMessage(ctx: RouteContext) {
   const sender = ctx.auth.member
   const receiver = targetMember(ctx, 'receiverMemberNo')
   if (receiver.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '对方账号已注销，无法发送消息')
-  if (isBlockedBetween(ctx.core, sender.memberNo, receiver.memberNo)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '对方已屏蔽，无法发送消息')
+  if (blockedBetween(ctx.core.state, sender.memberNo, receiver.memberNo)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '对方已屏蔽，无法发送消息')
   const msgType = text(ctx.params.msgType) || 'text'
   if (msgType !== 'text' && msgType !== 'image') throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息类型不正确')
   const content = typeof ctx.params.content === 'string' ? ctx.params.content : ''
@@ -268,7 +265,8 @@ function sessionList(ctx: RouteContext) {
       const peer = ctx.core.state.members.get(peerOf(s, me))
       return { s, peer, last: msgs.at(-1) }
     })
-    .filter((r) => r.last && r.peer && (!keyword || r.peer.nickname.includes(keyword)))
+    // A member blocked either way leaves the list, as from every other list (the messages stay).
+    .filter((r) => r.last && r.peer && !blockedBetween(ctx.core.state, me, r.peer.memberNo) && (!keyword || r.peer.nickname.includes(keyword)))
     .sort((a, b) => (b.last?.createdAt ?? 0) - (a.last?.createdAt ?? 0) || (b.last?.id ?? 0) - (a.last?.id ?? 0))
   const list = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ s }) => sessionRow(ctx.core, s, me))
   return ok({ list, total: rows.length })

@@ -224,9 +224,6 @@ async function register(ctx: RouteContext) {
     cancelledAt: null,
     sessionId: null,
     wantsOnline: false,
-    followingCount: 0,
-    followersCount: 0,
-    mutualFollowCount: 0,
   }
   state.members.set(memberNo, member)
   if (temp) {
