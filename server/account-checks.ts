@@ -1,5 +1,6 @@
 import { ApiError, BUSINESS_CODE, ok } from './envelope.ts'
 import { clientOf, recordUse, usedWithin } from './limits.ts'
+import { verifyPassword } from './passwords.ts'
 import { MOBILE_RULE, text, type RouteContext } from './router.ts'
 import type { SmsType } from './state-types.ts'
 
@@ -63,7 +64,7 @@ const passwordClientKey = (ctx: RouteContext) => `password-client|${clientOf(ctx
  * Refuses a password login of a number while it is locked after too many wrong passwords, and of a
  * client that tried too many wrong passwords lately, whichever numbers (and side) they were for.
  */
-export function checkPasswordLock(ctx: RouteContext, mobile: string, space: string): void {
+function checkPasswordLock(ctx: RouteContext, mobile: string, space: string): void {
   const { state } = ctx.core
   if (usedWithin(state, passwordClientKey(ctx), ctx.core.now(), state.config.passwordLockMs) >= state.config.passwordClientMaxAttempts) {
     throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, PASSWORD_LOCKED_MESSAGE)
@@ -75,13 +76,27 @@ export function checkPasswordLock(ctx: RouteContext, mobile: string, space: stri
 }
 
 /** Counts a wrong password against the number (locking it at the limit) and against the client. */
-export function countWrongPassword(ctx: RouteContext, mobile: string, space: string): void {
+function countWrongPassword(ctx: RouteContext, mobile: string, space: string): void {
   const { passwordFailures, config } = ctx.core.state
   const entry = passwordFailures.get(space + mobile) ?? { count: 0, lockedUntil: 0 }
   entry.count++
   if (entry.count >= config.passwordMaxAttempts) entry.lockedUntil = ctx.core.now() + config.passwordLockMs
   passwordFailures.set(space + mobile, entry)
   recordUse(ctx.core.state, passwordClientKey(ctx), ctx.core.now())
+}
+
+/**
+ * A password login's check: the locks first, then the password of the account found for the number.
+ * Unknown numbers and wrong passwords get the same answer, and count the same; a right one clears the count.
+ */
+export async function passwordLogin<T extends { passwordHash: string }>(ctx: RouteContext, mobile: string, password: string, found: T | undefined, space: string): Promise<T> {
+  checkPasswordLock(ctx, mobile, space)
+  if (!found || !(await verifyPassword(password, found.passwordHash))) {
+    countWrongPassword(ctx, mobile, space)
+    throw new ApiError(BUSINESS_CODE.PASSWORD_ERROR, '手机号或密码错误')
+  }
+  clearPasswordFailures(ctx, mobile, space)
+  return found
 }
 
 /** A right password or a reset clears the number's count. */

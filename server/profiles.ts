@@ -31,12 +31,9 @@ export function completeness(m: MemberRecord): { profileIncompleteMessage: strin
   }
 }
 
-function baseFields(m: MemberRecord, now: number) {
+/** The facts of a profile the editor and every profile reply share. */
+function profileFacts(m: MemberRecord, now: number) {
   return {
-    memberNo: m.memberNo,
-    nickname: m.nickname,
-    avatarUrl: m.avatarUrl,
-    gender: m.gender,
     birthday: m.birthday,
     age: ageOn(m.birthday, now),
     height: m.height,
@@ -52,8 +49,18 @@ function baseFields(m: MemberRecord, now: number) {
     house: m.house,
     car: m.car,
     hukou: m.hukou,
-    hukouCity: m.hukou,
     hometown: m.hometown,
+  }
+}
+
+function baseFields(m: MemberRecord, now: number) {
+  return {
+    memberNo: m.memberNo,
+    nickname: m.nickname,
+    avatarUrl: m.avatarUrl,
+    gender: m.gender,
+    ...profileFacts(m, now),
+    hukouCity: m.hukou,
     province: m.province,
     city: m.city,
     district: m.district,
@@ -105,22 +112,7 @@ export function ownProfile(state: StandinState, m: MemberRecord, now: number) {
 export function ownBaseInfo(m: MemberRecord, now: number) {
   return {
     nickname: m.nickname,
-    birthday: m.birthday,
-    age: ageOn(m.birthday, now),
-    height: m.height,
-    weight: m.weight,
-    education: m.education,
-    school: m.school,
-    job: m.job,
-    occupation: m.occupation,
-    income: m.income,
-    marriage: m.marriage,
-    children: m.children,
-    house: m.house,
-    car: m.car,
-    hukou: m.hukou,
-    hometown: m.hometown,
-    constellation: constellationOf(m.birthday),
+    ...profileFacts(m, now),
     location: residenceOf(m),
     residence: residenceOf(m),
   }

@@ -2,8 +2,8 @@ import { visitMember } from './message-lists.ts'
 import { pushHubOf } from './push.ts'
 import { SMS_TYPES } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
-import { checkPasswordLock, clearPasswordFailures, countWrongPassword, mobileOf, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
-import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
+import { clearPasswordFailures, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
+import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { ownProfile } from '../profiles.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { blockedBetween } from '../social.ts'
@@ -43,14 +43,7 @@ async function login(ctx: RouteContext) {
   const code = text(ctx.params.code) || text(ctx.params.verifyCode)
   let member: MemberRecord
   if (password) {
-    checkPasswordLock(ctx, mobile, '')
-    const found = findMemberByMobile(ctx.core.state, mobile)
-    // Unknown numbers and wrong passwords get the same answer, and count the same.
-    if (!found || !(await verifyPassword(password, found.passwordHash))) {
-      countWrongPassword(ctx, mobile, '')
-      throw new ApiError(BUSINESS_CODE.PASSWORD_ERROR, '手机号或密码错误')
-    }
-    clearPasswordFailures(ctx, mobile, '')
+    const found = await passwordLogin(ctx, mobile, password, findMemberByMobile(ctx.core.state, mobile), '')
     if (found.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '该账号已注销')
     member = found
   } else if (code) {

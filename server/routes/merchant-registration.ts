@@ -1,5 +1,5 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
-import type { MerchantRecord } from '../merchant-state.ts'
+import { newMerchantRecord } from '../merchant-state.ts'
 import type { StandinState } from '../state-types.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
@@ -7,7 +7,7 @@ import { readUpload, store } from './media.ts'
 import { mobileOf } from '../account-checks.ts'
 import { educationCode, findMerchantByMobile, MERCHANT_SMS } from './merchant.ts'
 import { nicknameProblem } from '../nicknames.ts'
-import { dateOfBirth, deviceOf, required, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
+import { claimCheckedAvatar, dateOfBirth, deviceOf, required, sweepTempAvatars, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
 
 // A new merchant: the nickname check, the avatar checked under a temporary number before the account
 // exists, the registration, and the confirmation that moves the checked picture onto the new account.
@@ -26,13 +26,7 @@ function validateNickname(ctx: RouteContext) {
 /** Drops checked pictures no registration named in time, with any binding left to them; answers how many went. */
 export function sweepMerchantRegistration(state: StandinState, now: number): number {
   const { tempAvatars, avatarBindings } = state.merchantSide
-  let swept = 0
-  for (const [tempNo, temp] of tempAvatars) {
-    if (now - temp.issuedAt <= TEMP_AVATAR_TTL_MS) continue
-    tempAvatars.delete(tempNo)
-    state.files.delete(temp.path)
-    swept++
-  }
+  const swept = sweepTempAvatars(state, tempAvatars, now)
   for (const [merchantNo, b] of avatarBindings) if (!tempAvatars.has(b.tempMerchantNo)) avatarBindings.delete(merchantNo)
   return swept
 }
@@ -85,7 +79,7 @@ async function register(ctx: RouteContext) {
   ctx.core.checkSmsCode(mobile, 'register', p.verifyCode ?? p.code, true, MERCHANT_SMS)
 
   const merchantNo = `B${side.nextMerchant++}`
-  const record: MerchantRecord = {
+  const record = newMerchantRecord({
     merchantNo,
     mobile,
     passwordHash: await hashPassword(password),
@@ -95,25 +89,14 @@ async function register(ctx: RouteContext) {
     gender,
     birthday,
     education,
-    school: '',
-    major: '',
     email,
     province,
     city,
     district: text(p.residenceDistrict),
     address: text(p.residenceAddress),
     introduction: text(p.introduction),
-    specialty: '',
-    avatarUrl: '',
-    certifications: [],
-    realnameAudit: 'none',
-    realnameRejectReason: '',
-    serviceStatus: 1,
-    status: 0,
     registeredAt: ctx.core.now(),
-    lastLoginAt: null,
-    sessionId: null,
-  }
+  })
   state.merchants.set(merchantNo, record)
   // Only this pair, asked from this device, moves the picture onto the account.
   side.avatarBindings.set(merchantNo, { tempMerchantNo: tempNo, device: temp.device })
@@ -132,11 +115,8 @@ function confirmAvatar(ctx: RouteContext) {
     throw new ApiError(BUSINESS_CODE.FORBIDDEN, '头像确认信息不匹配')
   }
   const temp = side.tempAvatars.get(tempNo)
-  const file = temp ? ctx.core.state.files.get(temp.path) : undefined
-  if (!temp || !file) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '未找到预验证的头像')
-  const path = temp.path.replace(/^\/avatar-temp\//, '/merchant-avatar/')
-  ctx.core.state.files.set(path, { ...file, ownerNo: merchantNo })
-  ctx.core.state.files.delete(temp.path)
+  const path = temp ? claimCheckedAvatar(ctx.core.state, temp.path, 'merchant-avatar', merchantNo) : null
+  if (!path) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '未找到预验证的头像')
   side.tempAvatars.delete(tempNo)
   side.avatarBindings.delete(merchantNo)
   record.avatarUrl = path

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { authError, tokenHash, type AuthFailure, type StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import type { MerchantRecord, MerchantSession } from '../merchant-state.ts'
-import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
+import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import { checkPasswordLock, clearPasswordFailures, countWrongPassword, mobileOf, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
+import { clearPasswordFailures, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
 import type { SmsType } from '../state-types.ts'
 import { nicknameProblem } from '../nicknames.ts'
 import { formatServerTime } from '../time.ts'
@@ -128,14 +128,7 @@ async function login(ctx: RouteContext) {
   const code = text(ctx.params.code) || text(ctx.params.verifyCode)
   let m: MerchantRecord
   if (password) {
-    checkPasswordLock(ctx, mobile, MERCHANT_SMS)
-    const found = findMerchantByMobile(ctx.core, mobile)
-    // Unknown numbers and wrong passwords get the same answer, and count the same.
-    if (!found || !(await verifyPassword(password, found.passwordHash))) {
-      countWrongPassword(ctx, mobile, MERCHANT_SMS)
-      throw new ApiError(BUSINESS_CODE.PASSWORD_ERROR, '手机号或密码错误')
-    }
-    clearPasswordFailures(ctx, mobile, MERCHANT_SMS)
+    await passwordLogin(ctx, mobile, password, findMerchantByMobile(ctx.core, mobile), MERCHANT_SMS)
     m = activeMerchant(ctx, mobile)
   } else if (code) {
     m = activeMerchant(ctx, mobile, '该手机号尚未注册商户，请先注册')

@@ -90,6 +90,23 @@ function recognizeGender(data: Buffer): Gender {
  */
 export function sweepRegistration(state: StandinState, now: number): number {
   const { tempAvatars, confirmations } = state.registration
+  const swept = sweepTempAvatars(state, tempAvatars, now)
+  for (const [memberNo, c] of confirmations) if (now - c.readyAt > TEMP_AVATAR_TTL_MS) confirmations.delete(memberNo)
+  return swept
+}
+
+/** Moves a checked picture onto the new account under `folder` ("avatar", "merchant-avatar"); answers its path, or null when it is gone. */
+export function claimCheckedAvatar(state: StandinState, tempPath: string, folder: string, ownerNo: string): string | null {
+  const file = state.files.get(tempPath)
+  if (!file) return null
+  const path = tempPath.replace(/^\/avatar-temp\//, `/${folder}/`)
+  state.files.set(path, { ...file, ownerNo })
+  state.files.delete(tempPath)
+  return path
+}
+
+/** Drops the checked pictures of `tempAvatars` (member or merchant side) no registration named in time, files and all; answers how many went. */
+export function sweepTempAvatars(state: StandinState, tempAvatars: Map<string, { path: string; issuedAt: number }>, now: number): number {
   let swept = 0
   for (const [tempNo, temp] of tempAvatars) {
     if (now - temp.issuedAt <= TEMP_AVATAR_TTL_MS) continue
@@ -97,7 +114,6 @@ export function sweepRegistration(state: StandinState, now: number): number {
     state.files.delete(temp.path)
     swept++
   }
-  for (const [memberNo, c] of confirmations) if (now - c.readyAt > TEMP_AVATAR_TTL_MS) confirmations.delete(memberNo)
   return swept
 }
 
@@ -229,11 +245,8 @@ async function register(ctx: RouteContext) {
   if (temp) {
     state.registration.tempAvatars.delete(tempNo)
     // The picture is the account's at once; its confirmation is reported a moment later.
-    const file = state.files.get(temp.path)
-    if (file) {
-      const path = temp.path.replace(/^\/avatar-temp\//, '/avatar/')
-      state.files.set(path, { ...file, ownerNo: memberNo })
-      state.files.delete(temp.path)
+    const path = claimCheckedAvatar(state, temp.path, 'avatar', memberNo)
+    if (path) {
       member.avatarUrl = path
       member.avatarQuality = 80
       member.avatarConfidence = 90
