@@ -5,7 +5,7 @@ import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
 import { mobileOf } from '../account-checks.ts'
-import { educationCode, findMerchantByMobile, MERCHANT_SMS } from './merchant.ts'
+import { educationCode, emailOf, findMerchantByMobile, limited, MERCHANT_SMS } from './merchant.ts'
 import { nicknameProblem } from '../nicknames.ts'
 import { claimCheckedAvatar, dateOfBirth, deviceOf, required, sweepTempAvatars, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
 
@@ -16,7 +16,6 @@ const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message
 
 /** Selectable merchant types; 2 (咨询师) is not offered to new merchants. */
 const NEW_MERCHANT_TYPES = [1, 3]
-const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 function validateNickname(ctx: RouteContext) {
   const problem = nicknameProblem(ctx.core.state, text(ctx.params.nickname), { side: 'merchant' })
@@ -68,8 +67,11 @@ async function register(ctx: RouteContext) {
   const city = required(p.residenceCity, '请选择居住地省市区')
   const education = educationCode(p.education)
   if (!education) throw bad('请选择学历')
-  const email = text(p.email)
-  if (!EMAIL_RULE.test(email)) throw bad('邮箱格式不正确')
+  const email = emailOf(p.email, false)
+  const name = limited(p.name, 30, '姓名')
+  const district = limited(p.residenceDistrict, 30, '区县')
+  const address = limited(p.residenceAddress, 100, '详细地址')
+  const introduction = limited(p.introduction, 500, '个人简介')
 
   // The avatar is required: a picture checked under this temporary number, from this device, lately.
   const tempNo = text(p.tempMerchantNo)
@@ -83,7 +85,7 @@ async function register(ctx: RouteContext) {
     merchantNo,
     mobile,
     passwordHash: await hashPassword(password),
-    name: text(p.name),
+    name,
     nickname,
     merchantType: types,
     gender,
@@ -92,9 +94,9 @@ async function register(ctx: RouteContext) {
     email,
     province,
     city,
-    district: text(p.residenceDistrict),
-    address: text(p.residenceAddress),
-    introduction: text(p.introduction),
+    district,
+    address,
+    introduction,
     registeredAt: ctx.core.now(),
   })
   state.merchants.set(merchantNo, record)

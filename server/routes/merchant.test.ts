@@ -124,6 +124,23 @@ describe('number check and password reset', () => {
 })
 
 describe('registration with an avatar', () => {
+  it.each([
+    ['name', '赵'.repeat(31), '姓名不能超过30个字符'],
+    ['residenceAddress', '路'.repeat(101), '详细地址不能超过100个字符'],
+    ['introduction', '好'.repeat(501), '个人简介不能超过500个字符'],
+    ['email', `${'a'.repeat(95)}@x.com`, '邮箱不能超过100个字符'],
+  ])('refuses a registration with an overlong %s before the code is used', async (field, value, message) => {
+    const sent = await code(NEW, 'register')
+    expect(await merchantApi('POST', '/merchant/register', { body: form({ verifyCode: sent, [field]: value }) })).toMatchObject({ error: 400, message })
+    expect(s.standin.smsCode(NEW, 'register')!.used).toBe(false)
+  })
+
+  it('keeps the e-mail of the record a real address on saving', async () => {
+    const token = await merchantLogin()
+    expect(await merchantApi('POST', '/merchant/update-profile', { token, body: { email: 'not-an-address' } })).toMatchObject({ error: 400, message: '邮箱格式不正确' })
+    expect((await merchantApi('POST', '/merchant/update-profile', { token, body: { email: 'studio@example.com' } })).body.email).toBe('studio@example.com')
+  })
+
   it('registers with a checked avatar; confirmation takes only the pair bound at registration, from that device', async () => {
     const temp = tempNo('k3j9x0a7q')
     expect(await preValidate(temp)).toMatchObject({ error: 0, body: { tempUrl: expect.stringMatching(/^\/avatar-temp\//) } })

@@ -177,7 +177,18 @@ export function educationCode(v: unknown): number {
   return n
 }
 
-function limited(v: unknown, max: number, label: string): string {
+const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** An e-mail address of at most 100 characters, for registration and the record's saves alike ("" only when `optional`). */
+export function emailOf(v: unknown, optional: boolean): string {
+  const email = limited(v, 100, '邮箱')
+  if (email === '' && optional) return ''
+  if (!EMAIL_RULE.test(email)) throw bad('邮箱格式不正确')
+  return email
+}
+
+/** A text of at most `max` characters (trimmed; "" for a non-text), else refused naming the field. */
+export function limited(v: unknown, max: number, label: string): string {
   const s = typeof v === 'string' ? v.trim() : ''
   if (Array.from(s).length > max) throw bad(`${label}不能超过${max}个字符`)
   return s
@@ -210,7 +221,7 @@ function updateProfile(ctx: RouteContext) {
   if (p.education !== undefined) w.education = educationCode(p.education)
   if (p.school !== undefined) w.school = limited(p.school, 50, '学校')
   if (p.major !== undefined) w.major = limited(p.major, 50, '专业')
-  if (p.email !== undefined) w.email = limited(p.email, 100, '邮箱')
+  if (p.email !== undefined) w.email = emailOf(p.email, true)
   if (p.residenceProvince !== undefined) w.province = limited(p.residenceProvince, 30, '省份')
   if (p.residenceCity !== undefined) w.city = limited(p.residenceCity, 30, '城市')
   if (p.residenceDistrict !== undefined) w.district = limited(p.residenceDistrict, 30, '区县')

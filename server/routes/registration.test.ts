@@ -96,6 +96,12 @@ describe('registration', () => {
     expect((await s.api('POST', '/member/register', { body: profile({ verifyCode: code }) })).error).toBe(0)
   })
 
+  it.each(['occupation', 'hukouCity', 'locationDistrict'])('refuses an overlong %s without using the code up', async (field) => {
+    const code = await registerCode()
+    expect(await s.api('POST', '/member/register', { body: profile({ verifyCode: code, [field]: '长'.repeat(51) }) })).toMatchObject({ error: 400, message: '内容过长' })
+    expect(s.standin.smsCode(MOBILE, 'register')!.used).toBe(false)
+  })
+
   it.each([
     ['小雨_2027', true],
     ['Anna Lee', true],

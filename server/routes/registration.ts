@@ -148,10 +148,14 @@ function oneOf(value: unknown, list: string[], message: string): string {
   return v
 }
 
-/** A non-empty text field, else refused with `message`. */
+/** The longest text a registration keeps in a field of places or work, as the profile editor does. */
+const MAX_FIELD_TEXT = 50
+
+/** A non-empty text field of at most 50 characters, else refused (with `message` when empty). */
 export function required(value: unknown, message: string): string {
   const v = text(value)
   if (!v) throw bad(message)
+  if (Array.from(v).length > MAX_FIELD_TEXT) throw bad('内容过长')
   return v
 }
 
@@ -253,7 +257,8 @@ async function register(ctx: RouteContext) {
     }
     state.registration.confirmations.set(memberNo, { device: temp.device, readyAt: now + AVATAR_CONFIRM_MS })
   }
-  const referrerNo = text(p.referrerNo)
+  // Only a number's shape goes into the log line.
+  const referrerNo = /^[A-Za-z0-9_-]{1,32}$/.test(text(p.referrerNo)) ? text(p.referrerNo) : ''
   ctx.core.log(`[Register] ${memberNo} ${nickname}${temp ? ' with an avatar' : ''}${referrerNo ? ` (referrer ${referrerNo})` : ''}`)
   return ok({ userInfo: { memberNo, nickname, gender, avatarUrl: '' } }, '注册成功')
 }
