@@ -69,6 +69,32 @@ describe('the greeting', () => {
     expect(cards.body.content.find((c: { memberNo: string }) => c.memberNo === memberNo).hasSession).toBe(true)
   })
 
+  it('is in the member\'s sessions and history under the merchant\'s name, and the member may answer it', async () => {
+    const token = await merchantToken()
+    const memberToken = await s.login('13800000001')
+    const socket = await openSocket(`${s.wsBase}/jw/ws/chat?token=${encodeURIComponent(memberToken)}`)
+    sockets.push(socket)
+    await merchantApi('POST', '/merchant/member/greet', token, { memberNo: 'M100001', content: '你好，很高兴认识你！' })
+    // The update names who wrote, as a member's message's does.
+    expect((await socket.next((f) => f.type === 'sessionUpdate')).sessionData).toMatchObject({ targetMemberNo: 'B200001', targetNickname: '缘来婚恋工作室' })
+
+    const sessions = await s.api('GET', '/member/session/list', { token: memberToken })
+    expect(sessions.body.list).toEqual([expect.objectContaining({ targetMemberNo: 'B200001', targetNickname: '缘来婚恋工作室', lastMessageContent: '你好，很高兴认识你！', unreadCount: 1 })])
+    const history = await s.api('POST', '/member/chat/messages', { token: memberToken, body: { targetMemberNo: 'B200001' } })
+    expect(history.body.messages.map((m: { senderNo: string; content: string }) => [m.senderNo, m.content])).toEqual([['B200001', '你好，很高兴认识你！']])
+    const answer = await s.api('POST', '/member/chat/send', { token: memberToken, body: { receiverMemberNo: 'B200001', msgType: 'text', content: '你好' } })
+    expect(answer).toMatchObject({ error: 0, body: { receiverNo: 'B200001' } })
+    expect((await s.api('GET', `/member/info/B200001`, { token: memberToken })).body).toMatchObject({ memberNo: 'B200001', nickname: '缘来婚恋工作室' })
+  })
+
+  it('opens no chat with a merchant who never greeted the member', async () => {
+    const memberToken = await s.login('13800000001')
+    expect((await s.api('POST', '/member/chat/messages', { token: memberToken, body: { targetMemberNo: 'B200001' } })).error).toBe(1002)
+    expect((await s.api('POST', '/member/chat/send', { token: memberToken, body: { receiverMemberNo: 'B200001', msgType: 'text', content: '你好' } })).error).toBe(1002)
+    expect((await s.api('GET', '/member/info/B200001', { token: memberToken })).error).toBe(1002)
+    expect((await s.api('GET', '/member/session/list', { token: memberToken })).body.list).toEqual([])
+  })
+
   it.each([
     ['without a member number', {}, 400],
     ['to nobody', { memberNo: 'M999999', content: '你好' }, 1002],

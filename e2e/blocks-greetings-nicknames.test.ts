@@ -3,7 +3,8 @@ import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
 
 // What the server's checks show in the app: a member blocked either way leaves the sessions and the
-// follow counts alike, and a nickname with a reserved word is refused when the profile is saved.
+// follow counts alike, a nickname with a reserved word is refused when the profile is saved, and a
+// merchant's greeting is a session the member can open and answer.
 
 const MESSAGE = 'pages/message/index'
 const USER = 'pages/user/index'
@@ -65,4 +66,30 @@ test('a nickname with a reserved word, even spaced out, is refused on saving the
   await expect(editor).toBeVisible()
   const chen = await (await page.request.get(`/jw/api/member/info/${CHEN.memberNo}`)).json()
   expect(chen.body.nickname).toBe('陈一鸣')
+})
+
+test('a merchant\'s greeting arrives live as a session, opens as a chat and can be answered', async ({ page }) => {
+  await storeSession(page, await loginByApi(page, LIN.mobile))
+  await openApp(page, { route: '/' + MESSAGE })
+  const messages = activePage(page)
+  await expect(messages).toHaveAttribute('data-route', MESSAGE)
+  await expect(messages.getByText('暂无消息')).toBeVisible()
+
+  const merchant = await (await page.request.post('/jw/api/merchant/login', { data: { mobile: '13900000001', password: 'miravel2027' } })).json()
+  const greet = await page.request.post('/jw/api/merchant/member/greet', { headers: { auth: merchant.body.token }, data: { memberNo: LIN.memberNo, content: '你好，欢迎来到缘来婚恋工作室' } })
+  expect((await greet.json()).error).toBe(0)
+  const row = messages.locator('.msg-row').filter({ hasText: '缘来婚恋工作室' })
+  await expect(row).toContainText('你好，欢迎来到缘来婚恋工作室')
+  await expect(row.locator('.msg-count')).toHaveText('1')
+  await audit(page, 'greeting in the sessions')
+
+  await row.click()
+  const chat = activePage(page)
+  await expect(chat).toHaveAttribute('data-route', 'subpackages/message/pages/chat/chat')
+  await expect(chat.locator('.chat-item__bubble', { hasText: '你好，欢迎来到缘来婚恋工作室' })).toBeVisible()
+  await chat.getByPlaceholder('请输入内容...').fill('你好，想了解一下')
+  await chat.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(chat.locator('.chat-item__bubble', { hasText: '你好，想了解一下' })).toBeVisible()
+  await expect(chat.locator('.chat-item__sending, .chat-item__resend')).toHaveCount(0)
+  await audit(page, 'chat with the merchant')
 })
