@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
+import { refuseDuplicate } from './verification.ts'
 
 // The merchant's own pictures: the avatar, the ID card and its recognition and submission, and the
 // certificate photos. Every picture belongs to the token's merchant, never to a number in the form.
@@ -49,6 +50,7 @@ function recognizeIdCard(ctx: RouteContext) {
 
 function submitIdVerify(ctx: RouteContext) {
   const p = ctx.params
+  refuseDuplicate(own(ctx).realnameAudit, '实名认证')
   ownedPicture(ctx, p.frontImage, '身份证正面照片')
   ownedPicture(ctx, p.backImage, '身份证反面照片')
   const name = text(p.name)

@@ -130,3 +130,19 @@ describe('certificates', () => {
     expect((await merchantApi('GET', '/merchant/info', token)).body.certifications).toEqual([])
   })
 })
+
+describe('identity', () => {
+  it('takes one application: a second one while it waits is refused', async () => {
+    const token = await merchantToken()
+    const upload = async (side: string) => {
+      const form = new FormData()
+      form.append('type', side)
+      form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, side.length])]), 'id.png')
+      return (await fetch(`${s.base}/jw/api/merchant/avatar/upload-idcard`, { method: 'POST', headers: { auth: token }, body: form }).then((r) => r.json())).body.relativePath as string
+    }
+    const body = { frontImage: await upload('front'), backImage: await upload('back'), name: '赵婷', idNumber: '990101199005010021' }
+    expect(await merchantApi('POST', '/merchant/submit-id-verify', token, body)).toMatchObject({ error: 0, body: { status: 'pending' } })
+    expect(await merchantApi('POST', '/merchant/submit-id-verify', token, body)).toMatchObject({ error: 400, message: '您已有待审核的实名认证申请，请耐心等待审核结果' })
+    expect((await merchantApi('GET', '/merchant/info', token)).body.realnameAuditStatus).toBe('pending')
+  })
+})
