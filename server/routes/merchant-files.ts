@@ -31,7 +31,8 @@ function uploadIdCard(ctx: RouteContext) {
   const up = readUpload(ctx, 'file')
   const side = up.fields.get('type')
   if (side !== 'front' && side !== 'back') throw bad('证件面不正确')
-  const path = store(ctx, 'merchant-idcard', up, own(ctx).merchantNo)
+  // A document for the reviewers, as a member's ID card: stored, never served back.
+  const path = store(ctx, 'merchant-idcard', up, own(ctx).merchantNo, true)
   return ok({ relativePath: path, imageUrl: path, type: side }, '上传成功')
 }
 

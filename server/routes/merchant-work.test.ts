@@ -132,7 +132,7 @@ describe('certificates', () => {
 })
 
 describe('identity', () => {
-  it('takes one application: a second one while it waits is refused', async () => {
+  it('takes one application, its pictures unserved: a second one while it waits is refused', async () => {
     const token = await merchantToken()
     const upload = async (side: string) => {
       const form = new FormData()
@@ -144,5 +144,7 @@ describe('identity', () => {
     expect(await merchantApi('POST', '/merchant/submit-id-verify', token, body)).toMatchObject({ error: 0, body: { status: 'pending' } })
     expect(await merchantApi('POST', '/merchant/submit-id-verify', token, body)).toMatchObject({ error: 400, message: '您已有待审核的实名认证申请，请耐心等待审核结果' })
     expect((await merchantApi('GET', '/merchant/info', token)).body.realnameAuditStatus).toBe('pending')
+    // The ID pictures are the reviewers': never served as files.
+    expect((await fetch(`${s.base}/jw/file${body.frontImage}`)).status).toBe(404)
   })
 })
