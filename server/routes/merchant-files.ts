@@ -10,13 +10,15 @@ import { refuseDuplicate } from './verification.ts'
 /** The certificate photos a merchant may keep. */
 export const MAX_CERTIFICATES = 8
 
+const ID_CARD_FOLDER = 'merchant-idcard'
+
 const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message)
 const own = (ctx: RouteContext) => ctx.merchant.record
 
-/** A stored picture the token's merchant uploaded, by the relative path a form names; else refused. */
+/** An ID-card picture the token's merchant uploaded, by the relative path a form names; else refused (an avatar or a certificate is none). */
 function ownedPicture(ctx: RouteContext, value: unknown, label: string): string {
   const path = text(value)
-  const file = path ? ctx.core.state.files.get(path) : undefined
+  const file = path.startsWith(`/${ID_CARD_FOLDER}/`) ? ctx.core.state.files.get(path) : undefined
   if (!file || file.ownerNo !== own(ctx).merchantNo) throw bad(`${label}不存在，请重新上传`)
   return path
 }
@@ -32,7 +34,7 @@ function uploadIdCard(ctx: RouteContext) {
   const side = up.fields.get('type')
   if (side !== 'front' && side !== 'back') throw bad('证件面不正确')
   // A document for the reviewers, as a member's ID card: stored, never served back.
-  const path = store(ctx, 'merchant-idcard', up, own(ctx).merchantNo, true)
+  const path = store(ctx, ID_CARD_FOLDER, up, own(ctx).merchantNo, true)
   return ok({ relativePath: path, imageUrl: path, type: side }, '上传成功')
 }
 

@@ -134,13 +134,18 @@ describe('certificates', () => {
 describe('identity', () => {
   it('takes one application, its pictures unserved: a second one while it waits is refused', async () => {
     const token = await merchantToken()
-    const upload = async (side: string) => {
+    const send = async (path: string, side: string) => {
       const form = new FormData()
       form.append('type', side)
       form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, side.length])]), 'id.png')
-      return (await fetch(`${s.base}/jw/api/merchant/avatar/upload-idcard`, { method: 'POST', headers: { auth: token }, body: form }).then((r) => r.json())).body.relativePath as string
+      return (await fetch(`${s.base}/jw/api${path}`, { method: 'POST', headers: { auth: token }, body: form }).then((r) => r.json())).body
     }
+    const upload = async (side: string) => (await send('/merchant/avatar/upload-idcard', side)).relativePath as string
     const body = { frontImage: await upload('front'), backImage: await upload('back'), name: '赵婷', idNumber: '990101199005010021' }
+    // Only ID pictures of this merchant's count: not the avatar, nor a made-up path.
+    const avatar = (await send('/merchant/avatar/upload', 'front')).avatarUrl as string
+    expect(avatar).toMatch(/^\/merchant-avatar\//)
+    for (const frontImage of [avatar, '/merchant-idcard/other.png']) expect((await merchantApi('POST', '/merchant/submit-id-verify', token, { ...body, frontImage })).error).toBe(400)
     expect(await merchantApi('POST', '/merchant/submit-id-verify', token, body)).toMatchObject({ error: 0, body: { status: 'pending' } })
     expect(await merchantApi('POST', '/merchant/submit-id-verify', token, body)).toMatchObject({ error: 400, message: '您已有待审核的实名认证申请，请耐心等待审核结果' })
     expect((await merchantApi('GET', '/merchant/info', token)).body.realnameAuditStatus).toBe('pending')
