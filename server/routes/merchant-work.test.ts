@@ -98,6 +98,8 @@ describe('the greeting', () => {
   it.each([
     ['without a member number', {}, 400],
     ['to nobody', { memberNo: 'M999999', content: '你好' }, 1002],
+    ['to a frozen member', { memberNo: 'M100003', content: '你好' }, 1002],
+    ['to a cancelled member', { memberNo: 'M100005', content: '你好' }, 1002],
     ['without a text', { memberNo: 'M100001', content: '  ' }, 400],
   ])('is refused %s', async (_n, body, error) => {
     const token = await merchantToken()

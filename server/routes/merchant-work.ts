@@ -36,7 +36,8 @@ function greet(ctx: RouteContext) {
   const no = text(ctx.params.memberNo)
   if (!no) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '会员编号不能为空')
   const member = state.members.get(no)
-  if (!member || member.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
+  // Only a member the list could show: a frozen account is nobody's to greet.
+  if (!member || member.cancelledAt !== null || member.status === 1) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
   const content = typeof ctx.params.content === 'string' ? ctx.params.content.trim() : ''
   if (!content) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息内容不能为空')
   if (content.length > MERCHANT_GREETING_MAX) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `消息内容不能超过${MERCHANT_GREETING_MAX}字`)
