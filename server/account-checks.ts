@@ -1,5 +1,5 @@
 import { ApiError, BUSINESS_CODE, ok } from './envelope.ts'
-import { clientOf, recordUse, usedWithin } from './limits.ts'
+import { clientOf, recordUse, takeAllowances, usedWithin } from './limits.ts'
 import { verifyPassword } from './passwords.ts'
 import { MOBILE_RULE, text, type RouteContext } from './router.ts'
 import type { SmsType } from './state-types.ts'
@@ -29,6 +29,18 @@ export function smsTypeOf(ctx: RouteContext, allowed: readonly SmsType[]): SmsTy
   const type = text(raw) || 'register'
   if (!(allowed as readonly string[]).includes(type)) throw bad('验证码类型不正确')
   return type as SmsType
+}
+
+/** Number checks a client may make per window: a check tells without login whether a number has an account. */
+export const MOBILE_CHECK_LIMIT = 30
+export const MOBILE_CHECK_WINDOW_MS = 60 * 1000
+
+/**
+ * Counts a number check of `side` ("/member/check-mobile", "/merchant/check-phone") against the client,
+ * by network address alone: a browser name is the caller's to change on every call.
+ */
+export function limitNumberChecks(ctx: RouteContext, side: 'member' | 'merchant'): void {
+  takeAllowances(ctx, [{ key: `number-check|${side}|${clientOf(ctx)}`, max: MOBILE_CHECK_LIMIT, windowMs: MOBILE_CHECK_WINDOW_MS }], '查询过于频繁，请稍后再试')
 }
 
 const smsClientKey = (ctx: RouteContext) => `sms-client|${clientOf(ctx)}`

@@ -67,8 +67,6 @@ export interface MerchantSideState {
   sessions: Map<string, MerchantSession>
   /** Keyed by the SHA-256 of the token. */
   tokens: Map<string, MerchantTokenRecord>
-  /** Number checks by device (times of the recent ones). */
-  phoneChecks: Map<string, number[]>
   /** By temporary merchant number. */
   tempAvatars: Map<string, MerchantTempAvatar>
   /** The temporary number each new merchant registered with: confirmation takes only that pair. */
@@ -83,7 +81,6 @@ export function createMerchantSideState(): MerchantSideState {
   return {
     sessions: new Map(),
     tokens: new Map(),
-    phoneChecks: new Map(),
     tempAvatars: new Map(),
     avatarBindings: new Map(),
     identities: new Map(),

@@ -167,7 +167,6 @@ export interface AvatarConfirmation {
 
 export interface RegistrationState {
   /** Times of the recent number checks, by device. */
-  mobileChecks: Map<string, number[]>
   /** By temporary member number. */
   tempAvatars: Map<string, TempAvatar>
   /** By the new member's number. */

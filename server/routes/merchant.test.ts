@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandin, type Running } from '../test-helpers.ts'
-import { MOBILE_CHECK_LIMIT } from './registration.ts'
+import { MOBILE_CHECK_LIMIT } from '../account-checks.ts'
 
 let s: Running
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])

@@ -4,11 +4,10 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import type { MerchantRecord, MerchantSession } from '../merchant-state.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import { clearPasswordFailures, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
+import { clearPasswordFailures, limitNumberChecks, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
 import type { SmsType } from '../state-types.ts'
 import { nicknameProblem } from '../nicknames.ts'
 import { formatServerTime } from '../time.ts'
-import { limitPerDevice, MOBILE_CHECK_LIMIT, MOBILE_CHECK_WINDOW_MS } from './registration.ts'
 
 // The merchant side's accounts: their own token space, login by password or SMS code, codes, the
 // number check, the password reset and the merchant's record. A member token is no merchant token, and
@@ -143,7 +142,7 @@ async function login(ctx: RouteContext) {
 
 function checkPhone(ctx: RouteContext) {
   // The check tells without login whether a number is a merchant's: a device may ask only so often.
-  limitPerDevice(ctx, ctx.core.state.merchantSide.phoneChecks, MOBILE_CHECK_LIMIT, MOBILE_CHECK_WINDOW_MS)
+  limitNumberChecks(ctx, 'merchant')
   const phone = mobileOf(ctx)
   return ok({ exists: !!findMerchantByMobile(ctx.core, phone), phone })
 }

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandin, type Running } from '../test-helpers.ts'
 import { UPLOAD_LIMIT_MESSAGE } from '../limits.ts'
-import { AVATAR_CONFIRM_MS, MOBILE_CHECK_LIMIT, TEMP_AVATAR_TTL_MS } from './registration.ts'
+import { MOBILE_CHECK_LIMIT } from '../account-checks.ts'
+import { AVATAR_CONFIRM_MS, TEMP_AVATAR_TTL_MS } from './registration.ts'
 
 let s: Running
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])

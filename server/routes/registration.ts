@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { MOBILE_RULE, text, type Route, type RouteContext } from '../router.ts'
-import { clientOf } from '../limits.ts'
+import { limitNumberChecks } from '../account-checks.ts'
 import { findMemberByMobile } from '../state.ts'
 import type { Gender, MemberRecord, StandinState } from '../state-types.ts'
 import { DAY_MS } from '../time.ts'
@@ -12,9 +12,6 @@ import { nicknameProblem } from '../nicknames.ts'
 // Registration before any login: the number check, the nickname check, the avatar pre-validation and its
 // confirmation after the account exists, and the registration itself.
 
-/** Number checks a device may make per window: the check tells without login whether a number has an account. */
-export const MOBILE_CHECK_LIMIT = 30
-export const MOBILE_CHECK_WINDOW_MS = 60 * 1000
 /** A pre-validated avatar waits this long for the registration that names it. */
 export const TEMP_AVATAR_TTL_MS = 30 * 60 * 1000
 /** The background confirmation of an avatar after the registration. */
@@ -36,22 +33,8 @@ function daysSince(ctx: RouteContext, ms: number): number {
   return Math.max(0, Math.floor((ctx.core.now() - ms) / DAY_MS))
 }
 
-/** At most `limit` calls per client within `windowMs`, counted in `checks` (times by client). */
-export function limitPerDevice(ctx: RouteContext, checks: Map<string, number[]>, limit: number, windowMs: number): void {
-  // Counted by network address alone: a browser name is the caller's to change on every call.
-  const device = clientOf(ctx)
-  const now = ctx.core.now()
-  const recent = (checks.get(device) ?? []).filter((at) => now - at < windowMs)
-  if (recent.length >= limit) {
-    checks.set(device, recent)
-    throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, '查询过于频繁，请稍后再试')
-  }
-  recent.push(now)
-  checks.set(device, recent)
-}
-
 function checkMobile(ctx: RouteContext) {
-  limitPerDevice(ctx, ctx.core.state.registration.mobileChecks, MOBILE_CHECK_LIMIT, MOBILE_CHECK_WINDOW_MS)
+  limitNumberChecks(ctx, 'member')
   const mobile = text(ctx.params.mobile) || text(ctx.params.phone)
   if (!mobile) throw bad('手机号不能为空')
   if (!MOBILE_RULE.test(mobile)) throw bad('手机号格式不正确')
