@@ -61,11 +61,4 @@ describe('nickname saves', () => {
     expect((await s.api('POST', '/member/update', { token, body: { nickname: '林晓的一个很长很长很长很长很长很长的旧昵称', height: 165 } })).error).toBe(0)
     expect((await s.api('GET', '/member/info', { token })).body).toMatchObject({ height: 165 })
   })
-
-  it('of a merchant write nothing when any field is refused', async () => {
-    const token = await merchantToken()
-    const before = (await s.api('GET', '/merchant/info', { token })).body
-    expect((await s.api('POST', '/merchant/update-profile', { token, body: { nickname: '新名字工作室', school: '新学校', gender: '未知' } })).error).toBe(400)
-    expect((await s.api('GET', '/merchant/info', { token })).body).toEqual(before)
-  })
 })

@@ -97,6 +97,16 @@ describe('merchant tokens', () => {
     const reply = await merchantApi('POST', '/merchant/update-profile', { token, body: { nickname: '缘来', education: '硕士', merchantNo: 'B999', mobile: '13000000000' } })
     expect(reply.body).toMatchObject({ merchantNo: 'B200001', phone: MERCHANT, nickname: '缘来', education: 4 })
   })
+
+  it.each([
+    ['/merchant/update-profile', { nickname: '新名字工作室', school: '新学校', gender: '未知' }],
+    ['/merchant/update-intro', { introduction: '新的简介', specialty: '长'.repeat(201) }],
+  ])('%s writes nothing when any field is refused', async (path, body) => {
+    const token = await merchantLogin()
+    const before = (await merchantApi('GET', '/merchant/info', { token })).body
+    expect((await merchantApi('POST', path, { token, body })).error).toBe(400)
+    expect((await merchantApi('GET', '/merchant/info', { token })).body).toEqual(before)
+  })
 })
 
 describe('number check and password reset', () => {

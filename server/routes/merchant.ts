@@ -235,8 +235,10 @@ function updateProfile(ctx: RouteContext) {
 
 function updateIntro(ctx: RouteContext) {
   const m = ctx.merchant.record
-  if (ctx.params.introduction !== undefined) m.introduction = limited(ctx.params.introduction, 500, '个人简介')
-  if (ctx.params.specialty !== undefined) m.specialty = limited(ctx.params.specialty, 200, '擅长领域')
+  // Both checked before either is written.
+  const introduction = ctx.params.introduction === undefined ? m.introduction : limited(ctx.params.introduction, 500, '个人简介')
+  const specialty = ctx.params.specialty === undefined ? m.specialty : limited(ctx.params.specialty, 200, '擅长领域')
+  Object.assign(m, { introduction, specialty })
   return ok({ introduction: m.introduction, specialty: m.specialty }, '保存成功')
 }
 
