@@ -5,6 +5,7 @@ import type { ChatMessageRecord, ChatSessionRecord } from '../state-types.ts'
 import { blockedBetween } from '../social.ts'
 import { ageOn } from '../time.ts'
 import { storeUploadedImage } from './feedback.ts'
+import { educationName } from './merchant.ts'
 
 // One-to-one chat between members. Every operation is checked against the token's member.
 
@@ -48,8 +49,6 @@ export interface ChatPeer {
   city: string
 }
 
-const MERCHANT_EDUCATIONS = ['', '大专以下', '大专', '本科', '硕士', '博士及以上']
-
 export function chatPeer(core: StandinCore, no: string): ChatPeer | undefined {
   const m = core.state.members.get(no)
   if (m) {
@@ -77,7 +76,7 @@ export function chatPeer(core: StandinCore, no: string): ChatPeer | undefined {
     merchant: true,
     realnameVerified: b.realnameAudit === 'approved' ? 1 : 0,
     educationVerified: 0,
-    education: MERCHANT_EDUCATIONS[b.education] ?? '',
+    education: educationName(b.education),
     age: b.birthday ? ageOn(b.birthday, core.now()) : null,
     height: null,
     city: b.city,

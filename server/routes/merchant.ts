@@ -168,6 +168,9 @@ const info = (ctx: RouteContext) => ok(merchantProfile(ctx.merchant.record))
 
 const EDUCATION_NAMES = ['大专以下', '大专', '本科', '硕士', '博士及以上']
 
+/** The name of a record's education code (1..5); "" for none. */
+export const educationName = (code: number): string => EDUCATION_NAMES[code - 1] ?? ''
+
 /** An education as the record keeps it (1..5) from its code or its name; 0 for nothing. */
 export function educationCode(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0
