@@ -1,3 +1,4 @@
+import { loadOnce } from '@/kit/load-once'
 import { logError, logWarn } from '@/core/logger'
 import type { SocketMessage } from '@/core/types'
 import { WebSocketManager, type SocketListener } from '@/core/websocket'
@@ -7,20 +8,9 @@ type MakeDispatcher = (typeof import('./dispatcher'))['createDispatcher']
 
 // The dispatcher's rules load with the first connection, not with the first screen.
 let makeDispatcher: MakeDispatcher | null = null
-let loading: Promise<MakeDispatcher> | null = null
 
-/** Loads the socket dispatcher; resolves at once when it is there. */
-export function loadDispatcher(): Promise<MakeDispatcher> {
-  if (makeDispatcher) return Promise.resolve(makeDispatcher)
-  loading ??= import('./dispatcher').then(
-    (m) => (makeDispatcher = m.createDispatcher),
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+/** Loads the socket dispatcher's rules (again after a failed load). */
+export const loadDispatcher = loadOnce(() => import('./dispatcher').then((m): MakeDispatcher => (makeDispatcher = m.createDispatcher)))
 
 /** The app's dispatcher; until its rules have loaded, frames are held and then passed on in order. */
 function appDispatcher(app: AppShell): SocketListener {

@@ -1,4 +1,5 @@
 import { platform, type Platform } from '@/kit/platform'
+import { loadOnce } from '@/kit/load-once'
 import { AppConfig } from './config'
 import { logDebug, logError, logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
@@ -173,20 +174,9 @@ type ManagerClass = new (status: OnlineStatusFlag, p: Platform, opts: SocketMana
 
 // The socket manager is loaded on the first connect: the first screen draws before it is needed.
 let managerClass: ManagerClass | null = null
-let loading: Promise<ManagerClass> | null = null
 
-/** Loads the socket manager; resolves at once when it is there. */
-export function loadSocketManager(): Promise<ManagerClass> {
-  if (managerClass) return Promise.resolve(managerClass)
-  loading ??= import('./socket-manager').then(
-    (m) => (managerClass = m.SocketManager),
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+/** Loads the socket manager (again after a failed load). */
+export const loadSocketManager = loadOnce(() => import('./socket-manager').then((m): ManagerClass => (managerClass = m.SocketManager)))
 
 interface SocketModule {
   p: Platform
