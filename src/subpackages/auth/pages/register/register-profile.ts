@@ -13,7 +13,8 @@ import { useFieldMarks } from '@/components/form/use-field-marks'
 import type { PageScope } from '@/components/page/page-scope'
 import { isAllowedBirthday, isNicknameLength, nicknameVerdict as readVerdict } from '@/components/account/profile-rules'
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
-import { EDUCATION_OPTIONS, HEIGHT_OPTIONS, INCOME_OPTIONS, MARRIAGE_OPTIONS, OCCUPATION_OPTIONS } from './register-rules'
+import { EDUCATION_OPTIONS, INCOME_OPTIONS, incomePosition, MARRIAGE_OPTIONS, OCCUPATION_OPTIONS } from '@/core/profile-options'
+import { HEIGHT_OPTIONS } from './register-rules'
 
 const TAG = '[RegisterProfile]'
 
@@ -253,7 +254,7 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
     if (picker === 'height') form.height = value as number
     else if (picker === 'annualIncome') {
       form.annualIncome = value as string
-      form.income = index + 1
+      form.income = incomePosition(value as string)
     } else form[picker] = value as string
     pass(picker)
   }

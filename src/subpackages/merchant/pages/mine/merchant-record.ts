@@ -1,5 +1,6 @@
 import type { MerchantProfile } from '@/core/merchant-session'
 import { getAgeFromBirthday } from '@/core/date'
+import { EDUCATION_OPTIONS } from '@/core/profile-options'
 import { logWarn } from '@/core/logger'
 import { storedFileUrl } from '@/components/media/stored-file'
 import { DEFAULT_AVATAR } from '@/components/media/image-util'
@@ -11,7 +12,6 @@ const TAG = '[商户中心]'
 
 export const MERCHANT_TYPES: Record<number, string> = { 1: '红娘', 2: '咨询师', 3: '交友活动' }
 export const SERVICE_STATUS: Record<number, string> = { 0: '停用', 1: '正常', 2: '休假' }
-export const EDUCATION_NAMES = ['大专以下', '大专', '本科', '硕士', '博士及以上'] as const
 export const IDENTITY_BUTTON: Record<string, string> = { approved: '已认证', pending: '审核中', rejected: '已拒绝' }
 export const NOT_VERIFIED = '未认证'
 export const MAX_CERTIFICATES = 8
@@ -56,12 +56,12 @@ export function serviceStatusText(r: MerchantProfile | null): string {
 
 export function educationText(code: unknown): string {
   const n = Number(code)
-  return Number.isInteger(n) && n >= 1 && n <= 5 ? EDUCATION_NAMES[n - 1] : ''
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? EDUCATION_OPTIONS[n - 1] : ''
 }
 
 /** The code 1..5 of an education name; null for a name outside the table. */
 export function educationCode(name: string): number | null {
-  const i = (EDUCATION_NAMES as readonly string[]).indexOf(name)
+  const i = (EDUCATION_OPTIONS as readonly string[]).indexOf(name)
   return i < 0 ? null : i + 1
 }
 

@@ -8,7 +8,8 @@ import { logWarn } from '@/core/logger'
 import { MerchantApi } from '@/core/merchant-api'
 import type { MerchantProfile } from '@/core/merchant-session'
 import { toast, toastError, toastSuccess } from '@/core/toast'
-import { EDUCATION_NAMES, educationCode, educationText, locationText, merchantTypeCodes } from './merchant-record'
+import { EDUCATION_OPTIONS } from '@/core/profile-options'
+import { educationCode, educationText, locationText, merchantTypeCodes } from './merchant-record'
 
 const TAG = '[商户中心]'
 
@@ -143,7 +144,7 @@ export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; sav
 
   function onEducationChange(index: number): void {
     showEducationPicker.value = false
-    const name = EDUCATION_NAMES[index]
+    const name = EDUCATION_OPTIONS[index]
     if (!name) return
     baseInfoForm.education = name
     if (name === LOWEST_EDUCATION) baseInfoForm.school = ''

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { errorText } from '@/core/guards'
 import { logWarn } from '@/core/logger'
 import { MerchantApi } from '@/core/merchant-api'
+import { EDUCATION_OPTIONS } from '@/core/profile-options'
 import { refusalReason } from '@/core/request'
 import { EMAIL_RULE, isNicknameLength, nicknameVerdict } from '@/components/account/profile-rules'
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
@@ -25,8 +26,6 @@ export const MERCHANT_PROFILE_TEXTS = {
   ENTER_EMAIL: '请输入邮箱',
   BAD_EMAIL: '邮箱格式不正确',
 } as const
-
-export const MERCHANT_EDUCATION_OPTIONS = ['大专以下', '大专', '本科', '硕士', '博士及以上'] as const
 
 const PROFILE_FIELDS = ['nickname', 'gender', 'birthday', 'residence', 'education', 'email'] as const
 
@@ -105,7 +104,7 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
 
   function onEducationChange(index: number) {
     showEducationPicker.value = false
-    const text = MERCHANT_EDUCATION_OPTIONS[index]
+    const text = EDUCATION_OPTIONS[index]
     if (!text) return
     form.education = text
     pass('education')
