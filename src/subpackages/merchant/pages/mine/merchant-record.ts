@@ -3,7 +3,7 @@ import { getAgeFromBirthday } from '@/core/date'
 import { EDUCATION_OPTIONS } from '@/core/profile-options'
 import { logWarn } from '@/core/logger'
 import { storedFileUrl } from '@/components/media/stored-file'
-import { DEFAULT_AVATAR } from '@/components/media/image-util'
+import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
 
 // How the merchant centre reads the merchant's record: the texts of its codes, the statistics, the
 // certificate list and the avatar. Plain functions; the page holds the record.
@@ -112,8 +112,11 @@ export function certificatesOf(r: MerchantProfile | null): string[] {
     .filter(Boolean)
 }
 
-/** The address an image element shows for a stored picture (an avatar, a certificate). */
-export const pictureUrl = (ref: unknown) => storedFileUrl(ref)
+/**
+ * The address an image element shows for a stored picture (an avatar, a certificate): a full address
+ * is the image cache's local copy when it has one (else it starts caching), a stored path its address.
+ */
+export const pictureUrl = (ref: unknown) => ImageUtil.getPhotoUrl(storedFileUrl(ref))
 
 export function avatarOf(r: MerchantProfile | null): string {
   return r?.avatarUrl ? pictureUrl(r.avatarUrl) || DEFAULT_AVATAR : DEFAULT_AVATAR
