@@ -1,10 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import { EMAIL_RULE } from '@/components/account/profile-rules'
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
-import { cascadeSelection, pickedRegion, regionOptions, type RegionOption } from '@/components/region/region-cascade'
-import type { RegionTree } from '@/components/region/region-tree'
+import { cascadeSelection, pickedRegion } from '@/components/region/region-cascade'
+import { useRegionCascade } from '@/components/region/use-region-cascade'
 import { errorText } from '@/core/guards'
-import { logWarn } from '@/core/logger'
 import { MerchantApi } from '@/core/merchant-api'
 import type { MerchantProfile } from '@/core/merchant-session'
 import { toast, toastError, toastSuccess } from '@/core/toast'
@@ -74,22 +73,13 @@ export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; sav
   const birthdayPicker = useBirthdayPicker()
   const showRegionPicker = ref(false)
   const showEducationPicker = ref(false)
-  let regionTree: RegionTree = {}
-  const cascade = ref<RegionOption[]>([])
+  const regions = useRegionCascade(TAG)
+  const { cascade } = regions
 
   const clearFieldError = (field: BaseInfoField) => (baseInfoErrors[field] = false)
   const clearAllFieldErrors = () => (Object.keys(baseInfoErrors) as BaseInfoField[]).forEach(clearFieldError)
 
-  async function initRegionPicker(): Promise<void> {
-    if (cascade.value.length) return
-    try {
-      const { buildRegionTree } = await import('@/components/region/area-table')
-      regionTree = buildRegionTree()
-      cascade.value = regionOptions(regionTree)
-    } catch (e) {
-      logWarn(TAG, '构建省市区数据失败:', e)
-    }
-  }
+  const initRegionPicker = regions.load
 
   function openBaseInfoModal(): void {
     const r = o.record()
@@ -125,7 +115,7 @@ export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; sav
   })
   function onRegionConfirm(values: unknown[]): void {
     showRegionPicker.value = false
-    const r = pickedRegion(regionTree, values)
+    const r = pickedRegion(regions.tree(), values)
     // A region without all three names leaves the place as it was.
     if (!r || !r.province || !r.city || !r.district) return
     baseInfoForm.location = [r.province, r.city, r.district].join(' ')

@@ -7,8 +7,9 @@ import { refusalReason } from '@/core/request'
 import { EMAIL_RULE, isNicknameLength, nicknameVerdict } from '@/components/account/profile-rules'
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
 import { useFieldMarks } from '@/components/form/use-field-marks'
-import { cascadeSelection, isCompleteRegion, pickedRegion, regionOptions, type RegionOption } from '@/components/region/region-cascade'
-import { regionText, type RegionTree } from '@/components/region/region-tree'
+import { cascadeSelection, isCompleteRegion, pickedRegion } from '@/components/region/region-cascade'
+import { regionText } from '@/components/region/region-tree'
+import { useRegionCascade } from '@/components/region/use-region-cascade'
 import type { MerchantStepScope } from './merchant-account-step'
 
 const TAG = '[MerchantRegister]'
@@ -37,8 +38,8 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
   const birthdayPicker = useBirthdayPicker()
   const showResidencePicker = ref(false)
   const showEducationPicker = ref(false)
-  let regionTree: RegionTree = {}
-  const cascade = ref<RegionOption[]>([])
+  const regions = useRegionCascade(TAG)
+  const { cascade } = regions
 
   // --- nickname
 
@@ -77,24 +78,13 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
 
   // --- residence
 
-  /** Builds the region tree once; the table loads on first use. A failure leaves the picker empty. */
-  async function initRegionData() {
-    try {
-      const { buildRegionTree } = await import('@/components/region/area-table')
-      regionTree = buildRegionTree()
-      cascade.value = regionOptions(regionTree)
-    } catch (e) {
-      logWarn(TAG, '构建省市区数据失败:', e)
-    }
-  }
-
   const residence = () => ({ province: form.residenceProvince, city: form.residenceCity, district: form.residenceDistrict })
   const residenceDisplayText = computed(() => (form.residenceProvince && form.residenceCity ? regionText(form.residenceProvince, form.residenceCity, form.residenceDistrict) : ''))
   const residenceSelection = computed(() => cascadeSelection(cascade.value, residence()))
 
   function onResidenceConfirm(values: unknown[]) {
     showResidencePicker.value = false
-    const r = pickedRegion(regionTree, values)
+    const r = pickedRegion(regions.tree(), values)
     if (!r) return
     Object.assign(form, { residenceProvince: r.province, residenceCity: r.city, residenceDistrict: r.district })
     pass('residence')
@@ -129,7 +119,7 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
     }
     if (!form.birthday) return (refuse('birthday', MERCHANT_PROFILE_TEXTS.CHOOSE_BIRTHDAY), false)
     // A city without districts is chosen in full with its name alone.
-    if (!isCompleteRegion(regionTree, residence())) return (refuse('residence', MERCHANT_PROFILE_TEXTS.CHOOSE_RESIDENCE), false)
+    if (!isCompleteRegion(regions.tree(), residence())) return (refuse('residence', MERCHANT_PROFILE_TEXTS.CHOOSE_RESIDENCE), false)
     if (!form.education) return (refuse('education', MERCHANT_PROFILE_TEXTS.CHOOSE_EDUCATION), false)
     if (!email()) return (refuse('email', MERCHANT_PROFILE_TEXTS.ENTER_EMAIL, true), false)
     if (!EMAIL_RULE.test(email())) return (refuse('email', MERCHANT_PROFILE_TEXTS.BAD_EMAIL, true), false)
@@ -155,7 +145,7 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
     selectGender,
     openBirthdayPicker,
     onAppDateConfirm,
-    initRegionData,
+    initRegionData: regions.load,
     onResidenceConfirm,
     onEducationChange,
     validateEmail,
