@@ -4,13 +4,13 @@ import { EDUCATION_OPTIONS } from '@/core/profile-options'
 import { logWarn } from '@/core/logger'
 import { storedFileUrl } from '@/components/media/stored-file'
 import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
+import { merchantTypeName } from '../../merchant-common/merchant-types'
 
 // How the merchant centre reads the merchant's record: the texts of its codes, the statistics, the
 // certificate list and the avatar. Plain functions; the page holds the record.
 
 const TAG = '[商户中心]'
 
-export const MERCHANT_TYPES: Record<number, string> = { 1: '红娘', 2: '咨询师', 3: '交友活动' }
 export const SERVICE_STATUS: Record<number, string> = { 0: '停用', 1: '正常', 2: '休假' }
 export const IDENTITY_BUTTON: Record<string, string> = { approved: '已认证', pending: '审核中', rejected: '已拒绝' }
 export const NOT_VERIFIED = '未认证'
@@ -45,7 +45,7 @@ export function merchantTypeCodes(r: MerchantProfile | null): number[] {
 
 export function merchantTypeText(r: MerchantProfile | null): string {
   return listOf(r?.merchantType, '商户类型')
-    .map((c) => MERCHANT_TYPES[Number(c)] ?? text(c))
+    .map((c) => merchantTypeName(Number(c)) ?? text(c))
     .join('、')
 }
 

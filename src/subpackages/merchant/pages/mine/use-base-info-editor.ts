@@ -3,6 +3,7 @@ import { EMAIL_RULE } from '@/components/account/profile-rules'
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
 import { cascadeSelection, pickedRegion } from '@/components/region/region-cascade'
 import { useRegionCascade } from '@/components/region/use-region-cascade'
+import { isSelectableType, MAX_MERCHANT_TYPES } from '../../merchant-common/merchant-types'
 import { errorText } from '@/core/guards'
 import { MerchantApi } from '@/core/merchant-api'
 import type { MerchantProfile } from '@/core/merchant-session'
@@ -13,12 +14,6 @@ import { educationCode, educationText, locationText, merchantTypeCodes } from '.
 const TAG = '[商户中心]'
 
 export const LOWEST_EDUCATION = '大专以下'
-export const MAX_MERCHANT_TYPES = 2
-export const MERCHANT_TYPE_OPTIONS = [
-  { value: 1, label: '红娘' },
-  { value: 2, label: '咨询师', disabled: true },
-  { value: 3, label: '交友活动' },
-] as const
 
 export interface BaseInfoForm {
   nickname: string
@@ -123,8 +118,7 @@ export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; sav
   }
 
   function toggleMerchantType(code: number): void {
-    const option = MERCHANT_TYPE_OPTIONS.find((x) => x.value === code)
-    if (!option || ('disabled' in option && option.disabled)) return
+    if (!isSelectableType(code)) return
     const chosen = selectedMerchantTypes.value
     if (chosen.includes(code)) selectedMerchantTypes.value = chosen.filter((c) => c !== code)
     else if (chosen.length >= MAX_MERCHANT_TYPES) return void toast('最多只能选择2种商户类型')

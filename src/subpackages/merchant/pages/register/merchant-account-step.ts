@@ -5,6 +5,7 @@ import { refusalReason } from '@/core/request'
 import type { AccountApi } from '@/components/account/account-api'
 import { useFieldMarks, type MarksScope } from '@/components/form/use-field-marks'
 import { useSmsCountdown } from '@/components/form/use-sms-countdown'
+import { isSelectableType, MAX_MERCHANT_TYPES } from '../../merchant-common/merchant-types'
 
 const TAG = '[MerchantRegister]'
 
@@ -24,15 +25,6 @@ export const MERCHANT_ACCOUNT_TEXTS = {
   AGREE_FIRST: '请同意用户协议和隐私政策',
 } as const
 
-/** The merchant types in their order; "咨询师" is shown but not offered. */
-export const MERCHANT_TYPES = [
-  { code: 1, label: '红娘', selectable: true },
-  { code: 2, label: '咨询师', selectable: false },
-  { code: 3, label: '交友活动', selectable: true },
-] as const
-
-const DISABLED_TYPE = 2
-const MAX_TYPES = 2
 /** The code button may send for any eleven digits; the server judges the number. */
 const ELEVEN_DIGITS = /^\d{11}$/
 
@@ -58,11 +50,11 @@ export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<Accou
 
   /** Taps on a type: a second tap unselects it; the disabled type is never added and any stored one is removed. */
   function selectMerchantType(code: number) {
-    const chosen = formData.merchantType.filter((c) => c !== DISABLED_TYPE)
-    if (code !== DISABLED_TYPE) {
+    const chosen = formData.merchantType.filter(isSelectableType)
+    if (isSelectableType(code)) {
       const at = chosen.indexOf(code)
       if (at >= 0) chosen.splice(at, 1)
-      else if (chosen.length >= MAX_TYPES) scope.tell(MERCHANT_ACCOUNT_TEXTS.TOO_MANY_TYPES)
+      else if (chosen.length >= MAX_MERCHANT_TYPES) scope.tell(MERCHANT_ACCOUNT_TEXTS.TOO_MANY_TYPES)
       else chosen.push(code)
     }
     formData.merchantType = chosen
