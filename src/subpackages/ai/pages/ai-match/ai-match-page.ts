@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { router } from '@/kit/platform'
-import { onLoad, onPullDownRefresh, onUnload } from '@/kit/router'
+import { onLoad, onPullDownRefresh } from '@/kit/router'
+import { usePageScope } from '@/components/page/page-scope'
 import { avatarImageUrl } from '@/components/member/member-card'
 import { memberChatUrl, memberDetailUrl } from '@/components/member/member-card-actions'
 import { getDailyMatches, type DailyMatchItem } from '@/core/ai-match-api'
@@ -63,7 +64,7 @@ const numberOf = (m: Member) => (typeof m.memberNo === 'string' ? m.memberNo : m
 export function useAiMatchPage() {
   const recommendations = shallowRef<DailyMatchItem[]>([])
   const { loading, run } = useLatestLoad()
-  let unloaded = false
+  const scope = usePageScope()
 
   async function loadRecommendations(): Promise<void> {
     if (!hasToken()) {
@@ -72,7 +73,7 @@ export function useAiMatchPage() {
       return
     }
     const outcome = await run(getDailyMatches)
-    if (unloaded || outcome.kind === 'overtaken') return
+    if (!scope.alive() || outcome.kind === 'overtaken') return
     if (outcome.kind === 'done') {
       const body = outcome.value.body
       recommendations.value = Array.isArray(body) ? body : []
@@ -94,9 +95,6 @@ export function useAiMatchPage() {
 
   onLoad(() => void loadRecommendations())
   onPullDownRefresh(() => void loadRecommendations())
-  onUnload(() => {
-    unloaded = true
-  })
 
   return { loading, recommendations, loadRecommendations, viewUserDetail, likeUser, startChat }
 }
