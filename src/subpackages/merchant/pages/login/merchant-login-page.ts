@@ -9,6 +9,7 @@ import { pageUrl, ROUTE } from '@/core/routes'
 import { toast } from '@/core/toast'
 import type { LoginRecord } from '@/core/types'
 import { useLoginForm, type LoginTab } from '@/components/account/use-login-form'
+import { openPage } from '@/components/page/navigation'
 import { usePageScope } from '@/components/page/page-scope'
 import { merchantAccountApi } from '../../merchant-common/merchant-account-api'
 
@@ -90,11 +91,8 @@ export function useMerchantLoginPage() {
     }
   }
 
-  function open(url: string) {
-    router.navigateTo({ url }).catch((e: unknown) => logError(TAG, '打开页面失败:', url, e))
-  }
-  const goToRegister = () => open(pageUrl(ROUTE.MERCHANT_REGISTER))
-  const goToForgetPassword = () => open(pageUrl(ROUTE.MERCHANT_RESET_PASSWORD))
+  const goToRegister = () => openPage(pageUrl(ROUTE.MERCHANT_REGISTER), TAG)
+  const goToForgetPassword = () => openPage(pageUrl(ROUTE.MERCHANT_RESET_PASSWORD), TAG)
 
   onLoad((query) => {
     if (MerchantAuth.hasActiveMerchantSession()) {
