@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { router } from '@/kit/platform'
-import { exposePage, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
+import { currentPage, exposePage, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
 import { logInfo } from '@/core/logger'
 import { usePageScope } from '@/components/page/page-scope'
 import { useImageCacheRedraw } from '@/components/media/use-image-cache-redraw'
@@ -16,6 +16,7 @@ const TAG = '[商户中心]'
 /** The merchant centre: the record and its cards, each editor and flow a section of its own. */
 export function useMerchantMinePage() {
   const scope = usePageScope()
+  const entry = currentPage() ?? undefined
   const isModalOpen = ref(false)
   const skipOnShowRefresh = ref(false)
 
@@ -80,7 +81,7 @@ export function useMerchantMinePage() {
 
   onPullDownRefresh(async () => {
     if (!anyOpen()) await reload()
-    if (scope.alive()) router.stopPullDownRefresh()
+    if (scope.alive()) router.stopPullDownRefresh(entry)
   })
 
   return { record, account, baseInfo, intro, certificates, images, isModalOpen, skipOnShowRefresh, onStatItemClick }
