@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { router } from '@/kit/platform'
 import { onLoad, onPullDownRefresh } from '@/kit/router'
+import { openPage } from '@/components/page/navigation'
 import { usePageScope } from '@/components/page/page-scope'
 import { avatarImageUrl } from '@/components/member/member-card'
 import { memberChatUrl, memberDetailUrl } from '@/components/member/member-card-actions'
@@ -85,9 +86,7 @@ export function useAiMatchPage() {
     router.stopPullDownRefresh()
   }
 
-  function open(url: string): void {
-    router.navigateTo({ url }).catch((e: unknown) => logError(TAG, '打开页面失败:', errorText(e)))
-  }
+  const open = (url: string): void => openPage(url, TAG)
 
   const viewUserDetail = (m: Member) => numberOf(m) && open(memberDetailUrl(numberOf(m)))
   const startChat = (m: Member) => numberOf(m) && open(memberChatUrl(numberOf(m), typeof m.nickname === 'string' ? m.nickname : ''))

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { router } from '@/kit/platform'
 import { onLoad, onShow } from '@/kit/router'
+import { openPage } from '@/components/page/navigation'
 import { usePageScope } from '@/components/page/page-scope'
 import { avatarImageUrl } from '@/components/member/member-card'
 import { memberChatUrl, memberDetailUrl } from '@/components/member/member-card-actions'
@@ -93,9 +93,7 @@ export function useMatchRecommendationPage() {
     if (await loadRecommendations()) toastSuccess(RECOMMENDATION_TEXTS.REFRESHED)
   }
 
-  function open(url: string): void {
-    router.navigateTo({ url }).catch((e: unknown) => logError(TAG, '打开页面失败:', errorText(e)))
-  }
+  const open = (url: string): void => openPage(url, TAG)
 
   const viewUserDetail = (item: RecommendationItem) => text(item.memberNo) && open(memberDetailUrl(text(item.memberNo)))
   const sendMessage = (item: RecommendationItem) => text(item.memberNo) && open(memberChatUrl(text(item.memberNo), text(item.memberName)))
