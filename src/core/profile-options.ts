@@ -22,6 +22,9 @@ export const OCCUPATION_OPTIONS = [
   '其他',
 ] as const
 
+/** The heights a profile offers, in whole centimetres. */
+export const HEIGHT_RANGE = { min: 150, max: 200 } as const
+
 /** The income band's position as the server counts it: the first band is 1. */
 export function incomePosition(band: string): number | null {
   const i = (INCOME_OPTIONS as readonly string[]).indexOf(band)

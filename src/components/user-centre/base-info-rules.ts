@@ -1,5 +1,5 @@
 import { getAgeFromBirthday } from '@/core/date'
-import { EDUCATION_OPTIONS, INCOME_OPTIONS, MARRIAGE_OPTIONS, OCCUPATION_OPTIONS } from '@/core/profile-options'
+import { EDUCATION_OPTIONS, HEIGHT_RANGE, INCOME_OPTIONS, MARRIAGE_OPTIONS, OCCUPATION_OPTIONS } from '@/core/profile-options'
 import type { MemberProfile } from '@/core/types'
 
 // The base-information editor's rules: option tables, display forms, picker positions, validation,
@@ -34,7 +34,6 @@ export const REGION_KEYS: readonly RegionKey[] = ['location', 'hukou', 'hometown
 
 const numbered = (from: number, to: number, unit: string) => Array.from({ length: to - from + 1 }, (_, i) => `${from + i}${unit}`)
 
-export const HEIGHT_RANGE = { min: 150, max: 200 } as const
 export const WEIGHT_RANGE = { min: 45, max: 100 } as const
 
 /** The single-column pickers; the value shown, stored and sent is the label itself. */

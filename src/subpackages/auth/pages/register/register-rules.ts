@@ -1,5 +1,6 @@
 // The member registration's pure rules: the number check's answers and dialogs, the referrer's form and
 // the heights of step 2 (its other lists are the profile's, `core/profile-options`).
+import { HEIGHT_RANGE } from '@/core/profile-options'
 import { pageUrl, ROUTE } from '@/core/routes'
 
 export { MOBILE_RULE, CODE_RULE, PASSWORD_RULE } from '@/core/account-rules'
@@ -82,4 +83,4 @@ export function loginUrlFor(phone: string, referrerNo: string): string {
 
 // --- step 2 options
 
-export const HEIGHT_OPTIONS: readonly number[] = Array.from({ length: 51 }, (_, i) => 150 + i)
+export const HEIGHT_OPTIONS: readonly number[] = Array.from({ length: HEIGHT_RANGE.max - HEIGHT_RANGE.min + 1 }, (_, i) => HEIGHT_RANGE.min + i)
