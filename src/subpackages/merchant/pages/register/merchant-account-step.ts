@@ -1,10 +1,10 @@
-import { computed, reactive, ref } from 'vue'
-import { CODE_RULE, MOBILE_RULE, PASSWORD_RULE } from '@/core/account-rules'
+import { computed, ref } from 'vue'
+import { MOBILE_RULE, PASSWORD_RULE } from '@/core/account-rules'
 import { logError } from '@/core/logger'
 import { refusalReason } from '@/core/request'
 import type { AccountApi } from '@/components/account/account-api'
-import { useFieldMarks, type MarksScope } from '@/components/form/use-field-marks'
-import { useSmsCountdown } from '@/components/form/use-sms-countdown'
+import { useAccountFields } from '@/components/account/use-account-fields'
+import type { MarksScope } from '@/components/form/use-field-marks'
 import { isSelectableType, MAX_MERCHANT_TYPES } from '../../merchant-common/merchant-types'
 
 const TAG = '[MerchantRegister]'
@@ -37,14 +37,10 @@ export interface MerchantStepScope extends MarksScope {
 
 /** Step 1 of the merchant registration: types, number, code, password and its confirmation, agreement. */
 export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<AccountApi, 'sendCode' | 'checkAccount'>) {
-  const formData = reactive({ merchantType: [] as number[], phone: '', verifyCode: '' })
-  const password = ref('')
-  const confirmPassword = ref('')
+  const fields = useAccountFields(scope, STEP1_FIELDS, { merchantType: [] as number[] })
+  const { formData, password, confirmPassword, countdown, startCountdown, stopCountdown, sendingCode, marks, field, validatePhone, validateCode, forgetSecrets } = fields
+  const { refuse } = marks
   const agreed = ref(false)
-  const { countdown, startCountdown, stopCountdown } = useSmsCountdown()
-  const sendingCode = ref(false)
-  const marks = useFieldMarks(scope, STEP1_FIELDS)
-  const { field, refuse } = marks
 
   const canSendCode = computed(() => ELEVEN_DIGITS.test(formData.phone) && countdown.value === 0 && !sendingCode.value)
 
@@ -63,11 +59,6 @@ export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<Accou
 
   // --- live checks
 
-  function validatePhone() {
-    if (formData.phone.length > 11) formData.phone = formData.phone.slice(0, 11)
-    field.phone.valid = MOBILE_RULE.test(formData.phone)
-  }
-
   /** Leaving the number tells what is wrong with it; it blocks nothing. */
   async function validatePhoneOnBlur() {
     const phone = formData.phone
@@ -83,7 +74,6 @@ export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<Accou
     }
   }
 
-  const validateCode = () => (field.code.valid = CODE_RULE.test(formData.verifyCode))
   const validatePassword = () => (field.password.valid = PASSWORD_RULE.test(password.value))
 
   function validateConfirmPassword() {
@@ -125,14 +115,6 @@ export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<Accou
     if (password.value !== confirmPassword.value) return fail('confirm', MERCHANT_ACCOUNT_TEXTS.MISMATCH)
     if (!agreed.value) return (scope.tell(MERCHANT_ACCOUNT_TEXTS.AGREE_FIRST), false)
     return true
-  }
-
-  /** After the registration: the code and the passwords leave memory. */
-  function forgetSecrets() {
-    formData.verifyCode = ''
-    password.value = ''
-    confirmPassword.value = ''
-    stopCountdown()
   }
 
   return {
