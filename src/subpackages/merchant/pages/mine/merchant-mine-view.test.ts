@@ -44,6 +44,18 @@ describe('the merchant centre screen', () => {
     expect(wrapper.text()).toContain('缘来婚恋工作室')
   })
 
+  it('a rejected identity shows its reason on a tap of the mark; a tap beside the dialog closes it', async () => {
+    Object.assign(merchant(), { realnameAudit: 'rejected', realnameRejectReason: '身份证照片不清晰' })
+    const { wrapper } = await mountPage(MineView, ROUTE.MERCHANT_MINE)
+    await flushPromises()
+    expect(wrapper.get('[data-testid="identity"]').text()).toBe('已拒绝')
+    await wrapper.get('[aria-label="查看拒绝原因"]').trigger('click')
+    const dialog = wrapper.get('[role="dialog"][aria-label="审核拒绝原因"]')
+    expect(dialog.text()).toContain('身份证照片不清晰')
+    await wrapper.get('[data-testid="reason-mask"]').trigger('click')
+    expect(wrapper.find('[aria-label="审核拒绝原因"]').exists()).toBe(false)
+  })
+
   it('a tap on a statistics row logs the row and changes nothing else', async () => {
     const { wrapper } = await mountPage(MineView, ROUTE.MERCHANT_MINE)
     await flushPromises()
