@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/kit/memory'
 import { ROUTE } from '@/core/routes'
-import { createTestApp, mountPage } from '@/test-support/test-app'
+import { reply } from '@/test-support/fixtures'
+import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import DetailView from './detail.vue'
 
 let p: MemoryPlatform
 let w: VueWrapper
-let replies: Record<string, unknown>
 
 const PROFILE = {
   memberNo: 'M2',
@@ -31,19 +31,21 @@ const PROFILE = {
   distanceMeters: 999.6,
 }
 
+let app: TestApp
+
+/** Shows `profile` with its partner standard, one photo and no posts: records the seeded members never have. */
 async function mountDetail(profile: Record<string, unknown>, mate: unknown = {}) {
-  replies = {
-    '/member/info/M2': { error: 0, body: profile, message: '' },
-    '/member/mate-standard': { error: 0, body: mate, message: '' },
-    '/member/album': { error: 0, body: { photos: [{ photoUrl: '/only-single.svg' }] }, message: '' },
-    '/member/posts': { error: 0, body: { posts: [] }, message: '' },
-  }
+  app.server.answer('/member/info/M2', reply(profile, 0, ''))
+  app.server.answer('/member/mate-standard', reply(mate, 0, ''))
+  app.server.answer('/member/album', reply({ photos: [{ photoUrl: '/only-single.svg' }] }, 0, ''))
+  app.server.answer('/member/posts', reply({ posts: [] }, 0, ''))
   w = (await mountPage(DetailView, ROUTE.USER_DETAIL, { memberNo: 'M2' })).wrapper
 }
 
-beforeEach(() => {
-  p = createTestApp({ standin: false }).p
-  p.http.handler = async (req) => ({ statusCode: 200, data: replies[req.url.split('?')[0].replace('/jw/api', '')] ?? { error: 404, body: null, message: '无' } })
+beforeEach(async () => {
+  app = createTestApp()
+  p = app.p
+  await app.loginAs()
 })
 
 const rowValue = (label: string) => w.findAll('.row').find((r) => r.find('.row__label').text() === label)?.find('.row__value').text()
