@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/kit/memory'
 import { ROUTE } from '@/core/routes'
 import { createTestApp, mountPage } from '@/test-support/test-app'
@@ -31,9 +31,9 @@ const PROFILE = {
   distanceMeters: 999.6,
 }
 
-async function mountDetail(profile: Record<string, unknown>, mate: unknown = {}) {
+async function mountDetail(profile: Record<string, unknown>, mate: unknown = {}, infoReply: unknown = { error: 0, body: profile, message: '' }) {
   replies = {
-    '/member/info/M2': { error: 0, body: profile, message: '' },
+    '/member/info/M2': infoReply,
     '/member/mate-standard': { error: 0, body: mate, message: '' },
     '/member/album': { error: 0, body: { photos: [{ photoUrl: '/only-single.svg' }] }, message: '' },
     '/member/posts': { error: 0, body: { posts: [] }, message: '' },
@@ -75,6 +75,19 @@ describe('member detail view', () => {
     expect(rowValue('体重')).toBe('kg')
     expect(w.find('.profile__distance').exists()).toBe(false)
     expect(w.find('.profile__mark').exists()).toBe(false)
+  })
+
+  it('offers a retry when the profile could not be fetched, instead of loading for ever', async () => {
+    await mountDetail(PROFILE, {}, { error: 500, body: null, message: '系统繁忙' })
+    await flushPromises()
+    expect(w.text()).not.toContain('资料加载中')
+    expect(w.get('[role="alert"]').text()).toContain('资料加载失败')
+
+    replies['/member/info/M2'] = { error: 0, body: PROFILE, message: '' }
+    await w.get('.profile__retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.profile__name').text()).toBe('阿青')
+    expect(w.find('[role="alert"]').exists()).toBe(false)
   })
 })
 
