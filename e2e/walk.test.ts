@@ -94,3 +94,29 @@ test('the merchant session list, opened by its route, keeps clear of the status 
   await expect(top(page)).toHaveAttribute('data-route', MERCHANT_MESSAGES)
   expect(trouble).toEqual([])
 })
+
+test('the merchant moves along the four tabs of the merchant area without a console error, a failed request or a broken picture', async ({ page }) => {
+  const trouble = watchTrouble(page)
+  const reply = await (await page.request.post('/jw/api/merchant/login', { data: { mobile: '13900000001', password: 'miravel2027' } })).json()
+  expect(reply.error, reply.message).toBe(0)
+  const { token, ...info } = reply.body
+  await page.addInitScript((s) => {
+    window.localStorage.setItem('miravel:merchant_token', JSON.stringify(s.token))
+    window.localStorage.setItem('miravel:merchant_info', JSON.stringify(s.info))
+  }, { token, info })
+  await openApp(page, { route: '/subpackages/merchant/pages/member/index' })
+  await arrive(page, 'subpackages/merchant/pages/member/index')
+  await expect(top(page).getByRole('button', { name: '打招呼' }).first()).toBeVisible()
+  const tabs: [label: string, route: string][] = [
+    ['活动', 'subpackages/merchant/pages/activity/index'],
+    ['消息', 'subpackages/merchant/pages/chat/index'],
+    ['我的', 'subpackages/merchant/pages/mine/index'],
+    ['会员', 'subpackages/merchant/pages/member/index'],
+  ]
+  for (const [label, route] of tabs) {
+    await top(page).getByRole('navigation', { name: '商户导航' }).getByText(label, { exact: true }).click()
+    await arrive(page, route)
+  }
+  expect(trouble).toEqual([])
+})
+
