@@ -43,3 +43,12 @@ export function chatMessage(o: Record<string, unknown> = {}): Record<string, unk
 export function reply<T>(body: T, error = 0, message = error === 0 ? 'ok' : '失败'): { error: number; body: T; message: string } {
   return { error, body, message }
 }
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+
+/** A file of `size` bytes the server takes for a PNG picture (its signature, then zeros). */
+export function picture(size = 1000): Blob {
+  const bytes = new Uint8Array(Math.max(size, PNG_SIGNATURE.length))
+  bytes.set(PNG_SIGNATURE)
+  return new Blob([bytes], { type: 'image/png' })
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { onLoad, onShow } from '@/kit/router'
@@ -9,6 +9,7 @@ import { readToken } from '@/core/session'
 import { toast } from '@/core/toast'
 import type { SocketMessage } from '@/core/types'
 import { WebSocketManager } from '@/core/websocket'
+import { member, picture, reply } from './fixtures'
 import { createTestApp, mountPage } from './test-app'
 
 describe('test app against the in-process stand-in', () => {
@@ -31,6 +32,54 @@ describe('test app against the in-process stand-in', () => {
     await app.server.patchMember({ mobile: '13800000001' }, { nickname: '晓晓' })
     const info = await MemberApi.getMemberInfo()
     expect((info.body as { nickname?: string }).nickname).toBe('晓晓')
+  })
+
+  it('routes uploads as multipart with their form fields, and fails a file the phone does not have', async () => {
+    const app = createTestApp()
+    await app.loginAs()
+    const card = await MemberApi.uploadIdCard({ image: app.p.files.put('_doc/card.png', picture()), type: 'back' })
+    expect(card.body).toMatchObject({ type: 'back', relativePath: expect.stringMatching(/^\/idcard\/.+\.png$/) })
+    const stored = app.server.standin.state.files.get((card.body as { relativePath: string }).relativePath)
+    expect(stored).toMatchObject({ ownerNo: 'M100001', contentType: 'image/png', private: true })
+    expect(stored!.data.length).toBe(1000)
+    await expect(MemberApi.uploadIdCard({ image: '_doc/missing.png', type: 'back' })).rejects.toBeTruthy()
+    expect(app.requests()).toEqual([])
+  })
+
+  it('answers a path with a canned reply until the test ends, the latest one winning', async () => {
+    const app = createTestApp()
+    await app.loginAs()
+    app.server.answer('/member/info', reply(member({ nickname: '甲' })))
+    app.server.answer('/member/info', reply(member({ nickname: '乙' })))
+    for (let i = 0; i < 2; i++) expect((await MemberApi.getMemberInfo()).body).toMatchObject({ nickname: '乙' })
+    app.server.answer('/member/info', reply(member({ nickname: '丙' })), { times: 1 })
+    expect((await MemberApi.getMemberInfo()).body).toMatchObject({ nickname: '丙' })
+    expect((await MemberApi.getMemberInfo()).body).toMatchObject({ nickname: '林晓' })
+
+    // A function answers from the call and may hold it back.
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    app.server.answer('/member/report/detail', async (q) => (await gate, reply({ exists: false, asked: q.get('targetMemberNo') })))
+    const asking = MemberApi.getMyReportDetail('M100002')
+    release()
+    expect((await asking).body).toEqual({ exists: false, asked: 'M100002' })
+  })
+
+  it('holds a path until released, and lets another member act from their phone', async () => {
+    const app = createTestApp()
+    await app.loginAs()
+    const release = app.server.hold('/member/info')
+    let answered = false
+    const info = MemberApi.getMemberInfo().then(() => (answered = true))
+    await vi.waitFor(() => expect(app.server.inFlight()).toBe(1))
+    expect(answered).toBe(false)
+    release()
+    await info
+    expect(app.server.inFlight()).toBe(0)
+
+    await app.server.asMember('13800000002', '/member/stats/visit', { targetMemberNo: 'M100001' })
+    expect(app.server.standin.state.visits.filter((v) => v.visitorNo === 'M100002' && v.targetNo === 'M100001')).toHaveLength(1)
+    await expect(app.server.asMember('13800000002', '/member/stats/visit', { targetMemberNo: 'M100002' })).rejects.toThrow('不能记录自己的访问')
   })
 
   it('starts every test from the seeded state', async () => {

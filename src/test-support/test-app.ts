@@ -21,8 +21,12 @@ import { connectStandin, type StandinHandle } from './standin'
  */
 export interface TestAppOptions {
   platform?: PlatformName
-  /** Page setups by route; every other configured route is a blank page. */
+  /** Page setups by route; every other configured route is a blank page; null leaves a route without a page (it fails to open). */
   pages?: Partial<Record<RouteName, unknown>>
+  /** Publish the environment as the app's start does (default true). */
+  env?: boolean
+  /** More members of the registered app instance beside its shared data (the app's operations a page calls). */
+  instance?: Record<string, unknown>
   /** Answer HTTP and socket from the in-process stand-in server (default true). */
   standin?: boolean
 }
@@ -51,19 +55,23 @@ function noStandin(): StandinHandle {
   })
 }
 
-let current: { app: TestApp; pages: Record<string, unknown> } | undefined
+let current: { app: TestApp; pages: Record<string, unknown>; standin: boolean } | undefined
 const mounted: VueWrapper[] = []
 
 export function createTestApp(o: TestAppOptions = {}): TestApp {
   const pages: Record<string, unknown> = Object.fromEntries(ROUTES.map((r) => [r.path, () => {}]))
-  Object.assign(pages, o.pages ?? {})
+  for (const [route, setup] of Object.entries(o.pages ?? {})) {
+    if (setup === null) delete pages[route]
+    else pages[route] = setup
+  }
   const p = createMemoryPlatform({ platform: o.platform, routes: ROUTES, pages, tabBar: TAB_BAR })
   const pinia = createPinia()
   setActivePinia(pinia)
   logger.clear()
-  initGlobalEnv()
+  if (o.env !== false) initGlobalEnv()
   const globalData = createGlobalData()
-  registerApp({ globalData })
+  // The test's own object is the instance, so it sees what the page sets on it.
+  registerApp(Object.assign(o.instance ?? {}, { globalData }))
   const server = o.standin === false ? noStandin() : connectStandin(p)
   const app: TestApp = {
     p,
@@ -78,7 +86,7 @@ export function createTestApp(o: TestAppOptions = {}): TestApp {
       return record.token
     },
   }
-  current = { app, pages }
+  current = { app, pages, standin: o.standin !== false }
   return app
 }
 
@@ -121,4 +129,25 @@ export function cleanupTestApp(): void {
   current = undefined
 }
 
-afterEach(cleanupTestApp)
+// Taken before any test fakes the timers: the wait below must run on real turns.
+const nextTurn = globalThis.setImmediate
+const MAX_TURNS = 20000
+
+/**
+ * Waits until no call of the current test app is on its way and none began for a few turns: a page's
+ * chain still running (a login whose password the server checks off the main thread, the requests
+ * after it) would otherwise reach the next test's platform.
+ */
+async function quietTestApp(): Promise<void> {
+  const server = current?.standin ? current.app.server : undefined
+  if (!server) return
+  for (let quiet = 0, turns = 0; quiet < 3 && turns < MAX_TURNS; turns++) {
+    await new Promise<void>((r) => nextTurn(r))
+    quiet = server.inFlight() === 0 ? quiet + 1 : 0
+  }
+}
+
+afterEach(async () => {
+  await quietTestApp()
+  cleanupTestApp()
+})

@@ -22,17 +22,7 @@ afterEach(async () => {
 
 /** Logs the member in and opens the user centre tab; answers the view, its page entry and the page object it renders. */
 export async function openUserCentre(app: TestApp, mobile = '13800000001') {
-  let pending = 0
-  const answer = app.p.http.handler
-  app.p.http.handler = async (req) => {
-    pending++
-    try {
-      return await answer(req)
-    } finally {
-      pending--
-    }
-  }
-  opened = { app, inFlight: () => pending }
+  opened = { app, inFlight: () => app.server.inFlight() }
   await app.loginAs(mobile)
   vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined)
   const { wrapper, entry } = await mountPage(UserPage, 'pages/user/index')

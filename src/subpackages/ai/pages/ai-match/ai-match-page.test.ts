@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ROUTE } from '@/core/routes'
+import { reply } from '@/test-support/fixtures'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import AiMatchView from './index.vue'
 import { calculateAge } from './ai-match-page'
@@ -90,14 +91,14 @@ describe('the AI match page against the stand-in', () => {
 })
 
 describe('the AI match page, reply by reply', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    app = createTestApp()
+    await app.loginAs()
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
-    app = createTestApp({ standin: false })
-    app.p.storage.set('auth_token', 'T')
   })
 
   it('an answer of null is the empty state, without a toast', async () => {
-    app.p.http.handler = async () => ({ statusCode: 200, data: { error: 0, body: null, message: '' } })
+    app.server.answer('/match/daily', reply(null, 0, ''))
     w = (await mountPage(AiMatchView, ROUTE.AI_MATCH)).wrapper
     await settle()
     expect(w.find('.am__empty').text()).toBe('暂无推荐用户')
@@ -105,15 +106,15 @@ describe('the AI match page, reply by reply', () => {
   })
 
   it('a late answer of an older load never replaces the newer one', async () => {
-    const answers: Array<(v: { statusCode: number; data: unknown }) => void> = []
-    app.p.http.handler = () => new Promise((resolve) => answers.push(resolve))
+    const answers: Array<(v: unknown) => void> = []
+    app.server.answer('/match/daily', () => new Promise((resolve) => answers.push(resolve)))
     w = (await mountPage(AiMatchView, ROUTE.AI_MATCH)).wrapper
     app.p.router.startPullDownRefresh()
     await settle()
     const item = (nickname: string, score: number) => ({ memberInfo: { memberNo: 'M' + score, nickname, birthday: '1990-01-01' }, matchScore: score, dimensionScores: { basicInfo: 64.4 } })
-    answers[1]({ statusCode: 200, data: { error: 0, body: [item('新的', 72.5)], message: '' } })
+    answers[1](reply([item('新的', 72.5)], 0, ''))
     await settle()
-    answers[0]({ statusCode: 200, data: { error: 0, body: [item('旧的', 50)], message: '' } })
+    answers[0](reply([item('旧的', 50)], 0, ''))
     await settle()
     expect(w.findAll('.am-card__name').map((n) => n.text())).toEqual(['新的'])
     expect(w.find('.am-card__score').text()).toBe('73%')
@@ -123,7 +124,6 @@ describe('the AI match page, reply by reply', () => {
 
   it('without a session asks to log in and asks the server nothing', async () => {
     app.p.storage.remove('auth_token')
-    app.p.http.handler = async () => ({ statusCode: 200, data: { error: 0, body: [], message: '' } })
     await mountPage(AiMatchView, ROUTE.AI_MATCH)
     await settle()
     expect(app.p.http.requests).toEqual([])

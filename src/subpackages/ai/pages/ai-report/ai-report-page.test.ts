@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ROUTE } from '@/core/routes'
+import { reply } from '@/test-support/fixtures'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import ReportView from './index.vue'
 import { GRADE_COLOURS, SEVERITY_COLOURS } from './report-styles'
@@ -83,8 +84,8 @@ describe('the own report', () => {
   })
 
   it('without a session, a report the server still answered lies under the login prompt, whose 确定 leaves', async () => {
-    app = createTestApp({ standin: false })
-    app.p.http.handler = async () => ({ statusCode: 200, data: { error: 0, message: '', body: { 总结: {}, isGenerated: false } } })
+    app = createTestApp()
+    app.server.answer('/ai-report/page-data/M1', reply({ 总结: {}, isGenerated: false }, 0, ''))
     const { wrapper: w } = await mountPage(ReportView, ROUTE.AI_REPORT, { memberNo: 'M1', isOwn: 'true' })
     await settle()
     expect(sectionTitles(w)).toEqual(['总结'])
@@ -95,9 +96,10 @@ describe('the own report', () => {
 
 describe('the report view', () => {
   beforeEach(() => {
-    app = createTestApp({ standin: false })
+    app = createTestApp()
   })
-  const answer = (body: unknown) => (app.p.http.handler = async () => ({ statusCode: 200, data: { error: 0, message: '', body } }))
+  /** Member M1's report: records the stand-in's writer never gives. */
+  const answer = (body: unknown) => app.server.answer('/ai-report/page-data/M1', reply(body, 0, ''))
 
   it('colours the labels and badges, and leaves out the filler texts', async () => {
     answer({

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ROUTE } from '@/core/routes'
+import { reply } from '@/test-support/fixtures'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import RecommendationView from './index.vue'
 import { getLevelClass } from './match-recommendation-page'
@@ -74,11 +75,14 @@ describe('match recommendations against the stand-in', () => {
 })
 
 describe('match recommendations, reply by reply', () => {
-  beforeEach(() => {
-    app = createTestApp({ standin: false })
-    app.p.storage.set('auth_token', 'T')
+  beforeEach(async () => {
+    app = createTestApp()
+    await app.loginAs()
+    // A session without its own record kept.
+    app.p.storage.remove('user_info')
   })
-  const answer = (body: unknown) => (app.p.http.handler = async () => ({ statusCode: 200, data: { error: 0, body, message: '' } }))
+  /** Recommendations of shapes the stand-in's matcher never gives. */
+  const answer = (body: unknown) => app.server.answer('/match/recommendations', reply(body, 0, ''))
 
   it('draws the items: degree, grid with 未填写, reasons only when there are some, the level as it comes', async () => {
     answer({

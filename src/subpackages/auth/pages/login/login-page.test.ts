@@ -1,95 +1,57 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
-import { registerApp } from '@/kit/app'
-import type { HttpRequest } from '@/kit/http/types'
-import { ROUTES } from '@/app/pages-config'
+import type { PlatformName } from '@/kit/device/types'
 import { appEventsOf } from '@/core/app-events'
-import { initGlobalEnv } from '@/core/global-env'
-import { getLogLines, logger } from '@/core/logger'
+import { getLogLines } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
+import { ROUTE } from '@/core/routes'
+import { reply } from '@/test-support/fixtures'
+import { createTestApp, type TestApp } from '@/test-support/test-app'
 import { useLoginPage, type LocationPermissionRequest, type LoginPage, type LoginPageServices } from './login-page'
 
 const AGREE_FIRST = '请先阅读并同意《用户协议》和《隐私政策》'
 
-const LOGIN = 'subpackages/auth/pages/login/index'
-const HOME = 'pages/home/index'
-const STUB_PAGES = [
-  'pages/home/index',
-  'pages/zone/index',
-  'pages/aifun/index',
-  'pages/message/index',
-  'pages/user/index',
-  'subpackages/auth/pages/register/index',
-  'subpackages/auth/pages/reset-password/index',
-  'subpackages/common/pages/agreement/user-agreement',
-  'subpackages/common/pages/agreement/privacy',
-]
+const LOGIN = ROUTE.LOGIN
+const HOME = ROUTE.HOME
 
 const PHONE = '13800000001'
 const PASSWORD = 'miravel2027'
 const AVATAR = '/avatar/M100001.png'
 const PROFILE = { memberNo: 'M100001', nickname: '林晓', phone: PHONE, avatarUrl: AVATAR, status: 0 }
 
-type Reply = Record<string, unknown>
-type Route = (body: Record<string, unknown>, req: HttpRequest) => Reply
-
-let p: MemoryPlatform
+let t: TestApp
+let p: TestApp['p']
 let page: LoginPage
-let globalData: Record<string, unknown>
-let app: { globalData: Record<string, unknown>; _permissionAgreed: boolean; refreshLocationInternal: ReturnType<typeof vi.fn> }
+let globalData: TestApp['globalData']
+let app: { _permissionAgreed: boolean; refreshLocationInternal: ReturnType<typeof vi.fn> }
 let services: Partial<LoginPageServices>
 let locationRequests: LocationPermissionRequest[]
-let routes: Record<string, Route>
 
-const ok = (body: unknown, message = '成功'): Reply => ({ error: 0, body, message })
-const refused = (error: number, message: string): Reply => ({ error, body: null, message })
-
-const DEFAULT_ROUTES: Record<string, Route> = {
-  '/member/login': (b) => {
-    if (b.mobile !== PHONE) return refused(1002, '该手机号未注册，请先注册')
-    if (b.password === PASSWORD || b.code === '123456') return ok({ ...PROFILE, token: 'tok-1' }, '登录成功')
-    return refused(1003, b.password ? '手机号或密码错误' : '验证码错误或已过期')
-  },
-  '/member/send-verify-code': () => ok({ expiresIn: 300 }, '验证码已发送'),
-  '/member/info': () => ok({ ...PROFILE }),
-}
-
-function serve(over: Record<string, Route> = {}) {
-  routes = { ...DEFAULT_ROUTES, ...over }
-  p.http.handler = (req) => {
-    const path = req.url.replace(/^\/jw\/api/, '').split('?')[0]
-    const route = routes[path]
-    if (!route) return { statusCode: 404, data: '' }
-    return { statusCode: 200, data: route((req.data ?? {}) as Record<string, unknown>, req) }
-  }
-}
+const ok = (body: unknown, message = '成功') => reply(body, 0, message)
+const refused = (error: number, message: string) => reply(null, error, message)
 
 const calls = (path: string) => p.http.requests.filter((r) => r.url.startsWith('/jw/api' + path))
 const toastTitles = () => p.ui.toasts.map((t) => t.title)
 const top = () => p.router.top()?.route
 const settle = () => vi.advanceTimersByTimeAsync(0)
+const token = () => p.storage.get<string>('auth_token')
 const storedForm = () => {
   const raw = p.storage.get<string>('form_cache_login_form')
   return raw === undefined ? undefined : JSON.parse(raw).value
 }
 
-function setup(o: { env?: boolean } = {}) {
-  p = createMemoryPlatform({
-    routes: ROUTES,
-    pages: {
-      [LOGIN]: () => {
-        page = useLoginPage(services)
-      },
-      ...Object.fromEntries(STUB_PAGES.map((r) => [r, () => {}])),
-    },
-  })
-  if (o.env !== false) initGlobalEnv()
-  setActivePinia(createPinia())
-  globalData = {}
-  app = { globalData, _permissionAgreed: false, refreshLocationInternal: vi.fn(async () => undefined) }
-  registerApp(app)
-  serve()
+function setup(o: { env?: boolean; platform?: PlatformName; pages?: 'login only' } = {}) {
+  app = { _permissionAgreed: false, refreshLocationInternal: vi.fn(async () => undefined) }
+  const others = o.pages === 'login only' ? Object.fromEntries(Object.values(ROUTE).filter((r) => r !== LOGIN).map((r) => [r, null])) : {}
+  t = createTestApp({ env: o.env, platform: o.platform, instance: app, pages: { ...others, [LOGIN]: () => (page = useLoginPage(services)) } })
+  p = t.p
+  globalData = t.globalData
+}
+
+/** Has the stand-in send a login code to the phone and answers it. */
+async function loginCode(): Promise<string> {
+  await MemberApi.sendVerifyCode({ mobile: PHONE, type: 'login' })
+  p.http.requests.length = 0
+  return t.server.lastSmsCode(PHONE, 'login')
 }
 
 async function openLogin(query = '') {
@@ -109,7 +71,6 @@ async function fillAccount(phone = PHONE, password = PASSWORD, agree = true) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
   locationRequests = []
   services = {
     getAppVersion: async () => '1.0.16',
@@ -118,19 +79,17 @@ beforeEach(() => {
       return false
     },
   }
-  logger.clear()
   setup()
+  vi.useFakeTimers()
 })
 
-afterEach(() => {
-  registerApp(undefined)
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 describe('loading the page', () => {
   it('switches a logged-in member to the home tab after the version read, without showing the form', async () => {
-    p.storage.set('auth_token', 'tok')
-    p.storage.set('user_info', PROFILE)
+    vi.useRealTimers()
+    await t.loginAs()
+    vi.useFakeTimers()
     let release!: (v: string) => void
     services.getAppVersion = () => new Promise<string>((r) => (release = r))
     await openLogin()
@@ -160,8 +119,7 @@ describe('loading the page', () => {
     ['ios', 'ios'],
     ['harmonyos', 'harmonyos'],
   ] as const)('on %s the style class is %s', async (platform, cls) => {
-    p = createMemoryPlatform({ platform, routes: ROUTES, pages: { [LOGIN]: () => (page = useLoginPage(services)) } })
-    initGlobalEnv()
+    setup({ platform })
     await openLogin()
     expect(page.platformClass.value).toBe(cls)
   })
@@ -278,7 +236,7 @@ describe('SMS code', () => {
   })
 
   it('shows the server message, or its own text, when sending fails; no countdown starts', async () => {
-    serve({ '/member/send-verify-code': () => refused(1002, '该手机号未注册') })
+    t.server.failNext('/member/send-verify-code', { status: 200, body: refused(1002, '该手机号未注册') })
     await openLogin()
     page.codeForm.phone = PHONE
     await page.sendVerifyCode()
@@ -355,15 +313,16 @@ describe('password login', () => {
     await openLogin()
     await fillAccount()
     const done = page.handleAccountLogin()
-    await settle()
+    // The server checks the password off the main thread: wait for the steps up to the permission flow.
+    await vi.waitFor(() => expect(seen).toHaveLength(2))
 
     expect(calls('/member/login').map((r) => r.data)).toEqual([{ mobile: PHONE, password: PASSWORD }])
-    expect(p.storage.get('auth_token')).toBe('tok-1')
+    expect(token()).toBeTruthy()
     expect(calls('/member/info')).toHaveLength(1)
     expect(globalData).toEqual(expect.objectContaining({ hasShownFrozenModal: false, hasShownMissingAvatarModal: false, hasShownProfileReminderSession: false }))
     expect(globalData.allowFrozenUserToHomeForModal).toBeUndefined()
     expect(globalData.allowMissingAvatarUserToHomeForModal).toBeUndefined()
-    expect(seen).toEqual(['loginSuccess:tok-1:tok-1', 'location:true'])
+    expect(seen).toEqual([`loginSuccess:${token()}:${token()}`, 'location:true'])
     expect(locationRequests[0].forceRequestAfterLogin).toBe(true)
     // The home tab waits for the permission flow.
     expect(top()).toBe(LOGIN)
@@ -384,7 +343,9 @@ describe('password login', () => {
     ['refused', 'getLocation:fail auth deny', 0],
   ])('without services of its own asks for the location with its purpose after a login (%s)', async (_c, fix, refreshes) => {
     services = { getAppVersion: async () => '1.0.16' }
+    vi.useRealTimers()
     setup()
+    vi.useFakeTimers()
     p.location.fix = fix
     await openLogin()
     await fillAccount()
@@ -408,7 +369,7 @@ describe('password login', () => {
     await fillAccount()
     await page.handleAccountLogin()
     await settle()
-    expect(p.storage.get('auth_token')).toBe('tok-1')
+    expect(token()).toBeTruthy()
     expect(draftAtLogin !== undefined).toBe(kept)
     expect(p.storage.keys().includes('base_info')).toBe(kept)
   })
@@ -431,10 +392,9 @@ describe('password login', () => {
     ['a refreshed record without avatar', {}, { avatarUrl: undefined }, { allowMissingAvatarUserToHomeForModal: true }],
     ['a refreshed temporary avatar', {}, { avatarUrl: 'file:///tmp/a.png' }, { allowMissingAvatarUserToHomeForModal: true }],
   ])('sets the one-time allowance for %s', async (_n, login, info, want) => {
-    serve({
-      '/member/login': () => ok({ ...PROFILE, ...login, token: 'tok-2' }),
-      '/member/info': () => ok({ ...PROFILE, ...login, ...info }),
-    })
+    // Records the seeded server never gives: a text status, blank and temporary avatars.
+    t.server.answer('/member/login', ok({ ...PROFILE, ...login, token: 'tok-2' }))
+    t.server.answer('/member/info', ok({ ...PROFILE, ...login, ...info }))
     await openLogin()
     await fillAccount()
     await page.handleAccountLogin()
@@ -443,17 +403,18 @@ describe('password login', () => {
   })
 
   it('keeps the login record when the profile refresh fails, and still goes home', async () => {
-    serve({ '/member/info': () => ({ error: 500, body: null, message: '系统异常' }) })
+    t.server.failNext('/member/info', { status: 200, body: refused(500, '系统异常') })
     await openLogin()
     await fillAccount()
     await page.handleAccountLogin()
     await settle()
-    expect(p.storage.get('user_info')).toEqual(expect.objectContaining({ memberNo: 'M100001', token: 'tok-1' }))
+    expect(p.storage.get('user_info')).toEqual(expect.objectContaining({ memberNo: 'M100001', token: token() }))
+    expect(token()).toBeTruthy()
     expect(top()).toBe(HOME)
   })
 
   it('says the login failed, and logs it, on a success reply without a token', async () => {
-    serve({ '/member/login': () => ok({ ...PROFILE }) })
+    t.server.answer('/member/login', ok({ ...PROFILE }))
     await openLogin()
     await fillAccount()
     await page.handleAccountLogin()
@@ -508,25 +469,29 @@ describe('SMS-code login', () => {
   })
 
   it('logs in with the code and remembers the code tab', async () => {
+    const code = await loginCode()
     await openLogin()
     page.switchTab('code')
     page.codeForm.phone = PHONE
-    page.codeForm.code = '123456'
+    page.codeForm.code = code
     page.toggleAgreement()
     await page.handleCodeLogin()
     await settle()
-    expect(calls('/member/login').map((r) => r.data)).toEqual([{ mobile: PHONE, code: '123456' }])
+    expect(calls('/member/login').map((r) => r.data)).toEqual([{ mobile: PHONE, code }])
+    expect(token()).toBeTruthy()
     expect(top()).toBe(HOME)
     expect(storedForm()).toEqual({ codeForm: { phone: PHONE, remember: true } })
   })
 
   it('shows the server message for a wrong code', async () => {
+    await loginCode()
     await openLogin()
     page.codeForm.phone = PHONE
     page.codeForm.code = '000000'
     page.toggleAgreement()
     await page.handleCodeLogin()
-    expect(toastTitles().at(-1)).toBe('验证码错误或已过期')
+    expect(toastTitles().at(-1)).toBe('验证码错误')
+    expect(token()).toBeUndefined()
   })
 })
 
@@ -539,7 +504,7 @@ describe('referrer and links', () => {
     expect(p.storage.get('referrerNo')).toBe('B200001')
     page.goToRegister()
     await settle()
-    expect(top()).toBe('subpackages/auth/pages/register/index')
+    expect(top()).toBe(ROUTE.REGISTER)
     expect(topQuery()).toEqual({ referrerNo: 'B200001' })
   })
 
@@ -578,20 +543,19 @@ describe('referrer and links', () => {
     await openLogin()
     page.goToForgetPassword()
     await settle()
-    expect(stackRoutes()).toEqual([LOGIN, 'subpackages/auth/pages/reset-password/index'])
+    expect(stackRoutes()).toEqual([LOGIN, ROUTE.RESET_PASSWORD])
     await p.router.navigateBack()
     page.openUserAgreement()
     await settle()
-    expect(top()).toBe('subpackages/common/pages/agreement/user-agreement')
+    expect(top()).toBe(ROUTE.USER_AGREEMENT)
     await p.router.navigateBack()
     page.openPrivacyPolicy()
     await settle()
-    expect(top()).toBe('subpackages/common/pages/agreement/privacy')
+    expect(top()).toBe(ROUTE.PRIVACY_POLICY)
   })
 
   it('tells the member when a page cannot be opened', async () => {
-    p = createMemoryPlatform({ routes: ROUTES, pages: { [LOGIN]: () => (page = useLoginPage(services)) } })
-    initGlobalEnv()
+    setup({ pages: 'login only' })
     await openLogin()
     page.goToRegister()
     await settle()

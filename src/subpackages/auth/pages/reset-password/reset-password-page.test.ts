@@ -1,58 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
+import { flushPromises } from '@vue/test-utils'
 import { HttpError } from '@/kit/http/types'
-import { PageEntry, PAGE_KEY } from '@/kit/router'
-import { ROUTES } from '@/app/pages-config'
-import { initGlobalEnv } from '@/core/global-env'
+import { ROUTE } from '@/core/routes'
+import { reply } from '@/test-support/fixtures'
+import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import { useResetPasswordPage, type ResetPasswordPage } from './reset-password-page'
 import ResetView from './index.vue'
 
-const RESET = 'subpackages/auth/pages/reset-password/index'
-const LOGIN = 'subpackages/auth/pages/login/index'
-const HOME = 'pages/home/index'
+const RESET = ROUTE.RESET_PASSWORD
+const LOGIN = ROUTE.LOGIN
+const HOME = ROUTE.HOME
 const PHONE = '13800000001'
 const UNKNOWN = '13700000009'
 
-type Reply = Record<string, unknown>
-type Route = (body: Record<string, unknown>) => Reply | Promise<Reply>
-
-let p: MemoryPlatform
+let app: TestApp
 let page: ResetPasswordPage
-let codes: Record<string, string>
 
-const ok = (body: unknown, message = '成功'): Reply => ({ error: 0, body, message })
-const refused = (error: number, message: string): Reply => ({ error, body: null, message })
-
-const ROUTES_DEFAULT: Record<string, Route> = {
-  '/member/check-mobile': (b) => ok(b.mobile === PHONE ? { recommendation: 'LOGIN', hasAccount: true } : { recommendation: 'REGISTER', hasAccount: false, message: '该手机号可以注册' }),
-  '/member/send-verify-code': (b) => {
-    codes[String(b.mobile)] = '246810'
-    return ok({ expiresIn: 300 }, '验证码已发送')
-  },
-  '/member/verify-code': (b) => (codes[String(b.mobile)] === b.code ? ok({ valid: true }) : refused(1005, '验证码错误或已过期')),
-  '/member/reset-password': () => ok(null, '密码重置成功'),
+const ok = (body: unknown, message = '成功') => reply(body, 0, message)
+const refused = (error: number, message: string) => reply(null, error, message)
+const transportFails = () => {
+  throw new HttpError('request:fail timeout')
 }
 
-let routes: Record<string, Route>
-function serve(over: Record<string, Route> = {}) {
-  routes = { ...ROUTES_DEFAULT, ...over }
-  p.http.handler = async (req) => {
-    const route = routes[req.url.replace(/^\/jw\/api/, '')]
-    if (!route) return { statusCode: 404, data: '' }
-    return { statusCode: 200, data: await route((req.data ?? {}) as Record<string, unknown>) }
-  }
-}
-
-const calls = (path: string) => p.http.requests.filter((r) => r.url === '/jw/api' + path)
-const toastTitles = () => p.ui.toasts.map((t) => t.title)
+const calls = (path: string) => app.p.http.requests.filter((r) => r.url === '/jw/api' + path)
+const toastTitles = () => app.toasts()
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const stack = () => p.router.getCurrentPages().map((e) => e.route)
+const stack = () => app.p.router.getCurrentPages().map((e) => e.route)
+/** The reset code the server sent to the phone last. */
+const sentCode = () => app.server.lastSmsCode(PHONE, 'reset')
 
 async function openReset() {
-  await p.router.reLaunch({ url: '/' + HOME })
-  await p.router.navigateTo({ url: '/' + RESET })
+  await app.p.router.reLaunch({ url: '/' + HOME })
+  await app.p.router.navigateTo({ url: '/' + RESET })
   await settle()
 }
 
@@ -61,23 +40,16 @@ async function typePhone(phone: string) {
   await settle()
 }
 
-async function throughStep1(code = '246810') {
+async function throughStep1(code?: string) {
   await typePhone(PHONE)
   await page.sendVerifyCode()
-  page.formData.verifyCode = code
+  page.formData.verifyCode = code ?? sentCode()
   await page.verifyPhone()
 }
 
 beforeEach(() => {
+  app = createTestApp({ pages: { [RESET]: () => (page = useResetPasswordPage()) } })
   vi.useFakeTimers()
-  codes = {}
-  p = createMemoryPlatform({
-    routes: ROUTES,
-    pages: { [RESET]: () => (page = useResetPasswordPage()), [HOME]: () => {}, [LOGIN]: () => {} },
-  })
-  initGlobalEnv()
-  setActivePinia(createPinia())
-  serve()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -91,7 +63,7 @@ describe('step 1: the phone', () => {
     expect(calls('/member/check-mobile').map((r) => r.data)).toEqual([{ mobile: PHONE }])
     expect(page.canSendCode.value).toBe(true)
     // no indicator, no toasts of the request itself
-    expect(p.ui.loadingHistory).toEqual([])
+    expect(app.p.ui.loadingHistory).toEqual([])
   })
 
   it('reports an unregistered number at once and again when the field is left', async () => {
@@ -102,7 +74,7 @@ describe('step 1: the phone', () => {
     expect(toastTitles()).toEqual(['该手机号可以注册', '该手机号可以注册'])
     expect(page.canSendCode.value).toBe(false)
 
-    serve({ '/member/check-mobile': () => ok({ hasAccount: false }) })
+    app.server.answer('/member/check-mobile', ok({ hasAccount: false }))
     await typePhone('13700000008')
     expect(toastTitles().at(-1)).toBe('该手机号尚未注册')
   })
@@ -113,7 +85,7 @@ describe('step 1: the phone', () => {
     page.handlePhoneBlur()
     await page.verifyPhone()
     expect(toastTitles()).toEqual(['请输入正确的手机号', '请输入正确的手机号'])
-    expect(p.http.requests).toHaveLength(0)
+    expect(app.p.http.requests).toHaveLength(0)
   })
 
   it('cuts a longer phone to 11 characters', async () => {
@@ -123,11 +95,10 @@ describe('step 1: the phone', () => {
   })
 
   it('disables the code button again when a digit changes, until the new number is answered', async () => {
-    let answer!: () => void
     await openReset()
     await typePhone(PHONE)
     expect(page.canSendCode.value).toBe(true)
-    serve({ '/member/check-mobile': () => new Promise<Reply>((r) => (answer = () => r(ok({ hasAccount: true })))) })
+    const answer = app.server.hold('/member/check-mobile')
     await typePhone('13800000002')
     expect(page.canSendCode.value).toBe(false)
     answer()
@@ -137,7 +108,7 @@ describe('step 1: the phone', () => {
 
   it('ignores an answer for a number that has since changed', async () => {
     const answers: (() => void)[] = []
-    serve({ '/member/check-mobile': (b) => new Promise<Reply>((r) => answers.push(() => r(ok({ hasAccount: b.mobile === PHONE })))) })
+    app.server.answer('/member/check-mobile', (_q, b) => new Promise((r) => answers.push(() => r(ok({ hasAccount: b.mobile === PHONE })))))
     await openReset()
     await typePhone(PHONE)
     await typePhone(UNKNOWN)
@@ -151,11 +122,11 @@ describe('step 1: the phone', () => {
   })
 
   it.each([
-    ['a failed request', () => Promise.reject(new HttpError('request:fail timeout')), '手机号校验失败，请稍后重试'],
-    ['a success without a body', () => ({ statusCode: 200, data: { error: 0, body: null, message: '' } }), '手机号校验失败，请稍后重试'],
+    ['a failed request', transportFails, '手机号校验失败，请稍后重试'],
+    ['a success without a body', () => reply(null, 0, ''), '手机号校验失败，请稍后重试'],
   ])('leaves the button disabled after %s', async (_n, answer, text) => {
     await openReset()
-    p.http.handler = answer as never
+    app.server.answer('/member/check-mobile', answer)
     page.handlePhoneInput(PHONE)
     await vi.advanceTimersByTimeAsync(5000)
     expect(page.phoneExists.value).toBe(false)
@@ -170,14 +141,14 @@ describe('step 1: the code', () => {
     await page.sendVerifyCode()
     await page.sendVerifyCode()
     expect(calls('/member/send-verify-code').map((r) => r.data)).toEqual([{ mobile: PHONE, type: 'reset' }])
-    expect(p.ui.toasts.at(-1)).toEqual(expect.objectContaining({ title: '验证码已发送', icon: 'success' }))
+    expect(app.p.ui.toasts.at(-1)).toEqual(expect.objectContaining({ title: '验证码已发送', icon: 'success' }))
     expect(page.countdown.value).toBe(60)
     await vi.advanceTimersByTimeAsync(60000)
     expect(page.countdown.value).toBe(0)
   })
 
   it('starts no countdown when sending fails', async () => {
-    serve({ '/member/send-verify-code': () => refused(1002, '该手机号未注册') })
+    app.server.failNext('/member/send-verify-code', { status: 200, body: refused(1002, '该手机号未注册') })
     await openReset()
     await typePhone(PHONE)
     await page.sendVerifyCode()
@@ -191,7 +162,7 @@ describe('step 1: the code', () => {
   ])('下一步 with %s says so', async (_n, phone, code, text) => {
     await openReset()
     await typePhone(phone)
-    p.ui.toasts.length = 0
+    app.p.ui.toasts.length = 0
     page.formData.verifyCode = code
     await page.verifyPhone()
     expect(toastTitles()).toEqual([text])
@@ -202,10 +173,10 @@ describe('step 1: the code', () => {
     await openReset()
     await throughStep1('000000')
     expect(page.currentStep.value).toBe(1)
-    expect(toastTitles().at(-1)).toBe('验证码错误或已过期')
-    page.formData.verifyCode = '246810'
+    expect(toastTitles().at(-1)).toBe('验证码错误')
+    page.formData.verifyCode = sentCode()
     await page.verifyPhone()
-    expect(calls('/member/verify-code').at(-1)?.data).toEqual({ mobile: PHONE, code: '246810', type: 'reset' })
+    expect(calls('/member/verify-code').at(-1)?.data).toEqual({ mobile: PHONE, code: sentCode(), type: 'reset' })
     expect(page.currentStep.value).toBe(2)
   })
 })
@@ -222,7 +193,7 @@ describe('step 2: the new password', () => {
   ])('%j / %j says %s and sends nothing', async (password, confirm, text) => {
     await openReset()
     await throughStep1()
-    p.ui.toasts.length = 0
+    app.p.ui.toasts.length = 0
     page.formData.password = password
     page.formData.confirmPassword = confirm
     await page.resetPassword()
@@ -236,15 +207,16 @@ describe('step 2: the new password', () => {
     page.formData.password = 'a1!bc#'
     page.formData.confirmPassword = 'a1!bc#'
     await page.resetPassword()
-    expect(calls('/member/reset-password').map((r) => r.data)).toEqual([{ mobile: PHONE, verifyCode: '246810', newPassword: 'a1!bc#' }])
+    expect(calls('/member/reset-password').map((r) => r.data)).toEqual([{ mobile: PHONE, verifyCode: sentCode(), newPassword: 'a1!bc#' }])
+    await expect(app.server.login(PHONE, 'a1!bc#')).resolves.toMatchObject({ memberNo: 'M100001' })
     expect(page.currentStep.value).toBe(3)
-    expect(p.ui.toasts.at(-1)).toEqual(expect.objectContaining({ title: '密码重置成功', icon: 'success' }))
+    expect(app.p.ui.toasts.at(-1)).toEqual(expect.objectContaining({ title: '密码重置成功', icon: 'success' }))
     expect(page.formData.password).toBe('')
-    expect(JSON.stringify(p.storage.keys().map((k) => p.storage.get(k)))).not.toContain('a1!bc#')
+    expect(JSON.stringify(app.p.storage.keys().map((k) => app.p.storage.get(k)))).not.toContain('a1!bc#')
   })
 
   it('stays on step 2 with the form as typed when the reset fails', async () => {
-    serve({ '/member/reset-password': () => refused(1005, '验证码已过期') })
+    app.server.failNext('/member/reset-password', { status: 200, body: refused(1005, '验证码已过期') })
     await openReset()
     await throughStep1()
     page.formData.password = 'abc123'
@@ -257,30 +229,30 @@ describe('step 2: the new password', () => {
 })
 
 describe('a refused call says why when the server does', () => {
-  const transport = () => Promise.reject(new HttpError('request:fail timeout'))
-  const silentRefusal = () => ({ statusCode: 200, data: { error: 1005, body: null, message: '' } })
-  const reasoned = (message: string) => () => ({ statusCode: 200, data: { error: 1005, body: null, message } })
+  const transport = transportFails
+  const silentRefusal = () => refused(1005, '')
+  const reasoned = (message: string) => () => refused(1005, message)
 
-  /** Runs the page up to the call of `path`, whose answers `answer` then gives. */
-  const steps: Record<string, (answer: () => unknown) => Promise<void>> = {
-    '/member/check-mobile': async (answer) => {
-      p.http.handler = answer as never
+  /** Runs the page up to the call of `path`, arming its answer just before. */
+  const steps: Record<string, (arm: () => void) => Promise<void>> = {
+    '/member/check-mobile': async (arm) => {
+      arm()
       await typePhone(PHONE)
     },
-    '/member/send-verify-code': async (answer) => {
+    '/member/send-verify-code': async (arm) => {
       await typePhone(PHONE)
-      p.http.handler = answer as never
+      arm()
       await page.sendVerifyCode()
     },
-    '/member/verify-code': async (answer) => {
+    '/member/verify-code': async (arm) => {
       await typePhone(PHONE)
-      p.http.handler = answer as never
+      arm()
       page.formData.verifyCode = '135790'
       await page.verifyPhone()
     },
-    '/member/reset-password': async (answer) => {
+    '/member/reset-password': async (arm) => {
       await throughStep1()
-      p.http.handler = answer as never
+      arm()
       page.formData.password = 'abc123'
       page.formData.confirmPassword = 'abc123'
       await page.resetPassword()
@@ -299,11 +271,11 @@ describe('a refused call says why when the server does', () => {
       [transport, fallback],
     ] as const) {
       await openReset()
-      p.ui.toasts.length = 0
-      await steps[path](answer)
+      app.p.ui.toasts.length = 0
+      await steps[path](() => app.server.answer(path, answer))
       await vi.advanceTimersByTimeAsync(5000)
       expect(toastTitles().at(-1), `${path} ${text}`).toBe(text)
-      serve()
+      app.server.answer(path, null)
     }
   })
 })
@@ -314,7 +286,7 @@ describe('leaving', () => {
     page.openLogin()
     await settle()
     expect(stack()).toEqual([HOME, RESET, LOGIN])
-    await p.router.navigateBack()
+    await app.p.router.navigateBack()
     page.goToLogin()
     await settle()
     expect(stack()).toEqual([HOME, LOGIN])
@@ -324,7 +296,7 @@ describe('leaving', () => {
     await openReset()
     await typePhone(PHONE)
     await page.sendVerifyCode()
-    await p.router.navigateBack()
+    await app.p.router.navigateBack()
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.countdown.value).toBe(60)
   })
@@ -333,8 +305,7 @@ describe('leaving', () => {
 describe('reset view', () => {
   it('shows one step at a time with the step indicator and the code button text', async () => {
     vi.useRealTimers()
-    const entry = new PageEntry(ROUTES.find((r) => r.path === RESET)!, {})
-    const w = mount(ResetView, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
+    const { wrapper: w } = await mountPage(ResetView, RESET)
     expect(w.get('.custom-nav-bar__title').text()).toBe('重置密码')
     expect(w.find('.custom-nav-bar__back').exists()).toBe(true)
     expect(w.findAll('.step').map((s) => s.text())).toEqual(['1验证手机', '2设置密码', '3重置成功'])
@@ -351,7 +322,5 @@ describe('reset view', () => {
     await button.trigger('click')
     await flushPromises()
     expect(button.text()).toBe('60秒后重发')
-    entry.fire('unload')
-    w.unmount()
   })
 })

@@ -1,22 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
-import { ROUTES } from '@/app/pages-config'
+import type { MemoryPlatform } from '@/kit/memory'
 import { initGlobalEnv } from '@/core/global-env'
+import { ROUTE } from '@/core/routes'
+import { createTestApp } from '@/test-support/test-app'
 import { goBack, openLink } from './agreement-page'
 import { buildSdkEntries, isBullet, USER_AGREEMENT } from './agreement-content'
 import UserAgreementView from './user-agreement.vue'
 import PrivacyView from './privacy.vue'
 
-const AGREEMENT = 'subpackages/common/pages/agreement/user-agreement'
-const PRIVACY = 'subpackages/common/pages/agreement/privacy'
-const REGISTER = 'subpackages/auth/pages/register/index'
-const LOGIN = 'subpackages/auth/pages/login/index'
+const AGREEMENT = ROUTE.USER_AGREEMENT
+const PRIVACY = ROUTE.PRIVACY_POLICY
+const REGISTER = ROUTE.REGISTER
+const LOGIN = ROUTE.LOGIN
 
 let p: MemoryPlatform
 
+/** A test app in which only `pages` can be opened. */
 function platformWith(pages: string[]) {
-  p = createMemoryPlatform({ routes: ROUTES, pages: Object.fromEntries(pages.map((r) => [r, () => {}])) })
+  p = createTestApp({ env: false, pages: Object.fromEntries(Object.values(ROUTE).filter((r) => !pages.includes(r)).map((r) => [r, null])) }).p
+  // Published with the web host's address, as the app starts there.
   p.globals.origin = 'http://127.0.0.1:4173'
   initGlobalEnv()
 }

@@ -1,90 +1,62 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
-import { ROUTES } from '@/app/pages-config'
 import type { ChatMessage } from '@/core/chat-api'
-import { initGlobalEnv } from '@/core/global-env'
 import { LoadingManager } from '@/core/loading'
+import { ROUTE } from '@/core/routes'
 import { WebSocketManager } from '@/core/websocket'
 import { CONVERSATION_TEXTS } from '@/components/conversation/texts'
 import type { PictureServices } from '@/components/conversation/use-outbox'
+import { picture, reply } from '@/test-support/fixtures'
+import { createTestApp, type TestApp } from '@/test-support/test-app'
 import { CHAT_TEXTS } from './chat-conversation'
 import { harmonyListLayout } from './chat-layout'
 import { useChatPage, type ChatPage } from './chat-page'
 import { chatPageShowsSession } from '@/components/tab-page/tab-arrival'
 
-const CHAT = 'subpackages/message/pages/chat/chat'
-const ME = { memberNo: 'M1', nickname: '林晓', avatarUrl: '/avatar/M1.svg' }
-const PEER = { memberNo: 'M2', nickname: '陈一鸣', avatarUrl: '/avatar/M2.svg' }
+const CHAT = ROUTE.CHAT
+const DETAIL = ROUTE.USER_DETAIL
+const PEER = { memberNo: 'M100002', nickname: '陈一鸣', mobile: '13800000002' }
+/** The session the stand-in opens for the first two seeded members. */
 const SESSION = 501
 
-type Handler = (body: Record<string, any>) => unknown
-let p: MemoryPlatform
+let app: TestApp
+let p: TestApp['p']
 let page: ChatPage
 let services: Partial<PictureServices>
-let server: { messages: ChatMessage[]; nextId: number; routes: Record<string, Handler> }
 let socketUp: boolean
 
-const ok = (body: unknown) => ({ error: 0, body, message: 'ok' })
+const ok = (body: unknown) => reply(body)
 const calls = (path: string) => p.http.requests.filter((r) => r.url.startsWith('/jw/api' + path))
 const toasts = () => p.ui.toasts.map((t) => t.title)
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 const texts = () => page.history.messageList.value.map((v) => v.content)
-let seq = 0
-const stamp = () => new Date(Date.now() - 60000 + seq++ * 1000).toISOString()
+const stored = () => app.server.standin.state.chatMessages
 
-function peerMessage(content: string, over: Partial<ChatMessage> = {}): ChatMessage {
-  return { id: server.nextId++, sessionId: SESSION, senderNo: 'M2', receiverNo: 'M1', msgType: 'text', content, sendTime: stamp(), status: 0, readFlag: false, ...over }
+/** The peer sends a text from their phone; answers the message as the server keeps and pushes it. */
+async function peerSays(content: string): Promise<ChatMessage> {
+  const r = (await app.server.asMember(PEER.mobile, '/member/chat/send', { receiverMemberNo: 'M100001', msgType: 'text', content })) as { body: ChatMessage }
+  return r.body
 }
 
-function serve() {
-  server = { messages: [], nextId: 1, routes: {} }
-  const defaults: Record<string, Handler> = {
-    '/member/info/M2': () => ok({ ...PEER, age: 33 }),
-    '/member/chat/messages': (b) => {
-      const all = server.messages
-      const end = Math.max(0, all.length - (b.page - 1) * b.size)
-      const start = Math.max(0, end - b.size)
-      return ok({ messages: all.slice(start, end).reverse(), hasMore: start > 0, sessionId: SESSION })
-    },
-    '/member/chat/send': (b) => {
-      const m: ChatMessage = { id: server.nextId++, sessionId: SESSION, senderNo: 'M1', msgType: b.msgType, content: b.content, imageUrl: b.imageUrl, sendTime: stamp(), status: 0, readFlag: false, quoteId: b.quoteId ?? null }
-      server.messages.push(m)
-      return ok(m)
-    },
-    '/member/chat/read': () => ok({ count: 1 }),
-    '/member/chat/revoke': () => ok(null),
-    '/member/chat/delete': () => ok(null),
-  }
-  p.http.handler = (req) => {
-    const path = req.url.replace(/^\/jw\/api/, '').split('?')[0]
-    const route = server.routes[path] ?? defaults[path]
-    if (!route) return { statusCode: 404, data: '' }
-    return { statusCode: 200, data: route((req.data ?? {}) as Record<string, any>) }
-  }
+/** A message as a push of another session would carry it (the server never sees it). */
+function elsewhere(content: string): ChatMessage {
+  return { id: 9999, sessionId: 999, senderNo: 'M100009', receiverNo: 'M100001', msgType: 'text', content, sendTime: '2027-01-01 12:00:00', status: 0, readFlag: false }
 }
 
-async function open(query = '?targetMemberNo=M2') {
+async function open(query = '?targetMemberNo=' + PEER.memberNo) {
   await p.router.navigateTo({ url: '/' + CHAT + query })
   await settle(400)
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  services = { fileSize: async () => 1000, compress: async (path) => path }
+  app = createTestApp({ pages: { [CHAT]: () => (page = useChatPage(services)) } })
+  p = app.p
+  await app.loginAs()
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2027, 0, 1, 12, 0, 0))
-  services = { fileSize: async () => 1000, compress: async (path) => path }
-  p = createMemoryPlatform({
-    routes: ROUTES,
-    pages: { [CHAT]: () => (page = useChatPage(services)), 'pages/home/index': () => {}, 'pages/message/index': () => {}, 'subpackages/user/pages/user/detail': () => {}, 'subpackages/auth/pages/login/index': () => {} },
-  })
-  initGlobalEnv()
-  setActivePinia(createPinia())
-  p.storage.set('auth_token', 'tok')
-  p.storage.set('user_info', ME)
   socketUp = true
   vi.spyOn(WebSocketManager, 'ensureSocketConnected').mockImplementation(() => true)
   vi.spyOn(WebSocketManager, 'isSocketConnected').mockImplementation(() => socketUp)
-  serve()
 })
 
 afterEach(() => {
@@ -98,7 +70,7 @@ describe('opening the chat', () => {
     ['stuck while the chat was on screen, when it is hidden', async () => {
       await open()
       LoadingManager.show('加载中...')
-      await p.router.navigateTo({ url: '/subpackages/user/pages/user/detail?memberNo=M2' })
+      await p.router.navigateTo({ url: '/' + DETAIL + '?memberNo=' + PEER.memberNo })
     }, 'hidden'],
     ['stuck while the chat was on screen, when it is closed', async () => {
       await open()
@@ -106,7 +78,7 @@ describe('opening the chat', () => {
       await p.router.navigateBack()
     }, 'closed'],
   ])('clears a loading indicator %s', async (_c, setup, step) => {
-    await p.router.reLaunch({ url: '/pages/home/index' })
+    await p.router.reLaunch({ url: '/' + ROUTE.HOME })
     await setup()
     if (step === 'open') {
       expect(LoadingManager.isShowing()).toBe(true)
@@ -119,7 +91,7 @@ describe('opening the chat', () => {
 
 
   it('shows the newest page oldest first and marks the peer messages shown as read', async () => {
-    for (let i = 1; i <= 35; i++) server.messages.push(peerMessage(`m${i}`))
+    for (let i = 1; i <= 35; i++) await peerSays(`m${i}`)
     await open()
     expect(page.peer.navTitle.value).toBe('陈一鸣')
     expect(texts()).toHaveLength(30)
@@ -128,10 +100,11 @@ describe('opening the chat', () => {
     expect(page.history.hasMore.value).toBe(true)
     expect(calls('/member/chat/read').map((r) => r.data)).toEqual([{ sessionId: '501' }])
     expect(page.history.messageList.value.every((v) => v.readFlag)).toBe(true)
+    expect(stored().every((m) => m.readFlag)).toBe(true)
   })
 
   it('pages older messages in front once and stops at a short page', async () => {
-    for (let i = 1; i <= 35; i++) server.messages.push(peerMessage(`m${i}`))
+    for (let i = 1; i <= 35; i++) await peerSays(`m${i}`)
     await open()
     page.history.onScroll(0)
     page.history.onScroll(0)
@@ -145,19 +118,19 @@ describe('opening the chat', () => {
   })
 
   it('takes a failed profile load for a failure with a retry, not for a cancelled account', async () => {
-    server.routes['/member/info/M2'] = () => ({ error: 500, message: '系统异常' })
+    app.server.failNext('/member/info/' + PEER.memberNo, { status: 200, body: reply(null, 500, '系统异常') })
     await open()
     expect(page.peer.profileState.value).toBe('error')
     expect(page.peer.isPeerDeleted.value).toBe(false)
     expect(page.peer.navTitle.value).not.toBe('已注销用户')
-    server.routes['/member/info/M2'] = () => ok({ ...PEER })
     await page.loadMemberInfo()
     expect(page.peer.profileState.value).toBe('ok')
     expect(page.peer.navTitle.value).toBe('陈一鸣')
   })
 
   it('shows a cancelled account as such and refuses to send to it', async () => {
-    server.routes['/member/info/M2'] = () => ok({ memberNo: 'M2', nickname: '' })
+    // How the server shows a cancelled account: its number without a name.
+    app.server.answer('/member/info/' + PEER.memberNo, ok({ memberNo: PEER.memberNo, nickname: '' }))
     await open()
     expect(page.peer.isPeerDeleted.value).toBe(true)
     expect(page.peer.navTitle.value).toBe('已注销用户')
@@ -173,33 +146,29 @@ describe('opening the chat', () => {
 describe('sending', () => {
   it('shows the message at once as sending, then sent; a double tap sends once; system emoji go out as tokens', async () => {
     await open()
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    const plain = server.routes['/member/chat/send']
-    server.routes['/member/chat/send'] = (b) => gate.then(() => ok({ id: 77, sendTime: stamp(), content: b.content })) as never
+    const release = app.server.hold('/member/chat/send')
     page.composer.onTextareaInput('你好\u{1F60A} ')
     page.outbox.sendMsg()
     page.outbox.sendMsg()
     await settle()
-    expect(calls('/member/chat/send').map((r) => r.data)).toEqual([{ receiverMemberNo: 'M2', msgType: 'text', content: '你好[微笑]' }])
+    expect(calls('/member/chat/send').map((r) => r.data)).toEqual([{ receiverMemberNo: PEER.memberNo, msgType: 'text', content: '你好[微笑]' }])
     expect(page.history.messageList.value.at(-1)).toMatchObject({ sendState: 'sending', rawContent: '你好[微笑]', isSelf: true })
     expect(page.composer.inputContent.value).toBe('')
     release()
     await settle()
-    expect(page.history.messageList.value.at(-1)).toMatchObject({ id: 77, sendState: undefined })
-    server.routes['/member/chat/send'] = plain
+    expect(stored().map((m) => m.content)).toEqual(['你好[微笑]'])
+    expect(page.history.messageList.value.at(-1)).toMatchObject({ id: stored()[0].id, sendState: undefined })
   })
 
   it('keeps a failed message in the list as failed and sends it again in its place', async () => {
     await open()
-    server.routes['/member/chat/send'] = () => ({ error: 403, message: '对方已屏蔽，无法发送消息' })
+    app.server.failNext('/member/chat/send', { status: 200, body: reply(null, 403, '对方已屏蔽，无法发送消息') })
     page.composer.onTextareaInput('周末见')
     page.outbox.sendMsg()
     await settle()
     const failed = page.history.messageList.value.at(-1)!
     expect(failed).toMatchObject({ sendState: 'failed', rawContent: '周末见' })
     expect(toasts()).toContain('对方已屏蔽，无法发送消息')
-    delete server.routes['/member/chat/send']
     page.outbox.resend(failed)
     await settle()
     expect(page.history.messageList.value).toHaveLength(1)
@@ -208,7 +177,7 @@ describe('sending', () => {
 
   it('survives a reload while a message is still failed', async () => {
     await open()
-    server.routes['/member/chat/send'] = () => ({ error: 500, message: '系统异常' })
+    app.server.failNext('/member/chat/send', { status: 200, body: reply(null, 500, '系统异常') })
     page.composer.onTextareaInput('别丢')
     page.outbox.sendMsg()
     await settle()
@@ -217,7 +186,7 @@ describe('sending', () => {
   })
 
   it('drops a quote whose message was revoked by send time', async () => {
-    server.messages.push(peerMessage('原话'))
+    await peerSays('原话')
     await open()
     page.actions.handleQuote(page.history.messageList.value[0])
     expect(page.composer.quoteMessage.value).toMatchObject({ quoteContent: '原话' })
@@ -225,7 +194,7 @@ describe('sending', () => {
     page.composer.onTextareaInput('好')
     page.outbox.sendMsg()
     await settle()
-    expect(calls('/member/chat/send').at(-1)!.data).toEqual({ receiverMemberNo: 'M2', msgType: 'text', content: '好' })
+    expect(calls('/member/chat/send').at(-1)!.data).toEqual({ receiverMemberNo: PEER.memberNo, msgType: 'text', content: '好' })
     expect(page.composer.quoteMessage.value).toBeNull()
   })
 
@@ -233,21 +202,22 @@ describe('sending', () => {
     const compress = vi.fn(async (path: string) => path + '.small.jpg')
     services.compress = compress
     await open()
-    p.http.uploadHandler = () => {
-      throw new Error('down')
-    }
+    // The compressed file is not there yet: the upload fails as on a phone.
     await page.outbox.sendPicture('blob:local-1')
     const view = page.history.messageList.value.at(-1)!
     expect(view).toMatchObject({ type: 'image', sendState: 'failed', imageUrl: 'blob:local-1' })
     expect(toasts()).toContain(CONVERSATION_TEXTS.IMAGE_FAILED)
-    p.http.uploadHandler = () => ({ data: JSON.stringify({ error: 0, body: { imageUrl: '/jw/file/chat/a.jpg' } }) })
+    p.files.put('blob:local-1.small.jpg', picture())
     page.outbox.resend(view)
     await settle()
     expect(compress).toHaveBeenLastCalledWith('blob:local-1', 1000)
     expect(p.http.uploads.at(-1)!.filePath).toBe('blob:local-1.small.jpg')
-    expect(calls('/member/chat/send').at(-1)!.data).toMatchObject({ msgType: 'image', imageUrl: '/jw/file/chat/a.jpg', content: '' })
+    const sent = (calls('/member/chat/send').at(-1)!.data as { imageUrl: string }).imageUrl
+    expect(sent).toMatch(/^\/jw\/file\/chat\/.+\.png$/)
+    expect(calls('/member/chat/send').at(-1)!.data).toMatchObject({ msgType: 'image', content: '' })
+    expect(stored().map((m) => m.msgType)).toEqual(['image'])
     expect(page.history.messageList.value).toHaveLength(1)
-    expect(page.history.messageList.value[0]).toMatchObject({ sendState: undefined, imageUrl: '/jw/file/chat/a.jpg', content: '[图片]' })
+    expect(page.history.messageList.value[0]).toMatchObject({ sendState: undefined, imageUrl: sent, content: '[图片]' })
   })
 
   it('says when no picture could be chosen, and stays silent when the purpose notice was refused', async () => {
@@ -265,13 +235,13 @@ describe('sending', () => {
 describe('live events', () => {
   it('appends a message of this session once and marks it read; another session gives a toast only', async () => {
     await open()
-    const m = peerMessage('新消息')
+    const m = await peerSays('新消息')
     p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: SESSION, message: m })
     p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: String(SESSION), message: m })
     await settle(1300)
     expect(texts()).toEqual(['新消息'])
     expect(calls('/member/chat/read')).toHaveLength(1)
-    p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: 999, message: { ...peerMessage('别处'), senderNo: 'M9' } })
+    p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: 999, message: elsewhere('别处') })
     p.events.emit('chatMessageReceived', { type: 'chat', timestamp: 1 })
     expect(texts()).toEqual(['新消息'])
     expect(toasts()).toContain('Ta发来新消息')
@@ -279,42 +249,43 @@ describe('live events', () => {
 
   it('tells the tab pages which session it shows, even below another page: no tab toast for a message of it', async () => {
     await open()
-    await p.router.navigateTo({ url: '/subpackages/user/pages/user/detail?memberNo=M2' })
+    await p.router.navigateTo({ url: '/' + DETAIL + '?memberNo=' + PEER.memberNo })
     expect(chatPageShowsSession({ sessionId: String(SESSION) })).toBe(true)
     expect(chatPageShowsSession({ sessionId: 999 })).toBe(false)
   })
 
   it('ignores events after the page was hidden or closed', async () => {
     await open()
-    await p.router.navigateTo({ url: '/subpackages/user/pages/user/detail?memberNo=M2' })
-    p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: SESSION, message: peerMessage('藏起来时') })
+    await p.router.navigateTo({ url: '/' + DETAIL + '?memberNo=' + PEER.memberNo })
+    p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: SESSION, message: await peerSays('藏起来时') })
     await settle()
     expect(texts()).toEqual([])
   })
 
   it('applies a receipt of this session to the named own messages, also one that came before its send reply', async () => {
     await open()
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    server.routes['/member/chat/send'] = (b) => gate.then(() => ok({ id: 40, sessionId: SESSION, sendTime: stamp(), content: b.content })) as never
+    // The id the server will give the message: the receipt names it before the send reply arrives.
+    const id = app.server.standin.state.nextIds.chatMessage
+    const release = app.server.hold('/member/chat/send')
     page.composer.onTextareaInput('快')
     page.outbox.sendMsg()
     await settle()
-    p.events.emit('chatMessageRead', { type: 'readReceipt', sessionId: 999, readMessageIds: [40] })
-    p.events.emit('chatMessageRead', { type: 'readReceipt', sessionId: SESSION, readMessageIds: [40] })
+    p.events.emit('chatMessageRead', { type: 'readReceipt', sessionId: 999, readMessageIds: [id] })
+    p.events.emit('chatMessageRead', { type: 'readReceipt', sessionId: SESSION, readMessageIds: [id] })
     release()
     await settle()
-    expect(page.history.messageList.value.at(-1)).toMatchObject({ id: 40, readFlag: true })
+    expect(page.history.messageList.value.at(-1)).toMatchObject({ id, readFlag: true })
   })
 
   it('takes up what it missed after a reconnect, each message once', async () => {
-    server.messages.push(peerMessage('a'))
+    await peerSays('a')
     await open()
     socketUp = false
     await settle(1000)
-    server.messages.push(peerMessage('b'), peerMessage('c'))
+    const b = await peerSays('b')
+    await peerSays('c')
     // "b" also came live just before the drop.
-    p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: SESSION, message: server.messages[1] })
+    p.events.emit('chatMessageReceived', { type: 'newMessage', sessionId: SESSION, message: b })
     socketUp = true
     p.events.emit('websocketConnected', { type: 'connection_established' })
     await settle(1300)
@@ -341,10 +312,11 @@ describe('menu', () => {
     await page.actions.onMenuItem('revoke')
     expect(calls('/member/chat/revoke').map((r) => r.data)).toEqual([{ messageId: own.id }])
     expect(page.history.messageList.value.at(-1)).toMatchObject({ type: 'system', content: '你撤回了一条消息' })
+    expect(stored().find((m) => m.id === own.id)?.status).toBe(2)
   })
 
   it('copies an emoji as its token', async () => {
-    server.messages.push(peerMessage('[拥抱]'))
+    await peerSays('[拥抱]')
     await open()
     const emoji = page.history.messageList.value[0]
     expect(emoji.type).toBe('emoji')
@@ -356,30 +328,29 @@ describe('menu', () => {
 
 describe('session updates and presence', () => {
   it('shows a revoke by the peer at once, and fetches a peer message no push brought', async () => {
-    server.messages.push(peerMessage('要撤回'))
+    const revoked = await peerSays('要撤回')
     await open()
-    server.messages[0].status = 2
-    p.events.emit('sessionUpdateReceived', { type: 'sessionUpdate', sessionId: SESSION, action: 'revoke', messageId: server.messages[0].id })
+    await app.server.asMember(PEER.mobile, '/member/chat/revoke', { messageId: revoked.id })
+    p.events.emit('sessionUpdateReceived', { type: 'sessionUpdate', sessionId: SESSION, action: 'revoke', messageId: revoked.id })
     expect(page.history.messageList.value[0]).toMatchObject({ type: 'system', content: '对方撤回了一条消息' })
-    const lost = peerMessage('推送丢了')
-    server.messages.push(lost)
-    p.events.emit('sessionUpdateReceived', { type: 'sessionUpdate', sessionId: SESSION, action: 'message', messageId: lost.id, senderNo: 'M2' })
+    const lost = await peerSays('推送丢了')
+    p.events.emit('sessionUpdateReceived', { type: 'sessionUpdate', sessionId: SESSION, action: 'message', messageId: lost.id, senderNo: PEER.memberNo })
     await settle(600)
     expect(texts()).toEqual(['对方撤回了一条消息', '推送丢了'])
   })
 
   it('follows the peer online state', async () => {
     await open()
-    p.events.emit('onlineStatusChanged', { type: 'online_status_change', memberNo: 'M2', isOnline: true })
+    p.events.emit('onlineStatusChanged', { type: 'online_status_change', memberNo: PEER.memberNo, isOnline: true })
     expect(page.peer.peerOnline.value).toBe(true)
-    p.events.emit('onlineStatusChanged', { type: 'online_status_change', memberNo: 'M9', isOnline: false })
+    p.events.emit('onlineStatusChanged', { type: 'online_status_change', memberNo: 'M100009', isOnline: false })
     expect(page.peer.peerOnline.value).toBe(true)
   })
 })
 
 describe('assistant button', () => {
   it('stores the context with the last views for the assistant and shows it', async () => {
-    for (const t of ['1', '2', '3']) server.messages.push(peerMessage(t))
+    for (const t of ['1', '2', '3']) await peerSays(t)
     await open()
     page.openChatAssistant()
     const stored = p.storage.get<{ sessionId: number; messageList: { content: string }[] }>('chat_assistant_context')!
@@ -409,7 +380,7 @@ describe('picture without a login', () => {
     expect(toasts()).toContain(CONVERSATION_TEXTS.LOGIN_FIRST)
     expect(page.history.messageList.value).toHaveLength(0)
     await settle(1500)
-    expect(p.router.top()?.route).toBe('subpackages/auth/pages/login/index')
+    expect(p.router.top()?.route).toBe(ROUTE.LOGIN)
     expect(p.http.uploads).toHaveLength(0)
   })
 })

@@ -129,17 +129,17 @@ describe('statistics', () => {
   })
 
   it('lets the load started last set the data', async () => {
-    let answer!: (r: Reply) => void
+    const answers: ((r: Reply) => void)[] = []
     await open(BLOCKED_STATS)
     const page = pages.blockedStats!
     // Replies held until the test lets them through, in its own order.
-    app.p.http.handler = () => new Promise((r) => (answer = (data) => r({ statusCode: 200, data })))
+    app.server.answer('/member/block/blocked-me-stats', () => new Promise((r) => answers.push(r)))
     const first = page.load()
-    const firstAnswer = answer
     const second = page.load()
-    answer(ok({ totalCount: 9 }))
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[1](ok({ totalCount: 9 }))
     await second
-    firstAnswer(ok({ totalCount: 4 }))
+    answers[0](ok({ totalCount: 4 }))
     await first
     expect(page.stats.totalCount).toBe(9)
     expect(page.loading.value).toBe(false)

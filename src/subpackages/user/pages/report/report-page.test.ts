@@ -1,31 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { exposePage } from '@/kit/router'
-import { ROUTES } from '@/app/pages-config'
-import { initGlobalEnv } from '@/core/global-env'
+import { MemberApi } from '@/core/member-api'
+import { ROUTE } from '@/core/routes'
+import { picture, reply } from '@/test-support/fixtures'
+import { createTestApp, type TestApp } from '@/test-support/test-app'
 import { useReportPage, type ReportPage } from './report-page'
 
-const REPORT = 'subpackages/user/pages/report/index'
-const DETAIL = 'subpackages/user/pages/user/detail'
+const REPORT = ROUTE.USER_REPORT
+const DETAIL = ROUTE.USER_DETAIL
 const MB = 1048576
+const KEY = 'M100001>M100002'
 
-type Reply = Record<string, unknown>
-type Route = (body: Record<string, unknown>) => Reply | Promise<Reply>
-
-let p: MemoryPlatform
+let app: TestApp
 let page: ReportPage
 let beneath: { checkReportStatus: ReturnType<typeof vi.fn> }
-let uploadSeq: number
-let failUploadAt: number | null
 
-const ok = (body: unknown, message = '成功'): Reply => ({ error: 0, body, message })
-const OPTIONS = [
-  { id: 1, name: '虚假资料', description: '冒用他人照片' },
-  { id: 2, name: '骚扰辱骂' },
-  { id: 3, name: '其他' },
-]
-const EXISTING = {
+/** A report whose types and pictures came back untidy, as an older server stored them. */
+const UNTIDY = {
   exists: true,
   status: '1',
   handleResult: '已警告',
@@ -36,51 +27,41 @@ const EXISTING = {
   attachmentPaths: 'old-a,old-b',
 }
 
-let routes: Record<string, Route>
-function serve(over: Record<string, Route> = {}) {
-  routes = {
-    '/member/report/options': () => ok(OPTIONS),
-    '/member/report/detail': () => ok({ exists: false }),
-    '/member/report': () => ok(null, '举报成功'),
-    '/member/report/withdraw': () => ok({ message: '举报已撤销' }),
-    '/member/report/delete-attachments': () => ok({ deleted: 1 }),
-    ...over,
-  }
-  p.http.handler = async (req) => {
-    const route = routes[req.url.replace(/^\/jw\/api/, '').replace(/\?.*$/, '')]
-    if (!route) return { statusCode: 404, data: '' }
-    return { statusCode: 200, data: await route((req.data ?? {}) as Record<string, unknown>) }
-  }
-  p.http.uploadHandler = () => {
-    const n = ++uploadSeq
-    if (n === failUploadAt) return { statusCode: 200, data: JSON.stringify({ error: 500, body: null, message: '存储失败' }) }
-    return { statusCode: 200, data: JSON.stringify(ok({ urls: [`/jw/file/report/new-${n}.png`], paths: [`new-${n}`] })) }
-  }
-}
-
-const calls = (path: string) => p.http.requests.filter((r) => r.url.replace(/\?.*$/, '') === '/jw/api' + path)
+const calls = (path: string) => app.p.http.requests.filter((r) => r.url.replace(/\?.*$/, '') === '/jw/api' + path)
 const deleted = () => calls('/member/report/delete-attachments').flatMap((r) => (r.data as { urls: string[] }).urls)
-const toastTitles = () => p.ui.toasts.map((t) => t.title)
-const settle = () => vi.advanceTimersByTimeAsync(0)
-const stack = () => p.router.getCurrentPages().map((e) => e.route)
+const held = () => [...app.server.standin.state.moderation.attachments.keys()]
+const stored = () => app.server.standin.state.moderation.reports.get(KEY)
+/** Lets the requests already started reach the in-process server and come back. */
+const settle = () => new Promise<void>((r) => setImmediate(r))
+const stack = () => app.p.router.getCurrentPages().map((e) => e.route)
 
 async function open(query = 'memberNo=M100002') {
-  await p.router.reLaunch({ url: '/' + DETAIL })
-  await p.router.navigateTo({ url: `/${REPORT}?${query}` })
+  await app.p.router.reLaunch({ url: '/' + DETAIL })
+  await app.p.router.navigateTo({ url: `/${REPORT}?${query}` })
   await settle()
 }
 
-/** Pictures the member will pick, each of the given size in bytes. */
-function willChoose(...sizes: number[]) {
-  p.media.nextChoice = sizes.map((size, i) => p.files.put(`_doc/pick-${i}.jpg`, size))
+/** Pictures the member will pick, each a PNG of the given size in bytes; `null` is a file no server takes for a picture. */
+function willChoose(...sizes: (number | null)[]) {
+  app.p.media.nextChoice = sizes.map((size, i) => app.p.files.put(`_doc/pick-${i}.png`, size === null ? 'not a picture' : picture(size)))
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  uploadSeq = 0
-  failUploadAt = null
-  p = createMemoryPlatform({
-    routes: ROUTES,
+/** An earlier report of the member on M100002 with two pictures, handled by the moderators. */
+async function fileReport(): Promise<string[]> {
+  const ids: string[] = []
+  for (const name of ['old-a', 'old-b']) {
+    const up = await MemberApi.uploadReportAttachments([app.p.files.put(`_doc/${name}.png`, picture())])
+    ids.push(...up.body!.paths)
+  }
+  await MemberApi.reportMember({ reportedMemberNo: 'M100002', violationTypeIds: '3,1,2', content: '骚扰', attachmentPaths: ids.join(',') })
+  Object.assign(stored()!, { status: 1, handleResult: '已警告' })
+  app.p.http.requests.length = 0
+  app.p.http.uploads.length = 0
+  return ids
+}
+
+beforeEach(async () => {
+  app = createTestApp({
     pages: {
       [REPORT]: () => (page = useReportPage()),
       [DETAIL]: () => {
@@ -89,30 +70,27 @@ beforeEach(() => {
       },
     },
   })
-  initGlobalEnv()
-  setActivePinia(createPinia())
-  p.storage.set('auth_token', 'T1')
-  p.storage.set('image_permission_purpose_accepted', true)
-  serve()
+  await app.loginAs()
+  app.p.storage.set('image_permission_purpose_accepted', true)
 })
-afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
   it('leaves at once without a session, and without a member number', async () => {
-    p.storage.remove('auth_token')
+    const token = app.p.storage.get('auth_token')
+    app.p.storage.remove('auth_token')
     await open()
-    expect(toastTitles()).toEqual(['请先登录'])
+    expect(app.toasts()).toEqual(['请先登录'])
     expect(stack()).toEqual([DETAIL])
-    p.storage.set('auth_token', 'T1')
+    app.p.storage.set('auth_token', token)
     await open('')
-    expect(toastTitles().at(-1)).toBe('参数异常')
-    expect(p.http.requests).toHaveLength(0)
+    expect(app.toasts().at(-1)).toBe('参数异常')
+    expect(app.p.http.requests).toHaveLength(0)
   })
 
   it('starts empty when there is no report, and takes the number as targetMemberNo too', async () => {
     await open('targetMemberNo=M100002')
     expect(calls('/member/report/detail')[0].url).toContain('targetMemberNo=M100002')
-    expect(page.options.value.map((o) => o.name)).toEqual(['虚假资料', '骚扰辱骂', '其他'])
+    expect(page.options.value.map((o) => o.name)).toEqual(['虚假资料', '骚扰辱骂', '色情低俗', '诈骗钱财', '广告营销', '其他'])
     expect([page.selectedIds.value, page.content.value, page.attachments.value]).toEqual([[], '', []])
     expect(page.statusText.value).toBe('待处理')
     expect(page.canWithdraw.value).toBe(false)
@@ -125,24 +103,21 @@ describe('loading', () => {
   })
 
   it('shows a failed load as a failure with 重试, never as an empty report', async () => {
-    serve({ '/member/report/detail': () => ({ error: 500, body: null, message: '系统繁忙' }) })
+    await fileReport()
+    app.server.failNext('/member/report/detail', { status: 200, body: reply(null, 500, '系统繁忙') })
     await open()
     expect(page.loadState.value).toBe('failed')
-    expect(toastTitles()).toContain('加载失败，请稍后重试')
+    expect(app.toasts()).toContain('加载失败，请稍后重试')
     page.toggleType(1)
     page.setContent('说明')
     expect(page.canSubmit.value).toBe(false)
-    serve({ '/member/report/detail': () => ok(EXISTING) })
     await page.load()
     expect(page.loadState.value).toBe('ready')
     expect(page.detail.value.exists).toBe(true)
   })
-})
 
-describe('an existing report', () => {
-  beforeEach(() => serve({ '/member/report/detail': () => ok(EXISTING) }))
-
-  it('loads normalised, and 提交 stays off until something really changed', async () => {
+  it('loads an untidy report normalised, and 提交 stays off until something really changed', async () => {
+    app.server.answer('/member/report/detail', reply(UNTIDY))
     await open()
     expect(page.selectedIds.value).toEqual(['1', '2', '3'])
     expect(page.attachmentPaths.value).toEqual(['old-a', 'old-b'])
@@ -156,40 +131,70 @@ describe('an existing report', () => {
     page.toggleType(2)
     expect(page.canSubmit.value).toBe(true)
   })
+})
+
+describe('an existing report', () => {
+  let old: string[]
+  beforeEach(async () => (old = await fileReport()))
 
   it('sends the whole report as comma texts, tells the page beneath and goes back', async () => {
     await open()
+    expect([page.statusText.value, page.detail.value.handleResult]).toEqual(['已处理', '已警告'])
     page.setContent(' 骚扰，多次 ')
     await page.submit()
-    expect(calls('/member/report')[0].data).toEqual({ reportedMemberNo: 'M100002', violationTypeIds: '1,2,3', content: '骚扰，多次', attachmentPaths: 'old-a,old-b' })
-    expect(toastTitles()).toContain('提交成功')
+    expect(calls('/member/report')[0].data).toEqual({ reportedMemberNo: 'M100002', violationTypeIds: '1,2,3', content: '骚扰，多次', attachmentPaths: old.join(',') })
+    expect(stored()).toMatchObject({ content: '骚扰，多次', attachmentIds: old, status: 0 })
+    expect(app.toasts()).toContain('提交成功')
     expect(beneath.checkReportStatus).toHaveBeenCalledTimes(1)
     expect(stack()).toEqual([DETAIL])
     expect(deleted()).toEqual([])
   })
 
   it('keeps the page and the entries after a refused submission', async () => {
-    serve({ '/member/report/detail': () => ok(EXISTING), '/member/report': () => ({ error: 400, body: null, message: '附件无效，请重新上传' }) })
     await open()
+    // One of its pictures is gone from the server meanwhile.
+    app.server.standin.state.moderation.attachments.delete(old[0])
     page.setContent('改')
     await page.submit()
-    expect(toastTitles().at(-1)).toBe('附件无效，请重新上传')
+    expect(app.toasts().at(-1)).toBe('附件无效，请重新上传')
     expect(stack()).toEqual([DETAIL, REPORT])
     expect(page.content.value).toBe('改')
     expect(page.isSubmitting.value).toBe(false)
+    expect(stored()!.content).toBe('骚扰')
   })
 
-  it('withdraws only after 确认撤销, with the server\'s message', async () => {
+  it("withdraws only after 确认撤销, with the server's message", async () => {
     await open()
-    p.ui.answerModal = () => ({ confirm: false, cancel: true })
+    app.p.ui.answerModal = () => ({ confirm: false, cancel: true })
     await page.withdraw()
     expect(calls('/member/report/withdraw')).toHaveLength(0)
-    p.ui.answerModal = () => ({ confirm: true, cancel: false })
+    app.p.ui.answerModal = () => ({ confirm: true, cancel: false })
     await page.withdraw()
-    expect(p.ui.modals[0]).toMatchObject({ title: '撤销举报', confirmText: '确认撤销', cancelText: '取消' })
+    expect(app.p.ui.modals[0]).toMatchObject({ title: '撤销举报', confirmText: '确认撤销', cancelText: '取消' })
     expect(calls('/member/report/withdraw')[0].data).toEqual({ targetMemberNo: 'M100002' })
-    expect(toastTitles()).toContain('举报已撤销')
+    expect(app.toasts()).toContain('举报已撤销')
+    expect(stored()).toBeUndefined()
     expect(beneath.checkReportStatus).toHaveBeenCalledTimes(1)
+    expect(stack()).toEqual([DETAIL])
+  })
+
+  it('deletes only pictures uploaded here: a removed one at once, the rest on 取消 or the back key', async () => {
+    await open()
+    willChoose(1000, 2000, 3000)
+    await page.addPictures()
+    const added = page.attachmentPaths.value.slice(2)
+    expect(page.attachmentPaths.value).toEqual([...old, ...added])
+    expect(added).toHaveLength(3)
+    expect(page.attachments.value.at(-1)).toMatch(/^\/jw\/file\/report\/.+\.png$/)
+    // a loaded picture removed: the server is not told; a new one removed: deleted now
+    page.removePicture(0)
+    page.removePicture(1)
+    await settle()
+    expect(deleted()).toEqual([added[0]])
+    await app.p.router.pressBack()
+    await settle()
+    expect(deleted()).toEqual(added)
+    expect(held()).toEqual(old)
     expect(stack()).toEqual([DETAIL])
   })
 })
@@ -204,63 +209,47 @@ describe('pictures', () => {
     page.attachmentPaths.value = Array.from({ length: attached }, (_, i) => `p${i}`)
     willChoose(1000)
     await page.addPictures()
-    expect(p.media.chooserCalls[0].count).toBe(offered)
+    expect(app.p.media.chooserCalls[0].count).toBe(offered)
   })
 
   it('takes nothing, and says nothing, when the member cancels the chooser', async () => {
     await open()
-    p.media.nextChoice = 'cancel'
+    app.p.media.nextChoice = 'cancel'
     await page.addPictures()
-    expect(toastTitles()).toEqual([])
-    expect(p.http.uploads).toHaveLength(0)
-    expect(p.ui.loading).toBeNull()
+    expect(app.toasts()).toEqual([])
+    expect(app.p.http.uploads).toHaveLength(0)
+    expect(app.p.ui.loading).toBeNull()
   })
 
   it('names a picture above 10 MB and uploads nothing', async () => {
     await open()
     willChoose(1000, 11 * MB)
     await page.addPictures()
-    expect(toastTitles()).toEqual(['第2张图片文件过大（11.00MB），建议选择10M以下的图片文件'])
-    expect(p.http.uploads).toHaveLength(0)
+    expect(app.toasts()).toEqual(['第2张图片文件过大（11.00MB），建议选择10M以下的图片文件'])
+    expect(app.p.http.uploads).toHaveLength(0)
   })
 
-  it('uploads one after the other and deletes the ones before a failing upload', async () => {
+  it('uploads one after the other and deletes the ones before a refused upload', async () => {
     await open()
-    failUploadAt = 3
-    willChoose(1000, 2000, 3000)
+    willChoose(1000, 2000, null)
     await page.addPictures()
-    expect(p.http.uploads.map((u) => u.name)).toEqual(['files', 'files', 'files'])
-    expect(toastTitles()).toEqual(['存储失败'])
+    expect(app.p.http.uploads.map((u) => u.name)).toEqual(['files', 'files', 'files'])
+    expect(app.toasts()).toEqual(['只支持JPG、PNG、GIF、WEBP格式的图片'])
     expect(page.attachments.value).toEqual([])
-    expect(deleted()).toEqual(['new-1', 'new-2'])
-    expect(p.ui.loading).toBeNull()
-  })
-
-  it('deletes only pictures uploaded here: a removed one at once, the rest on 取消 or the back key', async () => {
-    serve({ '/member/report/detail': () => ok(EXISTING) })
-    await open()
-    willChoose(1000, 2000, 3000)
-    await page.addPictures()
-    expect(page.attachmentPaths.value).toEqual(['old-a', 'old-b', 'new-1', 'new-2', 'new-3'])
-    expect(page.attachments.value.at(-1)).toBe('/jw/file/report/new-3.png')
-    // a loaded picture removed: the server is not told; a new one removed: deleted now
-    page.removePicture(0)
-    page.removePicture(1)
+    expect(deleted()).toHaveLength(2)
     await settle()
-    expect(deleted()).toEqual(['new-1'])
-    await p.router.pressBack()
-    await settle()
-    expect(deleted()).toEqual(['new-1', 'new-2', 'new-3'])
-    expect(stack()).toEqual([DETAIL])
+    expect(held()).toEqual([])
+    expect(app.p.ui.loading).toBeNull()
   })
 
   it('leaves even when the clean-up fails', async () => {
     await open()
     willChoose(1000)
     await page.addPictures()
-    serve({ '/member/report/delete-attachments': () => ({ error: 500, body: null, message: '删除失败' }) })
+    app.server.failNext('/member/report/delete-attachments', { status: 200, body: reply(null, 500, '删除失败') })
     await page.leave()
-    expect(deleted()).toEqual(['new-1'])
+    expect(deleted()).toEqual(page.attachmentPaths.value)
+    expect(held()).toHaveLength(1)
     expect(stack()).toEqual([DETAIL])
   })
 
@@ -276,17 +265,19 @@ describe('pictures', () => {
 
 it('deletes pictures that finish uploading after the member has left', async () => {
   await open()
+  const routed = app.p.http.uploadHandler
   let release!: () => void
-  p.http.uploadHandler = () =>
-    new Promise((r) => (release = () => r({ statusCode: 200, data: JSON.stringify(ok({ urls: ['/jw/file/report/late.png'], paths: ['late'] })) })))
+  const gate = new Promise<void>((r) => (release = r))
+  app.p.http.uploadHandler = async (req) => (await gate, routed(req))
   willChoose(1000)
   const adding = page.addPictures()
-  await settle()
-  await p.router.pressBack()
+  await vi.waitFor(() => expect(app.p.http.uploads).toHaveLength(1))
+  await app.p.router.pressBack()
   await settle()
   expect(stack()).toEqual([DETAIL])
+  expect(deleted()).toEqual([])
   release()
   await adding
-  await settle()
-  expect(deleted()).toEqual(['late'])
+  await vi.waitFor(() => expect(deleted()).toHaveLength(1))
+  await vi.waitFor(() => expect(held()).toEqual([]))
 })

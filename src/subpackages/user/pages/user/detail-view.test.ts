@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/kit/memory'
 import { ROUTE } from '@/core/routes'
-import { createTestApp, mountPage } from '@/test-support/test-app'
+import { reply } from '@/test-support/fixtures'
+import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import DetailView from './detail.vue'
 
 let p: MemoryPlatform
 let w: VueWrapper
-let replies: Record<string, unknown>
 
 const PROFILE = {
   memberNo: 'M2',
@@ -31,19 +31,21 @@ const PROFILE = {
   distanceMeters: 999.6,
 }
 
-async function mountDetail(profile: Record<string, unknown>, mate: unknown = {}, infoReply: unknown = { error: 0, body: profile, message: '' }) {
-  replies = {
-    '/member/info/M2': infoReply,
-    '/member/mate-standard': { error: 0, body: mate, message: '' },
-    '/member/album': { error: 0, body: { photos: [{ photoUrl: '/only-single.svg' }] }, message: '' },
-    '/member/posts': { error: 0, body: { posts: [] }, message: '' },
-  }
+let app: TestApp
+
+/** Shows `profile` with its partner standard, one photo and no posts: records the seeded members never have. */
+async function mountDetail(profile: Record<string, unknown>, mate: unknown = {}, info: object = reply(profile, 0, '')) {
+  app.server.answer('/member/info/M2', info)
+  app.server.answer('/member/mate-standard', reply(mate, 0, ''))
+  app.server.answer('/member/album', reply({ photos: [{ photoUrl: '/only-single.svg' }] }, 0, ''))
+  app.server.answer('/member/posts', reply({ posts: [] }, 0, ''))
   w = (await mountPage(DetailView, ROUTE.USER_DETAIL, { memberNo: 'M2' })).wrapper
 }
 
-beforeEach(() => {
-  p = createTestApp({ standin: false }).p
-  p.http.handler = async (req) => ({ statusCode: 200, data: replies[req.url.split('?')[0].replace('/jw/api', '')] ?? { error: 404, body: null, message: '无' } })
+beforeEach(async () => {
+  app = createTestApp()
+  p = app.p
+  await app.loginAs()
 })
 
 const rowValue = (label: string) => w.findAll('.row').find((r) => r.find('.row__label').text() === label)?.find('.row__value').text()
@@ -78,12 +80,12 @@ describe('member detail view', () => {
   })
 
   it('offers a retry when the profile could not be fetched, instead of loading for ever', async () => {
-    await mountDetail(PROFILE, {}, { error: 500, body: null, message: '系统繁忙' })
+    await mountDetail(PROFILE, {}, reply(null, 500, '系统繁忙'))
     await flushPromises()
     expect(w.text()).not.toContain('资料加载中')
     expect(w.get('[role="alert"]').text()).toContain('资料加载失败')
 
-    replies['/member/info/M2'] = { error: 0, body: PROFILE, message: '' }
+    app.server.answer('/member/info/M2', reply(PROFILE, 0, ''))
     await w.get('.profile__retry').trigger('click')
     await flushPromises()
     expect(w.find('.profile__name').text()).toBe('阿青')

@@ -2,27 +2,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/kit/memory'
 import { ROUTE } from '@/core/routes'
-import { createTestApp, mountPage } from '@/test-support/test-app'
+import { picture, reply } from '@/test-support/fixtures'
+import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
 import EducationView from './education.vue'
 import { graduationYears } from './education-page'
 
+let app: TestApp
 let p: MemoryPlatform
 let w: VueWrapper
-let submitReply: unknown
-let uploads: number
+/** Where the server keeps each uploaded certificate picture. */
+const kept = () => [...app.server.standin.state.files.keys()].filter((k) => k.startsWith('/cert/education/'))
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const toasts = () => p.ui.toasts.map((t) => t.title)
 const posted = (path: string) => p.http.requests.filter((r) => r.url.replace(/\?.*$/, '') === '/jw/api' + path).map((r) => r.data)
 
 beforeEach(async () => {
+  app = createTestApp()
+  p = app.p
+  // A member whose education is not verified yet.
+  await app.loginAs('13800000003')
   vi.useFakeTimers()
-  p = createTestApp({ standin: false }).p
-  p.storage.set('auth_token', 'T1')
   p.storage.set('image_permission_purpose_accepted', true)
-  uploads = 0
-  submitReply = { error: 0, body: { verificationId: 'V1', status: 'pending' }, message: '认证申请已提交' }
-  p.http.handler = (req) => ({ statusCode: 200, data: req.url.includes('submit-education-verify') ? submitReply : { error: 0, body: null, message: 'ok' } })
-  p.http.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ error: 0, body: { filePath: `/cert/education/e${++uploads}.png` } }) })
   w = (await mountPage(EducationView, ROUTE.USER_VERIFY_EDUCATION)).wrapper
 })
 afterEach(() => vi.useRealTimers())
@@ -30,7 +30,7 @@ afterEach(() => vi.useRealTimers())
 const button = (text: string) => w.findAll('button').find((b) => b.text().includes(text) || b.attributes('aria-label') === text)!
 
 async function choose(box: string, path: string) {
-  p.media.nextChoice = [p.files.put(path, 1000)]
+  p.media.nextChoice = [p.files.put(path, picture())]
   await w.findAll('button').find((b) => b.text().endsWith(box))!.trigger('click')
   await settle()
 }
@@ -83,9 +83,8 @@ describe('education verification page', () => {
       ['http://tmp/diploma.jpg', 'education'],
       ['http://tmp/student.jpg', 'education'],
     ])
-    expect(posted('/member/submit-education-verify')).toEqual([
-      { school: '样卡大学', degree: '大专以下', major: '计算机', graduationYear: '', images: ['/cert/education/e1.png', '/cert/education/e2.png'] },
-    ])
+    expect(kept()).toHaveLength(2)
+    expect(posted('/member/submit-education-verify')).toEqual([{ school: '样卡大学', degree: '大专以下', major: '计算机', graduationYear: '', images: kept() }])
     expect(toasts().at(-1)).toBe('学历认证申请已提交')
     await vi.advanceTimersByTimeAsync(1500)
     expect(p.router.getCurrentPages().at(-1)?.route).not.toBe(ROUTE.USER_VERIFY_EDUCATION)
@@ -94,7 +93,7 @@ describe('education verification page', () => {
   })
 
   it('a refusal shows the server\'s answer; a retry sends the same uploads; leaving deletes what was never sent', async () => {
-    submitReply = { error: 400, body: null, message: '您已有待审核的学历认证申请，请耐心等待审核结果' }
+    app.server.failNext('/member/submit-education-verify', { status: 200, body: reply(null, 400, '您已有待审核的学历认证申请，请耐心等待审核结果'), times: 2 })
     await w.find('[placeholder="请输入学校全称"]').setValue('样卡大学')
     await pickFirst('请选择学历类型')
     await choose('学生证照片', 'http://tmp/student.jpg')
@@ -107,7 +106,9 @@ describe('education verification page', () => {
 
     await p.router.reLaunch({ url: '/' + ROUTE.HOME })
     await settle()
-    expect(posted('/member/delete-cert-image')).toEqual([{ filePath: '/cert/education/e1.png' }])
+    const [sent] = (posted('/member/submit-education-verify')[0] as { images: string[] }).images
+    expect(posted('/member/delete-cert-image')).toEqual([{ filePath: sent }])
+    expect(kept()).toEqual([])
     expect(p.files.entries.has('http://tmp/student.jpg')).toBe(false)
   })
 })
