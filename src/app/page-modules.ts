@@ -1,3 +1,4 @@
+import { REQUEST_TEXTS } from '@/core/request'
 import { ROUTES } from './pages-config'
 
 // The entry tab is in the main package; the other tab pages and every sub-package are their own
@@ -9,13 +10,21 @@ const subPages = import.meta.glob(['../subpackages/*/pages/**/*.vue', '!../subpa
 
 const known = new Set(ROUTES.map((r) => r.path))
 
+/** The toast when a page's module cannot be downloaded: the network failure's own words. */
+export const PAGE_LOAD_FAILED_TOAST = REQUEST_TEXTS.CONNECT_TOAST
+
+/** Whether a route has a page file, without loading it. */
+export function hasPage(route: string): boolean {
+  const key = `../${route}.vue`
+  return known.has(route) && (key in entryPages || key in tabPages || key in subPages)
+}
+
 /** The page module of a route, or null when the route has no page file (yet). */
 export function loadPage(route: string): Promise<unknown> | null {
-  if (!known.has(route)) return null
+  if (!hasPage(route)) return null
   const key = `../${route}.vue`
   if (key in entryPages) return Promise.resolve(entryPages[key])
-  const lazy = tabPages[key] ?? subPages[key]
-  return lazy ? lazy() : null
+  return (tabPages[key] ?? subPages[key])()
 }
 
 /** Loads the other tab pages ahead of the first switch to them. */

@@ -13,6 +13,7 @@ import { TabBar, type TabBarConfig } from '../tabbar'
 import type { AppHooks, PrivacyPromptConfig } from '../runtime/types'
 import { installPlatform, type Platform } from '../platform'
 import { createWebMounter } from './mounter'
+import { createWebPageLoadNetwork } from './page-load-network'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebFiles } from '../files/web'
@@ -25,6 +26,10 @@ export interface WebHostOptions {
   entry: string
   tabBar: TabBarConfig
   loadPage: RouterOptions['loadPage']
+  /** Whether a route has a page file, without starting its download. */
+  hasPage?: RouterOptions['hasPage']
+  /** The toast when a page cannot be opened because its module did not arrive (the network is gone). */
+  pageLoadFailedToast: string
   /** The app component's hooks. */
   app?: AppHooks
   /** The first-start privacy prompt, or a loader for it (called only when the prompt is shown). */
@@ -76,6 +81,9 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
   const router = new Router({
     routes: o.routes,
     loadPage: o.loadPage,
+    hasPage: o.hasPage,
+    network: createWebPageLoadNetwork(),
+    onPageLoadFailed: () => ui.showToast({ title: o.pageLoadFailedToast, icon: 'none' }),
     mounter: createWebMounter(),
     onPageNotFound: (res) => {
       pagesNotFound.push(res)
