@@ -15,7 +15,7 @@ type Outcome = 'ok' | 'fail'
  * A router over the memory mounter whose lazy pages answer the scripted outcomes in turn (then "ok"), on
  * a network the test switches.
  */
-function setup(o: { outcomes?: Outcome[]; network?: Partial<PageLoadNetwork> | false } = {}) {
+function setup(o: { outcomes?: Outcome[]; network?: Partial<PageLoadNetwork> | false; ready?: string[] } = {}) {
   const outcomes = [...(o.outcomes ?? [])]
   const log: string[] = []
   const loads: string[] = []
@@ -38,6 +38,7 @@ function setup(o: { outcomes?: Outcome[]; network?: Partial<PageLoadNetwork> | f
   const r = new Router({
     routes: ROUTES,
     hasPage: (route) => ROUTES.some((d) => d.path === route),
+    pageReady: (route) => o.ready?.includes(route) ?? false,
     loadPage: (route) => {
       loads.push(route)
       if (route === 'pages/home/index') return Promise.resolve(page('home'))
@@ -83,6 +84,14 @@ describe('loading a page module', () => {
     s.net.online = true
     await s.r.switchTab({ url: '/pages/zone/index' })
     expect([s.r.selectedTab, s.routes()]).toEqual([1, ['pages/zone/index']])
+  })
+
+  it('offline, a page whose module is already here (fetched ahead) opens', async () => {
+    const s = setup({ ready: ['pages/zone/index'] })
+    await s.r.launch('/pages/home/index')
+    s.net.online = false
+    await s.r.switchTab({ url: '/pages/zone/index' })
+    expect([s.r.selectedTab, s.routes(), s.toasts]).toEqual([1, ['pages/zone/index'], []])
   })
 
   // A download that failed although the device said it was online.

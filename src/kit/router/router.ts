@@ -16,6 +16,8 @@ export interface RouterOptions {
   loadPage(route: string): Promise<unknown> | null
   /** Whether a route has a page file, without loading it; absent: `loadPage` answers it. */
   hasPage?(route: string): boolean
+  /** Whether a route's module is already here (loaded or fetched ahead): opening it needs no network. */
+  pageReady?(route: string): boolean
   /** The network the page modules come over; absent: every load is simply tried. */
   network?: PageLoadNetwork
   /** A page could not be opened because its module did not load: the user is told. */
@@ -289,7 +291,8 @@ export class Router {
 
   private async create(def: RouteDef, query: Record<string, string>, url: string): Promise<PageEntry> {
     const load = () => this.opts.loadPage(def.path) ?? Promise.reject(new RouterError(`load:fail page "${def.path}" is not found`))
-    const mod = await loadPageModule(load, def.path, url, this.opts.network, (route) => this.opts.onPageLoadFailed?.(route))
+    const network = this.opts.pageReady?.(def.path) ? undefined : this.opts.network
+    const mod = await loadPageModule(load, def.path, url, network, (route) => this.opts.onPageLoadFailed?.(route))
     const entry = new PageEntry(def, query)
     // The entry stays among the mounting ones until it has its place in the stack: a host that renders
     // from these lists must never see it in neither.

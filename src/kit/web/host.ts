@@ -28,6 +28,8 @@ export interface WebHostOptions {
   loadPage: RouterOptions['loadPage']
   /** Whether a route has a page file, without starting its download. */
   hasPage?: RouterOptions['hasPage']
+  /** Whether a route's module is already here, so that it opens without a network. */
+  pageReady?: RouterOptions['pageReady']
   /** The toast when a page cannot be opened because its module did not arrive (the network is gone). */
   pageLoadFailedToast: string
   /** The app component's hooks. */
@@ -82,6 +84,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     routes: o.routes,
     loadPage: o.loadPage,
     hasPage: o.hasPage,
+    pageReady: o.pageReady,
     network: createWebPageLoadNetwork(),
     onPageLoadFailed: () => ui.showToast({ title: o.pageLoadFailedToast, icon: 'none' }),
     mounter: createWebMounter(),
@@ -118,7 +121,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     webview: createWebWebView(),
   }
   installPlatform(platform)
-  ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }
+  ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName, pageReady: o.pageReady }
 
   const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
   for (const p of o.plugins ?? []) app.use(p)
