@@ -9,12 +9,16 @@ const SUB_PACKAGES = ['user', 'merchant', 'message', 'ai', 'activity', 'common']
 // what it alone uses (the login page carries no registration pickers, cropper or region table), and what
 // two of them share is a chunk of its own.
 
-// Scripts only: the styles of the popup ground load with the first screen (see src/kit/ui/web.ts).
-const VANT_BASE = /\/node_modules\/(@vant\/use\/.*|vant\/es\/(utils|composables|locale|badge|icon|config-provider|loading|overlay|popup|toast)\/[^/]*)\.m?js$|\/src\/kit\/ui\/web-toasts\.ts$/
+// Scripts only, with the toast's own styles: the styles of the popup ground load with the first screen
+// (see src/kit/ui/web.ts). Left apart, a style-only module makes a chunk that imports the group and is
+// imported by it.
+const VANT_BASE = /\/node_modules\/(@vant\/use\/.*|vant\/es\/(utils|composables|locale|badge|icon|config-provider|loading|overlay|popup|toast)\/[^/]*)\.m?js$|\/node_modules\/vant\/es\/toast\/index\.css$|\/src\/kit\/ui\/web-toasts\.ts$/
 const APP_CODE = /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/
 const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
-type ChunkingContext = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+type ChunkingContext = {
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null
+}
 
 // The modules the main entry imports statically, directly or not; worked out once per chunking pass.
 const startSets = new WeakMap<ChunkingContext, Set<string>>()
@@ -31,6 +35,36 @@ function startModules(ctx: ChunkingContext): Set<string> {
   }
   startSets.set(ctx, seen)
   return seen
+}
+
+/** The sub-package group a file of a sub-package belongs to ("user-verify" for the verification pages). */
+function packageOf(id: string): string | null {
+  if (/\/src\/subpackages\/user\/pages\/verify\//.test(id)) return 'user-verify'
+  const name = /\/src\/subpackages\/([^/]+)\//.exec(id)?.[1]
+  return name && SUB_PACKAGES.includes(name) ? name : null
+}
+
+// A module only one sub-package group imports (statically) goes into that group. Left to a chunk of its
+// own, it would import the group and be imported by it: a cycle between two chunks, in which a value
+// read while one of them starts is not there yet.
+const owners = new WeakMap<ChunkingContext, Map<string, string | null>>()
+function ownerOf(id: string, ctx: ChunkingContext): string | null {
+  let known = owners.get(ctx)
+  if (!known) owners.set(ctx, (known = new Map()))
+  if (known.has(id)) return known.get(id)!
+  // Asked again while being worked out (an import circle): no owner, so no guess.
+  known.set(id, null)
+  let owner = packageOf(id)
+  if (!owner && !startModules(ctx).has(id)) {
+    const info = ctx.getModuleInfo(id)
+    // Loaded through `import()`, a module keeps its own chunk and loads when asked for.
+    if (info && info.importers.length && !info.dynamicImporters.length) {
+      const found = new Set(info.importers.map((i) => ownerOf(i, ctx)))
+      owner = found.size === 1 ? [...found][0] : null
+    }
+  }
+  known.set(id, owner)
+  return owner
 }
 
 export default defineConfig(({ command, mode }) => ({
@@ -65,21 +99,16 @@ export default defineConfig(({ command, mode }) => ({
         // shares with the main package stays in the main package.
         codeSplitting: {
           groups: [
-            ...SUB_PACKAGES.map((name) => ({
-              name: `sub-${name}`,
-              test: new RegExp(`/src/subpackages/${name}/`),
-              includeDependenciesRecursively: false,
-              priority: 1,
-            })),
-            // The verification pages are reached from a few entries only: apart from the rest of "user".
-            { name: 'sub-user-verify', test: /\/src\/subpackages\/user\/pages\/verify\//, includeDependenciesRecursively: false, priority: 2 },
+            // One chunk per sub-package with what only it uses; the verification pages apart from the rest of
+            // "user", as they are reached from a few entries only.
+            { debugName: 'sub-packages', name: (id: string, ctx: ChunkingContext) => (ownerOf(id, ctx) ? `sub-${ownerOf(id, ctx)}` : null), includeDependenciesRecursively: false, priority: 1 },
             // The file worker's one dependency, so "/sw.js" imports nothing of the app.
             { name: 'file-store', test: /\/src\/kit\/web\/file-store/, priority: 2 },
             // The component library's ground (utilities, popup, overlay, spinner) with the toast, in one file:
             // the home tab's first loading toast fetches it, and every other Vant part builds on it.
             { name: 'vant-base', test: VANT_BASE, includeDependenciesRecursively: false, priority: 2 },
             // The home banners with the swipe they alone use.
-            { name: 'home-banners', test: /\/src\/components\/home\/HomeBanners\.vue|\/node_modules\/vant\/es\/swipe(-item)?\/[^/]*\.mjs$/, includeDependenciesRecursively: false, priority: 2 },
+            { name: 'home-banners', test: /\/src\/components\/home\/HomeBanners\.vue|\/node_modules\/vant\/es\/swipe(-item)?\/(style\/)?[^/]*\.mjs$/, includeDependenciesRecursively: false, priority: 2 },
             // The app's own layers and the framework in one chunk: one start-up file compresses and loads
             // better than a score of small ones split along the lazily loaded pages. Libraries that only
             // some pages use (the component library's pickers, the area table) stay with those pages.

@@ -12,6 +12,13 @@ import { chromiumPath } from '../scripts/chromium-path'
 import { memberSession, returningStorage, startAppServer, type Session } from './app-server'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
+
+/** The elements an audit failed on, so a finding names what to mend. */
+function failingNodes(details: unknown): string {
+  const items = (details as { items?: { node?: { selector?: string; snippet?: string; explanation?: string } }[] } | undefined)?.items ?? []
+  const nodes = items.map((i) => i.node?.snippet ?? i.node?.selector).filter((n): n is string => !!n)
+  return nodes.length ? ` (${nodes.slice(0, 5).join(', ')})` : ''
+}
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'total-byte-weight']
 
 interface Browser {
@@ -98,7 +105,7 @@ async function audit(base: string, session?: Session): Promise<RunFigures> {
     const { categories, audits } = result.lhr
     const findings = (categories.accessibility.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => `${ref.id}: ${audits[ref.id].title}`)
+      .map((ref) => `${ref.id}: ${audits[ref.id].title}${failingNodes(audits[ref.id].details)}`)
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),

@@ -11,13 +11,18 @@ test.describe('the accessibility audit', () => {
     { name: 'a nameless button fails', body: '<button><img src="data:," alt=""></button>', fails: /critical button-name/ },
     { name: 'a nameless dialog fails', body: '<div role="dialog"><p>内容</p></div>', fails: /serious aria-dialog-name/ },
     {
-      name: 'the tab-bar labels keep their fixed colours',
-      body: '<nav><button class="kit-tab"><span class="kit-tab-label" style="color:#999999;font-size:10px">首页</span></button></nav>',
+      name: 'the chat menu confirmations keep their fixed colours',
+      body: '<div class="kit-modal"><button class="van-dialog__confirm" style="color: rgb(255, 149, 0); font-size: 16px">撤回</button></div>',
       fails: null,
     },
     {
       name: 'the same colour elsewhere is no exception',
-      body: '<nav><button class="kit-tab"><span class="other" style="color:#999999;font-size:10px">首页</span></button></nav>',
+      body: '<div class="kit-modal"><button class="other" style="color: rgb(255, 149, 0); font-size: 16px">撤回</button></div>',
+      fails: /serious color-contrast/,
+    },
+    {
+      name: 'tab-bar labels in a light grey are no exception',
+      body: '<nav><button class="kit-tab"><span class="kit-tab-label" style="color:#999999;font-size:10px">首页</span></button></nav>',
       fails: /serious color-contrast/,
     },
   ]

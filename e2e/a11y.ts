@@ -12,23 +12,8 @@ const FAILING = new Set(['serious', 'critical'])
 export const AUDIT_EXCEPTIONS: readonly { rule: string; element: string; reason: string }[] = [
   {
     rule: 'color-contrast',
-    element: '.kit-tab-label',
-    reason: 'The tab bar labels keep the colours the page configuration fixes for them ("#999999", selected "#ff6670").',
-  },
-  {
-    rule: 'color-contrast',
-    element: '.kit-navbar-button',
-    reason: 'The native bar\'s "分享" text button keeps the colour the page configuration fixes for it ("#FF0000").',
-  },
-  {
-    rule: 'color-contrast',
     element: '.kit-modal .van-dialog__confirm[style*="rgb(255, 149, 0)"], .kit-modal .van-dialog__confirm[style*="rgb(255, 59, 48)"]',
     reason: 'The chat message menu\'s confirmations keep their fixed button colours: "撤回" orange ("#FF9500"), "删除" red ("#FF3B30").',
-  },
-  {
-    rule: 'color-contrast',
-    element: '.kit-statusbar',
-    reason: 'The emulated status bar is the phone\'s, not the app\'s: its dark content stays dark when a dialog dims the screen beneath it.',
   },
 ]
 

@@ -21,7 +21,7 @@ test.describe('customer-service feedback chat', () => {
     await resetServer(page)
   })
 
-  test('opened from the user centre: welcome, text, a picture, and two staff replies 500 ms apart both live', async ({ page }) => {
+  test('opened from the user centre: welcome, text, a picture, and two staff replies one after another, both live', async ({ page }) => {
     await storeSession(page, await loginByApi(page, LIN.mobile))
     await openApp(page)
     await tab(page, '我的').click()
@@ -47,11 +47,12 @@ test.describe('customer-service feedback chat', () => {
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_HEX, 'hex') })
     await expect(activePage(page).locator('img.chat-item__image')).toHaveAttribute('src', /\/jw\/file\/feedback\/[0-9a-f]+\.png$/)
 
+    // The second reply follows once the first is shown, so both arrive on a live page one after another.
     await staffReply(page, '您好，正在为您处理')
-    await page.waitForTimeout(500)
-    await staffReply(page, '已经通过审核了')
     await expect(bubbles(page).filter({ hasText: '您好，正在为您处理' })).toBeVisible()
+    await staffReply(page, '已经通过审核了')
     await expect(bubbles(page).filter({ hasText: '已经通过审核了' })).toBeVisible()
+    await expect(bubbles(page).filter({ hasText: '您好，正在为您处理' })).toHaveCount(1)
     await audit(page)
     await page.screenshot({ path: 'e2e-artifacts/feedback-page.png' })
 

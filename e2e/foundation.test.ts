@@ -12,8 +12,8 @@ test.describe('app frame and tabs', () => {
   test('opens on the home tab with its label selected', async ({ page }) => {
     await openApp(page)
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
-    await expect(tab(page, '首页').locator('.kit-tab-label')).toHaveCSS('color', 'rgb(255, 102, 112)')
-    await expect(tab(page, '专区').locator('.kit-tab-label')).toHaveCSS('color', 'rgb(153, 153, 153)')
+    await expect(tab(page, '首页').locator('.kit-tab-label')).toHaveCSS('color', 'rgb(204, 46, 58)')
+    await expect(tab(page, '专区').locator('.kit-tab-label')).toHaveCSS('color', 'rgb(107, 107, 107)')
     // The screen's parts as a screen reader finds them: the bar, the page body, the tab bar and its selection.
     await expect(page.getByRole('banner')).toContainText('首页')
     await expect(page.getByRole('main')).toHaveCount(1)
@@ -38,7 +38,7 @@ test.describe('app frame and tabs', () => {
     for (const [label, route] of expected) {
       await tab(page, label).click()
       await expect(activePage(page)).toHaveAttribute('data-route', route)
-      await expect(tab(page, label).locator('.kit-tab-label')).toHaveCSS('color', 'rgb(255, 102, 112)')
+      await expect(tab(page, label).locator('.kit-tab-label')).toHaveCSS('color', 'rgb(204, 46, 58)')
       await expect(page.getByRole('tab', { name: label, selected: true })).toBeVisible()
       await audit(page)
     }

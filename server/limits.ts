@@ -49,11 +49,21 @@ export function takeAllowances(ctx: RouteContext, allowances: readonly Allowance
 
 export const UPLOAD_LIMIT_MESSAGE = '上传过于频繁，请稍后再试'
 
+/** Who uploads: a member or a merchant (the two token spaces), or nobody before a login. */
+export type Uploader = { side: 'member' | 'merchant'; no: string } | undefined
+
+/** The uploader a route's token names; nobody on a route without a login. */
+export function uploaderOf(ctx: RouteContext): Uploader {
+  if (ctx.auth) return { side: 'member', no: ctx.auth.member.memberNo }
+  if (ctx.merchant) return { side: 'merchant', no: ctx.merchant.record.merchantNo }
+  return undefined
+}
+
 /**
- * Caps uploads by count and bytes per client, and per member when one is logged in (else the tighter
- * cap of calls without a login, such as a registration's avatar check).
+ * Caps uploads by count and bytes per client, and per account when one is logged in, member or
+ * merchant alike (else the tighter cap of calls without a login, such as a registration's avatar check).
  */
-export function limitUpload(ctx: RouteContext, memberNo: string | undefined): void {
+export function limitUpload(ctx: RouteContext, uploader: Uploader): void {
   const c = ctx.core.state.config
   const client = clientOf(ctx)
   const bytes = ctx.req.body.length
@@ -62,8 +72,9 @@ export function limitUpload(ctx: RouteContext, memberNo: string | undefined): vo
     { key: `upload-client|${client}`, max: c.uploadClientMax, windowMs },
     { key: `upload-client-bytes|${client}`, max: c.uploadClientBytes, windowMs, weight: bytes },
   ]
-  if (memberNo) {
-    allowances.push({ key: `upload-member|${memberNo}`, max: c.uploadMemberMax, windowMs }, { key: `upload-member-bytes|${memberNo}`, max: c.uploadMemberBytes, windowMs, weight: bytes })
+  if (uploader) {
+    const account = `${uploader.side}:${uploader.no}`
+    allowances.push({ key: `upload-account|${account}`, max: c.uploadMemberMax, windowMs }, { key: `upload-account-bytes|${account}`, max: c.uploadMemberBytes, windowMs, weight: bytes })
   } else {
     allowances.push({ key: `upload-anonymous|${client}`, max: c.uploadAnonymousMax, windowMs })
   }

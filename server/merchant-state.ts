@@ -67,8 +67,6 @@ export interface MerchantSideState {
   sessions: Map<string, MerchantSession>
   /** Keyed by the SHA-256 of the token. */
   tokens: Map<string, MerchantTokenRecord>
-  /** Number checks by device (times of the recent ones). */
-  phoneChecks: Map<string, number[]>
   /** By temporary merchant number. */
   tempAvatars: Map<string, MerchantTempAvatar>
   /** The temporary number each new merchant registered with: confirmation takes only that pair. */
@@ -83,7 +81,6 @@ export function createMerchantSideState(): MerchantSideState {
   return {
     sessions: new Map(),
     tokens: new Map(),
-    phoneChecks: new Map(),
     tempAvatars: new Map(),
     avatarBindings: new Map(),
     identities: new Map(),
@@ -92,8 +89,32 @@ export function createMerchantSideState(): MerchantSideState {
   }
 }
 
-export function merchantFromSeed(seed: MerchantSeed, password: string, now: number): MerchantRecord {
+type MerchantBasics = Pick<
+  MerchantRecord,
+  'merchantNo' | 'mobile' | 'passwordHash' | 'name' | 'nickname' | 'merchantType' | 'gender' | 'birthday' | 'education' | 'email' | 'province' | 'city' | 'district' | 'introduction' | 'registeredAt'
+>
+
+/** A merchant record as a new account starts: no avatar, certificates or audit yet, serving, active, never logged in. */
+export function newMerchantRecord(basics: MerchantBasics & Partial<MerchantRecord>): MerchantRecord {
   return {
+    school: '',
+    major: '',
+    address: '',
+    specialty: '',
+    avatarUrl: '',
+    certifications: [],
+    realnameAudit: 'none',
+    realnameRejectReason: '',
+    serviceStatus: 1,
+    status: 0,
+    lastLoginAt: null,
+    sessionId: null,
+    ...basics,
+  }
+}
+
+export function merchantFromSeed(seed: MerchantSeed, password: string, now: number): MerchantRecord {
+  return newMerchantRecord({
     merchantNo: seed.merchantNo,
     mobile: seed.mobile,
     passwordHash: hashSeedPassword(password, seed.mobile),
@@ -103,23 +124,12 @@ export function merchantFromSeed(seed: MerchantSeed, password: string, now: numb
     gender: seed.gender,
     birthday: seed.birthday,
     education: seed.education,
-    school: '',
-    major: '',
     email: seed.email,
     province: seed.province,
     city: seed.city,
     district: seed.district,
-    address: '',
     introduction: seed.introduction,
     specialty: seed.specialty,
-    avatarUrl: '',
-    certifications: [],
-    realnameAudit: 'none',
-    realnameRejectReason: '',
-    serviceStatus: 1,
-    status: 0,
     registeredAt: now - 400 * 24 * 3600 * 1000,
-    lastLoginAt: null,
-    sessionId: null,
-  }
+  })
 }

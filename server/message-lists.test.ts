@@ -82,6 +82,57 @@ describe('visit, follow and match lists', () => {
   })
 })
 
+describe('members blocked either way', () => {
+  // M100002 follows, is followed by and visits both M100001 and M100011, and chats with both; then one
+  // side of the M100001 pair blocks the other. Lists, their counts and the sessions must agree.
+  const LISTS = [
+    ['/member/follow/my', 'followingCount'],
+    ['/member/follow/me', 'followersCount'],
+    ['/member/follow/mutual', 'mutualFollowCount'],
+    ['/member/visit/me', 'visit_me_count'],
+    ['/member/visit/my', 'visit_others_count'],
+  ] as const
+  const nosOf = async (path: string, token: string) => (await s.api('GET', path, { token })).body.content.map((e: any) => e.visitorMemberNo)
+  const sessionPeers = async (token: string) => (await s.api('GET', '/member/session/list', { token })).body.list.map((r: any) => r.targetMemberNo)
+
+  it.each([
+    ['the viewer blocked the other', 'M100002', 'M100001'],
+    ['the other blocked the viewer', 'M100001', 'M100002'],
+  ])('leave the lists, their counts and the session list when %s', async (_name, blocker, blocked) => {
+    const c = await s.login('13800000011')
+    for (const other of ['M100001', 'M100011']) {
+      await control('/follow', { memberNo: 'M100002', targetNo: other })
+      await control('/follow', { memberNo: other, targetNo: 'M100002' })
+      await control('/visit', { memberNo: 'M100002', targetNo: other })
+      await control('/visit', { memberNo: other, targetNo: 'M100002' })
+    }
+    for (const [token, to] of [[a, 'M100002'], [c, 'M100002']]) expect((await s.api('POST', '/member/chat/send', { token, body: { receiverMemberNo: to, content: '你好' } })).error).toBe(0)
+    expect((await sessionPeers(b)).sort()).toEqual(['M100001', 'M100011'])
+
+    await control('/block', { memberNo: blocker, targetNo: blocked })
+    const info = (await s.api('GET', '/member/info', { token: b })).body
+    for (const [path, count] of LISTS) {
+      const nos = await nosOf(path, b)
+      expect([path, nos]).toEqual([path, ['M100011']])
+      expect([count, info[count]]).toEqual([count, nos.length])
+    }
+    expect(await sessionPeers(b)).toEqual(['M100011'])
+    expect(await sessionPeers(a)).toEqual([])
+
+    await control('/block', { memberNo: blocker, targetNo: blocked, blocked: false })
+    expect((await s.api('GET', '/member/info', { token: b })).body).toMatchObject({ followingCount: 2, followersCount: 2, mutualFollowCount: 2, visit_me_count: 2 })
+    expect((await sessionPeers(b)).sort()).toEqual(['M100001', 'M100011'])
+  })
+
+  it('a frozen member leaves the follow lists and their counts alike', async () => {
+    await control('/follow', { memberNo: 'M100002', targetNo: 'M100011' })
+    await control('/follow', { memberNo: 'M100002', targetNo: 'M100001' })
+    await control('/member', { memberNo: 'M100011', patch: { status: 1 } })
+    expect(await nosOf('/member/follow/my', b)).toEqual(['M100001'])
+    expect((await s.api('GET', '/member/info', { token: b })).body.followingCount).toBe(1)
+  })
+})
+
 describe('system messages', () => {
   it('latest per category, paged list per type, read marks only for the given types', async () => {
     const a = await s.login('13800000011')

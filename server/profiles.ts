@@ -1,4 +1,5 @@
 import type { MemberRecord, StandinState } from './state-types.ts'
+import { followCounts, visitsSeenBy } from './social.ts'
 import { ageOn, constellationOf, formatServerTime } from './time.ts'
 
 // How member records are written into replies. Pictures always go out as stored relative paths.
@@ -30,12 +31,9 @@ export function completeness(m: MemberRecord): { profileIncompleteMessage: strin
   }
 }
 
-function baseFields(m: MemberRecord, now: number) {
+/** The facts of a profile the editor and every profile reply share. */
+function profileFacts(m: MemberRecord, now: number) {
   return {
-    memberNo: m.memberNo,
-    nickname: m.nickname,
-    avatarUrl: m.avatarUrl,
-    gender: m.gender,
     birthday: m.birthday,
     age: ageOn(m.birthday, now),
     height: m.height,
@@ -51,8 +49,18 @@ function baseFields(m: MemberRecord, now: number) {
     house: m.house,
     car: m.car,
     hukou: m.hukou,
-    hukouCity: m.hukou,
     hometown: m.hometown,
+  }
+}
+
+function baseFields(m: MemberRecord, now: number) {
+  return {
+    memberNo: m.memberNo,
+    nickname: m.nickname,
+    avatarUrl: m.avatarUrl,
+    gender: m.gender,
+    ...profileFacts(m, now),
+    hukouCity: m.hukou,
     province: m.province,
     city: m.city,
     district: m.district,
@@ -92,11 +100,10 @@ export function ownProfile(state: StandinState, m: MemberRecord, now: number) {
     education_reject_reason: m.rejectReason.education,
     house_reject_reason: m.rejectReason.house,
     car_reject_reason: m.rejectReason.car,
-    visit_others_count: state.visits.filter((v) => v.visitorNo === m.memberNo).length,
-    visit_me_count: state.visits.filter((v) => v.targetNo === m.memberNo).length,
-    followingCount: m.followingCount,
-    followersCount: m.followersCount,
-    mutualFollowCount: m.mutualFollowCount,
+    // The counts are the sizes of the lists they open: members blocked either way or gone are left out.
+    visit_others_count: visitsSeenBy(state, m.memberNo, 'my').length,
+    visit_me_count: visitsSeenBy(state, m.memberNo, 'me').length,
+    ...followCounts(state, m.memberNo),
     ...completeness(m),
   }
 }
@@ -105,22 +112,7 @@ export function ownProfile(state: StandinState, m: MemberRecord, now: number) {
 export function ownBaseInfo(m: MemberRecord, now: number) {
   return {
     nickname: m.nickname,
-    birthday: m.birthday,
-    age: ageOn(m.birthday, now),
-    height: m.height,
-    weight: m.weight,
-    education: m.education,
-    school: m.school,
-    job: m.job,
-    occupation: m.occupation,
-    income: m.income,
-    marriage: m.marriage,
-    children: m.children,
-    house: m.house,
-    car: m.car,
-    hukou: m.hukou,
-    hometown: m.hometown,
-    constellation: constellationOf(m.birthday),
+    ...profileFacts(m, now),
     location: residenceOf(m),
     residence: residenceOf(m),
   }

@@ -1,4 +1,4 @@
-import type { MemberRecord, SocialState, StandinState } from './state-types.ts'
+import type { MemberRecord, SocialState, StandinState, Visit } from './state-types.ts'
 import { MATE_STANDARD_SEEDS, POST_SEEDS } from './fixtures/posts.ts'
 
 // Who follows and blocks whom, the partner standards and the posts with their likes and comments.
@@ -48,30 +48,47 @@ export function activeMemberByNo(state: StandinState, memberNo: string): MemberR
   return m && m.cancelledAt === null ? m : undefined
 }
 
-/** Makes or ends a follow and keeps both members' follow counts in step with it. */
+/** Makes or ends a follow. */
 export function setFollowPair(state: StandinState, from: MemberRecord, to: MemberRecord, on: boolean, at: number): void {
   const key = pairKey(from.memberNo, to.memberNo)
   if (on) {
     if (!state.social.follows.has(key)) state.social.follows.set(key, at)
   } else state.social.follows.delete(key)
-  recountFollows(state, from)
-  recountFollows(state, to)
 }
 
-function recountFollows(state: StandinState, m: MemberRecord): void {
-  const follows = state.social.follows
-  let following = 0
-  let followers = 0
-  let mutual = 0
-  for (const key of follows.keys()) {
+/**
+ * The other member as `me`'s lists show them: active (neither cancelled nor frozen) and not blocked
+ * either way; else undefined. The lists and the counts of the own profile read through this one rule.
+ */
+export function shownTo(state: StandinState, me: string, otherNo: string): MemberRecord | undefined {
+  const m = state.members.get(otherNo)
+  if (!m || m.cancelledAt !== null || m.status !== 0 || blockedBetween(state, me, otherNo)) return undefined
+  return m
+}
+
+/** Visits to `me` ("me") or by `me` ("my") with a member `me` is shown. */
+export function visitsSeenBy(state: StandinState, me: string, direction: 'me' | 'my'): Visit[] {
+  return state.visits.filter((v) => (direction === 'me' ? v.targetNo === me && shownTo(state, me, v.visitorNo) : v.visitorNo === me && shownTo(state, me, v.targetNo)))
+}
+
+/** Whom `me` follows and who follows `me` (number → since when), among the members `me` is shown. */
+export function followsSeenBy(state: StandinState, me: string): { following: Map<string, number>; followers: Map<string, number> } {
+  const following = new Map<string, number>()
+  const followers = new Map<string, number>()
+  for (const [key, at] of state.social.follows) {
     const [from, to] = key.split('>')
-    if (from === m.memberNo) {
-      following++
-      if (follows.has(pairKey(to, from))) mutual++
-    }
-    if (to === m.memberNo) followers++
+    if (from === me && shownTo(state, me, to)) following.set(to, at)
+    if (to === me && shownTo(state, me, from)) followers.set(from, at)
   }
-  m.followingCount = following
-  m.followersCount = followers
-  m.mutualFollowCount = mutual
+  return { following, followers }
+}
+
+/** The own profile's follow counts, the sizes of the three follow lists. */
+export function followCounts(state: StandinState, me: string) {
+  const { following, followers } = followsSeenBy(state, me)
+  return {
+    followingCount: following.size,
+    followersCount: followers.size,
+    mutualFollowCount: [...following.keys()].filter((no) => followers.has(no)).length,
+  }
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { authError, StandinCore, type AuthFailure } from './core.ts'
 import { ApiError, BUSINESS_CODE, failure, MESSAGES } from './envelope.ts'
 import { contentTypeOf, readInside, safeRelativePath } from './files.ts'
-import { limitUpload } from './limits.ts'
+import { limitUpload, uploaderOf } from './limits.ts'
 import { escapeControls } from './log-line.ts'
 import { hashPassword } from './passwords.ts'
 import { DEFAULT_SERVICE_QQ, isPolicyPath, servePolicyPage } from './policy-pages.ts'
@@ -232,7 +232,7 @@ const PATCHABLE = new Set<keyof MemberRecord>([
   'mobile', 'nickname', 'gender', 'birthday', 'height', 'weight', 'education', 'school', 'job', 'occupation', 'income',
   'marriage', 'children', 'house', 'car', 'hukou', 'hometown', 'province', 'city', 'district', 'latitude', 'longitude',
   'introduction', 'interests', 'tags', 'personalityTags', 'avatarUrl', 'avatarQuality', 'avatarConfidence', 'album',
-  'status', 'audit', 'rejectReason', 'cancelledAt', 'followingCount', 'followersCount', 'mutualFollowCount',
+  'status', 'audit', 'rejectReason', 'cancelledAt',
 ])
 
 export function createStandin(opts: StandinOptions = {}): Standin {
@@ -566,10 +566,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     } else if (route.auth === 'merchant') {
       ctx.merchant = requireMerchant(core, requestToken(req.headers))
     }
-    if (route.multipart) {
-      const uploader = route.auth === 'required' ? ctx.auth.member.memberNo : route.auth === 'merchant' ? 'merchant:' + ctx.merchant.record.merchantNo : undefined
-      limitUpload(ctx, uploader)
-    }
+    if (route.multipart) limitUpload(ctx, uploaderOf(ctx))
     const result = await route.handle(ctx)
     return json(200, result)
   }

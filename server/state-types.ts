@@ -56,9 +56,6 @@ export interface MemberRecord {
   sessionId: string | null
   /** The member asked to be shown online and has not gone offline since. */
   wantsOnline: boolean
-  followingCount: number
-  followersCount: number
-  mutualFollowCount: number
 }
 
 export type { MerchantRecord } from './merchant-state.ts'
@@ -170,7 +167,6 @@ export interface AvatarConfirmation {
 
 export interface RegistrationState {
   /** Times of the recent number checks, by device. */
-  mobileChecks: Map<string, number[]>
   /** By temporary member number. */
   tempAvatars: Map<string, TempAvatar>
   /** By the new member's number. */

@@ -94,9 +94,6 @@ function memberFromSeed(seed: MemberSeed, now: number): MemberRecord {
     cancelledAt: seed.cancelledDaysAgo === undefined ? null : now - seed.cancelledDaysAgo * DAY_MS,
     sessionId: null,
     wantsOnline: Boolean(seed.online),
-    followingCount: 0,
-    followersCount: 0,
-    mutualFollowCount: 0,
   }
 }
 
@@ -128,7 +125,7 @@ export function createEmptyState(): StandinState {
     failRules: [],
     config: { ...DEFAULT_CONFIG },
     clockOffsetMs: 0,
-    registration: { mobileChecks: new Map(), tempAvatars: new Map(), confirmations: new Map() },
+    registration: { tempAvatars: new Map(), confirmations: new Map() },
     verifications: [],
     ai: createAiState(),
     nextIds: { systemMessage: 1, visit: 1, feedbackSession: 1001, feedbackMessage: 1, member: 100100, chatSession: 501, chatMessage: 1 },

@@ -4,6 +4,7 @@ import { prepareFileWorker } from '@/kit/web/file-worker-client'
 import { ENTRY_PAGE, ROUTES, TAB_BAR } from '@/app/pages-config'
 import { loadPage, prefetchTabPages } from '@/app/page-modules'
 import { createAppComponent } from '@/app/app'
+import { startEarlyHomeLists } from '@/pages/home/home-members'
 import { GlobalTouchMask } from '@/app/touch-mask'
 import { applyTheme } from '@/core/theme'
 import '@/components/theme/theme.css'
@@ -15,10 +16,7 @@ setActivePinia(pinia)
 
 const miravel = createAppComponent()
 
-// Pictures at virtual file paths show only once the file worker controls the page.
-await prepareFileWorker()
-
-const { app: vueApp } = startWebHost({
+const { app: vueApp, mounted } = startWebHost({
   el: '#app',
   routes: ROUTES,
   entry: ENTRY_PAGE,
@@ -30,7 +28,12 @@ const { app: vueApp } = startWebHost({
   plugins: [pinia],
   app: miravel.hooks(),
   overlays: [GlobalTouchMask],
+  // Pictures at virtual file paths show only once the file worker controls the page.
+  ready: prepareFileWorker(),
 })
+
+// While the file worker gets ready, the home tab's first lists are already asked.
+startEarlyHomeLists()
 
 // Errors no page caught reach the app's error hook.
 vueApp.config.errorHandler = (err) => miravel.onError(err)
@@ -38,4 +41,4 @@ window.addEventListener('error', (e) => miravel.onError(e.error ?? e.message))
 window.addEventListener('unhandledrejection', (e) => miravel.onError(e.reason))
 
 // The other tab pages load once the start has settled, so the first switch to one does not wait.
-afterStart(prefetchTabPages)
+void mounted.then(() => afterStart(prefetchTabPages))

@@ -1,9 +1,11 @@
 import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import type { ChatMessageRecord, ChatSessionRecord, MemberRecord } from '../state-types.ts'
+import type { ChatMessageRecord, ChatSessionRecord } from '../state-types.ts'
+import { blockedBetween } from '../social.ts'
 import { ageOn } from '../time.ts'
 import { storeUploadedImage } from './feedback.ts'
+import { educationName } from './merchant.ts'
 
 // One-to-one chat between members. Every operation is checked against the token's member.
 
@@ -13,10 +15,6 @@ const FILE_PREFIX = '/jw/file'
 
 function peerOf(session: ChatSessionRecord, memberNo: string): string {
   return session.memberNos[0] === memberNo ? session.memberNos[1] : session.memberNos[0]
-}
-
-export function isBlockedBetween(core: StandinCore, a: string, b: string): boolean {
-  return core.state.blocks.has(`${a}>${b}`) || core.state.blocks.has(`${b}>${a}`)
 }
 
 function findSession(core: StandinCore, a: string, b: string): ChatSessionRecord | undefined {
@@ -32,14 +30,71 @@ function sessionBetween(core: StandinCore, a: string, b: string): ChatSessionRec
   return session
 }
 
-/** The other member of a conversation: an existing member other than oneself. */
-function targetMember(ctx: RouteContext, field: string): MemberRecord {
+/**
+ * The other side of a conversation as the session list shows it: a member, or a merchant who greeted
+ * the member (merchants are reached only through their greeting's session).
+ */
+export interface ChatPeer {
+  no: string
+  nickname: string
+  avatarUrl: string
+  /** The account is gone: cancelled, or a merchant no longer active. */
+  gone: boolean
+  merchant: boolean
+  realnameVerified: 0 | 1
+  educationVerified: 0 | 1
+  education: string
+  age: number | null
+  height: number | null
+  city: string
+}
+
+export function chatPeer(core: StandinCore, no: string): ChatPeer | undefined {
+  const m = core.state.members.get(no)
+  if (m) {
+    return {
+      no,
+      nickname: m.nickname,
+      avatarUrl: m.avatarUrl,
+      gone: m.cancelledAt !== null,
+      merchant: false,
+      realnameVerified: m.audit.realname === 'approved' ? 1 : 0,
+      educationVerified: m.audit.education === 'approved' ? 1 : 0,
+      education: m.education,
+      age: ageOn(m.birthday, core.now()),
+      height: m.height,
+      city: m.city,
+    }
+  }
+  const b = core.state.merchants.get(no)
+  if (!b) return undefined
+  return {
+    no,
+    nickname: b.nickname,
+    avatarUrl: b.avatarUrl,
+    gone: b.status !== 0,
+    merchant: true,
+    realnameVerified: b.realnameAudit === 'approved' ? 1 : 0,
+    educationVerified: 0,
+    education: educationName(b.education),
+    age: b.birthday ? ageOn(b.birthday, core.now()) : null,
+    height: null,
+    city: b.city,
+  }
+}
+
+/**
+ * The other side of a conversation: an existing member other than oneself, or a merchant whose
+ * greeting opened a session with this member (a member cannot open one with a merchant).
+ */
+function targetPeer(ctx: RouteContext, field: string): ChatPeer {
   const no = text(ctx.params[field])
+  const me = ctx.auth.member.memberNo
   if (!no) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '对方会员编号不能为空')
-  if (no === ctx.auth.member.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能和自己聊天')
-  const member = ctx.core.state.members.get(no)
-  if (!member) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
-  return member
+  if (no === me) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能和自己聊天')
+  const peer = chatPeer(ctx.core, no)
+  if (!peer || (peer.merchant && !findSession(ctx.core, me, no))) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
+  return peer
 }
 
 /** The quoted message's content as a quote carries it: its picture's address or its text; "" once it is gone. */
@@ -48,9 +103,9 @@ function quotedContent(quoted: ChatMessageRecord | undefined): string {
   return quoted.msgType === 'image' ? quoted.imageUrl : quoted.content
 }
 
-function messageView(core: StandinCore, m: ChatMessageRecord) {
+export function messageView(core: StandinCore, m: ChatMessageRecord) {
   const quoted = m.quoteId === null ? undefined : core.state.chatMessages.find((q) => q.id === m.quoteId)
-  const quotedSender = quoted ? core.state.members.get(quoted.senderNo) : undefined
+  const quotedSender = quoted ? chatPeer(core, quoted.senderNo) : undefined
   const gone = m.status === 2 || m.status === 3
   const quotedGone = !quoted || quoted.status === 2 || quoted.status === 3
   return {
@@ -80,10 +135,10 @@ function messageView(core: StandinCore, m: ChatMessageRecord) {
 
 function getMessages(ctx: RouteContext) {
   const me = ctx.auth.member.memberNo
-  const peer = targetMember(ctx, 'targetMemberNo')
+  const peer = targetPeer(ctx, 'targetMemberNo')
   const page = Math.max(1, Math.floor(Number(ctx.params.page) || 1))
   const size = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(ctx.params.size) || 20)))
-  const session = sessionBetween(ctx.core, me, peer.memberNo)
+  const session = sessionBetween(ctx.core, me, peer.no)
   const all = ctx.core.state.chatMessages.filter((m) => m.sessionId === session.id)
   // Page 1 holds the newest messages, newest first.
   const end = Math.max(0, all.length - (page - 1) * size)
@@ -110,15 +165,15 @@ function sessionUpdate(core: StandinCore, session: ChatSessionRecord, m: ChatMes
  * (`sessionData`, whose `targetNickname` is the sender), so the message tab can name who wrote.
  * The sender's copy and the revoke and delete updates carry no session: nobody new wrote to them.
  */
-function receiverSessionUpdate(core: StandinCore, session: ChatSessionRecord, m: ChatMessageRecord) {
+export function receiverSessionUpdate(core: StandinCore, session: ChatSessionRecord, m: ChatMessageRecord) {
   return { ...sessionUpdate(core, session, m), sessionData: sessionRow(core, session, m.receiverNo) }
 }
 
 function sendMessage(ctx: RouteContext) {
   const sender = ctx.auth.member
-  const receiver = targetMember(ctx, 'receiverMemberNo')
-  if (receiver.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '对方账号已注销，无法发送消息')
-  if (isBlockedBetween(ctx.core, sender.memberNo, receiver.memberNo)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '对方已屏蔽，无法发送消息')
+  const receiver = targetPeer(ctx, 'receiverMemberNo')
+  if (receiver.gone) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '对方账号已注销，无法发送消息')
+  if (blockedBetween(ctx.core.state, sender.memberNo, receiver.no)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '对方已屏蔽，无法发送消息')
   const msgType = text(ctx.params.msgType) || 'text'
   if (msgType !== 'text' && msgType !== 'image') throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息类型不正确')
   const content = typeof ctx.params.content === 'string' ? ctx.params.content : ''
@@ -133,7 +188,7 @@ function sendMessage(ctx: RouteContext) {
       throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '图片不存在，请重新上传')
     }
   }
-  const session = sessionBetween(ctx.core, sender.memberNo, receiver.memberNo)
+  const session = sessionBetween(ctx.core, sender.memberNo, receiver.no)
   let quoted: ChatMessageRecord | undefined
   if (ctx.params.quoteId !== undefined && ctx.params.quoteId !== null && ctx.params.quoteId !== '') {
     const quoteId = Number(ctx.params.quoteId)
@@ -144,7 +199,7 @@ function sendMessage(ctx: RouteContext) {
     id: ctx.core.state.nextIds.chatMessage++,
     sessionId: session.id,
     senderNo: sender.memberNo,
-    receiverNo: receiver.memberNo,
+    receiverNo: receiver.no,
     msgType,
     content: msgType === 'image' ? '' : content,
     imageUrl,
@@ -158,8 +213,8 @@ function sendMessage(ctx: RouteContext) {
   }
   ctx.core.state.chatMessages.push(msg)
   const view = messageView(ctx.core, msg)
-  ctx.core.hub.toMember(receiver.memberNo, { type: 'newMessage', sessionId: session.id, message: { ...view, senderNickname: sender.nickname }, senderNickname: sender.nickname })
-  ctx.core.hub.toMember(receiver.memberNo, receiverSessionUpdate(ctx.core, session, msg))
+  ctx.core.hub.toMember(receiver.no, { type: 'newMessage', sessionId: session.id, message: { ...view, senderNickname: sender.nickname }, senderNickname: sender.nickname })
+  ctx.core.hub.toMember(receiver.no, receiverSessionUpdate(ctx.core, session, msg))
   ctx.core.hub.toMember(sender.memberNo, sessionUpdate(ctx.core, session, msg))
   return ok(view, '发送成功')
 }
@@ -234,19 +289,19 @@ function previewOf(m: ChatMessageRecord | undefined): string {
 function sessionRow(core: StandinCore, s: ChatSessionRecord, me: string) {
   const msgs = core.state.chatMessages.filter((m) => m.sessionId === s.id)
   const last = msgs.at(-1)
-  const p = core.state.members.get(peerOf(s, me)) as MemberRecord
-  const gone = p.cancelledAt !== null
+  const p = chatPeer(core, peerOf(s, me)) as ChatPeer
+  const gone = p.gone
   return {
     sessionId: s.id,
-    targetMemberNo: p.memberNo,
+    targetMemberNo: p.no,
     targetNickname: gone ? '' : p.nickname,
     targetAvatarUrl: gone ? '' : p.avatarUrl,
     unreadCount: msgs.filter((m) => m.receiverNo === me && !m.readFlag && m.status !== 2 && m.status !== 3).length,
-    online: core.state.online.has(p.memberNo),
-    realnameVerified: p.audit.realname === 'approved' ? 1 : 0,
-    educationVerified: p.audit.education === 'approved' ? 1 : 0,
+    online: core.state.online.has(p.no),
+    realnameVerified: p.realnameVerified,
+    educationVerified: p.educationVerified,
     targetEducation: gone ? '' : p.education,
-    targetAge: gone ? null : ageOn(p.birthday, core.now()),
+    targetAge: gone ? null : p.age,
     targetHeight: gone ? null : p.height,
     targetCity: gone ? '' : p.city,
     targetResidenceCity: gone ? '' : p.city,
@@ -265,10 +320,11 @@ function sessionList(ctx: RouteContext) {
     .filter((s) => s.memberNos.includes(me))
     .map((s) => {
       const msgs = ctx.core.state.chatMessages.filter((m) => m.sessionId === s.id)
-      const peer = ctx.core.state.members.get(peerOf(s, me))
+      const peer = chatPeer(ctx.core, peerOf(s, me))
       return { s, peer, last: msgs.at(-1) }
     })
-    .filter((r) => r.last && r.peer && (!keyword || r.peer.nickname.includes(keyword)))
+    // A member blocked either way leaves the list, as from every other list (the messages stay).
+    .filter((r) => r.last && r.peer && !blockedBetween(ctx.core.state, me, r.peer.no) && (!keyword || r.peer.nickname.includes(keyword)))
     .sort((a, b) => (b.last?.createdAt ?? 0) - (a.last?.createdAt ?? 0) || (b.last?.id ?? 0) - (a.last?.id ?? 0))
   const list = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ s }) => sessionRow(ctx.core, s, me))
   return ok({ list, total: rows.length })

@@ -1,15 +1,13 @@
-import { randomBytes } from 'node:crypto'
 import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { FEEDBACK_WELCOME } from '../fixtures/content.ts'
-import { parseMultipart, sniffImage } from '../multipart.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import type { FeedbackMessage, FeedbackSession, MemberRecord } from '../state-types.ts'
+import { readUpload, store } from './media.ts'
 
 // The member's one conversation with customer service.
 
 const MAX_TEXT = 1000
-const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 const TYPE_NAMES: Record<number, string> = { 1: '文字', 2: '图片', 3: '系统通知' }
 
 export function feedbackSessionOf(core: StandinCore, member: MemberRecord): FeedbackSession {
@@ -199,18 +197,9 @@ function markRead(ctx: RouteContext) {
   return ok({ count: markStaffMessagesRead(ctx.core, session) }, '已标记为已读')
 }
 
-/** Stores the picture of a multipart upload's field "file" under `folder`; answers its relative path. */
+/** Stores the picture of a multipart upload's field "file" under `folder` as the token's member's; answers its relative path. */
 export function storeUploadedImage(ctx: RouteContext, folder: string): string {
-  const parts = parseMultipart(ctx.req.body, ctx.req.headers['content-type'])
-  const file = parts?.find((p) => p.name === 'file' && p.filename !== undefined)
-  if (!file || !file.data.length) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '请选择要上传的图片')
-  if (file.data.length > MAX_IMAGE_BYTES) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '图片不能超过10MB')
-  const kind = sniffImage(file.data)
-  if (!kind) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '只支持JPG、PNG、GIF、WEBP格式的图片')
-  // The stored name is ours; nothing of the sent file name is kept.
-  const relativePath = `/${folder}/${randomBytes(12).toString('hex')}.${kind.ext}`
-  ctx.core.state.files.set(relativePath, { contentType: kind.contentType, data: Buffer.from(file.data), ownerNo: ctx.auth.member.memberNo })
-  return relativePath
+  return store(ctx, folder, readUpload(ctx, 'file'), ctx.auth.member.memberNo)
 }
 
 function uploadImage(ctx: RouteContext) {

@@ -1,6 +1,8 @@
 import { authError, type AuthOutcome } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { publicProfile } from '../profiles.ts'
+import { chatPeer } from './chat.ts'
+import { hasChat } from './discovery.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { setBlocked } from '../moderation.ts'
 import { activeMemberByNo, blockedBetween, pairKey, setFollowPair } from '../social.ts'
@@ -103,10 +105,27 @@ export function distanceBetween(viewer: MemberRecord | undefined, target: Member
 function otherMemberInfo(ctx: RouteContext) {
   const viewer = optionalViewer(ctx)
   // A cancelled account is still answered: its empty nickname tells it.
-  const target = ctx.core.state.members.get(decodeURIComponent(ctx.match?.[1] ?? ''))
-  if (!target) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, DETAIL_TEXTS.NOT_FOUND)
+  const no = decodeURIComponent(ctx.match?.[1] ?? '')
+  const target = ctx.core.state.members.get(no)
+  if (!target) return merchantInChat(ctx, viewer, no)
   refuseIfBlockedBy(ctx.core.state, target, viewer)
   return ok({ ...publicProfile(ctx.core.state, target, ctx.core.now()), distanceMeters: distanceBetween(viewer, target) })
+}
+
+/** A merchant is shown only to a member the merchant greeted: the name and face the chat shows. */
+function merchantInChat(ctx: RouteContext, viewer: MemberRecord | undefined, no: string) {
+  const peer = viewer && hasChat(ctx.core.state, viewer.memberNo, no) ? chatPeer(ctx.core, no) : undefined
+  if (!peer?.merchant) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, DETAIL_TEXTS.NOT_FOUND)
+  return ok({
+    memberNo: peer.no,
+    nickname: peer.gone ? '' : peer.nickname,
+    avatarUrl: peer.gone ? '' : peer.avatarUrl,
+    age: peer.age,
+    education: peer.education,
+    location: peer.city,
+    isOnline: false,
+    distanceMeters: null,
+  })
 }
 
 const EMPTY_STANDARD: MateStandard = { age: '', height: '', education: '', income: '', hukou: '', house: '', car: '', marriage: '' }

@@ -2,59 +2,13 @@ import { visitMember } from './message-lists.ts'
 import { pushHubOf } from './push.ts'
 import { SMS_TYPES } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
-import { clientOf, recordUse, usedWithin } from '../limits.ts'
-import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
+import { clearPasswordFailures, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
+import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { ownProfile } from '../profiles.ts'
-import { MOBILE_RULE, requestToken, text, type Route, type RouteContext } from '../router.ts'
+import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { blockedBetween } from '../social.ts'
 import { findMemberByMobile } from '../state.ts'
-import type { MemberRecord, SmsType } from '../state-types.ts'
-
-function mobileOf(ctx: RouteContext, field = 'mobile'): string {
-  const mobile = text(ctx.params[field]) || text(ctx.params.phone)
-  if (!mobile) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '手机号不能为空')
-  if (!MOBILE_RULE.test(mobile)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '手机号格式不正确')
-  return mobile
-}
-
-function smsTypeOf(ctx: RouteContext): SmsType {
-  const raw = ctx.params.type
-  // Only an absent or empty type means "register"; a number, a flag or a record is no type at all.
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '验证码类型不正确')
-  const type = text(raw) || 'register'
-  if (!(SMS_TYPES as readonly string[]).includes(type)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '验证码类型不正确')
-  return type as SmsType
-}
-
-export const PASSWORD_LOCKED_MESSAGE = '密码错误次数过多，请稍后再试或使用验证码登录'
-export const SMS_CLIENT_LIMIT_MESSAGE = '验证码发送次数过多，请稍后再试'
-
-const passwordClientKey = (ctx: RouteContext) => `password-client|${clientOf(ctx)}`
-const smsClientKey = (ctx: RouteContext) => `sms-client|${clientOf(ctx)}`
-
-/**
- * Refuses the password login of a mobile while it is locked after too many wrong passwords, and of a
- * client that tried too many wrong passwords lately, whichever numbers they were for.
- */
-function checkPasswordLock(ctx: RouteContext, mobile: string): void {
-  const { state } = ctx.core
-  if (usedWithin(state, passwordClientKey(ctx), ctx.core.now(), state.config.passwordLockMs) >= state.config.passwordClientMaxAttempts) {
-    throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, PASSWORD_LOCKED_MESSAGE)
-  }
-  const entry = ctx.core.state.passwordFailures.get(mobile)
-  if (!entry || entry.lockedUntil === 0) return
-  if (ctx.core.now() < entry.lockedUntil) throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, PASSWORD_LOCKED_MESSAGE)
-  ctx.core.state.passwordFailures.delete(mobile)
-}
-
-function countWrongPassword(ctx: RouteContext, mobile: string): void {
-  const { passwordFailures, config } = ctx.core.state
-  const entry = passwordFailures.get(mobile) ?? { count: 0, lockedUntil: 0 }
-  entry.count++
-  if (entry.count >= config.passwordMaxAttempts) entry.lockedUntil = ctx.core.now() + config.passwordLockMs
-  passwordFailures.set(mobile, entry)
-  recordUse(ctx.core.state, passwordClientKey(ctx), ctx.core.now())
-}
+import type { MemberRecord } from '../state-types.ts'
 
 /** The active (not cancelled) member with this mobile, or an error in the service's words. */
 function activeMember(ctx: RouteContext, mobile: string, missing = '该手机号未注册'): MemberRecord {
@@ -66,7 +20,7 @@ function activeMember(ctx: RouteContext, mobile: string, missing = '该手机号
 
 function sendVerifyCode(ctx: RouteContext) {
   const mobile = mobileOf(ctx)
-  const type = smsTypeOf(ctx)
+  const type = smsTypeOf(ctx, SMS_TYPES)
   const member = findMemberByMobile(ctx.core.state, mobile)
   if (type === 'login' || type === 'reset') activeMember(ctx, mobile)
   if (type === 'register' && member) {
@@ -78,25 +32,10 @@ function sendVerifyCode(ctx: RouteContext) {
   if (type === 'restore' && (!member || member.cancelledAt === null)) {
     throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '未找到可恢复的账户')
   }
-  // Besides each number's cool-down, one client may have only so many codes sent, to whatever numbers.
-  const { config } = ctx.core.state
-  if (usedWithin(ctx.core.state, smsClientKey(ctx), ctx.core.now(), config.smsClientWindowMs) >= config.smsClientMax) {
-    throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, SMS_CLIENT_LIMIT_MESSAGE)
-  }
-  ctx.core.issueSmsCode(mobile, type)
-  recordUse(ctx.core.state, smsClientKey(ctx), ctx.core.now())
-  return ok({ expiresIn: Math.round(ctx.core.state.config.smsCodeTtlMs / 1000) }, '验证码已发送')
+  return sendSmsCode(ctx, mobile, type, '')
 }
 
-function verifyCode(ctx: RouteContext) {
-  const mobile = mobileOf(ctx)
-  const type = smsTypeOf(ctx)
-  const code = ctx.params.code ?? ctx.params.verifyCode
-  if (!text(code)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '验证码不能为空')
-  // Checking does not use the code up: the next step (registration, reset) still needs it.
-  ctx.core.checkSmsCode(mobile, type, code, false)
-  return ok({ valid: true }, '验证成功')
-}
+const verifyCode = (ctx: RouteContext) => verifySmsStep(ctx, SMS_TYPES, '')
 
 async function login(ctx: RouteContext) {
   const mobile = mobileOf(ctx)
@@ -104,14 +43,7 @@ async function login(ctx: RouteContext) {
   const code = text(ctx.params.code) || text(ctx.params.verifyCode)
   let member: MemberRecord
   if (password) {
-    checkPasswordLock(ctx, mobile)
-    const found = findMemberByMobile(ctx.core.state, mobile)
-    // Unknown numbers and wrong passwords get the same answer, and count the same.
-    if (!found || !(await verifyPassword(password, found.passwordHash))) {
-      countWrongPassword(ctx, mobile)
-      throw new ApiError(BUSINESS_CODE.PASSWORD_ERROR, '手机号或密码错误')
-    }
-    ctx.core.state.passwordFailures.delete(mobile)
+    const found = await passwordLogin(ctx, mobile, password, findMemberByMobile(ctx.core.state, mobile), '')
     if (found.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '该账号已注销')
     member = found
   } else if (code) {
@@ -142,7 +74,7 @@ async function resetPassword(ctx: RouteContext) {
   if (!meetsPasswordRule(newPassword)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '密码必须包含字母和数字，长度6-20位')
   ctx.core.checkSmsCode(mobile, 'reset', code, true)
   member.passwordHash = await hashPassword(newPassword)
-  ctx.core.state.passwordFailures.delete(mobile)
+  clearPasswordFailures(ctx, mobile, '')
   // A reset password ends every login made with the old one.
   ctx.core.endSession(member.sessionId)
   ctx.core.log(`[Account] ${member.memberNo} reset the password`)

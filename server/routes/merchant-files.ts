@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
+import { refuseDuplicate } from './verification.ts'
 
 // The merchant's own pictures: the avatar, the ID card and its recognition and submission, and the
 // certificate photos. Every picture belongs to the token's merchant, never to a number in the form.
@@ -9,13 +10,15 @@ import { readUpload, store } from './media.ts'
 /** The certificate photos a merchant may keep. */
 export const MAX_CERTIFICATES = 8
 
+const ID_CARD_FOLDER = 'merchant-idcard'
+
 const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message)
 const own = (ctx: RouteContext) => ctx.merchant.record
 
-/** A stored picture the token's merchant uploaded, by the relative path a form names; else refused. */
+/** An ID-card picture the token's merchant uploaded, by the relative path a form names; else refused (an avatar or a certificate is none). */
 function ownedPicture(ctx: RouteContext, value: unknown, label: string): string {
   const path = text(value)
-  const file = path ? ctx.core.state.files.get(path) : undefined
+  const file = path.startsWith(`/${ID_CARD_FOLDER}/`) ? ctx.core.state.files.get(path) : undefined
   if (!file || file.ownerNo !== own(ctx).merchantNo) throw bad(`${label}不存在，请重新上传`)
   return path
 }
@@ -30,7 +33,8 @@ function uploadIdCard(ctx: RouteContext) {
   const up = readUpload(ctx, 'file')
   const side = up.fields.get('type')
   if (side !== 'front' && side !== 'back') throw bad('证件面不正确')
-  const path = store(ctx, 'merchant-idcard', up, own(ctx).merchantNo)
+  // A document for the reviewers, as a member's ID card: stored, never served back.
+  const path = store(ctx, ID_CARD_FOLDER, up, own(ctx).merchantNo, true)
   return ok({ relativePath: path, imageUrl: path, type: side }, '上传成功')
 }
 
@@ -49,6 +53,7 @@ function recognizeIdCard(ctx: RouteContext) {
 
 function submitIdVerify(ctx: RouteContext) {
   const p = ctx.params
+  refuseDuplicate(own(ctx).realnameAudit, '实名认证')
   ownedPicture(ctx, p.frontImage, '身份证正面照片')
   ownedPicture(ctx, p.backImage, '身份证反面照片')
   const name = text(p.name)

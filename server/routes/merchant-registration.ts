@@ -1,11 +1,13 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
-import type { MerchantRecord } from '../merchant-state.ts'
+import { newMerchantRecord } from '../merchant-state.ts'
 import type { StandinState } from '../state-types.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
-import { educationCode, findMerchantByMobile, MERCHANT_SMS, mobileOf } from './merchant.ts'
-import { dateOfBirth, deviceOf, nicknameFormProblem, required, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
+import { mobileOf } from '../account-checks.ts'
+import { educationCode, emailOf, findMerchantByMobile, limited, MERCHANT_SMS } from './merchant.ts'
+import { nicknameProblem } from '../nicknames.ts'
+import { claimCheckedAvatar, dateOfBirth, deviceOf, required, sweepTempAvatars, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
 
 // A new merchant: the nickname check, the avatar checked under a temporary number before the account
 // exists, the registration, and the confirmation that moves the checked picture onto the new account.
@@ -14,30 +16,16 @@ const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message
 
 /** Selectable merchant types; 2 (咨询师) is not offered to new merchants. */
 const NEW_MERCHANT_TYPES = [1, 3]
-const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-
-function nicknameProblem(ctx: RouteContext, nickname: string): string {
-  const formProblem = nicknameFormProblem(nickname)
-  if (formProblem) return formProblem
-  for (const m of ctx.core.state.merchants.values()) if (m.nickname === nickname) return '该昵称已被使用'
-  return ''
-}
 
 function validateNickname(ctx: RouteContext) {
-  const problem = nicknameProblem(ctx, text(ctx.params.nickname))
+  const problem = nicknameProblem(ctx.core.state, text(ctx.params.nickname), { side: 'merchant' })
   return problem ? ok({ valid: false, message: problem }, problem) : ok({ valid: true, message: '昵称可用' }, '昵称可用')
 }
 
 /** Drops checked pictures no registration named in time, with any binding left to them; answers how many went. */
 export function sweepMerchantRegistration(state: StandinState, now: number): number {
   const { tempAvatars, avatarBindings } = state.merchantSide
-  let swept = 0
-  for (const [tempNo, temp] of tempAvatars) {
-    if (now - temp.issuedAt <= TEMP_AVATAR_TTL_MS) continue
-    tempAvatars.delete(tempNo)
-    state.files.delete(temp.path)
-    swept++
-  }
+  const swept = sweepTempAvatars(state, tempAvatars, now)
   for (const [merchantNo, b] of avatarBindings) if (!tempAvatars.has(b.tempMerchantNo)) avatarBindings.delete(merchantNo)
   return swept
 }
@@ -70,7 +58,7 @@ async function register(ctx: RouteContext) {
   if (!meetsPasswordRule(password)) throw bad('密码必须包含字母和数字，长度6-20位')
   const types = merchantTypes(p.merchantType)
   const nickname = text(p.nickname)
-  const problem = nicknameProblem(ctx, nickname)
+  const problem = nicknameProblem(ctx.core.state, nickname, { side: 'merchant' })
   if (problem) throw bad(problem)
   const gender = text(p.gender)
   if (gender !== '男' && gender !== '女') throw bad('请选择性别')
@@ -79,8 +67,11 @@ async function register(ctx: RouteContext) {
   const city = required(p.residenceCity, '请选择居住地省市区')
   const education = educationCode(p.education)
   if (!education) throw bad('请选择学历')
-  const email = text(p.email)
-  if (!EMAIL_RULE.test(email)) throw bad('邮箱格式不正确')
+  const email = emailOf(p.email, false)
+  const name = limited(p.name, 30, '姓名')
+  const district = limited(p.residenceDistrict, 30, '区县')
+  const address = limited(p.residenceAddress, 100, '详细地址')
+  const introduction = limited(p.introduction, 500, '个人简介')
 
   // The avatar is required: a picture checked under this temporary number, from this device, lately.
   const tempNo = text(p.tempMerchantNo)
@@ -90,35 +81,24 @@ async function register(ctx: RouteContext) {
   ctx.core.checkSmsCode(mobile, 'register', p.verifyCode ?? p.code, true, MERCHANT_SMS)
 
   const merchantNo = `B${side.nextMerchant++}`
-  const record: MerchantRecord = {
+  const record = newMerchantRecord({
     merchantNo,
     mobile,
     passwordHash: await hashPassword(password),
-    name: text(p.name),
+    name,
     nickname,
     merchantType: types,
     gender,
     birthday,
     education,
-    school: '',
-    major: '',
     email,
     province,
     city,
-    district: text(p.residenceDistrict),
-    address: text(p.residenceAddress),
-    introduction: text(p.introduction),
-    specialty: '',
-    avatarUrl: '',
-    certifications: [],
-    realnameAudit: 'none',
-    realnameRejectReason: '',
-    serviceStatus: 1,
-    status: 0,
+    district,
+    address,
+    introduction,
     registeredAt: ctx.core.now(),
-    lastLoginAt: null,
-    sessionId: null,
-  }
+  })
   state.merchants.set(merchantNo, record)
   // Only this pair, asked from this device, moves the picture onto the account.
   side.avatarBindings.set(merchantNo, { tempMerchantNo: tempNo, device: temp.device })
@@ -137,11 +117,8 @@ function confirmAvatar(ctx: RouteContext) {
     throw new ApiError(BUSINESS_CODE.FORBIDDEN, '头像确认信息不匹配')
   }
   const temp = side.tempAvatars.get(tempNo)
-  const file = temp ? ctx.core.state.files.get(temp.path) : undefined
-  if (!temp || !file) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '未找到预验证的头像')
-  const path = temp.path.replace(/^\/avatar-temp\//, '/merchant-avatar/')
-  ctx.core.state.files.set(path, { ...file, ownerNo: merchantNo })
-  ctx.core.state.files.delete(temp.path)
+  const path = temp ? claimCheckedAvatar(ctx.core.state, temp.path, 'merchant-avatar', merchantNo) : null
+  if (!path) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '未找到预验证的头像')
   side.tempAvatars.delete(tempNo)
   side.avatarBindings.delete(merchantNo)
   record.avatarUrl = path

@@ -69,9 +69,37 @@ describe('the greeting', () => {
     expect(cards.body.content.find((c: { memberNo: string }) => c.memberNo === memberNo).hasSession).toBe(true)
   })
 
+  it('is in the member\'s sessions and history under the merchant\'s name, and the member may answer it', async () => {
+    const token = await merchantToken()
+    const memberToken = await s.login('13800000001')
+    const socket = await openSocket(`${s.wsBase}/jw/ws/chat?token=${encodeURIComponent(memberToken)}`)
+    sockets.push(socket)
+    await merchantApi('POST', '/merchant/member/greet', token, { memberNo: 'M100001', content: '你好，很高兴认识你！' })
+    // The update names who wrote, as a member's message's does.
+    expect((await socket.next((f) => f.type === 'sessionUpdate')).sessionData).toMatchObject({ targetMemberNo: 'B200001', targetNickname: '缘来婚恋工作室' })
+
+    const sessions = await s.api('GET', '/member/session/list', { token: memberToken })
+    expect(sessions.body.list).toEqual([expect.objectContaining({ targetMemberNo: 'B200001', targetNickname: '缘来婚恋工作室', lastMessageContent: '你好，很高兴认识你！', unreadCount: 1 })])
+    const history = await s.api('POST', '/member/chat/messages', { token: memberToken, body: { targetMemberNo: 'B200001' } })
+    expect(history.body.messages.map((m: { senderNo: string; content: string }) => [m.senderNo, m.content])).toEqual([['B200001', '你好，很高兴认识你！']])
+    const answer = await s.api('POST', '/member/chat/send', { token: memberToken, body: { receiverMemberNo: 'B200001', msgType: 'text', content: '你好' } })
+    expect(answer).toMatchObject({ error: 0, body: { receiverNo: 'B200001' } })
+    expect((await s.api('GET', `/member/info/B200001`, { token: memberToken })).body).toMatchObject({ memberNo: 'B200001', nickname: '缘来婚恋工作室' })
+  })
+
+  it('opens no chat with a merchant who never greeted the member', async () => {
+    const memberToken = await s.login('13800000001')
+    expect((await s.api('POST', '/member/chat/messages', { token: memberToken, body: { targetMemberNo: 'B200001' } })).error).toBe(1002)
+    expect((await s.api('POST', '/member/chat/send', { token: memberToken, body: { receiverMemberNo: 'B200001', msgType: 'text', content: '你好' } })).error).toBe(1002)
+    expect((await s.api('GET', '/member/info/B200001', { token: memberToken })).error).toBe(1002)
+    expect((await s.api('GET', '/member/session/list', { token: memberToken })).body.list).toEqual([])
+  })
+
   it.each([
     ['without a member number', {}, 400],
     ['to nobody', { memberNo: 'M999999', content: '你好' }, 1002],
+    ['to a frozen member', { memberNo: 'M100003', content: '你好' }, 1002],
+    ['to a cancelled member', { memberNo: 'M100005', content: '你好' }, 1002],
     ['without a text', { memberNo: 'M100001', content: '  ' }, 400],
   ])('is refused %s', async (_n, body, error) => {
     const token = await merchantToken()
@@ -102,5 +130,28 @@ describe('certificates', () => {
     expect((await merchantApi('POST', '/merchant/delete-certificate', token, { certificateUrl: '/merchant-cert/other.png' })).error).toBe(404)
     expect((await merchantApi('POST', '/merchant/delete-certificate', token, { certificateUrl: path })).error).toBe(0)
     expect((await merchantApi('GET', '/merchant/info', token)).body.certifications).toEqual([])
+  })
+})
+
+describe('identity', () => {
+  it('takes one application, its pictures unserved: a second one while it waits is refused', async () => {
+    const token = await merchantToken()
+    const send = async (path: string, side: string) => {
+      const form = new FormData()
+      form.append('type', side)
+      form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, side.length])]), 'id.png')
+      return (await fetch(`${s.base}/jw/api${path}`, { method: 'POST', headers: { auth: token }, body: form }).then((r) => r.json())).body
+    }
+    const upload = async (side: string) => (await send('/merchant/avatar/upload-idcard', side)).relativePath as string
+    const body = { frontImage: await upload('front'), backImage: await upload('back'), name: '赵婷', idNumber: '990101199005010021' }
+    // Only ID pictures of this merchant's count: not the avatar, nor a made-up path.
+    const avatar = (await send('/merchant/avatar/upload', 'front')).avatarUrl as string
+    expect(avatar).toMatch(/^\/merchant-avatar\//)
+    for (const frontImage of [avatar, '/merchant-idcard/other.png']) expect((await merchantApi('POST', '/merchant/submit-id-verify', token, { ...body, frontImage })).error).toBe(400)
+    expect(await merchantApi('POST', '/merchant/submit-id-verify', token, body)).toMatchObject({ error: 0, body: { status: 'pending' } })
+    expect(await merchantApi('POST', '/merchant/submit-id-verify', token, body)).toMatchObject({ error: 400, message: '您已有待审核的实名认证申请，请耐心等待审核结果' })
+    expect((await merchantApi('GET', '/merchant/info', token)).body.realnameAuditStatus).toBe('pending')
+    // The ID pictures are the reviewers': never served as files.
+    expect((await fetch(`${s.base}/jw/file${body.frontImage}`)).status).toBe(404)
   })
 })

@@ -2,6 +2,7 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import type { ChatMessageRecord } from '../state-types.ts'
+import { messageView, receiverSessionUpdate } from './chat.ts'
 import { hasChat, whole, zoneFilter } from './discovery.ts'
 
 // The merchant's work: the member list with the zone's filters, a greeting to a member relayed through
@@ -35,7 +36,8 @@ function greet(ctx: RouteContext) {
   const no = text(ctx.params.memberNo)
   if (!no) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '会员编号不能为空')
   const member = state.members.get(no)
-  if (!member || member.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
+  // Only a member the list could show: a frozen account is nobody's to greet.
+  if (!member || member.cancelledAt !== null || member.status === 1) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
   const content = typeof ctx.params.content === 'string' ? ctx.params.content.trim() : ''
   if (!content) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息内容不能为空')
   if (content.length > MERCHANT_GREETING_MAX) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `消息内容不能超过${MERCHANT_GREETING_MAX}字`)
@@ -60,9 +62,10 @@ function greet(ctx: RouteContext) {
     quoteContent: '',
   }
   state.chatMessages.push(msg)
-  const view = { id: msg.id, sessionId: session.id, senderNo: m.merchantNo, receiverNo: no, msgType: 'text', content, imageUrl: '', sendTime: ctx.core.time(msg.createdAt), status: 0, readFlag: false }
+  // The member hears it as any chat message, with the session as the member's list shows it.
+  const view = messageView(ctx.core, msg)
   ctx.core.hub.toMember(no, { type: 'newMessage', sessionId: session.id, message: { ...view, senderNickname: m.nickname }, senderNickname: m.nickname })
-  ctx.core.hub.toMember(no, { type: 'sessionUpdate', sessionId: session.id, action: 'message', messageId: msg.id, senderNo: m.merchantNo, lastMsgType: 'text', lastMessageTime: view.sendTime })
+  ctx.core.hub.toMember(no, receiverSessionUpdate(ctx.core, session, msg))
   return ok(view, '打招呼已发送')
 }
 

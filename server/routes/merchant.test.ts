@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandin, type Running } from '../test-helpers.ts'
-import { MOBILE_CHECK_LIMIT } from './registration.ts'
+import { MOBILE_CHECK_LIMIT } from '../account-checks.ts'
 
 let s: Running
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -97,6 +97,16 @@ describe('merchant tokens', () => {
     const reply = await merchantApi('POST', '/merchant/update-profile', { token, body: { nickname: '缘来', education: '硕士', merchantNo: 'B999', mobile: '13000000000' } })
     expect(reply.body).toMatchObject({ merchantNo: 'B200001', phone: MERCHANT, nickname: '缘来', education: 4 })
   })
+
+  it.each([
+    ['/merchant/update-profile', { nickname: '新名字工作室', school: '新学校', gender: '未知' }],
+    ['/merchant/update-intro', { introduction: '新的简介', specialty: '长'.repeat(201) }],
+  ])('%s writes nothing when any field is refused', async (path, body) => {
+    const token = await merchantLogin()
+    const before = (await merchantApi('GET', '/merchant/info', { token })).body
+    expect((await merchantApi('POST', path, { token, body })).error).toBe(400)
+    expect((await merchantApi('GET', '/merchant/info', { token })).body).toEqual(before)
+  })
 })
 
 describe('number check and password reset', () => {
@@ -124,6 +134,23 @@ describe('number check and password reset', () => {
 })
 
 describe('registration with an avatar', () => {
+  it.each([
+    ['name', '赵'.repeat(31), '姓名不能超过30个字符'],
+    ['residenceAddress', '路'.repeat(101), '详细地址不能超过100个字符'],
+    ['introduction', '好'.repeat(501), '个人简介不能超过500个字符'],
+    ['email', `${'a'.repeat(95)}@x.com`, '邮箱不能超过100个字符'],
+  ])('refuses a registration with an overlong %s before the code is used', async (field, value, message) => {
+    const sent = await code(NEW, 'register')
+    expect(await merchantApi('POST', '/merchant/register', { body: form({ verifyCode: sent, [field]: value }) })).toMatchObject({ error: 400, message })
+    expect(s.standin.smsCode(NEW, 'register')!.used).toBe(false)
+  })
+
+  it('keeps the e-mail of the record a real address on saving', async () => {
+    const token = await merchantLogin()
+    expect(await merchantApi('POST', '/merchant/update-profile', { token, body: { email: 'not-an-address' } })).toMatchObject({ error: 400, message: '邮箱格式不正确' })
+    expect((await merchantApi('POST', '/merchant/update-profile', { token, body: { email: 'studio@example.com' } })).body.email).toBe('studio@example.com')
+  })
+
   it('registers with a checked avatar; confirmation takes only the pair bound at registration, from that device', async () => {
     const temp = tempNo('k3j9x0a7q')
     expect(await preValidate(temp)).toMatchObject({ error: 0, body: { tempUrl: expect.stringMatching(/^\/avatar-temp\//) } })

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { authError, tokenHash, type AuthFailure, type StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import type { MerchantRecord, MerchantSession } from '../merchant-state.ts'
-import { hashPassword, meetsPasswordRule, verifyPassword } from '../passwords.ts'
-import { MOBILE_RULE, text, type Route, type RouteContext } from '../router.ts'
+import { hashPassword, meetsPasswordRule } from '../passwords.ts'
+import { text, type Route, type RouteContext } from '../router.ts'
+import { clearPasswordFailures, limitNumberChecks, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
 import type { SmsType } from '../state-types.ts'
+import { nicknameProblem } from '../nicknames.ts'
 import { formatServerTime } from '../time.ts'
-import { limitPerDevice, MOBILE_CHECK_LIMIT, MOBILE_CHECK_WINDOW_MS } from './registration.ts'
 
 // The merchant side's accounts: their own token space, login by password or SMS code, codes, the
 // number check, the password reset and the merchant's record. A member token is no merchant token, and
@@ -103,21 +104,6 @@ export function merchantProfile(m: MerchantRecord) {
   }
 }
 
-export function mobileOf(ctx: RouteContext): string {
-  const mobile = text(ctx.params.mobile) || text(ctx.params.phone)
-  if (!mobile) throw bad('手机号不能为空')
-  if (!MOBILE_RULE.test(mobile)) throw bad('手机号格式不正确')
-  return mobile
-}
-
-function smsTypeOf(ctx: RouteContext): SmsType {
-  const raw = ctx.params.type
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw bad('验证码类型不正确')
-  const type = text(raw) || 'register'
-  if (!(MERCHANT_SMS_TYPES as readonly string[]).includes(type)) throw bad('验证码类型不正确')
-  return type as SmsType
-}
-
 function activeMerchant(ctx: RouteContext, mobile: string, missing = '该手机号尚未注册商户'): MerchantRecord {
   const m = findMerchantByMobile(ctx.core, mobile)
   if (!m) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, missing)
@@ -127,25 +113,13 @@ function activeMerchant(ctx: RouteContext, mobile: string, missing = '该手机�
 
 function sendVerifyCode(ctx: RouteContext) {
   const mobile = mobileOf(ctx)
-  const type = smsTypeOf(ctx)
+  const type = smsTypeOf(ctx, MERCHANT_SMS_TYPES)
   if (type === 'register' && findMerchantByMobile(ctx.core, mobile)) throw new ApiError(BUSINESS_CODE.MOBILE_EXISTS, '该手机号已注册商户，请直接登录')
   if (type !== 'register') activeMerchant(ctx, mobile)
-  ctx.core.issueSmsCode(mobile, type, MERCHANT_SMS)
-  return ok({ expiresIn: Math.round(ctx.core.state.config.smsCodeTtlMs / 1000) }, '验证码已发送')
+  return sendSmsCode(ctx, mobile, type, MERCHANT_SMS)
 }
 
-function verifyCode(ctx: RouteContext) {
-  const mobile = mobileOf(ctx)
-  const type = smsTypeOf(ctx)
-  const code = ctx.params.code ?? ctx.params.verifyCode
-  if (!text(code)) throw bad('验证码不能为空')
-  // Checking does not use the code up: the reset still needs it.
-  ctx.core.checkSmsCode(mobile, type, code, false, MERCHANT_SMS)
-  return ok({ valid: true }, '验证成功')
-}
-
-const passwordFailures = (ctx: RouteContext) => ctx.core.state.passwordFailures
-const failureKey = (mobile: string) => MERCHANT_SMS + mobile
+const verifyCode = (ctx: RouteContext) => verifySmsStep(ctx, MERCHANT_SMS_TYPES, MERCHANT_SMS)
 
 async function login(ctx: RouteContext) {
   const mobile = mobileOf(ctx)
@@ -153,18 +127,7 @@ async function login(ctx: RouteContext) {
   const code = text(ctx.params.code) || text(ctx.params.verifyCode)
   let m: MerchantRecord
   if (password) {
-    const lock = passwordFailures(ctx).get(failureKey(mobile))
-    if (lock && ctx.core.now() < lock.lockedUntil) throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, '密码错误次数过多，请稍后再试或使用验证码登录')
-    const found = findMerchantByMobile(ctx.core, mobile)
-    // Unknown numbers and wrong passwords get the same answer, and count the same.
-    if (!found || !(await verifyPassword(password, found.passwordHash))) {
-      const entry = lock ?? { count: 0, lockedUntil: 0 }
-      entry.count++
-      if (entry.count >= ctx.core.state.config.passwordMaxAttempts) entry.lockedUntil = ctx.core.now() + ctx.core.state.config.passwordLockMs
-      passwordFailures(ctx).set(failureKey(mobile), entry)
-      throw new ApiError(BUSINESS_CODE.PASSWORD_ERROR, '手机号或密码错误')
-    }
-    passwordFailures(ctx).delete(failureKey(mobile))
+    await passwordLogin(ctx, mobile, password, findMerchantByMobile(ctx.core, mobile), MERCHANT_SMS)
     m = activeMerchant(ctx, mobile)
   } else if (code) {
     m = activeMerchant(ctx, mobile, '该手机号尚未注册商户，请先注册')
@@ -179,7 +142,7 @@ async function login(ctx: RouteContext) {
 
 function checkPhone(ctx: RouteContext) {
   // The check tells without login whether a number is a merchant's: a device may ask only so often.
-  limitPerDevice(ctx, ctx.core.state.merchantSide.phoneChecks, MOBILE_CHECK_LIMIT, MOBILE_CHECK_WINDOW_MS)
+  limitNumberChecks(ctx, 'merchant')
   const phone = mobileOf(ctx)
   return ok({ exists: !!findMerchantByMobile(ctx.core, phone), phone })
 }
@@ -194,7 +157,7 @@ async function resetPassword(ctx: RouteContext) {
   // The code is checked again here: a verified step 1 is no licence to reset.
   ctx.core.checkSmsCode(mobile, 'reset', code, true, MERCHANT_SMS)
   m.passwordHash = await hashPassword(newPassword)
-  passwordFailures(ctx).delete(failureKey(mobile))
+  clearPasswordFailures(ctx, mobile, MERCHANT_SMS)
   endMerchantSession(ctx.core, m)
   ctx.core.log(`[Merchant] ${m.merchantNo} reset the password`)
   return ok(null, '密码重置成功')
@@ -205,6 +168,9 @@ const info = (ctx: RouteContext) => ok(merchantProfile(ctx.merchant.record))
 
 const EDUCATION_NAMES = ['大专以下', '大专', '本科', '硕士', '博士及以上']
 
+/** The name of a record's education code (1..5); "" for none. */
+export const educationName = (code: number): string => EDUCATION_NAMES[code - 1] ?? ''
+
 /** An education as the record keeps it (1..5) from its code or its name; 0 for nothing. */
 export function educationCode(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0
@@ -213,49 +179,69 @@ export function educationCode(v: unknown): number {
   return n
 }
 
-function limited(v: unknown, max: number, label: string): string {
+const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** An e-mail address of at most 100 characters, for registration and the record's saves alike ("" only when `optional`). */
+export function emailOf(v: unknown, optional: boolean): string {
+  const email = limited(v, 100, '邮箱')
+  if (email === '' && optional) return ''
+  if (!EMAIL_RULE.test(email)) throw bad('邮箱格式不正确')
+  return email
+}
+
+/** A text of at most `max` characters (trimmed; "" for a non-text), else refused naming the field. */
+export function limited(v: unknown, max: number, label: string): string {
   const s = typeof v === 'string' ? v.trim() : ''
   if (Array.from(s).length > max) throw bad(`${label}不能超过${max}个字符`)
   return s
 }
 
-/** The fields a merchant may change of the own record; anything else in the body is ignored. */
+/**
+ * The fields a merchant may change of the own record; anything else in the body is ignored. Every given
+ * field is checked before any is written, so a refused save changes nothing.
+ */
 function updateProfile(ctx: RouteContext) {
   const m = ctx.merchant.record
   const p = ctx.params
+  const w: Partial<MerchantRecord> = {}
   if (p.nickname !== undefined) {
     const nickname = limited(p.nickname, 30, '昵称')
     if (Array.from(nickname).length < 2) throw bad('昵称需为2-30个字符')
-    m.nickname = nickname
+    const problem = nickname === m.nickname ? '' : nicknameProblem(ctx.core.state, nickname, { side: 'merchant', selfNo: m.merchantNo })
+    if (problem) throw bad(problem)
+    w.nickname = nickname
   }
   if (p.gender !== undefined) {
     if (p.gender !== '男' && p.gender !== '女') throw bad('性别不正确')
-    m.gender = p.gender
+    w.gender = p.gender
   }
   if (p.birthday !== undefined) {
     const b = text(p.birthday)
     if (b && !/^\d{4}-\d{2}-\d{2}$/.test(b)) throw bad('生日格式不正确')
-    m.birthday = b
+    w.birthday = b
   }
-  if (p.education !== undefined) m.education = educationCode(p.education)
-  if (p.school !== undefined) m.school = limited(p.school, 50, '学校')
-  if (p.major !== undefined) m.major = limited(p.major, 50, '专业')
-  if (p.email !== undefined) m.email = limited(p.email, 100, '邮箱')
-  if (p.residenceProvince !== undefined) m.province = limited(p.residenceProvince, 30, '省份')
-  if (p.residenceCity !== undefined) m.city = limited(p.residenceCity, 30, '城市')
-  if (p.residenceDistrict !== undefined) m.district = limited(p.residenceDistrict, 30, '区县')
+  if (p.education !== undefined) w.education = educationCode(p.education)
+  if (p.school !== undefined) w.school = limited(p.school, 50, '学校')
+  if (p.major !== undefined) w.major = limited(p.major, 50, '专业')
+  if (p.email !== undefined) w.email = emailOf(p.email, true)
+  if (p.residenceProvince !== undefined) w.province = limited(p.residenceProvince, 30, '省份')
+  if (p.residenceCity !== undefined) w.city = limited(p.residenceCity, 30, '城市')
+  if (p.residenceDistrict !== undefined) w.district = limited(p.residenceDistrict, 30, '区县')
   if (p.serviceStatus !== undefined) {
     const s = Number(p.serviceStatus)
     if (![0, 1, 2].includes(s)) throw bad('服务状态不正确')
-    m.serviceStatus = s
+    w.serviceStatus = s
   }
+  Object.assign(m, w)
   return ok(merchantProfile(m), '保存成功')
 }
 
 function updateIntro(ctx: RouteContext) {
   const m = ctx.merchant.record
-  if (ctx.params.introduction !== undefined) m.introduction = limited(ctx.params.introduction, 500, '个人简介')
-  if (ctx.params.specialty !== undefined) m.specialty = limited(ctx.params.specialty, 200, '擅长领域')
+  // Both checked before either is written.
+  const introduction = ctx.params.introduction === undefined ? m.introduction : limited(ctx.params.introduction, 500, '个人简介')
+  const specialty = ctx.params.specialty === undefined ? m.specialty : limited(ctx.params.specialty, 200, '擅长领域')
+  Object.assign(m, { introduction, specialty })
   return ok({ introduction: m.introduction, specialty: m.specialty }, '保存成功')
 }
 

@@ -2,7 +2,7 @@ import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import { blockedBetween, setFollowPair } from '../social.ts'
+import { blockedBetween, followsSeenBy, setFollowPair, visitsSeenBy } from '../social.ts'
 import type { MemberRecord } from '../state-types.ts'
 import { ageOn, constellationOf } from '../time.ts'
 import { pairFraction } from '../ai-scores.ts'
@@ -77,44 +77,31 @@ export function visitEntry(core: StandinCore, me: string, m: MemberRecord, at: n
 function visitList(ctx: RouteContext, direction: 'me' | 'my') {
   const me = ownMemberNo(ctx)
   const groups = new Map<string, { count: number; at: number }>()
-  for (const v of ctx.core.state.visits) {
-    const other = direction === 'me' ? (v.targetNo === me ? v.visitorNo : null) : v.visitorNo === me ? v.targetNo : null
-    if (other === null || blockedBetween(ctx.core.state, me, other)) continue
+  for (const v of visitsSeenBy(ctx.core.state, me, direction)) {
+    const other = direction === 'me' ? v.visitorNo : v.targetNo
     const g = groups.get(other) ?? { count: 0, at: 0 }
     g.count++
     g.at = Math.max(g.at, v.at)
     groups.set(other, g)
   }
   const rows = [...groups.entries()]
-    .map(([no, g]) => ({ m: ctx.core.state.members.get(no), g }))
-    .filter((r): r is { m: MemberRecord; g: { count: number; at: number } } => active(r.m))
+    .map(([no, g]) => ({ m: ctx.core.state.members.get(no) as MemberRecord, g }))
     .sort((a, b) => b.g.at - a.g.at)
     .map(({ m, g }) => visitEntry(ctx.core, me, m, g.at, { visitCount: g.count }))
   return pageOf(ctx, rows)
 }
 
-function followsOf(core: StandinCore): Array<{ from: string; to: string; at: number }> {
-  return [...core.state.social.follows.entries()].map(([key, at]) => {
-    const [from, to] = key.split('>')
-    return { from, to, at }
-  })
-}
-
 function followList(ctx: RouteContext, kind: 'my' | 'me' | 'mutual') {
   const me = ownMemberNo(ctx)
-  const all = followsOf(ctx.core)
-  const mineOut = new Map(all.filter((f) => f.from === me).map((f) => [f.to, f.at]))
-  const mineIn = new Map(all.filter((f) => f.to === me).map((f) => [f.from, f.at]))
+  const { following, followers } = followsSeenBy(ctx.core.state, me)
   const picked: Array<[string, number]> =
     kind === 'my'
-      ? [...mineOut]
+      ? [...following]
       : kind === 'me'
-        ? [...mineIn]
-        : [...mineOut].filter(([no]) => mineIn.has(no)).map(([no, at]) => [no, Math.max(at, mineIn.get(no) ?? 0)])
+        ? [...followers]
+        : [...following].filter(([no]) => followers.has(no)).map(([no, at]) => [no, Math.max(at, followers.get(no) ?? 0)])
   const rows = picked
-    .filter(([no]) => !blockedBetween(ctx.core.state, me, no))
-    .map(([no, at]) => ({ m: ctx.core.state.members.get(no), at }))
-    .filter((r): r is { m: MemberRecord; at: number } => active(r.m))
+    .map(([no, at]) => ({ m: ctx.core.state.members.get(no) as MemberRecord, at }))
     .sort((a, b) => b.at - a.at)
     .map(({ m, at }) => visitEntry(ctx.core, me, m, at))
   return pageOf(ctx, rows)
@@ -155,7 +142,7 @@ function interestList(ctx: RouteContext) {
 
 function latestVisit(ctx: RouteContext) {
   const me = ctx.auth.member.memberNo
-  const visits = ctx.core.state.visits.filter((v) => v.targetNo === me && active(ctx.core.state.members.get(v.visitorNo)) && !blockedBetween(ctx.core.state, me, v.visitorNo))
+  const visits = visitsSeenBy(ctx.core.state, me, 'me')
   const newest = visits.reduce<(typeof visits)[number] | undefined>((a, v) => (!a || v.at >= a.at ? v : a), undefined)
   if (!newest) return ok(null)
   return ok({
@@ -183,7 +170,8 @@ export function visitMember(core: StandinCore, visitor: MemberRecord, target: Me
   if (blockedBetween(state, visitor.memberNo, target.memberNo)) return null
   const at = core.now()
   state.visits.push({ id: state.nextIds.visit++, visitorNo: visitor.memberNo, targetNo: target.memberNo, at, read: false })
-  const unreadCount = state.visits.filter((v) => v.targetNo === target.memberNo && !v.read && !blockedBetween(state, target.memberNo, v.visitorNo)).length
+  // The same unread count as the latest visit's: visits of members the target is shown.
+  const unreadCount = visitsSeenBy(state, target.memberNo, 'me').filter((v) => !v.read).length
   core.hub.toMember(target.memberNo, {
     type: 'visit_notification',
     visitorNo: visitor.memberNo,

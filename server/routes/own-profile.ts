@@ -1,4 +1,5 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { nicknameProblem } from '../nicknames.ts'
 import { completeness, ownBaseInfo } from '../profiles.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { MateStandard, MemberRecord } from '../state-types.ts'
@@ -138,7 +139,12 @@ function applyProfileFields(ctx: RouteContext, complete: boolean): void {
   if (given('nickname')) {
     const nickname = textParam(p.nickname)
     if (!nickname) throw bad(OWN_PROFILE_TEXTS.NICKNAME_EMPTY)
-    if ([...nickname].length > 20) throw bad(OWN_PROFILE_TEXTS.NICKNAME_LONG)
+    // The whole form sends the nickname back unchanged: only a new one is judged (an older, longer one stays).
+    if (nickname !== m.nickname) {
+      if ([...nickname].length > 20) throw bad(OWN_PROFILE_TEXTS.NICKNAME_LONG)
+      const problem = nicknameProblem(ctx.core.state, nickname, { side: 'member', selfNo: m.memberNo })
+      if (problem) throw bad(problem)
+    }
     writes.nickname = nickname
   }
   if (given('birthday')) {

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandin, type Running } from '../test-helpers.ts'
 import { UPLOAD_LIMIT_MESSAGE } from '../limits.ts'
-import { AVATAR_CONFIRM_MS, MOBILE_CHECK_LIMIT, TEMP_AVATAR_TTL_MS } from './registration.ts'
+import { MOBILE_CHECK_LIMIT } from '../account-checks.ts'
+import { AVATAR_CONFIRM_MS, TEMP_AVATAR_TTL_MS } from './registration.ts'
 
 let s: Running
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -94,6 +95,12 @@ describe('registration', () => {
     expect((await s.api('POST', '/member/register', { body: profile({ verifyCode: code === '000000' ? '111111' : '000000' }) })).error).toBe(1005)
     expect((await s.api('POST', '/member/register', { body: profile({ verifyCode: code, nickname: '' }) })).error).toBe(400)
     expect((await s.api('POST', '/member/register', { body: profile({ verifyCode: code }) })).error).toBe(0)
+  })
+
+  it.each(['occupation', 'hukouCity', 'locationDistrict'])('refuses an overlong %s without using the code up', async (field) => {
+    const code = await registerCode()
+    expect(await s.api('POST', '/member/register', { body: profile({ verifyCode: code, [field]: '长'.repeat(51) }) })).toMatchObject({ error: 400, message: '内容过长' })
+    expect(s.standin.smsCode(MOBILE, 'register')!.used).toBe(false)
   })
 
   it.each([

@@ -2,33 +2,22 @@ import { createHash } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { MOBILE_RULE, text, type Route, type RouteContext } from '../router.ts'
-import { clientOf } from '../limits.ts'
+import { limitNumberChecks } from '../account-checks.ts'
 import { findMemberByMobile } from '../state.ts'
 import type { Gender, MemberRecord, StandinState } from '../state-types.ts'
 import { DAY_MS } from '../time.ts'
 import { readUpload, store } from './media.ts'
+import { nicknameProblem } from '../nicknames.ts'
 
 // Registration before any login: the number check, the nickname check, the avatar pre-validation and its
 // confirmation after the account exists, and the registration itself.
 
-/** Number checks a device may make per window: the check tells without login whether a number has an account. */
-export const MOBILE_CHECK_LIMIT = 30
-export const MOBILE_CHECK_WINDOW_MS = 60 * 1000
 /** A pre-validated avatar waits this long for the registration that names it. */
 export const TEMP_AVATAR_TTL_MS = 30 * 60 * 1000
 /** The background confirmation of an avatar after the registration. */
 export const AVATAR_CONFIRM_MS = 1500
 
 export const TEMP_MEMBER_NO_RULE = /^TEMP_\d{13}_[0-9a-z]{9}$/
-export const NICKNAME_RULE = /^[\p{Script=Han}A-Za-z0-9_\- ]{2,30}$/u
-const RESERVED_NICKNAME_WORDS = ['管理员', '客服', '官方', '系统', 'admin']
-
-/** Whether a nickname holds a reserved word, also when blanks, "_" or "-" are put between its letters ("客 服", "ad-min"). */
-export function hasReservedWord(nickname: string): boolean {
-  const bare = nickname.toLowerCase().replace(/[\s_-]+/g, '')
-  return RESERVED_NICKNAME_WORDS.some((w) => bare.includes(w))
-}
-
 const MARRIAGES = ['未婚', '离异', '丧偶']
 const EDUCATIONS = ['大专以下', '大专', '本科', '硕士', '博士及以上']
 const INCOMES = ['5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上']
@@ -44,22 +33,8 @@ function daysSince(ctx: RouteContext, ms: number): number {
   return Math.max(0, Math.floor((ctx.core.now() - ms) / DAY_MS))
 }
 
-/** At most `limit` calls per client within `windowMs`, counted in `checks` (times by client). */
-export function limitPerDevice(ctx: RouteContext, checks: Map<string, number[]>, limit: number, windowMs: number): void {
-  // Counted by network address alone: a browser name is the caller's to change on every call.
-  const device = clientOf(ctx)
-  const now = ctx.core.now()
-  const recent = (checks.get(device) ?? []).filter((at) => now - at < windowMs)
-  if (recent.length >= limit) {
-    checks.set(device, recent)
-    throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, '查询过于频繁，请稍后再试')
-  }
-  recent.push(now)
-  checks.set(device, recent)
-}
-
 function checkMobile(ctx: RouteContext) {
-  limitPerDevice(ctx, ctx.core.state.registration.mobileChecks, MOBILE_CHECK_LIMIT, MOBILE_CHECK_WINDOW_MS)
+  limitNumberChecks(ctx, 'member')
   const mobile = text(ctx.params.mobile) || text(ctx.params.phone)
   if (!mobile) throw bad('手机号不能为空')
   if (!MOBILE_RULE.test(mobile)) throw bad('手机号格式不正确')
@@ -78,24 +53,9 @@ function checkMobile(ctx: RouteContext) {
   return ok({ recommendation: 'NEW_ACCOUNT', message: `该手机号的账户已注销${days}天，原账户的部分资料已被清理。`, daysSinceChange: days, hasAccount: false })
 }
 
-/** Why a nickname's form or words rule it out, or "" (who else uses it is the caller's to check). */
-export function nicknameFormProblem(nickname: string): string {
-  if (!NICKNAME_RULE.test(nickname)) return '昵称需为2-30个字符，仅支持中文、英文、数字、下划线、连字符、空格'
-  if (hasReservedWord(nickname)) return '昵称包含不当内容，请修改后重试'
-  return ''
-}
-
-/** Why a nickname cannot be used, or "" when it can. */
-function nicknameProblem(ctx: RouteContext, nickname: string): string {
-  const formProblem = nicknameFormProblem(nickname)
-  if (formProblem) return formProblem
-  for (const m of ctx.core.state.members.values()) if (m.cancelledAt === null && m.nickname === nickname) return '该昵称已被使用'
-  return ''
-}
-
 function validateNickname(ctx: RouteContext) {
   const nickname = text(ctx.params.nickname)
-  const problem = nicknameProblem(ctx, nickname)
+  const problem = nicknameProblem(ctx.core.state, nickname, { side: 'member' })
   return problem ? ok({ valid: false, message: problem }, problem) : ok({ valid: true, message: '昵称可用' }, '昵称可用')
 }
 
@@ -113,6 +73,23 @@ function recognizeGender(data: Buffer): Gender {
  */
 export function sweepRegistration(state: StandinState, now: number): number {
   const { tempAvatars, confirmations } = state.registration
+  const swept = sweepTempAvatars(state, tempAvatars, now)
+  for (const [memberNo, c] of confirmations) if (now - c.readyAt > TEMP_AVATAR_TTL_MS) confirmations.delete(memberNo)
+  return swept
+}
+
+/** Moves a checked picture onto the new account under `folder` ("avatar", "merchant-avatar"); answers its path, or null when it is gone. */
+export function claimCheckedAvatar(state: StandinState, tempPath: string, folder: string, ownerNo: string): string | null {
+  const file = state.files.get(tempPath)
+  if (!file) return null
+  const path = tempPath.replace(/^\/avatar-temp\//, `/${folder}/`)
+  state.files.set(path, { ...file, ownerNo })
+  state.files.delete(tempPath)
+  return path
+}
+
+/** Drops the checked pictures of `tempAvatars` (member or merchant side) no registration named in time, files and all; answers how many went. */
+export function sweepTempAvatars(state: StandinState, tempAvatars: Map<string, { path: string; issuedAt: number }>, now: number): number {
   let swept = 0
   for (const [tempNo, temp] of tempAvatars) {
     if (now - temp.issuedAt <= TEMP_AVATAR_TTL_MS) continue
@@ -120,7 +97,6 @@ export function sweepRegistration(state: StandinState, now: number): number {
     state.files.delete(temp.path)
     swept++
   }
-  for (const [memberNo, c] of confirmations) if (now - c.readyAt > TEMP_AVATAR_TTL_MS) confirmations.delete(memberNo)
   return swept
 }
 
@@ -155,10 +131,14 @@ function oneOf(value: unknown, list: string[], message: string): string {
   return v
 }
 
-/** A non-empty text field, else refused with `message`. */
+/** The longest text a registration keeps in a field of places or work, as the profile editor does. */
+const MAX_FIELD_TEXT = 50
+
+/** A non-empty text field of at most 50 characters, else refused (with `message` when empty). */
 export function required(value: unknown, message: string): string {
   const v = text(value)
   if (!v) throw bad(message)
+  if (Array.from(v).length > MAX_FIELD_TEXT) throw bad('内容过长')
   return v
 }
 
@@ -177,7 +157,7 @@ async function register(ctx: RouteContext) {
   const password = typeof p.password === 'string' ? p.password : ''
   if (!meetsPasswordRule(password)) throw bad('密码必须包含字母和数字，长度6-20位')
   const nickname = text(p.nickname)
-  const problem = nicknameProblem(ctx, nickname)
+  const problem = nicknameProblem(ctx.core.state, nickname, { side: 'member' })
   if (problem) throw bad(problem)
   const gender = oneOf(p.gender, ['男', '女'], '请选择性别') as Gender
   const birthday = dateOfBirth(p.birthday, ctx.core.now())
@@ -247,26 +227,21 @@ async function register(ctx: RouteContext) {
     cancelledAt: null,
     sessionId: null,
     wantsOnline: false,
-    followingCount: 0,
-    followersCount: 0,
-    mutualFollowCount: 0,
   }
   state.members.set(memberNo, member)
   if (temp) {
     state.registration.tempAvatars.delete(tempNo)
     // The picture is the account's at once; its confirmation is reported a moment later.
-    const file = state.files.get(temp.path)
-    if (file) {
-      const path = temp.path.replace(/^\/avatar-temp\//, '/avatar/')
-      state.files.set(path, { ...file, ownerNo: memberNo })
-      state.files.delete(temp.path)
+    const path = claimCheckedAvatar(state, temp.path, 'avatar', memberNo)
+    if (path) {
       member.avatarUrl = path
       member.avatarQuality = 80
       member.avatarConfidence = 90
     }
     state.registration.confirmations.set(memberNo, { device: temp.device, readyAt: now + AVATAR_CONFIRM_MS })
   }
-  const referrerNo = text(p.referrerNo)
+  // Only a number's shape goes into the log line.
+  const referrerNo = /^[A-Za-z0-9_-]{1,32}$/.test(text(p.referrerNo)) ? text(p.referrerNo) : ''
   ctx.core.log(`[Register] ${memberNo} ${nickname}${temp ? ' with an avatar' : ''}${referrerNo ? ` (referrer ${referrerNo})` : ''}`)
   return ok({ userInfo: { memberNo, nickname, gender, avatarUrl: '' } }, '注册成功')
 }

@@ -64,10 +64,10 @@ function latest(state: StandinState, memberNo: string, kind: VerifyKind): Verifi
   return state.verifications.findLast((v) => v.memberNo === memberNo && v.kind === kind)
 }
 
-/** A second application while one waits or after approval is a duplicate. */
-function refuseDuplicate(m: MemberRecord, kind: VerifyKind): void {
-  if (m.audit[kind] === 'pending') throw bad(`您已有待审核的${KIND_NAMES[kind]}申请，请耐心等待审核结果`)
-  if (m.audit[kind] === 'approved') throw bad(`您的${KIND_NAMES[kind]}已通过，无需重复认证`)
+/** A second application while one waits or after approval is a duplicate (members' and merchants' alike). */
+export function refuseDuplicate(audit: string, name: string): void {
+  if (audit === 'pending') throw bad(`您已有待审核的${name}申请，请耐心等待审核结果`)
+  if (audit === 'approved') throw bad(`您的${name}已通过，无需重复认证`)
 }
 
 function apply(ctx: RouteContext, kind: VerifyKind, images: string[], details: Record<string, string>) {
@@ -95,7 +95,7 @@ const field = (ctx: RouteContext, name: keyof IdCardFields) => text(ctx.params[n
 
 function submitIdVerify(ctx: RouteContext) {
   const m = ctx.auth.member
-  refuseDuplicate(m, 'realname')
+  refuseDuplicate(m.audit.realname, KIND_NAMES.realname)
   const front = ownPicture(ctx, ctx.params.frontImage, 'idcard', '请重新上传身份证照片')
   const back = ownPicture(ctx, ctx.params.backImage, 'idcard', '请重新上传身份证照片')
   if (front.path === back.path) throw bad('请分别上传身份证正反面照片')
@@ -128,7 +128,7 @@ function statusOf(ctx: RouteContext, kind: VerifyKind) {
 
 const submitCert = (kind: CertKind) => (ctx: RouteContext) => {
   const m = ctx.auth.member
-  refuseDuplicate(m, kind)
+  refuseDuplicate(m.audit[kind], KIND_NAMES[kind])
   const list = ctx.params.images
   if (!Array.isArray(list) || !list.length) throw bad('请先上传认证凭证')
   if (list.length > MAX_CERT_IMAGES) throw bad(`最多只能上传${MAX_CERT_IMAGES}张图片`)

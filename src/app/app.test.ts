@@ -10,6 +10,9 @@ import { createAppComponent, getAppComponent, MODAL_FIELDS, type AppComponent } 
 import { audioNotifier } from './audio-notifier'
 import { appUpdater } from './updater'
 import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from '@/test-support/shell'
+// The count services load on first use; loaded here, their import is done by the time the timers say.
+import '@/core/feedback-api'
+import '@/core/chat-api'
 
 const LINK = 'https://miravel.example/user/detail?memberNo=M2002'
 

@@ -15,14 +15,12 @@ import { toast } from '@/core/toast'
 import type { MemberProfile } from '@/core/types'
 import { useUserStore } from '@/core/user-store'
 import { WebSocketManager, type SocketListener } from '@/core/websocket'
-import { audioNotifier } from './audio-notifier'
 import * as dispatcher from './dispatcher'
 import { setupGlobalEvents } from './global-events'
 import { KEYBOARD_PLATFORM_CONFIG, keyboardManager } from './keyboard-manager'
 import { loadingMonitor } from './loading-monitor'
-import * as locationService from './location'
-import { PlatformUtils } from './platform-utils'
-import type { UserLocation } from './location'
+import { checkLocationValidity, setDefaultLocation, type Place } from './location-view'
+import type { UserLocation } from './location-view'
 import { installLongTextToast } from './long-toast'
 import * as presence from './presence'
 import { setupFrozenUserRouteInterceptor } from './tab-switch-guard'
@@ -32,6 +30,9 @@ import { startUnreadMessageManager } from './unread-counters'
 import { errorText } from '@/core/guards'
 
 const TAG = '[App]'
+
+// Taking a fix, naming it and sending it load on first use (the home tab's arrival asks for it).
+const locationService = () => import('./location')
 
 /** Fields of the top page's instance that mark a dialog or flow that may send the app to the background. */
 export const MODAL_FIELDS = [
@@ -304,6 +305,8 @@ export class AppComponent implements AppShell, PageAppOperations {
     this.initBasicServicesSafe()
 
     if (hasToken()) void this.setUserOnline()
+    // A member's home tab asks for the place on arrival: its service loads beside the first replies.
+    if (hasToken()) void locationService().catch((e: unknown) => logWarn(TAG, '定位服务加载失败:', e))
 
     this.guard('启动更新检查失败:', () => {
       // Loaded on first use: the check runs in the background and is no part of the first screen.
@@ -394,9 +397,10 @@ export class AppComponent implements AppShell, PageAppOperations {
   }
 
   initAudioNotification(): void {
+    // Its module loads with it: no sound plays in the first second.
     setTimeout(() => {
-      audioNotifier()
-        .init()
+      import('./audio-notifier')
+        .then(({ audioNotifier }) => audioNotifier().init())
         .catch((e: unknown) => logError(TAG, '提示音服务初始化失败:', e))
     }, AUDIO_INIT_DELAY)
   }
@@ -556,47 +560,49 @@ export class AppComponent implements AppShell, PageAppOperations {
   }
 
   refreshLocation(): Promise<UserLocation | null> {
-    return locationService.refreshLocation(this)
+    return locationService().then((l) => l.refreshLocation(this))
   }
 
   refreshLocationInternal(options: { force?: boolean } = {}): Promise<UserLocation | null | undefined> {
-    return locationService.refreshLocationInternal(this, options)
+    return locationService().then((l) => l.refreshLocationInternal(this, options))
   }
 
   setDefaultLocation(options: { permissionDenied?: boolean } = {}): void {
-    locationService.setDefaultLocation(this, options)
+    setDefaultLocation(this, options)
   }
 
-  getAddressFromLocation(fix: { latitude: number; longitude: number }): Promise<locationService.Place> {
-    return locationService.getAddressFromLocation(fix)
+  getAddressFromLocation(fix: { latitude: number; longitude: number }): Promise<Place> {
+    return locationService().then((l) => l.getAddressFromLocation(fix))
   }
 
   checkLocationPermission(): Promise<boolean | null> {
-    return PlatformUtils.checkLocationPermission()
+    return import('./location-fix').then(({ LocationFixes }) => LocationFixes.checkLocationPermission())
   }
 
   checkLocationValidity(): boolean {
-    return locationService.checkLocationValidity(this)
+    return checkLocationValidity(this)
   }
 
   requestLocationWhenEnterHomePage(): Promise<void> {
-    return locationService.requestLocationWhenEnterHomePage(this)
+    return locationService().then((l) => l.requestLocationWhenEnterHomePage(this))
   }
 
   requestLocationWhenEnterZonePage(): Promise<void> {
-    return locationService.requestLocationWhenEnterZonePage(this)
+    return locationService().then((l) => l.requestLocationWhenEnterZonePage(this))
   }
 
   requestLocationWhenEnterRegisterPage(): Promise<void> {
-    return locationService.requestLocationWhenEnterRegisterPage(this)
+    return locationService().then((l) => l.requestLocationWhenEnterRegisterPage(this))
   }
 
   refreshLocationOnPullDown(): Promise<void> {
-    return locationService.refreshLocationOnPullDown(this)
+    return locationService().then((l) => l.refreshLocationOnPullDown(this))
   }
 
   syncLocationToBackend(location?: UserLocation | null): Promise<void> {
-    return locationService.syncLocationToBackend(this, location).catch((e: unknown) => logWarn(TAG, '上传位置失败:', e))
+    return locationService()
+      .then((l) => l.syncLocationToBackend(this, location))
+      .catch((e: unknown) => logWarn(TAG, '上传位置失败:', e))
   }
 
   async ensurePushServiceInitialized(): Promise<void> {

@@ -10,6 +10,8 @@ import { createAppComponent, type AppComponent } from './app'
 import { createDispatcher, SOCKET_DISPATCH } from './dispatcher'
 import { stopUnreadMessageManager, TabBarUnreadUpdater } from './unread-counters'
 import { createShellFixture, ROUTE } from '@/test-support/shell'
+// The sound service loads on first use; loaded here, its import is done by the time the tests look.
+import './audio-notifier'
 
 let p: MemoryPlatform
 let app: AppComponent

@@ -5,7 +5,6 @@ import { logError, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
 import type { SocketMessage } from '@/core/types'
 import { WebSocketManager, type SocketListener } from '@/core/websocket'
-import { audioNotifier } from './audio-notifier'
 import { TabBarUnreadUpdater } from './unread-counters'
 import type { AppShell } from './types'
 import { ROUTE } from '@/core/routes'
@@ -169,6 +168,7 @@ export async function playMessageNotificationSound(): Promise<void> {
   try {
     const route = topRoute()
     if (route.includes(ROUTE.CHAT) || route.includes(ROUTE.FEEDBACK)) return
+    const { audioNotifier } = await import('./audio-notifier')
     await audioNotifier().playNewMessageSound()
   } catch (e) {
     logError('[App] 播放新消息提示失败:', e)

@@ -1,7 +1,7 @@
 import { ui } from '@/kit/platform'
 import { appEvents } from '@/core/app-events'
 import { logError, logInfo, logWarn } from '@/core/logger'
-import { MemberApi } from '@/core/member-api'
+import { MemberStartApi } from '@/core/member-start-api'
 import { replaceToken } from '@/core/session'
 import type { MemberProfile } from '@/core/types'
 import { AuthUtils } from '@/core/user-store'
@@ -73,7 +73,7 @@ export function setupGlobalEvents(app: AppShell): void {
 /** The server refused the socket's token: one refresh, then reconnect; otherwise the session ends here. */
 export async function refreshSocketToken(app: AppShell): Promise<void> {
   try {
-    const res = await MemberApi.refreshToken()
+    const res = await MemberStartApi.refreshToken()
     const token = res && typeof res.body === 'object' && res.body ? (res.body as { token?: unknown }).token : undefined
     if (isSuccess(res) && typeof token === 'string' && token) {
       replaceToken(token)

@@ -5,7 +5,7 @@ import { onLoad, onShow, onUnload } from '@/kit/router'
 import { appEvents } from '@/core/app-events'
 import { isRestrictedUser } from '@/core/restriction'
 import { readToken } from '@/core/session'
-import { formatLocationText, getCurrentLocationInfo, openLocationSetting, type LocationHost, type UserLocation } from './location'
+import { formatLocationText, getCurrentLocationInfo, openLocationSetting, type LocationHost, type UserLocation } from './location-view'
 
 const SAME_FIELDS = ['province', 'city', 'district', 'isLocationReady', 'permissionDenied'] as const
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import type { LocationResult } from '@/kit/location/types'
 import { formatLocationText, getCurrentLocationInfo, refreshLocationInternal, requestLocationWhenEnterZonePage, type LocationHost, type UserLocation } from './location'
-import { judgeLocation, PlatformUtils } from './platform-utils'
+import { judgeLocation, LocationFixes } from './location-fix'
 import { appEventsOf } from '@/core/app-events'
 import { openNotificationSettings } from './notification-permission'
 
@@ -117,9 +117,9 @@ describe('zone entry point', () => {
     await requestLocationWhenEnterZonePage(app)
     expect(p.storage.get('location_permission_refused')).toBe(true)
     expect(app.globalData.location?.permissionDenied).toBe(true)
-    expect(await PlatformUtils.checkLocationPermission()).toBe(false)
+    expect(await LocationFixes.checkLocationPermission()).toBe(false)
     p.permissions.setting!.locationAuthorized = 'authorized'
-    expect(await PlatformUtils.checkLocationPermission()).toBe(true)
+    expect(await LocationFixes.checkLocationPermission()).toBe(true)
     expect(p.storage.get('location_permission_refused')).toBeUndefined()
   })
 })

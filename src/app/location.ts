@@ -1,38 +1,18 @@
 import { appEvents } from '@/core/app-events'
 import type { UserLocation } from '@/core/global-data'
-import { permissions, storage, ui } from '@/kit/platform'
+import { storage } from '@/kit/platform'
 import { logError, logInfo, logWarn } from '@/core/logger'
-import { MemberApi } from '@/core/member-api'
+import { MemberStartApi } from '@/core/member-start-api'
 import { readToken } from '@/core/session'
-import { STORAGE_KEYS } from '@/core/storage-keys'
 import { isSuccess } from '@/core/guards'
-import { PlatformUtils, LOCATION_PERMISSION_REFUSED_KEY, type LocationFix } from './platform-utils'
+import { LocationFixes, LOCATION_PERMISSION_REFUSED_KEY, type LocationFix } from './location-fix'
 import { checkLocationAuthorization, requestLocationWithPurpose } from './permission-helper'
 
-export type { UserLocation }
+import { checkLocationValidity, isReady, LOCATION_FRESH_MS, LOCATION_STEP_MS, placeText, publish, setDefaultLocation, storedRecord, type LocationHost, type Place } from './location-view'
 
-export interface Place {
-  province: string
-  city: string
-  district: string
-}
-
-/** What the location service uses of the app component. */
-export interface LocationHost {
-  globalData: { location: UserLocation | null; isRefreshingLocation?: boolean; isLoggedIn?: boolean }
-  checkPermissionAgreed?(): boolean
-}
+export * from './location-view'
 
 const TAG = '[Location]'
-export const USER_LOCATION_KEY = STORAGE_KEYS.USER_LOCATION
-/** A ready record counts as fresh this long. */
-export const LOCATION_FRESH_MS = 300000
-/** Each of the fix and the reverse geocoding gets this long. */
-export const LOCATION_STEP_MS = 1800
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const isReady = (r: unknown): r is UserLocation => !!r && typeof r === 'object' && (r as UserLocation).isLocationReady === true && !!(r as UserLocation).city
-
 /** Resolves with the promise's value, or `undefined` when the timer comes first or it fails. */
 function race<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
   return new Promise((resolve) => {
@@ -51,37 +31,13 @@ function race<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
   })
 }
 
-function storedRecord(): UserLocation | null {
-  try {
-    const v = storage.get<unknown>(USER_LOCATION_KEY)
-    return v && typeof v === 'object' ? (v as UserLocation) : null
-  } catch {
-    return null
-  }
-}
-
-/** Current record, "user_location" and "locationUpdated" always receive the same record together. */
-function publish(app: LocationHost, record: UserLocation): void {
-  app.globalData.location = record
-  try {
-    storage.set(USER_LOCATION_KEY, record)
-  } catch (e) {
-    logWarn(TAG, '保存位置失败:', String(e))
-  }
-  appEvents.emit('locationUpdated', record)
-}
-
-export function setDefaultLocation(app: LocationHost, o: { permissionDenied?: boolean } = {}): void {
-  publish(app, { province: '', city: '', district: '', isLocationReady: false, permissionDenied: o.permissionDenied === true, timestamp: Date.now() })
-}
-
 /** Reverse geocoding; a failure answers empty names (after an error log). Never fails. */
 export async function getAddressFromLocation(fix: { latitude: number; longitude: number }): Promise<Place> {
   try {
-    const res = await MemberApi.getLocationByGeocoder({ latitude: fix.latitude, longitude: fix.longitude })
+    const res = await MemberStartApi.getLocationByGeocoder({ latitude: fix.latitude, longitude: fix.longitude })
     if (isSuccess(res) && res.body && typeof res.body === 'object') {
       const b = res.body as Partial<Place>
-      return { province: text(b.province), city: text(b.city), district: text(b.district) }
+      return { province: placeText(b.province), city: placeText(b.city), district: placeText(b.district) }
     }
     logError(TAG, '逆地理编码失败:', res?.message)
   } catch (e) {
@@ -94,21 +50,16 @@ export async function getAddressFromLocation(fix: { latitude: number; longitude:
 export async function syncLocationToBackend(app: LocationHost, record?: UserLocation | null): Promise<void> {
   const loc = record ?? app.globalData.location
   if (app.globalData.isLoggedIn !== true || !loc) return
-  const province = text(loc.province).trim()
-  const city = text(loc.city).trim()
-  const district = text(loc.district).trim()
+  const province = placeText(loc.province).trim()
+  const city = placeText(loc.city).trim()
+  const district = placeText(loc.district).trim()
   if (!province || !city || !district) return
   try {
-    const res = await MemberApi.updateLocation({ province, city, district, latitude: loc.latitude as number, longitude: loc.longitude as number })
+    const res = await MemberStartApi.updateLocation({ province, city, district, latitude: loc.latitude as number, longitude: loc.longitude as number })
     if (!isSuccess(res)) logWarn(TAG, '上传位置失败:', res?.message)
   } catch (e) {
     logWarn(TAG, '上传位置失败:', e instanceof Error ? e.message : String(e))
   }
-}
-
-export function checkLocationValidity(app: LocationHost): boolean {
-  const ts = app.globalData.location?.timestamp
-  return typeof ts === 'number' && Date.now() - ts < LOCATION_FRESH_MS
 }
 
 /**
@@ -132,7 +83,7 @@ export async function refreshLocationInternal(app: LocationHost, o: { force?: bo
       appEvents.emit('locationUpdated', cached)
     } else if (!gd.location) setDefaultLocation(app, { permissionDenied: false })
 
-    const permission = await PlatformUtils.checkLocationPermission()
+    const permission = await LocationFixes.checkLocationPermission()
     if (permission === false) {
       setDefaultLocation(app, { permissionDenied: true })
       return
@@ -141,7 +92,7 @@ export async function refreshLocationInternal(app: LocationHost, o: { force?: bo
       setDefaultLocation(app, { permissionDenied: true })
       return
     }
-    const fix: LocationFix | undefined = await race(PlatformUtils.getLocation(), LOCATION_STEP_MS)
+    const fix: LocationFix | undefined = await race(LocationFixes.getLocation(), LOCATION_STEP_MS)
     if (!fix) return gd.location
     if (!fix.isValid) logWarn(TAG, '位置可能不准确，仍然使用:', fix.validationReason)
     const place = await race(getAddressFromLocation(fix), LOCATION_STEP_MS)
@@ -235,29 +186,3 @@ export async function refreshLocationOnPullDown(app: LocationHost): Promise<void
   })
 }
 
-// --- for pages
-
-/** The display copy: the current record, else what "user_location" holds. */
-export function getCurrentLocationInfo(app?: LocationHost | null): UserLocation {
-  const cur = app?.globalData.location
-  if (cur) return cur
-  const s = storedRecord()
-  if (s?.permissionDenied) return { province: text(s.province), city: text(s.city), district: text(s.district), isLocationReady: false, permissionDenied: true }
-  if (s && text(s.city)) return { province: text(s.province), city: text(s.city), district: text(s.district), isLocationReady: true }
-  return { province: '', city: '', district: '', isLocationReady: false }
-}
-
-/** The text beside the location icon. */
-export function formatLocationText(r: Partial<UserLocation> | null | undefined): string {
-  if (!r) return '定位中...'
-  if (r.permissionDenied) return '未开启定位'
-  if (!r.isLocationReady) return '定位中...'
-  if (r.city) return r.city.includes('市') ? r.city : r.city + '市'
-  return '未知位置'
-}
-
-/** Opens the app's settings page, else says where to go. */
-export async function openLocationSetting(): Promise<void> {
-  const opened = await permissions.openAppSettings().catch(() => false)
-  if (!opened) ui.showToast({ title: '请到系统设置中开启位置权限', icon: 'none' })
-}

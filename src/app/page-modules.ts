@@ -4,7 +4,8 @@ import { ROUTES } from './pages-config'
 // chunks, loaded when first needed.
 const entryPages = import.meta.glob('../pages/home/index.vue', { eager: true })
 const tabPages = import.meta.glob(['../pages/*/index.vue', '!../pages/home/index.vue'])
-const subPages = import.meta.glob('../subpackages/*/pages/**/*.vue')
+// Components beside the pages (capitalised file names) are no routes: left out, they stay out of the table.
+const subPages = import.meta.glob(['../subpackages/*/pages/**/*.vue', '!../subpackages/*/pages/**/[A-Z]*.vue'])
 
 const known = new Set(ROUTES.map((r) => r.path))
 

@@ -13,9 +13,10 @@ export const APP_INFO = {
 
 export const ENTRY_PAGE = ROUTE.HOME
 
+// Labels of 10 px are small text: the theme's text shades that hold 4.5:1 on white (the icons keep the brand colour).
 export const TAB_BAR: TabBarConfig = {
-  color: '#999999',
-  selectedColor: THEME.brand,
+  color: THEME.textMuted,
+  selectedColor: THEME.brandText,
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: 50,
@@ -38,7 +39,8 @@ export function isTabRoute(route: string): boolean {
   return TAB_BAR_PAGES.includes(routeOf(route))
 }
 
-const SHARE_TEXT: NavButtonStyle = { type: 'text', text: '分享', size: 14, color: '#FF0000' }
+// Red words on the light bar: the theme's readable red, not a pure red (3.8:1).
+const SHARE_TEXT: NavButtonStyle = { type: 'text', text: '分享', size: 14, color: THEME.brandText }
 const SHARE_ICON: NavButtonStyle = { type: 'icon', icon: '/static/icons/share.png', size: 27, color: '#000000' }
 
 const native = (o: Partial<PageStyle> = {}): PageStyle => ({ navigation: 'native', ...o })

@@ -2,7 +2,7 @@ import { globals } from '@/kit/platform'
 import { appEvents } from '@/core/app-events'
 import { AppConfig } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
-import { MemberApi } from '@/core/member-api'
+import { MemberStartApi } from '@/core/member-start-api'
 import { readToken } from '@/core/session'
 import { OnlineStatus, WebSocketManager } from '@/core/websocket'
 import { initGlobalWebSocketListener } from './dispatcher'
@@ -24,7 +24,7 @@ function socketOpen(): boolean {
 
 /** Tells the server; a failure is logged and never passed on. */
 function tellServerOnline(): Promise<void> {
-  return MemberApi.setOnline().then(
+  return MemberStartApi.setOnline().then(
     () => undefined,
     (e: unknown) => logWarn('[App] 设置在线状态失败:', e),
   )
@@ -45,7 +45,7 @@ export function setUserOnline(app: AppShell): Promise<void> {
   }
 
   if (socketOpen()) {
-    return MemberApi.setOnline()
+    return MemberStartApi.setOnline()
       .then(
         () => OnlineStatus.setOnline(),
         (e: unknown) => logWarn('[App] 设置在线状态失败:', e),
@@ -106,7 +106,7 @@ export function setUserOffline(app: AppShell): Promise<void> {
   } catch (e) {
     logWarn('[App] 设置本地离线状态失败:', e)
   }
-  return MemberApi.setOffline()
+  return MemberStartApi.setOffline()
     .then(
       () => undefined,
       (e: unknown) => logWarn('[App] 设置离线状态失败:', e),

@@ -1,47 +1,11 @@
-import { AppConfig } from './config'
-import { logDebug } from './logger'
-import { request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
-import { readOwnProfile } from './session'
+import { call, DEFAULT, fail, isEmpty, MemberStartApi, NONE, NONE_SILENT, quietly, text, type Fields } from './member-start-api'
 import type { UploadApi } from './upload-api'
-import type { AuthStatus, CertType, GeoPoint, IdCardRecognition, LocationUpdate, LoginParams, LoginRecord, MemberProfile, MobileCheckResult, PostData, RefreshedToken, VerifyCodeParams } from './types'
-
-type Fields = Record<string, unknown>
-type Method = 'GET' | 'POST' | 'DELETE'
-
-interface Indicator {
-  loading?: boolean
-  loadingText?: string
-  silent?: boolean
-  quiet?: boolean
-}
-
-/** Indicator presets: the default text, a named text, none at all. */
-const DEFAULT: Indicator = {}
-const NONE: Indicator = { loading: false }
-const NONE_SILENT: Indicator = { loading: false, silent: true }
-const quietly = (ind: Indicator, quiet?: boolean): Indicator => (quiet ? { ...ind, quiet: true } : ind)
-const text = (loadingText: string, silent = false): Indicator =>
-  silent ? { loading: true, loadingText, silent: true } : { loading: true, loadingText }
+import type { AuthStatus, CertType, IdCardRecognition, LoginParams, LoginRecord, MobileCheckResult, PostData, VerifyCodeParams } from './types'
 
 const CERT_PATHS: Record<CertType, string> = {
   education: '/member/submit-education-verify',
   house: '/member/submit-house-verify',
   car: '/member/submit-car-verify',
-}
-
-function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
-}
-
-function fail(message: string): never {
-  throw new Error(message)
-}
-
-/** Query fields without absent values, so that no "undefined" travels in a URL. */
-function compact(fields: Fields): Fields {
-  const out: Fields = {}
-  for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) out[k] = v
-  return out
 }
 
 function hasContent(data: PostData): boolean {
@@ -66,28 +30,6 @@ function locationFields(params: LoginParams): Fields {
   return { locationProvince: loc.province ?? '', locationCity: loc.city ?? '', locationDistrict: loc.district ?? '' }
 }
 
-/**
- * One call: the URL from `getApiUrl` (its failure is this call's failure, nothing is sent), GET fields
- * as the query, POST and DELETE fields as a JSON body. Resolves only with a success.
- */
-function call<T = unknown>(method: Method, path: string, fields: Fields | undefined, ind: Indicator, header?: Record<string, string>): Promise<ReplyEnvelope<T>> {
-  const url = AppConfig.getApiUrl(path)
-  const opts: RequestOptions = { url, method, ...ind }
-  if (method === 'GET') {
-    if (fields) opts.params = compact(fields)
-  } else {
-    opts.data = fields ?? {}
-  }
-  if (header) opts.header = header
-  return request<T>(opts).then(requireSuccess)
-}
-
-function storedGender(): string | undefined {
-  const g = readOwnProfile()?.gender
-  return typeof g === 'string' && g ? g : undefined
-}
-
-/** The member side of the server: one operation per "/member/" endpoint, plus reverse geocoding. */
 type Uploads = typeof UploadApi
 
 /** One upload, its module loaded on first use: uploads come only from a member's action. */
@@ -111,6 +53,7 @@ export function lazyUploads(): { [K in keyof Uploads]: Uploads[K] } {
   }
 }
 
+/** The member side of the server: one operation per "/member/" endpoint, plus reverse geocoding. */
 export const MemberApi = {
   // --- verification codes, login, registration and account
 
@@ -162,23 +105,11 @@ export const MemberApi = {
     return call('POST', '/member/reset-password', { mobile: data.mobile, verifyCode: data.verifyCode, newPassword: data.newPassword }, text('重置中...'))
   },
 
-  async refreshToken() {
-    return call<RefreshedToken>('POST', '/member/refresh-token', undefined, NONE)
-  },
-
-  async logout() {
-    return call('POST', '/member/logout', undefined, DEFAULT)
-  },
-
   async cancelAccount() {
     return call('POST', '/member/cancel-account', undefined, text('注销中...'))
   },
 
   // --- own profile and verification
-
-  async getMemberInfo() {
-    return call<MemberProfile>('GET', '/member/info', undefined, DEFAULT)
-  },
 
   async getBaseInfo() {
     return call('GET', '/member/base-info', undefined, NONE)
@@ -255,16 +186,6 @@ export const MemberApi = {
   },
 
   /** Lists other members; a member of known gender sees the opposite gender only. */
-  async getMemberList(params: Fields = {}) {
-    const query: Fields = { ...params }
-    const mine = storedGender()
-    if (mine) {
-      query.gender = mine === '男' ? '女' : '男'
-      logDebug('[MemberApi] 会员列表性别过滤：当前用户性别=', mine, '查询性别=', query.gender)
-    }
-    return call('GET', '/member/list', query, NONE)
-  },
-
   async getMembersByInterestSimilarity(pageNum = 1, pageSize = 20) {
     return call('GET', '/member/interest-similarity/list', { pageNum, pageSize }, text('正在匹配...'))
   },
@@ -401,24 +322,8 @@ export const MemberApi = {
     return call('DELETE', '/member/delete-comment', { commentId }, text('删除中...'))
   },
 
-  // --- location and presence
-
-  async getLocationByGeocoder(coords: GeoPoint) {
-    return call('GET', '/geocoder/address', { latitude: coords?.latitude, longitude: coords?.longitude }, NONE)
-  },
-
-  async updateLocation(data: LocationUpdate) {
-    const { province, city, district, latitude, longitude } = data ?? ({} as LocationUpdate)
-    return call('POST', '/member/update-location', { province, city, district, latitude, longitude }, NONE)
-  },
-
-  async setOnline() {
-    return call('POST', '/member/online/set-online', undefined, NONE_SILENT)
-  },
-
-  async setOffline() {
-    return call('POST', '/member/online/set-offline', undefined, NONE_SILENT)
-  },
+  // --- the start-up's and the home tab's calls: login session, own record, lists, location and presence
+  ...MemberStartApi,
 
   // --- file uploads (multipart, outside `request`)
   ...lazyUploads(),

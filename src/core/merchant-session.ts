@@ -5,6 +5,7 @@ import { pageUrl, ROUTE } from './routes'
 import { keepPhone, LOGIN_REDIRECT_DELAY, readStoredPhone, relaunchAt, removeKeys } from './session'
 import { STORAGE_KEYS } from './storage-keys'
 import { toast } from './toast'
+import { isMerchantUrl } from './merchant-url'
 
 /**
  * The merchant's session on this device: token, record and remembered phone, in storage only (no store,
@@ -30,10 +31,7 @@ export const MERCHANT_TEXTS = {
   EXPIRED: '登录已过期，请重新登录',
 } as const
 
-/** A merchant call: any server address that holds "/merchant/". It carries merchant credentials only. */
-export function isMerchantUrl(url: string | undefined): boolean {
-  return typeof url === 'string' && url.includes('/merchant/')
-}
+export { isMerchantUrl }
 
 function readTokenText(): string {
   try {

@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
 import { logError } from './logger'
-import { MessageApi, type ChatSession } from './chat-api'
-import { FeedbackApi } from './feedback-api'
+import type { ChatSession } from './chat-api'
 import { isRecord, isSuccess } from './guards'
 import { WebSocketManager } from './websocket'
 
@@ -35,6 +34,8 @@ export const useFeedbackStore = defineStore('feedback', {
     /** The server's count; never fails: any failure keeps the last count and resolves with 0. */
     async fetchUnreadCount(): Promise<number> {
       try {
+        // The services load on first use: the counts are asked after the first screen.
+        const { FeedbackApi } = await import('./feedback-api')
         const res = await FeedbackApi.getUnreadCount()
         if (isSuccess(res)) {
           this.unreadCount = toCount(res.body)
@@ -68,6 +69,7 @@ export const useMessageStore = defineStore('message', {
     /** The server's count (the first session page, as the badge counts it); never fails: a failure keeps the last count and resolves with 0. */
     async fetchUnreadCount(): Promise<number> {
       try {
+        const { MessageApi } = await import('./chat-api')
         const res = await MessageApi.getMessageList({ page: 1, pageSize: 20 }, { loading: false })
         this.unreadCount = sessionUnread(res.body)
         return this.unreadCount

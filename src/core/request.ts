@@ -4,7 +4,7 @@ import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG } from './config'
 import { hideLoadingSafely, showLoadingWithText } from './loading'
 import { logError, logInfo, logWarn, requestLog } from './logger'
 import { pageUrl, ROUTE } from './routes'
-import { expireMerchantSession, isMerchantUrl } from './merchant-session'
+import { expireMerchantSessionLater, isMerchantUrl } from './merchant-url'
 import {
   clearToken,
   endMemberSession,
@@ -294,14 +294,10 @@ function handleHttpReply(res: HttpResponse, call: PreparedCall, options: Request
       logInfo('分享页/地理编码接口401错误，不跳转登录页:', url)
       return reject(new ServerRefusal(REQUEST_TEXTS.UNAUTHORIZED, BUSINESS_CODE.UNAUTHORIZED))
     }
-    if (!options.silent) {
-      if (isMerchantUrl(url)) {
-        expireMerchantSession({ tag: TAG })
-      } else {
-        expireMemberLogin()
-      }
-    }
-    return reject(asError(REQUEST_TEXTS.UNAUTHORIZED))
+    const failure = asError(REQUEST_TEXTS.UNAUTHORIZED)
+    if (!options.silent && isMerchantUrl(url)) return void expireMerchantSessionLater({ tag: TAG }).then(() => reject(failure))
+    if (!options.silent) expireMemberLogin()
+    return reject(failure)
   }
   if (status === 500) {
     if (!options.silent) toast(REQUEST_TEXTS.SERVER_ERROR)
@@ -476,8 +472,8 @@ function handleUnauthorized(options: RequestOptions, url: string, message: strin
     return
   }
   if (isMerchantUrl(url)) {
-    expireMerchantSession({ quiet: options.silent, tag: TAG })
-    reject(asError(message || REQUEST_TEXTS.LOGIN_EXPIRED))
+    const failure = asError(message || REQUEST_TEXTS.LOGIN_EXPIRED)
+    void expireMerchantSessionLater({ quiet: options.silent, tag: TAG }).then(() => reject(failure))
     return
   }
   if (!url || url.includes('/refresh-token') || options._isRetry) {

@@ -12,6 +12,8 @@ import {
   showSessionReplacedDialog,
 } from './session-replaced'
 import { WebSocketManager } from './websocket'
+// The merchant session comes with the merchant pages; loaded here as it is by the time a merchant call fails.
+import './merchant-session'
 
 let p: MemoryPlatform
 let reLaunch: ReturnType<typeof vi.fn>
@@ -183,12 +185,12 @@ describe('the clean-up', () => {
     expect(reLaunch).toHaveBeenCalledWith({ url: '/subpackages/auth/pages/login/index' })
   })
 
-  it('runs every step even when closing the socket fails', () => {
+  it('runs every step even when closing the socket fails', async () => {
     vi.spyOn(WebSocketManager, 'safeCloseSocket').mockImplementation(() => {
       throw new Error('socket gone')
     })
     const clear = vi.spyOn(WebSocketManager, 'clearSessionReplacedFlag')
-    applySessionReplacedCleanup(true)
+    await applySessionReplacedCleanup(true)
     expect(clear).toHaveBeenCalledOnce()
     expect(p.storage.get('merchant_token')).toBeUndefined()
   })

@@ -2,7 +2,6 @@ import { ui } from '@/kit/platform'
 import { logInfo, logWarn } from './logger'
 import { perPlatform } from './per-platform'
 import { pageUrl, ROUTE } from './routes'
-import { endMerchantSession } from './merchant-session'
 import { endMemberSession, relaunchAt } from './session'
 import { setSessionReplacedHandler, WebSocketManager } from './websocket'
 
@@ -40,13 +39,17 @@ export function showSessionReplacedDialog(options: SessionReplacedDialogOptions 
   logInfo(TAG, '显示账号被顶替弹窗', { source, isMerchant })
 
   const finish = () => {
+    let cleaned: Promise<void>
     try {
-      applySessionReplacedCleanup(isMerchant)
+      cleaned = applySessionReplacedCleanup(isMerchant)
     } catch (e) {
-      logWarn(TAG, '清理失败:', e)
-    } finally {
-      st.open = false
+      cleaned = Promise.reject(e)
     }
+    void cleaned
+      .catch((e: unknown) => logWarn(TAG, '清理失败:', e))
+      .finally(() => {
+        st.open = false
+      })
   }
 
   let shown: Promise<unknown>
@@ -70,8 +73,12 @@ export function showSessionReplacedDialog(options: SessionReplacedDialogOptions 
   })
 }
 
-/** Ends the session on this device: socket closed for good, session keys removed, login page opened. */
-export function applySessionReplacedCleanup(isMerchant: boolean): void {
+/**
+ * Ends the session on this device: socket closed for good, session keys removed, login page opened.
+ * A member's session ends at once; a merchant's once the merchant session module is there (it comes with
+ * the merchant pages, so it is loaded by then).
+ */
+export function applySessionReplacedCleanup(isMerchant: boolean): Promise<void> {
   try {
     WebSocketManager.safeCloseSocket()
   } catch (e) {
@@ -83,12 +90,14 @@ export function applySessionReplacedCleanup(isMerchant: boolean): void {
     logWarn(TAG, 'clearSessionReplacedFlag 失败:', e)
   }
   if (isMerchant) {
-    endMerchantSession(TAG)
-    relaunchAt(pageUrl(ROUTE.MERCHANT_LOGIN), TAG)
-  } else {
-    endMemberSession(TAG)
-    relaunchAt(pageUrl(ROUTE.LOGIN), TAG)
+    return import('./merchant-session').then(({ endMerchantSession }) => {
+      endMerchantSession(TAG)
+      relaunchAt(pageUrl(ROUTE.MERCHANT_LOGIN), TAG)
+    })
   }
+  endMemberSession(TAG)
+  relaunchAt(pageUrl(ROUTE.LOGIN), TAG)
+  return Promise.resolve()
 }
 
 /**

@@ -1,6 +1,6 @@
 import { files, globals, storage } from '@/kit/platform'
 import { SAVED_PREFIX } from '@/kit/files'
-import { perPlatform } from './per-platform'
+import { announceUserDataCleared, onUserDataCleared } from './user-data-cleared'
 import { FormCache } from './form-cache'
 import { textOf } from './guards'
 import { readOwnProfile, remembersLoginForm } from './session'
@@ -16,17 +16,7 @@ export { USER_DATA_KEYS, USER_DATA_PREFIXES }
 /** App-wide slot of the certificate dialog's upload progress interval. */
 export const CERT_PROGRESS_SLOT = 'progressInterval'
 
-const cleaners = perPlatform(() => new Set<() => void>())
-
-/**
- * Runs `forget` whenever the member's data is cleared: for what a service holds in memory about the
- * member (the image cache's table of copies). Answers the way to stop.
- */
-export function onUserDataCleared(forget: () => void): () => void {
-  const set = cleaners()
-  set.add(forget)
-  return () => set.delete(forget)
-}
+export { onUserDataCleared }
 
 /**
  * The image cache's copies and their table: they name the pictures the member looked at (other
@@ -45,16 +35,6 @@ function dropImageCopies(): void {
   for (const path of Object.values(mapping as Record<string, unknown>)) {
     if (typeof path !== 'string' || !path.startsWith(SAVED_PREFIX)) continue
     files.removeFile(path).catch((e: unknown) => logWarn(TAG, '删除缓存图片失败:', e))
-  }
-}
-
-function runCleaners(): void {
-  for (const forget of [...cleaners()]) {
-    try {
-      forget()
-    } catch (e) {
-      logWarn(TAG, '清除内存中的用户数据失败:', e)
-    }
   }
 }
 
@@ -122,7 +102,7 @@ export function clearUserData(): boolean {
     }
     for (const keys of Object.values(USER_DATA_KEYS)) for (const key of keys) removeQuietly(key)
     dropImageCopies()
-    runCleaners()
+    announceUserDataCleared()
     keepOrDropLoginForm()
     for (const key of storage.keys()) {
       if (USER_DATA_PREFIXES.some((p) => key.startsWith(p))) removeQuietly(key)

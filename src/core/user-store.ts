@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { router } from '@/kit/platform'
 import { appData } from './global-data'
 import { logError, logInfo, logWarn } from './logger'
-import { MemberApi } from './member-api'
+import { MemberStartApi } from './member-start-api'
 import type { ReplyEnvelope } from './request'
 import { pageUrl, ROUTE, routeOf } from './routes'
 import { clearToken, keepPhone as keepStoredPhone, MEMBER_SESSION_KEYS, mirrorOwnProfile, readOwnProfile, readToken, removeKeys, writeOwnProfile } from './session'
@@ -66,7 +66,7 @@ export const useUserStore = defineStore('user', {
     /** Logs out on the server, then locally; a failed server call still ends the local login and is passed on. */
     async logout() {
       try {
-        await MemberApi.logout()
+        await MemberStartApi.logout()
       } catch (e) {
         logError(TAG, '登出失败', errorText(e))
         this.clearUserInfo()
@@ -77,7 +77,7 @@ export const useUserStore = defineStore('user', {
 
     /** Loads the own profile from the server into the store. */
     async getUserInfo(): Promise<ReplyEnvelope> {
-      const res = await MemberApi.getMemberInfo()
+      const res = await MemberStartApi.getMemberInfo()
       if (isSuccess(res)) {
         if (isRecord(res.body) && res.body.memberNo) this.setUserInfo(res.body as MemberProfile)
         else logWarn(TAG, '后端返回的用户信息中缺少memberNo字段')
@@ -155,7 +155,7 @@ export const AuthUtils = {
       return null
     }
     try {
-      const res = await MemberApi.getMemberInfo()
+      const res = await MemberStartApi.getMemberInfo()
       if (isSuccess(res) && res.body) {
         const body = res.body as MemberProfile
         if (!isRecord(body) || !body.memberNo) {

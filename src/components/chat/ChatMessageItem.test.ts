@@ -48,3 +48,19 @@ describe('the quote block of a bubble', () => {
     expect(block.text()).toContain('林晓')
   })
 })
+
+describe('the avatar beside a bubble', () => {
+  it.each([
+    ['the peer in a member chat', false, true, true],
+    ['customer service', false, false, false],
+    ['the member themself', true, true, false],
+  ])('of %s opens a profile only where there is one', async (_who, isSelf, peerProfile, opens) => {
+    const view = { id: 1, key: '1', type: 'text', content: '你好', rawContent: '你好', isSelf, avatar: '', nickname: '', time: '', sendTime: '', readFlag: false, showDateTime: false, dateTimeText: '' } as ChatMessageView
+    const w = mount(ChatMessageItem, { props: { view, me: ME, peer: PEER, peerProfile } })
+    const avatar = w.get('.chat-item__avatar')
+    expect(avatar.attributes('role')).toBe(opens ? 'button' : undefined)
+    expect(avatar.attributes('aria-label')).toBe(opens ? '查看对方资料' : undefined)
+    await avatar.trigger('click')
+    expect(w.emitted('avatar')).toEqual(opens ? [['M100002']] : undefined)
+  })
+})

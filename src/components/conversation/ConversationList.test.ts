@@ -49,4 +49,18 @@ describe('conversation list', () => {
     expect(w.text()).toContain('m1')
     w.unmount()
   })
+
+  it('offers a retry when the first page failed, instead of loading for ever, and draws the rows it brings', async () => {
+    server.rows.push(row(1, '你好'))
+    server.failNext('page')
+    const { w } = await list()
+    expect(w.text()).not.toContain('加载中...')
+    expect(w.get('[role="alert"]').text()).toContain('加载失败')
+    await w.get('.list-state__retry').trigger('click')
+    await flushPromises()
+    expect(server.calls).toEqual(['page 1', 'page 1'])
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.findAll('.chat-item__bubble').map((b) => b.text())).toEqual(['你好'])
+    w.unmount()
+  })
 })

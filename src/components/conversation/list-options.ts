@@ -10,4 +10,6 @@ export interface ListOptions<V extends ChatMessageView = ChatMessageView> {
   endWhenEmpty?: boolean
   /** Animated scrolling. */
   smooth?: boolean
+  /** A tap on the other side's avatar opens their profile (default on; staff have none). */
+  peerProfile?: boolean
 }

@@ -45,6 +45,8 @@ export function useConversationHistory<V extends ChatMessageView>(adapter: Histo
   /** Until page 1 has been drawn and scrolled to the end no older page loads. */
   const isFirstLoad = ref(true)
   const historyLoaded = ref(false)
+  /** The last load of page 1 failed: a list never drawn offers a retry instead of loading for ever. */
+  const loadFailed = ref(false)
   const scrollToEndTick = ref(0)
   const keepPlaceTick = ref(0)
   const intoView = ref('')
@@ -103,6 +105,7 @@ export function useConversationHistory<V extends ChatMessageView>(adapter: Histo
     isLoadingMore.value = false
     cancelFirstScroll()
     loading.value = true
+    loadFailed.value = false
     try {
       const page = await adapter.fetchPage(1, false)
       if (mine !== generation || !scope.alive() || !page) return
@@ -116,6 +119,7 @@ export function useConversationHistory<V extends ChatMessageView>(adapter: Histo
       }, adapter.firstScrollDelay)
     } catch (e) {
       if (mine !== generation) return
+      loadFailed.value = true
       logError(adapter.tag, '加载消息失败:', errorText(e))
       if (adapter.texts.firstFailed) toast(adapter.texts.firstFailed)
     } finally {
@@ -202,6 +206,7 @@ export function useConversationHistory<V extends ChatMessageView>(adapter: Histo
     isLoadingMore,
     isFirstLoad,
     historyLoaded,
+    loadFailed,
     scrollToEndTick,
     keepPlaceTick,
     intoView,

@@ -2,7 +2,7 @@ import { files, http, storage } from '@/kit/platform'
 import { appEvents } from '@/core/app-events'
 import { perPlatform } from '@/core/per-platform'
 import { STORAGE_KEYS } from '@/core/storage-keys'
-import { onUserDataCleared } from '@/core/user-data-cleanup'
+import { onUserDataCleared } from '@/core/user-data-cleared'
 import { logDebug, logError, logInfo, logWarn } from '@/core/logger'
 
 const TAG = '[ImageCache]'

@@ -2,6 +2,8 @@
 // option tables, the dialog's rules, the summary line and the filter part of the list query. Plain
 // functions; the dialog and the page hold the state.
 
+import { EDUCATION_OPTIONS, INCOME_OPTIONS, MARRIAGE_OPTIONS } from '@/core/profile-options'
+
 export interface FilterRange {
   min: number | null
   max: number | null
@@ -49,11 +51,11 @@ export function copyFilters(f: MemberFilters): MemberFilters {
 
 export const FILTER_OPTIONS: Record<TagField, readonly string[]> = {
   gender: ['男', '女'],
-  education: ['大专以下', '大专', '本科', '硕士', '博士及以上'],
-  incomeRange: ['5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上'],
+  education: EDUCATION_OPTIONS,
+  incomeRange: INCOME_OPTIONS,
   location: ['同省', '同城', '同区'],
   housing: ['无房', '有房'],
-  maritalStatus: ['未婚', '离异', '丧偶'],
+  maritalStatus: MARRIAGE_OPTIONS,
   constellation: ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座'],
 }
 

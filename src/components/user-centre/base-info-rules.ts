@@ -1,4 +1,5 @@
 import { getAgeFromBirthday } from '@/core/date'
+import { EDUCATION_OPTIONS, HEIGHT_RANGE, INCOME_OPTIONS, MARRIAGE_OPTIONS, OCCUPATION_OPTIONS } from '@/core/profile-options'
 import type { MemberProfile } from '@/core/types'
 
 // The base-information editor's rules: option tables, display forms, picker positions, validation,
@@ -33,35 +34,19 @@ export const REGION_KEYS: readonly RegionKey[] = ['location', 'hukou', 'hometown
 
 const numbered = (from: number, to: number, unit: string) => Array.from({ length: to - from + 1 }, (_, i) => `${from + i}${unit}`)
 
-export const HEIGHT_RANGE = { min: 150, max: 200 } as const
 export const WEIGHT_RANGE = { min: 45, max: 100 } as const
 
 /** The single-column pickers; the value shown, stored and sent is the label itself. */
 export const BASE_INFO_OPTIONS = {
   height: numbered(HEIGHT_RANGE.min, HEIGHT_RANGE.max, 'cm'),
   weight: numbered(WEIGHT_RANGE.min, WEIGHT_RANGE.max, 'kg'),
-  education: ['大专以下', '大专', '本科', '硕士', '博士及以上'],
-  job: [
-    '互联网/IT',
-    '金融/银行/保险',
-    '教育/培训',
-    '医疗/健康/护理',
-    '公务员/事业单位',
-    '制造/工厂/工程',
-    '销售/市场/客服',
-    '物流/采购/供应链',
-    '文化/传媒/广告',
-    '法律/律师/法务',
-    '建筑/房地产',
-    '自由职业/个体经营',
-    '学生',
-    '其他',
-  ],
+  education: EDUCATION_OPTIONS,
+  job: OCCUPATION_OPTIONS,
   house: ['无房', '有房'],
   car: ['无车', '有车'],
-  marriage: ['未婚', '离异', '丧偶'],
+  marriage: MARRIAGE_OPTIONS,
   children: ['无', '一女', '一子', '一子一女', '二女', '二子', '其他'],
-  income: ['5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上'],
+  income: INCOME_OPTIONS,
 } as const satisfies Partial<Record<BaseInfoKey, readonly string[]>>
 
 export type OptionKey = keyof typeof BASE_INFO_OPTIONS

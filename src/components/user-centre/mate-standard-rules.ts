@@ -1,4 +1,5 @@
 import { chooseRange, pickerColumn, pickerPositions, RANGE_SPECS, type RangeSpec } from '@/components/member-search/member-filters'
+import { EDUCATION_OPTIONS, INCOME_OPTIONS, MARRIAGE_OPTIONS } from '@/core/profile-options'
 import type { MemberProfile } from '@/core/types'
 
 // The partner standard ("择偶标准"): the eight texts other members see on the detail page, the
@@ -45,12 +46,12 @@ export const HEIGHT_OPTIONS: readonly [string[], string[]] = [pickerColumn(MATE_
 
 /** The positive answer first for house and car, unlike the base information. */
 export const MATE_OPTIONS: Record<MateOptionKey, readonly string[]> = {
-  education: ['不限', '大专以下', '大专', '本科', '硕士', '博士及以上'],
-  income: ['不限', '5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上'],
+  education: ['不限', ...EDUCATION_OPTIONS],
+  income: ['不限', ...INCOME_OPTIONS],
   hukou: ['不限', '同城', '本省', '外省'],
   house: ['不限', '有房', '无房'],
   car: ['不限', '有车', '无车'],
-  marriage: ['不限', '未婚', '离异', '丧偶'],
+  marriage: ['不限', ...MARRIAGE_OPTIONS],
 }
 
 export const MATE_TEXTS = {

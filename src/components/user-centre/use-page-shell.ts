@@ -5,35 +5,13 @@ import { appData } from '@/core/global-data'
 import { logError, logWarn } from '@/core/logger'
 import { isUsableAvatarUrl } from '@/core/restriction'
 import { toast } from '@/core/toast'
-import { onBackPress, onHide, onUnload, type PageEntry } from '@/kit/router'
+import { onBackPress, onHide, type PageEntry } from '@/kit/router'
 import { router, ui } from '@/kit/platform'
 import { ownProfile } from './own-profile'
 import { PROFILE_TEXTS, reminderText } from './profile-rules'
 import { USER_CENTRE_TAG as TAG, type PageLife } from './user-centre-context'
 
 export const AVATAR_TOAST_MS = 2500
-
-/** The page's life: an alive flag and the one-shot timers it started, all cancelled on unload. */
-export function usePageLife(): PageLife {
-  let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  onUnload(() => {
-    alive = false
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
-  return {
-    alive: () => alive,
-    later(fn, ms) {
-      if (!alive) return
-      const t = setTimeout(() => {
-        timers.delete(t)
-        if (alive) fn()
-      }, ms)
-      timers.add(t)
-    },
-  }
-}
 
 /**
  * The flags of the dialogs that the app counts as open (so hiding the app keeps the member online).

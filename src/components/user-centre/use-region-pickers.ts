@@ -1,6 +1,5 @@
 import { nextTick, reactive } from 'vue'
-import type { RegionTree } from '@/components/region/region-tree'
-import { logWarn } from '@/core/logger'
+import { useRegionCascade } from '@/components/region/use-region-cascade'
 import type { BaseInfoForm, RegionKey } from './base-info-rules'
 import { REGION_KEYS } from './base-info-rules'
 import { emptyRegionColumns, getRegionIndex, regionAt, regionColumnsFromStart, turnRegionColumn, type RegionColumns } from './region-columns'
@@ -12,28 +11,14 @@ import { USER_CENTRE_TAG } from './user-centre-context'
  */
 export function useRegionPickers(form: BaseInfoForm, onChosen: (key: RegionKey) => void) {
   const regions = reactive<Record<RegionKey, RegionColumns>>({ location: emptyRegionColumns(), hukou: emptyRegionColumns(), hometown: emptyRegionColumns() })
-  let tree: RegionTree = {}
-  let building: Promise<void> | null = null
-
-  const getRegionData = (): RegionTree => tree
-  const hasRegions = () => Object.keys(tree).length > 0
-
-  /** Builds the tree once; the table loads with it, so the tab's own code stays small. A failure leaves it empty. */
-  function loadFullRegionDataAsync(): Promise<void> {
-    building ??= (async () => {
-      try {
-        const { buildRegionTree } = await import('@/components/region/area-table')
-        tree = buildRegionTree()
-      } catch (e) {
-        logWarn(USER_CENTRE_TAG, '构建省市区数据失败:', e)
-        building = null
-      }
-    })()
-    return building
-  }
+  // The table loads with the tree, so the tab's own code stays small.
+  const source = useRegionCascade(USER_CENTRE_TAG)
+  const getRegionData = source.tree
+  const hasRegions = () => Object.keys(getRegionData()).length > 0
+  const loadFullRegionDataAsync = source.load
 
   function syncRegionIndexFromForm(key: RegionKey): void {
-    regions[key] = getRegionIndex(tree, form[key])
+    regions[key] = getRegionIndex(getRegionData(), form[key])
   }
 
   function syncAllRegionIndexesFromForm(): void {
@@ -44,7 +29,7 @@ export function useRegionPickers(form: BaseInfoForm, onChosen: (key: RegionKey) 
   async function initRegionData(): Promise<void> {
     if (!hasRegions()) await loadFullRegionDataAsync()
     if (!hasRegions()) return
-    for (const key of REGION_KEYS) regions[key] = regionColumnsFromStart(tree)
+    for (const key of REGION_KEYS) regions[key] = regionColumnsFromStart(getRegionData())
     syncAllRegionIndexesFromForm()
   }
 
@@ -53,7 +38,7 @@ export function useRegionPickers(form: BaseInfoForm, onChosen: (key: RegionKey) 
     if (regions[key].columns.length < 3) return
     regions[key].index[column as 0 | 1 | 2] = position
     void nextTick(() => {
-      regions[key] = turnRegionColumn(tree, regions[key], column, position)
+      regions[key] = turnRegionColumn(getRegionData(), regions[key], column, position)
     })
   }
 

@@ -4,14 +4,13 @@ import { logError, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { pageUrl, ROUTE } from '@/core/routes'
 import type { MemberProfile } from '@/core/types'
-import { router } from '@/kit/platform'
+import { openPage as openPageOver } from '@/components/page/navigation'
 import { mergeIntoOwnProfile, ownProfile } from './own-profile'
 import { countOf, STAT_ENTRIES, statsOf, type StatEntry } from './profile-rules'
 import { USER_CENTRE_TAG as TAG, type UserCentreContext } from './user-centre-context'
 
-export function openPage(url: string): void {
-  router.navigateTo({ url }).catch((e: unknown) => logWarn(TAG, '打开页面失败:', url, e))
-}
+/** Opens a page over the user centre. */
+export const openPage = (url: string): void => openPageOver(url, TAG)
 
 /** The statistics row and the blocked-me and reported-me counts beside the avatar. */
 export function useStatistics(ctx: UserCentreContext) {

@@ -9,6 +9,7 @@ import { withCompleteness } from './profile-rules'
 
 export const USER_CENTRE_TAG = '[个人中心]'
 
+/** What the sections need of the page's scope (`usePageScope` of `components/page`). */
 export interface PageLife {
   /** The page still exists (not unloaded); a loader's reply that comes later changes nothing. */
   alive(): boolean

@@ -44,10 +44,11 @@ afterEach(() => {
   window.history.replaceState(null, '', '/')
 })
 
-function start() {
+function start(ready?: Promise<unknown>) {
   document.body.innerHTML = '<div id="app"></div>'
   window.localStorage.setItem('__platform_privacy_agreed', '1')
-  app = startWebHost({
+  const host = startWebHost({
+    ready,
     el: '#app',
     routes: ROUTES,
     entry: 'pages/home/index',
@@ -58,10 +59,33 @@ function start() {
     },
     loadPage: (route) => (route in PAGES ? Promise.resolve({ default: PAGES[route] }) : null),
     privacyPrompt: { title: '', message: [], acceptText: '', refuseText: '', second: { title: '', message: '', confirmText: '', cancelText: '' } },
-  }).app
+  })
+  app = host.app
+  return host
 }
 
 describe('web host', () => {
+  it.each([
+    ['resolves', (go: () => void) => go()],
+    ['fails', (_go: () => void, fail: () => void) => fail()],
+  ])('installs the platform at once and mounts once the wait %s', async (_name, settle) => {
+    let go = () => {}
+    let fail = () => {}
+    const ready = new Promise<void>((resolve, reject) => {
+      go = resolve
+      fail = () => reject(new Error('no worker'))
+    })
+    const host = start(ready)
+    // The app may read and ask through the platform before anything is drawn.
+    expect(platform()).toBe(host.platform)
+    await Promise.resolve()
+    expect(document.querySelector('#app')!.innerHTML).toBe('')
+    settle(go, fail)
+    await host.mounted
+    await until(() => log.includes('home.show'))
+    expect(document.querySelector('.page-home')).not.toBeNull()
+  })
+
   it('renders real page components once each, with their hooks in order', async () => {
     start()
     await until(() => log.includes('home.show'))

@@ -36,6 +36,8 @@ export interface WebHostOptions {
   el: string
   /** App-level layers drawn over the pages inside the phone frame (each mounted as its own Vue app). */
   overlays?: Component[]
+  /** Mounting waits for it (the platform is installed at once, so the app may start its first reads). */
+  ready?: Promise<unknown>
 }
 
 export interface WebPlatform extends Platform {
@@ -63,8 +65,8 @@ export function afterStart(work: () => void): void {
   else window.addEventListener('load', later, { once: true })
 }
 
-/** Builds the browser platform, installs it and mounts the host with the app's pages. */
-export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: App } {
+/** Builds the browser platform, installs it and mounts the host with the app's pages once `ready` resolved. */
+export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: App; mounted: Promise<void> } {
   const platformName = pickPlatform(o.platform)
   const framed = isFramed()
   const size = framed ? { width: FRAME.width, height: Math.min(FRAME.height, window.innerHeight - 32) } : { width: window.innerWidth, height: window.innerHeight }
@@ -112,16 +114,20 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
 
   const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
   for (const p of o.plugins ?? []) app.use(p)
-  app.mount(o.el)
-  installPressedState(document)
-  const frame = document.querySelector('.kit-frame') ?? document.body
-  for (const overlay of o.overlays ?? []) {
-    const el = document.createElement('div')
-    el.className = 'kit-overlay'
-    frame.appendChild(el)
-    createApp(overlay).mount(el)
+  const mount = () => {
+    app.mount(o.el)
+    installPressedState(document)
+    const frame = document.querySelector('.kit-frame') ?? document.body
+    for (const overlay of o.overlays ?? []) {
+      const el = document.createElement('div')
+      el.className = 'kit-overlay'
+      frame.appendChild(el)
+      createApp(overlay).mount(el)
+    }
+    // The first screens draw no toast or dialog of their own: those load on first use, or after the start.
+    afterStart(prefetchWebUi)
   }
-  // The first screens draw no toast or dialog of their own: those load on first use, or after the start.
-  afterStart(prefetchWebUi)
-  return { platform, app }
+  // A failed wait still mounts: the app runs with what it has.
+  const mounted = o.ready ? o.ready.then(mount, mount) : Promise.resolve(mount())
+  return { platform, app, mounted }
 }

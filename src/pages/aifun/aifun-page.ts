@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import { router, ui } from '@/kit/platform'
-import { onLoad, onPullDownRefresh, onUnload } from '@/kit/router'
+import { currentPage, onLoad, onPullDownRefresh } from '@/kit/router'
+import { usePageScope } from '@/components/page/page-scope'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { errorText, isSuccess } from '@/core/guards'
 import { logError, logWarn } from '@/core/logger'
@@ -48,7 +49,8 @@ export function useAIFunPage() {
   const user = useUserStore()
   const userInfo = computed(() => user.userInfo ?? {})
   const currentUserInterests = computed(() => interestsOf(userInfo.value))
-  let unloaded = false
+  const scope = usePageScope()
+  const entry = currentPage() ?? undefined
 
   async function open(url: string): Promise<void> {
     try {
@@ -101,20 +103,17 @@ export function useAIFunPage() {
     }
   })
 
-  const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
   onPullDownRefresh(async () => {
     toast(AIFUN_TEXTS.REFRESHING, 'loading', REFRESH_TIMES.SHOWING_MS)
-    const [ok] = await Promise.all([hasToken() ? reloadOwnRecord() : Promise.resolve(true), pause(REFRESH_TIMES.SHOWING_MS)])
-    if (unloaded) return
-    router.stopPullDownRefresh()
+    const [ok] = await Promise.all([hasToken() ? reloadOwnRecord() : Promise.resolve(true), scope.wait(REFRESH_TIMES.SHOWING_MS)])
+    if (!scope.alive()) return
+    // This tab's indicator, also when another tab was chosen meanwhile; the outcome only over this tab.
+    router.stopPullDownRefresh(entry)
+    if (!scope.visible()) return
     if (ok) toast(AIFUN_TEXTS.REFRESHED, 'success', REFRESH_TIMES.DONE_MS)
     else toast(AIFUN_TEXTS.REFRESH_FAILED, 'none', REFRESH_TIMES.FAILED_MS)
   })
 
-  onUnload(() => {
-    unloaded = true
-  })
 
   return {
     userInfo,

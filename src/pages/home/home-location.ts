@@ -2,7 +2,7 @@ import { useLocationInfo } from '@/app/location-info'
 import type { UserLocation } from '@/app/location'
 import { appData } from '@/core/global-data'
 import { logInfo, logWarn } from '@/core/logger'
-import { MemberApi } from '@/core/member-api'
+import { MemberStartApi } from '@/core/member-start-api'
 import { hasToken } from '@/core/session'
 import type { LocationUpdate } from '@/core/types'
 import { AuthUtils } from '@/core/user-store'
@@ -44,7 +44,7 @@ export function useHomeLocation(tag: string, isInstanceAvailable: () => boolean,
     const latitude = info.latitude ?? shared?.latitude
     const longitude = info.longitude ?? shared?.longitude
     const update = { province: info.province, city: info.city, district: info.district ?? '', latitude, longitude } as LocationUpdate
-    MemberApi.updateLocation(update).then(
+    MemberStartApi.updateLocation(update).then(
       (res) => {
         if (res && (res as { error?: unknown }).error === 0) lastSync = { at: now, key }
       },

@@ -2,9 +2,12 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { useBlockChanges, withoutMember } from '@/components/member/block-changes'
 import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
 import type { SectionState } from '@/components/home/HomeSection.vue'
+import { runtime } from '@/kit/platform'
 import { BannerApi } from '@/core/banner-api'
 import { logWarn } from '@/core/logger'
-import { MemberApi } from '@/core/member-api'
+import { MemberStartApi, startMemberList } from '@/core/member-start-api'
+import { isRestrictedUser } from '@/core/restriction'
+import { hasToken } from '@/core/session'
 import type { Banner } from '@/core/types'
 
 // What the home tab shows: the banners, the daily members and the recommended members, each section
@@ -12,6 +15,25 @@ import type { Banner } from '@/core/types'
 
 const DAILY_PAGE_SIZE = 3
 const RECOMMEND_PAGE_SIZE = 10
+
+const firstPage = (type: 'daily' | 'recommend') => ({ pageNum: 1, pageSize: type === 'daily' ? DAILY_PAGE_SIZE : RECOMMEND_PAGE_SIZE, type })
+
+/**
+ * Asks the home tab's first banners and lists while the app is still getting ready, for a member whose
+ * session and consent are stored and who is not held back on the home tab; the page's first loads take
+ * these answers.
+ */
+export function startEarlyHomeLists(): void {
+  try {
+    const privacy = runtime.privacy
+    if (!hasToken() || !privacy?.available || !privacy.isAgreed() || isRestrictedUser()) return
+  } catch {
+    return
+  }
+  BannerApi.startActiveBanners()
+  startMemberList(firstPage('daily'))
+  startMemberList(firstPage('recommend'))
+}
 
 export function useHomeMembers(tag: string, isInstanceAvailable: () => boolean) {
   const banners = shallowRef<Banner[]>([])
@@ -30,9 +52,11 @@ export function useHomeMembers(tag: string, isInstanceAvailable: () => boolean) 
     }
   }
 
-  async function loadMembers(type: 'daily' | 'recommend', pageSize: number, list: Ref<MemberCard[]>, state: Ref<SectionState>): Promise<void> {
+  async function loadMembers(type: 'daily' | 'recommend', list: Ref<MemberCard[]>, state: Ref<SectionState>): Promise<void> {
+    const query = firstPage(type)
+    const { pageSize } = query
     try {
-      const res = await MemberApi.getMemberList({ pageNum: 1, pageSize, type })
+      const res = await MemberStartApi.getMemberList(query)
       const content = (res?.body as { content?: unknown } | undefined)?.content
       if (!isInstanceAvailable()) return
       if (content !== undefined) list.value = withValidAvatar<MemberCard>(content).slice(0, pageSize)
@@ -45,8 +69,8 @@ export function useHomeMembers(tag: string, isInstanceAvailable: () => boolean) 
     }
   }
 
-  const loadDailyUsers = () => loadMembers('daily', DAILY_PAGE_SIZE, dailyUsers, dailyState)
-  const loadRecommendUsers = () => loadMembers('recommend', RECOMMEND_PAGE_SIZE, recommendUsers, recommendState)
+  const loadDailyUsers = () => loadMembers('daily', dailyUsers, dailyState)
+  const loadRecommendUsers = () => loadMembers('recommend', recommendUsers, recommendState)
 
   /** "重试" of a section that failed. */
   function retrySection(section: 'daily' | 'recommend'): void {

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { storage } from '@/kit/platform'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
 import { openUserCentre } from '@/test-support/user-centre'
 import { useUserStore } from '@/core/user-store'
+import { appEvents } from '@/core/app-events'
+import { imageCache } from '@/components/media/image-cache'
 
 // The user centre's own content and account rows: album, posts and their editor, avatar, the
 // verification and AI entries, cancellation.
@@ -181,6 +183,35 @@ describe('the avatar', { timeout: 20000 }, () => {
     expect(useUserStore().userInfo.avatarUrl).toBe(kept)
     expect((storage.get('user_info') as { avatarUrl?: string }).avatarUrl).toBe(kept)
     expect(page.avatar.getAvatarUrl()).toContain(kept ? 'contemporary' : 'default-head')
+  })
+
+  it('switches to the local copy once the image cache reports it, and hears no news while hidden', async () => {
+    const app = createTestApp()
+    const remote = 'https://img.example.com/me.png'
+    await app.loginAs('13800000001')
+    app.server.patchMember({ mobile: '13800000001' }, { avatarUrl: remote })
+    const local = new Map<string, string>()
+    vi.spyOn(imageCache(), 'getCachedPathOrNull').mockImplementation((url) => local.get(url) ?? null)
+    vi.spyOn(imageCache(), 'ensureCached').mockResolvedValue(null)
+    const { page, wrapper } = await openUserCentre(app)
+    const shown = () => wrapper.get('img[alt="我的头像"]').attributes('src')
+    expect(shown()).toBe(remote)
+    local.set(remote, '_doc/cache/me.png')
+
+    app.p.router.suspend()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    appEvents.emit('imageCacheUpdated', [remote])
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(page.images.imageTick.value).toBe(0)
+
+    app.p.router.resume()
+    await flushPromises()
+    appEvents.emit('imageCacheUpdated', [remote])
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    vi.useRealTimers()
+    expect(shown()).toBe('_doc/cache/me.png')
   })
 
   it('one failed load shows the default picture but never keeps the member on the tab', async () => {

@@ -7,12 +7,13 @@ import { useAvatar } from '@/components/user-centre/use-avatar'
 import { useOwnPosts } from '@/components/user-centre/use-own-posts'
 import { usePostEditor } from '@/components/user-centre/use-post-editor'
 import { useVerifyEntries, type VerifyKind } from '@/components/verify'
+import { usePageScope } from '@/components/page/page-scope'
+import { useImageCacheRedraw } from '@/components/media/use-image-cache-redraw'
 import { useAuthStatus } from '@/components/user-centre/use-auth-status'
 import { useBaseInfoEditor } from '@/components/user-centre/use-base-info-editor'
-import { useImageCacheTick } from '@/components/user-centre/use-image-cache-tick'
 import { useIntroEditor } from '@/components/user-centre/use-intro-editor'
 import { useMateStandardEditor } from '@/components/user-centre/use-mate-standard-editor'
-import { checkProfileCompletenessOnUserPage, useAvatarGuard, useDialogFlags, usePageLife, usePullControl, useTileSizes } from '@/components/user-centre/use-page-shell'
+import { checkProfileCompletenessOnUserPage, useAvatarGuard, useDialogFlags, usePullControl, useTileSizes } from '@/components/user-centre/use-page-shell'
 import { useStatistics } from '@/components/user-centre/use-statistics'
 import { useTagEditor } from '@/components/user-centre/use-tag-editor'
 import { useUserMenu } from '@/components/user-centre/use-user-menu'
@@ -34,9 +35,9 @@ import { currentPage, exposePage, onHide, onLoad, onNavigationBarButtonTap, onPu
 const VERIFY_PANEL = 'verify'
 
 export function useUserCenterPage() {
+  const life = usePageScope()
   useLoadingCleanup()
   const entry = currentPage()!
-  const life = usePageLife()
   const { tiles, calculateImageSizes } = useTileSizes()
   const ctx = createUserCentreContext(life, calculateImageSizes)
   const { refresh, isModalOpen } = ctx
@@ -78,7 +79,7 @@ export function useUserCenterPage() {
     verify.closeRejectReason()
   })
   const menu = useUserMenu(ctx)
-  const images = useImageCacheTick(life)
+  const images = useImageCacheRedraw(life, { tag: TAG })
   const { hasAvatarUploaded } = useAvatarGuard(life, hasToken, entry)
   usePullControl(entry, () => dialogs.showCropper)
 

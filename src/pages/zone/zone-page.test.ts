@@ -236,6 +236,24 @@ describe('zone page', { timeout: 20000 }, () => {
     ])
   })
 
+  it('a pull-down that ends after another tab was chosen stops the indicator without its done toast', async () => {
+    const app = createTestApp()
+    const { entry } = await openZone(app)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const handler = app.p.http.handler
+    app.p.http.handler = async (req) => {
+      if (req.url.includes('/member/list')) await held
+      return handler(req)
+    }
+    app.p.router.startPullDownRefresh()
+    await app.p.router.switchTab({ url: '/pages/home/index' })
+    release()
+    await flushPromises()
+    expect(entry.refreshing.value).toBe(false)
+    expect(app.p.ui.toasts.map((t) => t.title)).not.toContain('刷新成功')
+  })
+
   it('a refresh while one runs is dropped; loads of the page go through one paging owner', async () => {
     const app = createTestApp()
     const { entry } = await openZone(app)

@@ -1,8 +1,9 @@
 import { nextTick, ref } from 'vue'
 import { router, storage } from '@/kit/platform'
 import { appOperations } from '@/app/app-access'
-import { exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
+import { currentPage, exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
 import { usePagedList } from '@/components/list/paged-list'
+import { usePageScope } from '@/components/page/page-scope'
 import { useBlockChanges, withoutMember } from '@/components/member/block-changes'
 import { openMemberProfile } from '@/components/member/member-card-actions'
 import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
@@ -40,7 +41,8 @@ export const cardKey = (card: MemberCard) => textOf(card.memberNo) || textOf(car
 
 /** The zone tab: member search by keyword and advanced filters, as an endless list of full cards. */
 export function useZonePage() {
-  let unloaded = false
+  const scope = usePageScope()
+  const entry = currentPage() ?? undefined
 
   const searchKeyword = ref('')
   const advancedFilters = ref<MemberFilters>(emptyFilters())
@@ -148,7 +150,7 @@ export function useZonePage() {
     void nextTick(async () => {
       try {
         await appOperations().requestLocationWhenEnterZonePage?.()
-        if (!unloaded && (appData()?.location as { isLocationReady?: boolean } | null)?.isLocationReady) location.updateLocationInfo()
+        if (scope.alive() && (appData()?.location as { isLocationReady?: boolean } | null)?.isLocationReady) location.updateLocationInfo()
       } catch (e) {
         logError(TAG, '请求定位失败:', e)
       }
@@ -214,15 +216,13 @@ export function useZonePage() {
         .catch((e: unknown) => logWarn(TAG, '下拉刷新定位失败:', e)),
       loadInitialData(),
     ])
-    if (unloaded) return
-    router.stopPullDownRefresh()
-    toast(ZONE_TEXTS.REFRESHED, 'success', REFRESH_TOASTS.DONE_MS)
+    if (!scope.alive()) return
+    // This page's indicator, also when another tab was chosen meanwhile; its toast only over this page.
+    router.stopPullDownRefresh(entry)
+    if (scope.visible()) toast(ZONE_TEXTS.REFRESHED, 'success', REFRESH_TOASTS.DONE_MS)
   })
 
-  onUnload(() => {
-    unloaded = true
-    list.cancel()
-  })
+  onUnload(list.cancel)
 
   const onAvatarTap = (card: MemberCard) => openMemberProfile(card)
 

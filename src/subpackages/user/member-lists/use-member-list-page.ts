@@ -1,23 +1,14 @@
 import { ref } from 'vue'
-import { router } from '@/kit/platform'
 import { isRecord } from '@/core/guards'
-import { logWarn } from '@/core/logger'
 import type { ReplyEnvelope } from '@/core/request'
 import type { MemberCard } from '@/components/member/member-card'
+import { openPage } from '@/components/page/navigation'
 import { backOrUserTab, DETAIL_URL } from './list-pages'
 import { useLoadedPage } from './use-loaded-page'
 
 /** Every record of the reply, in the server's order (these lists apply no avatar filter). */
 export function cardsOf(body: unknown): MemberCard[] {
   return Array.isArray(body) ? (body.filter(isRecord) as MemberCard[]) : []
-}
-
-export async function openPage(url: string, tag: string): Promise<void> {
-  try {
-    await router.navigateTo({ url })
-  } catch (e) {
-    logWarn(tag, '打开页面失败:', e)
-  }
 }
 
 /** A list of members with short cards; an avatar opens the member's profile, which knows where it came from. */
@@ -33,7 +24,7 @@ export function useMemberListPage(tag: string, fetch: () => Promise<ReplyEnvelop
   function openMember(card: MemberCard) {
     const memberNo = typeof card.memberNo === 'string' ? card.memberNo.trim() : ''
     if (!memberNo) return
-    void openPage(`${DETAIL_URL}?memberNo=${encodeURIComponent(memberNo)}&fromPage=${fromPage}`, tag)
+    openPage(`${DETAIL_URL}?memberNo=${encodeURIComponent(memberNo)}&fromPage=${fromPage}`, tag)
   }
 
   return { memberList, ...page, openMember, back: backOrUserTab }

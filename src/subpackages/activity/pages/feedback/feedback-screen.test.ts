@@ -45,4 +45,16 @@ describe('feedback chat screen', () => {
     await w.get('.msg-menu__mask').trigger('click')
     expect(w.find('[role="menu"]').exists()).toBe(false)
   })
+
+  it('draws the staff avatar as a picture: no control that would open a profile customer service has not', async () => {
+    const staffAvatars = w.findAll('.chat-item__row.is-peer .chat-item__avatar')
+    expect(staffAvatars.length).toBeGreaterThan(0)
+    for (const a of staffAvatars) {
+      expect(a.attributes('role')).toBeUndefined()
+      expect(a.attributes('aria-label')).toBeUndefined()
+    }
+    await staffAvatars[0].trigger('click')
+    await settle()
+    expect(app.p.router.top()?.route).toBe(ROUTE.FEEDBACK)
+  })
 })

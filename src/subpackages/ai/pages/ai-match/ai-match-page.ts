@@ -1,6 +1,8 @@
 import { shallowRef } from 'vue'
 import { router } from '@/kit/platform'
-import { onLoad, onPullDownRefresh, onUnload } from '@/kit/router'
+import { currentPage, onLoad, onPullDownRefresh } from '@/kit/router'
+import { openPage } from '@/components/page/navigation'
+import { usePageScope } from '@/components/page/page-scope'
 import { avatarImageUrl } from '@/components/member/member-card'
 import { memberChatUrl, memberDetailUrl } from '@/components/member/member-card-actions'
 import { getDailyMatches, type DailyMatchItem } from '@/core/ai-match-api'
@@ -63,16 +65,18 @@ const numberOf = (m: Member) => (typeof m.memberNo === 'string' ? m.memberNo : m
 export function useAiMatchPage() {
   const recommendations = shallowRef<DailyMatchItem[]>([])
   const { loading, run } = useLatestLoad()
-  let unloaded = false
+  const scope = usePageScope()
+  // The indicator of this page, even when another was opened over it meanwhile.
+  const entry = currentPage() ?? undefined
 
   async function loadRecommendations(): Promise<void> {
     if (!hasToken()) {
-      router.stopPullDownRefresh()
+      router.stopPullDownRefresh(entry)
       await askToLogIn(TAG, AI_MATCH_TEXTS.LOGIN)
       return
     }
     const outcome = await run(getDailyMatches)
-    if (unloaded || outcome.kind === 'overtaken') return
+    if (!scope.alive() || outcome.kind === 'overtaken') return
     if (outcome.kind === 'done') {
       const body = outcome.value.body
       recommendations.value = Array.isArray(body) ? body : []
@@ -81,12 +85,10 @@ export function useAiMatchPage() {
       // The server's own refusal is said in its words; anything else is the network.
       toast(outcome.error instanceof ServerRefusal ? outcome.error.message || AI_MATCH_TEXTS.FAILED : AI_MATCH_TEXTS.NETWORK)
     }
-    router.stopPullDownRefresh()
+    router.stopPullDownRefresh(entry)
   }
 
-  function open(url: string): void {
-    router.navigateTo({ url }).catch((e: unknown) => logError(TAG, '打开页面失败:', errorText(e)))
-  }
+  const open = (url: string): void => openPage(url, TAG)
 
   const viewUserDetail = (m: Member) => numberOf(m) && open(memberDetailUrl(numberOf(m)))
   const startChat = (m: Member) => numberOf(m) && open(memberChatUrl(numberOf(m), typeof m.nickname === 'string' ? m.nickname : ''))
@@ -94,9 +96,6 @@ export function useAiMatchPage() {
 
   onLoad(() => void loadRecommendations())
   onPullDownRefresh(() => void loadRecommendations())
-  onUnload(() => {
-    unloaded = true
-  })
 
   return { loading, recommendations, loadRecommendations, viewUserDetail, likeUser, startChat }
 }

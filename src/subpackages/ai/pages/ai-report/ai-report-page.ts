@@ -7,7 +7,7 @@ import { errorText, isRecord } from '@/core/guards'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { hasToken } from '@/core/session'
 import { toast, toastSuccess } from '@/core/toast'
-import { usePageTimers } from '../../shared/page-timers'
+import { usePageScope } from '@/components/page/page-scope'
 import { recordOfReply, reportViews, type ReportViews } from './report-record'
 
 const TAG = '[AI报告]'
@@ -46,7 +46,7 @@ export function useAiReportPage() {
   const memberNo = ref('')
   const isOwn = ref(false)
   const statusBarHeight = ref(0)
-  const timers = usePageTimers()
+  const timers = usePageScope()
 
   const goBackToProfile = () => runDefaultBack(TAG)
   const leaveAfter = (ms: number) => timers.later(() => void goBackToProfile(), ms)

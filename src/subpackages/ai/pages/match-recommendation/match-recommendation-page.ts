@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
-import { router } from '@/kit/platform'
-import { onLoad, onShow, onUnload } from '@/kit/router'
+import { onLoad, onShow } from '@/kit/router'
+import { openPage } from '@/components/page/navigation'
+import { usePageScope } from '@/components/page/page-scope'
 import { avatarImageUrl } from '@/components/member/member-card'
 import { memberChatUrl, memberDetailUrl } from '@/components/member/member-card-actions'
 import { fetchMatchRecommendations, type RecommendationItem } from '@/core/ai-report-api'
@@ -62,7 +63,7 @@ export function useMatchRecommendationPage() {
   const recommendations = shallowRef<RecommendationItem[]>([])
   const statistics = shallowRef<RecommendationStatistics | null>(null)
   const { loading, run } = useLatestLoad()
-  let unloaded = false
+  const scope = usePageScope()
 
   /** True when this load's answer is now on screen. */
   async function loadRecommendations(): Promise<boolean> {
@@ -75,7 +76,7 @@ export function useMatchRecommendationPage() {
     // The server names the member by the session; the own number goes along only when known.
     if (memberNo) data.memberNo = memberNo
     const outcome = await run(() => fetchMatchRecommendations(data))
-    if (unloaded || outcome.kind === 'overtaken') return false
+    if (!scope.alive() || outcome.kind === 'overtaken') return false
     const body = outcome.kind === 'done' ? outcome.value.body : undefined
     if (!isRecord(body)) {
       logError(TAG, '加载推荐数据失败:', outcome.kind === 'failed' ? errorText(outcome.error) : '没有推荐数据')
@@ -92,9 +93,7 @@ export function useMatchRecommendationPage() {
     if (await loadRecommendations()) toastSuccess(RECOMMENDATION_TEXTS.REFRESHED)
   }
 
-  function open(url: string): void {
-    router.navigateTo({ url }).catch((e: unknown) => logError(TAG, '打开页面失败:', errorText(e)))
-  }
+  const open = (url: string): void => openPage(url, TAG)
 
   const viewUserDetail = (item: RecommendationItem) => text(item.memberNo) && open(memberDetailUrl(text(item.memberNo)))
   const sendMessage = (item: RecommendationItem) => text(item.memberNo) && open(memberChatUrl(text(item.memberNo), text(item.memberName)))
@@ -107,9 +106,6 @@ export function useMatchRecommendationPage() {
   // Back on an empty page (a failure, an empty answer), it asks again; a load on its way is enough.
   onShow(() => {
     if (!recommendations.value.length && !loading.value && hasToken()) void loadRecommendations()
-  })
-  onUnload(() => {
-    unloaded = true
   })
 
   return { loading, recommendations, statistics, loadRecommendations, refreshRecommendations, viewUserDetail, likeUser, sendMessage }

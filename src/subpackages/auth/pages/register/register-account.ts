@@ -1,12 +1,11 @@
-import { computed, reactive, ref } from 'vue'
+import { computed } from 'vue'
 import { storage } from '@/kit/platform'
 import { isRecord, textOf } from '@/core/guards'
 import { logWarn } from '@/core/logger'
 import { refusalReason } from '@/core/request'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import type { AccountApi } from '@/components/account/account-api'
-import { useFieldMarks } from '@/components/form/use-field-marks'
-import { useSmsCountdown } from '@/components/form/use-sms-countdown'
+import { useAccountFields } from '@/components/account/use-account-fields'
 import type { PageScope } from '@/components/page/page-scope'
 import { CODE_RULE, MOBILE_RULE, PASSWORD_RULE } from './register-rules'
 
@@ -58,20 +57,15 @@ export interface AccountStepHooks {
  * short-lived record it leaves.
  */
 export function useRegisterAccount(scope: PageScope, api: Pick<AccountApi, 'sendCode' | 'verifyCode'>, hooks: AccountStepHooks) {
-  const formData = reactive({ phone: '', verifyCode: '' })
-  const password = ref('')
-  const confirmPassword = ref('')
-  const { countdown, startCountdown, stopCountdown } = useSmsCountdown()
-  const sendingCode = ref(false)
+  const fields = useAccountFields(scope, STEP1_FIELDS, {})
+  const { formData, password, confirmPassword, countdown, startCountdown, stopCountdown, sendingCode, marks, field, validateCode, forgetSecrets } = fields
+  const { refuse } = marks
   const canSendCode = computed(() => !sendingCode.value && countdown.value === 0)
-  const marks = useFieldMarks(scope, STEP1_FIELDS)
-  const { field, refuse } = marks
 
   // --- field checks
 
   function validatePhone() {
-    if (formData.phone.length > 11) formData.phone = formData.phone.slice(0, 11)
-    field.phone.valid = MOBILE_RULE.test(formData.phone)
+    fields.validatePhone()
     if (field.phone.valid) hooks.liveCheck()
   }
 
@@ -80,10 +74,6 @@ export function useRegisterAccount(scope: PageScope, api: Pick<AccountApi, 'send
   function validatePhoneOnBlur() {
     if (!formData.phone) refuse('phone', REGISTER_TEXTS.ENTER_PHONE)
     else if (!field.phone.valid) refuse('phone', REGISTER_TEXTS.WRONG_PHONE)
-  }
-
-  function validateCode() {
-    field.code.valid = CODE_RULE.test(formData.verifyCode)
   }
 
   function validateCodeOnBlur() {
@@ -211,14 +201,6 @@ export function useRegisterAccount(scope: PageScope, api: Pick<AccountApi, 'send
     } catch (e) {
       logWarn(TAG, '清除验证记录失败:', e)
     }
-  }
-
-  /** After the registration: nothing secret of the step stays in memory. */
-  function forgetSecrets() {
-    formData.verifyCode = ''
-    password.value = ''
-    confirmPassword.value = ''
-    stopCountdown()
   }
 
   return {

@@ -7,12 +7,12 @@ import { LoadingManager } from '@/core/loading'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { refusalReason } from '@/core/request'
-import { pageUrl, ROUTE } from '@/core/routes'
 import { hasStoredLogin } from '@/core/session'
 import { REGISTER_FORM_NAME, STORAGE_KEYS } from '@/core/storage-keys'
 import { memberAccountApi } from '@/components/account/member-account-api'
 import type { NavBackEvent } from '@/components/page-layout/nav-bar'
 import { appOperations } from '@/app/app-access'
+import { agreementLinks } from '@/components/page/navigation'
 import { usePageScope } from '@/components/page/page-scope'
 import { REGISTER_TEXTS, useRegisterAccount } from './register-account'
 import { AVATAR_VALIDATING_TEXT, useRegisterAvatar } from './register-avatar'
@@ -208,11 +208,7 @@ export function useRegisterPage() {
     currentStep.value = currentStep.value === 3 ? 2 : 1
   }
 
-  function open(url: string) {
-    router.navigateTo({ url }).catch((e: unknown) => logError(TAG, '打开页面失败:', e))
-  }
-  const openUserAgreement = () => open(pageUrl(ROUTE.USER_AGREEMENT))
-  const openPrivacyPolicy = () => open(pageUrl(ROUTE.PRIVACY_POLICY))
+  const { openUserAgreement, openPrivacyPolicy } = agreementLinks(TAG)
   const toggleAgreement = () => (agreed.value = !agreed.value)
 
   // --- the form cache: the number and the profile survive a reload, never a code or a password

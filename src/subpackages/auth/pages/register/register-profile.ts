@@ -8,12 +8,14 @@ import { MemberApi } from '@/core/member-api'
 import { refusalReason } from '@/core/request'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { regionText, type RegionTree } from '@/components/region/region-tree'
-import { cascadeSelection, pickedRegion, regionOptions, type RegionOption } from '@/components/region/region-cascade'
+import { cascadeSelection, pickedRegion } from '@/components/region/region-cascade'
+import { useRegionCascade } from '@/components/region/use-region-cascade'
 import { useFieldMarks } from '@/components/form/use-field-marks'
 import type { PageScope } from '@/components/page/page-scope'
 import { isAllowedBirthday, isNicknameLength, nicknameVerdict as readVerdict } from '@/components/account/profile-rules'
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
-import { EDUCATION_OPTIONS, HEIGHT_OPTIONS, INCOME_OPTIONS, MARRIAGE_OPTIONS, OCCUPATION_OPTIONS } from './register-rules'
+import { EDUCATION_OPTIONS, INCOME_OPTIONS, incomePosition, MARRIAGE_OPTIONS, OCCUPATION_OPTIONS } from '@/core/profile-options'
+import { HEIGHT_OPTIONS } from './register-rules'
 
 const TAG = '[RegisterProfile]'
 
@@ -107,30 +109,11 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
   const openRegionPicker = ref<RegionPicker | null>(null)
   const openOptionPicker = ref<OptionPicker | null>(null)
 
-  let regionTree: RegionTree | null = null
-  const cascade = ref<RegionOption[]>([])
+  // An empty or failed tree gives the fallback.
+  const regions = useRegionCascade(TAG, FALLBACK_REGION_TREE)
+  const { cascade, load: initRegionData } = regions
 
-  // --- regions
-
-  let loadingRegions: Promise<void> | null = null
-
-  /** Builds the tree once per page; the table is loaded on first use. An empty or failed tree gives the fallback. */
-  function initRegionData(): Promise<void> {
-    loadingRegions ??= (async () => {
-      let tree: RegionTree = {}
-      try {
-        const { buildRegionTree } = await import('@/components/region/area-table')
-        tree = buildRegionTree()
-      } catch (e) {
-        logWarn(TAG, '构建省市区数据失败:', e)
-      }
-      regionTree = Object.keys(tree).length ? tree : FALLBACK_REGION_TREE
-      cascade.value = regionOptions(regionTree)
-    })()
-    return loadingRegions
-  }
-
-  const getRegionData = (): RegionTree => regionTree ?? {}
+  const getRegionData = regions.tree
   const regionReady = computed(() => cascade.value.length > 0)
 
   const regionOf = (picker: RegionPicker) =>
@@ -253,7 +236,7 @@ export function useRegisterProfile(scope: PageScope, avatarGender: () => string)
     if (picker === 'height') form.height = value as number
     else if (picker === 'annualIncome') {
       form.annualIncome = value as string
-      form.income = index + 1
+      form.income = incomePosition(value as string)
     } else form[picker] = value as string
     pass(picker)
   }

@@ -1,10 +1,11 @@
 import { ref, shallowRef } from 'vue'
-import { router, ui } from '@/kit/platform'
+import { ui } from '@/kit/platform'
 import { isRecord } from '@/core/guards'
-import { logError, logWarn } from '@/core/logger'
+import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { refusalReason } from '@/core/request'
 import { pageUrl, ROUTE } from '@/core/routes'
+import { openPage } from '@/components/page/navigation'
 import type { PageScope } from '@/components/page/page-scope'
 import { CODES_OFF, REGISTER_TEXTS, type RegisterAccount } from './register-account'
 import { checkOutcome, MOBILE_RULE, restoreDialog, type MobileCheckResult, type RestoreVariant } from './register-rules'
@@ -188,7 +189,7 @@ export function useRegisterRestore(scope: PageScope, account: RegisterAccount, h
     const { confirm } = await modal({ title: '恢复成功', content: '账户恢复成功！您可以使用原密码登录，或者重置密码。', confirmText: '去登录', cancelText: '重置密码', showCancel: true })
     if (!scope.alive()) return
     const url = confirm ? `${pageUrl(ROUTE.LOGIN)}?phone=${encodeURIComponent(phone)}` : pageUrl(ROUTE.RESET_PASSWORD)
-    router.navigateTo({ url }).catch((e: unknown) => logError(TAG, '打开页面失败:', e))
+    openPage(url, TAG)
   }
 
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkOutcome, cleanReferrerNo, incomePosition, loginUrlFor, PASSWORD_RULE, restoreDialog } from './register-rules'
+import { checkOutcome, cleanReferrerNo, loginUrlFor, PASSWORD_RULE, restoreDialog } from './register-rules'
 
 describe('the number check', () => {
   it.each([
@@ -59,8 +59,4 @@ describe('small rules', () => {
     ['13800000001', 'M1', '/subpackages/auth/pages/login/index?phone=13800000001&referrerNo=M1'],
     ['13800000001', 'x&y=1', '/subpackages/auth/pages/login/index?phone=13800000001'],
   ])('login address for %j and %j', (phone, referrer, url) => expect(loginUrlFor(phone, referrer)).toBe(url))
-
-  it('counts income bands from 1', () => {
-    expect([incomePosition('5万以下'), incomePosition('100万以上'), incomePosition('x')]).toEqual([1, 7, null])
-  })
 })

@@ -1,5 +1,6 @@
 // The member registration's pure rules: the number check's answers and dialogs, the referrer's form and
-// the option lists of step 2.
+// the heights of step 2 (its other lists are the profile's, `core/profile-options`).
+import { HEIGHT_RANGE } from '@/core/profile-options'
 import { pageUrl, ROUTE } from '@/core/routes'
 
 export { MOBILE_RULE, CODE_RULE, PASSWORD_RULE } from '@/core/account-rules'
@@ -82,29 +83,4 @@ export function loginUrlFor(phone: string, referrerNo: string): string {
 
 // --- step 2 options
 
-export const HEIGHT_OPTIONS: readonly number[] = Array.from({ length: 51 }, (_, i) => 150 + i)
-export const MARRIAGE_OPTIONS = ['未婚', '离异', '丧偶'] as const
-export const EDUCATION_OPTIONS = ['大专以下', '大专', '本科', '硕士', '博士及以上'] as const
-export const INCOME_OPTIONS = ['5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上'] as const
-export const OCCUPATION_OPTIONS = [
-  '互联网/IT',
-  '金融/银行/保险',
-  '教育/培训',
-  '医疗/健康/护理',
-  '公务员/事业单位',
-  '制造/工厂/工程',
-  '销售/市场/客服',
-  '物流/采购/供应链',
-  '文化/传媒/广告',
-  '法律/律师/法务',
-  '建筑/房地产',
-  '自由职业/个体经营',
-  '学生',
-  '其他',
-] as const
-
-/** The income band's position as the server counts it: the first band is 1. */
-export const incomePosition = (band: string): number | null => {
-  const i = (INCOME_OPTIONS as readonly string[]).indexOf(band)
-  return i < 0 ? null : i + 1
-}
+export const HEIGHT_OPTIONS: readonly number[] = Array.from({ length: HEIGHT_RANGE.max - HEIGHT_RANGE.min + 1 }, (_, i) => HEIGHT_RANGE.min + i)

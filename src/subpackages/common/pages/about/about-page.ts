@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { router } from '@/kit/platform'
-import { onLoad, onUnload } from '@/kit/router'
+import { onLoad } from '@/kit/router'
+import { usePageScope } from '@/components/page/page-scope'
 import { getAppVersion } from '@/app/version-reader'
 import { AppConfig } from '@/core/config'
 import { logWarn } from '@/core/logger'
@@ -31,20 +32,17 @@ export function aboutContacts() {
 /** The about page: the running version, customer care and the two agreements. */
 export function useAboutPage() {
   const appVersion = ref<string>(ABOUT_TEXTS.DEV_VERSION)
-  let alive = true
+  const scope = usePageScope()
   // One page at a time: a second tap while the first opens is the same wish.
   let opening = false
 
   onLoad(async () => {
     try {
       const version = await getAppVersion()
-      if (alive && version) appVersion.value = version
+      if (scope.alive() && version) appVersion.value = version
     } catch (e) {
       logWarn(TAG, '获取版本号失败，使用默认值:', e)
     }
-  })
-  onUnload(() => {
-    alive = false
   })
 
   async function open(url: string): Promise<void> {

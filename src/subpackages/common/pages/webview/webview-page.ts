@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { router, webview } from '@/kit/platform'
 import { currentPage, onLoad, onUnload } from '@/kit/router'
+import { usePageScope } from '@/components/page/page-scope'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { toast } from '@/core/toast'
@@ -44,8 +45,8 @@ export function useWebViewPage() {
   /** The web view element, set by the view. */
   const frame = shallowRef<unknown>(null)
   const bindFrame = (el: unknown) => void (frame.value = el)
-  let alive = true
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
+  let leaving = false
   let stopMessages: (() => void) | undefined
 
   function leave(): void {
@@ -58,10 +59,11 @@ export function useWebViewPage() {
 
   function failAndLeave(text: string): void {
     toast(text, 'none')
-    if (leaveTimer !== undefined) return
-    leaveTimer = setTimeout(() => {
-      leaveTimer = undefined
-      if (alive) leave()
+    if (leaving) return
+    leaving = true
+    scope.later(() => {
+      leaving = false
+      leave()
     }, LEAVE_DELAY_MS)
   }
 
@@ -104,16 +106,13 @@ export function useWebViewPage() {
     ([el, url]) => {
       stopMessages?.()
       stopMessages = undefined
-      if (!alive || !el || !url) return
+      if (!scope.alive() || !el || !url) return
       stopMessages = webview.onMessage(el, new URL(url).origin, onMessage)
     },
     { flush: 'post' },
   )
 
   onUnload(() => {
-    alive = false
-    if (leaveTimer !== undefined) clearTimeout(leaveTimer)
-    leaveTimer = undefined
     stopMessages?.()
     stopMessages = undefined
   })

@@ -9,6 +9,8 @@ import { pageUrl, ROUTE } from '@/core/routes'
 import { toast } from '@/core/toast'
 import type { LoginRecord } from '@/core/types'
 import { useLoginForm, type LoginTab } from '@/components/account/use-login-form'
+import { openPage } from '@/components/page/navigation'
+import { usePageScope } from '@/components/page/page-scope'
 import { merchantAccountApi } from '../../merchant-common/merchant-account-api'
 
 const TAG = '[MerchantLogin]'
@@ -37,10 +39,9 @@ function safeDecode(s: string): string {
 
 /** The merchant login page: password and SMS-code tabs, the remembered phone, the merchant session. */
 export function useMerchantLoginPage() {
-  let alive = true
+  const scope = usePageScope()
   /** The form may show: no active session sent the page on. */
   const loaded = ref(false)
-  let enterTimer: ReturnType<typeof setTimeout> | null = null
 
   const form = useLoginForm({
     api: merchantAccountApi,
@@ -57,7 +58,7 @@ export function useMerchantLoginPage() {
     rememberTab: true,
     showTokenlessMessage: true,
     completeLogin,
-    alive: () => alive,
+    alive: scope.alive,
   })
 
   /** The session stored, the record refreshed, the phone kept, the form remembered as chosen; then the member page. */
@@ -77,10 +78,7 @@ export function useMerchantLoginPage() {
     form.rememberLogin(tab)
     logInfo(TAG, '商户登录成功', tab === 'account' ? '(密码)' : '(验证码)')
     toast(MERCHANT_LOGIN_TEXTS.LOGGED_IN, 'success')
-    enterTimer = setTimeout(() => {
-      enterTimer = null
-      if (alive) void enterMemberPage()
-    }, MERCHANT_ENTER_DELAY)
+    scope.later(() => void enterMemberPage(), MERCHANT_ENTER_DELAY)
   }
 
   async function enterMemberPage() {
@@ -93,11 +91,8 @@ export function useMerchantLoginPage() {
     }
   }
 
-  function open(url: string) {
-    router.navigateTo({ url }).catch((e: unknown) => logError(TAG, '打开页面失败:', url, e))
-  }
-  const goToRegister = () => open(pageUrl(ROUTE.MERCHANT_REGISTER))
-  const goToForgetPassword = () => open(pageUrl(ROUTE.MERCHANT_RESET_PASSWORD))
+  const goToRegister = () => openPage(pageUrl(ROUTE.MERCHANT_REGISTER), TAG)
+  const goToForgetPassword = () => openPage(pageUrl(ROUTE.MERCHANT_RESET_PASSWORD), TAG)
 
   onLoad((query) => {
     if (MerchantAuth.hasActiveMerchantSession()) {
@@ -111,11 +106,7 @@ export function useMerchantLoginPage() {
     loaded.value = true
   })
 
-  onUnload(() => {
-    alive = false
-    form.stop()
-    if (enterTimer !== null) clearTimeout(enterTimer)
-  })
+  onUnload(form.stop)
 
   exposePage({ loginType: form.loginType, countdown: form.countdown })
 

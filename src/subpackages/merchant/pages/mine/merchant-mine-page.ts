@@ -1,7 +1,10 @@
 import { ref } from 'vue'
 import { router } from '@/kit/platform'
-import { exposePage, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
+import { currentPage, exposePage, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
 import { logInfo } from '@/core/logger'
+import { usePageScope } from '@/components/page/page-scope'
+import { useImageCacheRedraw } from '@/components/media/use-image-cache-redraw'
+import type { StatRow } from './merchant-record'
 import { useMerchantRecord } from './use-merchant-record'
 import { useMerchantAccount } from './use-merchant-account'
 import { useBaseInfoEditor } from './use-base-info-editor'
@@ -12,7 +15,8 @@ const TAG = '[商户中心]'
 
 /** The merchant centre: the record and its cards, each editor and flow a section of its own. */
 export function useMerchantMinePage() {
-  let alive = true
+  const scope = usePageScope()
+  const entry = currentPage() ?? undefined
   const isModalOpen = ref(false)
   const skipOnShowRefresh = ref(false)
 
@@ -33,9 +37,15 @@ export function useMerchantMinePage() {
       baseInfo.closeBaseInfoModal()
       intro.closeIntroModal()
     },
-    alive: () => alive,
+    later: scope.later,
   })
   const certificates = useCertificates({ list: record.certificateList, isModalOpen, saved: reload })
+  // The avatar and the certificates switch to their local copies once the image cache has them.
+  const images = useImageCacheRedraw(scope, { tag: TAG })
+
+  function onStatItemClick(row: StatRow): void {
+    logInfo(TAG, '点击统计项:', row.key, row.label, row.value)
+  }
 
   // The page's open dialogs, which the app reads before it sets the member offline.
   exposePage({
@@ -49,25 +59,32 @@ export function useMerchantMinePage() {
 
   // One load per opening: the load hook's, not a second one from the first show.
   let firstShow = true
-  onLoad(() => void reload())
+  onLoad(() => {
+    images.listen()
+    void reload()
+  })
   onShow(() => {
+    images.listen()
     if (firstShow) return void (firstShow = false)
     if (account.showIdentityDialog.value) return void (skipOnShowRefresh.value = true)
     if (skipOnShowRefresh.value) return void (skipOnShowRefresh.value = false)
     void reload()
   })
-  onHide(() => logInfo(TAG, '页面隐藏'))
-  onUnload(() => (alive = false))
+  onHide(() => {
+    logInfo(TAG, '页面隐藏')
+    images.stopListening()
+  })
+  onUnload(images.stopListening)
 
   const anyOpen = () =>
     account.showCropper.value || baseInfo.showBaseInfoModal.value || intro.showIntroModal.value || account.showIdentityDialog.value || account.showRejectReasonModal.value || account.showDropdown.value
 
   onPullDownRefresh(async () => {
     if (!anyOpen()) await reload()
-    if (alive) router.stopPullDownRefresh()
+    if (scope.alive()) router.stopPullDownRefresh(entry)
   })
 
-  return { record, account, baseInfo, intro, certificates, isModalOpen, skipOnShowRefresh }
+  return { record, account, baseInfo, intro, certificates, images, isModalOpen, skipOnShowRefresh, onStatItemClick }
 }
 
 export type MerchantMinePage = ReturnType<typeof useMerchantMinePage>

@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { imageCache } from '@/components/media/image-cache'
+import { appEvents } from '@/core/app-events'
+import { logger } from '@/core/logger'
 import { MerchantApi } from '@/core/merchant-api'
 import { MerchantAuth } from '@/core/merchant-session'
 import { ROUTE } from '@/core/routes'
@@ -14,6 +17,8 @@ beforeEach(async () => {
   MerchantAuth.setMerchantToken((res.body as { token: string }).token)
   MerchantAuth.setMerchantInfo(res.body as Record<string, unknown>)
 })
+
+afterEach(() => vi.useRealTimers())
 
 const merchant = () => app.server.standin.state.merchants.get('B200001')!
 
@@ -37,5 +42,50 @@ describe('the merchant centre screen', () => {
     await wrapper.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('缘来婚恋工作室')
+  })
+
+  it('a rejected identity shows its reason on a tap of the mark; a tap beside the dialog closes it', async () => {
+    Object.assign(merchant(), { realnameAudit: 'rejected', realnameRejectReason: '身份证照片不清晰' })
+    const { wrapper } = await mountPage(MineView, ROUTE.MERCHANT_MINE)
+    await flushPromises()
+    expect(wrapper.get('[data-testid="identity"]').text()).toBe('已拒绝')
+    await wrapper.get('[aria-label="查看拒绝原因"]').trigger('click')
+    const dialog = wrapper.get('[role="dialog"][aria-label="审核拒绝原因"]')
+    expect(dialog.text()).toContain('身份证照片不清晰')
+    await wrapper.get('[data-testid="reason-mask"]').trigger('click')
+    expect(wrapper.find('[aria-label="审核拒绝原因"]').exists()).toBe(false)
+  })
+
+  it('a tap on a statistics row logs the row and changes nothing else', async () => {
+    const { wrapper } = await mountPage(MineView, ROUTE.MERCHANT_MINE)
+    await flushPromises()
+    const before = app.requests().length
+    const row = wrapper.get('[data-testid="stat-rating"]')
+    expect(row.text()).toBe('0.0评分')
+    await row.trigger('click')
+    expect(logger.getLines().at(-1)?.trim()).toMatch(/\[商户中心\] 点击统计项: rating 评分 0\.0$/)
+    expect(app.requests()).toHaveLength(before)
+  })
+
+  it('switches the avatar and the certificates to their local copies once the image cache reports them', async () => {
+    const avatar = 'https://img.example.com/a.png'
+    const certificate = 'https://img.example.com/c.png'
+    Object.assign(merchant(), { avatarUrl: avatar, certifications: [certificate] })
+    const local = new Map<string, string>()
+    vi.spyOn(imageCache(), 'getCachedPathOrNull').mockImplementation((url) => local.get(url) ?? null)
+    vi.spyOn(imageCache(), 'ensureCached').mockResolvedValue(null)
+    const { wrapper } = await mountPage(MineView, ROUTE.MERCHANT_MINE)
+    await flushPromises()
+    const srcs = () => [wrapper.get('.mp__avatar img').attributes('src'), wrapper.get('[data-testid="certificates"] .mi__photo img').attributes('src')]
+    expect(srcs()).toEqual([avatar, certificate])
+
+    vi.useFakeTimers()
+    local.set(avatar, '_doc/cache/a.png').set(certificate, '_doc/cache/c.png')
+    appEvents.emit('imageCacheUpdated', [avatar])
+    await vi.advanceTimersByTimeAsync(299)
+    expect(srcs()).toEqual([avatar, certificate])
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(srcs()).toEqual(['_doc/cache/a.png', '_doc/cache/c.png'])
   })
 })

@@ -1,17 +1,17 @@
 import type { MerchantProfile } from '@/core/merchant-session'
 import { getAgeFromBirthday } from '@/core/date'
+import { EDUCATION_OPTIONS } from '@/core/profile-options'
 import { logWarn } from '@/core/logger'
 import { storedFileUrl } from '@/components/media/stored-file'
-import { DEFAULT_AVATAR } from '@/components/media/image-util'
+import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
+import { merchantTypeName } from '../../merchant-common/merchant-types'
 
 // How the merchant centre reads the merchant's record: the texts of its codes, the statistics, the
 // certificate list and the avatar. Plain functions; the page holds the record.
 
 const TAG = '[商户中心]'
 
-export const MERCHANT_TYPES: Record<number, string> = { 1: '红娘', 2: '咨询师', 3: '交友活动' }
 export const SERVICE_STATUS: Record<number, string> = { 0: '停用', 1: '正常', 2: '休假' }
-export const EDUCATION_NAMES = ['大专以下', '大专', '本科', '硕士', '博士及以上'] as const
 export const IDENTITY_BUTTON: Record<string, string> = { approved: '已认证', pending: '审核中', rejected: '已拒绝' }
 export const NOT_VERIFIED = '未认证'
 export const MAX_CERTIFICATES = 8
@@ -45,7 +45,7 @@ export function merchantTypeCodes(r: MerchantProfile | null): number[] {
 
 export function merchantTypeText(r: MerchantProfile | null): string {
   return listOf(r?.merchantType, '商户类型')
-    .map((c) => MERCHANT_TYPES[Number(c)] ?? text(c))
+    .map((c) => merchantTypeName(Number(c)) ?? text(c))
     .join('、')
 }
 
@@ -56,12 +56,12 @@ export function serviceStatusText(r: MerchantProfile | null): string {
 
 export function educationText(code: unknown): string {
   const n = Number(code)
-  return Number.isInteger(n) && n >= 1 && n <= 5 ? EDUCATION_NAMES[n - 1] : ''
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? EDUCATION_OPTIONS[n - 1] : ''
 }
 
 /** The code 1..5 of an education name; null for a name outside the table. */
 export function educationCode(name: string): number | null {
-  const i = (EDUCATION_NAMES as readonly string[]).indexOf(name)
+  const i = (EDUCATION_OPTIONS as readonly string[]).indexOf(name)
   return i < 0 ? null : i + 1
 }
 
@@ -112,8 +112,11 @@ export function certificatesOf(r: MerchantProfile | null): string[] {
     .filter(Boolean)
 }
 
-/** The address an image element shows for a stored picture (an avatar, a certificate). */
-export const pictureUrl = (ref: unknown) => storedFileUrl(ref)
+/**
+ * The address an image element shows for a stored picture (an avatar, a certificate): a full address
+ * is the image cache's local copy when it has one (else it starts caching), a stored path its address.
+ */
+export const pictureUrl = (ref: unknown) => ImageUtil.getPhotoUrl(storedFileUrl(ref))
 
 export function avatarOf(r: MerchantProfile | null): string {
   return r?.avatarUrl ? pictureUrl(r.avatarUrl) || DEFAULT_AVATAR : DEFAULT_AVATAR

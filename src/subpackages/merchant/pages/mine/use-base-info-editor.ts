@@ -1,24 +1,19 @@
 import { computed, reactive, ref } from 'vue'
 import { EMAIL_RULE } from '@/components/account/profile-rules'
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
-import { cascadeSelection, pickedRegion, regionOptions, type RegionOption } from '@/components/region/region-cascade'
-import type { RegionTree } from '@/components/region/region-tree'
+import { cascadeSelection, pickedRegion } from '@/components/region/region-cascade'
+import { useRegionCascade } from '@/components/region/use-region-cascade'
+import { isSelectableType, MAX_MERCHANT_TYPES } from '../../merchant-common/merchant-types'
 import { errorText } from '@/core/guards'
-import { logWarn } from '@/core/logger'
 import { MerchantApi } from '@/core/merchant-api'
 import type { MerchantProfile } from '@/core/merchant-session'
 import { toast, toastError, toastSuccess } from '@/core/toast'
-import { EDUCATION_NAMES, educationCode, educationText, locationText, merchantTypeCodes } from './merchant-record'
+import { EDUCATION_OPTIONS } from '@/core/profile-options'
+import { educationCode, educationText, locationText, merchantTypeCodes } from './merchant-record'
 
 const TAG = '[商户中心]'
 
 export const LOWEST_EDUCATION = '大专以下'
-export const MAX_MERCHANT_TYPES = 2
-export const MERCHANT_TYPE_OPTIONS = [
-  { value: 1, label: '红娘' },
-  { value: 2, label: '咨询师', disabled: true },
-  { value: 3, label: '交友活动' },
-] as const
 
 export interface BaseInfoForm {
   nickname: string
@@ -73,22 +68,13 @@ export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; sav
   const birthdayPicker = useBirthdayPicker()
   const showRegionPicker = ref(false)
   const showEducationPicker = ref(false)
-  let regionTree: RegionTree = {}
-  const cascade = ref<RegionOption[]>([])
+  const regions = useRegionCascade(TAG)
+  const { cascade } = regions
 
   const clearFieldError = (field: BaseInfoField) => (baseInfoErrors[field] = false)
   const clearAllFieldErrors = () => (Object.keys(baseInfoErrors) as BaseInfoField[]).forEach(clearFieldError)
 
-  async function initRegionPicker(): Promise<void> {
-    if (cascade.value.length) return
-    try {
-      const { buildRegionTree } = await import('@/components/region/area-table')
-      regionTree = buildRegionTree()
-      cascade.value = regionOptions(regionTree)
-    } catch (e) {
-      logWarn(TAG, '构建省市区数据失败:', e)
-    }
-  }
+  const initRegionPicker = regions.load
 
   function openBaseInfoModal(): void {
     const r = o.record()
@@ -124,7 +110,7 @@ export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; sav
   })
   function onRegionConfirm(values: unknown[]): void {
     showRegionPicker.value = false
-    const r = pickedRegion(regionTree, values)
+    const r = pickedRegion(regions.tree(), values)
     // A region without all three names leaves the place as it was.
     if (!r || !r.province || !r.city || !r.district) return
     baseInfoForm.location = [r.province, r.city, r.district].join(' ')
@@ -132,8 +118,7 @@ export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; sav
   }
 
   function toggleMerchantType(code: number): void {
-    const option = MERCHANT_TYPE_OPTIONS.find((x) => x.value === code)
-    if (!option || ('disabled' in option && option.disabled)) return
+    if (!isSelectableType(code)) return
     const chosen = selectedMerchantTypes.value
     if (chosen.includes(code)) selectedMerchantTypes.value = chosen.filter((c) => c !== code)
     else if (chosen.length >= MAX_MERCHANT_TYPES) return void toast('最多只能选择2种商户类型')
@@ -143,7 +128,7 @@ export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; sav
 
   function onEducationChange(index: number): void {
     showEducationPicker.value = false
-    const name = EDUCATION_NAMES[index]
+    const name = EDUCATION_OPTIONS[index]
     if (!name) return
     baseInfoForm.education = name
     if (name === LOWEST_EDUCATION) baseInfoForm.school = ''

@@ -31,7 +31,8 @@ interface AccountOptions {
   skipOnShowRefresh: Ref<boolean>
   /** Closes the page's other dialogs before the identity dialog opens. */
   closeOthers: () => void
-  alive: () => boolean
+  /** Runs deferred work while the page exists (`usePageScope`). */
+  later: (fn: () => void, ms: number) => unknown
 }
 
 /** The profile card's actions: the avatar through the cropper, the identity entry and logout. */
@@ -56,9 +57,7 @@ export function useMerchantAccount(o: AccountOptions) {
       const paths = await pickImagesWithPurpose('merchant_avatar', { count: 1, sizeType: ['original'], sourceType: ['album', 'camera'] })
       if (!paths?.length) return void (o.isModalOpen.value = false)
       cropperImagePath.value = paths[0]
-      setTimeout(() => {
-        if (o.alive()) showCropper.value = true
-      }, CROPPER_OPEN_DELAY)
+      o.later(() => (showCropper.value = true), CROPPER_OPEN_DELAY)
     } catch (e) {
       logWarn(TAG, '选择头像失败:', errorText(e))
       toast('选择图片失败')
@@ -131,11 +130,7 @@ export function useMerchantAccount(o: AccountOptions) {
     if (payload?.verificationId) patch.realnameSubmitTime = new Date().toISOString()
     o.patch(patch)
     closeIdentityDialog()
-    void nextTick(() =>
-      setTimeout(() => {
-        if (o.alive()) void o.reloadSilently()
-      }, SILENT_RELOAD_DELAY),
-    )
+    void nextTick(() => o.later(() => void o.reloadSilently(), SILENT_RELOAD_DELAY))
   }
 
   function showRejectReason(kind: string): void {

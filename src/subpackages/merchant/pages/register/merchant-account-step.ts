@@ -1,10 +1,11 @@
-import { computed, reactive, ref } from 'vue'
-import { CODE_RULE, MOBILE_RULE, PASSWORD_RULE } from '@/core/account-rules'
+import { computed, ref } from 'vue'
+import { MOBILE_RULE, PASSWORD_RULE } from '@/core/account-rules'
 import { logError } from '@/core/logger'
 import { refusalReason } from '@/core/request'
 import type { AccountApi } from '@/components/account/account-api'
-import { useFieldMarks, type MarksScope } from '@/components/form/use-field-marks'
-import { useSmsCountdown } from '@/components/form/use-sms-countdown'
+import { useAccountFields } from '@/components/account/use-account-fields'
+import type { MarksScope } from '@/components/form/use-field-marks'
+import { isSelectableType, MAX_MERCHANT_TYPES } from '../../merchant-common/merchant-types'
 
 const TAG = '[MerchantRegister]'
 
@@ -24,15 +25,6 @@ export const MERCHANT_ACCOUNT_TEXTS = {
   AGREE_FIRST: '请同意用户协议和隐私政策',
 } as const
 
-/** The merchant types in their order; "咨询师" is shown but not offered. */
-export const MERCHANT_TYPES = [
-  { code: 1, label: '红娘', selectable: true },
-  { code: 2, label: '咨询师', selectable: false },
-  { code: 3, label: '交友活动', selectable: true },
-] as const
-
-const DISABLED_TYPE = 2
-const MAX_TYPES = 2
 /** The code button may send for any eleven digits; the server judges the number. */
 const ELEVEN_DIGITS = /^\d{11}$/
 
@@ -45,24 +37,20 @@ export interface MerchantStepScope extends MarksScope {
 
 /** Step 1 of the merchant registration: types, number, code, password and its confirmation, agreement. */
 export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<AccountApi, 'sendCode' | 'checkAccount'>) {
-  const formData = reactive({ merchantType: [] as number[], phone: '', verifyCode: '' })
-  const password = ref('')
-  const confirmPassword = ref('')
+  const fields = useAccountFields(scope, STEP1_FIELDS, { merchantType: [] as number[] })
+  const { formData, password, confirmPassword, countdown, startCountdown, stopCountdown, sendingCode, marks, field, validatePhone, validateCode, forgetSecrets } = fields
+  const { refuse } = marks
   const agreed = ref(false)
-  const { countdown, startCountdown, stopCountdown } = useSmsCountdown()
-  const sendingCode = ref(false)
-  const marks = useFieldMarks(scope, STEP1_FIELDS)
-  const { field, refuse } = marks
 
   const canSendCode = computed(() => ELEVEN_DIGITS.test(formData.phone) && countdown.value === 0 && !sendingCode.value)
 
   /** Taps on a type: a second tap unselects it; the disabled type is never added and any stored one is removed. */
   function selectMerchantType(code: number) {
-    const chosen = formData.merchantType.filter((c) => c !== DISABLED_TYPE)
-    if (code !== DISABLED_TYPE) {
+    const chosen = formData.merchantType.filter(isSelectableType)
+    if (isSelectableType(code)) {
       const at = chosen.indexOf(code)
       if (at >= 0) chosen.splice(at, 1)
-      else if (chosen.length >= MAX_TYPES) scope.tell(MERCHANT_ACCOUNT_TEXTS.TOO_MANY_TYPES)
+      else if (chosen.length >= MAX_MERCHANT_TYPES) scope.tell(MERCHANT_ACCOUNT_TEXTS.TOO_MANY_TYPES)
       else chosen.push(code)
     }
     formData.merchantType = chosen
@@ -70,11 +58,6 @@ export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<Accou
   }
 
   // --- live checks
-
-  function validatePhone() {
-    if (formData.phone.length > 11) formData.phone = formData.phone.slice(0, 11)
-    field.phone.valid = MOBILE_RULE.test(formData.phone)
-  }
 
   /** Leaving the number tells what is wrong with it; it blocks nothing. */
   async function validatePhoneOnBlur() {
@@ -91,7 +74,6 @@ export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<Accou
     }
   }
 
-  const validateCode = () => (field.code.valid = CODE_RULE.test(formData.verifyCode))
   const validatePassword = () => (field.password.valid = PASSWORD_RULE.test(password.value))
 
   function validateConfirmPassword() {
@@ -133,14 +115,6 @@ export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<Accou
     if (password.value !== confirmPassword.value) return fail('confirm', MERCHANT_ACCOUNT_TEXTS.MISMATCH)
     if (!agreed.value) return (scope.tell(MERCHANT_ACCOUNT_TEXTS.AGREE_FIRST), false)
     return true
-  }
-
-  /** After the registration: the code and the passwords leave memory. */
-  function forgetSecrets() {
-    formData.verifyCode = ''
-    password.value = ''
-    confirmPassword.value = ''
-    stopCountdown()
   }
 
   return {

@@ -2,12 +2,14 @@ import { computed, reactive, ref } from 'vue'
 import { errorText } from '@/core/guards'
 import { logWarn } from '@/core/logger'
 import { MerchantApi } from '@/core/merchant-api'
+import { EDUCATION_OPTIONS } from '@/core/profile-options'
 import { refusalReason } from '@/core/request'
 import { EMAIL_RULE, isNicknameLength, nicknameVerdict } from '@/components/account/profile-rules'
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
 import { useFieldMarks } from '@/components/form/use-field-marks'
-import { cascadeSelection, isCompleteRegion, pickedRegion, regionOptions, type RegionOption } from '@/components/region/region-cascade'
-import { regionText, type RegionTree } from '@/components/region/region-tree'
+import { cascadeSelection, isCompleteRegion, pickedRegion } from '@/components/region/region-cascade'
+import { regionText } from '@/components/region/region-tree'
+import { useRegionCascade } from '@/components/region/use-region-cascade'
 import type { MerchantStepScope } from './merchant-account-step'
 
 const TAG = '[MerchantRegister]'
@@ -26,8 +28,6 @@ export const MERCHANT_PROFILE_TEXTS = {
   BAD_EMAIL: '邮箱格式不正确',
 } as const
 
-export const MERCHANT_EDUCATION_OPTIONS = ['大专以下', '大专', '本科', '硕士', '博士及以上'] as const
-
 const PROFILE_FIELDS = ['nickname', 'gender', 'birthday', 'residence', 'education', 'email'] as const
 
 /** Step 2 of the merchant registration: nickname, gender, birthday, residence, education and e-mail. */
@@ -38,8 +38,8 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
   const birthdayPicker = useBirthdayPicker()
   const showResidencePicker = ref(false)
   const showEducationPicker = ref(false)
-  let regionTree: RegionTree = {}
-  const cascade = ref<RegionOption[]>([])
+  const regions = useRegionCascade(TAG)
+  const { cascade } = regions
 
   // --- nickname
 
@@ -78,24 +78,13 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
 
   // --- residence
 
-  /** Builds the region tree once; the table loads on first use. A failure leaves the picker empty. */
-  async function initRegionData() {
-    try {
-      const { buildRegionTree } = await import('@/components/region/area-table')
-      regionTree = buildRegionTree()
-      cascade.value = regionOptions(regionTree)
-    } catch (e) {
-      logWarn(TAG, '构建省市区数据失败:', e)
-    }
-  }
-
   const residence = () => ({ province: form.residenceProvince, city: form.residenceCity, district: form.residenceDistrict })
   const residenceDisplayText = computed(() => (form.residenceProvince && form.residenceCity ? regionText(form.residenceProvince, form.residenceCity, form.residenceDistrict) : ''))
   const residenceSelection = computed(() => cascadeSelection(cascade.value, residence()))
 
   function onResidenceConfirm(values: unknown[]) {
     showResidencePicker.value = false
-    const r = pickedRegion(regionTree, values)
+    const r = pickedRegion(regions.tree(), values)
     if (!r) return
     Object.assign(form, { residenceProvince: r.province, residenceCity: r.city, residenceDistrict: r.district })
     pass('residence')
@@ -105,7 +94,7 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
 
   function onEducationChange(index: number) {
     showEducationPicker.value = false
-    const text = MERCHANT_EDUCATION_OPTIONS[index]
+    const text = EDUCATION_OPTIONS[index]
     if (!text) return
     form.education = text
     pass('education')
@@ -130,7 +119,7 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
     }
     if (!form.birthday) return (refuse('birthday', MERCHANT_PROFILE_TEXTS.CHOOSE_BIRTHDAY), false)
     // A city without districts is chosen in full with its name alone.
-    if (!isCompleteRegion(regionTree, residence())) return (refuse('residence', MERCHANT_PROFILE_TEXTS.CHOOSE_RESIDENCE), false)
+    if (!isCompleteRegion(regions.tree(), residence())) return (refuse('residence', MERCHANT_PROFILE_TEXTS.CHOOSE_RESIDENCE), false)
     if (!form.education) return (refuse('education', MERCHANT_PROFILE_TEXTS.CHOOSE_EDUCATION), false)
     if (!email()) return (refuse('email', MERCHANT_PROFILE_TEXTS.ENTER_EMAIL, true), false)
     if (!EMAIL_RULE.test(email())) return (refuse('email', MERCHANT_PROFILE_TEXTS.BAD_EMAIL, true), false)
@@ -156,7 +145,7 @@ export function useMerchantProfileStep(scope: MerchantStepScope) {
     selectGender,
     openBirthdayPicker,
     onAppDateConfirm,
-    initRegionData,
+    initRegionData: regions.load,
     onResidenceConfirm,
     onEducationChange,
     validateEmail,

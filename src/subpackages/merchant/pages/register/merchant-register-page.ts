@@ -7,6 +7,7 @@ import { MerchantApi } from '@/core/merchant-api'
 import { refusalReason } from '@/core/request'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { useAvatarPreValidation } from '@/components/account/use-avatar-pre-validation'
+import { agreementLinks } from '@/components/page/navigation'
 import { usePageScope } from '@/components/page/page-scope'
 import type { NavBackEvent } from '@/components/page-layout/nav-bar'
 import { startAvatarConfirmationPolling } from '../../merchant-common/avatar-confirmation'
@@ -109,11 +110,7 @@ export function useMerchantRegisterPage() {
     router.redirectTo({ url }).catch((e: unknown) => logError(TAG, '跳转登录页失败:', e))
   }
 
-  function open(url: string) {
-    router.navigateTo({ url }).catch((e: unknown) => logError(TAG, '打开页面失败:', e))
-  }
-  const openUserAgreement = () => open(pageUrl(ROUTE.USER_AGREEMENT))
-  const openPrivacyPolicy = () => open(pageUrl(ROUTE.PRIVACY_POLICY))
+  const { openUserAgreement, openPrivacyPolicy } = agreementLinks(TAG)
 
   onLoad(() => {
     void profile.initRegionData().catch((e: unknown) => logWarn(TAG, '省市区数据加载失败:', e))

@@ -1,8 +1,9 @@
 import { exposePage } from '@/kit/router'
 import type { MemberCard } from '@/components/member/member-card'
+import { openPage } from '@/components/page/navigation'
 import { MemberApi } from '@/core/member-api'
 import { REPORT_URL } from '../../member-lists/list-pages'
-import { openPage, useMemberListPage } from '../../member-lists/use-member-list-page'
+import { useMemberListPage } from '../../member-lists/use-member-list-page'
 
 const TAG = '[我的举报]'
 export const MY_REPORT_EMPTY = '暂无举报的会员'
@@ -14,7 +15,7 @@ export function useMyReportListPage() {
   function openReport(card: MemberCard) {
     const memberNo = typeof card.memberNo === 'string' ? card.memberNo.trim() : ''
     if (!memberNo) return
-    void openPage(`${REPORT_URL}?memberNo=${encodeURIComponent(memberNo)}`, TAG)
+    openPage(`${REPORT_URL}?memberNo=${encodeURIComponent(memberNo)}`, TAG)
   }
 
   // The report page asks the page beneath to reload after a submission or withdrawal.

@@ -40,6 +40,8 @@ export function useDetailProfile(tag: string, memberNo: Ref<string>, isFollowed:
   const mate_standard = ref<Partial<MateStandard>>({ ...EMPTY_MATE_STANDARD })
   const album = ref<string[]>([])
   const loaded = ref(false)
+  /** The last fetch of the profile brought none: the page offers a retry instead of loading for ever. */
+  const loadFailed = ref(false)
   const isRefreshing = ref(false)
   let lastRefreshTime = 0
 
@@ -55,6 +57,7 @@ export function useDetailProfile(tag: string, memberNo: Ref<string>, isFollowed:
     const started = Date.now()
     if (lastRefreshTime && started - lastRefreshTime < PROFILE_REFRESH_GAP) return
     isRefreshing.value = true
+    loadFailed.value = false
     try {
       const nickname = typeof store.userInfo.nickname === 'string' && store.userInfo.nickname ? store.userInfo.nickname : undefined
       const res = await MemberApi.getMemberInfoByMemberNo(memberNo.value, nickname)
@@ -62,8 +65,9 @@ export function useDetailProfile(tag: string, memberNo: Ref<string>, isFollowed:
       if (body) {
         otherUserInfo.value = withVerifyFlags({ ...body, isFollowed: isFollowed() } as Profile)
         loaded.value = true
-      }
+      } else loadFailed.value = true
     } catch (e) {
+      loadFailed.value = true
       const message = errorText(e)
       logError(tag, '获取会员信息失败:', message)
       // A refusal (a visitor without a session, a member who keeps the profile hidden) says why.
@@ -99,5 +103,5 @@ export function useDetailProfile(tag: string, memberNo: Ref<string>, isFollowed:
   const allowRefresh = () => (lastRefreshTime = 0)
   const refreshed = () => (lastRefreshTime = Date.now())
 
-  return { otherUserInfo, mate_standard, album, loaded, distance, city, lastLoginDay, mateRows, showMateCard, getUserInfo, getMateStandard, getAlbumData, allowRefresh, refreshed }
+  return { otherUserInfo, mate_standard, album, loaded, loadFailed, distance, city, lastLoginDay, mateRows, showMateCard, getUserInfo, getMateStandard, getAlbumData, allowRefresh, refreshed }
 }

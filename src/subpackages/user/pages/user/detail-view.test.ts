@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/kit/memory'
 import { ROUTE } from '@/core/routes'
 import { reply } from '@/test-support/fixtures'
@@ -34,8 +34,8 @@ const PROFILE = {
 let app: TestApp
 
 /** Shows `profile` with its partner standard, one photo and no posts: records the seeded members never have. */
-async function mountDetail(profile: Record<string, unknown>, mate: unknown = {}) {
-  app.server.answer('/member/info/M2', reply(profile, 0, ''))
+async function mountDetail(profile: Record<string, unknown>, mate: unknown = {}, info: object = reply(profile, 0, '')) {
+  app.server.answer('/member/info/M2', info)
   app.server.answer('/member/mate-standard', reply(mate, 0, ''))
   app.server.answer('/member/album', reply({ photos: [{ photoUrl: '/only-single.svg' }] }, 0, ''))
   app.server.answer('/member/posts', reply({ posts: [] }, 0, ''))
@@ -77,6 +77,19 @@ describe('member detail view', () => {
     expect(rowValue('体重')).toBe('kg')
     expect(w.find('.profile__distance').exists()).toBe(false)
     expect(w.find('.profile__mark').exists()).toBe(false)
+  })
+
+  it('offers a retry when the profile could not be fetched, instead of loading for ever', async () => {
+    await mountDetail(PROFILE, {}, reply(null, 500, '系统繁忙'))
+    await flushPromises()
+    expect(w.text()).not.toContain('资料加载中')
+    expect(w.get('[role="alert"]').text()).toContain('资料加载失败')
+
+    app.server.answer('/member/info/M2', reply(PROFILE, 0, ''))
+    await w.get('.profile__retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.profile__name').text()).toBe('阿青')
+    expect(w.find('[role="alert"]').exists()).toBe(false)
   })
 })
 

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { MemoryPlatform } from '@/kit/memory'
+import { appEvents } from '@/core/app-events'
 import { ROUTE } from '@/core/routes'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
 import type { Standin } from '../../../../../server/standin'
@@ -140,6 +141,23 @@ describe('opening', () => {
     await page().openAiReport()
     expect(p.router.getCurrentPages().at(-1)?.route).toContain('ai-report')
     expect(JSON.stringify(p.router.getCurrentPages().at(-1)?.query)).toContain('M100002')
+  })
+})
+
+describe('image-cache news', () => {
+  it('redraws on any news from the first show until the page goes, listening once', async () => {
+    await signIn()
+    await open('memberNo=M100002')
+    const d = page()
+    p.router.suspend()
+    p.router.resume()
+    appEvents.emit('imageCacheUpdated', ['https://img.example.com/a.png'])
+    await settle()
+    expect(d.imageTick.value).toBe(1)
+    await p.router.navigateBack({ delta: 1 })
+    appEvents.emit('imageCacheUpdated', ['https://img.example.com/a.png'])
+    await settle()
+    expect(d.imageTick.value).toBe(1)
   })
 })
 

@@ -1,7 +1,6 @@
 import { computed, nextTick, reactive, ref } from 'vue'
 import { globals, router, storage } from '@/kit/platform'
-import { exposePage, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from '@/kit/router'
-import { appEvents } from '@/core/app-events'
+import { currentPage, exposePage, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from '@/kit/router'
 import { errorText } from '@/core/guards'
 import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
 import { logError, logInfo, logWarn } from '@/core/logger'
@@ -9,6 +8,7 @@ import { hasToken as hasSession } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { useUserStore } from '@/core/user-store'
 import { usePageScope } from '@/components/page/page-scope'
+import { useImageCacheRedraw } from '@/components/media/use-image-cache-redraw'
 import { usePostSection } from '@/components/post/use-post-section'
 import { useDetailNavigation } from './detail-navigation'
 import { useDetailProfile } from './detail-profile'
@@ -39,6 +39,8 @@ export interface DetailViewHooks {
  */
 export function useMemberDetailPage(view: DetailViewHooks = {}) {
   const scope = usePageScope()
+  // The indicator of this page, even when another was opened over it meanwhile.
+  const entry = currentPage() ?? undefined
   const store = useUserStore()
   const memberNo = ref('')
   const fromPage = ref('')
@@ -50,8 +52,9 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
   const pageBottomPadding = ref('120rpx')
   const sizes = reactive<TileSizes & { unitSystem: string }>({ ...tileSizes(375), unitSystem: 'rpx' })
   /** Bumped when the image cache has new local copies, so that image addresses are asked again. */
-  const imageTick = ref(0)
-  let listening = false
+  // Any news of the image cache redraws: the pictures then read their local copies.
+  const images = useImageCacheRedraw(scope, { tag: TAG, checked: false })
+  const imageTick = images.imageTick
 
   const ownMemberNo = computed(() => (store.userId ? String(store.userId) : ''))
   const isOwnProfile = computed(() => memberNo.value !== '' && memberNo.value === ownMemberNo.value)
@@ -107,7 +110,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
 
   async function refreshAllData(): Promise<void> {
     if (showPhotoViewer.value || section.anyListOpen()) {
-      router.stopPullDownRefresh()
+      router.stopPullDownRefresh(entry)
       return
     }
     showLoadingWithText(DETAIL_TEXTS.REFRESHING)
@@ -127,14 +130,8 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
     } finally {
       profile.refreshed()
       hideLoadingSafely()
-      router.stopPullDownRefresh()
+      router.stopPullDownRefresh(entry)
     }
-  }
-
-  function onImageCacheUpdated() {
-    void nextTick(() => {
-      if (scope.alive()) imageTick.value++
-    })
   }
 
   onLoad((query) => {
@@ -172,16 +169,10 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
 
   onShow(() => {
     calculateBottomHeight()
-    if (!listening) {
-      appEvents.on('imageCacheUpdated', onImageCacheUpdated)
-      listening = true
-    }
+    images.listen()
   })
 
-  onUnload(() => {
-    if (listening) appEvents.off('imageCacheUpdated', onImageCacheUpdated)
-    listening = false
-  })
+  onUnload(images.stopListening)
 
   onPullDownRefresh(() => void refreshAllData())
 

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { onUnload } from '@/kit/router'
+import { usePageScope } from '@/components/page/page-scope'
 import { errorText, isRecord, textOf } from '@/core/guards'
 import { LoadingManager } from '@/core/loading'
 import { logInfo, logWarn } from '@/core/logger'
@@ -54,7 +55,7 @@ export function useEducationPage() {
   /** Stored paths of pictures already uploaded, by local picture: a retry does not upload them again. */
   const stored = new Map<string, string>()
   let sent = false
-  let alive = true
+  const scope = usePageScope()
 
   function choose(box: ProofBox) {
     chooseImageWithPurpose({
@@ -69,7 +70,7 @@ export function useEducationPage() {
   }
 
   async function take(box: ProofBox, chosen: string) {
-    if (!chosen || !alive) return temp.drop(chosen)
+    if (!chosen || !scope.alive()) return temp.drop(chosen)
     let picture: string
     try {
       picture = await temp.prepare(chosen, () => LoadingManager.show({ title: EDUCATION_TEXTS.PROCESSING, mask: true }))
@@ -121,9 +122,7 @@ export function useEducationPage() {
       sent = true
       logInfo(TAG, '学历认证申请已提交')
       toastSuccess(EDUCATION_TEXTS.SUBMITTED)
-      setTimeout(() => {
-        if (alive) void runDefaultBack(TAG)
-      }, BACK_AFTER_SUCCESS)
+      scope.later(() => void runDefaultBack(TAG), BACK_AFTER_SUCCESS)
     } catch (e) {
       logWarn(TAG, '提交学历认证失败:', errorText(e))
       // The server's own answer, when it gave one ("已有待审核的学历认证申请" …).
@@ -134,7 +133,6 @@ export function useEducationPage() {
   }
 
   onUnload(() => {
-    alive = false
     for (const picture of Object.values(pictures)) if (picture) forgetPicture(picture)
     temp.removeAll()
   })
