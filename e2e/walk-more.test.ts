@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+import { activePage, arrive, loginByApi, openApp, resetServer, storeSession, watchTrouble } from './support'
 
 // The account pages, the information pages and the user centre's menu pages walked by taps, watching
 // what the single flows do not: the console, failed requests and pictures that do not load.
@@ -10,32 +9,6 @@ const MERCHANT_LOGIN = 'subpackages/merchant/pages/login/index'
 const USER = 'pages/user/index'
 
 const top = (page: Page) => activePage(page).last()
-
-/** Console errors, uncaught failures and failed requests of the page from now on. */
-function watchTrouble(page: Page): string[] {
-  const trouble: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') trouble.push(`console: ${m.text()}`)
-  })
-  page.on('pageerror', (e) => trouble.push(`uncaught: ${e.message}`))
-  page.on('response', (r) => {
-    if (r.status() >= 400) trouble.push(`${r.status()} ${r.request().method()} ${r.url()}`)
-  })
-  page.on('requestfailed', (r) => trouble.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`))
-  return trouble
-}
-
-function brokenPictures(page: Page): Promise<string[]> {
-  return top(page)
-    .locator('img')
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.offsetParent !== null).map((i) => i.src))
-}
-
-async function arrive(page: Page, route: string): Promise<void> {
-  await expect(top(page)).toHaveAttribute('data-route', route)
-  await audit(page)
-  await expect.poll(() => brokenPictures(page)).toEqual([])
-}
 
 /** From `from`, a tap on `name` opens `route`; its own back control returns to `from`. */
 async function there(page: Page, from: string, role: 'link' | 'button', name: string, route: string): Promise<void> {
