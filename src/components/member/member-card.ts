@@ -45,7 +45,13 @@ export const CARD_TEXTS = {
   AGE_UNIT: '岁',
   HUKOU: '户籍:',
   MATCH_RATE: '匹配度 ',
+  VIEW_PROFILE: '查看资料',
 } as const
+
+/** What a screen reader says for a card's avatar, which opens the profile (the online tag inside it is hidden by the label). */
+export function profileLinkLabel(online: boolean): string {
+  return online ? `${CARD_TEXTS.ONLINE}，${CARD_TEXTS.VIEW_PROFILE}` : CARD_TEXTS.VIEW_PROFILE
+}
 
 export const CARD_ICONS = {
   REALNAME: '/static/icons/is-verified.png',
