@@ -1,7 +1,7 @@
 import { nextTick, ref } from 'vue'
-import { router, storage } from '@/kit/platform'
+import { storage } from '@/kit/platform'
 import { appOperations } from '@/app/app-access'
-import { currentPage, exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
+import { exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
 import { usePagedList } from '@/components/list/paged-list'
 import { usePageScope } from '@/components/page/page-scope'
 import { useBlockChanges, withoutMember } from '@/components/member/block-changes'
@@ -42,7 +42,6 @@ export const cardKey = (card: MemberCard) => textOf(card.memberNo) || textOf(car
 /** The zone tab: member search by keyword and advanced filters, as an endless list of full cards. */
 export function useZonePage() {
   const scope = usePageScope()
-  const entry = currentPage() ?? undefined
 
   const searchKeyword = ref('')
   const advancedFilters = ref<MemberFilters>(emptyFilters())
@@ -218,7 +217,7 @@ export function useZonePage() {
     ])
     if (!scope.alive()) return
     // This page's indicator, also when another tab was chosen meanwhile; its toast only over this page.
-    router.stopPullDownRefresh(entry)
+    scope.endPullDown()
     if (scope.visible()) toast(ZONE_TEXTS.REFRESHED, 'success', REFRESH_TOASTS.DONE_MS)
   })
 
