@@ -65,7 +65,7 @@ export function useZonePage() {
     },
     keyOf: cardKey,
   })
-  const { items: memberList, status: loadingStatus, refreshing: isRefreshing } = list
+  const { items: memberList, status: loadingStatus, refreshing: isRefreshing, error: loadError } = list
 
   // Registered first: its load and show steps run before the page's own.
   const location = useLocationInfo()
@@ -90,6 +90,11 @@ export function useZonePage() {
 
   function onLoadMore(): void {
     void list.loadMore()
+  }
+
+  /** "重试" asks again for what failed (page 1 after a failed first load). */
+  function onRetry(): void {
+    void list.retry()
   }
 
   /** The list's own refresh; a second pull while one runs does nothing. */
@@ -231,6 +236,7 @@ export function useZonePage() {
     searchKeyword,
     memberList,
     loadingStatus,
+    loadError,
     isRefreshing,
     advancedFilters,
     showAdvancedFilterModal,
@@ -240,6 +246,7 @@ export function useZonePage() {
     onSearchTap,
     clearSearch,
     onLoadMore,
+    onRetry,
     onRefresh,
     showAdvancedFilter,
     closeAdvancedFilterModal,
