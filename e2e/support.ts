@@ -1,4 +1,5 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { audit } from './a11y'
 
 export interface OpenOptions {
   platform?: 'android' | 'ios' | 'harmonyos'
@@ -100,4 +101,33 @@ export async function smsCode(page: Page, mobile: string, type: string): Promise
   const res = await page.request.get(`/__standin/sms-code?mobile=${mobile}&type=${type}`)
   expect(res.ok()).toBeTruthy()
   return ((await res.json()) as { code: string }).code
+}
+
+/** Console errors, uncaught failures and failed requests of the page from now on. */
+export function watchTrouble(page: Page): string[] {
+  const trouble: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') trouble.push(`console: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => trouble.push(`uncaught: ${e.message}`))
+  page.on('response', (r) => {
+    if (r.status() >= 400) trouble.push(`${r.status()} ${r.request().method()} ${r.url()}`)
+  })
+  page.on('requestfailed', (r) => trouble.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`))
+  return trouble
+}
+
+/** Pictures on the shown page that finished loading without a picture. */
+export function brokenPictures(page: Page): Promise<string[]> {
+  return activePage(page)
+    .last()
+    .locator('img')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.offsetParent !== null).map((i) => i.src))
+}
+
+/** The screen is on `route`, audited, with every picture it shows loaded. */
+export async function arrive(page: Page, route: string): Promise<void> {
+  await expect(activePage(page).last()).toHaveAttribute('data-route', route)
+  await audit(page)
+  await expect.poll(() => brokenPictures(page)).toEqual([])
 }

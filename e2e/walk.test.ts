@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, arrive, loginByApi, openApp, resetServer, storeSession, tab, watchTrouble } from './support'
 
 // A walk through the app as a member and as a merchant would take it, watching what no single flow
 // looks at: the console, failed requests and pictures that do not load on every screen reached.
@@ -11,34 +10,6 @@ const MERCHANT_SYSTEM = 'subpackages/merchant/pages/message/system'
 const MERCHANT_DETAIL = 'subpackages/merchant/pages/message/message-detail'
 
 const top = (page: Page) => activePage(page).last()
-
-/** Console errors, uncaught failures and failed requests of the page from now on. */
-function watchTrouble(page: Page): string[] {
-  const trouble: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') trouble.push(`console: ${m.text()}`)
-  })
-  page.on('pageerror', (e) => trouble.push(`uncaught: ${e.message}`))
-  page.on('response', (r) => {
-    if (r.status() >= 400) trouble.push(`${r.status()} ${r.request().method()} ${r.url()}`)
-  })
-  page.on('requestfailed', (r) => trouble.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`))
-  return trouble
-}
-
-/** Pictures on the shown page that finished loading without a picture. */
-function brokenPictures(page: Page): Promise<string[]> {
-  return top(page)
-    .locator('img')
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.offsetParent !== null).map((i) => i.src))
-}
-
-/** The screen is on `route`, audited, with every picture it shows loaded. */
-async function arrive(page: Page, route: string): Promise<void> {
-  await expect(top(page)).toHaveAttribute('data-route', route)
-  await audit(page)
-  await expect.poll(() => brokenPictures(page)).toEqual([])
-}
 
 async function loggedIn(page: Page, route?: string): Promise<void> {
   await storeSession(page, await loginByApi(page, '13800000001'))

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterStart, startWebHost } from '@/kit/web/host'
 import { prepareFileWorker } from '@/kit/web/file-worker-client'
 import { ENTRY_PAGE, ROUTES, TAB_BAR } from '@/app/pages-config'
-import { loadPage, prefetchTabPages } from '@/app/page-modules'
+import { hasPage, loadPage, PAGE_LOAD_FAILED_TOAST, pageReady, prefetchTabPages } from '@/app/page-modules'
 import { createAppComponent } from '@/app/app'
 import { startEarlyHomeLists } from '@/pages/home/home-members'
 import { GlobalTouchMask } from '@/app/touch-mask'
@@ -22,6 +22,9 @@ const { app: vueApp, mounted } = startWebHost({
   entry: ENTRY_PAGE,
   tabBar: TAB_BAR,
   loadPage,
+  hasPage,
+  pageReady,
+  pageLoadFailedToast: PAGE_LOAD_FAILED_TOAST,
   platform: import.meta.env.VITE_PLATFORM,
   // Its texts load only when the prompt is shown: after the first consent, never.
   privacyPrompt: () => import('@/app/privacy-prompt').then((m) => m.buildPrivacyPrompt(import.meta.env.VITE_WEB_HOST || window.location.origin)),

@@ -4,7 +4,7 @@ import { isRecord } from '@/core/guards'
 import { logError, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
 import type { SocketMessage } from '@/core/types'
-import { WebSocketManager, type SocketListener } from '@/core/websocket'
+import type { SocketListener } from '@/core/websocket'
 import { TabBarUnreadUpdater } from './unread-counters'
 import type { AppShell } from './types'
 import { ROUTE } from '@/core/routes'
@@ -134,32 +134,6 @@ export function createDispatcher(app: Pick<AppShell, 'playMessageNotificationSou
     } catch (e) {
       logError('[App] 全局WebSocket消息处理失败:', e)
     }
-  }
-}
-
-/** Registers a fresh dispatcher on the socket, replacing one registered before. */
-export function initGlobalWebSocketListener(app: AppShell): void {
-  try {
-    if (app._globalSocketListener) {
-      logWarn('[App] 发现旧的全局WebSocket监听器，先移除')
-      cleanupGlobalWebSocketListener(app)
-    }
-    const dispatcher = createDispatcher(app)
-    WebSocketManager.addSocketListener(dispatcher)
-    app._globalSocketListener = dispatcher
-  } catch (e) {
-    logError('[App] 注册全局WebSocket监听器失败:', e)
-  }
-}
-
-export function cleanupGlobalWebSocketListener(app: AppShell): void {
-  const dispatcher = app._globalSocketListener
-  if (!dispatcher) return
-  app._globalSocketListener = null
-  try {
-    WebSocketManager.removeSocketListener(dispatcher)
-  } catch (e) {
-    logWarn('[App] 移除全局WebSocket监听器失败:', e)
   }
 }
 

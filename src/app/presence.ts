@@ -5,7 +5,7 @@ import { logError, logInfo, logWarn } from '@/core/logger'
 import { MemberStartApi } from '@/core/member-start-api'
 import { readToken } from '@/core/session'
 import { OnlineStatus, WebSocketManager } from '@/core/websocket'
-import { initGlobalWebSocketListener } from './dispatcher'
+import { initGlobalWebSocketListener } from './dispatcher-registration'
 import type { AppShell } from './types'
 
 /** How long going online waits for the socket to open. */

@@ -3,14 +3,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import type { ModalResult } from '@/kit/ui/types'
 import { initGlobalEnv } from './global-env'
 import { request } from './request'
-import {
-  applySessionReplacedCleanup,
-  handleSessionReplacedHttp,
-  isSessionReplacedDialogOpen,
-  notifySessionReplacedFromWebSocket,
-  SESSION_REPLACED_TEXT,
-  showSessionReplacedDialog,
-} from './session-replaced'
+import { handleSessionReplacedHttp, isSessionReplacedDialogOpen, notifySessionReplacedFromWebSocket, SESSION_REPLACED_TEXT } from './session-replaced'
+import { applySessionReplacedCleanup, showSessionReplacedDialog } from './session-replaced-dialog'
 import { WebSocketManager } from './websocket'
 // The merchant session comes with the merchant pages; loaded here as it is by the time a merchant call fails.
 import './merchant-session'

@@ -1,9 +1,8 @@
-import { ui } from '@/kit/platform'
-import { logInfo, logWarn } from './logger'
+import { loadOnce } from '@/kit/load-once'
+import { logError, logWarn } from './logger'
 import { perPlatform } from './per-platform'
-import { pageUrl, ROUTE } from './routes'
-import { endMemberSession, relaunchAt } from './session'
 import { setSessionReplacedHandler, WebSocketManager } from './websocket'
+import type { showSessionReplacedDialog as ShowDialog } from './session-replaced-dialog'
 
 const TAG = '[SessionReplaced]'
 
@@ -19,85 +18,30 @@ export interface SessionReplacedDialogOptions {
 }
 
 /** Set from the moment a dialog is requested until its clean-up has run: one dialog at a time. */
-const dialogState = perPlatform(() => ({ open: false }))
+export const dialogState = perPlatform(() => ({ open: false }))
 
 export function isSessionReplacedDialogOpen(): boolean {
   return dialogState().open
 }
 
+// The dialog and the session's end load when first needed; calls before they are there run in order.
+let show: typeof ShowDialog | null = null
+
+/** Loads the dialog and the session's end (again after a failed load). */
+export const loadSessionReplacedDialog = loadOnce(() =>
+  import('./session-replaced-dialog').then((m): typeof ShowDialog => (show = m.showSessionReplacedDialog)),
+)
+
 /** Tells the user the account logged in elsewhere, then ends the session here. */
-export function showSessionReplacedDialog(options: SessionReplacedDialogOptions = {}): void {
-  const { isMerchant = false, message, source = 'http' } = options
-  const st = dialogState()
-  if (st.open) {
-    logInfo(TAG, '已有弹窗在处理中，跳过重复展示', source)
+function showDialog(options: SessionReplacedDialogOptions): void {
+  if (show) {
+    show(options)
     return
   }
-  st.open = true
-  const trimmed = typeof message === 'string' ? message.trim() : ''
-  const content = trimmed || SESSION_REPLACED_TEXT
-  logInfo(TAG, '显示账号被顶替弹窗', { source, isMerchant })
-
-  const finish = () => {
-    let cleaned: Promise<void>
-    try {
-      cleaned = applySessionReplacedCleanup(isMerchant)
-    } catch (e) {
-      cleaned = Promise.reject(e)
-    }
-    void cleaned
-      .catch((e: unknown) => logWarn(TAG, '清理失败:', e))
-      .finally(() => {
-        st.open = false
-      })
-  }
-
-  let shown: Promise<unknown>
-  try {
-    shown = Promise.resolve(
-      ui.showModal({
-        title: SESSION_REPLACED_TITLE,
-        content,
-        showCancel: true,
-        cancelText: '退出登录',
-        confirmText: '好的',
-      }),
-    )
-  } catch (e) {
-    shown = Promise.reject(e)
-  }
-  // Either button ends the session; so does a dialog that could not be shown.
-  shown.then(finish, (e: unknown) => {
-    logWarn(TAG, '弹窗显示失败，直接清理:', e)
-    finish()
-  })
-}
-
-/**
- * Ends the session on this device: socket closed for good, session keys removed, login page opened.
- * A member's session ends at once; a merchant's once the merchant session module is there (it comes with
- * the merchant pages, so it is loaded by then).
- */
-export function applySessionReplacedCleanup(isMerchant: boolean): Promise<void> {
-  try {
-    WebSocketManager.safeCloseSocket()
-  } catch (e) {
-    logWarn(TAG, 'safeCloseSocket 失败:', e)
-  }
-  try {
-    WebSocketManager.clearSessionReplacedFlag()
-  } catch (e) {
-    logWarn(TAG, 'clearSessionReplacedFlag 失败:', e)
-  }
-  if (isMerchant) {
-    return import('./merchant-session').then(({ endMerchantSession }) => {
-      endMerchantSession(TAG)
-      relaunchAt(pageUrl(ROUTE.MERCHANT_LOGIN), TAG)
-    })
-  }
-  endMemberSession(TAG)
-  relaunchAt(pageUrl(ROUTE.LOGIN), TAG)
-  return Promise.resolve()
+  loadSessionReplacedDialog().then(
+    (loaded) => loaded(options),
+    (e: unknown) => logError(TAG, '弹窗加载失败:', e),
+  )
 }
 
 /**
@@ -120,7 +64,7 @@ export function handleSessionReplacedHttp(
   }
   const text = typeof message === 'string' && message.trim() ? message : ''
   try {
-    if (!dialogState().open) showSessionReplacedDialog({ isMerchant, message: text, source: 'http' })
+    if (!dialogState().open) showDialog({ isMerchant, message: text, source: 'http' })
   } catch (e) {
     logWarn(TAG, '弹窗处理失败:', e)
   }
@@ -128,7 +72,7 @@ export function handleSessionReplacedHttp(
 }
 
 function showForSocket(message: string): void {
-  showSessionReplacedDialog({ isMerchant: false, message, source: 'ws' })
+  showDialog({ isMerchant: false, message, source: 'ws' })
 }
 
 /** A "session_replaced" push: no reconnect after the coming close, and the dialog for a member session. */

@@ -8,7 +8,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 // The browser host's socket, driven by Node's `ws` client, is what this test is about.
 import { createWebSocketApi } from '@/kit/socket/web'
 import { logger } from './logger'
-import { OnlineStatusFlag, SocketManager } from './websocket'
+import { OnlineStatusFlag } from './websocket'
+import { SocketManager } from './socket-manager'
 import type { SocketMessage } from './types'
 
 const TOKEN = 'loop back+token'

@@ -10,9 +10,9 @@ import {
   OnlineStatus,
   OnlineStatusFlag,
   RECONNECT_FAILED_MESSAGE,
-  SocketManager,
   WebSocketManager,
 } from './websocket'
+import { SocketManager } from './socket-manager'
 
 const URL_A = 'ws://chat.example.test/jw/ws/chat'
 const URL_B = 'ws://other.example.test/jw/ws/chat'

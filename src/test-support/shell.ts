@@ -5,6 +5,11 @@ import type { RouteDef } from '@/kit/router/types'
 import { logger } from '@/core/logger'
 import { ROUTE as APP_ROUTE } from '@/core/routes'
 import { member } from './fixtures'
+import { loadDispatcher } from '@/app/dispatcher-registration'
+
+// The app loads its socket dispatcher with the first connect; tests have it at once, so a frame is
+// dispatched as it arrives.
+await loadDispatcher()
 
 /** Routes the shell tests open. */
 export const ROUTE = {

@@ -13,6 +13,11 @@ import { logger } from '@/core/logger'
 import type { RouteName } from '@/core/routes'
 import { saveLogin } from '@/core/session'
 import { connectStandin, type StandinHandle } from './standin'
+import { loadDispatcher } from '@/app/dispatcher-registration'
+
+// The app loads its socket dispatcher with the first connect; tests have it at once, so a frame is
+// dispatched as it arrives.
+await loadDispatcher()
 
 /**
  * A fresh app for one page or service test: memory platform with the app's routes (every route a blank

@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue'
 import { PageEntry } from './page'
+import { loadPageModule, type PageLoadNetwork } from './page-loading'
 import { RouterError, type BackOptions, type NavigateOptions, type PageScrollOptions, type RouteDef } from './types'
 
 export interface PageMounter {
@@ -13,6 +14,14 @@ export interface RouterOptions {
   routes: RouteDef[]
   /** The page module of a route, or null when the route has no page file. */
   loadPage(route: string): Promise<unknown> | null
+  /** Whether a route has a page file, without loading it; absent: `loadPage` answers it. */
+  hasPage?(route: string): boolean
+  /** Whether a route's module is already here (loaded or fetched ahead): opening it needs no network. */
+  pageReady?(route: string): boolean
+  /** The network the page modules come over; absent: every load is simply tried. */
+  network?: PageLoadNetwork
+  /** A page could not be opened because its module did not load: the user is told. */
+  onPageLoadFailed?(route: string): void
   mounter: PageMounter
   onPageNotFound?(res: { path: string; query: Record<string, string> }): void
   /** Back from the root page: the app is left. */
@@ -99,7 +108,7 @@ export class Router {
       const { def, query } = this.resolve('navigateTo', o.url)
       if (def.tabIndex !== undefined) throw new RouterError('navigateTo:fail can not navigateTo a tabbar page')
       const prev = this.top()
-      const entry = await this.create(def, query)
+      const entry = await this.create(def, query, o.url)
       if (prev) this.hide(prev)
       this.stack.push(entry)
       this.enter(entry)
@@ -110,7 +119,7 @@ export class Router {
     return this.serial(async () => {
       const { def, query } = this.resolve('redirectTo', o.url)
       if (def.tabIndex !== undefined) throw new RouterError('redirectTo:fail can not redirectTo a tabbar page')
-      const entry = await this.create(def, query)
+      const entry = await this.create(def, query, o.url)
       const prev = this.stack.pop()
       if (prev) this.unload(prev)
       this.stack.push(entry)
@@ -121,7 +130,7 @@ export class Router {
   reLaunch(o: NavigateOptions): Promise<void> {
     return this.serial(async () => {
       const { def, query } = this.resolve('reLaunch', o.url)
-      const entry = await this.create(def, def.tabIndex !== undefined ? {} : query)
+      const entry = await this.create(def, def.tabIndex !== undefined ? {} : query, o.url)
       this.closeAll()
       this.stack.push(entry)
       if (def.tabIndex !== undefined) {
@@ -148,7 +157,7 @@ export class Router {
       if (root === this.tabs.get(def.path) && this.stack.length === 1) return
       let target = this.tabs.get(def.path)
       if (!target) {
-        target = await this.create(def, {})
+        target = await this.create(def, {}, args.url)
       }
       // Close every page above the root, top first; a root that is not a tab page goes too.
       while (this.stack.length > 1) this.unload(this.stack.pop()!)
@@ -269,15 +278,21 @@ export class Router {
   private resolve(op: Op, url: string): { def: RouteDef; query: Record<string, string> } {
     const { route, query } = parseUrl(url)
     const def = this.routes.get(route)
-    if (!def || this.opts.loadPage(route) === null) {
+    if (!def || !this.hasPage(route)) {
       this.opts.onPageNotFound?.({ path: route, query })
       throw new RouterError(`${op}:fail page "${route}" is not found`)
     }
     return { def, query }
   }
 
-  private async create(def: RouteDef, query: Record<string, string>): Promise<PageEntry> {
-    const mod = await this.opts.loadPage(def.path)
+  private hasPage(route: string): boolean {
+    return this.opts.hasPage ? this.opts.hasPage(route) : this.opts.loadPage(route) !== null
+  }
+
+  private async create(def: RouteDef, query: Record<string, string>, url: string): Promise<PageEntry> {
+    const load = () => this.opts.loadPage(def.path) ?? Promise.reject(new RouterError(`load:fail page "${def.path}" is not found`))
+    const network = this.opts.pageReady?.(def.path) ? undefined : this.opts.network
+    const mod = await loadPageModule(load, def.path, url, network, (route) => this.opts.onPageLoadFailed?.(route))
     const entry = new PageEntry(def, query)
     // The entry stays among the mounting ones until it has its place in the stack: a host that renders
     // from these lists must never see it in neither.

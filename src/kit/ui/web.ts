@@ -8,7 +8,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import './web.css'
-import { loadOnce } from '../web/load-once'
+import { loadOnce } from '../load-once'
 import { DEFAULT_TOAST_DURATION, type ModalOptions, type ModalResult, type UiApi } from './types'
 
 const TOAST_SUCCESS = '/static/icons/toast-success.png'

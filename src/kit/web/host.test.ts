@@ -58,6 +58,7 @@ function start(ready?: Promise<unknown>) {
       list: ROUTES.filter((r) => r.tabIndex !== undefined).map((r) => ({ pagePath: r.path, text: r.title, iconPath: '', selectedIconPath: '' })),
     },
     loadPage: (route) => (route in PAGES ? Promise.resolve({ default: PAGES[route] }) : null),
+    pageLoadFailedToast: '连接失败',
     privacyPrompt: { title: '', message: [], acceptText: '', refuseText: '', second: { title: '', message: '', confirmText: '', cancelText: '' } },
   })
   app = host.app

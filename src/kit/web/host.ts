@@ -13,6 +13,7 @@ import { TabBar, type TabBarConfig } from '../tabbar'
 import type { AppHooks, PrivacyPromptConfig } from '../runtime/types'
 import { installPlatform, type Platform } from '../platform'
 import { createWebMounter } from './mounter'
+import { createWebPageLoadNetwork } from './page-load-network'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
 import { createWebFiles } from '../files/web'
@@ -25,6 +26,12 @@ export interface WebHostOptions {
   entry: string
   tabBar: TabBarConfig
   loadPage: RouterOptions['loadPage']
+  /** Whether a route has a page file, without starting its download. */
+  hasPage?: RouterOptions['hasPage']
+  /** Whether a route's module is already here, so that it opens without a network. */
+  pageReady?: RouterOptions['pageReady']
+  /** The toast when a page cannot be opened because its module did not arrive (the network is gone). */
+  pageLoadFailedToast: string
   /** The app component's hooks. */
   app?: AppHooks
   /** The first-start privacy prompt, or a loader for it (called only when the prompt is shown). */
@@ -76,6 +83,10 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
   const router = new Router({
     routes: o.routes,
     loadPage: o.loadPage,
+    hasPage: o.hasPage,
+    pageReady: o.pageReady,
+    network: createWebPageLoadNetwork(),
+    onPageLoadFailed: () => ui.showToast({ title: o.pageLoadFailedToast, icon: 'none' }),
     mounter: createWebMounter(),
     onPageNotFound: (res) => {
       pagesNotFound.push(res)
@@ -110,7 +121,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     webview: createWebWebView(),
   }
   installPlatform(platform)
-  ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName }
+  ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName, pageReady: o.pageReady }
 
   const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
   for (const p of o.plugins ?? []) app.use(p)
