@@ -95,9 +95,13 @@ test.describe('member login', () => {
     await screen(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
     await typePasswordLogin(page, PHONE, PASSWORD, false)
-    await page.waitForTimeout(300)
-    expect(sent).toEqual([])
     await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
+    // With the agreement ticked the login goes out: it is the first one sent.
+    const login = page.waitForRequest((r) => r.url().includes('/jw/api/member/login'))
+    await screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await login
+    expect(sent).toHaveLength(1)
   })
 
   test('logs in with an SMS code', async ({ page }) => {

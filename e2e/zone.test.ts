@@ -27,8 +27,8 @@ async function openZoneAs(page: Page, mobile: string) {
  */
 async function pickInColumn(column: Locator, value: string) {
   await expect(column.locator('.van-picker-column__item').first()).toBeVisible()
-  // The popup has slid in.
-  await column.page().waitForTimeout(400)
+  // The popup has slid in: its enter transition classes are gone.
+  await expect.poll(() => column.evaluate((el) => /-enter/.test(el.closest('.van-popup')?.className ?? ''))).toBe(false)
   for (let step = 0; step < 30; step++) {
     const next = await column.evaluate((col, wanted) => {
       const box = col.getBoundingClientRect()
@@ -51,23 +51,32 @@ async function pickInColumn(column: Locator, value: string) {
   throw new Error(`could not reach ${value}`)
 }
 
-/** Waits until the column stops moving: a tap during its slide is ignored by the picker. */
+/** Waits until the column stands where it was sent: a tap during its slide is ignored by the picker. */
 async function settled(column: Locator) {
-  let last = ''
-  for (let i = 0; i < 20; i++) {
-    await column.page().waitForTimeout(100)
-    const now = await column.locator('.van-picker-column__wrapper').evaluate((el) => getComputedStyle(el).transform)
-    if (now === last) return
-    last = now
-  }
+  const wrapper = column.locator('.van-picker-column__wrapper')
+  await expect
+    .poll(() =>
+      wrapper.evaluate((el) => {
+        const target = /translate3d\([^,]*,\s*(-?[\d.]+)px/.exec(el.style.transform)
+        const shown = new DOMMatrix(getComputedStyle(el).transform).m42
+        return Math.abs(shown - (target ? Number(target[1]) : 0)) < 0.5 && el.getAnimations().length === 0
+      }),
+    )
+    .toBe(true)
 }
 
 async function scrollToEnd(page: Page) {
   const footer = zone(page).locator('.zone-more')
   for (let i = 0; i < 20 && !(await footer.textContent())?.includes('没有更多了'); i++) {
-    await zone(page).locator('.zone-list').hover()
-    await page.mouse.wheel(0, 4000)
-    await page.waitForTimeout(150)
+    const before = await cards(page).count()
+    // Scrolls until the next page has come in or the list says it ends.
+    await expect
+      .poll(async () => {
+        await zone(page).locator('.zone-list').hover()
+        await page.mouse.wheel(0, 4000)
+        return (await cards(page).count()) > before || !!(await footer.textContent())?.includes('没有更多了')
+      })
+      .toBe(true)
   }
   await expect(footer).toHaveText('没有更多了')
 }

@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandin, type Running } from '../test-helpers.ts'
 import { MOBILE_CHECK_LIMIT } from '../account-checks.ts'
+import { educationCode, educationName } from './merchant.ts'
+import { EDUCATIONS } from './own-profile.ts'
 
 let s: Running
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -194,5 +196,15 @@ describe('registration with an avatar', () => {
     expect((await preValidate(temp)).error).toBe(400)
     const c = await code(NEW, 'register')
     expect((await merchantApi('POST', '/merchant/register', { body: form({ verifyCode: c, tempMerchantNo: temp }), headers: { 'user-agent': 'another phone' } })).message).toBe('头像验证已失效，请重新上传头像')
+  })
+})
+
+describe('the record\'s education', () => {
+  it('keeps the members\' educations by position from 1, by code or name; anything else is refused', () => {
+    EDUCATIONS.forEach((name, i) => {
+      expect([educationCode(name), educationCode(i + 1), educationCode(String(i + 1)), educationName(i + 1)]).toEqual([i + 1, i + 1, i + 1, name])
+    })
+    expect([educationCode(''), educationCode(undefined), educationName(0), educationName(6)]).toEqual([0, 0, '', ''])
+    for (const wrong of [6, 0.5, '高中', '不限']) expect(() => educationCode(wrong)).toThrow('学历不正确')
   })
 })

@@ -8,6 +8,7 @@ import { clearPasswordFailures, limitNumberChecks, mobileOf, passwordLogin, send
 import type { SmsType } from '../state-types.ts'
 import { nicknameProblem } from '../nicknames.ts'
 import { formatServerTime } from '../time.ts'
+import { EDUCATIONS } from './own-profile.ts'
 
 // The merchant side's accounts: their own token space, login by password or SMS code, codes, the
 // number check, the password reset and the merchant's record. A member token is no merchant token, and
@@ -166,7 +167,7 @@ async function resetPassword(ctx: RouteContext) {
 const checkToken = (ctx: RouteContext) => ok({ merchantNo: ctx.merchant.record.merchantNo, valid: true }, 'token有效')
 const info = (ctx: RouteContext) => ok(merchantProfile(ctx.merchant.record))
 
-const EDUCATION_NAMES = ['大专以下', '大专', '本科', '硕士', '博士及以上']
+const EDUCATION_NAMES: readonly string[] = EDUCATIONS
 
 /** The name of a record's education code (1..5); "" for none. */
 export const educationName = (code: number): string => EDUCATION_NAMES[code - 1] ?? ''

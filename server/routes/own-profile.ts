@@ -29,8 +29,11 @@ export const OWN_PROFILE_TEXTS = {
   BAD_RANGE: '范围格式不正确',
 } as const
 
+/** The educations in their order; a merchant's record keeps one by its position from 1. */
+export const EDUCATIONS = ['大专以下', '大专', '本科', '硕士', '博士及以上'] as const
+
 const BASE_OPTIONS = {
-  education: ['大专以下', '大专', '本科', '硕士', '博士及以上'],
+  education: EDUCATIONS,
   job: ['互联网/IT', '金融/银行/保险', '教育/培训', '医疗/健康/护理', '公务员/事业单位', '制造/工厂/工程', '销售/市场/客服', '物流/采购/供应链', '文化/传媒/广告', '法律/律师/法务', '建筑/房地产', '自由职业/个体经营', '学生', '其他'],
   house: ['无房', '有房'],
   car: ['无车', '有车'],
@@ -40,7 +43,7 @@ const BASE_OPTIONS = {
 } as const
 
 const MATE_OPTIONS = {
-  education: ['不限', '大专以下', '大专', '本科', '硕士', '博士及以上'],
+  education: ['不限', ...EDUCATIONS],
   income: ['不限', '5万以下', '5万-10万', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万以上'],
   hukou: ['不限', '同城', '本省', '外省'],
   house: ['不限', '有房', '无房'],

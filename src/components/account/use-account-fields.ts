@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { CODE_RULE, MOBILE_RULE } from '@/core/account-rules'
 import { useFieldMarks, type MarksScope } from '@/components/form/use-field-marks'
 import { useSmsCountdown } from '@/components/form/use-sms-countdown'
@@ -27,6 +27,9 @@ export function useAccountFields<N extends string, X extends object>(scope: Mark
 
   const validateCode = () => (field.code.valid = CODE_RULE.test(formData.verifyCode))
 
+  /** The code button takes taps (and looks so) only for a number of the step's form, outside a countdown or a send. */
+  const codeButtonFor = (phoneRule: RegExp) => computed(() => phoneRule.test(formData.phone) && countdown.value === 0 && !sendingCode.value)
+
   /** After the registration: the code and the passwords leave memory, the countdown ends. */
   function forgetSecrets() {
     formData.verifyCode = ''
@@ -35,5 +38,5 @@ export function useAccountFields<N extends string, X extends object>(scope: Mark
     stopCountdown()
   }
 
-  return { formData, password, confirmPassword, countdown, startCountdown, stopCountdown, sendingCode, marks, field, validatePhone, validateCode, forgetSecrets }
+  return { formData, password, confirmPassword, countdown, startCountdown, stopCountdown, sendingCode, marks, field, validatePhone, validateCode, codeButtonFor, forgetSecrets }
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { onHide, onShow, onUnload } from '@/kit/router'
+import { currentPage, onHide, onShow, onUnload } from '@/kit/router'
+import { router } from '@/kit/platform'
 import { toast } from '@/core/toast'
 
 /**
@@ -10,6 +11,7 @@ import { toast } from '@/core/toast'
 export function usePageScope() {
   const shown = ref(true)
   let alive = true
+  const entry = currentPage() ?? undefined
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   const stops = new Set<() => void>()
@@ -56,6 +58,9 @@ export function usePageScope() {
     if (alive && shown.value) toast(text, 'none', duration)
   }
 
+  // A pull-down ending after the member went to another page stops this page's indicator, not the top one's.
+  const endPullDown = () => router.stopPullDownRefresh(entry)
+
   onShow(() => (shown.value = true))
   onHide(() => (shown.value = false))
   onUnload(() => {
@@ -78,6 +83,8 @@ export function usePageScope() {
     every,
     wait,
     tell,
+    /** Ends this page's pull-down indicator, also while another page is on top. */
+    endPullDown,
     /** Runs `stop` when the page unloads. */
     onEnd: (stop: () => void) => void stops.add(stop),
   }

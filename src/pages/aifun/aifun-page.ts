@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import { router, ui } from '@/kit/platform'
-import { currentPage, onLoad, onPullDownRefresh } from '@/kit/router'
+import { onLoad, onPullDownRefresh } from '@/kit/router'
 import { usePageScope } from '@/components/page/page-scope'
 import { TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { errorText, isSuccess } from '@/core/guards'
@@ -50,7 +50,6 @@ export function useAIFunPage() {
   const userInfo = computed(() => user.userInfo ?? {})
   const currentUserInterests = computed(() => interestsOf(userInfo.value))
   const scope = usePageScope()
-  const entry = currentPage() ?? undefined
 
   async function open(url: string): Promise<void> {
     try {
@@ -108,7 +107,7 @@ export function useAIFunPage() {
     const [ok] = await Promise.all([hasToken() ? reloadOwnRecord() : Promise.resolve(true), scope.wait(REFRESH_TIMES.SHOWING_MS)])
     if (!scope.alive()) return
     // This tab's indicator, also when another tab was chosen meanwhile; the outcome only over this tab.
-    router.stopPullDownRefresh(entry)
+    scope.endPullDown()
     if (!scope.visible()) return
     if (ok) toast(AIFUN_TEXTS.REFRESHED, 'success', REFRESH_TIMES.DONE_MS)
     else toast(AIFUN_TEXTS.REFRESH_FAILED, 'none', REFRESH_TIMES.FAILED_MS)

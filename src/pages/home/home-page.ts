@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { router, runtime, storage, ui } from '@/kit/platform'
+import { runtime, storage, ui } from '@/kit/platform'
 import { exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onUnload } from '@/kit/router'
 import { appOperations } from '@/app/app-access'
 import { usePageScope } from '@/components/page/page-scope'
@@ -196,8 +196,8 @@ export function useHomePage() {
     ]
     void Promise.allSettled(steps).then(() => {
       if (!isInstanceAvailable()) return
-      router.stopPullDownRefresh()
-      toast(HOME_TEXTS.REFRESHED, 'success', REFRESH_TOASTS.DONE_MS)
+      scope.endPullDown()
+      if (scope.visible()) toast(HOME_TEXTS.REFRESHED, 'success', REFRESH_TOASTS.DONE_MS)
     })
   })
 

@@ -2,6 +2,7 @@ import { computed, nextTick, ref } from 'vue'
 import { router } from '@/kit/platform'
 import { exposePage, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/kit/router'
 import { usePagedList, type ReloadOptions } from '@/components/list/paged-list'
+import { usePageScope } from '@/components/page/page-scope'
 import { PageSubscriptions, TAB_ROUTES, useTabArrival } from '@/components/tab-page/tab-arrival'
 import { openMemberProfile } from '@/components/member/member-card-actions'
 import { sessionsOf, totalUnread, unreadOf, visitorIcon as iconFor } from '@/components/message/session-rules'
@@ -75,6 +76,7 @@ export interface MessagePageOptions {
 }
 
 export function useMessagePage(o: MessagePageOptions = {}) {
+  const scope = usePageScope()
   const merchant = o.side === 'merchant'
   const user = useUserStore()
   const keyword = ref('')
@@ -261,7 +263,9 @@ export function useMessagePage(o: MessagePageOptions = {}) {
   onPullDownRefresh(() => {
     toast(MESSAGE_TAB_TEXTS.REFRESHING, 'loading', 1000)
     void Promise.all([loadSystemAndVisitMessages(), reloadList({})]).then(([entries, list]) => {
-      router.stopPullDownRefresh()
+      if (!scope.alive()) return
+      scope.endPullDown()
+      if (!scope.visible()) return
       if (entries && list) toast(MESSAGE_TAB_TEXTS.REFRESHED, 'success', 1500)
       else toast(MESSAGE_TAB_TEXTS.REFRESH_FAILED, 'none', 2000)
     })

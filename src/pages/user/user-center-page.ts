@@ -25,7 +25,6 @@ import { logError, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
 import { hasToken } from '@/core/session'
 import { AuthUtils } from '@/core/user-store'
-import { router } from '@/kit/platform'
 import { currentPage, exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onUnload } from '@/kit/router'
 
 /**
@@ -149,11 +148,11 @@ export function useUserCenterPage() {
 
   onPullDownRefresh(() => {
     if (pullDownBlockers.some((blocked) => blocked())) {
-      router.stopPullDownRefresh(entry)
+      life.endPullDown()
       return
     }
     refresh.resetAllRefreshFlags()
-    void refresh.refreshWithFlags().finally(() => router.stopPullDownRefresh(entry))
+    void refresh.refreshWithFlags().finally(() => life.endPullDown())
   })
 
   onNavigationBarButtonTap(() => {

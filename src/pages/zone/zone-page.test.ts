@@ -128,7 +128,7 @@ describe('zone page', { timeout: 20000 }, () => {
     expect(names).toEqual(rows(1).map((r) => r.nickname))
   })
 
-  it('a failed next page keeps the list; the footer asks for the page again', async () => {
+  it('a failed next page keeps the list; the footer says so and its "重试" asks for the page again', async () => {
     const app = createTestApp()
     const { wrapper } = await openZone(app)
     const before = cards(wrapper).length
@@ -136,9 +136,9 @@ describe('zone page', { timeout: 20000 }, () => {
     app.p.router.reachBottom()
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(before)
-    const more = wrapper.find('.zone-more[role="button"]')
-    expect(more.text()).toBe('上拉加载更多')
-    await more.trigger('click')
+    const retry = wrapper.find('.zone-more[role="alert"] button')
+    expect(retry.text()).toBe('重试')
+    await retry.trigger('click')
     await flushPromises()
     expect(listQueries(app).map((q) => q.pageNum)).toEqual(['1', '2', '2'])
     expect(cards(wrapper).length).toBeGreaterThan(before)

@@ -1,7 +1,7 @@
 import { nextTick, ref } from 'vue'
-import { router, storage } from '@/kit/platform'
+import { storage } from '@/kit/platform'
 import { appOperations } from '@/app/app-access'
-import { currentPage, exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
+import { exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
 import { usePagedList } from '@/components/list/paged-list'
 import { usePageScope } from '@/components/page/page-scope'
 import { useBlockChanges, withoutMember } from '@/components/member/block-changes'
@@ -42,7 +42,6 @@ export const cardKey = (card: MemberCard) => textOf(card.memberNo) || textOf(car
 /** The zone tab: member search by keyword and advanced filters, as an endless list of full cards. */
 export function useZonePage() {
   const scope = usePageScope()
-  const entry = currentPage() ?? undefined
 
   const searchKeyword = ref('')
   const advancedFilters = ref<MemberFilters>(emptyFilters())
@@ -66,7 +65,7 @@ export function useZonePage() {
     },
     keyOf: cardKey,
   })
-  const { items: memberList, status: loadingStatus, refreshing: isRefreshing } = list
+  const { items: memberList, status: loadingStatus, refreshing: isRefreshing, error: loadError } = list
 
   // Registered first: its load and show steps run before the page's own.
   const location = useLocationInfo()
@@ -91,6 +90,11 @@ export function useZonePage() {
 
   function onLoadMore(): void {
     void list.loadMore()
+  }
+
+  /** "重试" asks again for what failed (page 1 after a failed first load). */
+  function onRetry(): void {
+    void list.retry()
   }
 
   /** The list's own refresh; a second pull while one runs does nothing. */
@@ -218,7 +222,7 @@ export function useZonePage() {
     ])
     if (!scope.alive()) return
     // This page's indicator, also when another tab was chosen meanwhile; its toast only over this page.
-    router.stopPullDownRefresh(entry)
+    scope.endPullDown()
     if (scope.visible()) toast(ZONE_TEXTS.REFRESHED, 'success', REFRESH_TOASTS.DONE_MS)
   })
 
@@ -232,6 +236,7 @@ export function useZonePage() {
     searchKeyword,
     memberList,
     loadingStatus,
+    loadError,
     isRefreshing,
     advancedFilters,
     showAdvancedFilterModal,
@@ -241,6 +246,7 @@ export function useZonePage() {
     onSearchTap,
     clearSearch,
     onLoadMore,
+    onRetry,
     onRefresh,
     showAdvancedFilter,
     closeAdvancedFilterModal,

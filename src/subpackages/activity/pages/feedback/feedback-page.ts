@@ -1,5 +1,4 @@
 import { reactive, ref, watch } from 'vue'
-import { router } from '@/kit/platform'
 import { exposePage, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
 import { appEvents } from '@/core/app-events'
 import { FeedbackApi } from '@/core/feedback-api'
@@ -183,7 +182,7 @@ export function useFeedbackPage(services: Partial<PictureServices> = {}) {
 
   // Pulling down asks for the next older page.
   onPullDownRefresh(() => {
-    const stop = () => router.stopPullDownRefresh()
+    const stop = scope.endPullDown
     const h = history
     if (!h.hasMore.value || h.isLoadingMore.value || h.loading.value || h.isFirstLoad.value) return stop()
     void h.loadMore().finally(stop)

@@ -1,6 +1,5 @@
 import { shallowRef } from 'vue'
-import { router } from '@/kit/platform'
-import { currentPage, onLoad, onPullDownRefresh } from '@/kit/router'
+import { onLoad, onPullDownRefresh } from '@/kit/router'
 import { openPage } from '@/components/page/navigation'
 import { usePageScope } from '@/components/page/page-scope'
 import { avatarImageUrl } from '@/components/member/member-card'
@@ -66,12 +65,10 @@ export function useAiMatchPage() {
   const recommendations = shallowRef<DailyMatchItem[]>([])
   const { loading, run } = useLatestLoad()
   const scope = usePageScope()
-  // The indicator of this page, even when another was opened over it meanwhile.
-  const entry = currentPage() ?? undefined
 
   async function loadRecommendations(): Promise<void> {
     if (!hasToken()) {
-      router.stopPullDownRefresh(entry)
+      scope.endPullDown()
       await askToLogIn(TAG, AI_MATCH_TEXTS.LOGIN)
       return
     }
@@ -85,7 +82,7 @@ export function useAiMatchPage() {
       // The server's own refusal is said in its words; anything else is the network.
       toast(outcome.error instanceof ServerRefusal ? outcome.error.message || AI_MATCH_TEXTS.FAILED : AI_MATCH_TEXTS.NETWORK)
     }
-    router.stopPullDownRefresh(entry)
+    scope.endPullDown()
   }
 
   const open = (url: string): void => openPage(url, TAG)

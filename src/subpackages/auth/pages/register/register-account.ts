@@ -1,4 +1,3 @@
-import { computed } from 'vue'
 import { storage } from '@/kit/platform'
 import { isRecord, textOf } from '@/core/guards'
 import { logWarn } from '@/core/logger'
@@ -60,7 +59,7 @@ export function useRegisterAccount(scope: PageScope, api: Pick<AccountApi, 'send
   const fields = useAccountFields(scope, STEP1_FIELDS, {})
   const { formData, password, confirmPassword, countdown, startCountdown, stopCountdown, sendingCode, marks, field, validateCode, forgetSecrets } = fields
   const { refuse } = marks
-  const canSendCode = computed(() => !sendingCode.value && countdown.value === 0)
+  const canSendCode = fields.codeButtonFor(MOBILE_RULE)
 
   // --- field checks
 

@@ -32,6 +32,20 @@ describe('register view', () => {
     expect(w.get('.reg-row').classes()).toContain('valid')
   })
 
+  it.each([
+    ['no number', '', true],
+    ['a short number', '1380000', true],
+    ['a number not of the mobile form', '12345678901', true],
+    ['a mobile number', '13711112222', false],
+  ])('the code button with %s is disabled and looks so: %s', async (_n, number, off) => {
+    await mountRegister()
+    await phone().setValue(number)
+    await flushPromises()
+    const button = w.get('[data-testid="code-button"]')
+    expect(button.attributes('disabled') !== undefined).toBe(off)
+    expect(button.classes('disabled')).toBe(off)
+  })
+
   it('asks for the code in the dialog when a cancelled account is to be restored; the dialog marks the page modal', async () => {
     await mountRegister()
     await phone().setValue('13800000005')

@@ -63,7 +63,7 @@ export function useMerchantMemberPage() {
     },
     keyOf: cardKey,
   })
-  const { items: memberList, status: loadingStatus, refreshing: isRefreshing } = list
+  const { items: memberList, status: loadingStatus, refreshing: isRefreshing, error: loadError } = list
 
   const { currentLocationText } = useLocationInfo()
 
@@ -74,6 +74,8 @@ export function useMerchantMemberPage() {
     void loadUsers()
   }
   const onLoadMore = () => void list.loadMore()
+  // "重试" asks again for what failed (page 1 after a failed first load).
+  const onRetry = () => void list.retry()
   function onRefresh(): void {
     if (isRefreshing.value) return
     void list.reload({ clear: true, showRefreshing: true })
@@ -165,6 +167,7 @@ export function useMerchantMemberPage() {
     merchantNo,
     memberList,
     loadingStatus,
+    loadError,
     isRefreshing,
     advancedFilters,
     showAdvancedFilterModal,
@@ -172,6 +175,7 @@ export function useMerchantMemberPage() {
     onSearchConfirm,
     clearSearch,
     onLoadMore,
+    onRetry,
     onRefresh,
     confirmFilters,
     onAvatarTap,

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { router } from '@/kit/platform'
-import { currentPage, exposePage, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
+import { exposePage, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/kit/router'
 import { logInfo } from '@/core/logger'
 import { usePageScope } from '@/components/page/page-scope'
 import { useImageCacheRedraw } from '@/components/media/use-image-cache-redraw'
@@ -16,7 +15,6 @@ const TAG = '[商户中心]'
 /** The merchant centre: the record and its cards, each editor and flow a section of its own. */
 export function useMerchantMinePage() {
   const scope = usePageScope()
-  const entry = currentPage() ?? undefined
   const isModalOpen = ref(false)
   const skipOnShowRefresh = ref(false)
 
@@ -81,7 +79,7 @@ export function useMerchantMinePage() {
 
   onPullDownRefresh(async () => {
     if (!anyOpen()) await reload()
-    if (scope.alive()) router.stopPullDownRefresh(entry)
+    if (scope.alive()) scope.endPullDown()
   })
 
   return { record, account, baseInfo, intro, certificates, images, isModalOpen, skipOnShowRefresh, onStatItemClick }

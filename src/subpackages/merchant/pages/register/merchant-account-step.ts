@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { MOBILE_RULE, PASSWORD_RULE } from '@/core/account-rules'
 import { logError } from '@/core/logger'
 import { refusalReason } from '@/core/request'
@@ -42,7 +42,7 @@ export function useMerchantAccountStep(scope: MerchantStepScope, api: Pick<Accou
   const { refuse } = marks
   const agreed = ref(false)
 
-  const canSendCode = computed(() => ELEVEN_DIGITS.test(formData.phone) && countdown.value === 0 && !sendingCode.value)
+  const canSendCode = fields.codeButtonFor(ELEVEN_DIGITS)
 
   /** Taps on a type: a second tap unselects it; the disabled type is never added and any stored one is removed. */
   function selectMerchantType(code: number) {

@@ -2,6 +2,7 @@ import { nextTick, ref } from 'vue'
 import { router } from '@/kit/platform'
 import { currentPage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
 import { usePagedList } from '@/components/list/paged-list'
+import { usePageScope } from '@/components/page/page-scope'
 import { MessageApi, type SystemMessageItem } from '@/core/chat-api'
 import { isRecord } from '@/core/guards'
 import { logError } from '@/core/logger'
@@ -31,6 +32,7 @@ function decoded(v: string | undefined): string {
 
 /** The messages of one category, page by page, as long as the server says `hasNext`. */
 export function useMessageDetailPage(side: MessageSide = 'member') {
+  const scope = usePageScope()
   const messageType = ref('')
   const title = ref('')
 
@@ -77,7 +79,7 @@ export function useMessageDetailPage(side: MessageSide = 'member') {
 
   async function onRefresh(): Promise<void> {
     await scrollToEndAfter(list.reload({ clear: true, showRefreshing: true }))
-    router.stopPullDownRefresh()
+    scope.endPullDown()
   }
 
   onLoad((query) => {

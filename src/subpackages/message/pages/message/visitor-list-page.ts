@@ -3,6 +3,7 @@ import { router, ui } from '@/kit/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/kit/router'
 import { clearUnreadCounter } from '@/app/unread-counters'
 import { morePagesAfter, readPageBody, usePagedList } from '@/components/list/paged-list'
+import { usePageScope } from '@/components/page/page-scope'
 import { openMemberProfile } from '@/components/member/member-card-actions'
 import {
   entriesOf,
@@ -78,6 +79,7 @@ const serverHasMore = (body: unknown, page: number): boolean => {
  * same-city and interest matches again on a pull only); visits are marked read once per display.
  */
 export function useVisitorListPage() {
+  const scope = usePageScope()
   const type = ref('visit_me')
   const info = computed(() => typeInfo(type.value))
   const list = usePagedList<VisitEntry>({
@@ -192,12 +194,12 @@ export function useVisitorListPage() {
   async function onRefresh(): Promise<void> {
     if (SINGLE_RUN_TYPES.has(type.value)) {
       refreshing.value = false
-      router.stopPullDownRefresh()
-      toast(type.value === 'ai_match' ? VISITOR_TEXTS.NO_REFRESH_AI : VISITOR_TEXTS.NO_REFRESH_SMART)
+      scope.endPullDown()
+      if (scope.visible()) toast(type.value === 'ai_match' ? VISITOR_TEXTS.NO_REFRESH_AI : VISITOR_TEXTS.NO_REFRESH_SMART)
       return
     }
     await list.reload({ clear: true, showRefreshing: true })
-    router.stopPullDownRefresh()
+    scope.endPullDown()
   }
 
   onLoad((query) => {

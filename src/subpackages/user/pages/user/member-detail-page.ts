@@ -1,6 +1,6 @@
 import { computed, nextTick, reactive, ref } from 'vue'
-import { globals, router, storage } from '@/kit/platform'
-import { currentPage, exposePage, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from '@/kit/router'
+import { globals, storage } from '@/kit/platform'
+import { exposePage, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from '@/kit/router'
 import { errorText } from '@/core/guards'
 import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
 import { logError, logInfo, logWarn } from '@/core/logger'
@@ -39,8 +39,6 @@ export interface DetailViewHooks {
  */
 export function useMemberDetailPage(view: DetailViewHooks = {}) {
   const scope = usePageScope()
-  // The indicator of this page, even when another was opened over it meanwhile.
-  const entry = currentPage() ?? undefined
   const store = useUserStore()
   const memberNo = ref('')
   const fromPage = ref('')
@@ -110,7 +108,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
 
   async function refreshAllData(): Promise<void> {
     if (showPhotoViewer.value || section.anyListOpen()) {
-      router.stopPullDownRefresh(entry)
+      scope.endPullDown()
       return
     }
     showLoadingWithText(DETAIL_TEXTS.REFRESHING)
@@ -130,7 +128,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
     } finally {
       profile.refreshed()
       hideLoadingSafely()
-      router.stopPullDownRefresh(entry)
+      scope.endPullDown()
     }
   }
 
