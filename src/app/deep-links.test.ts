@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { logger } from '@/core/logger'
+import { readMarks } from '@/kit/marks'
 import { ROUTES, TAB_BAR } from './pages-config'
 import {
   buildPageUrl,
@@ -34,6 +35,8 @@ beforeEach(async () => {
   await p.router.launch('/pages/home/index')
 })
 afterEach(() => vi.useRealTimers())
+
+const linkMarks = () => readMarks().launchLink?.times ?? 0
 
 const top = () => {
   const t = p.router.top()
@@ -123,13 +126,16 @@ describe('parameters of universal links', () => {
 })
 
 describe('following a universal link', () => {
-  it('opens the member detail page with its parameters, 500 ms after it arrived', async () => {
+  it('opens the member detail page with its parameters, 500 ms after it arrived; only then is it marked followed', async () => {
+    const before = linkMarks()
     const done = handleLaunchDeepLink(WEB + '/user/detail?memberNo=M100002&referrerNo=S9', 'onShow-options')
     await vi.advanceTimersByTimeAsync(499)
     expect(top()?.route).toBe('pages/home/index')
+    expect(linkMarks()).toBe(before)
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(top()).toEqual({ route: DETAIL, query: { memberNo: 'M100002', referrerNo: 'S9' } })
+    expect(readMarks().launchLink).toEqual({ outcome: 'followed', times: before + 1 })
   })
 
   it('hands a once-decoded percent sign to the page', async () => {
@@ -171,11 +177,13 @@ describe('following a universal link', () => {
     ['another scheme', 'mailto:someone@www.miravel.example'],
     ['no text', 42],
     ['a blank text', '   '],
-  ])('ignores %s', async (_name, link) => {
+  ])('ignores %s, and marks it so', async (_name, link) => {
+    const before = linkMarks()
     const done = handleLaunchDeepLink(link, 'test')
     await vi.runAllTimersAsync()
     await done
     expect(top()?.route).toBe('pages/home/index')
     expect(p.ui.toasts).toEqual([])
+    expect(readMarks().launchLink).toEqual({ outcome: 'ignored', times: before + 1 })
   })
 })

@@ -1,4 +1,5 @@
 import { router, ui } from '@/kit/platform'
+import { setMark } from '@/kit/marks'
 import { webHostBase } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { pageUrl, ROUTE } from '@/core/routes'
@@ -193,28 +194,37 @@ export function UniversalLinkHandler(link: unknown): Promise<void> {
   }
 }
 
-/**
- * Opens the page a launch link names: the service's universal links and the app's own scheme links;
- * anything else is ignored. `label` only tells the log where the link came from. Never fails.
- */
-export function handleLaunchDeepLink(link: unknown, label = 'unknown'): Promise<void> {
+type LinkOutcome = 'followed' | 'ignored'
+
+function followLaunchLink(link: unknown, label: string): Promise<LinkOutcome> {
   try {
-    if (typeof link !== 'string') return Promise.resolve()
+    if (typeof link !== 'string') return Promise.resolve('ignored')
     const text = link.trim()
-    if (!text) return Promise.resolve()
+    if (!text) return Promise.resolve('ignored')
     if (isServiceWebLink(text)) {
       logInfo(TAG, '处理通用链接:', label)
-      return UniversalLinkHandler(text)
+      return UniversalLinkHandler(text).then(() => 'followed')
     }
     const scheme = resolveSchemeLink(text)
     if (scheme) {
       const names = scheme.query ? scheme.query.split('&').map((kv) => kv.split('=')[0]) : []
       logInfo(TAG, '处理应用链接:', label, scheme.page, names.length ? { query: names } : '')
-      return openTab(TAG, scheme.page).catch((e: unknown) => logError(TAG, '处理链接失败:', e))
+      return openTab(TAG, scheme.page)
+        .catch((e: unknown) => logError(TAG, '处理链接失败:', e))
+        .then(() => 'followed')
     }
     logInfo(TAG, '不是可处理的链接，忽略:', label)
   } catch (e) {
     logError(TAG, '处理启动链接失败:', e)
   }
-  return Promise.resolve()
+  return Promise.resolve('ignored')
+}
+
+/**
+ * Opens the page a launch link names: the service's universal links and the app's own scheme links;
+ * anything else is ignored. `label` only tells the log where the link came from. Never fails; once
+ * the link was followed or refused, the "launchLink" mark says which.
+ */
+export function handleLaunchDeepLink(link: unknown, label = 'unknown'): Promise<void> {
+  return followLaunchLink(link, label).then((outcome) => setMark('launchLink', outcome))
 }

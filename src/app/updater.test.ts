@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { VERSION_FILE } from '@/kit/resources'
+import { readMarks } from '@/kit/marks'
 import type { ModalOptions } from '@/kit/ui/types'
 import { acceptedPackageUrl, appUpdater, checkSdkCompatibility, compareRuntimeVersions, compareSemver, normalizeSdkVersion, resetUpdaterState, type UpdateManifest } from './updater'
 import { resetVersionFileCache } from './version-reader'
@@ -296,5 +297,34 @@ describe('hot update', () => {
     await check()
     expect(p.ui.modals[0]).toMatchObject({ title: '安装失败', content: '空间不足，请稍后重试或下载完整安装包。' })
     expect(JSON.parse(p.resources.files.get(VERSION_FILE)!).app.version).toBe('1.0.16')
+  })
+})
+
+describe('the finished check is marked with its outcome', () => {
+  const marked = () => readMarks().updateCheck
+
+  it.each([
+    ['nothing newer', () => (manifest = hot({ latest_version: '1.0.16' })), 'current'],
+    ['a refused manifest', () => (manifest = { error: 1, message: 'no' }), 'unavailable'],
+    ['an unreadable local version', () => p.resources.files.delete(VERSION_FILE), 'unavailable'],
+    ['a full package postponed', () => (manifest = hot({}, { wgt_url: '' })), 'offered'],
+    ['a hot update installed', () => {}, 'offered'],
+    ['a broken hot update without a full package', () => (manifest = hot({}, { wgt_sha256: 'b'.repeat(64), apk_url: '' })), 'failed'],
+  ])('%s: %s', async (_label, arrange, outcome) => {
+    arrange()
+    modalAnswers = [() => false]
+    const before = marked()?.times ?? 0
+    await check()
+    expect(marked()).toEqual({ outcome, times: before + 1 })
+  })
+
+  it('only once the retries are over', async () => {
+    p.http.handler = () => ({ statusCode: 500, data: 'down' })
+    const before = marked()?.times ?? 0
+    void appUpdater.checkAndUpdate()
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(marked()?.times ?? 0).toBe(before)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(marked()).toEqual({ outcome: 'unavailable', times: before + 1 })
   })
 })

@@ -1,4 +1,5 @@
 import { http, resources, runtime, ui } from '@/kit/platform'
+import { setMark } from '@/kit/marks'
 import { VERSION_FILE } from '@/kit/resources'
 import { NETWORK_TIMEOUT_MS } from '@/kit/http/types'
 import { CLIENT_CONFIG, STORE_LINKS, webHostBase } from '@/core/config'
@@ -493,25 +494,31 @@ async function installHotUpdate(address: string, mandatory: boolean, packageAddr
   }
 }
 
-async function applyUpdateManifest(manifest: UpdateManifest): Promise<void> {
+/**
+ * How an update check ended: nothing newer; an update offered or installed; a newer version that had no
+ * usable package; or no decision (no manifest, no local version, no channel).
+ */
+export type UpdateOutcome = 'current' | 'offered' | 'failed' | 'unavailable'
+
+async function applyUpdateManifest(manifest: UpdateManifest): Promise<UpdateOutcome> {
   const latest = text(manifest.latest_version)
   if (!latest) {
     logWarn(TAG, '版本清单无效或缺少latest_version')
-    return
+    return 'unavailable'
   }
   let local: string
   try {
     local = await getLocalVersionAsync()
   } catch (e) {
     logWarn(TAG, '获取本地版本号失败:', messageOf(e))
-    return
+    return 'unavailable'
   }
   const newer = compareSemver(latest, local) > 0
   const minimum = text(manifest.min_supported_version)
   const belowMinimum = minimum ? compareSemver(local, minimum) < 0 : false
   const mandatory = isForced(manifest.force_upgrade) || belowMinimum
   logInfo(TAG, `版本检查: 本地=${local}, 远程=${latest}`)
-  if (!newer && !belowMinimum) return
+  if (!newer && !belowMinimum) return 'current'
 
   const newRuntime = text(manifest.sdk_version) || text(manifest.hbuilderx_version) || null
   const compat = await runtimeCompatibility(newRuntime)
@@ -526,11 +533,11 @@ async function applyUpdateManifest(manifest: UpdateManifest): Promise<void> {
     if (!address) {
       logWarn(TAG, 'SDK版本不匹配，但无可用APK下载地址')
       toast('更新失败：未提供下载地址', 'none', 2500)
-      return
+      return 'failed'
     }
     // A mandatory update keeps no way past its prompt.
     await promptPackageDownload('版本更新', `检测到新版本 ${latest}，需要完整安装包更新。\n\n是否立即下载？`, address, mandatory)
-    return
+    return 'offered'
   }
   if (wgt) {
     logInfo(TAG, '使用热更新')
@@ -538,25 +545,28 @@ async function applyUpdateManifest(manifest: UpdateManifest): Promise<void> {
       await installHotUpdate(wgt, mandatory, apk, manifest)
     } catch (e) {
       logWarn(TAG, '热更新失败，降级到完整安装包:', messageOf(e))
-      if (apk) await promptFullPackageUpdate(apk, mandatory, manifest)
-      else {
+      if (!apk) {
         logWarn(TAG, '更新失败，无可用更新渠道')
         toast('更新失败：无可用安装包，请稍后重试', 'none', 2500)
+        return 'failed'
       }
+      await promptFullPackageUpdate(apk, mandatory, manifest)
     }
-    return
+    return 'offered'
   }
   if (apk) {
     logInfo(TAG, '无热更新包，使用完整安装包')
     await promptFullPackageUpdate(apk, mandatory, manifest)
-    return
+    return 'offered'
   }
   logInfo(TAG, '无可用更新渠道')
+  return 'unavailable'
 }
 
 export const appUpdater = {
-  /** The whole check, in the background; always resolves. */
+  /** The whole check, in the background; always resolves, and then the "updateCheck" mark holds its outcome. */
   async checkAndUpdate(): Promise<void> {
+    let outcome: UpdateOutcome = 'unavailable'
     try {
       await waitForRuntimeReady()
       const manifest = await fetchRemoteManifest()
@@ -565,9 +575,11 @@ export const appUpdater = {
         return
       }
       logInfo(TAG, '版本清单获取成功: ' + String(manifest.latest_version))
-      await applyUpdateManifest(manifest)
+      outcome = await applyUpdateManifest(manifest)
     } catch (e) {
       logError(TAG, '升级检查异常:', messageOf(e))
+    } finally {
+      setMark('updateCheck', outcome)
     }
   },
   fetchRemoteManifest,

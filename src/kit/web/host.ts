@@ -19,6 +19,7 @@ import { createWebKeyboard } from '../keyboard/web'
 import { createWebFiles } from '../files/web'
 import { createWebWebView } from '../webview/web'
 import { installPressedState } from './pressed'
+import { readMarks } from '../marks'
 import { lazyWebLocation, lazyWebMedia, lazyWebPermissions, lazyWebPush, lazyWebResources, lazyWebShare, lazyWebSound } from './lazy-capabilities'
 
 export interface WebHostOptions {
@@ -121,7 +122,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     webview: createWebWebView(),
   }
   installPlatform(platform)
-  ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName, pageReady: o.pageReady }
+  ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName, pageReady: o.pageReady, marks: readMarks() }
 
   const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
   for (const p of o.plugins ?? []) app.use(p)
