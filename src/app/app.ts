@@ -1,6 +1,7 @@
 import { nextTick, ref } from 'vue'
 import { globals, hasPlatform, router, runtime, storage, ui } from '@/kit/platform'
 import { getApp, registerApp, type AppInstance } from '@/kit/app'
+import { setMark } from '@/kit/marks'
 import type { AppHooks, LaunchOptions } from '@/kit/runtime/types'
 import { createGlobalData } from '@/core/global-data'
 import { DEFAULT_STATUS_BAR_HEIGHT, GlobalEnv, type EnvInfo, type MergedSystemInfo } from '@/core/global-env'
@@ -551,7 +552,10 @@ export class AppComponent implements AppShell, PageAppOperations {
           logError(TAG, '处理启动链接失败:', e)
         }
       },
-      (e: unknown) => logError(TAG, '处理启动链接失败:', e),
+      (e: unknown) => {
+        logError(TAG, '处理启动链接失败:', e)
+        setMark('launchLink', 'failed')
+      },
     )
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PlatformName } from '@/kit/device/types'
 import { initGlobalEnv } from '@/core/global-env'
+import { readMarks } from '@/kit/marks'
 import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from '@/test-support/shell'
 import {
   detectPushPlatform,
@@ -198,6 +199,7 @@ describe('tapped pushes', () => {
 })
 
 describe('notification permission', () => {
+  const checked = () => readMarks().notificationCheck?.outcome
   const notification = (state: 'authorized' | 'denied' | 'not determined' | 'unknown') => {
     f.p.permissions.setting = { ...f.p.permissions.setting!, notificationAuthorized: state as 'denied' }
   }
@@ -208,16 +210,19 @@ describe('notification permission', () => {
     await requestNotificationWhenEnterHomePage(app)
     expect(ask).toHaveBeenCalledTimes(1)
     expect(f.p.storage.get(NOTIFICATION_DENIED_KEY)).toBe(1_000_000)
+    expect(checked()).toBe('asked')
   })
 
   it('iOS with "unknown" shows nothing; Android with "unknown" shows the prompt', async () => {
     notification('unknown')
     await requestNotificationWhenEnterHomePage(app)
     expect(f.p.ui.modals).toEqual([])
+    expect(checked()).toBe('unasked')
     setup('android', 'xiaomi')
     notification('unknown')
     await requestNotificationWhenEnterHomePage(app)
     expect(f.p.ui.modals[0]?.title).toBe('通知权限未开启')
+    expect(checked()).toBe('prompted')
   })
 
   it('"稍后" silences the prompt for exactly 24 hours', async () => {
@@ -229,6 +234,7 @@ describe('notification permission', () => {
     vi.advanceTimersByTime(86_399_999)
     await requestNotificationWhenEnterHomePage(app)
     expect(f.p.ui.modals).toHaveLength(1)
+    expect(checked()).toBe('quiet')
     vi.advanceTimersByTime(1)
     await requestNotificationWhenEnterHomePage(app)
     expect(f.p.ui.modals).toHaveLength(2)

@@ -1,5 +1,6 @@
 import { device, globals, push, router, storage, ui } from '@/kit/platform'
 import type { PushEvent } from '@/kit/push'
+import { setMark } from '@/kit/marks'
 import { appEvents, type ChatMessagePayload } from '@/core/app-events'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { pageUrl, ROUTE } from '@/core/routes'
@@ -189,6 +190,9 @@ export interface PushAppHooks {
   checkPermissionAgreed(): boolean
   ensureUserInfoReady(): Promise<void>
 }
+
+/** How a notification-permission check ended: granted, quiet after a refusal, asked by the system, not asked, prompted, failed. */
+export type NotificationCheckOutcome = 'authorized' | 'quiet' | 'asked' | 'unasked' | 'prompted' | 'failed'
 
 export interface PermissionCheckOptions {
   showPrompt?: boolean
@@ -399,25 +403,32 @@ export class PushService {
     }
   }
 
+  /** Checks the notification permission and asks where it may; the "notificationCheck" mark then says how it ended. */
   async checkNotificationPermissionAlways(o: PermissionCheckOptions = {}): Promise<void> {
+    setMark('notificationCheck', await this.decideNotificationPermission(o))
+  }
+
+  private async decideNotificationPermission(o: PermissionCheckOptions): Promise<NotificationCheckOutcome> {
     const showPrompt = o.showPrompt ?? true
     try {
       const { state } = await getNotificationPermissionState()
-      if (state === 'authorized') return recordGrant()
+      if (state === 'authorized') {
+        recordGrant()
+        return 'authorized'
+      }
       const denied = Number(storage.get<unknown>(NOTIFICATION_DENIED_KEY))
       if (Number.isFinite(denied) && denied > 0 && Date.now() - denied < PUSH_TIMING.refusalQuiet) {
         logInfo(TAG, '通知权限24小时内已拒绝，免打扰生效')
-        return
+        return 'quiet'
       }
       const ios = detectPushPlatform() === 'ios'
       if (ios && state === 'not_determined') {
         const granted = await requestNotificationPermission()
         if (granted) recordGrant()
         else recordRefusal()
-        return
+        return 'asked'
       }
-      if (ios && state === 'unknown') return
-      if (!showPrompt) return
+      if ((ios && state === 'unknown') || !showPrompt) return 'unasked'
       void ui
         .showModal({
           title: '通知权限未开启',
@@ -431,8 +442,10 @@ export class PushService {
           if (!(await openNotificationSettings())) toast({ title: '无法打开设置页面', icon: 'none' })
         })
         .catch((e: unknown) => logWarn(TAG, '通知权限提示失败:', e))
+      return 'prompted'
     } catch (e) {
       logError(TAG, '检查通知权限失败:', e)
+      return 'failed'
     }
   }
 }

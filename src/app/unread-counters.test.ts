@@ -3,10 +3,12 @@ import { createShellFixture, MEMBER, ROUTE, type ShellFixture } from '@/test-sup
 import { TAB_BAR } from './pages-config'
 import { badgeText, sumUnreadCounters, setTabBarUnreadBadge, TabBarUnreadUpdater, toUnreadCount, UNREAD_KEYS, UnreadMessageManager } from './unread-counters'
 import { TabBar } from '@/kit/tabbar'
+import { readMarks } from '@/kit/marks'
 
 let f: ShellFixture
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+const refreshed = () => readMarks().unreadRefresh?.outcome
 
 function serverCounts(o: { system?: boolean; visits?: number; sessions?: unknown } = {}) {
   f.answer('/member/system-message/latest', { error: 0, body: { unread: o.system ?? false }, message: 'ok' })
@@ -84,8 +86,20 @@ describe('server refresh', () => {
     // 1 system + 3 visits + 6 chats + 2 feedback + 1 activity
     expect(f.p.storage.get(UNREAD_KEYS.GLOBAL)).toBe(13)
     expect(f.p.tabBar.badge(3)).toBe('13')
+    expect(refreshed()).toBe('server')
     await TabBarUnreadUpdater.updateTabBarUnreadCount()
     expect(f.p.storage.get(UNREAD_KEYS.GLOBAL)).toBe(13)
+  })
+
+  it('off the tab pages refreshes the counts but leaves the badge, and says so', async () => {
+    await open(ROUTE.home)
+    setTabBarUnreadBadge(4)
+    await open(ROUTE.login)
+    serverCounts({ visits: 2 })
+    await TabBarUnreadUpdater.updateTabBarUnreadCount()
+    expect(f.p.storage.get(UNREAD_KEYS.GLOBAL)).toBe(2)
+    expect(f.p.tabBar.badge(3)).toBe('4')
+    expect(refreshed()).toBe('skipped')
   })
 
   it.each([
@@ -116,6 +130,7 @@ describe('server refresh', () => {
     await TabBarUnreadUpdater.updateTabBarUnreadCount()
     expect(f.p.storage.get(UNREAD_KEYS.CHAT)).toBe(2)
     expect(f.p.tabBar.badge(3)).toBe('3')
+    expect(refreshed()).toBe('kept')
   })
 
   it('a restricted member gets the stored total without a request', async () => {
@@ -125,6 +140,7 @@ describe('server refresh', () => {
     await TabBarUnreadUpdater.updateTabBarUnreadCount()
     expect(f.calls()).toEqual([])
     expect(f.p.tabBar.badge(3)).toBe('6')
+    expect(refreshed()).toBe('stored')
   })
 })
 

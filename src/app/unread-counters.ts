@@ -1,4 +1,5 @@
 import { router, storage, tabBar } from '@/kit/platform'
+import { setMark } from '@/kit/marks'
 import { appEvents, type AppEventName } from '@/core/app-events'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { hasToken, readOwnProfile } from '@/core/session'
@@ -185,35 +186,41 @@ async function refreshFromServer(): Promise<UnreadCounts | null> {
   }
 }
 
+async function refreshBadge(): Promise<'stored' | 'server' | 'kept' | 'skipped' | 'failed'> {
+  try {
+    let restricted = false
+    try {
+      restricted = hasToken() && isRestrictedUser()
+    } catch (e) {
+      logWarn(TAG, '检查受限用户失败:', e)
+    }
+    if (restricted) {
+      setTabBarUnreadBadge(storedUnreadTotal())
+      return 'stored'
+    }
+    const counts = await refreshFromServer()
+    if (!isTabPageOnTop()) {
+      logInfo(TAG, '当前不在Tab页面，跳过角标更新')
+      return 'skipped'
+    }
+    // A failed refresh keeps the counts already known rather than dropping the badge.
+    setTabBarUnreadBadge(counts ? counts.global : sumUnreadCounters())
+    return counts ? 'server' : 'kept'
+  } catch (e) {
+    logError(TAG, '更新角标失败:', e)
+    return 'failed'
+  }
+}
+
 export const TabBarUnreadUpdater = {
   /** The server's counts, with the kept local ones; zeros when they cannot be had. Never fails. */
   async fetchRealUnreadMessageCount(): Promise<UnreadCounts> {
     return (await refreshFromServer()) ?? { ...ZERO_COUNTS }
   },
 
-  /** Refreshes the counts from the server and shows the total. Never fails. */
+  /** Refreshes the counts from the server and shows the total. Never fails; the "unreadRefresh" mark then says how it ended. */
   async updateTabBarUnreadCount(): Promise<void> {
-    try {
-      let restricted = false
-      try {
-        restricted = hasToken() && isRestrictedUser()
-      } catch (e) {
-        logWarn(TAG, '检查受限用户失败:', e)
-      }
-      if (restricted) {
-        setTabBarUnreadBadge(storedUnreadTotal())
-        return
-      }
-      const counts = await refreshFromServer()
-      if (!isTabPageOnTop()) {
-        logInfo(TAG, '当前不在Tab页面，跳过角标更新')
-        return
-      }
-      // A failed refresh keeps the counts already known rather than dropping the badge.
-      setTabBarUnreadBadge(counts ? counts.global : sumUnreadCounters())
-    } catch (e) {
-      logError(TAG, '更新角标失败:', e)
-    }
+    setMark('unreadRefresh', await refreshBadge())
   },
 }
 

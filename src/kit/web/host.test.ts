@@ -4,6 +4,7 @@ import { onHide, onLoad, onNavigationBarButtonTap, onPageScroll, onPullDownRefre
 import type { RouteDef } from '../router/types'
 import { platform } from '../platform'
 import { startWebHost } from './host'
+import { readMarks } from '../marks'
 
 const ROUTES: RouteDef[] = [
   { path: 'pages/home/index', title: '首页', tabIndex: 0, style: { navigation: 'native', navButton: { type: 'text', text: '分享', size: 14, color: '#FF0000' } } },
@@ -44,9 +45,9 @@ afterEach(() => {
   window.history.replaceState(null, '', '/')
 })
 
-function start(ready?: Promise<unknown>) {
+function start(ready?: Promise<unknown>, consent = true) {
   document.body.innerHTML = '<div id="app"></div>'
-  window.localStorage.setItem('__platform_privacy_agreed', '1')
+  if (consent) window.localStorage.setItem('__platform_privacy_agreed', '1')
   const host = startWebHost({
     ready,
     el: '#app',
@@ -66,6 +67,24 @@ function start(ready?: Promise<unknown>) {
 }
 
 describe('web host', () => {
+  it('marks the privacy prompt as waiting once the start is done, and again after each show behind it', async () => {
+    const waiting = () => readMarks().privacyPrompt?.times ?? 0
+    const before = waiting()
+    const host = start(undefined, false)
+    await host.mounted
+    await until(() => waiting() > before)
+    expect((window as unknown as { __miravelHost: { marks: unknown } }).__miravelHost.marks).toBe(readMarks())
+    expect(readMarks().privacyPrompt).toEqual({ outcome: 'waiting', times: before + 1 })
+    expect(log).toContain('home.show')
+
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    await until(() => waiting() > before + 1)
+    expect(readMarks().privacyPrompt).toEqual({ outcome: 'waiting', times: before + 2 })
+  })
+
   it.each([
     ['resolves', (go: () => void) => go()],
     ['fails', (_go: () => void, fail: () => void) => fail()],
