@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, onlineMembers, openApp, resetServer, setAppVisible, standinOnline, storeSession } from './support'
+import { activePage, loginByApi, markTimes, onlineMembers, openApp, resetServer, setAppVisible, standinOnline, storeSession, waitForMark } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
@@ -50,10 +50,13 @@ test.describe('first start behind the privacy consent (android)', () => {
     await openApp(page, { consent: false })
     const prompt = page.getByRole('dialog')
     await expect(prompt.getByText('服务协议和隐私政策')).toBeVisible()
+    expect(await waitForMark(page, 'privacyPrompt')).toBe('waiting')
     // the app is shown, hidden and shown again behind the prompt: still nothing
+    const waited = await markTimes(page, 'privacyPrompt')
     await setAppVisible(page, false)
     await setAppVisible(page, true)
-    await page.waitForTimeout(1500)
+    // the start-up has looked at the consent again after the show and holds
+    expect(await waitForMark(page, 'privacyPrompt', { after: waited })).toBe('waiting')
     expect(sockets).toEqual([])
     expect(withToken).toEqual([])
     expect((await standinOnline(page)).find((o) => o.memberNo === memberNo)).toBeUndefined()

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, waitForMark } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
@@ -34,7 +34,7 @@ test.describe('universal links', () => {
     await withMember(page)
     const host = new URL(baseURL!).host
     await openApp(page, { link: `http://${host}.attacker.test/zone` })
-    await page.waitForTimeout(1500)
+    expect(await waitForMark(page, 'launchLink')).toBe('ignored')
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
   })
 })

@@ -1,5 +1,6 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { audit } from './a11y'
+import type { MarkName } from '../src/kit/marks'
 
 export interface OpenOptions {
   platform?: 'android' | 'ios' | 'harmonyos'
@@ -11,6 +12,29 @@ export interface OpenOptions {
   link?: string
   /** Let the home tab's notification-permission prompt show (else it was refused just now and keeps quiet). */
   notificationPrompt?: boolean
+}
+
+type Marks = Partial<Record<MarkName, { outcome: string; times: number }>>
+
+/** How often the app reached a moment so far (0 before the host is up). */
+export function markTimes(page: Page, name: MarkName): Promise<number> {
+  return page.evaluate((n) => (window as unknown as { __miravelHost?: { marks: Marks } }).__miravelHost?.marks[n]?.times ?? 0, name)
+}
+
+/**
+ * Waits until the app reached a moment more often than `after` times (see `markTimes`), with an outcome
+ * other than `unless`, and gives that outcome: the positive sign that what did not happen by then is
+ * not going to.
+ */
+export async function waitForMark(page: Page, name: MarkName, o: { after?: number; unless?: string } = {}): Promise<string> {
+  const mark = await page.waitForFunction(
+    ([n, after, unless]) => {
+      const m = (window as unknown as { __miravelHost?: { marks: Marks } }).__miravelHost?.marks[n]
+      return m && m.times > after && m.outcome !== unless ? m.outcome : undefined
+    },
+    [name, o.after ?? 0, o.unless ?? null] as const,
+  )
+  return (await mark.jsonValue()) as string
 }
 
 /** Resets the stand-in server to its seeded state. */

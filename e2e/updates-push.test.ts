@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab, waitForMark } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
@@ -17,7 +17,7 @@ test.describe('updates', () => {
     await openApp(page)
     await expect(footerVersion(page)).toHaveText('版本号: 1.0.16')
     await audit(page)
-    await page.waitForTimeout(500)
+    expect(await waitForMark(page, 'updateCheck')).toBe('current')
     await expect(modal(page)).toHaveCount(0)
   })
 
@@ -61,7 +61,7 @@ test.describe('updates', () => {
     await audit(page)
     expect(await page.evaluate(() => window.localStorage.getItem('__platform_installed_package'))).not.toBeNull()
     // Nothing newer is offered after the restart.
-    await page.waitForTimeout(500)
+    expect(await waitForMark(page, 'updateCheck')).toBe('current')
     await expect(modal(page)).toHaveCount(0)
   })
 
@@ -104,8 +104,8 @@ test('a chat push raises the message-tab badge and its tap opens the chat', asyn
   })
   expect((await sent.json()).delivered).toBe(1)
   await expect(tab(page, '消息').locator('.kit-tab-badge')).toHaveText('1')
-  // Still there after the refresh the push started.
-  await page.waitForTimeout(500)
+  // Still there after the refresh the push started (under way since the badge rose).
+  expect(await waitForMark(page, 'unreadRefresh', { unless: 'running' })).toBe('server')
   await expect(tab(page, '消息').locator('.kit-tab-badge')).toHaveText('1')
   await audit(page)
 
@@ -150,6 +150,6 @@ test('the home tab asks for the notification permission on Android; "稍后" kee
   await expect(modal(page)).toBeHidden()
   await page.reload()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
-  await page.waitForTimeout(500)
+  expect(await waitForMark(page, 'notificationCheck')).toBe('quiet')
   await expect(modal(page)).toHaveCount(0)
 })

@@ -91,6 +91,24 @@ describe('server refresh', () => {
     expect(f.p.storage.get(UNREAD_KEYS.GLOBAL)).toBe(13)
   })
 
+  it('the refresh mark stays "running" until the last of two overlapping refreshes ended', async () => {
+    await open(ROUTE.home)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const answer = f.p.http.handler
+    f.p.http.handler = async (req) => {
+      if (req.url.includes('/member/visit/latest')) await held
+      return answer(req)
+    }
+    const first = TabBarUnreadUpdater.updateTabBarUnreadCount()
+    f.p.http.handler = answer
+    await TabBarUnreadUpdater.updateTabBarUnreadCount()
+    expect(refreshed()).toBe('running')
+    release()
+    await first
+    expect(refreshed()).toBe('server')
+  })
+
   it('off the tab pages refreshes the counts but leaves the badge, and says so', async () => {
     await open(ROUTE.home)
     setTabBarUnreadBadge(4)

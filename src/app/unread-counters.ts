@@ -186,6 +186,8 @@ async function refreshFromServer(): Promise<UnreadCounts | null> {
   }
 }
 
+let refreshesRunning = 0
+
 async function refreshBadge(): Promise<'stored' | 'server' | 'kept' | 'skipped' | 'failed'> {
   try {
     let restricted = false
@@ -218,9 +220,16 @@ export const TabBarUnreadUpdater = {
     return (await refreshFromServer()) ?? { ...ZERO_COUNTS }
   },
 
-  /** Refreshes the counts from the server and shows the total. Never fails; the "unreadRefresh" mark then says how it ended. */
+  /**
+   * Refreshes the counts from the server and shows the total. Never fails. The "unreadRefresh" mark is
+   * "running" while any refresh is under way, then how the last one ended.
+   */
   async updateTabBarUnreadCount(): Promise<void> {
-    setMark('unreadRefresh', await refreshBadge())
+    refreshesRunning++
+    setMark('unreadRefresh', 'running')
+    const outcome = await refreshBadge()
+    refreshesRunning--
+    setMark('unreadRefresh', refreshesRunning > 0 ? 'running' : outcome)
   },
 }
 
