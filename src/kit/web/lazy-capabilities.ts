@@ -6,7 +6,7 @@ import type { PushApi } from '../push/types'
 import type { ResourcesApi } from '../resources/types'
 import { loadWhenOnline } from './warm-modules'
 import { webRestart, webRuntimeVersion } from './resources-runtime'
-import type { ShareApi } from '../share/types'
+import type { ShareApi, ShareOutcome } from '../share/types'
 import type { SoundApi, SoundPlayer } from '../sound/types'
 import type { UiApi } from '../ui/types'
 
@@ -45,7 +45,12 @@ export function lazyWebPush(frame: () => HTMLElement): PushApi {
 
 export function lazyWebShare(): ShareApi {
   const impl = loadWhenOnline(() => import('../share/web').then((m) => m.createWebShare()))
-  return forward(impl, ['toWeChat', 'toSystem'])
+  // Sharing never rejects: a share that could not load is a failed one.
+  const failed = (e: unknown): ShareOutcome => ({ status: 'failed', errMsg: `share:fail ${e instanceof Error ? e.message : String(e)}` })
+  return {
+    toWeChat: (card, scene) => impl().then((s) => s.toWeChat(card, scene), failed),
+    toSystem: (card) => impl().then((s) => s.toSystem(card), failed),
+  }
 }
 
 export function lazyWebResources(): ResourcesApi {
@@ -70,7 +75,12 @@ export function lazyWebSound(): SoundApi {
       play: () => later((p) => p.play()),
       stop: () => later((p) => p.stop()),
       onEnded: (cb) => later((p) => p.onEnded(cb)),
-      onError: (cb) => later((p) => p.onError(cb)),
+      // A player that could not load reports it as its failure.
+      onError: (cb) =>
+        void player.then(
+          (p) => p.onError(cb),
+          (e: unknown) => cb({ errMsg: `createPlayer:fail ${e instanceof Error ? e.message : String(e)}` }),
+        ),
     }
   }
   return api
