@@ -1,5 +1,5 @@
 import { storage } from '@/kit/platform'
-import { errorText, isRecord } from './guards'
+import { errorText, isRecord, textOf } from './guards'
 import { logError, logWarn } from './logger'
 import { pageUrl, ROUTE } from './routes'
 import { keepPhone, LOGIN_REDIRECT_DELAY, readStoredPhone, relaunchAt, removeKeys } from './session'
@@ -154,8 +154,7 @@ export function rememberMerchantPhone(phone: string): void {
 /** The phone of the last merchant login, or "" (a read failure is a warning). */
 export function lastMerchantPhone(): string {
   try {
-    const v = storage.get<unknown>(STORAGE_KEYS.MERCHANT_LAST_LOGIN_PHONE)
-    return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+    return textOf(storage.get<unknown>(STORAGE_KEYS.MERCHANT_LAST_LOGIN_PHONE))
   } catch (e) {
     logWarn(TAG, '读取上次登录手机号失败:', errorText(e))
     return ''

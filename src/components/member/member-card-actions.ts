@@ -6,6 +6,7 @@ import { StatsApi } from '@/core/stats-api'
 import { toast, toastSuccess } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
 import type { MemberCard } from './member-card'
+import { textOf } from '@/core/guards'
 
 const TAG = '[会员卡片]'
 
@@ -66,7 +67,6 @@ export interface ChatTarget {
   openAfter?: boolean
 }
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 async function openChat(memberNo: string, nickname: string): Promise<void> {
   try {

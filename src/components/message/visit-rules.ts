@@ -1,6 +1,7 @@
 import { formatDateByPattern, formatRelativeTime, getAgeFromBirthday, parseServerDate } from '@/core/date'
 import { hasValidAvatar } from '@/core/restriction'
 import type { VisitEntry } from '@/core/visit-follow-api'
+import { textOf } from '@/core/guards'
 
 export type VisitListType =
   | 'visit_me'
@@ -141,34 +142,33 @@ export function entriesOf<T = VisitEntry>(body: unknown): T[] {
   return Array.isArray(content) ? (content as T[]) : []
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const opt = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : (v as string | number))
 
 /** A recommended member (`MemberCard`) as a list entry. */
 export function mapRecommendedMember(m: Record<string, unknown>): VisitEntry {
-  const time = str(m.lastLoginTime) || str(m.createTime)
+  const time = textOf(m.lastLoginTime) || textOf(m.createTime)
   const age = getAgeFromBirthday(m.birthday)
   return {
-    id: str(m.memberNo),
-    visitorMemberNo: str(m.memberNo),
-    visitorNickname: str(m.nickname),
-    visitorAvatar: str(m.avatarUrl),
-    avatar: str(m.avatarUrl),
+    id: textOf(m.memberNo),
+    visitorMemberNo: textOf(m.memberNo),
+    visitorNickname: textOf(m.nickname),
+    visitorAvatar: textOf(m.avatarUrl),
+    avatar: textOf(m.avatarUrl),
     visitorAge: age ?? undefined,
     visitorHeight: opt(m.height),
     visitorWeight: opt(m.weight),
-    visitorConstellation: str(m.constellation) || undefined,
-    visitorEducation: str(m.education) || undefined,
-    visitorJob: str(m.occupation) || undefined,
-    visitorRegion: str(m.city) || str(m.residenceCity) || undefined,
-    visitorLastLoginCity: str(m.city),
-    visitorLastLoginDistrict: str(m.district),
+    visitorConstellation: textOf(m.constellation) || undefined,
+    visitorEducation: textOf(m.education) || undefined,
+    visitorJob: textOf(m.occupation) || undefined,
+    visitorRegion: textOf(m.city) || textOf(m.residenceCity) || undefined,
+    visitorLastLoginCity: textOf(m.city),
+    visitorLastLoginDistrict: textOf(m.district),
     visitorVerified: (m.realnameVerified as number | undefined) ?? 0,
     isOnline: m.isOnline === true,
     hasSession: m.hasSession === true,
     lastLoginTime: time,
     visitTime: time,
-    createTime: str(m.createTime),
+    createTime: textOf(m.createTime),
     visitTimeDesc: time ? formatRelativeTime(time) || JUST_NOW : JUST_NOW,
   }
 }
@@ -181,11 +181,11 @@ export function mapInterestMember(m: Record<string, unknown>): VisitEntry {
   return {
     ...base,
     id: (m.id as number | string | undefined) ?? 0,
-    visitorNickname: str(m.nickname) || str(m.name),
+    visitorNickname: textOf(m.nickname) || textOf(m.name),
     visitorAge: age,
-    visitorEducation: str(m.education),
-    visitorJob: str(m.occupation),
-    visitorRegion: str(m.city) || str(m.residenceCity),
+    visitorEducation: textOf(m.education),
+    visitorJob: textOf(m.occupation),
+    visitorRegion: textOf(m.city) || textOf(m.residenceCity),
     interestSimilarity: similarity,
   }
 }

@@ -9,6 +9,7 @@ import { pageUrl, ROUTE } from '@/core/routes'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
 import { AuthUtils } from '@/core/user-store'
+import { textOf } from '@/core/guards'
 
 // What every tab page does each time it becomes visible: keep restricted members out, the daily
 // minors notice, announce the tab, subscribe its event handlers, refresh the message-tab badge.
@@ -56,7 +57,6 @@ export function showMinorNoticeIfDue(tag: string, now: Date = new Date()): void 
   }
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** True when a chat page anywhere in the stack shows the session the message belongs to. */
 export function chatPageShowsSession(payload: Pick<ChatMessagePayload, 'sessionId'>): boolean {

@@ -1,8 +1,7 @@
-import { nextTick, ref } from 'vue'
+import { nextTick } from 'vue'
 import { storage } from '@/kit/platform'
 import { appOperations } from '@/app/app-access'
 import { exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
-import { usePagedList } from '@/components/list/paged-list'
 import { usePageScope } from '@/components/page/page-scope'
 import { useBlockChanges, withoutMember } from '@/components/member/block-changes'
 import { openMemberProfile } from '@/components/member/member-card-actions'
@@ -15,9 +14,10 @@ import { MemberApi } from '@/core/member-api'
 import { redirectIfRestricted } from '@/core/restriction'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast, toastSuccess } from '@/core/toast'
-import { AuthUtils } from '@/core/user-store'
 import { copyFilters, emptyFilters, FILTER_TEXTS, type MemberFilters } from '@/components/member-search/member-filters'
+import { useMemberSearchList } from '@/components/member-search/member-search-list'
 import { ZONE_PAGE_SIZE, zoneQuery } from './zone-query'
+import { textOf } from '@/core/guards'
 
 const TAG = '[专区]'
 
@@ -34,7 +34,6 @@ export const ZONE_EMPTY_PICTURE = '/static/icons/people.png'
 export const REFRESH_TOASTS = { SHOWING_MS: 1000, DONE_MS: 1500 } as const
 export const FILTERS_UPDATED_MS = 2000
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A card's identity in the list: its member number, else its id. */
 export const cardKey = (card: MemberCard) => textOf(card.memberNo) || textOf(card.id) || undefined
@@ -43,26 +42,11 @@ export const cardKey = (card: MemberCard) => textOf(card.memberNo) || textOf(car
 export function useZonePage() {
   const scope = usePageScope()
 
-  const searchKeyword = ref('')
-  const advancedFilters = ref<MemberFilters>(emptyFilters())
-  const showAdvancedFilterModal = ref(false)
-
-  // The query of the list shown: page 1 takes the box's text and the filters in force, later pages
-  // keep asking with what page 1 asked, so a half-typed keyword never mixes into the list.
-  let shownQuery = { keyword: '', filters: emptyFilters() }
-
-  const list = usePagedList<MemberCard>({
+  const { searchKeyword, advancedFilters, showAdvancedFilterModal, list } = useMemberSearchList({
     tag: TAG,
     pageSize: ZONE_PAGE_SIZE,
-    fetch: async (pageNum, pageSize) => {
-      if (pageNum === 1) shownQuery = { keyword: searchKeyword.value, filters: copyFilters(advancedFilters.value) }
-      const res = await MemberApi.getMemberList(zoneQuery(pageNum, shownQuery.keyword, shownQuery.filters, pageSize))
-      return res?.body
-    },
-    keep: (records) => {
-      const own = textOf(AuthUtils.getUserInfo()?.memberNo)
-      return withValidAvatar<MemberCard>(records).filter((card) => !own || textOf(card.memberNo) !== own)
-    },
+    fetch: async (pageNum, keyword, filters, pageSize) => (await MemberApi.getMemberList(zoneQuery(pageNum, keyword, filters, pageSize)))?.body,
+    keep: (records) => withValidAvatar<MemberCard>(records),
     keyOf: cardKey,
   })
   const { items: memberList, status: loadingStatus, refreshing: isRefreshing, error: loadError } = list

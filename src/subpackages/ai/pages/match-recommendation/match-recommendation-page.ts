@@ -5,7 +5,7 @@ import { usePageScope } from '@/components/page/page-scope'
 import { avatarImageUrl } from '@/components/member/member-card'
 import { memberChatUrl, memberDetailUrl } from '@/components/member/member-card-actions'
 import { fetchMatchRecommendations, type RecommendationItem } from '@/core/ai-report-api'
-import { errorText, isRecord } from '@/core/guards'
+import { errorText, isRecord, textOf } from '@/core/guards'
 import { logError, logInfo } from '@/core/logger'
 import { hasToken } from '@/core/session'
 import { toast, toastSuccess } from '@/core/toast'
@@ -47,10 +47,9 @@ export interface RecommendationStatistics {
 }
 
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A value of the small grid, or "未填写". */
-export const filled = (v: unknown) => text(v).trim() || RECOMMENDATION_TEXTS.UNFILLED
+export const filled = (v: unknown) => textOf(v).trim() || RECOMMENDATION_TEXTS.UNFILLED
 export const reasonsOf = (item: RecommendationItem) => (Array.isArray(item.matchReasons) ? item.matchReasons.filter((r): r is string => typeof r === 'string' && r.trim() !== '') : [])
 export const getAvatarUrl = (url: unknown) => avatarImageUrl(url)
 
@@ -71,7 +70,7 @@ export function useMatchRecommendationPage() {
       await askToLogIn(TAG, RECOMMENDATION_TEXTS.LOGIN)
       return false
     }
-    const memberNo = text(user.userInfo?.memberNo)
+    const memberNo = textOf(user.userInfo?.memberNo)
     const data: Record<string, unknown> = { limit: RECOMMENDATION_LIMIT }
     // The server names the member by the session; the own number goes along only when known.
     if (memberNo) data.memberNo = memberNo
@@ -95,9 +94,9 @@ export function useMatchRecommendationPage() {
 
   const open = (url: string): void => openPage(url, TAG)
 
-  const viewUserDetail = (item: RecommendationItem) => text(item.memberNo) && open(memberDetailUrl(text(item.memberNo)))
-  const sendMessage = (item: RecommendationItem) => text(item.memberNo) && open(memberChatUrl(text(item.memberNo), text(item.memberName)))
-  const likeUser = (item: RecommendationItem) => likeMember(text(item.memberNo), text(item.memberName))
+  const viewUserDetail = (item: RecommendationItem) => textOf(item.memberNo) && open(memberDetailUrl(textOf(item.memberNo)))
+  const sendMessage = (item: RecommendationItem) => textOf(item.memberNo) && open(memberChatUrl(textOf(item.memberNo), textOf(item.memberName)))
+  const likeUser = (item: RecommendationItem) => likeMember(textOf(item.memberNo), textOf(item.memberName))
 
   onLoad(() => {
     logInfo(TAG, '智能匹配推荐页面加载')

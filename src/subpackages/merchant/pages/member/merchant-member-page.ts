@@ -1,19 +1,18 @@
 import { ref } from 'vue'
 import { exposePage, onHide, onLoad, onShow, onUnload } from '@/kit/router'
-import { usePagedList } from '@/components/list/paged-list'
 import { GREETING_TEXT, onChatButtonTap as onCardChat, openMemberProfile } from '@/components/member/member-card-actions'
 import type { MemberCard } from '@/components/member/member-card'
 import { copyFilters, emptyFilters, FILTER_TEXTS, filterParams, type MemberFilters } from '@/components/member-search/member-filters'
+import { useMemberSearchList } from '@/components/member-search/member-search-list'
 import { ShareService } from '@/components/share/share-service'
 import { useLocationInfo } from '@/app/location-info'
 import { appEvents, type OnlineStatusPayload } from '@/core/app-events'
 import { webHostBase } from '@/core/config'
-import { errorText, isRecord } from '@/core/guards'
+import { errorText, isRecord, textOf } from '@/core/guards'
 import { logError, logWarn } from '@/core/logger'
 import { MerchantApi } from '@/core/merchant-api'
 import { MerchantAuth } from '@/core/merchant-session'
 import { toast, toastSuccess } from '@/core/toast'
-import { AuthUtils } from '@/core/user-store'
 
 const TAG = '[商户会员管理]'
 
@@ -35,32 +34,17 @@ export function referralLink(merchantNo: string): string {
   return merchantNo ? `${webHostBase()}?referrerNo=${encodeURIComponent(merchantNo)}` : webHostBase()
 }
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const cardKey = (card: MemberCard) => textOf(card.id) || textOf(card.memberNo) || undefined
 
 /** A merchant's member list: keyword, advanced filters with a gender, greetings and referral links. */
 export function useMerchantMemberPage() {
-  const searchKeyword = ref('')
   const merchantNo = ref('')
-  const advancedFilters = ref<MemberFilters>(emptyFilters())
-  const showAdvancedFilterModal = ref(false)
-
-  // Page 1 fixes the keyword and filters; later pages ask with the same, so a half-typed search never
-  // mixes into the pages of the list shown. The list helper applies a reply only to the newest load.
-  let shownQuery = { keyword: '', filters: emptyFilters() }
-  const list = usePagedList<MemberCard>({
+  const { searchKeyword, advancedFilters, showAdvancedFilterModal, list } = useMemberSearchList({
     tag: TAG,
     pageSize: MERCHANT_PAGE_SIZE,
-    fetch: async (pageNum, pageSize) => {
-      if (pageNum === 1) shownQuery = { keyword: searchKeyword.value, filters: copyFilters(advancedFilters.value) }
-      const res = await MerchantApi.getMerchantMemberList(merchantMemberQuery(pageNum, shownQuery.keyword, shownQuery.filters, pageSize))
-      return res?.body
-    },
-    // The member logged in on this phone is not among the merchant's members.
-    keep: (records) => {
-      const own = textOf(AuthUtils.getUserInfo()?.memberNo)
-      return (records as MemberCard[]).filter((c) => isRecord(c) && (!own || textOf(c.memberNo) !== own))
-    },
+    fetch: async (pageNum, keyword, filters, pageSize) =>
+      (await MerchantApi.getMerchantMemberList(merchantMemberQuery(pageNum, keyword, filters, pageSize)))?.body,
+    keep: (records) => records.filter(isRecord) as MemberCard[],
     keyOf: cardKey,
   })
   const { items: memberList, status: loadingStatus, refreshing: isRefreshing, error: loadError } = list

@@ -5,6 +5,7 @@ import { logWarn } from '@/core/logger'
 import { storedFileUrl } from '@/components/media/stored-file'
 import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
 import { merchantTypeName } from '../../merchant-common/merchant-types'
+import { textOf } from '@/core/guards'
 
 // How the merchant centre reads the merchant's record: the texts of its codes, the statistics, the
 // certificate list and the avatar. Plain functions; the page holds the record.
@@ -16,7 +17,6 @@ export const IDENTITY_BUTTON: Record<string, string> = { approved: '已认证', 
 export const NOT_VERIFIED = '未认证'
 export const MAX_CERTIFICATES = 8
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A list, or the JSON text of one; anything else (unreadable text too) is the empty list. */
 export function listOf(v: unknown, what: string): unknown[] {
@@ -33,7 +33,7 @@ export function listOf(v: unknown, what: string): unknown[] {
 
 export function locationText(r: MerchantProfile | null): string {
   if (!r) return ''
-  return [r.residenceProvince, r.residenceCity, r.residenceDistrict].map(text).filter(Boolean).join(' ')
+  return [r.residenceProvince, r.residenceCity, r.residenceDistrict].map(textOf).filter(Boolean).join(' ')
 }
 
 /** The chosen merchant types as codes, in the record's order. */
@@ -45,7 +45,7 @@ export function merchantTypeCodes(r: MerchantProfile | null): number[] {
 
 export function merchantTypeText(r: MerchantProfile | null): string {
   return listOf(r?.merchantType, '商户类型')
-    .map((c) => merchantTypeName(Number(c)) ?? text(c))
+    .map((c) => merchantTypeName(Number(c)) ?? textOf(c))
     .join('、')
 }
 
@@ -67,7 +67,7 @@ export function educationCode(name: string): number | null {
 
 /** A date-time as its local calendar date ("YYYY-MM-DD"); "" when empty or unreadable. */
 export function lastLoginDate(time: unknown): string {
-  const s = text(time).trim()
+  const s = textOf(time).trim()
   if (!s) return ''
   const d = new Date(/^\d{4}-\d{2}-\d{2} /.test(s) ? s.replace(' ', 'T') : s)
   if (Number.isNaN(d.getTime())) return ''
@@ -76,7 +76,7 @@ export function lastLoginDate(time: unknown): string {
 }
 
 export function identityStatus(r: MerchantProfile | null): string {
-  const s = text(r?.realnameAuditStatus)
+  const s = textOf(r?.realnameAuditStatus)
   return s in IDENTITY_BUTTON ? s : ''
 }
 
@@ -108,7 +108,7 @@ export function statsOf(r: MerchantProfile | null): StatRow[] {
 /** The certificate photos of a record, as the record holds them. */
 export function certificatesOf(r: MerchantProfile | null): string[] {
   return listOf(r?.certifications, '证书列表')
-    .map((c) => (typeof c === 'string' ? c : c && typeof c === 'object' ? text((c as Record<string, unknown>).certificateUrl) || text((c as Record<string, unknown>).url) : ''))
+    .map((c) => (typeof c === 'string' ? c : c && typeof c === 'object' ? textOf((c as Record<string, unknown>).certificateUrl) || textOf((c as Record<string, unknown>).url) : ''))
     .filter(Boolean)
 }
 
@@ -124,5 +124,5 @@ export function avatarOf(r: MerchantProfile | null): string {
 
 /** The record with its age computed from the birthday, as the page keeps and stores it. */
 export function withAge(r: MerchantProfile): MerchantProfile {
-  return r.birthday ? { ...r, age: getAgeFromBirthday(text(r.birthday)) } : { ...r }
+  return r.birthday ? { ...r, age: getAgeFromBirthday(textOf(r.birthday)) } : { ...r }
 }

@@ -1,4 +1,5 @@
 import { pageUrl, ROUTE } from '@/core/routes'
+import { textOf } from '@/core/guards'
 
 // Display rules of the member detail page, as plain functions.
 
@@ -11,12 +12,11 @@ export function distanceText(meters: unknown): string {
 }
 
 type Fields = Record<string, unknown>
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Where the member lives: the location, else the residence fields, else `location`. */
 export function cityName(p: Fields): string {
-  const join = (keys: string[]) => keys.map((k) => str(p[k])).filter(Boolean).join('')
-  return join(['province', 'city', 'district']) || join(['residenceProvince', 'residenceCity', 'residenceDistrict']) || str(p.location)
+  const join = (keys: string[]) => keys.map((k) => textOf(p[k])).filter(Boolean).join('')
+  return join(['province', 'city', 'district']) || join(['residenceProvince', 'residenceCity', 'residenceDistrict']) || textOf(p.location)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
