@@ -30,12 +30,12 @@ function search() {
 it('later pages ask with what page 1 asked, whatever the box and the filters hold meanwhile', async () => {
   const { s, asked } = search()
   s.searchKeyword.value = '林'
-  s.advancedFilters.value.city = '杭州'
+  s.advancedFilters.value.location = '杭州'
   await s.list.reload()
   s.searchKeyword.value = '林小'
-  s.advancedFilters.value.city = '上海'
+  s.advancedFilters.value.location = '上海'
   await s.list.loadMore()
-  expect(asked.map((a) => [a.page, a.keyword, a.filters.city])).toEqual([
+  expect(asked.map((a) => [a.page, a.keyword, a.filters.location])).toEqual([
     [1, '林', '杭州'],
     [2, '林', '杭州'],
   ])
