@@ -16,6 +16,29 @@ async function openMessageTab(page: Page): Promise<void> {
 
 const visitorEntry = (page: Page) => activePage(page).locator('.msg-entry--visitor')
 
+const LOGIN = 'subpackages/auth/pages/login/index'
+const REGISTER = 'subpackages/auth/pages/register/index'
+const AGREEMENT_TOAST = '请先阅读并同意《用户协议》和《隐私政策》'
+// The chunks of the toasts (with the loading indicator), the dialog and the action sheet, with their styles.
+const FEEDBACK_MODULES = ['/assets/vant-base.css', '/assets/vant-base.js', '/assets/web-overlays.css', '/assets/web-overlays.js']
+
+async function openLoginPage(page: Page): Promise<void> {
+  await resetServer(page)
+  await openApp(page)
+  await expect(activePage(page)).toHaveAttribute('data-route', LOGIN)
+}
+
+/** The feedback chunks fetched so far, without their content hashes. */
+const feedbackModules = (page: Page) =>
+  page
+    .evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
+    .then((paths) =>
+      paths
+        .filter((p) => /^\/assets\/(vant-base|web-overlays)-/.test(p))
+        .map((p) => p.replace(/-[\w-]{8}\.(js|css)$/, '.$1'))
+        .sort(),
+    )
+
 test.describe('a network that drops', () => {
   test('offline a page tap is told and the page opens once back online; the tab icons are there without the network', async ({ page, context }) => {
     const uncaught: string[] = []
@@ -61,6 +84,43 @@ test.describe('a network that drops', () => {
     await expect.poll(() => icon.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
     expect(uncaught).toEqual([])
     expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(true)
+  })
+
+  test('the toasts and dialogs arrive after the first screen: offline before any toast, a page that cannot load is still told', async ({ page, context }) => {
+    await openLoginPage(page)
+    await expect.poll(() => feedbackModules(page)).toEqual(FEEDBACK_MODULES)
+    await expect(page.locator('.kit-toast')).toHaveCount(0)
+
+    await context.setOffline(true)
+    await activePage(page).getByRole('link', { name: '立即注册' }).click()
+    await expect(page.getByText(NETWORK_TOAST)).toBeVisible()
+    await expect(activePage(page)).toHaveAttribute('data-route', LOGIN)
+    await audit(page)
+
+    await context.setOffline(false)
+    await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText(AGREEMENT_TOAST)).toBeVisible()
+  })
+
+  test('offline before the toasts ever arrived nothing is kept as failed: back online a toast shows', async ({ page, context }) => {
+    const uncaught: string[] = []
+    page.on('pageerror', (e) => uncaught.push(e.message))
+    // Idle time never comes, so nothing is fetched ahead before the network goes.
+    await page.addInitScript(() => {
+      ;(window as unknown as { requestIdleCallback: () => number }).requestIdleCallback = () => 0
+    })
+    await openLoginPage(page)
+    await context.setOffline(true)
+    await activePage(page).getByRole('link', { name: '立即注册' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-route', LOGIN)
+    expect(await feedbackModules(page)).toEqual([])
+
+    await context.setOffline(false)
+    await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText(AGREEMENT_TOAST)).toBeVisible()
+    await activePage(page).getByRole('link', { name: '立即注册' }).click()
+    await expect(activePage(page)).toHaveAttribute('data-route', REGISTER)
+    expect(uncaught).toEqual([])
   })
 
   test('a drop the phone does not notice: told, then the app starts again at the page', async ({ page }) => {

@@ -105,6 +105,33 @@ describe('web ui', () => {
     expect(shown('.kit-toast')).toEqual(['又一条'])
   })
 
+  it('offline before the dialogs and toasts ever loaded: nothing throws, the user is told, and online they load', async () => {
+    vi.resetModules()
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const unavailable = vi.fn()
+    const fresh = (await import('./web')).createWebUi(undefined, { unavailable })
+    made.push(fresh)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      fresh.showToast({ title: '离线提示', icon: 'none' })
+      // Not shown is not confirmed: the caller takes its cancel way.
+      expect(await fresh.showModal({ title: '删除', content: '确定删除？' })).toEqual({ confirm: false, cancel: true })
+      expect(await fresh.showActionSheet({ itemList: ['举报'] })).toEqual({ cancel: true })
+      expect(unavailable).toHaveBeenCalledTimes(2)
+    } finally {
+      onLine.mockRestore()
+      error.mockRestore()
+    }
+    // Nothing was tried offline, so nothing is kept as failed: the next calls load them.
+    fresh.showToast({ title: '网络已恢复', icon: 'none' })
+    await shownText('网络已恢复')
+    const answer = fresh.showModal({ title: '删除', content: '确定删除？' })
+    await showing('.kit-modal')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+    expect(text()).not.toContain('离线提示')
+  })
+
   it.each([
     ['.van-dialog__confirm', { confirm: true, cancel: false }],
     ['.van-dialog__cancel', { confirm: false, cancel: true }],

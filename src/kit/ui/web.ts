@@ -8,25 +8,30 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import './web.css'
-import { loadOnce } from '../load-once'
+import { loadWhenOnline, warmModules } from '../web/warm-modules'
 import { DEFAULT_TOAST_DURATION, type ModalOptions, type ModalResult, type UiApi } from './types'
 
 const TOAST_SUCCESS = '/static/icons/toast-success.png'
 const TOAST_FAIL = '/static/icons/toast-fail.png'
 
 type Toasts = typeof import('./web-toasts')
+type Overlays = typeof import('./web-overlays')
 
-const toastModule = loadOnce(() =>
+// Offline, nothing is tried: a failed download would be kept and every later toast would fail too.
+const toastModule = loadWhenOnline(() =>
   import('./web-toasts').then((m) => {
     m.allowMultipleToast(true)
     return m
   }),
 )
-const overlays = loadOnce(() => import('./web-overlays'))
+const overlays = loadWhenOnline(() => import('./web-overlays'))
 
-/** Loads the toasts, the dialog and the action sheet ahead of their first use. */
+/**
+ * Loads the toasts (with the loading indicator), the dialog and the action sheet in idle time after the
+ * first screen, so that they can still tell about a network that is gone by the time they are needed.
+ */
 export function prefetchWebUi(): void {
-  for (const load of [toastModule, overlays]) load().catch(() => undefined)
+  warmModules([toastModule, overlays])
 }
 
 /**
@@ -45,8 +50,13 @@ function rememberFocus(): () => void {
   }
 }
 
+export interface WebUiOptions {
+  /** Tells the user that a dialog or sheet could not be shown (its module did not arrive). */
+  unavailable?: () => void
+}
+
 /** Platform feedback in the browser, drawn with Vant inside the phone frame. */
-export function createWebUi(teleportTo: () => HTMLElement = () => document.body): UiApi {
+export function createWebUi(teleportTo: () => HTMLElement = () => document.body, o: WebUiOptions = {}): UiApi {
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
   let nativeToast: ToastWrapperInstance | null = null
@@ -71,11 +81,24 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
     )
   }
 
+  /** The dialogs' module; null, with the user told, when it cannot be had now (a later call tries again). */
+  async function dialogs(): Promise<Overlays | null> {
+    try {
+      return await overlays()
+    } catch (e) {
+      console.error('[Ui] the dialogs could not load:', e)
+      o.unavailable?.()
+      return null
+    }
+  }
+
   let modalQueue: Promise<void> = Promise.resolve()
   async function openModal(opts: ModalOptions): Promise<ModalResult> {
     const giveFocusBack = rememberFocus()
     try {
-      return await (await overlays()).openDialog(opts, teleportTo())
+      // Not shown is not confirmed: the caller goes its cancel way.
+      const m = await dialogs()
+      return m ? await m.openDialog(opts, teleportTo()) : { confirm: false, cancel: true }
     } finally {
       giveFocusBack()
     }
@@ -157,7 +180,8 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body)
     async showActionSheet(opts) {
       const giveFocusBack = rememberFocus()
       try {
-        return await (await overlays()).openActionSheet(opts, teleportTo())
+        const m = await dialogs()
+        return m ? await m.openActionSheet(opts, teleportTo()) : { cancel: true }
       } finally {
         giveFocusBack()
       }

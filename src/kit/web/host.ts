@@ -98,7 +98,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
   })
   const frameEl = () => (document.querySelector('.kit-frame') as HTMLElement | null) ?? document.body
   const files = createWebFiles()
-  const ui = createWebUi(frameEl)
+  const ui = createWebUi(frameEl, { unavailable: () => ui.showToast({ title: o.pageLoadFailedToast, icon: 'none' }) })
   const platform: WebPlatform = {
     storage: createWebStorage(),
     http: createWebHttp(undefined, files),
@@ -136,8 +136,9 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
       frame.appendChild(el)
       createApp(overlay).mount(el)
     }
-    // The first screens draw no toast or dialog of their own: those load on first use, or after the start.
-    afterStart(prefetchWebUi)
+    // The first screens draw no toast or dialog of their own: those load on first use, or in idle time
+    // after the first screen, so they are here before the network can go.
+    prefetchWebUi()
   }
   // A failed wait still mounts: the app runs with what it has.
   const mounted = o.ready ? o.ready.then(mount, mount) : Promise.resolve(mount())

@@ -1,4 +1,5 @@
 import type { PageLoadNetwork } from '../router/page-loading'
+import { deviceOnline } from './warm-modules'
 
 const RESTART_KEY = 'kit:restarted-for-page'
 const PROBE_TIMEOUT_MS = 5000
@@ -17,7 +18,7 @@ export function createWebPageLoadNetwork(): PageLoadNetwork {
     // Storage refused: restarts are simply not remembered.
   }
   return {
-    online: () => navigator.onLine !== false,
+    online: deviceOnline,
     async reachable() {
       try {
         const res = await fetch(location.pathname + location.search, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) })
