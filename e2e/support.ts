@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { audit } from './a11y'
 import type { MarkName } from '../src/kit/marks'
 
@@ -154,4 +154,58 @@ export async function arrive(page: Page, route: string): Promise<void> {
   await expect(activePage(page).last()).toHaveAttribute('data-route', route)
   await audit(page)
   await expect.poll(() => brokenPictures(page)).toEqual([])
+}
+
+/**
+ * Where a person's finger would land on `target` and what it would hit there: "ok" only when the
+ * control's centre is inside the viewport and the control (or a part of it) is the topmost element
+ * at that point; otherwise why not.
+ */
+function reachability(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const x = r.left + r.width / 2
+    const y = r.top + r.height / 2
+    if (r.width === 0 || r.height === 0) return 'has no size'
+    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) {
+      return `lies outside the viewport (${Math.round(x)}, ${Math.round(y)} in ${window.innerWidth}x${window.innerHeight})`
+    }
+    const hit = document.elementFromPoint(x, y)
+    if (hit && (hit === el || el.contains(hit))) return 'ok'
+    const name = (n: Element | null) => (n ? `<${n.tagName.toLowerCase()} class="${n.getAttribute('class') ?? ''}">${(n.textContent ?? '').trim().slice(0, 30)}` : 'nothing')
+    return `is covered by ${name(hit)}`
+  })
+}
+
+/**
+ * Taps a control as a person does: it must already be on screen and on top (a person can't tap what lies
+ * below the fold of a page that doesn't scroll, or under a popup). Unlike a bare `click()` it never scrolls
+ * the control into view; a flow that needs a scroll does it first, as a person would (`scrollToReveal`).
+ */
+export async function tap(target: Locator, o: { timeout?: number } = {}): Promise<void> {
+  await expect(target).toBeVisible({ timeout: o.timeout })
+  await expect.poll(() => reachability(target), { message: 'the control a person taps is on screen and on top', timeout: o.timeout }).toBe('ok')
+  await target.click({ timeout: o.timeout })
+}
+
+/** Scrolls the nearest scrollable area around `target` with the mouse wheel, as a person would, until it is on screen. */
+export async function scrollToReveal(target: Locator, o: { maxSteps?: number } = {}): Promise<void> {
+  await target.waitFor({ state: 'attached' })
+  for (let step = 0; step < (o.maxSteps ?? 40); step++) {
+    const where = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      if (r.top >= 0 && r.bottom <= window.innerHeight) return null
+      let box: Element | null = el.parentElement
+      while (box && !(box.scrollHeight > box.clientHeight && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement
+      const area = (box ?? document.scrollingElement ?? document.documentElement).getBoundingClientRect()
+      const top = Math.max(area.top, 0)
+      const bottom = Math.min(area.bottom, window.innerHeight)
+      return { x: area.left + area.width / 2, y: (top + bottom) / 2, down: r.top > window.innerHeight / 2 }
+    })
+    if (!where) return
+    await target.page().mouse.move(where.x, where.y)
+    await target.page().mouse.wheel(0, where.down ? 300 : -300)
+    await target.page().waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))))
+  }
+  throw new Error('scrolling did not bring the control on screen')
 }
