@@ -233,6 +233,9 @@ export interface StandinConfig {
   uploadAnonymousMax: number
   /** Chat assistant calls per member and minute. */
   assistantPerMinute: number
+  /** Calls that can tell whether a number has an account (number checks, code logins, resets, restores, code sends) per client and window. */
+  numberCheckMax: number
+  numberCheckWindowMs: number
 }
 
 // Follows, partner standards, posts, likes and comments.

@@ -31,6 +31,8 @@ export const DEFAULT_CONFIG: StandinConfig = {
   uploadClientBytes: 120 * 1024 * 1024,
   uploadAnonymousMax: 10,
   assistantPerMinute: 10,
+  numberCheckMax: 30,
+  numberCheckWindowMs: 60 * 1000,
 }
 
 const seededPictures = new Map<string, StoredFile>()

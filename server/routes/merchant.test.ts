@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandin, type Running } from '../test-helpers.ts'
-import { MOBILE_CHECK_LIMIT } from '../account-checks.ts'
 import { educationCode, educationName } from './merchant.ts'
 import { EDUCATIONS } from './own-profile.ts'
 
@@ -115,7 +114,7 @@ describe('number check and password reset', () => {
   it('tells whether a number has a merchant account, at most 30 times a minute per client, whatever browser it names', async () => {
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: MERCHANT } })).body).toMatchObject({ exists: true })
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })).body).toMatchObject({ exists: false })
-    for (let i = 2; i < MOBILE_CHECK_LIMIT; i++) await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })
+    for (let i = 2; i < s.standin.state.config.numberCheckMax; i++) await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })).error).toBe(429)
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW }, headers: { 'user-agent': 'another phone' } })).error).toBe(429)
     s.standin.advanceClock(60 * 1000)

@@ -112,12 +112,17 @@ function activeMerchant(ctx: RouteContext, mobile: string, missing = '该手机�
   return m
 }
 
+// The routes that answer by whether a number has a merchant account count against the client's
+// allowance of number checks first, as the members' do.
+
 function sendVerifyCode(ctx: RouteContext) {
+  limitNumberChecks(ctx)
   const mobile = mobileOf(ctx)
   const type = smsTypeOf(ctx, MERCHANT_SMS_TYPES)
-  if (type === 'register' && findMerchantByMobile(ctx.core, mobile)) throw new ApiError(BUSINESS_CODE.MOBILE_EXISTS, '该手机号已注册商户，请直接登录')
-  if (type !== 'register') activeMerchant(ctx, mobile)
-  return sendSmsCode(ctx, mobile, type, MERCHANT_SMS)
+  return sendSmsCode(ctx, mobile, type, MERCHANT_SMS, () => {
+    if (type === 'register' && findMerchantByMobile(ctx.core, mobile)) throw new ApiError(BUSINESS_CODE.MOBILE_EXISTS, '该手机号已注册商户，请直接登录')
+    if (type !== 'register') activeMerchant(ctx, mobile)
+  })
 }
 
 const verifyCode = (ctx: RouteContext) => verifySmsStep(ctx, MERCHANT_SMS_TYPES, MERCHANT_SMS)
@@ -131,6 +136,7 @@ async function login(ctx: RouteContext) {
     await passwordLogin(ctx, mobile, password, findMerchantByMobile(ctx.core, mobile), MERCHANT_SMS)
     m = activeMerchant(ctx, mobile)
   } else if (code) {
+    limitNumberChecks(ctx)
     m = activeMerchant(ctx, mobile, '该手机号尚未注册商户，请先注册')
     ctx.core.checkSmsCode(mobile, 'login', code, true, MERCHANT_SMS)
   } else {
@@ -143,12 +149,13 @@ async function login(ctx: RouteContext) {
 
 function checkPhone(ctx: RouteContext) {
   // The check tells without login whether a number is a merchant's: a device may ask only so often.
-  limitNumberChecks(ctx, 'merchant')
+  limitNumberChecks(ctx)
   const phone = mobileOf(ctx)
   return ok({ exists: !!findMerchantByMobile(ctx.core, phone), phone })
 }
 
 async function resetPassword(ctx: RouteContext) {
+  limitNumberChecks(ctx)
   const mobile = mobileOf(ctx)
   const m = activeMerchant(ctx, mobile)
   const newPassword = typeof ctx.params.newPassword === 'string' ? ctx.params.newPassword : ''

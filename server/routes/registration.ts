@@ -34,7 +34,7 @@ function daysSince(ctx: RouteContext, ms: number): number {
 }
 
 function checkMobile(ctx: RouteContext) {
-  limitNumberChecks(ctx, 'member')
+  limitNumberChecks(ctx)
   const mobile = text(ctx.params.mobile) || text(ctx.params.phone)
   if (!mobile) throw bad('手机号不能为空')
   if (!MOBILE_RULE.test(mobile)) throw bad('手机号格式不正确')
