@@ -6,6 +6,7 @@ import { ApiError, BUSINESS_CODE, failure, MESSAGES } from './envelope.ts'
 import { contentTypeOf, readInside, safeRelativePath } from './files.ts'
 import { limitUpload, uploaderOf } from './limits.ts'
 import { escapeControls } from './log-line.ts'
+import { refuseFrozenWriter } from './freezes.ts'
 import { hashPassword } from './passwords.ts'
 import { DEFAULT_SERVICE_QQ, isPolicyPath, servePolicyPage } from './policy-pages.ts'
 import { ownProfile } from './profiles.ts'
@@ -562,6 +563,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     if (route.auth === 'required') {
       const outcome = core.authenticate(requestToken(req.headers))
       if (!outcome.ok) throw authError(outcome.reason)
+      refuseFrozenWriter(route, outcome.member)
       ctx.auth = outcome
     } else if (route.auth === 'merchant') {
       ctx.merchant = requireMerchant(core, requestToken(req.headers))

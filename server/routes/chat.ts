@@ -3,6 +3,7 @@ import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import type { ChatMessageRecord, ChatSessionRecord } from '../state-types.ts'
 import { blockedBetween } from '../social.ts'
+import { refuseFrozenPeer } from '../freezes.ts'
 import { ageOn } from '../time.ts'
 import { storeUploadedImage } from './feedback.ts'
 import { educationName } from './merchant.ts'
@@ -174,6 +175,7 @@ function sendMessage(ctx: RouteContext) {
   const receiver = targetPeer(ctx, 'receiverMemberNo')
   if (receiver.gone) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '对方账号已注销，无法发送消息')
   if (blockedBetween(ctx.core.state, sender.memberNo, receiver.no)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '对方已屏蔽，无法发送消息')
+  refuseFrozenPeer(ctx.core.state, receiver.no)
   const msgType = text(ctx.params.msgType) || 'text'
   if (msgType !== 'text' && msgType !== 'image') throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息类型不正确')
   const content = typeof ctx.params.content === 'string' ? ctx.params.content : ''

@@ -5,6 +5,7 @@ import { chatPeer } from './chat.ts'
 import { hasChat } from './discovery.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { setBlocked } from '../moderation.ts'
+import { refuseFrozenPeer } from '../freezes.ts'
 import { activeMemberByNo, blockedBetween, pairKey, setFollowPair } from '../social.ts'
 import type { MateStandard, MemberRecord, StandinState } from '../state-types.ts'
 
@@ -147,6 +148,7 @@ function toggleFollow(ctx: RouteContext) {
   const now = !ctx.core.state.social.follows.has(pairKey(me.memberNo, target.memberNo))
   // Ending a follow is always possible; starting one across a block (either way) is not.
   if (now && blockedBetween(ctx.core.state, me.memberNo, target.memberNo)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, DETAIL_TEXTS.BLOCKED_FOLLOW)
+  if (now) refuseFrozenPeer(ctx.core.state, target.memberNo)
   setFollowPair(ctx.core.state, me, target, now, ctx.core.now())
   return ok({ isFollowing: now }, now ? '关注成功' : '取消关注成功')
 }
