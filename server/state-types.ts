@@ -236,6 +236,10 @@ export interface StandinConfig {
   /** Calls that can tell whether a number has an account (number checks, code logins, resets, restores, code sends) per client and window. */
   numberCheckMax: number
   numberCheckWindowMs: number
+  /** A member's own position changes at most once within this time; later updates keep the stored one. */
+  positionIntervalMs: number
+  /** Reads of other members' profiles per member and minute. */
+  profileReadsPerMinute: number
 }
 
 // Follows, partner standards, posts, likes and comments.

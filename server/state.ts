@@ -33,6 +33,8 @@ export const DEFAULT_CONFIG: StandinConfig = {
   assistantPerMinute: 10,
   numberCheckMax: 30,
   numberCheckWindowMs: 60 * 1000,
+  positionIntervalMs: 60 * 1000,
+  profileReadsPerMinute: 60,
 }
 
 const seededPictures = new Map<string, StoredFile>()

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { parseMultipart, sniffImage } from '../multipart.ts'
+import { moveMember } from '../positions.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 
 // Reverse geocoding, the member's location, and every picture upload of the member side.
@@ -42,8 +43,7 @@ function updateLocation(ctx: RouteContext) {
   m.district = text(ctx.params.district)
   const lat = Number(ctx.params.latitude)
   const lng = Number(ctx.params.longitude)
-  m.latitude = Number.isFinite(lat) && Math.abs(lat) <= 90 ? lat : null
-  m.longitude = Number.isFinite(lng) && Math.abs(lng) <= 180 ? lng : null
+  moveMember(ctx.core, m, Number.isFinite(lat) && Math.abs(lat) <= 90 ? lat : null, Number.isFinite(lng) && Math.abs(lng) <= 180 ? lng : null)
   return ok(null, '位置已更新')
 }
 

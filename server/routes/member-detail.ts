@@ -6,6 +6,8 @@ import { hasChat } from './discovery.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { setBlocked } from '../moderation.ts'
 import { refuseFrozenPeer } from '../freezes.ts'
+import { takeAllowances } from '../limits.ts'
+import { distanceBetween } from '../positions.ts'
 import { activeMemberByNo, blockedBetween, pairKey, setFollowPair } from '../social.ts'
 import type { MateStandard, MemberRecord, StandinState } from '../state-types.ts'
 
@@ -19,6 +21,7 @@ export const DETAIL_TEXTS = {
   SELF_FOLLOW: '不能关注自己',
   SELF_BLOCK: '不能屏蔽自己',
   BLOCKED_FOLLOW: '你们之间存在屏蔽关系，无法关注',
+  TOO_MANY_READS: '访问过于频繁，请稍后再试',
 } as const
 
 /**
@@ -62,49 +65,15 @@ export function sectionOwner(ctx: RouteContext, viewer: MemberRecord | undefined
   return owner
 }
 
-// City centres for members without a fix of their own; each member sits a little off the centre.
-const CITY_CENTRES: Record<string, [number, number]> = {
-  上海市: [31.2304, 121.4737],
-  杭州市: [30.2741, 120.1551],
-  成都市: [30.5728, 104.0668],
-  北京市: [39.9042, 116.4074],
-}
-
-function positionOf(m: MemberRecord): [number, number] | undefined {
-  if (m.latitude !== null && m.longitude !== null) return [m.latitude, m.longitude]
-  const centre = CITY_CENTRES[m.city]
-  if (!centre) return undefined
-  let h = 0
-  for (const ch of m.memberNo) h = (h * 31 + ch.charCodeAt(0)) >>> 0
-  return [centre[0] + ((h % 97) - 48) / 1000, centre[1] + (((h >> 8) % 97) - 48) / 1000]
-}
-
-function haversineMeters(a: [number, number], b: [number, number]): number {
-  const rad = Math.PI / 180
-  const dLat = (b[0] - a[0]) * rad
-  const dLon = (b[1] - a[1]) * rad
-  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371000 * Math.asin(Math.sqrt(s))
-}
-
-/**
- * The distance another member is shown: in steps of 100 m under 10 km and of 1 km beyond, never less
- * than 100 m, so that no one is placed to the metre.
- */
-export function coarseDistance(meters: number): number {
-  if (meters < 10000) return Math.max(100, Math.round(meters / 100) * 100)
-  return Math.round(meters / 1000) * 1000
-}
-
-export function distanceBetween(viewer: MemberRecord | undefined, target: MemberRecord): number | null {
-  if (!viewer || viewer.memberNo === target.memberNo) return null
-  const a = positionOf(viewer)
-  const b = positionOf(target)
-  return a && b ? coarseDistance(haversineMeters(a, b)) : null
+/** Another member's profile answers so many reads per viewer and minute, far more than tapping through lists gives. */
+function limitProfileReads(ctx: RouteContext, viewer: MemberRecord): void {
+  const max = ctx.core.state.config.profileReadsPerMinute
+  takeAllowances(ctx, [{ key: `profile-read|${viewer.memberNo}`, max, windowMs: 60_000 }], DETAIL_TEXTS.TOO_MANY_READS)
 }
 
 function otherMemberInfo(ctx: RouteContext) {
   const viewer = optionalViewer(ctx)
+  if (viewer) limitProfileReads(ctx, viewer)
   // A cancelled account is still answered: its empty nickname tells it.
   const no = decodeURIComponent(ctx.match?.[1] ?? '')
   const target = ctx.core.state.members.get(no)
