@@ -30,7 +30,7 @@ function accessMark(sessionId: string, path: string): string {
  * opens this one picture, and nothing once that session ends (a logout, a second login).
  */
 export function certificateAddress(m: MerchantRecord, path: string): string {
-  return m.sessionId ? `${path}?access=${accessMark(m.sessionId, path)}` : path
+  return m.sessionId && path.startsWith(`/${CERT_FOLDER}/`) ? `${path}?access=${accessMark(m.sessionId, path)}` : path
 }
 
 /** A certificate's stored path from the address the record gave out (the mark left off). */
