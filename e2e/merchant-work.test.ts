@@ -89,6 +89,12 @@ test('a merchant filters members, greets one who sees it live, edits the profile
   await page.getByRole('button', { name: '继续' }).click()
   await (await chooser).setFiles({ name: 'cert.png', mimeType: 'image/png', buffer: photo })
   await expect(screen(page).getByRole('button', { name: '查看证书1' })).toBeVisible()
+  // Stored privately, the photo still shows to its own merchant (after the reload as well).
+  const shown = screen(page).getByRole('button', { name: '查看证书1' }).locator('img')
+  const loaded = () => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
+  await expect.poll(loaded).toBe(300)
+  await page.reload()
+  await expect.poll(loaded).toBe(300)
   await audit(page)
 
   // Logging out ends the token on the server too.

@@ -1,5 +1,6 @@
 import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { cleanPeerText } from '../peer-text.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import type { ChatMessageRecord, ChatSessionRecord } from '../state-types.ts'
 import { blockedBetween } from '../social.ts'
@@ -178,7 +179,7 @@ function sendMessage(ctx: RouteContext) {
   refuseFrozenPeer(ctx.core.state, receiver.no)
   const msgType = text(ctx.params.msgType) || 'text'
   if (msgType !== 'text' && msgType !== 'image') throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息类型不正确')
-  const content = typeof ctx.params.content === 'string' ? ctx.params.content : ''
+  const content = typeof ctx.params.content === 'string' ? cleanPeerText(ctx.params.content) : ''
   let imageUrl = ''
   if (msgType === 'text') {
     if (!content.trim()) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息内容不能为空')

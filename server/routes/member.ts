@@ -4,6 +4,7 @@ import { SMS_TYPES } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { clearPasswordFailures, limitNumberChecks, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
+import { placeName } from '../peer-text.ts'
 import { ownProfile } from '../profiles.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { blockedBetween } from '../social.ts'
@@ -59,12 +60,12 @@ async function login(ctx: RouteContext) {
   } else {
     throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '请输入密码或验证码')
   }
-  const province = text(ctx.params.locationProvince)
-  const city = text(ctx.params.locationCity)
-  if (province && city) {
+  // The place the phone reports comes along; one that is no place name is left out, not the login.
+  const [province, city, district] = [ctx.params.locationProvince, ctx.params.locationCity, ctx.params.locationDistrict].map(placeName)
+  if (province && city && district !== null) {
     member.province = province
     member.city = city
-    member.district = text(ctx.params.locationDistrict)
+    member.district = district
   }
   const token = ctx.core.startSession(member)
   ctx.core.log(`[Login] ${member.memberNo} ${member.nickname} (${password ? 'password' : 'sms code'})`)

@@ -73,10 +73,12 @@ async function register(ctx: RouteContext) {
   const address = limited(p.residenceAddress, 100, '详细地址')
   const introduction = limited(p.introduction, 500, '个人简介')
 
-  // The avatar is required: a picture checked under this temporary number, from this device, lately.
+  // The avatar is required: a picture checked under this temporary number, from this device, lately,
+  // and named by no registration before (one checked picture, one new merchant).
   const tempNo = text(p.tempMerchantNo)
   const temp = tempNo ? side.tempAvatars.get(tempNo) : undefined
-  if (!temp || temp.device !== deviceOf(ctx) || ctx.core.now() - temp.issuedAt > TEMP_AVATAR_TTL_MS) throw bad('头像验证已失效，请重新上传头像')
+  const spent = [...side.avatarBindings.values()].some((b) => b.tempMerchantNo === tempNo)
+  if (!temp || spent || temp.device !== deviceOf(ctx) || ctx.core.now() - temp.issuedAt > TEMP_AVATAR_TTL_MS) throw bad('头像验证已失效，请重新上传头像')
   // The code is used up last, so a refused form costs no new code.
   ctx.core.checkSmsCode(mobile, 'register', p.verifyCode ?? p.code, true, MERCHANT_SMS)
 

@@ -119,11 +119,38 @@ describe('logout', () => {
 })
 
 describe('certificates', () => {
-  it('deletes only a certificate of the token\'s own record', async () => {
-    const token = await merchantToken()
+  async function addCertificate(token: string) {
     const form = new FormData()
     form.append('files', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])]), 'c.png')
-    const up = await fetch(`${s.base}/jw/api/merchant/upload-certificates`, { method: 'POST', headers: { auth: token }, body: form }).then((r) => r.json())
+    return fetch(`${s.base}/jw/api/merchant/upload-certificates`, { method: 'POST', headers: { auth: token }, body: form }).then((r) => r.json())
+  }
+
+  it('are stored privately and served only to their merchant, while that session lasts', async () => {
+    const token = await merchantToken()
+    expect((await addCertificate(token)).error).toBe(0)
+    const [address] = (await merchantApi('GET', '/merchant/info', token)).body.certifications as string[]
+    const [path, query] = address.split('?')
+    expect(path).toMatch(/^\/merchant-cert\//)
+    expect(s.standin.state.files.get(path)?.private).toBe(true)
+    // The record's address shows the picture; the bare path, another mark or another picture's mark do not.
+    const own = await fetch(`${s.base}/jw/file${address}`)
+    expect([own.status, own.headers.get('content-type'), own.headers.get('cache-control')]).toEqual([200, 'image/png', 'private, no-store'])
+    for (const other of [path, `${path}?access=x`, `${path}?${query.slice(0, -2)}`]) expect((await fetch(`${s.base}/jw/file${other}`)).status).toBe(404)
+    // A member reading the merchant learns no address; the mark ends with the session (a second login, a logout).
+    const memberToken = await s.login('13800000001')
+    await merchantApi('POST', '/merchant/member/greet', token, { memberNo: 'M100001', content: '你好' })
+    expect(JSON.stringify(await s.api('GET', '/member/info/B200001', { token: memberToken }))).not.toContain('merchant-cert')
+    const again = await merchantToken()
+    expect((await fetch(`${s.base}/jw/file${address}`)).status).toBe(404)
+    const [renewed] = (await merchantApi('GET', '/merchant/info', again)).body.certifications as string[]
+    expect((await fetch(`${s.base}/jw/file${renewed}`)).status).toBe(200)
+    await merchantApi('POST', '/merchant/logout', again)
+    expect((await fetch(`${s.base}/jw/file${renewed}`)).status).toBe(404)
+  })
+
+  it('deletes only a certificate of the token\'s own record', async () => {
+    const token = await merchantToken()
+    const up = await addCertificate(token)
     expect(up.error).toBe(0)
     const [path] = up.body.certificateUrls
     // Another merchant's path, or one that is nobody's, is refused.
@@ -134,18 +161,23 @@ describe('certificates', () => {
 })
 
 describe('identity', () => {
+  const send = async (token: string, path: string, side: string) => {
+    const form = new FormData()
+    form.append('type', side)
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, side.length])]), 'id.png')
+    return (await fetch(`${s.base}/jw/api${path}`, { method: 'POST', headers: { auth: token }, body: form }).then((r) => r.json())).body
+  }
+  /** Both sides uploaded, and the form as the dialog sends it. */
+  const identityForm = async (token: string): Promise<Record<string, string>> => {
+    const upload = async (side: string) => (await send(token, '/merchant/avatar/upload-idcard', side)).relativePath as string
+    return { frontImage: await upload('front'), backImage: await upload('back'), name: '赵婷', idNumber: '990101199005010021', gender: '女', birthDate: '1990-05-01', address: '' }
+  }
+
   it('takes one application, its pictures unserved: a second one while it waits is refused', async () => {
     const token = await merchantToken()
-    const send = async (path: string, side: string) => {
-      const form = new FormData()
-      form.append('type', side)
-      form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, side.length])]), 'id.png')
-      return (await fetch(`${s.base}/jw/api${path}`, { method: 'POST', headers: { auth: token }, body: form }).then((r) => r.json())).body
-    }
-    const upload = async (side: string) => (await send('/merchant/avatar/upload-idcard', side)).relativePath as string
-    const body = { frontImage: await upload('front'), backImage: await upload('back'), name: '赵婷', idNumber: '990101199005010021' }
+    const body = await identityForm(token)
     // Only ID pictures of this merchant's count: not the avatar, nor a made-up path.
-    const avatar = (await send('/merchant/avatar/upload', 'front')).avatarUrl as string
+    const avatar = (await send(token, '/merchant/avatar/upload', 'front')).avatarUrl as string
     expect(avatar).toMatch(/^\/merchant-avatar\//)
     for (const frontImage of [avatar, '/merchant-idcard/other.png']) expect((await merchantApi('POST', '/merchant/submit-id-verify', token, { ...body, frontImage })).error).toBe(400)
     expect(await merchantApi('POST', '/merchant/submit-id-verify', token, body)).toMatchObject({ error: 0, body: { status: 'pending' } })
@@ -153,5 +185,18 @@ describe('identity', () => {
     expect((await merchantApi('GET', '/merchant/info', token)).body.realnameAuditStatus).toBe('pending')
     // The ID pictures are the reviewers': never served as files.
     expect((await fetch(`${s.base}/jw/file${body.frontImage}`)).status).toBe(404)
+  })
+
+  it.each([
+    ['the same picture as front and back', (b: Record<string, string>) => ({ ...b, backImage: b.frontImage }), '请分别上传身份证正反面照片'],
+    ['an ID number of the wrong form', (b: Record<string, string>) => ({ ...b, idNumber: '12345678901234567X' }), '身份证号码格式不正确'],
+    ['an ID number with a month 13', (b: Record<string, string>) => ({ ...b, idNumber: '990101199013010021' }), '身份证号码格式不正确'],
+    ['a name of 31 characters', (b: Record<string, string>) => ({ ...b, name: '赵'.repeat(31) }), '请填写真实姓名'],
+    ['no gender', (b: Record<string, string>) => ({ ...b, gender: '' }), '请选择性别'],
+  ])('refuses, as for a member, %s', async (_what, change, message) => {
+    const token = await merchantToken()
+    const body = await identityForm(token)
+    expect(await merchantApi('POST', '/merchant/submit-id-verify', token, change(body))).toMatchObject({ error: 400, message })
+    expect(s.standin.state.merchants.get('B200001')!.realnameAudit).toBe('none')
   })
 })

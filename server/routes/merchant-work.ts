@@ -1,4 +1,5 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { cleanPeerText } from '../peer-text.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import type { ChatMessageRecord } from '../state-types.ts'
@@ -38,7 +39,7 @@ function greet(ctx: RouteContext) {
   const member = state.members.get(no)
   // Only a member the list could show: a frozen account is nobody's to greet.
   if (!member || member.cancelledAt !== null || member.status === 1) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
-  const content = typeof ctx.params.content === 'string' ? ctx.params.content.trim() : ''
+  const content = typeof ctx.params.content === 'string' ? cleanPeerText(ctx.params.content).trim() : ''
   if (!content) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息内容不能为空')
   if (content.length > MERCHANT_GREETING_MAX) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `消息内容不能超过${MERCHANT_GREETING_MAX}字`)
   let session = state.chatSessions.find((s) => s.memberNos.includes(m.merchantNo) && s.memberNos.includes(no))

@@ -7,8 +7,11 @@ import { text, type Route, type RouteContext } from '../router.ts'
 import { clearPasswordFailures, limitNumberChecks, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
 import type { SmsType } from '../state-types.ts'
 import { nicknameProblem } from '../nicknames.ts'
+import { cleanPeerText } from '../peer-text.ts'
 import { formatServerTime } from '../time.ts'
+import { certificateAddress } from './merchant-files.ts'
 import { EDUCATIONS } from './own-profile.ts'
+import { dateOfBirth } from './registration.ts'
 
 // The merchant side's accounts: their own token space, login by password or SMS code, codes, the
 // number check, the password reset and the merchant's record. A member token is no merchant token, and
@@ -91,7 +94,7 @@ export function merchantProfile(m: MerchantRecord) {
     residenceAddress: m.address,
     introduction: m.introduction,
     specialty: m.specialty,
-    certifications: [...m.certifications],
+    certifications: m.certifications.map((path) => certificateAddress(m, path)),
     realnameVerified: m.realnameAudit === 'approved' ? 1 : 0,
     realnameAuditStatus: m.realnameAudit,
     realnameRejectReason: m.realnameRejectReason,
@@ -197,9 +200,9 @@ export function emailOf(v: unknown, optional: boolean): string {
   return email
 }
 
-/** A text of at most `max` characters (trimmed; "" for a non-text), else refused naming the field. */
+/** A text of at most `max` characters (trimmed, without control characters; "" for a non-text), else refused naming the field. */
 export function limited(v: unknown, max: number, label: string): string {
-  const s = typeof v === 'string' ? v.trim() : ''
+  const s = typeof v === 'string' ? cleanPeerText(v).trim() : ''
   if (Array.from(s).length > max) throw bad(`${label}不能超过${max}个字符`)
   return s
 }
@@ -223,11 +226,8 @@ function updateProfile(ctx: RouteContext) {
     if (p.gender !== '男' && p.gender !== '女') throw bad('性别不正确')
     w.gender = p.gender
   }
-  if (p.birthday !== undefined) {
-    const b = text(p.birthday)
-    if (b && !/^\d{4}-\d{2}-\d{2}$/.test(b)) throw bad('生日格式不正确')
-    w.birthday = b
-  }
+  // As at registration: a real date of someone 18 or older.
+  if (p.birthday !== undefined) w.birthday = dateOfBirth(p.birthday, ctx.core.now())
   if (p.education !== undefined) w.education = educationCode(p.education)
   if (p.school !== undefined) w.school = limited(p.school, 50, '学校')
   if (p.major !== undefined) w.major = limited(p.major, 50, '专业')

@@ -70,6 +70,13 @@ describe('opening a page', () => {
     expect(app.toasts()).toEqual([])
   })
 
+  it('sandboxes the page: scripts, its own origin and forms, never the app\'s window', async () => {
+    await open({ url: encodeURIComponent(GUIDE) })
+    const granted = (frame().attributes('sandbox') ?? '').split(/\s+/).filter(Boolean).sort()
+    expect(frame().attributes()).toHaveProperty('sandbox')
+    expect(granted).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts'])
+  })
+
   it('takes an address its opener encoded twice', async () => {
     await open({ url: encodeURIComponent(encodeURIComponent(GUIDE)) })
     expect(frame().attributes('src')).toBe(GUIDE)

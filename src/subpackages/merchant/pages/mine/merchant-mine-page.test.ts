@@ -111,7 +111,7 @@ describe('editing and certificates', () => {
     const m = app.server.standin.state.merchants.get('B200001')!
     m.certifications.push('/merchant-cert/a.png')
     await open()
-    expect(page.record.certificateList.value).toEqual(['/merchant-cert/a.png'])
+    expect(page.record.certificateList.value).toEqual([expect.stringMatching(/^\/merchant-cert\/a\.png\?access=/)])
     app.p.ui.answerModal = () => ({ confirm: false, cancel: true })
     await page.certificates.onDeleteCertificate(0)
     expect(m.certifications).toHaveLength(1)
@@ -161,7 +161,8 @@ describe('the avatar and certificate photos', () => {
     app.p.media.nextChoice = [app.p.files.put('http://tmp/c1.jpg', 1000), app.p.files.put('http://tmp/c2.jpg', 1000)]
     await page.certificates.addCertificate()
     await flushPromises()
-    expect(page.record.certificateList.value).toEqual(['/merchant-cert/1.png', '/merchant-cert/2.png'])
+    // The stand-in gives its certificates out with the merchant's access mark.
+    expect(page.record.certificateList.value.map((a) => a.split('?')[0])).toEqual(['/merchant-cert/1.png', '/merchant-cert/2.png'])
     expect(app.toasts()).toContain('上传成功，共2张证书')
     expect([page.certificates.isUploadingCertificate.value, page.isModalOpen.value]).toEqual([false, false])
   })
