@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { MerchantApi } from '@/core/merchant-api'
 import { MerchantAuth } from '@/core/merchant-session'
 import { pageUrl, ROUTE } from '@/core/routes'
+import { traceLoading } from '@/test-support/loading-trace'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
 import { useMerchantMinePage, type MerchantMinePage } from './merchant-mine-page'
 
@@ -138,7 +139,10 @@ describe('the avatar and certificate photos', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect([page.account.showCropper.value, page.isModalOpen.value]).toEqual([true, true])
     const loads = infoCalls()
+    const loading = traceLoading(app.p)
     await page.account.onCropperConfirm(app.p.files.put('http://tmp/me-cropped.jpg', 1000))
+    expect(loading.titles.slice(0, 2)).toEqual(['处理图片中...', '上传中...'])
+    expect(loading.up()).toBe(false)
     expect(uploads[0]).toContain('/merchant/avatar/upload')
     expect(infoCalls()).toBe(loads + 1)
     expect([page.account.showCropper.value, page.isModalOpen.value]).toEqual([false, false])
@@ -159,8 +163,11 @@ describe('the avatar and certificate photos', () => {
       return { statusCode: 200, data: JSON.stringify({ error: 0, body: { certificateUrls: [...m.certifications] } }), url: req.url }
     }
     app.p.media.nextChoice = [app.p.files.put('http://tmp/c1.jpg', 1000), app.p.files.put('http://tmp/c2.jpg', 1000)]
+    const loading = traceLoading(app.p)
     await page.certificates.addCertificate()
     await flushPromises()
+    expect(loading.titles.slice(0, 5)).toEqual(['检查图片中...', '处理图片中 0/2', '处理图片中 1/2', '处理图片中 2/2', '上传中 0/2'])
+    expect(loading.up()).toBe(false)
     expect(page.record.certificateList.value).toEqual(['/merchant-cert/1.png', '/merchant-cert/2.png'])
     expect(app.toasts()).toContain('上传成功，共2张证书')
     expect([page.certificates.isUploadingCertificate.value, page.isModalOpen.value]).toEqual([false, false])
