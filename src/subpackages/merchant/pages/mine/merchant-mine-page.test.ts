@@ -191,4 +191,23 @@ describe('logout', () => {
     MerchantAuth.setMerchantToken(token)
     await expect(MerchantApi.checkToken()).rejects.toThrow()
   })
+
+  it.each([
+    ['an expired token (bare 401)', { status: 401, body: '' }],
+    ['an expired token (401 in the envelope)', { status: 200, body: { error: 401, body: null, message: '登录已过期' } }],
+    ['a server fault', { status: 500 }],
+  ])('with %s ends with one word and one move to the login page', async (_n, answer) => {
+    vi.useFakeTimers()
+    await merchantLogin()
+    await open()
+    const relaunches = vi.spyOn(app.p.router, 'reLaunch')
+    app.server.failNext('/merchant/logout', answer)
+    const before = app.toasts().length
+    await page.account.logout()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.toasts().slice(before)).toEqual(['已退出登录'])
+    expect(relaunches).toHaveBeenCalledTimes(1)
+    expect(app.p.router.top()?.route).toBe(ROUTE.MERCHANT_LOGIN)
+    expect(MerchantAuth.getMerchantToken()).toBe('')
+  })
 })
