@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { formatLocalDate } from '@/components/account/profile-rules'
 import { MerchantApi } from '@/core/merchant-api'
 import { MerchantAuth } from '@/core/merchant-session'
 import { pageUrl, ROUTE } from '@/core/routes'
@@ -105,6 +106,21 @@ describe('editing and certificates', () => {
     expect(page.intro.showIntroModal.value).toBe(false)
     expect(app.server.standin.state.merchants.get('B200001')!.introduction).toBe('专注本地婚恋服务')
     expect(page.record.merchantInfo.value?.introduction).toBe('专注本地婚恋服务')
+  })
+
+  it.each([
+    ['no birthday', '', '1997-01-01'],
+    ['one older than 70 years', '1950-06-15', '1957-01-01'],
+    ['a stored one', '1990-05-20', '1990-05-20'],
+  ])('the birthday picker reaches 70 years back and, with %s, opens where the range says', async (_n, birthday, opens) => {
+    await merchantLogin()
+    app.server.standin.state.merchants.get('B200001')!.birthday = birthday
+    await open()
+    vi.useFakeTimers({ now: new Date(2027, 4, 20, 15, 30), toFake: ['Date'] })
+    page.baseInfo.openBaseInfoModal()
+    page.baseInfo.openBirthdayPicker()
+    const { minDateTs, maxDateTs, appDateTs } = page.baseInfo.birthdayPicker
+    expect([minDateTs.value, maxDateTs.value, appDateTs.value].map(formatLocalDate)).toEqual(['1957-01-01', '2009-05-20', opens])
   })
 
   it('deletes a certificate only after the confirmation', async () => {
