@@ -5,6 +5,7 @@ import type { RouteDef } from '@/kit/router/types'
 import { initGlobalEnv } from './global-env'
 import { beginLoadingWithText, hideLoadingSafely, LOADING_SAFETY_TIMEOUT, LoadingManager, PageSwitch, setupPageSwitchListener, shortenLoadingText, showLoadingWithText, useLoadingCleanup, type LoadingCleanup } from './loading'
 import { getLogLines } from './logger'
+import { traceLoading } from '@/test-support/loading-trace'
 
 let p: MemoryPlatform
 beforeEach(() => {
@@ -120,12 +121,7 @@ describe('LoadingManager', () => {
 })
 
 describe('a flow\'s handle on the indicator', () => {
-  const titles = () => {
-    const seen: string[] = []
-    const show = p.ui.showLoading.bind(p.ui)
-    p.ui.showLoading = (o = {}) => (seen.push(o.title ?? ''), show(o))
-    return seen
-  }
+  const titles = () => traceLoading(p).titles
 
   it('counts as one show whatever its steps, shows each step\'s text and ends once', () => {
     const seen = titles()
