@@ -5,7 +5,7 @@ import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
 import { mobileOf } from '../account-checks.ts'
-import { educationCode, emailOf, findMerchantByMobile, limited, MERCHANT_SMS } from './merchant.ts'
+import { educationCode, emailOf, findMerchantByMobile, limited, MERCHANT_SMS, merchantTypes } from './merchant.ts'
 import { nicknameProblem } from '../nicknames.ts'
 import { claimCheckedAvatar, dateOfBirth, deviceOf, required, sweepTempAvatars, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
 
@@ -13,9 +13,6 @@ import { claimCheckedAvatar, dateOfBirth, deviceOf, required, sweepTempAvatars, 
 // exists, the registration, and the confirmation that moves the checked picture onto the new account.
 
 const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message)
-
-/** Selectable merchant types; 2 (咨询师) is not offered to new merchants. */
-const NEW_MERCHANT_TYPES = [1, 3]
 
 function validateNickname(ctx: RouteContext) {
   const problem = nicknameProblem(ctx.core.state, text(ctx.params.nickname), { side: 'merchant' })
@@ -40,12 +37,6 @@ function preValidateAvatar(ctx: RouteContext) {
   const path = store(ctx, 'avatar-temp', up)
   tempAvatars.set(tempNo, { device: deviceOf(ctx), path, issuedAt: ctx.core.now() })
   return ok({ tempUrl: path }, '预验证通过')
-}
-
-function merchantTypes(v: unknown): number[] {
-  const list = Array.isArray(v) ? v.map(Number) : []
-  if (!list.length || list.length > 2 || new Set(list).size !== list.length || !list.every((t) => NEW_MERCHANT_TYPES.includes(t))) throw bad('请选择商户类型')
-  return list
 }
 
 async function register(ctx: RouteContext) {

@@ -99,6 +99,20 @@ describe('merchant tokens', () => {
     expect(reply.body).toMatchObject({ merchantNo: 'B200001', phone: MERCHANT, nickname: '缘来', education: 4 })
   })
 
+  it('stores a change of the merchant types by the registration\'s rules, and refuses what they refuse', async () => {
+    const token = await merchantLogin()
+    const types = async () => (await merchantApi('GET', '/merchant/info', { token })).body.merchantType
+    expect((await merchantApi('POST', '/merchant/update-profile', { token, body: { merchantType: [3, 1] } })).body.merchantType).toEqual([3, 1])
+    expect(await types()).toEqual([3, 1])
+    for (const merchantType of [[], [1, 3, 2], [1, 1], [2], [1, 2], 'x']) {
+      expect(await merchantApi('POST', '/merchant/update-profile', { token, body: { merchantType } })).toMatchObject({ error: 400, message: '请选择商户类型' })
+    }
+    expect(await types()).toEqual([3, 1])
+    // A type no longer offered may stay with a merchant who has it.
+    s.standin.state.merchants.get('B200001')!.merchantType = [2]
+    expect((await merchantApi('POST', '/merchant/update-profile', { token, body: { merchantType: [2, 3] } })).body.merchantType).toEqual([2, 3])
+  })
+
   it.each([
     ['/merchant/update-profile', { nickname: '新名字工作室', school: '新学校', gender: '未知' }],
     ['/merchant/update-intro', { introduction: '新的简介', specialty: '长'.repeat(201) }],

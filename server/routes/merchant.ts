@@ -190,6 +190,20 @@ export function educationCode(v: unknown): number {
   return n
 }
 
+/** Selectable merchant types; 2 (咨询师) is not offered. */
+const OFFERED_MERCHANT_TYPES = [1, 3]
+
+/**
+ * One or two different merchant types, each one offered or (on a save of the own record) one the
+ * record already `held`; anything else is refused.
+ */
+export function merchantTypes(v: unknown, held: readonly number[] = []): number[] {
+  const list = Array.isArray(v) ? v.map(Number) : []
+  const allowed = (t: number) => OFFERED_MERCHANT_TYPES.includes(t) || held.includes(t)
+  if (!list.length || list.length > 2 || new Set(list).size !== list.length || !list.every(allowed)) throw bad('请选择商户类型')
+  return list
+}
+
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** An e-mail address of at most 100 characters, for registration and the record's saves alike ("" only when `optional`). */
@@ -235,6 +249,7 @@ function updateProfile(ctx: RouteContext) {
   if (p.residenceProvince !== undefined) w.province = limited(p.residenceProvince, 30, '省份')
   if (p.residenceCity !== undefined) w.city = limited(p.residenceCity, 30, '城市')
   if (p.residenceDistrict !== undefined) w.district = limited(p.residenceDistrict, 30, '区县')
+  if (p.merchantType !== undefined) w.merchantType = merchantTypes(p.merchantType, m.merchantType)
   if (p.serviceStatus !== undefined) {
     const s = Number(p.serviceStatus)
     if (![0, 1, 2].includes(s)) throw bad('服务状态不正确')

@@ -28,6 +28,7 @@ interface Indicator {
   loading?: boolean
   loadingText?: string
   silent?: boolean
+  quiet?: boolean
 }
 
 const DEFAULT: Indicator = {}
@@ -151,9 +152,12 @@ export const MerchantApi = {
     return call('POST', '/merchant/member/greet', { memberNo, content }, { loading: false })
   },
 
-  /** Ends the merchant's session on the server. */
+  /**
+   * Ends the merchant's session on the server. The phone ends it whatever the answer, so a refusal
+   * (an expired token) or a fault is no news of its own: no toast, no end of the session, no move.
+   */
   logout() {
-    return call('POST', '/merchant/logout', {}, { loading: false })
+    return call('POST', '/merchant/logout', {}, { loading: false, silent: true, quiet: true })
   },
 
   deleteCertificate(certificateUrl: string) {

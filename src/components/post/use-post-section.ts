@@ -204,6 +204,7 @@ export function usePostSection(o: PostSectionOptions) {
     }
     const res = await send(post.id, content, { ok: POST_TEXTS.COMMENTED, no: POST_TEXTS.COMMENT_FAILED, retry: POST_TEXTS.COMMENT_FAILED_RETRY })
     if (!res) return
+    e.sent?.()
     const count = bodyOf(res)?.commentCount
     if (typeof count === 'number') post.commentCount = count
     await refreshCommentList(post.id)
@@ -218,6 +219,7 @@ export function usePostSection(o: PostSectionOptions) {
     const text = replyText(e.replyToNickname, e.replyToMemberNo, e.content)
     const res = await send(e.postId, text, { ok: POST_TEXTS.REPLIED, no: POST_TEXTS.REPLY_FAILED, retry: POST_TEXTS.REPLY_FAILED_RETRY })
     if (!res) return
+    e.sent?.()
     toast(POST_TEXTS.REPLIED)
     await refreshCommentList(e.postId)
     openCommentHeight()

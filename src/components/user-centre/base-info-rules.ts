@@ -133,12 +133,14 @@ export function saveBody(form: BaseInfoForm): BaseInfoForm {
 
 /**
  * The own record after a save: the sent values and the age from the birthday when it gives one. The
- * occupation follows the chosen job, as on the server, so that the card's "职业" row shows what was saved.
+ * occupation follows the chosen job and the residence the chosen place, as on the server, so that the
+ * card's "职业" and "居住地" rows show what was saved.
  */
 export function profileAfterSave(p: MemberProfile, sent: BaseInfoForm): MemberProfile {
   const next: MemberProfile = { ...p }
   for (const k of BASE_INFO_KEYS) next[k] = sent[k] ?? ''
   if (sent.job) next.occupation = sent.job
+  if (sent.location) next.residence = sent.location
   const age = getAgeFromBirthday(sent.birthday)
   if (age !== null) next.age = age
   return next

@@ -271,6 +271,21 @@ describe('posts', () => {
     expect(toasts().at(-1)).toBe('请输入评论内容')
   })
 
+  it('tells the panel a comment or a reply was sent only when the server took it', async () => {
+    const s = page().section
+    const post = s.posts.value[0]
+    await s.toggleCommentList(0)
+    const sent = vi.fn()
+    app.server.failNext('/member/create-comment', { status: 200, body: { error: 400, message: '内容违规', body: null } })
+    await s.handleSubmitComment({ postId: post.id!, content: '很棒', sent })
+    app.server.failNext('/member/create-comment', { status: 500 })
+    await s.handleSubmitReply({ postId: post.id!, replyToMemberNo: 'M100002', replyToNickname: '', content: '谢谢', sent })
+    expect(sent).not.toHaveBeenCalled()
+    await s.handleSubmitComment({ postId: post.id!, content: '很棒', sent })
+    await s.handleSubmitReply({ postId: post.id!, replyToMemberNo: 'M100002', replyToNickname: '', content: '谢谢', sent })
+    expect(sent).toHaveBeenCalledTimes(2)
+  })
+
   it('deletes one\'s own comment after the confirmation and reloads the list', async () => {
     const s = page().section
     const post = s.posts.value[1]
