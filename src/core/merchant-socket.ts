@@ -68,9 +68,9 @@ export const MerchantSocket = {
 
   /** Runs `fn` each time the socket has opened; answers the unsubscribe. */
   onConnected(fn: () => void): () => void {
-    const events = appEventsOf(socketState().events)
-    events.on('websocketConnected', fn)
-    return () => events.off('websocketConnected', fn)
+    const connection = appEventsOf(socketState().events)
+    connection.on('websocketConnected', fn)
+    return () => connection.off('websocketConnected', fn)
   },
 
   /** Closes the socket for good (no reconnect) until it is asked for again. */
