@@ -65,6 +65,11 @@ test('a merchant filters members, greets one who sees it live, edits the profile
   await expect(card.getByRole('button', { name: '继续聊' })).toBeVisible()
   await expect(member.locator('.kit-toast, .van-toast').getByText('缘来婚恋工作室发来新消息')).toBeVisible()
   await memberCtx.close()
+  // Then the merchant's own chat opens on the greeting; back to the list.
+  await expect(screen(page)).toHaveAttribute('data-route', 'subpackages/message/pages/chat/chat')
+  await expect(screen(page).locator('.chat-item__bubble').filter({ hasText: '你好，很高兴认识你！' })).toBeVisible()
+  await screen(page).getByRole('button', { name: '返回' }).click()
+  await expect(screen(page)).toHaveAttribute('data-route', MEMBER_PAGE)
 
   // The centre: a new introduction survives a reload.
   await screen(page).getByRole('button', { name: '我的' }).click()

@@ -31,7 +31,7 @@ import { assistantRoutes } from './routes/assistant.ts'
 import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
 import { REGISTRATION_ROUTES, sweepRegistration } from './routes/registration.ts'
-import { MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
+import { authenticateMerchant, MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
 import { MERCHANT_REGISTRATION_ROUTES, sweepMerchantRegistration } from './routes/merchant-registration.ts'
 import { MERCHANT_FILE_ROUTES, mayServeCertificate } from './routes/merchant-files.ts'
 import { MERCHANT_WORK_ROUTES } from './routes/merchant-work.ts'
@@ -277,8 +277,11 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     path: socketPath,
     log,
     authorize(token): SocketAuthorization {
-      const outcome = core.authenticate(token)
-      if (outcome.ok) return { ok: true, memberNo: outcome.member.memberNo, sessionId: outcome.session.id }
+      const member = core.authenticate(token)
+      if (member.ok) return { ok: true, memberNo: member.member.memberNo, sessionId: member.session.id }
+      // A merchant's chat socket: the same path on the merchant's token (its sockets go by its number).
+      const outcome = member.reason === 'invalid' ? authenticateMerchant(core, token) : member
+      if (outcome.ok) return { ok: true, memberNo: outcome.record.merchantNo, sessionId: outcome.session.id }
       if (outcome.reason === 'replaced') return { ok: false, frame: { type: 'session_replaced', message: MESSAGES.sessionReplaced }, closeCode: 4601 }
       return { ok: false, frame: { type: 'connection_error', message: SOCKET_REFUSALS[outcome.reason] }, closeCode: 4001 }
     },

@@ -219,6 +219,9 @@ export interface StandinConfig {
   passwordLockMs: number
   feedbackRevokeMs: number
   chatRevokeMs: number
+  /** Greetings (a merchant's messages before the member's first answer) per merchant and member within a day, and per merchant within an hour. */
+  merchantGreetPerMemberDay: number
+  merchantGreetPerHour: number
   /** SMS codes one client (network address) may have sent per window, whatever the numbers. */
   smsClientMax: number
   smsClientWindowMs: number

@@ -21,6 +21,8 @@ export const DEFAULT_CONFIG: StandinConfig = {
   passwordLockMs: 15 * 60 * 1000,
   feedbackRevokeMs: 2 * 60 * 1000,
   chatRevokeMs: 2 * 60 * 1000,
+  merchantGreetPerMemberDay: 3,
+  merchantGreetPerHour: 60,
   smsClientMax: 10,
   smsClientWindowMs: 10 * 60 * 1000,
   passwordClientMaxAttempts: 10,

@@ -1,8 +1,7 @@
 import { authError, type AuthOutcome } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { publicProfile } from '../profiles.ts'
-import { chatPeer } from './chat.ts'
-import { hasChat } from './discovery.ts'
+import { merchantWhoGreeted } from './chat.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { setBlocked } from '../moderation.ts'
 import { refuseFrozenPeer } from '../freezes.ts'
@@ -82,20 +81,34 @@ function otherMemberInfo(ctx: RouteContext) {
   return ok({ ...publicProfile(ctx.core.state, target, ctx.core.now()), distanceMeters: distanceBetween(viewer, target) })
 }
 
-/** A merchant is shown only to a member the merchant greeted: the name and face the chat shows. */
+/**
+ * A merchant is shown only to a member the merchant greeted, and only as the chat shows it: name, face
+ * and city, marked `isMerchant` (a merchant has no member profile: no age, body, standard or posts).
+ */
 function merchantInChat(ctx: RouteContext, viewer: MemberRecord | undefined, no: string) {
-  const peer = viewer && hasChat(ctx.core.state, viewer.memberNo, no) ? chatPeer(ctx.core, no) : undefined
-  if (!peer?.merchant) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, DETAIL_TEXTS.NOT_FOUND)
+  const peer = viewer ? merchantWhoGreeted(ctx.core, viewer.memberNo, no) : undefined
+  if (!peer) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, DETAIL_TEXTS.NOT_FOUND)
+  const city = peer.gone ? '' : peer.city
   return ok({
     memberNo: peer.no,
+    isMerchant: true,
     nickname: peer.gone ? '' : peer.nickname,
     avatarUrl: peer.gone ? '' : peer.avatarUrl,
-    age: peer.age,
-    education: peer.education,
-    location: peer.city,
+    city,
+    location: city,
     isOnline: false,
     distanceMeters: null,
   })
+}
+
+/** Whom a member may block or report: another active member, or a merchant who greeted him or her. */
+export function relationTarget(ctx: RouteContext, memberNo: string): { no: string } {
+  const me = ctx.auth.member.memberNo
+  if (memberNo && !ctx.core.state.members.has(memberNo)) {
+    const merchant = merchantWhoGreeted(ctx.core, me, memberNo)
+    if (merchant) return { no: merchant.no }
+  }
+  return { no: targetMember(ctx.core.state, memberNo).memberNo }
 }
 
 const EMPTY_STANDARD: MateStandard = { age: '', height: '', education: '', income: '', hukou: '', house: '', car: '', marriage: '' }
@@ -124,23 +137,23 @@ function toggleFollow(ctx: RouteContext) {
 
 function setBlock(ctx: RouteContext, blocked: boolean) {
   const me = ctx.auth.member
-  const target = targetMember(ctx.core.state, text(ctx.params.blockedMemberNo))
-  if (target.memberNo === me.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, DETAIL_TEXTS.SELF_BLOCK)
-  setBlocked(ctx.core.state, me.memberNo, target.memberNo, blocked, ctx.core.now())
+  const target = relationTarget(ctx, text(ctx.params.blockedMemberNo))
+  if (target.no === me.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, DETAIL_TEXTS.SELF_BLOCK)
+  setBlocked(ctx.core.state, me.memberNo, target.no, blocked, ctx.core.now())
   return ok({ iBlockedHim: blocked }, blocked ? '屏蔽成功' : '已取消屏蔽')
 }
 
 function blockCheck(ctx: RouteContext) {
   const me = ctx.auth.member
-  const target = targetMember(ctx.core.state, text(ctx.params.targetMemberNo))
+  const target = relationTarget(ctx, text(ctx.params.targetMemberNo))
   const blocks = ctx.core.state.blocks
-  return ok({ iBlockedHim: blocks.has(pairKey(me.memberNo, target.memberNo)), heBlockedMe: blocks.has(pairKey(target.memberNo, me.memberNo)) })
+  return ok({ iBlockedHim: blocks.has(pairKey(me.memberNo, target.no)), heBlockedMe: blocks.has(pairKey(target.no, me.memberNo)) })
 }
 
 function reportCheck(ctx: RouteContext) {
   const me = ctx.auth.member
-  const target = targetMember(ctx.core.state, text(ctx.params.targetMemberNo))
-  return ok({ iReportedHim: ctx.core.state.moderation.reports.has(pairKey(me.memberNo, target.memberNo)) })
+  const target = relationTarget(ctx, text(ctx.params.targetMemberNo))
+  return ok({ iReportedHim: ctx.core.state.moderation.reports.has(pairKey(me.memberNo, target.no)) })
 }
 
 export const MEMBER_DETAIL_ROUTES: Route[] = [

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { authError, tokenHash, type AuthFailure, type StandinCore } from '../core.ts'
-import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { ApiError, BUSINESS_CODE, MESSAGES, ok } from '../envelope.ts'
 import type { MerchantRecord, MerchantSession } from '../merchant-state.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
@@ -57,7 +57,10 @@ export function requireMerchant(core: StandinCore, token: string | undefined): {
 function startMerchantSession(core: StandinCore, m: MerchantRecord): string {
   const side = core.state.merchantSide
   const previous = m.sessionId ? side.sessions.get(m.sessionId) : undefined
-  if (previous && previous.status === 'active') previous.status = 'replaced'
+  if (previous && previous.status === 'active') {
+    previous.status = 'replaced'
+    core.hub.closeSession(previous.id, 4601, 'session replaced', { type: 'session_replaced', message: MESSAGES.sessionReplaced })
+  }
   const session: MerchantSession = { id: randomBytes(12).toString('hex'), merchantNo: m.merchantNo, status: 'active', createdAt: core.now() }
   side.sessions.set(session.id, session)
   m.sessionId = session.id
@@ -69,7 +72,10 @@ function startMerchantSession(core: StandinCore, m: MerchantRecord): string {
 
 function endMerchantSession(core: StandinCore, m: MerchantRecord): void {
   const session = m.sessionId ? core.state.merchantSide.sessions.get(m.sessionId) : undefined
-  if (session && session.status === 'active') session.status = 'ended'
+  if (session && session.status === 'active') {
+    session.status = 'ended'
+    core.hub.closeSession(session.id, 4001, 'session ended')
+  }
   m.sessionId = null
 }
 

@@ -25,6 +25,8 @@ export interface MemberCard {
   hukouCity?: string
   introduction?: string
   hasSession?: boolean
+  /** A merchant who greeted the member (in the blocked and report lists): a card of name, face and city. */
+  isMerchant?: boolean
   matchRate?: number
   occupation?: string
   residenceCity?: string

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { MerchantApi } from '@/core/merchant-api'
 import { MerchantAuth } from '@/core/merchant-session'
@@ -86,6 +86,26 @@ describe('a card', () => {
     expect(card.hasSession).toBe(true)
     expect(app.toasts()).toContain('打招呼已发送')
     expect(app.requests().filter((r) => r === 'POST /merchant/member/greet')).toHaveLength(2)
+  })
+
+  it('opens the merchant\'s own chat: at once on "继续聊", and after a greeting once its toast could be read', async () => {
+    await merchantLogin()
+    await open()
+    const [first, second] = page.memberList.value.filter((c) => c.hasSession !== true)
+    first.hasSession = true
+    await page.onChatButtonTap(first)
+    expect(app.p.router.top()).toMatchObject({ route: ROUTE.CHAT, query: { memberNo: first.memberNo, side: 'merchant' } })
+
+    await app.p.router.navigateBack()
+    vi.useFakeTimers()
+    try {
+      await page.onChatButtonTap(second)
+      expect(app.p.router.top()?.route).toBe(ROUTE.MERCHANT_MEMBER)
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(app.p.router.top()).toMatchObject({ route: ROUTE.CHAT, query: { memberNo: second.memberNo, side: 'merchant' } })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

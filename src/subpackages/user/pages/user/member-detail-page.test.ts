@@ -7,6 +7,8 @@ import { ROUTE } from '@/core/routes'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
 import type { Standin } from '../../../../../server/standin'
 import { openMemberProfile } from '@/components/member/member-card-actions'
+import { MerchantApi } from '@/core/merchant-api'
+import { MerchantAuth } from '@/core/merchant-session'
 import { useMemberDetailPage, type MemberDetailPage } from './member-detail-page'
 
 const DETAIL = ROUTE.USER_DETAIL
@@ -79,6 +81,27 @@ describe('opening', () => {
     p.router.startPullDownRefresh()
     await settle()
     expect(standin.state.visits).toHaveLength(1)
+  })
+
+  it('of a merchant who greeted her, asks only for the card and the block and report states, and offers no follow', async () => {
+    const merchant = (await MerchantApi.login({ mobile: '13900000001', password: 'miravel2027' })).body as { token: string }
+    MerchantAuth.setMerchantToken(merchant.token)
+    await MerchantApi.greetMember('M100001', '你好')
+    MerchantAuth.clearMerchantToken()
+    await signIn()
+    await p.router.reLaunch({ url: '/' + HOME })
+    const before = sent().length
+    await openMemberProfile({ memberNo: 'B200001', isMerchant: true })
+    await settle()
+    expect(sent().slice(before)).toEqual(['GET /member/info/B200001', 'GET /member/block/check', 'GET /member/report/check'])
+    const d = page()
+    expect(d.isMerchant.value).toBe(true)
+    expect(d.otherUserInfo.value).toMatchObject({ nickname: '缘来婚恋工作室', city: '上海市' })
+    expect(d.showFollowSwitch.value).toBe(false)
+    expect(d.showRelationSwitches.value).toBe(true)
+    // No visit: a merchant keeps no visitor list.
+    expect(standin.state.visits).toHaveLength(0)
+    expect(toasts()).toEqual([])
   })
 
   it('shows a visitor without a session the profile, the follow switch only, and sends nothing about relations', async () => {
