@@ -89,9 +89,11 @@ describe('calls that tell whether a number has an account', () => {
     ['member code login', '/member/login', MEMBER_NUMBERS, (mobile) => ({ mobile, code: '123456' })],
     ['member password reset', '/member/reset-password', MEMBER_NUMBERS, (mobile) => ({ mobile, verifyCode: '123456', newPassword: 'abc12345' })],
     ['account restore', '/member/restore-account', MEMBER_NUMBERS, (mobile) => ({ mobile, verifyCode: '123456' })],
+    ['member registration', '/member/register', MEMBER_NUMBERS, (mobile) => ({ mobile, verifyCode: '123456', password: 'abc12345' })],
     ...(['login', 'reset', 'register', 'restore'] as const).map((type): (typeof PROBES)[number] => [`member ${type} code`, '/member/send-verify-code', MEMBER_NUMBERS, (mobile) => ({ mobile, type })]),
     ['merchant code login', '/merchant/login', MERCHANT_NUMBERS, (mobile) => ({ mobile, code: '123456' })],
     ['merchant password reset', '/merchant/reset-password', MERCHANT_NUMBERS, (mobile) => ({ mobile, code: '123456', newPassword: 'abc12345' })],
+    ['merchant registration', '/merchant/register', MERCHANT_NUMBERS, (mobile) => ({ mobile, code: '123456', password: 'abc12345' })],
     ...(['login', 'register'] as const).map((type): (typeof PROBES)[number] => [`merchant ${type} code`, '/merchant/send-verify-code', MERCHANT_NUMBERS, (mobile) => ({ mobile, type })]),
   ]
   const checkMobile = () => s.api('POST', '/member/check-mobile', { body: { mobile: '13700000097' } })

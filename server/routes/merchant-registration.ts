@@ -4,7 +4,7 @@ import type { StandinState } from '../state-types.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
-import { mobileOf } from '../account-checks.ts'
+import { limitNumberChecks, mobileOf } from '../account-checks.ts'
 import { educationCode, emailOf, findMerchantByMobile, limited, MERCHANT_SMS, merchantTypes } from './merchant.ts'
 import { nicknameProblem } from '../nicknames.ts'
 import { claimCheckedAvatar, dateOfBirth, deviceOf, required, sweepTempAvatars, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
@@ -44,6 +44,8 @@ async function register(ctx: RouteContext) {
   const { state } = ctx.core
   const side = state.merchantSide
   const mobile = mobileOf(ctx)
+  // The refusal of a taken number tells that it has an account: it counts like the number check.
+  limitNumberChecks(ctx)
   if (findMerchantByMobile(ctx.core, mobile)) throw new ApiError(BUSINESS_CODE.MOBILE_EXISTS, '该手机号已注册商户，请直接登录')
   const password = typeof p.password === 'string' ? p.password : ''
   if (!meetsPasswordRule(password)) throw bad('密码必须包含字母和数字，长度6-20位')

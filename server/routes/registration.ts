@@ -146,6 +146,8 @@ async function register(ctx: RouteContext) {
   const { state } = ctx.core
   const mobile = text(p.phone) || text(p.mobile)
   if (!MOBILE_RULE.test(mobile)) throw bad('手机号格式不正确')
+  // The refusal of a taken number tells that it has an account: it counts like the number check.
+  limitNumberChecks(ctx)
   const existing = findMemberByMobile(state, mobile)
   if (existing) {
     throw new ApiError(
