@@ -70,15 +70,15 @@ describe('opening a page', () => {
     expect(app.toasts()).toEqual([])
   })
 
+  it('takes an address its opener encoded twice', async () => {
+    await open({ url: encodeURIComponent(encodeURIComponent(GUIDE)) })
+    expect(frame().attributes('src')).toBe(GUIDE)
+  })
+
   it("shows a page of the web host's own origin as it is, http and port included", async () => {
     await open({ url: encodeURIComponent('http://miravel.cn:8080/guide/safety') })
     expect(frame().attributes('src')).toBe('http://miravel.cn:8080/guide/safety')
     expect(app.toasts()).toEqual([])
-  })
-
-  it('takes an address its opener encoded twice', async () => {
-    await open({ url: encodeURIComponent(encodeURIComponent(GUIDE)) })
-    expect(frame().attributes('src')).toBe(GUIDE)
   })
 })
 
