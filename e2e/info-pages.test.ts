@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, swipeAcross, tap } from './support'
 
 const HOME = 'pages/home/index'
 const ACTIVITY = 'subpackages/activity/pages/activity/index'
@@ -110,6 +110,32 @@ test.describe('web links', () => {
     await tapBanner(page, 1)
     await expect(toast(page, '链接已复制到剪贴板')).toBeVisible()
     await expect(top(page)).toHaveAttribute('data-route', HOME)
+  })
+
+  test.describe('on a phone', () => {
+    test.use({ hasTouch: true })
+
+    test("the safety banner opens the web host's guide in the web view", async ({ page, baseURL }) => {
+      await openHome(page)
+      const banners = page.locator(`.kit-page[data-route="${HOME}"] .home-banners__item`)
+      await expect(banners).toHaveCount(4)
+      await audit(page)
+      // One swipe to the right from the first banner brings the last one, the guide.
+      await swipeAcross(page.locator(`.kit-page[data-route="${HOME}"] .home-banners`), 0.2, 0.8)
+      await tap(banners.filter({ has: page.getByRole('img', { name: '婚恋安全指南' }) }))
+
+      await expect(top(page)).toHaveAttribute('data-route', WEBVIEW)
+      await expect(top(page).locator('.kit-navbar-title')).toHaveText('婚恋安全指南')
+      const frame = page.locator('iframe[title="婚恋安全指南"]')
+      await expect(frame).toHaveAttribute('src', new URL('/guide/safety', baseURL).href)
+      const guide = page.frameLocator('iframe[title="婚恋安全指南"]')
+      await expect(guide.getByRole('heading', { name: '婚恋安全指南', level: 1 })).toBeVisible()
+      await expect(guide.getByRole('heading', { name: '谨防钱财诈骗' })).toBeVisible()
+      await expect(toast(page, '暂不支持打开该链接')).toHaveCount(0)
+      await audit(page)
+      await tap(top(page).getByRole('button', { name: '返回' }))
+      await expect(top(page)).toHaveAttribute('data-route', HOME)
+    })
   })
 
   test('the web view refuses a foreign address it is handed and goes back', async ({ page }) => {

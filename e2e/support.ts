@@ -209,3 +209,20 @@ export async function scrollToReveal(target: Locator, o: { maxSteps?: number } =
   }
   throw new Error('scrolling did not bring the control on screen')
 }
+
+/**
+ * Swipes a finger across `target` at its middle height, from one fraction of its width to another
+ * (0.2 to 0.8 goes to the right), in small moves as a finger does. Needs a context with touch.
+ */
+export async function swipeAcross(target: Locator, from: number, to: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe on')
+  const y = box.y + box.height / 2
+  const cdp = await target.page().context().newCDPSession(target.page())
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', f?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: f === undefined ? [] : [{ x: box.x + box.width * f, y }] })
+  await touch('touchStart', from)
+  for (let step = 1; step <= 4; step++) await touch('touchMove', from + ((to - from) * step) / 4)
+  await touch('touchEnd')
+  await cdp.detach()
+}

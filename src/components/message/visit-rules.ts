@@ -2,6 +2,7 @@ import { formatDateByPattern, formatRelativeTime, getAgeFromBirthday, parseServe
 import { hasValidAvatar } from '@/core/restriction'
 import type { VisitEntry } from '@/core/visit-follow-api'
 import { textOf } from '@/core/guards'
+import { measureText } from '@/components/member/member-card'
 
 export type VisitListType =
   | 'visit_me'
@@ -134,6 +135,9 @@ export function getLocationText(entry: VisitEntry): string {
 export function withUnit(value: unknown, unit: string): string {
   return value === undefined || value === null || value === '' ? '--' : `${value}${unit}`
 }
+
+/** A height or weight followed by its unit, or "--" when there is none (`measureText`: 0 is none). */
+export const measureOrDash = (value: unknown, unit: string): string => measureText(value, unit) || '--'
 
 /** The entries of a list reply: the body when it is a list, else its `content`. */
 export function entriesOf<T = VisitEntry>(body: unknown): T[] {

@@ -81,6 +81,12 @@ describe('opening a page', () => {
     await open({ url: encodeURIComponent(encodeURIComponent(GUIDE)) })
     expect(frame().attributes('src')).toBe(GUIDE)
   })
+
+  it("shows a page of the web host's own origin as it is, http and port included", async () => {
+    await open({ url: encodeURIComponent('http://miravel.cn:8080/guide/safety') })
+    expect(frame().attributes('src')).toBe('http://miravel.cn:8080/guide/safety')
+    expect(app.toasts()).toEqual([])
+  })
 })
 
 describe('an address it will not show', () => {
@@ -88,7 +94,7 @@ describe('an address it will not show', () => {
     ['no address', undefined, '缺少链接地址'],
     ['an empty address', '', '缺少链接地址'],
     ['a script', encodeURIComponent('javascript:alert(document.cookie)'), '暂不支持打开该链接'],
-    ['plain http', encodeURIComponent('http://miravel.cn/guide'), '暂不支持打开该链接'],
+    ['plain http off the web host\'s port', encodeURIComponent('http://miravel.cn/guide'), '暂不支持打开该链接'],
     ['a foreign host', encodeURIComponent('https://evil.example/miravel.cn'), '暂不支持打开该链接'],
     ['a look-alike host', encodeURIComponent('https://miravel.cn.evil.example/'), '暂不支持打开该链接'],
     ['malformed encoding', 'https%253A%252F%252Fmiravel.cn%252F%25E4%25ZZ', '加载失败'],

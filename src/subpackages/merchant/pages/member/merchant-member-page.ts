@@ -49,7 +49,8 @@ export function useMerchantMemberPage() {
   })
   const { items: memberList, status: loadingStatus, refreshing: isRefreshing, error: loadError } = list
 
-  const { currentLocationText } = useLocationInfo()
+  // No member entry point refreshes the place for a merchant: the list does, once the permission is granted.
+  const { currentLocationText } = useLocationInfo({ refreshWhenGranted: true })
 
   const loadUsers = () => list.reload()
   const onSearchConfirm = () => void loadUsers()
