@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { events } from '@/kit/platform'
 import { ROUTE } from '@/core/routes'
 import { useUserStore } from '@/core/user-store'
-import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
+import { createTestApp, holdRequests, mountPage, type TestApp } from '@/test-support/test-app'
 import AIFunView from './index.vue'
 
 let app: TestApp
@@ -66,13 +66,7 @@ describe('the matching tab', () => {
   it('pulling down ends after its second with 刷新成功, whatever the own record reload is doing, which lands later', async () => {
     await open()
     app.server.standin.patchMember({ memberNo: 'M100001' }, { interests: '游泳' })
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const handler = app.p.http.handler
-    app.p.http.handler = async (req) => {
-      if (req.url.includes('/member/info')) await held
-      return handler(req)
-    }
+    const release = holdRequests(app.p, '/member/info')
     app.p.router.startPullDownRefresh()
     await settle()
     expect(app.p.ui.toasts.at(-1)).toMatchObject({ title: '刷新中...', icon: 'loading', duration: 1000 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
+import { createTestApp, holdRequests, mountPage, type TestApp } from '@/test-support/test-app'
 import ZonePage from './index.vue'
 import { emptyFilters } from '@/components/member-search/member-filters'
 import { announceBlockChange } from '@/components/member/block-changes'
@@ -239,13 +239,7 @@ describe('zone page', { timeout: 20000 }, () => {
   it('a pull-down that ends after another tab was chosen stops the indicator without its done toast', async () => {
     const app = createTestApp()
     const { entry } = await openZone(app)
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const handler = app.p.http.handler
-    app.p.http.handler = async (req) => {
-      if (req.url.includes('/member/list')) await held
-      return handler(req)
-    }
+    const release = holdRequests(app.p, '/member/list')
     app.p.router.startPullDownRefresh()
     await app.p.router.switchTab({ url: '/pages/home/index' })
     release()
