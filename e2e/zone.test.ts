@@ -66,7 +66,7 @@ async function settled(column: Locator) {
 }
 
 async function scrollToEnd(page: Page) {
-  const footer = zone(page).locator('.zone-more')
+  const footer = zone(page).locator('.ms-results__footer')
   for (let i = 0; i < 20 && !(await footer.textContent())?.includes('没有更多了'); i++) {
     const before = await cards(page).count()
     // Scrolls until the next page has come in or the list says it ends.
@@ -92,7 +92,7 @@ test.describe('zone tab', () => {
     await expect(z.getByText('点击高级筛选，设置您的筛选条件')).toBeVisible()
     await audit(page)
     // Page 1, less the members without an avatar.
-    await expect(z.locator('.zone-more')).toHaveText('上拉加载更多')
+    await expect(z.locator('.ms-results__footer')).toHaveText('上拉加载更多')
     const firstPage = await cards(page).count()
     expect(firstPage).toBeGreaterThan(10)
 
@@ -129,7 +129,7 @@ test.describe('zone tab', () => {
     await audit(page)
     await expect(z.locator('.ms-filter__line')).toHaveText('年龄: 25-35岁 | 当前地区: 同城')
 
-    await expect(z.locator('.zone-more')).toHaveText('没有更多了')
+    await expect(z.locator('.ms-results__footer')).toHaveText('没有更多了')
     await page.screenshot({ path: 'e2e-artifacts/zone-filtered.png' })
     const matching = await cards(page).count()
     expect(matching).toBeGreaterThan(0)
@@ -159,7 +159,7 @@ test.describe('zone tab', () => {
   test('a keyword search finds the member; one without a match shows the empty state', async ({ page }) => {
     await openZoneAs(page, ME)
     const z = zone(page)
-    await expect(z.locator('.zone-more')).toHaveText('上拉加载更多')
+    await expect(z.locator('.ms-results__footer')).toHaveText('上拉加载更多')
     const firstPage = await cards(page).count()
     const search = z.getByPlaceholder('搜索会员')
     await search.fill('没有这个会员')
