@@ -188,28 +188,6 @@ export async function tap(target: Locator, o: { timeout?: number } = {}): Promis
   await target.click({ timeout: o.timeout })
 }
 
-/** Scrolls the nearest scrollable area around `target` with the mouse wheel, as a person would, until it is on screen. */
-export async function scrollToReveal(target: Locator, o: { maxSteps?: number } = {}): Promise<void> {
-  await target.waitFor({ state: 'attached' })
-  for (let step = 0; step < (o.maxSteps ?? 40); step++) {
-    const where = await target.evaluate((el) => {
-      const r = el.getBoundingClientRect()
-      if (r.top >= 0 && r.bottom <= window.innerHeight) return null
-      let box: Element | null = el.parentElement
-      while (box && !(box.scrollHeight > box.clientHeight && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement
-      const area = (box ?? document.scrollingElement ?? document.documentElement).getBoundingClientRect()
-      const top = Math.max(area.top, 0)
-      const bottom = Math.min(area.bottom, window.innerHeight)
-      return { x: area.left + area.width / 2, y: (top + bottom) / 2, down: r.top > window.innerHeight / 2 }
-    })
-    if (!where) return
-    await target.page().mouse.move(where.x, where.y)
-    await target.page().mouse.wheel(0, where.down ? 300 : -300)
-    await target.page().waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))))
-  }
-  throw new Error('scrolling did not bring the control on screen')
-}
-
 /**
  * Pulls down by `dy` px with one finger put on `target` (on screen and on top, as for `tap`), in small
  * moves as a finger goes. The test's context needs `hasTouch`.
@@ -245,4 +223,26 @@ export function pagesAsked(page: Page, path: string): string[] {
     if (r.url().includes(path)) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
   })
   return asked
+}
+
+/** Scrolls the nearest scrollable area around `target` with the mouse wheel, as a person would, until it is on screen. */
+export async function scrollToReveal(target: Locator, o: { maxSteps?: number } = {}): Promise<void> {
+  await target.waitFor({ state: 'attached' })
+  for (let step = 0; step < (o.maxSteps ?? 40); step++) {
+    const where = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      if (r.top >= 0 && r.bottom <= window.innerHeight) return null
+      let box: Element | null = el.parentElement
+      while (box && !(box.scrollHeight > box.clientHeight && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement
+      const area = (box ?? document.scrollingElement ?? document.documentElement).getBoundingClientRect()
+      const top = Math.max(area.top, 0)
+      const bottom = Math.min(area.bottom, window.innerHeight)
+      return { x: area.left + area.width / 2, y: (top + bottom) / 2, down: r.top > window.innerHeight / 2 }
+    })
+    if (!where) return
+    await target.page().mouse.move(where.x, where.y)
+    await target.page().mouse.wheel(0, where.down ? 300 : -300)
+    await target.page().waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))))
+  }
+  throw new Error('scrolling did not bring the control on screen')
 }
