@@ -188,6 +188,43 @@ export async function tap(target: Locator, o: { timeout?: number } = {}): Promis
   await target.click({ timeout: o.timeout })
 }
 
+/**
+ * Pulls down by `dy` px with one finger put on `target` (on screen and on top, as for `tap`), in small
+ * moves as a finger goes. The test's context needs `hasTouch`.
+ */
+export async function fingerPull(target: Locator, dy: number): Promise<void> {
+  await expect.poll(() => reachability(target), { message: 'the finger lands on screen, on the element' }).toBe('ok')
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + Math.min(box.height / 2, 40)
+  const page = target.page()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 10 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Holds the server's answers to the calls whose address holds `path` until the returned release is called (a slow server). */
+export async function holdAnswers(page: Page, path: string): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**${path}**`, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** The page numbers (`pageNum`) of the calls whose address holds `path`, from now on, as they are asked for. */
+export function pagesAsked(page: Page, path: string): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(path)) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
+  })
+  return asked
+}
+
 /** Scrolls the nearest scrollable area around `target` with the mouse wheel, as a person would, until it is on screen. */
 export async function scrollToReveal(target: Locator, o: { maxSteps?: number } = {}): Promise<void> {
   await target.waitFor({ state: 'attached' })

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, fingerPull, holdAnswers, loginByApi, pagesAsked, openApp, resetServer, storeSession, tab } from './support'
 
 const ZONE = 'pages/zone/index'
 const ME = '13800000001' // 林晓 in Shanghai, who sees men
@@ -66,7 +66,7 @@ async function settled(column: Locator) {
 }
 
 async function scrollToEnd(page: Page) {
-  const footer = zone(page).locator('.zone-more')
+  const footer = zone(page).locator('.ms-results__footer')
   for (let i = 0; i < 20 && !(await footer.textContent())?.includes('没有更多了'); i++) {
     const before = await cards(page).count()
     // Scrolls until the next page has come in or the list says it ends.
@@ -92,7 +92,7 @@ test.describe('zone tab', () => {
     await expect(z.getByText('点击高级筛选，设置您的筛选条件')).toBeVisible()
     await audit(page)
     // Page 1, less the members without an avatar.
-    await expect(z.locator('.zone-more')).toHaveText('上拉加载更多')
+    await expect(z.locator('.ms-results__footer')).toHaveText('上拉加载更多')
     const firstPage = await cards(page).count()
     expect(firstPage).toBeGreaterThan(10)
 
@@ -129,7 +129,7 @@ test.describe('zone tab', () => {
     await audit(page)
     await expect(z.locator('.ms-filter__line')).toHaveText('年龄: 25-35岁 | 当前地区: 同城')
 
-    await expect(z.locator('.zone-more')).toHaveText('没有更多了')
+    await expect(z.locator('.ms-results__footer')).toHaveText('没有更多了')
     await page.screenshot({ path: 'e2e-artifacts/zone-filtered.png' })
     const matching = await cards(page).count()
     expect(matching).toBeGreaterThan(0)
@@ -159,7 +159,7 @@ test.describe('zone tab', () => {
   test('a keyword search finds the member; one without a match shows the empty state', async ({ page }) => {
     await openZoneAs(page, ME)
     const z = zone(page)
-    await expect(z.locator('.zone-more')).toHaveText('上拉加载更多')
+    await expect(z.locator('.ms-results__footer')).toHaveText('上拉加载更多')
     const firstPage = await cards(page).count()
     const search = z.getByPlaceholder('搜索会员')
     await search.fill('没有这个会员')
@@ -169,5 +169,41 @@ test.describe('zone tab', () => {
     await z.getByRole('button', { name: '清除搜索' }).click()
     await expect(search).toHaveValue('')
     await expect(cards(page)).toHaveCount(firstPage)
+  })
+})
+
+test.describe('the zone list under a finger', () => {
+  test.use({ hasTouch: true })
+  test.beforeEach(async ({ page }) => {
+    await resetServer(page)
+  })
+
+  test("pulling the list down is the list's own refresh; pulling the header down is the page's", async ({ page }) => {
+    await openZoneAs(page, ME)
+    const z = zone(page)
+    const footer = z.locator('.ms-results__footer')
+    await expect(footer).toHaveText('上拉加载更多')
+    await audit(page)
+
+    // A slow server, so that the refresh is seen while it runs.
+    const asked = pagesAsked(page, '/jw/api/member/list')
+    const release = await holdAnswers(page, '/member/list')
+    await fingerPull(cards(page).first(), 200)
+    const indicator = z.locator('.ms-results__refresher').getByRole('status')
+    await expect(indicator).toHaveText('刷新中...')
+    // The list's indicator, not the page's.
+    await expect(z.locator('.kit-refresh-dot')).toHaveCount(0)
+    await audit(page)
+    expect(asked).toEqual(['1'])
+    release()
+    await expect(indicator).toBeHidden()
+    await expect(footer).toHaveText('上拉加载更多')
+    expect(await cards(page).count()).toBeGreaterThan(10)
+
+    // Above the list the page's own pull-down runs, with its toasts.
+    await fingerPull(z.locator('.zone-top'), 200)
+    await expect(page.locator('.kit-toast').getByText('刷新成功', { exact: true })).toBeVisible()
+    await expect(indicator).toBeHidden()
+    expect(asked).toEqual(['1', '1'])
   })
 })

@@ -422,14 +422,23 @@ describe('expired member token', () => {
     expect(reLaunch).toHaveBeenCalledWith({ url: '/subpackages/merchant/pages/login/index' })
   })
 
-  it('ends a merchant login quietly when silent', async () => {
+  it('a silent merchant call ends the session all the same on an envelope 401, and spares it only on the bare status', async () => {
     p.storage.set('merchant_token', 'M1')
-    serve({ '/jw/api/merchant/members': ok({ error: 401 }) })
-    await expect(request({ url: '/merchant/members', silent: true })).rejects.toThrow('登录已过期，请重新登录')
-    expect(p.storage.get('merchant_token')).toBeUndefined()
+    serve({ '/jw/api/merchant/members': ok('<html>401</html>', 401) })
+    await expect(request({ url: '/merchant/members', silent: true })).rejects.toThrow('未授权')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(p.ui.toasts).toEqual([])
-    expect(reLaunch).not.toHaveBeenCalled()
+    expect([p.storage.get('merchant_token'), p.ui.toasts, reLaunch.mock.calls]).toEqual(['M1', [], []])
+
+    for (const reply of [{ error: 401 }, { code: 401 }]) {
+      reLaunch.mockClear()
+      p.storage.set('merchant_token', 'M1')
+      serve({ '/jw/api/merchant/members': ok(reply) })
+      await expect(request({ url: '/merchant/members', silent: true })).rejects.toThrow('登录已过期，请重新登录')
+      expect(p.storage.get('merchant_token')).toBeUndefined()
+      expect(p.ui.toasts.at(-1)?.title).toBe('登录已过期，请重新登录')
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(reLaunch).toHaveBeenCalledWith({ url: '/subpackages/merchant/pages/login/index' })
+    }
   })
 
   it('gives each concurrent call its own refresh and repetition', async () => {

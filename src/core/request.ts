@@ -472,8 +472,10 @@ function handleUnauthorized(options: RequestOptions, url: string, message: strin
     return
   }
   if (isMerchantUrl(url)) {
+    // Also for a silent call: the session is gone, so the merchant is told and sent to the login page
+    // (only the bare HTTP status spares a silent call, above).
     const failure = asError(message || REQUEST_TEXTS.LOGIN_EXPIRED)
-    void expireMerchantSessionLater({ quiet: options.silent, tag: TAG }).then(() => reject(failure))
+    void expireMerchantSessionLater({ tag: TAG }).then(() => reject(failure))
     return
   }
   if (!url || url.includes('/refresh-token') || options._isRetry) {
