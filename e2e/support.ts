@@ -197,12 +197,7 @@ export async function fingerPull(target: Locator, dy: number): Promise<void> {
   const box = (await target.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + Math.min(box.height / 2, 40)
-  const page = target.page()
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 10 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await fingerDrag(target.page(), { x, y }, { x, y: y + dy }, 10)
 }
 
 /** Holds the server's answers to the calls whose address holds `path` until the returned release is called (a slow server). */
@@ -255,11 +250,16 @@ export async function swipeAcross(target: Locator, from: number, to: number): Pr
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to swipe on')
   const y = box.y + box.height / 2
-  const cdp = await target.page().context().newCDPSession(target.page())
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', f?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: f === undefined ? [] : [{ x: box.x + box.width * f, y }] })
+  await fingerDrag(target.page(), { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, 4)
+}
+
+/** One finger down at `from`, moved in `steps` even steps to `to`, and lifted: real touch events, as a phone sends them. */
+async function fingerDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] })
   await touch('touchStart', from)
-  for (let step = 1; step <= 4; step++) await touch('touchMove', from + ((to - from) * step) / 4)
+  for (let step = 1; step <= steps; step++) await touch('touchMove', { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps })
   await touch('touchEnd')
   await cdp.detach()
 }
