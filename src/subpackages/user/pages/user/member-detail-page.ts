@@ -15,6 +15,7 @@ import { useDetailProfile } from './detail-profile'
 import { useDetailRelations } from './detail-relations'
 import { tileSizes, type TileSizes } from './detail-rules'
 import { DETAIL_TEXTS } from './detail-texts'
+import { rpx } from '@/components/page/rpx'
 
 const TAG = '[UserDetail]'
 
@@ -47,7 +48,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
   const showPhotoViewer = ref(false)
   const photoViewerImages = ref<string[]>([])
   const photoViewerIndex = ref(0)
-  const pageBottomPadding = ref('120rpx')
+  const pageBottomPadding = ref(rpx(120))
   const sizes = reactive<TileSizes & { unitSystem: string }>({ ...tileSizes(375), unitSystem: 'rpx' })
   /** Bumped when the image cache has new local copies, so that image addresses are asked again. */
   // Any news of the image cache redraws: the pictures then read their local copies.
