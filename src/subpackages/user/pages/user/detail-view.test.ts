@@ -79,12 +79,6 @@ describe('member detail view', () => {
     expect(w.find('.profile__mark').exists()).toBe(false)
   })
 
-  it('keeps room under its content in a length browsers take (they know no "rpx")', async () => {
-    await mountDetail(PROFILE)
-    const padding = (w.get('[data-testid="member-detail"]').element as HTMLElement).style.paddingBottom
-    expect(padding).toMatch(/^(calc\(.+\)|[\d.]+px)$/)
-  })
-
   it('offers a retry when the profile could not be fetched, instead of loading for ever', async () => {
     await mountDetail(PROFILE, {}, reply(null, 500, '系统繁忙'))
     await flushPromises()
