@@ -1,10 +1,5 @@
-import { http } from '@/kit/platform'
-import { NETWORK_TIMEOUT_MS, type UploadResponse } from '@/kit/http/types'
-import { AppConfig } from './config'
-import { apiLog } from './logger'
-import { isSuccess } from './guards'
-import { checkSessionReplacedResponse, request, requestGet, requestPost, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
-import { readToken } from './session'
+import { request, requestGet, requestPost, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
+import { uploadMemberFile } from './upload-api'
 
 /** A member, session or message number as the caller holds it. */
 export type Id = string | number
@@ -102,39 +97,13 @@ export const ChatApi = {
   },
 
   /** Uploads one (already checked and compressed) local picture; resolves with the parsed reply. */
-  async uploadChatImage(filePath: string): Promise<ReplyEnvelope<ChatUploadBody>> {
-    const token = readToken()
-    if (!token) throw new Error('请先登录')
-    apiLog.call('chat.uploadImage.start', { filePath })
-    let res: UploadResponse
-    try {
-      res = await http.upload({ url: AppConfig.getApiUrl('/member/chat/upload-image'), filePath, name: 'file', headers: { auth: token }, timeout: NETWORK_TIMEOUT_MS })
-    } catch {
-      apiLog.error('chat.uploadImage.fail', '网络请求失败')
-      throw new Error('网络请求失败')
-    }
-    apiLog.result('chat.uploadImage.response', { statusCode: res.statusCode })
-    let reply: unknown
-    try {
-      reply = typeof res.data === 'string' ? JSON.parse(res.data) : res.data
-    } catch {
-      apiLog.error('chat.uploadImage.fail', '上传响应解析失败')
-      throw new Error('上传响应解析失败')
-    }
-    apiLog.result('chat.uploadImage.parsed', reply)
-    let replaced: unknown
-    if (checkSessionReplacedResponse(reply, (e) => (replaced = e))) {
-      apiLog.error('chat.uploadImage.fail', (replaced as Error).message)
-      throw replaced
-    }
-    const r = (reply && typeof reply === 'object' ? reply : {}) as ReplyEnvelope<ChatUploadBody>
-    if (isSuccess(reply)) {
-      apiLog.result('chat.uploadImage.success', r.body)
-      return r
-    }
-    const message = (typeof r.message === 'string' && r.message) || '上传失败'
-    apiLog.error('chat.uploadImage.fail', message)
-    throw new Error(message)
+  uploadChatImage(filePath: string): Promise<ReplyEnvelope<ChatUploadBody>> {
+    return uploadMemberFile({
+      path: '/member/chat/upload-image',
+      filePath,
+      texts: { transport: () => '网络请求失败', parse: '上传响应解析失败', refused: '上传失败' },
+      trace: 'chat.uploadImage',
+    }) as Promise<ReplyEnvelope<ChatUploadBody>>
   },
 }
 
