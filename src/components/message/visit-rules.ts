@@ -2,6 +2,7 @@ import { formatDateByPattern, formatRelativeTime, getAgeFromBirthday, parseServe
 import { hasValidAvatar } from '@/core/restriction'
 import type { VisitEntry } from '@/core/visit-follow-api'
 import { textOf } from '@/core/guards'
+import { readPageBody } from '@/core/reply-read'
 
 export type VisitListType =
   | 'visit_me'
@@ -137,9 +138,7 @@ export function withUnit(value: unknown, unit: string): string {
 
 /** The entries of a list reply: the body when it is a list, else its `content`. */
 export function entriesOf<T = VisitEntry>(body: unknown): T[] {
-  if (Array.isArray(body)) return body as T[]
-  const content = body && typeof body === 'object' ? (body as { content?: unknown }).content : undefined
-  return Array.isArray(content) ? (content as T[]) : []
+  return (readPageBody(body).records ?? []) as T[]
 }
 
 const opt = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : (v as string | number))
