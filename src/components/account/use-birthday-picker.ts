@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { birthdayBounds, birthdayPickerStart, formatLocalDate } from './profile-rules'
+import { formatLocalDate } from '@/core/date'
+import { birthdayBounds, birthdayPickerStart } from './profile-rules'
 
 /**
  * The birthday picker of a registration: it opens on the chosen birthday (else today 30 years back),

@@ -205,13 +205,6 @@ export function calculateConstellation(birthday: string): string {
   return '摩羯座'
 }
 
-/** A local date as "YYYY-MM-DD". */
-export function localDateText(ts: number): string {
-  const d = new Date(ts)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
 /**
  * The birthday picker: 1 January 70 years back to today 18 years back (local midnight), opening at the
  * birthday, else at 1 January 30 years back, always inside the bounds.
