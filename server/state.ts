@@ -42,6 +42,9 @@ export const DEFAULT_CONFIG: StandinConfig = {
 const seededPictures = new Map<string, StoredFile>()
 const ALL_MEMBER_SEEDS = [...MEMBER_SEEDS, ...CROWD_SEEDS]
 
+/** The accounts whose seed passwords are hashed: one per member (a group shares one), one per merchant. */
+export const SEEDED_ACCOUNTS: readonly string[] = [...new Set([...ALL_MEMBER_SEEDS.map((s) => s.hashGroup ?? s.mobile), ...MERCHANT_SEEDS.map((s) => s.mobile)])]
+
 /** The seeded pictures, drawn once per process. */
 function seedPictures(): Map<string, StoredFile> {
   if (seededPictures.size) return seededPictures

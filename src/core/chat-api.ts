@@ -1,10 +1,6 @@
-import { http } from '@/kit/platform'
-import { NETWORK_TIMEOUT_MS, type UploadResponse } from '@/kit/http/types'
-import { AppConfig } from './config'
-import { apiLog } from './logger'
-import { isSuccess } from './guards'
-import { checkSessionReplacedResponse, request, requestGet, requestPost, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
+import { request, requestGet, requestPost, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { readToken } from './session'
+import { uploadMemberFile } from './upload-api'
 
 /** A member, session or message number as the caller holds it. */
 export type Id = string | number
@@ -76,8 +72,6 @@ export interface ChatEndpoints {
   headers(): Record<string, string>
   /** The upload's headers, or null without a session. */
   uploadHeaders(): Record<string, string> | null
-  /** A replaced session ends the merchant's session, not the member's. */
-  merchant: boolean
 }
 
 /** The one-to-one chat calls of one side; each resolves only with a successful reply. */
@@ -114,39 +108,14 @@ export function chatCalls(e: ChatEndpoints) {
     },
 
     /** Uploads one (already checked and compressed) local picture; resolves with the parsed reply. */
-    async uploadChatImage(filePath: string): Promise<ReplyEnvelope<ChatUploadBody>> {
-      const headers = e.uploadHeaders()
-      if (!headers) throw new Error('请先登录')
-      apiLog.call('chat.uploadImage.start', { filePath })
-      let res: UploadResponse
-      try {
-        res = await http.upload({ url: AppConfig.getApiUrl(e.base + '/upload-image'), filePath, name: 'file', headers, timeout: NETWORK_TIMEOUT_MS })
-      } catch {
-        apiLog.error('chat.uploadImage.fail', '网络请求失败')
-        throw new Error('网络请求失败')
-      }
-      apiLog.result('chat.uploadImage.response', { statusCode: res.statusCode })
-      let reply: unknown
-      try {
-        reply = typeof res.data === 'string' ? JSON.parse(res.data) : res.data
-      } catch {
-        apiLog.error('chat.uploadImage.fail', '上传响应解析失败')
-        throw new Error('上传响应解析失败')
-      }
-      apiLog.result('chat.uploadImage.parsed', reply)
-      let replaced: unknown
-      if (checkSessionReplacedResponse(reply, (err) => (replaced = err), { isMerchant: e.merchant })) {
-        apiLog.error('chat.uploadImage.fail', (replaced as Error).message)
-        throw replaced
-      }
-      const r = (reply && typeof reply === 'object' ? reply : {}) as ReplyEnvelope<ChatUploadBody>
-      if (isSuccess(reply)) {
-        apiLog.result('chat.uploadImage.success', r.body)
-        return r
-      }
-      const message = (typeof r.message === 'string' && r.message) || '上传失败'
-      apiLog.error('chat.uploadImage.fail', message)
-      throw new Error(message)
+    uploadChatImage(filePath: string): Promise<ReplyEnvelope<ChatUploadBody>> {
+      return uploadMemberFile({
+        path: e.base + '/upload-image',
+        filePath,
+        headers: e.uploadHeaders,
+        texts: { transport: () => '网络请求失败', parse: '上传响应解析失败', refused: '上传失败' },
+        trace: 'chat.uploadImage',
+      }) as Promise<ReplyEnvelope<ChatUploadBody>>
     },
   }
 }
@@ -161,7 +130,6 @@ export const ChatApi: ChatCalls = chatCalls({
     const token = readToken()
     return token ? { auth: token } : null
   },
-  merchant: false,
 })
 
 /** One row of the session list. */

@@ -10,5 +10,4 @@ export const MerchantChatApi: ChatCalls = chatCalls({
   base: '/merchant/chat',
   headers: merchantAuthHeaders,
   uploadHeaders: () => (MerchantAuth.getMerchantToken() ? merchantAuthHeaders() : null),
-  merchant: true,
 })

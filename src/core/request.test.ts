@@ -4,7 +4,7 @@ import { HttpError, type HttpRequest, type HttpResponse } from '@/kit/http/types
 import { initGlobalEnv } from './global-env'
 import { LoadingManager } from './loading'
 import { getLogLines } from './logger'
-import { buildRequestConfig, checkSessionReplacedResponse, request, requestGet, requestPost } from './request'
+import { buildRequestConfig, checkSessionReplacedResponse, request, requestGet, requestPost, requestRaw } from './request'
 
 let p: MemoryPlatform
 let reLaunch: ReturnType<typeof vi.fn>
@@ -495,5 +495,32 @@ describe('checkSessionReplacedResponse', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(p.storage.get(clearedKey)).toBeUndefined()
     expect(p.storage.get(clearedKey === 'auth_token' ? 'merchant_token' : 'auth_token')).toBeDefined()
+  })
+})
+
+describe('requestRaw', () => {
+  it('sends with the shared headers and answers any status with the parsed body, without loading, toast or retry', async () => {
+    p.storage.set('auth_token', 'T1')
+    serve({ '/jw/api/member/status': ok('{"error":0,"body":{"status":"pending"}}', 503), '/jw/api/ai/chat': ok('plain words') })
+    await expect(requestRaw({ url: '/member/status', method: 'GET', data: { a: 1 } })).resolves.toMatchObject({ statusCode: 503, data: { error: 0, body: { status: 'pending' } } })
+    expect(sent('/jw/api/member/status')[0]).toMatchObject({ url: '/jw/api/member/status?a=1', headers: { auth: 'T1', 'x-client-type': 'app' } })
+    await expect(requestRaw({ url: '/ai/chat', data: {}, header: { auth: '' } })).resolves.toMatchObject({ statusCode: 200, data: 'plain words' })
+    expect(sent('/jw/api/ai/chat')[0].headers?.auth).toBe('')
+    expect([p.ui.loadingHistory, toastTitles()]).toEqual([[], []])
+  })
+
+  it('rejects with the platform failure as it came, once', async () => {
+    const failure = new HttpError('request:fail timeout')
+    serve({ '/jw/api/member/status': failure })
+    await expect(requestRaw({ url: '/member/status', method: 'GET' })).rejects.toBe(failure)
+    expect(sent('/jw/api/member/status')).toHaveLength(1)
+    expect(toastTitles()).toEqual([])
+  })
+
+  it.each([200, 401])('a reply saying the account logged in elsewhere (HTTP %i) raises the dialog and rejects', async (status) => {
+    p.storage.set('auth_token', 'T1')
+    serve({ '/jw/api/member/status': ok({ error: 4601, message: '已在别处登录' }, status) })
+    await expect(requestRaw({ url: '/member/status', method: 'GET' })).rejects.toThrow('已在别处登录')
+    expect(p.ui.modals).toHaveLength(1)
   })
 })

@@ -1,13 +1,8 @@
 // Rules of a registration's profile step that members and merchants share: the birthday's bounds, the
 // nickname's length and the server's verdict on it, the e-mail's form.
+import { formatLocalDate } from '@/core/date'
 import { isRecord, textOf } from '@/core/guards'
 
-/** A local date as "YYYY-MM-DD". */
-export function formatLocalDate(ts: number): string {
-  const d = new Date(ts)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
 
 /** Local midnight of this day `years` back; 29 February falls on 1 March in a year without it. */
 function yearsBack(now: Date, years: number): number {

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { birthdayBounds, birthdayPickerStart, formatLocalDate, REGISTRATION_BIRTHDAYS, type BirthdayRange } from './profile-rules'
+import { formatLocalDate } from '@/core/date'
+import { birthdayBounds, birthdayPickerStart, REGISTRATION_BIRTHDAYS, type BirthdayRange } from './profile-rules'
 
 /**
  * A birthday picker: it opens on the chosen birthday (else 30 years back), never outside its range; a

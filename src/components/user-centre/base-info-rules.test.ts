@@ -1,3 +1,4 @@
+import { formatLocalDate } from '@/core/date'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   baseInfoRows,
@@ -8,7 +9,6 @@ import {
   formatWeight,
   formFromProfile,
   getPickerIndex,
-  localDateText,
   profileAfterSave,
   saveBody,
   validateBaseInfoForm,
@@ -139,7 +139,7 @@ describe('the birthday picker', () => {
     ['1990/07/08', '1997-01-01'],
   ])('birthday %o opens at %s', (birthday, at) => {
     const { minTs, maxTs, startTs } = birthdayPicker(birthday)
-    expect([localDateText(minTs), localDateText(maxTs), localDateText(startTs)]).toEqual(['1957-01-01', '2009-06-15', at])
+    expect([formatLocalDate(minTs), formatLocalDate(maxTs), formatLocalDate(startTs)]).toEqual(['1957-01-01', '2009-06-15', at])
   })
 })
 

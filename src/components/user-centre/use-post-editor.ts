@@ -9,6 +9,7 @@ import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast, toastSuccess } from '@/core/toast'
 import type { PostData } from '@/core/types'
 import { storage, ui } from '@/kit/platform'
+import { isLocalFilePath } from '@/kit/files/types'
 import { autoGrowTextarea, expandTextareaOnFocus, resetTextareaScroll } from './textarea-height'
 import type { OwnPosts } from './use-own-posts'
 import type { DialogFlags } from './use-page-shell'
@@ -35,7 +36,7 @@ export const EDITOR_TEXTS = {
 } as const
 
 /** A picture chosen on the phone and not yet uploaded; anything else is a stored picture of the post. */
-export const isLocalImage = (path: string): boolean => ['http://tmp/', 'wxfile://', 'file://'].some((p) => path.startsWith(p))
+export const isLocalImage = (path: string): boolean => isLocalFilePath(path)
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 

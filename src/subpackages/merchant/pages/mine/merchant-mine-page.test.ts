@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { formatLocalDate } from '@/components/account/profile-rules'
+import { formatLocalDate } from '@/core/date'
 import { MerchantApi } from '@/core/merchant-api'
 import { MerchantAuth } from '@/core/merchant-session'
 import { pageUrl, ROUTE } from '@/core/routes'
