@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, standinOnline, storeSession } from './support'
+import { activePage, drawnPhoto, loginByApi, openApp, resetServer, standinOnline, storeSession } from './support'
 
 // A merchant's working day: the member list with filters, a greeting the member sees at once, the
 // centre's profile and certificates, and a logout that really ends the token.
@@ -10,21 +10,6 @@ const MINE = 'subpackages/merchant/pages/mine/index'
 const LOGIN = 'subpackages/merchant/pages/login/index'
 const screen = (page: Page) => activePage(page)
 const toast = (page: Page, text: string) => page.locator('.kit-toast, .van-toast').getByText(text, { exact: true })
-
-async function picture(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = 300
-    c.height = 400
-    const g = c.getContext('2d')!
-    g.fillStyle = '#f4e1c1'
-    g.fillRect(0, 0, 300, 400)
-    g.fillStyle = '#8a5a2b'
-    g.fillRect(40, 60, 220, 40)
-    return c.toDataURL('image/png').split(',')[1]
-  })
-  return Buffer.from(data, 'base64')
-}
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
@@ -83,7 +68,7 @@ test('a merchant filters members, greets one who sees it live, edits the profile
   await expect(screen(page).getByText('十二年婚恋服务经验，只做上海本地。')).toBeVisible()
 
   // A certificate photo.
-  const photo = await picture(page)
+  const photo = await drawnPhoto(page)
   await screen(page).getByRole('button', { name: '添加证书' }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '继续' }).click()

@@ -161,8 +161,8 @@ export async function arrive(page: Page, route: string): Promise<void> {
  * control's centre is inside the viewport and the control (or a part of it) is the topmost element
  * at that point; otherwise why not.
  */
-function reachability(target: Locator): Promise<string> {
-  return target.evaluate((el) => {
+function reachability(target: Locator, o: { seen?: boolean } = {}): Promise<string> {
+  return target.evaluate((el, seen) => {
     const r = el.getBoundingClientRect()
     const x = r.left + r.width / 2
     const y = r.top + r.height / 2
@@ -170,11 +170,16 @@ function reachability(target: Locator): Promise<string> {
     if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) {
       return `lies outside the viewport (${Math.round(x)}, ${Math.round(y)} in ${window.innerWidth}x${window.innerHeight})`
     }
+    // What is seen there, not what takes the tap: a toast takes no taps, and while a blocking loading
+    // indicator shows nothing does (Vant turns pointer events off), yet both are read.
+    const looking = seen ? document.head.appendChild(document.createElement('style')) : null
+    if (looking) looking.textContent = '* { pointer-events: auto !important; }'
     const hit = document.elementFromPoint(x, y)
+    looking?.remove()
     if (hit && (hit === el || el.contains(hit))) return 'ok'
     const name = (n: Element | null) => (n ? `<${n.tagName.toLowerCase()} class="${n.getAttribute('class') ?? ''}">${(n.textContent ?? '').trim().slice(0, 30)}` : 'nothing')
     return `is covered by ${name(hit)}`
-  })
+  }, !!o.seen)
 }
 
 /**
@@ -186,6 +191,15 @@ export async function tap(target: Locator, o: { timeout?: number } = {}): Promis
   await expect(target).toBeVisible({ timeout: o.timeout })
   await expect.poll(() => reachability(target), { message: 'the control a person taps is on screen and on top', timeout: o.timeout }).toBe('ok')
   await target.click({ timeout: o.timeout })
+}
+
+/**
+ * What a person sees: the element (a toast, a dialog's text, a control) is on screen and nothing covers
+ * its centre, whatever else is open.
+ */
+export async function expectOnTop(target: Locator, o: { timeout?: number } = {}): Promise<void> {
+  await expect(target).toBeVisible({ timeout: o.timeout })
+  await expect.poll(() => reachability(target, { seen: true }), { message: 'what a person reads is on screen and on top', timeout: o.timeout }).toBe('ok')
 }
 
 /** Scrolls the nearest scrollable area around `target` with the mouse wheel, as a person would, until it is on screen. */
@@ -208,4 +222,26 @@ export async function scrollToReveal(target: Locator, o: { maxSteps?: number } =
     await target.page().waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))))
   }
   throw new Error('scrolling did not bring the control on screen')
+}
+
+/**
+ * A photo of our own, drawn in the page: a warm ground with a darker bar, no part of it black (so a
+ * black corner in what was made of it is the app's doing). PNG bytes, for a file chooser.
+ */
+export async function drawnPhoto(page: Page, width = 300, height = 400): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas')
+      c.width = w
+      c.height = h
+      const g = c.getContext('2d')!
+      g.fillStyle = '#f4e1c1'
+      g.fillRect(0, 0, w, h)
+      g.fillStyle = '#8a5a2b'
+      g.fillRect(w * 0.13, h * 0.15, w * 0.74, h * 0.1)
+      return c.toDataURL('image/png').split(',')[1]
+    },
+    [width, height] as const,
+  )
+  return Buffer.from(data, 'base64')
 }
