@@ -103,6 +103,8 @@ test('dialogs and toasts opened from an editor popup show over it, and their but
   const editor = page.getByRole('dialog', { name: '发布动态' })
   await tap(editor.getByRole('button', { name: '发布', exact: true }))
   await expectOnTop(toast(page, '请输入动态内容或添加图片'))
+  // Read, never touched: a tap or a swipe through it reaches what lies beneath, as on a phone.
+  await expect(page.locator('.kit-toast', { hasText: '请输入动态内容或添加图片' })).toHaveCSS('pointer-events', 'none')
   await tap(editor.getByRole('button', { name: '添加图片' }))
   // The purpose notice before the first choice shows over the editor too.
   const chooser = page.waitForEvent('filechooser')
