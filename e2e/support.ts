@@ -202,24 +202,62 @@ export async function expectOnTop(target: Locator, o: { timeout?: number } = {})
   await expect.poll(() => reachability(target, { seen: true }), { message: 'what a person reads is on screen and on top', timeout: o.timeout }).toBe('ok')
 }
 
-/** Scrolls the nearest scrollable area around `target` with the mouse wheel, as a person would, until it is on screen. */
+/**
+ * Chooses an option of an open picker column: one in view is tapped. Vant's column moves only under a
+ * finger's swipe whose momentum is timed by the clock, which a test cannot make as slowly as a person
+ * without a fixed wait; an option outside the column's view is chosen by its click instead, which Vant
+ * takes as a tap on that item.
+ */
+export async function chooseOption(item: Locator): Promise<void> {
+  await expect(item).toBeAttached()
+  if ((await reachability(item)) === 'ok') return tap(item)
+  await item.click()
+}
+
+/**
+ * Scrolls the nearest scrollable area around `target` with the mouse wheel, as a person would, until it is
+ * on screen and on top (not under a bar of the page, say). Fails when the area cannot scroll further while
+ * the control is still out of reach: then no person can reach it either.
+ */
 export async function scrollToReveal(target: Locator, o: { maxSteps?: number } = {}): Promise<void> {
   await target.waitFor({ state: 'attached' })
+  let last = ''
   for (let step = 0; step < (o.maxSteps ?? 40); step++) {
     const where = await target.evaluate((el) => {
       const r = el.getBoundingClientRect()
-      if (r.top >= 0 && r.bottom <= window.innerHeight) return null
       let box: Element | null = el.parentElement
       while (box && !(box.scrollHeight > box.clientHeight && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement
-      const area = (box ?? document.scrollingElement ?? document.documentElement).getBoundingClientRect()
+      const scroller = box ?? document.scrollingElement ?? document.documentElement
+      const inView = r.top >= 0 && r.bottom <= window.innerHeight
+      const hit = inView ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null
+      if (inView && hit && (hit === el || el.contains(hit))) return null
+      const area = scroller.getBoundingClientRect()
       const top = Math.max(area.top, 0)
       const bottom = Math.min(area.bottom, window.innerHeight)
-      return { x: area.left + area.width / 2, y: (top + bottom) / 2, down: r.top > window.innerHeight / 2 }
+      const centre = r.top + r.height / 2
+      // Out of view: a page's length at a time; in view but under a bar: a little, away from the edge it is at.
+      const dy = inView ? 120 : 300
+      return { x: area.left + area.width / 2, y: (top + bottom) / 2, dy: centre > window.innerHeight / 2 ? dy : -dy, at: scroller.scrollTop, covered: hit ? `<${hit.tagName.toLowerCase()} class="${hit.getAttribute('class') ?? ''}">` : '' }
     })
     if (!where) return
+    const mark = `${where.at}`
+    if (mark === last && step > 0) throw new Error(`the page scrolls no further and the control is still out of reach${where.covered ? ` (under ${where.covered})` : ''}`)
+    last = mark
     await target.page().mouse.move(where.x, where.y)
-    await target.page().mouse.wheel(0, where.down ? 300 : -300)
-    await target.page().waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))))
+    await target.page().mouse.wheel(0, where.dy)
+    // Until the area has moved (or for some frames, when it cannot): the next look sees where it went.
+    await target.evaluate(
+      (el, at) =>
+        new Promise<void>((done) => {
+          let box: Element | null = el.parentElement
+          while (box && !(box.scrollHeight > box.clientHeight && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement
+          const scroller = box ?? document.scrollingElement ?? document.documentElement
+          let frames = 0
+          const look = () => (scroller.scrollTop !== at || ++frames > 30 ? done() : requestAnimationFrame(look))
+          requestAnimationFrame(look)
+        }),
+      where.at,
+    )
   }
   throw new Error('scrolling did not bring the control on screen')
 }
