@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, swipeAcross, tap } from './support'
+import { activePage, loginByApi, openApp, resetServer, scrollToReveal, storeSession, swipeAcross, tap } from './support'
 
 const HOME = 'pages/home/index'
 const ACTIVITY = 'subpackages/activity/pages/activity/index'
@@ -29,9 +29,12 @@ test('the about page shows the running version and leads to the agreements', asy
   await expect(top(page).getByText('当前版本：1.0.16')).toBeVisible()
   await expect(top(page).getByText('客服QQ：800012345')).toBeVisible()
   await audit(page)
-  await top(page).getByRole('button', { name: '《隐私政策》' }).click()
+  await tap(top(page).getByRole('button', { name: '《隐私政策》' }))
   await expect(top(page)).toHaveAttribute('data-route', 'subpackages/common/pages/agreement/privacy')
-  await top(page).getByRole('button', { name: '返回' }).last().click()
+  // The agreement's own button at its end.
+  const back = top(page).getByRole('button', { name: '返回' }).last()
+  await scrollToReveal(back)
+  await tap(back)
   await expect(top(page)).toHaveAttribute('data-route', ABOUT)
 })
 
@@ -51,7 +54,7 @@ test('the second home banner opens the activity list: tabs, paging, pull-down an
   await list.locator('.kit-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(items).toHaveCount(10)
 
-  await list.getByRole('tab', { name: '旅行' }).click()
+  await tap(list.getByRole('tab', { name: '旅行' }))
   await expect(list.getByRole('tab', { name: '旅行' })).toHaveAttribute('aria-selected', 'true')
   await expect(items).toHaveCount(1)
   await expect(items.first()).toContainText('羽毛球交友赛')
@@ -67,7 +70,7 @@ test('the second home banner opens the activity list: tabs, paging, pull-down an
   await expect(list.getByText('刷新中...')).toBeHidden()
   await expect(items).toHaveCount(1)
 
-  await items.first().click()
+  await tap(items.first())
   await expect(toast(page, '活动详情暂未开放')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', ACTIVITY)
   await audit(page)
@@ -104,7 +107,7 @@ test.describe('web links', () => {
     await expect(top(page).locator('.kit-navbar-title')).toHaveText('婚恋安全指南')
     await expect(page.frameLocator('iframe[title="婚恋安全指南"]').getByRole('heading', { name: '婚恋安全指南' })).toBeVisible()
     await audit(page)
-    await top(page).getByRole('button', { name: '返回' }).click()
+    await tap(top(page).getByRole('button', { name: '返回' }))
     await expect(top(page)).toHaveAttribute('data-route', HOME)
 
     await tapBanner(page, 1)

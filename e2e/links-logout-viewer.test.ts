@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, swipeAcross, waitForMark } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, swipeAcross, tap, waitForMark } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
@@ -56,15 +56,15 @@ test('after logout, storage holds no member data; the phone and the remembered f
   await openApp(page, { route: USER_TAB })
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/index')
   await audit(page)
-  await activePage(page).getByRole('button', { name: '更多', exact: true }).click()
+  await tap(activePage(page).getByRole('button', { name: '更多', exact: true }))
   const logout = page.getByRole('menuitem', { name: '退出登录' })
   await logout.focus()
-  await logout.click()
+  await tap(logout)
   const confirm = page.getByRole('dialog', { name: '退出登录' })
   await expect(confirm).toContainText('确定要退出登录吗？')
   await expect(confirm).toBeFocused()
   await audit(page)
-  await page.getByRole('button', { name: '确定' }).click()
+  await tap(page.getByRole('button', { name: '确定' }))
   await expect(page.getByRole('status').filter({ hasText: '退出成功' })).toBeVisible()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
   await audit(page)
