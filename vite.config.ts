@@ -12,7 +12,7 @@ const SUB_PACKAGES = ['user', 'merchant', 'message', 'ai', 'activity', 'common']
 // Scripts only, with the toast's own styles: the styles of the popup ground load with the first screen
 // (see src/kit/ui/web.ts). Left apart, a style-only module makes a chunk that imports the group and is
 // imported by it.
-const VANT_BASE = /\/node_modules\/(@vant\/use\/.*|vant\/es\/(utils|composables|locale|badge|icon|config-provider|loading|overlay|popup|toast)\/[^/]*)\.m?js$|\/node_modules\/vant\/es\/toast\/index\.css$|\/src\/kit\/ui\/web-toasts\.ts$/
+const VANT_BASE = /\/node_modules\/(@vant\/use\/.*|vant\/es\/(utils|composables|locale|badge|icon|config-provider|loading|overlay|popup|toast)\/[^/]*)\.m?js$|\/node_modules\/vant\/es\/toast\/index\.css$|\/src\/kit\/ui\/web-toasts\.ts$|\/src\/kit\/ui\/toast-text\.css$/
 const APP_CODE = /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(kit|core|app)\/(?!web\/file-)/
 const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 

@@ -53,9 +53,17 @@ test('the merchant member list: scrolled to its end it brings the next pages, pu
   await audit(page)
 
   // Back at the top, the list pulled down by a finger: its indicator while page 1 comes again.
-  await scrollToReveal(s.getByPlaceholder('搜索会员'))
+  const content = s.locator('.page-layout__content')
+  const box = (await content.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  // Wheeled up until the list can go no higher, as a person scrolls back to the top.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, -2000)
+      return content.evaluate((el) => el.scrollTop)
+    })
+    .toBe(0)
   await expect(s.getByPlaceholder('搜索会员')).toBeInViewport()
-  await expect.poll(() => s.locator('.page-layout__content').evaluate((el) => el.scrollTop)).toBe(0)
   const release = await holdAnswers(page, '/merchant/member/list')
   await fingerPull(cards.first(), 200)
   const indicator = s.locator('.ms-results__refresher').getByRole('status')

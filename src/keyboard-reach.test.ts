@@ -7,6 +7,9 @@ import { join, relative } from 'node:path'
 // (and its own key handler): without one a keyboard or switch user never gets to it.
 const ROLES = ['link', 'button', 'checkbox', 'tab', 'switch', 'radio', 'menuitem']
 const NATIVE = new Set(['button', 'input', 'select', 'textarea'])
+// Parts of a row that takes the focus itself: a focusable control inside a focusable one is nested
+// interaction, which screen readers cannot announce; the row's own action is the keyboard's way.
+const INSIDE_A_FOCUSABLE_ROW = ['msg-row__avatar']
 const TAG = /<([a-zA-Z][\w-]*)\b((?:[^>"]|"[^"]*")*)>/g
 
 function views(dir: string): string[] {
@@ -18,6 +21,7 @@ function unreachable(template: string): string[] {
   for (const [tag, name, attrs] of template.matchAll(TAG)) {
     const role = /\srole="([\w-]+)"/.exec(attrs)?.[1]
     if (!role || !ROLES.includes(role) || NATIVE.has(name)) continue
+    if (INSIDE_A_FOCUSABLE_ROW.some((c) => attrs.includes(`class="${c}`))) continue
     if (/\s:?tabindex=/.test(attrs) || (name === 'a' && /\s:?href=/.test(attrs))) continue
     found.push(tag.slice(0, 80))
   }
