@@ -10,11 +10,18 @@ const browserOnlyInKit = BROWSER_GLOBALS.map((name) => ({
 }))
 const VANT_CALLS = ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'showNotify', 'showImagePreview', 'closeToast', 'closeDialog']
 
+// One way to the server: only these call the platform's HTTP; everything else goes through `request()`
+// (or its raw call) and the file transfers of upload-api.ts, which own the token, parse, session and success rules.
+const HTTP_CALLERS = ['src/core/request.ts', 'src/core/upload-api.ts', 'src/app/updater.ts']
+const HTTP_MESSAGE = 'Reach the server through request() / requestRaw() in core/request.ts or the transfers of core/upload-api.ts.'
+const httpImport = (allowed) => (allowed ? [] : [{ name: '@/kit/platform', importNames: ['http'], message: HTTP_MESSAGE }])
+
 /** A layer above the platform layer: no browser globals, no imports from the layers above it or from a host. */
-function upperLayer(dir, above, message) {
+function upperLayer(dir, above, message, httpAllowed = false) {
+  const files = httpAllowed ? HTTP_CALLERS.filter((f) => f.startsWith(`${dir}/`)) : [`${dir}/**/*.{ts,vue}`]
   return {
-    files: [`${dir}/**/*.{ts,vue}`],
-    ignores: ['src/**/*.test.ts'],
+    files,
+    ignores: ['src/**/*.test.ts', ...(httpAllowed ? [] : HTTP_CALLERS)],
     rules: {
       'no-restricted-globals': ['error', ...browserOnlyInKit],
       'no-restricted-imports': [
@@ -24,12 +31,16 @@ function upperLayer(dir, above, message) {
             { group: [...above, '**/server/**'], message },
             { group: ['@/kit/*/web', '@/kit/web/*'], message: 'Use the installed platform, not a host implementation.' },
           ],
-          paths: [{ name: 'vant', importNames: VANT_CALLS, message: "Use ui from '@/kit/platform'." }],
+          paths: [{ name: 'vant', importNames: VANT_CALLS, message: "Use ui from '@/kit/platform'." }, ...httpImport(httpAllowed)],
         },
       ],
+      ...(httpAllowed ? { 'no-restricted-syntax': 'off' } : {}),
     },
   }
 }
+
+/** A layer's rules, and the same for its files that may call the platform's HTTP. */
+const layer = (dir, above, message) => [upperLayer(dir, above, message), upperLayer(dir, above, message, true)]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**', 'public/**'] },
@@ -74,9 +85,13 @@ export default tseslint.config(
           patterns: [
             { group: ['**/server/**', '../server/*', '../../server/*'], message: 'src/ never imports the stand-in server.' },
           ],
-          paths: [{ name: 'vant', importNames: VANT_CALLS, message: "Vant's function-call APIs are the web host's; use ui from '@/kit/platform'." }],
+          paths: [
+            { name: 'vant', importNames: VANT_CALLS, message: "Vant's function-call APIs are the web host's; use ui from '@/kit/platform'." },
+            { name: '@/kit/platform', importNames: ['http'], message: HTTP_MESSAGE },
+          ],
         },
       ],
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='http'][object.callee.name='platform']", message: HTTP_MESSAGE }],
     },
   },
   {
@@ -89,7 +104,7 @@ export default tseslint.config(
       ],
     },
   },
-  upperLayer('src/core', ['@/app/*', '@/components/*', '@/pages/*', '@/subpackages/*'], 'The client core imports only the platform layer.'),
-  upperLayer('src/app', ['@/components/*', '@/pages/*', '@/subpackages/*'], 'The app shell does not import the layers above it.'),
+  ...layer('src/core', ['@/app/*', '@/components/*', '@/pages/*', '@/subpackages/*'], 'The client core imports only the platform layer.'),
+  ...layer('src/app', ['@/components/*', '@/pages/*', '@/subpackages/*'], 'The app shell does not import the layers above it.'),
   upperLayer('src/components', ['@/pages/*', '@/subpackages/*'], 'Shared components do not import pages.'),
 )

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, loginByApi, openApp, resetServer, scrollToReveal, storeSession, tab, tap } from './support'
 
 const AIFUN = 'pages/aifun/index'
 const VISITORS = 'subpackages/message/pages/message/visitorList'
@@ -29,7 +29,7 @@ test.beforeEach(async ({ page }) => resetServer(page))
 
 test('the matching tab: each match card lists members, and the zodiac card reads two signs', async ({ page }) => {
   await openAsLin(page)
-  await tab(page, '匹配').click()
+  await tap(tab(page, '匹配'))
   const screen = activePage(page)
   await expect(screen).toHaveAttribute('data-route', AIFUN)
   await expect(screen.getByText('我的兴趣爱好：徒步、烘焙、看展')).toBeVisible()
@@ -41,7 +41,7 @@ test('the matching tab: each match card lists members, and the zodiac card reads
     ['开始同城匹配', '同城匹配'],
     ['开始兴趣爱好匹配', '兴趣爱好匹配'],
   ]) {
-    await screen.getByRole('button', { name: button }).click()
+    await tap(screen.getByRole('button', { name: button }))
     const list = activePage(page)
     await expect(list).toHaveAttribute('data-route', VISITORS)
     await expect(list.locator('.custom-nav-bar__title')).toHaveText(title)
@@ -50,7 +50,7 @@ test('the matching tab: each match card lists members, and the zodiac card reads
     await back(page, AIFUN)
   }
 
-  await screen.getByRole('button', { name: '开始星座分析' }).click()
+  await tap(screen.getByRole('button', { name: '开始星座分析' }))
   const zodiac = activePage(page)
   await expect(zodiac).toHaveAttribute('data-route', ZODIAC)
   await expect(zodiac.locator('.zd__title')).toHaveText('♉ 金牛座女性 (4.20-5.20)')
@@ -59,13 +59,13 @@ test('the matching tab: each match card lists members, and the zodiac card reads
   await audit(page)
 
   // another sign: the picker, the sign after 金牛座, 确认
-  await zodiac.getByRole('button', { name: '星座：金牛座' }).click()
+  await tap(zodiac.getByRole('button', { name: '星座：金牛座' }))
   const picker = page.getByRole('dialog', { name: '选择星座' })
   const option = picker.locator('.van-picker-column__item', { hasText: /^双子座$/ })
-  await option.click()
+  await tap(option)
   await expect(option).toHaveClass(/van-picker-column__item--selected/)
   await audit(page)
-  await picker.getByRole('button', { name: '确认' }).click()
+  await tap(picker.getByRole('button', { name: '确认' }))
   await expect(zodiac.locator('.zd__title')).toHaveText('♊ 双子座女性 (5.21-6.21)')
   await expect(zodiac.locator('.zd__line')).toContainText('与天秤座、水瓶座、白羊座最为匹配')
   await expect(zodiac.locator('.zd__advice')).toContainText('双子与天秤')
@@ -77,7 +77,8 @@ test('another member\'s AI report from the profile, and the own report as the us
   await openAsLin(page, `/${DETAIL}?memberNo=M100002`)
   const detail = activePage(page)
   await expect(detail.getByText(/^最近登录：/)).toBeVisible()
-  await detail.getByText('TA的竞争力报告').click()
+  await scrollToReveal(detail.getByText('TA的竞争力报告'))
+  await tap(detail.getByText('TA的竞争力报告'))
   const report = activePage(page)
   await expect(report).toHaveAttribute('data-route', REPORT)
   await expect(report.getByRole('heading', { level: 1 })).toHaveText('AI分析报告')
@@ -86,13 +87,14 @@ test('another member\'s AI report from the profile, and the own report as the us
   await expect(toast(page, 'AI分析报告已生成')).toHaveCount(0)
   await audit(page)
   await page.screenshot({ path: 'e2e-artifacts/ai-report.png' })
-  await report.getByRole('button', { name: '返回' }).click()
+  await tap(report.getByRole('button', { name: '返回' }))
   await expect(activePage(page)).toHaveAttribute('data-route', DETAIL)
 
   // the own report, from the user centre's "我的竞争力分析报告"
   await page.goto('about:blank')
   await openAsLin(page, '/pages/user/index')
-  await activePage(page).getByRole('button', { name: '我的竞争力分析报告' }).click()
+  await scrollToReveal(activePage(page).getByRole('button', { name: '我的竞争力分析报告' }))
+  await tap(activePage(page).getByRole('button', { name: '我的竞争力分析报告' }))
   const own = activePage(page)
   await expect(own).toHaveAttribute('data-route', REPORT)
   await expect(toast(page, 'AI分析报告已生成')).toBeVisible()
@@ -111,7 +113,7 @@ test('from a recommendation or a daily match, a tap starts the chat with that me
   await audit(page)
   await page.screenshot({ path: 'e2e-artifacts/match-recommendation.png' })
   const name = (await card.locator('.mr-card__name').textContent())!.trim()
-  await card.getByRole('button', { name: '打招呼' }).click()
+  await tap(card.getByRole('button', { name: '打招呼' }))
   const chat = activePage(page)
   await expect(chat).toHaveAttribute('data-route', CHAT)
   await expect(chat.locator('.custom-nav-bar__title')).toHaveText(name)
@@ -126,8 +128,8 @@ test('from a recommendation or a daily match, a tap starts the chat with that me
   await audit(page)
   await page.screenshot({ path: 'e2e-artifacts/ai-match.png' })
   const dailyName = (await first.locator('.am-card__name').textContent())!.trim()
-  await first.getByRole('button', { name: '喜欢' }).click()
+  await tap(first.getByRole('button', { name: '喜欢' }))
   await expect(toast(page, `已喜欢 ${dailyName}`)).toBeVisible()
-  await first.getByRole('button', { name: '聊天' }).click()
+  await tap(first.getByRole('button', { name: '聊天' }))
   await expect(activePage(page).locator('.custom-nav-bar__title')).toHaveText(dailyName)
 })

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, markTimes, onlineMembers, openApp, resetServer, setAppVisible, standinOnline, storeSession, waitForMark } from './support'
+import { activePage, loginByApi, markTimes, onlineMembers, openApp, resetServer, scrollToReveal, setAppVisible, standinOnline, storeSession, tap, waitForMark } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
@@ -20,13 +20,13 @@ test.describe('first start behind the privacy consent (android)', () => {
     await expect(prompt.getByText('《隐私政策》')).toBeVisible()
     await expect(prompt.getByText(/相册照片/)).toBeVisible()
 
-    await prompt.getByRole('button', { name: '不同意' }).click()
+    await tap(prompt.getByRole('button', { name: '不同意' }))
     // The second question is a dialog of its own name; focus starts over on it.
     const second = page.getByRole('dialog', { name: '确认提示' })
     await expect(second).toBeFocused()
     await audit(page)
     await expect(second.getByText('进入应用前，您需先同意《用户协议》和《隐私政策》，否则将退出应用。')).toBeVisible()
-    await page.getByRole('button', { name: '同意并继续' }).click()
+    await tap(page.getByRole('button', { name: '同意并继续' }))
     await expect(page.getByRole('dialog')).toHaveCount(0)
     // Without a session the app goes on to the login page.
     await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
@@ -61,7 +61,7 @@ test.describe('first start behind the privacy consent (android)', () => {
     expect(withToken).toEqual([])
     expect((await standinOnline(page)).find((o) => o.memberNo === memberNo)).toBeUndefined()
 
-    await prompt.getByRole('button', { name: '同意', exact: true }).click()
+    await tap(prompt.getByRole('button', { name: '同意', exact: true }))
     await expect.poll(async () => (await standinOnline(page)).find((o) => o.memberNo === memberNo)?.sockets).toBe(1)
     expect(sockets).toHaveLength(1)
   })
@@ -74,7 +74,7 @@ test.describe('first start behind the privacy consent (android)', () => {
       ['《用户协议》', '用户协议', '用户行为规范'],
     ]) {
       const opened = context.waitForEvent('page')
-      await prompt.getByText(link).click()
+      await tap(prompt.getByText(link))
       const policy = await opened
       await expect(policy.getByRole('heading', { level: 1 })).toHaveText(heading)
       await expect(policy.getByText(text)).toBeVisible()
@@ -82,7 +82,9 @@ test.describe('first start behind the privacy consent (android)', () => {
       // a page of its own, not the app with its prompt again
       await expect(policy.getByText('服务协议和隐私政策')).toHaveCount(0)
       if (heading === '隐私政策') {
-        await policy.locator('a[href="/privacy/sdk/location"]').first().click()
+        const sdk = policy.locator('a[href="/privacy/sdk/location"]').first()
+        await scrollToReveal(sdk)
+        await tap(sdk)
         await expect(policy.getByRole('heading', { level: 1 })).toHaveText('地图与定位 SDK')
         await expect(policy.getByText('收集信息类型：')).toBeVisible()
         await audit(policy)
@@ -94,8 +96,8 @@ test.describe('first start behind the privacy consent (android)', () => {
 
   test('"退出应用" leaves the app without entering it', async ({ page }) => {
     await openApp(page, { consent: false })
-    await page.getByRole('button', { name: '不同意' }).click()
-    await page.getByRole('button', { name: '退出应用' }).click()
+    await tap(page.getByRole('button', { name: '不同意' }))
+    await tap(page.getByRole('button', { name: '退出应用' }))
     await expect(page.getByText('Miravel 已退出')).toBeVisible()
     await audit(page)
   })

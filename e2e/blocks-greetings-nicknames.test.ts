@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab, tap } from './support'
 
 // What the server's checks show in the app: a member blocked either way leaves the sessions and the
 // follow counts alike, a nickname with a reserved word is refused when the profile is saved, and a
@@ -39,11 +39,11 @@ test('a member who blocked me is gone from my sessions and my follow counts', as
   await expect(messages.locator('.msg-row')).toHaveCount(1)
   await audit(page, 'sessions without the blocker')
 
-  await tab(page, '我的').click()
+  await tap(tab(page, '我的'))
   const user = activePage(page)
   await expect(user).toHaveAttribute('data-route', USER)
   await expect(user.getByRole('button', { name: /^1\s*关注我的$/ })).toBeVisible()
-  await user.getByRole('button', { name: /关注我的$/ }).click()
+  await tap(user.getByRole('button', { name: /关注我的$/ }))
   const list = activePage(page)
   await expect(list).toHaveAttribute('data-route', 'subpackages/message/pages/message/visitorList')
   await expect(list.locator('.vc').filter({ hasText: '苏婉清' })).toBeVisible()
@@ -56,11 +56,11 @@ test('a nickname with a reserved word, even spaced out, is refused on saving the
   await openApp(page, { route: '/' + USER })
   const user = activePage(page)
   await expect(user.getByRole('heading', { name: '陈一鸣' })).toBeVisible()
-  await user.getByRole('button', { name: '编辑基本资料' }).click()
+  await tap(user.getByRole('button', { name: '编辑基本资料' }))
   const editor = page.getByRole('dialog', { name: '基本资料' })
   await expect(editor.getByPlaceholder('请输入昵称')).toHaveValue('陈一鸣')
   await editor.getByPlaceholder('请输入昵称').fill('客 服小陈')
-  await editor.getByRole('button', { name: '保存' }).click()
+  await tap(editor.getByRole('button', { name: '保存' }))
   await expect(page.getByText('昵称包含不当内容，请修改后重试')).toBeVisible()
   await audit(page, 'refused nickname')
   await expect(editor).toBeVisible()
@@ -83,12 +83,12 @@ test('a merchant\'s greeting arrives live as a session, opens as a chat and can 
   await expect(row.locator('.msg-count')).toHaveText('1')
   await audit(page, 'greeting in the sessions')
 
-  await row.click()
+  await tap(row)
   const chat = activePage(page)
   await expect(chat).toHaveAttribute('data-route', 'subpackages/message/pages/chat/chat')
   await expect(chat.locator('.chat-item__bubble', { hasText: '你好，欢迎来到缘来婚恋工作室' })).toBeVisible()
   await chat.getByPlaceholder('请输入内容...').fill('你好，想了解一下')
-  await chat.getByRole('button', { name: '发送', exact: true }).click()
+  await tap(chat.getByRole('button', { name: '发送', exact: true }))
   await expect(chat.locator('.chat-item__bubble', { hasText: '你好，想了解一下' })).toBeVisible()
   await expect(chat.locator('.chat-item__sending, .chat-item__resend')).toHaveCount(0)
   await audit(page, 'chat with the merchant')

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tap } from './support'
 
 const CHAT = 'subpackages/message/pages/chat/chat'
 const LIN = { mobile: '13800000001', memberNo: 'M100001', nickname: '林晓' }
@@ -33,7 +33,7 @@ const bubbles = (s: Side) => screen(s).locator('.chat-item__bubble')
 async function send(s: Side, text: string) {
   const field = screen(s).getByPlaceholder('请输入内容...')
   await field.fill(text)
-  await screen(s).getByRole('button', { name: '发送', exact: true }).click()
+  await tap(screen(s).getByRole('button', { name: '发送', exact: true }))
 }
 
 async function openMenu(s: Side, bubbleText: string) {
@@ -58,18 +58,18 @@ test.describe('one-to-one chat between two members', () => {
     await audit(lin.page)
 
     // An emoji from the panel: shown as its own picture on both sides.
-    await screen(chen).getByRole('button', { name: '表情' }).click()
+    await tap(screen(chen).getByRole('button', { name: '表情' }))
     await expect(screen(chen).getByRole('dialog', { name: '选择表情' })).toBeVisible()
     await audit(chen.page)
-    await screen(chen).getByRole('dialog', { name: '选择表情' }).locator('.emoji-panel__grid').getByRole('button', { name: '拥抱' }).click()
-    await screen(chen).getByRole('button', { name: '发送', exact: true }).click()
+    await tap(screen(chen).getByRole('dialog', { name: '选择表情' }).locator('.emoji-panel__grid').getByRole('button', { name: '拥抱' }))
+    await tap(screen(chen).getByRole('button', { name: '发送', exact: true }))
     await expect(screen(lin).locator('img.msg-text__emoji[src$="/static/emojis/hug.png"], img.chat-item__emoji[src$="/static/emojis/hug.png"]')).toHaveCount(1)
     await expect(screen(chen).locator('img.chat-item__emoji[src$="/static/emojis/hug.png"]')).toHaveCount(1)
 
     // Chen quotes Lin's question.
     await openMenu(chen, '你好，周末有空吗？')
     await audit(chen.page)
-    await screen(chen).getByRole('menuitem', { name: '引用' }).click()
+    await tap(screen(chen).getByRole('menuitem', { name: '引用' }))
     await expect(screen(chen).locator('.chat-input__quote')).toContainText('你好，周末有空吗？')
     await send(chen, '有空呀')
     const quoted = bubbles(lin).filter({ hasText: '有空呀' })
@@ -81,10 +81,10 @@ test.describe('one-to-one chat between two members', () => {
     await expect(bubbles(chen).filter({ hasText: '发错了' })).toBeVisible()
     await openMenu(lin, '发错了')
     await expect(screen(lin).getByRole('menuitem')).toHaveText(['引用', '删除', '撤回', '复制'])
-    await screen(lin).getByRole('menuitem', { name: '撤回' }).click()
+    await tap(screen(lin).getByRole('menuitem', { name: '撤回' }))
     await expect(lin.page.getByRole('dialog').filter({ has: lin.page.getByRole('button', { name: '撤回' }) })).toBeFocused()
     await audit(lin.page)
-    await lin.page.getByRole('button', { name: '撤回' }).last().click()
+    await tap(lin.page.getByRole('button', { name: '撤回' }).last())
     await expect(screen(lin).getByText('你撤回了一条消息')).toBeVisible()
     await expect(screen(chen).getByText('对方撤回了一条消息')).toBeVisible()
     await audit(chen.page)
@@ -94,10 +94,10 @@ test.describe('one-to-one chat between two members', () => {
     await lin.page.screenshot({ path: 'e2e-artifacts/chat-page.png' })
 
     // The assistant opens over the chat and closes again, keeping the chat as it was.
-    await screen(lin).getByRole('button', { name: '聊天助手' }).click()
+    await tap(screen(lin).getByRole('button', { name: '聊天助手' }))
     await expect(screen(lin).getByRole('dialog', { name: '聊天助手' })).toBeVisible()
     await audit(lin.page)
-    await screen(lin).getByRole('button', { name: '关闭', exact: true }).click()
+    await tap(screen(lin).getByRole('button', { name: '关闭', exact: true }))
     await expect(screen(lin).getByRole('dialog', { name: '聊天助手' })).toHaveCount(0)
   })
 
@@ -123,11 +123,11 @@ test.describe('one-to-one chat between two members', () => {
   test('a picture chosen from the album is uploaded, sent and shown on both sides', async ({ browser }) => {
     const lin = await openChat(browser, LIN, CHEN)
     const chen = await openChat(browser, CHEN, LIN)
-    await screen(lin).getByRole('button', { name: '图片' }).click()
+    await tap(screen(lin).getByRole('button', { name: '图片' }))
     await expect(lin.page.getByText('为在聊天中发送图片，需要访问您的相机与相册。是否允许？')).toBeVisible()
     await audit(lin.page)
     const chooser = lin.page.waitForEvent('filechooser')
-    await lin.page.getByRole('button', { name: '继续' }).click()
+    await tap(lin.page.getByRole('button', { name: '继续' }))
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_HEX, 'hex') })
     const mine = screen(lin).locator('img.chat-item__image')
     await expect(mine).toHaveAttribute('src', /^\/jw\/file\/chat\/[0-9a-f]+\.png$/)
@@ -149,7 +149,7 @@ test.describe('one-to-one chat between two members', () => {
     expect(sent.error).toBe(0)
     const picture = screen(chen).locator('img.chat-item__image')
     await expect(picture).toHaveAttribute('src', up.body.imageUrl)
-    await picture.click()
+    await tap(picture)
     await expect(chen.page.getByRole('dialog', { name: '查看图片' })).toBeFocused()
     await audit(chen.page)
   })

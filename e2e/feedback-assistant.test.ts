@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab, tap } from './support'
 
 const FEEDBACK = 'subpackages/activity/pages/feedback/index'
 const CHAT = 'subpackages/message/pages/chat/chat'
@@ -24,10 +24,10 @@ test.describe('customer-service feedback chat', () => {
   test('opened from the user centre: welcome, text, a picture, and two staff replies one after another, both live', async ({ page }) => {
     await storeSession(page, await loginByApi(page, LIN.mobile))
     await openApp(page)
-    await tab(page, '我的').click()
+    await tap(tab(page, '我的'))
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/index')
-    await activePage(page).getByRole('button', { name: '更多', exact: true }).click()
-    await activePage(page).getByRole('menuitem', { name: '反馈' }).click()
+    await tap(activePage(page).getByRole('button', { name: '更多', exact: true }))
+    await tap(activePage(page).getByRole('menuitem', { name: '反馈' }))
     await expect(activePage(page)).toHaveAttribute('data-route', FEEDBACK)
     await expect(activePage(page).locator('.custom-nav-bar__title')).toHaveText('反馈')
     await expect(bubbles(page).filter({ hasText: '欢迎联系' })).toBeVisible()
@@ -40,10 +40,10 @@ test.describe('customer-service feedback chat', () => {
     await expect(bubbles(page).filter({ hasText: '我的资料审核很久了' })).toBeVisible()
     await expect(field).toHaveValue('')
 
-    await activePage(page).getByRole('button', { name: '图片' }).click()
+    await tap(activePage(page).getByRole('button', { name: '图片' }))
     await audit(page)
     const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '继续' }).click()
+    await tap(page.getByRole('button', { name: '继续' }))
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_HEX, 'hex') })
     await expect(activePage(page).locator('img.chat-item__image')).toHaveAttribute('src', /\/jw\/file\/feedback\/[0-9a-f]+\.png$/)
 
@@ -91,20 +91,20 @@ test.describe('chat assistant', () => {
     await expect(activePage(page).getByText('周末去爬山了，好累')).toBeVisible()
     await audit(page)
 
-    await activePage(page).getByRole('button', { name: '聊天助手' }).click()
+    await tap(activePage(page).getByRole('button', { name: '聊天助手' }))
     const panel = activePage(page).getByRole('dialog', { name: '聊天助手' })
     await expect(panel.getByText('所选的对方消息和回复要求会发送给AI模型服务')).toBeVisible()
     await audit(page)
-    await panel.getByRole('button', { name: '朋友阶段' }).click()
-    await panel.getByRole('button', { name: '周末去爬山了，好累' }).click()
-    await panel.getByRole('button', { name: '请求' }).click()
+    await tap(panel.getByRole('button', { name: '朋友阶段' }))
+    await tap(panel.getByRole('button', { name: '周末去爬山了，好累' }))
+    await tap(panel.getByRole('button', { name: '请求' }))
     const replies = panel.locator('.assistant__reply')
     await expect(replies).toHaveCount(5)
     await audit(page)
     await expect(panel.getByRole('button', { name: '确定' })).toBeDisabled()
     const chosen = (await replies.nth(1).textContent())!.trim()
-    await replies.nth(1).click()
-    await panel.getByRole('button', { name: '确定' }).click()
+    await tap(replies.nth(1))
+    await tap(panel.getByRole('button', { name: '确定' }))
     await expect(panel).toHaveCount(0)
     await expect(activePage(page).getByPlaceholder('请输入内容...')).toHaveValue(chosen)
     expect(chosen).toContain('周末去爬山了')

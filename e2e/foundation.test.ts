@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab, tap } from './support'
 
 test.describe('app frame and tabs', () => {
   // A member with a complete profile, so that no tab sends the visitor elsewhere.
@@ -36,7 +36,7 @@ test.describe('app frame and tabs', () => {
     ]
     await activePage(page).evaluate((el) => el.setAttribute('data-marker', 'kept'))
     for (const [label, route] of expected) {
-      await tab(page, label).click()
+      await tap(tab(page, label))
       await expect(activePage(page)).toHaveAttribute('data-route', route)
       await expect(tab(page, label).locator('.kit-tab-label')).toHaveCSS('color', 'rgb(204, 46, 58)')
       await expect(page.getByRole('tab', { name: label, selected: true })).toBeVisible()

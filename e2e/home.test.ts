@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab, tap } from './support'
 
 const HOME = 'pages/home/index'
 const ME = '13800000001' // 林晓, who sees men
@@ -39,13 +39,13 @@ test.describe('home tab', () => {
     const s = activePage(page)
     await s.getByPlaceholder('请输入手机号').fill(ME)
     await s.getByPlaceholder('请输入密码').pressSequentially('miravel2027')
-    await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await tap(s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+    await tap(s.getByRole('button', { name: '登录', exact: true }))
     await expect(activePage(page)).toHaveAttribute('data-route', HOME)
     // First login of the day: the minors notice.
     await expect(page.getByText('禁止未成年人注册使用。本应用为婚恋相亲类服务，仅面向成年用户开放。')).toBeVisible()
     await audit(page)
-    await page.getByRole('button', { name: '好的' }).click()
+    await tap(page.getByRole('button', { name: '好的' }))
 
     const h = home(page)
     await expect(h.getByText('Hi，林晓，祝你今天心情愉快！')).toBeVisible()
@@ -78,8 +78,8 @@ test.describe('home tab', () => {
     const me = await openHomeAs(page, ME)
     await expect(home(page).locator('.home-list .mc-row').first()).toBeVisible()
     // Leave the tab and come back: the handlers must not double.
-    await tab(page, '专区').click()
-    await tab(page, '首页').click()
+    await tap(tab(page, '专区'))
+    await tap(tab(page, '首页'))
     await expect(activePage(page)).toHaveAttribute('data-route', HOME)
     await expect.poll(async () => (await page.request.get('/__standin/online')).json().then((o) => o.online.some((m: { memberNo: string; sockets: number }) => m.memberNo === me.profile.memberNo && m.sockets > 0))).toBe(true)
 
@@ -96,14 +96,14 @@ test.describe('home tab', () => {
   test('tapping a card opens the member detail route', async ({ page }) => {
     await openHomeAs(page, ME)
     const card = home(page).locator('.home-list .mc-row').first()
-    await card.locator('.mc-row__avatar').click()
+    await tap(card.locator('.mc-row__avatar'))
     await expect(activePage(page).last()).toHaveAttribute('data-route', 'subpackages/user/pages/user/detail')
   })
 
   test('a greeting is sent for real and the button turns into 继续聊', async ({ page }) => {
     await openHomeAs(page, ME)
     const card = home(page).locator('.home-list .mc-row').first()
-    await card.locator('.mc-chat').click()
+    await tap(card.locator('.mc-chat'))
     await expect(page.getByText('打招呼已发送')).toBeVisible()
     await expect(card.locator('.mc-chat')).toHaveText('继续聊')
     await audit(page)
@@ -117,7 +117,7 @@ test.describe('home tab', () => {
     await expect(retry).toHaveCount(2)
     await audit(page)
     await page.request.post('/__standin/fail', { data: { path: '/member/list', times: 0 } })
-    await retry.first().click()
+    await tap(retry.first())
     await expect(home(page).getByRole('button', { name: '重试' })).toHaveCount(1)
   })
 })

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+import { activePage, loginByApi, openApp, resetServer, scrollToReveal, storeSession, swipeAcross, tap } from './support'
 
 const HOME = 'pages/home/index'
 const ACTIVITY = 'subpackages/activity/pages/activity/index'
@@ -29,9 +29,12 @@ test('the about page shows the running version and leads to the agreements', asy
   await expect(top(page).getByText('当前版本：1.0.16')).toBeVisible()
   await expect(top(page).getByText('客服QQ：800012345')).toBeVisible()
   await audit(page)
-  await top(page).getByRole('button', { name: '《隐私政策》' }).click()
+  await tap(top(page).getByRole('button', { name: '《隐私政策》' }))
   await expect(top(page)).toHaveAttribute('data-route', 'subpackages/common/pages/agreement/privacy')
-  await top(page).getByRole('button', { name: '返回' }).last().click()
+  // The agreement's own button at its end.
+  const back = top(page).getByRole('button', { name: '返回' }).last()
+  await scrollToReveal(back)
+  await tap(back)
   await expect(top(page)).toHaveAttribute('data-route', ABOUT)
 })
 
@@ -51,7 +54,7 @@ test('the second home banner opens the activity list: tabs, paging, pull-down an
   await list.locator('.kit-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(items).toHaveCount(10)
 
-  await list.getByRole('tab', { name: '旅行' }).click()
+  await tap(list.getByRole('tab', { name: '旅行' }))
   await expect(list.getByRole('tab', { name: '旅行' })).toHaveAttribute('aria-selected', 'true')
   await expect(items).toHaveCount(1)
   await expect(items.first()).toContainText('羽毛球交友赛')
@@ -67,7 +70,7 @@ test('the second home banner opens the activity list: tabs, paging, pull-down an
   await expect(list.getByText('刷新中...')).toBeHidden()
   await expect(items).toHaveCount(1)
 
-  await items.first().click()
+  await tap(items.first())
   await expect(toast(page, '活动详情暂未开放')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', ACTIVITY)
   await audit(page)
@@ -104,12 +107,38 @@ test.describe('web links', () => {
     await expect(top(page).locator('.kit-navbar-title')).toHaveText('婚恋安全指南')
     await expect(page.frameLocator('iframe[title="婚恋安全指南"]').getByRole('heading', { name: '婚恋安全指南' })).toBeVisible()
     await audit(page)
-    await top(page).getByRole('button', { name: '返回' }).click()
+    await tap(top(page).getByRole('button', { name: '返回' }))
     await expect(top(page)).toHaveAttribute('data-route', HOME)
 
     await tapBanner(page, 1)
     await expect(toast(page, '链接已复制到剪贴板')).toBeVisible()
     await expect(top(page)).toHaveAttribute('data-route', HOME)
+  })
+
+  test.describe('on a phone', () => {
+    test.use({ hasTouch: true })
+
+    test("the safety banner opens the web host's guide in the web view", async ({ page, baseURL }) => {
+      await openHome(page)
+      const banners = page.locator(`.kit-page[data-route="${HOME}"] .home-banners__item`)
+      await expect(banners).toHaveCount(4)
+      await audit(page)
+      // One swipe to the right from the first banner brings the last one, the guide.
+      await swipeAcross(page.locator(`.kit-page[data-route="${HOME}"] .home-banners`), 0.2, 0.8)
+      await tap(banners.filter({ has: page.getByRole('img', { name: '婚恋安全指南' }) }))
+
+      await expect(top(page)).toHaveAttribute('data-route', WEBVIEW)
+      await expect(top(page).locator('.kit-navbar-title')).toHaveText('婚恋安全指南')
+      const frame = page.locator('iframe[title="婚恋安全指南"]')
+      await expect(frame).toHaveAttribute('src', new URL('/guide/safety', baseURL).href)
+      const guide = page.frameLocator('iframe[title="婚恋安全指南"]')
+      await expect(guide.getByRole('heading', { name: '婚恋安全指南', level: 1 })).toBeVisible()
+      await expect(guide.getByRole('heading', { name: '谨防钱财诈骗' })).toBeVisible()
+      await expect(toast(page, '暂不支持打开该链接')).toHaveCount(0)
+      await audit(page)
+      await tap(top(page).getByRole('button', { name: '返回' }))
+      await expect(top(page)).toHaveAttribute('data-route', HOME)
+    })
   })
 
   test('the web view refuses a foreign address it is handed and goes back', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, waitForMark } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, swipeAcross, tap, waitForMark } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
@@ -56,15 +56,15 @@ test('after logout, storage holds no member data; the phone and the remembered f
   await openApp(page, { route: USER_TAB })
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/index')
   await audit(page)
-  await activePage(page).getByRole('button', { name: '更多', exact: true }).click()
+  await tap(activePage(page).getByRole('button', { name: '更多', exact: true }))
   const logout = page.getByRole('menuitem', { name: '退出登录' })
   await logout.focus()
-  await logout.click()
+  await tap(logout)
   const confirm = page.getByRole('dialog', { name: '退出登录' })
   await expect(confirm).toContainText('确定要退出登录吗？')
   await expect(confirm).toBeFocused()
   await audit(page)
-  await page.getByRole('button', { name: '确定' }).click()
+  await tap(page.getByRole('button', { name: '确定' }))
   await expect(page.getByRole('status').filter({ hasText: '退出成功' })).toBeVisible()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
   await audit(page)
@@ -94,14 +94,7 @@ test.describe('photo viewer by touch', () => {
     await expect(page.getByRole('dialog', { name: '查看图片' })).toBeFocused()
     await audit(page)
 
-    const box = (await page.locator('img.photo-viewer__image').boundingBox())!
-    const y = box.y + box.height / 2
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
-    await touch('touchStart', box.x + box.width * 0.8)
-    for (const f of [0.65, 0.5, 0.35, 0.2]) await touch('touchMove', box.x + box.width * f)
-    await touch('touchEnd')
+    await swipeAcross(page.locator('img.photo-viewer__image'), 0.8, 0.2)
     await expect(page.locator('.photo-viewer__index')).toHaveText('2/4')
     await expect(page.locator('.photo-viewer__percent')).toHaveText('100%')
 

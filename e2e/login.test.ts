@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, smsCode, storeSession } from './support'
+import { activePage, loginByApi, openApp, resetServer, smsCode, storeSession, tap } from './support'
 
 const LOGIN = 'subpackages/auth/pages/login/index'
 const HOME = 'pages/home/index'
@@ -21,8 +21,8 @@ async function typePasswordLogin(page: Page, phone: string, password: string, ag
   const s = screen(page)
   await s.getByPlaceholder('请输入手机号').fill(phone)
   await s.getByPlaceholder('请输入密码').pressSequentially(password)
-  if (agree) await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await s.getByRole('button', { name: '登录', exact: true }).click()
+  if (agree) await tap(s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+  await tap(s.getByRole('button', { name: '登录', exact: true }))
 }
 
 /** As after an earlier run: the location permission was granted, and the phone is in Shanghai. */
@@ -46,10 +46,10 @@ test.describe('member login', () => {
     await expect(s.locator('.custom-nav-bar__back')).toHaveCount(0)
     // Each field is named by its label alone, not by the buttons in its row.
     for (const name of ['手机号', '密码']) await expect(s.getByRole('textbox', { name, exact: true })).toBeVisible()
-    await s.getByRole('tab', { name: '验证码登录' }).click()
+    await tap(s.getByRole('tab', { name: '验证码登录' }))
     await expect(s.getByRole('textbox', { name: '验证码', exact: true })).toBeVisible()
     await audit(page)
-    await s.getByRole('tab', { name: '账号登录' }).click()
+    await tap(s.getByRole('tab', { name: '账号登录' }))
     await page.screenshot({ path: 'e2e-artifacts/login-page.png' })
   })
 
@@ -61,16 +61,16 @@ test.describe('member login', () => {
     await expect(field).not.toHaveValue(PASSWORD)
     await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
     await audit(page)
-    await screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    await tap(screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
     // Not allowed yet: after the login the app says what the location is for before it asks.
     await page.context().clearPermissions()
-    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await tap(screen(page).getByRole('button', { name: '登录', exact: true }))
     const purpose = page.getByRole('dialog', { name: '位置信息权限使用说明' })
     await expect(purpose).toBeVisible()
     await audit(page)
     await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
     await allowLocation(page)
-    await purpose.getByRole('button', { name: '继续' }).click()
+    await tap(purpose.getByRole('button', { name: '继续' }))
     await expect(screen(page)).toHaveAttribute('data-route', HOME)
     await audit(page)
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(window.localStorage)))
@@ -92,14 +92,14 @@ test.describe('member login', () => {
       if (r.url().includes('/jw/api/member/login')) sent.push(r.url())
     })
     await onLoginPage(page)
-    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await tap(screen(page).getByRole('button', { name: '登录', exact: true }))
     await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
     await typePasswordLogin(page, PHONE, PASSWORD, false)
     await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
     // With the agreement ticked the login goes out: it is the first one sent.
     const login = page.waitForRequest((r) => r.url().includes('/jw/api/member/login'))
-    await screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await tap(screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+    await tap(screen(page).getByRole('button', { name: '登录', exact: true }))
     await login
     expect(sent).toHaveLength(1)
   })
@@ -107,25 +107,25 @@ test.describe('member login', () => {
   test('logs in with an SMS code', async ({ page }) => {
     await onLoginPage(page)
     const s = screen(page)
-    await s.getByRole('tab', { name: '验证码登录' }).click()
+    await tap(s.getByRole('tab', { name: '验证码登录' }))
     const button = s.locator('button.field__code')
     await expect(button).toBeDisabled()
     await s.getByPlaceholder('请输入手机号').fill(PHONE)
-    await button.click()
+    await tap(button)
     await expect(page.getByText('验证码已发送')).toBeVisible()
     await expect(button).toHaveText(/^\d+s$/)
     await audit(page)
     const code = await smsCode(page, PHONE, 'login')
     await s.getByPlaceholder('请输入验证码').fill(code)
-    await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await tap(s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+    await tap(s.getByRole('button', { name: '登录', exact: true }))
     await expect(screen(page)).toHaveAttribute('data-route', HOME)
   })
 
   test('resets the password and logs in with the new one', async ({ page }) => {
     const NEW = 'newpass2028'
     await onLoginPage(page)
-    await screen(page).getByText('忘记密码？').click()
+    await tap(screen(page).getByText('忘记密码？'))
     const s = screen(page)
     await expect(s).toHaveAttribute('data-route', 'subpackages/auth/pages/reset-password/index')
     await expect(s.locator('.custom-nav-bar__title')).toHaveText('重置密码')
@@ -136,38 +136,38 @@ test.describe('member login', () => {
     await s.getByPlaceholder('请输入手机号').fill(PHONE)
     const button = s.locator('button.field__code')
     await expect(button).toBeEnabled()
-    await button.click()
+    await tap(button)
     await expect(button).toHaveText(/秒后重发$/)
     const code = await smsCode(page, PHONE, 'reset')
     // A wrong code is called wrong, as the server says, not a failure to try again later.
     await s.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000')
-    await s.getByRole('button', { name: '下一步' }).click()
+    await tap(s.getByRole('button', { name: '下一步' }))
     await expect(page.locator('.kit-toast').getByText('验证码错误', { exact: true })).toBeVisible()
     await expect(page.getByText('验证失败，请稍后重试')).toHaveCount(0)
     await audit(page)
     await s.getByPlaceholder('请输入验证码').fill(code)
-    await s.getByRole('button', { name: '下一步' }).click()
+    await tap(s.getByRole('button', { name: '下一步' }))
     // A password too long is refused as typed, never cut to a shorter one the member did not choose.
     const TOO_LONG = 'abcdefghij1234567890x'
     await s.getByPlaceholder('6-20位字母、数字、符号组合').pressSequentially(TOO_LONG)
     await s.getByPlaceholder('请再次输入密码').pressSequentially(TOO_LONG)
-    await s.getByRole('button', { name: '确认重置' }).click()
+    await tap(s.getByRole('button', { name: '确认重置' }))
     await expect(page.getByText('密码长度应为6-20位')).toBeVisible()
     await expect(s.getByPlaceholder('请再次输入密码')).toBeVisible()
     await audit(page)
     await s.getByPlaceholder('6-20位字母、数字、符号组合').fill(NEW)
     await s.getByPlaceholder('请再次输入密码').fill(NEW)
-    await s.getByRole('button', { name: '确认重置' }).click()
+    await tap(s.getByRole('button', { name: '确认重置' }))
     await expect(s.getByText('密码已重置，请使用新密码登录')).toBeVisible()
     await audit(page)
-    await s.getByRole('button', { name: '去登录' }).click()
+    await tap(s.getByRole('button', { name: '去登录' }))
 
     await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
     await typePasswordLogin(page, PHONE, PASSWORD)
     await expect(page.getByText('手机号或密码错误')).toBeVisible()
     await screen(page).getByPlaceholder('请输入密码').fill('')
     await screen(page).getByPlaceholder('请输入密码').pressSequentially(NEW)
-    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await tap(screen(page).getByRole('button', { name: '登录', exact: true }))
     await expect(screen(page)).toHaveAttribute('data-route', HOME)
   })
 
@@ -178,12 +178,12 @@ test.describe('member login', () => {
     await audit(page)
     await expect(page.getByText('因存在违规现象，您的账号已被冻结，如有疑问，请在个人中心页面中进行反馈咨询')).toBeVisible()
     await expect(screen(page)).toHaveAttribute('data-route', HOME)
-    await page.getByRole('button', { name: '好的' }).click()
+    await tap(page.getByRole('button', { name: '好的' }))
     await expect(screen(page)).toHaveAttribute('data-route', USER)
     await audit(page)
     // The one-time passage is used up: any other tab sends the member back with the guard's notice.
     for (const label of ['消息', '首页']) {
-      await page.locator('.kit-tab', { hasText: label }).click()
+      await tap(page.locator('.kit-tab', { hasText: label }))
       await expect(page.locator('.van-toast:visible', { hasText: '因存在违规现象，您的账号已被冻结' }).last()).toBeVisible()
       await expect(screen(page)).toHaveAttribute('data-route', USER)
     }
@@ -204,7 +204,7 @@ test.describe('member login', () => {
     const replaced = page.getByRole('dialog', { name: '账号已在其他终端登录' })
     await expect(replaced).toBeVisible()
     await audit(page)
-    await replaced.getByRole('button', { name: '好的' }).click()
+    await tap(replaced.getByRole('button', { name: '好的' }))
     await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
     const storedKeys = () => page.evaluate(() => Object.keys(window.localStorage).map((k) => k.replace(/^miravel:/, '')))
     // Kept for her return, as the session ended without a logout.
@@ -214,8 +214,8 @@ test.describe('member login', () => {
     const s = screen(page)
     await s.getByPlaceholder('请输入手机号').fill('13800000002')
     await s.getByPlaceholder('请输入密码').pressSequentially(PASSWORD)
-    await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await tap(s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+    await tap(s.getByRole('button', { name: '登录', exact: true }))
     await expect(screen(page)).toHaveAttribute('data-route', HOME)
     const now = await storedKeys()
     for (const key of LIN_KEYS) expect(now).not.toContain(key)

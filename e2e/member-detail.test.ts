@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { loginByApi, openApp, resetServer, scrollToReveal, storeSession, tab, tap } from './support'
 
 const DETAIL = '/subpackages/user/pages/user/detail'
 const A = { mobile: '13800000001', memberNo: 'M100001', nickname: '林晓' }
@@ -45,7 +45,8 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   const notices = visitNotices(b)
   // B likes one of A's posts, so that A has B in a list of her own, then waits on the home tab
   await openDetail(b, A.memberNo)
-  await detailPage(b).getByRole('button', { name: '点赞' }).first().click()
+  await scrollToReveal(detailPage(b).getByRole('button', { name: '点赞' }).first())
+  await tap(detailPage(b).getByRole('button', { name: '点赞' }).first())
   await expect(toast(b, '点赞成功')).toBeVisible()
   await b.goto('about:blank')
   await openApp(b, { route: '/pages/home/index' })
@@ -58,7 +59,8 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   // A finds B among the members on her home tab and opens his profile
   await openApp(a)
   const bCard = homeOf(a).locator('.mc-row', { hasText: B.nickname }).first()
-  await bCard.locator('.mc-row__avatar').click()
+  await scrollToReveal(bCard.locator('.mc-row__avatar'))
+  await tap(bCard.locator('.mc-row__avatar'))
   const d = detailPage(a)
   await expect(d.getByText(/^最近登录：/)).toBeVisible()
   await expect(d.locator('.profile__name')).toHaveText(B.nickname)
@@ -75,21 +77,22 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   await expect(toast(a, `${B.nickname}发来新消息`)).toBeVisible()
   await audit(a)
 
-  await d.getByRole('button', { name: '未关注' }).click()
+  await tap(d.getByRole('button', { name: '未关注' }))
   await expect(toast(a, '关注成功')).toBeVisible()
   await expect(d.getByRole('button', { name: '已关注' })).toBeVisible()
 
   const post = d.locator('.post').nth(1)
   await expect(post.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'false')
-  await post.getByRole('button', { name: '点赞' }).click()
+  await scrollToReveal(post.getByRole('button', { name: '点赞' }))
+  await tap(post.getByRole('button', { name: '点赞' }))
   await expect(toast(a, '点赞成功')).toBeVisible()
   await expect(post.locator('.post__count').first()).toHaveText('1')
 
-  await post.locator('.post__count').nth(1).click()
+  await tap(post.locator('.post__count').nth(1))
   await expect(post.getByText('暂无用户点评')).toBeVisible()
   await audit(a)
   await post.getByPlaceholder('写评论...').fill('周末一起骑行吗？')
-  await post.getByRole('button', { name: '发送' }).click()
+  await tap(post.getByRole('button', { name: '发送' }))
   await expect(toast(a, '评论成功')).toBeVisible()
   await expect(post.locator('.comment-item')).toHaveCount(1)
   await expect(post.locator('.post__count').nth(1)).toHaveText('1')
@@ -98,27 +101,29 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   await openDetail(b, B.memberNo)
   await expect(detailPage(b).getByRole('button', { name: /关注/ })).toHaveCount(0)
   const own = detailPage(b).locator('.post').nth(1)
-  await own.locator('.post__count').nth(1).click()
+  await scrollToReveal(own.locator('.post__count').nth(1))
+  await tap(own.locator('.post__count').nth(1))
   await expect(own.locator('.comment-item')).toContainText('周末一起骑行吗？')
   await expect(own.locator('.comment-item')).toContainText(A.nickname)
 
   // A blocks B
-  await d.getByRole('button', { name: '未屏蔽' }).click()
+  await scrollToReveal(d.getByRole('button', { name: '未屏蔽' }))
+  await tap(d.getByRole('button', { name: '未屏蔽' }))
   await expect(a.getByText('屏蔽后，对方将无法看到您的资料，其内容也将不再出现在您的信息流中。确定屏蔽？')).toBeVisible()
   await audit(a)
-  await a.getByRole('button', { name: '确定' }).click()
+  await tap(a.getByRole('button', { name: '确定' }))
   await expect(toast(a, '屏蔽成功')).toBeVisible()
   await expect(d.getByRole('button', { name: '已屏蔽' })).toBeVisible()
   await audit(a)
   // back on her home tab, without a reload, B is gone from its lists
-  await d.getByRole('button', { name: '返回' }).first().click()
+  await tap(d.getByRole('button', { name: '返回' }).first())
   await expect(a.locator('.kit-page:visible').last()).toHaveAttribute('data-route', 'pages/home/index')
   await expect(homeOf(a).locator('.mc-row').first()).toBeVisible()
   await expect(homeOf(a).locator('.mc-row, .mc-daily', { hasText: B.nickname })).toHaveCount(0)
   await openDetail(a, B.memberNo)
 
   // the report entry opens the report page (until that page exists, its failure path)
-  await d.getByRole('button', { name: '未举报' }).click()
+  await tap(d.getByRole('button', { name: '未举报' }))
   const reportPage = a.locator('.kit-page:visible[data-route="subpackages/user/pages/report/index"]')
   await expect(reportPage.or(toast(a, '暂时无法打开举报页面'))).toBeVisible()
   if (await reportPage.isVisible()) await a.goBack()
@@ -134,7 +139,8 @@ test('two members: from a home card, a visit, a follow, a like and a comment, th
   await openDetail(a, A.memberNo)
   const mine = detailPage(a).locator('.post').first()
   await expect(mine.locator('.post__count').first()).toHaveText('1')
-  await mine.locator('.post__count').first().click()
+  await scrollToReveal(mine.locator('.post__count').first())
+  await tap(mine.locator('.post__count').first())
   await expect(mine.locator('.like-item')).toHaveCount(1)
   await expect(mine.locator('.like-item')).not.toContainText(B.nickname)
 
@@ -165,13 +171,14 @@ test('a visitor without a session sees the profile and the follow switch only, a
   await audit(page)
   await expect(d.locator('.album__tile')).toHaveCount(2)
   await expect(d.locator('.post')).toHaveCount(5)
-  await d.locator('.album__tile').nth(1).click()
+  await scrollToReveal(d.locator('.album__tile').nth(1))
+  await tap(d.locator('.album__tile').nth(1))
   await expect(page.locator('.photo-viewer')).toBeVisible()
   await expect(page.locator('.photo-viewer')).toContainText('2/2')
   await audit(page)
   await page.locator('.photo-viewer').click({ position: { x: 5, y: 5 } })
   await expect(page.locator('.photo-viewer')).toHaveCount(0)
-  await d.getByRole('button', { name: '返回', exact: true }).last().click()
+  await tap(d.getByRole('button', { name: '返回', exact: true }).last())
   await expect(page.locator('.kit-page:visible')).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
 })
 

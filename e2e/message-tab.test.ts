@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab, type Session } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab, tap, type Session } from './support'
 
 const MESSAGE = 'pages/message/index'
 const VISITORS = 'subpackages/message/pages/message/visitorList'
@@ -50,7 +50,7 @@ test.describe('message tab, visitors and follows', () => {
     await page.screenshot({ path: 'e2e-artifacts/message-tab.png' })
 
     // The visitor list shows her and marks the visits read, once.
-    await visitor.click()
+    await tap(visitor)
     const list = activePage(page)
     await expect(list).toHaveAttribute('data-route', VISITORS)
     await expect(list.locator('.custom-nav-bar__title')).toHaveText('访问我的用户')
@@ -61,7 +61,7 @@ test.describe('message tab, visitors and follows', () => {
     expect(markReads).toHaveLength(1)
     const latest = await (await page.request.get('/jw/api/member/visit/latest', { headers: { auth: chen.token } })).json()
     expect(latest.body.unreadCount).toBe(0)
-    await list.getByRole('button', { name: '返回' }).first().click()
+    await tap(list.getByRole('button', { name: '返回' }).first())
     await expect(activePage(page)).toHaveAttribute('data-route', MESSAGE)
     await expect(visitor.locator('.msg-count')).toHaveCount(0)
 
@@ -80,10 +80,10 @@ test.describe('message tab, visitors and follows', () => {
     await audit(page)
 
     // Opening the chat reads it: back on the tab the count is gone.
-    await row.click()
+    await tap(row)
     await expect(activePage(page)).toHaveAttribute('data-route', CHAT)
     await expect(activePage(page).locator('.chat-item__bubble').filter({ hasText: '你好，看到你也喜欢骑行' })).toBeVisible()
-    await activePage(page).getByRole('button', { name: '返回' }).first().click()
+    await tap(activePage(page).getByRole('button', { name: '返回' }).first())
     await expect(activePage(page)).toHaveAttribute('data-route', MESSAGE)
     await expect(row.locator('.msg-count')).toHaveCount(0)
     await expect(row).toContainText('已读')
@@ -93,13 +93,13 @@ test.describe('message tab, visitors and follows', () => {
   test('the system notices open from the tab, by category, down to the end of the list', async ({ page }) => {
     await openAs(page, CHEN, `/${MESSAGE}`)
     const screen = activePage(page)
-    await screen.locator('.msg-entry--system').click()
+    await tap(screen.locator('.msg-entry--system'))
     const categories = activePage(page)
     await expect(categories).toHaveAttribute('data-route', 'subpackages/message/pages/message/system')
     const row = categories.locator('.sys-row').filter({ hasText: '活动通知' })
     await expect(row).toContainText('周末城市徒步联谊活动开始报名啦')
     await audit(page)
-    await row.click()
+    await tap(row)
     const detail = activePage(page)
     await expect(detail).toHaveAttribute('data-route', 'subpackages/message/pages/message/message-detail')
     await expect(detail.locator('.custom-nav-bar__title')).toHaveText('活动通知')

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab, tap } from './support'
 
 const MESSAGE = 'pages/message/index'
 const VISITORS = 'subpackages/message/pages/message/visitorList'
@@ -61,23 +61,23 @@ test.describe('a network that drops', () => {
     // A mark on this run of the app: still there at the end, the app was never started again.
     await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true))
     await context.setOffline(true)
-    await visitorEntry(page).click()
+    await tap(visitorEntry(page))
     await expect(page.getByText(NETWORK_TOAST)).toBeVisible()
     await expect(activePage(page)).toHaveAttribute('data-route', MESSAGE)
     await audit(page)
 
     await context.setOffline(false)
-    await visitorEntry(page).click()
+    await tap(visitorEntry(page))
     await expect(activePage(page)).toHaveAttribute('data-route', VISITORS)
     await expect(activePage(page).locator('.custom-nav-bar__title')).toHaveText('访问我的用户')
     await audit(page)
-    await activePage(page).getByRole('button', { name: '返回' }).first().click()
+    await tap(activePage(page).getByRole('button', { name: '返回' }).first())
     await expect(activePage(page)).toHaveAttribute('data-route', MESSAGE)
 
     // Offline again, a tab chosen for the first time shows its selected icon.
     await context.setOffline(true)
     const user = tab(page, '我的')
-    await user.click()
+    await tap(user)
     await expect(user).toHaveAttribute('aria-selected', 'true')
     const icon = user.locator('img')
     await expect(icon).toHaveAttribute('src', '/static/icons/user-active.png')
@@ -92,13 +92,13 @@ test.describe('a network that drops', () => {
     await expect(page.locator('.kit-toast')).toHaveCount(0)
 
     await context.setOffline(true)
-    await activePage(page).getByRole('link', { name: '立即注册' }).click()
+    await tap(activePage(page).getByRole('link', { name: '立即注册' }))
     await expect(page.getByText(NETWORK_TOAST)).toBeVisible()
     await expect(activePage(page)).toHaveAttribute('data-route', LOGIN)
     await audit(page)
 
     await context.setOffline(false)
-    await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
+    await tap(activePage(page).getByRole('button', { name: '登录', exact: true }))
     await expect(page.getByText(AGREEMENT_TOAST)).toBeVisible()
   })
 
@@ -111,14 +111,14 @@ test.describe('a network that drops', () => {
     })
     await openLoginPage(page)
     await context.setOffline(true)
-    await activePage(page).getByRole('link', { name: '立即注册' }).click()
+    await tap(activePage(page).getByRole('link', { name: '立即注册' }))
     await expect(activePage(page)).toHaveAttribute('data-route', LOGIN)
     expect(await feedbackModules(page)).toEqual([])
 
     await context.setOffline(false)
-    await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
+    await tap(activePage(page).getByRole('button', { name: '登录', exact: true }))
     await expect(page.getByText(AGREEMENT_TOAST)).toBeVisible()
-    await activePage(page).getByRole('link', { name: '立即注册' }).click()
+    await tap(activePage(page).getByRole('link', { name: '立即注册' }))
     await expect(activePage(page)).toHaveAttribute('data-route', REGISTER)
     expect(uncaught).toEqual([])
   })
@@ -126,13 +126,13 @@ test.describe('a network that drops', () => {
   test('a drop the phone does not notice: told, then the app starts again at the page', async ({ page }) => {
     await openMessageTab(page)
     await page.route('**/*', (r) => r.abort('internetdisconnected'))
-    await visitorEntry(page).click()
+    await tap(visitorEntry(page))
     await expect(page.getByText(NETWORK_TOAST)).toBeVisible()
     await expect(activePage(page)).toHaveAttribute('data-route', MESSAGE)
 
     // The browser keeps the failed download; once the server answers, the tap starts the app at the page.
     await page.unroute('**/*')
-    await visitorEntry(page).click()
+    await tap(visitorEntry(page))
     await expect(activePage(page)).toHaveAttribute('data-route', VISITORS)
     await expect(activePage(page).locator('.custom-nav-bar__title')).toHaveText('访问我的用户')
     await expect(page).toHaveURL(new RegExp(`#/${VISITORS}$`))

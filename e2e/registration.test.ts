@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, openApp, resetServer, setAppVisible, smsCode } from './support'
+import { activePage, chooseOption, openApp, resetServer, scrollToReveal, setAppVisible, smsCode, tap } from './support'
 
 // Registration end to end: from the login page's link through both steps with an avatar (choose, crop,
 // upload, pre-validate), back to the login page and into the app; and restoring a cancelled account.
@@ -36,17 +36,18 @@ async function openRegistration(page: Page) {
   await resetServer(page)
   await openApp(page)
   await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
-  await screen(page).getByRole('link', { name: '立即注册' }).click()
+  await tap(screen(page).getByRole('link', { name: '立即注册' }))
   await expect(screen(page)).toHaveAttribute('data-route', REGISTER)
   await expect(screen(page).locator('.custom-nav-bar__title')).toHaveText('注册')
   await audit(page)
 }
 
 async function pick(page: Page, row: string, option?: string) {
-  await screen(page).getByRole('button', { name: row }).click()
+  await scrollToReveal(screen(page).getByRole('button', { name: row }))
+  await tap(screen(page).getByRole('button', { name: row }))
   const popup = page.locator('.van-popup:visible')
-  if (option) await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await popup.locator('.van-picker__confirm').click()
+  if (option) await chooseOption(popup.locator('.van-picker-column__item', { hasText: option }).first())
+  await tap(popup.locator('.van-picker__confirm'))
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
 }
 
@@ -60,32 +61,32 @@ test('a new member registers with an avatar, lands on the login page, logs in an
 
   // Step 1
   await s.getByPlaceholder('请输入手机号').fill(NEW)
-  await s.getByRole('button', { name: '获取验证码' }).click()
+  await tap(s.getByRole('button', { name: '获取验证码' }))
   await expect(page.getByText('验证码已发送')).toBeVisible()
   await expect(s.getByRole('button', { name: /^\d+s$/ })).toBeDisabled()
   await audit(page)
   await s.getByPlaceholder('请输入验证码').fill(await smsCode(page, NEW, 'register'))
   await s.getByPlaceholder('6-20位字母、数字组合').pressSequentially(PASSWORD)
   await s.getByPlaceholder('请再次输入密码').pressSequentially(PASSWORD)
-  await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await s.getByRole('button', { name: '下一步' }).click()
+  await tap(s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+  await tap(s.getByRole('button', { name: '下一步' }))
   await expect(s.getByText('请上传头像照片')).toBeVisible()
   await audit(page)
 
   // The avatar: requirement, purpose, chooser, cropper, pre-validation.
   const photo = await drawnPhoto(page)
-  await s.getByRole('button', { name: '上传头像' }).click()
+  await tap(s.getByRole('button', { name: '上传头像' }))
   await expect(page.getByText('请上传本人真实、清晰、正面的头像照片', { exact: false })).toBeVisible()
   await audit(page)
-  await page.getByRole('button', { name: '继续' }).click()
+  await tap(page.getByRole('button', { name: '继续' }))
   await expect(page.getByText('为拍摄或选择头像照片', { exact: false })).toBeVisible()
   await audit(page)
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '继续' }).click()
+  await tap(page.getByRole('button', { name: '继续' }))
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo })
   await expect(page.getByRole('dialog', { name: '裁剪头像' })).toBeFocused()
   await audit(page)
-  await page.getByRole('button', { name: '确定' }).click()
+  await tap(page.getByRole('button', { name: '确定' }))
   await expect(s.getByText('头像验证通过，请继续完成注册')).toBeVisible()
   await expect(s.locator('.reg-avatar__img')).toHaveAttribute('src', /\/jw\/file\/avatar-temp\//)
   // The server recognised a gender: it is chosen for the member.
@@ -101,10 +102,10 @@ test('a new member registers with an avatar, lands on the login page, logs in an
   await expect(s.getByRole('button', { name: '浙江省 杭州市 西湖区' })).toBeVisible()
   await s.getByPlaceholder(/^2-30个字符/).fill('新朋友')
   await s.getByPlaceholder(/^2-30个字符/).blur()
-  await s.getByRole('button', { name: '请选择出生日期' }).click()
+  await tap(s.getByRole('button', { name: '请选择出生日期' }))
   await expect(page.getByRole('dialog', { name: '选择出生日期' })).toBeFocused()
   await audit(page)
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await tap(page.locator('.van-popup:visible .van-picker__confirm'))
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
   await pick(page, '请选择户籍所在地', '浙江省')
   await pick(page, '请选择婚姻状况')
@@ -112,7 +113,7 @@ test('a new member registers with an avatar, lands on the login page, logs in an
   await pick(page, '请选择学历', '本科')
   await pick(page, '请选择年收入', '10万-20万')
   await pick(page, '请选择职业', '教育/培训')
-  await s.getByRole('button', { name: '下一步' }).click()
+  await tap(s.getByRole('button', { name: '下一步' }))
 
   // Step 3, and the avatar is confirmed while it shows.
   await expect(s.getByText('注册成功')).toBeVisible()
@@ -123,13 +124,13 @@ test('a new member registers with an avatar, lands on the login page, logs in an
   const stored = await page.evaluate(() => JSON.stringify(Object.entries(window.localStorage)))
   expect(stored).not.toContain(PASSWORD)
 
-  await s.getByRole('button', { name: '去登录' }).click()
+  await tap(s.getByRole('button', { name: '去登录' }))
   await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
   const login = screen(page)
   await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(NEW)
   await login.getByPlaceholder('请输入密码').pressSequentially(PASSWORD)
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await tap(login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+  await tap(login.getByRole('button', { name: '登录', exact: true }))
   await expect(screen(page)).toHaveAttribute('data-route', HOME)
   await audit(page)
 
@@ -151,22 +152,22 @@ test('a cancelled account is restored with a code and logs in', async ({ page })
   await expect(page.getByText('发现已注销账户')).toBeVisible()
   await expect(page.getByText('是否恢复原账户？')).toBeVisible()
   await audit(page)
-  await page.getByRole('button', { name: '恢复账户' }).click()
+  await tap(page.getByRole('button', { name: '恢复账户' }))
 
   const dialog = page.getByRole('dialog', { name: '输入验证码' })
   await expect(dialog).toBeVisible()
   await audit(page)
   await dialog.getByPlaceholder('请输入验证码').fill(await smsCode(page, CANCELLED, 'restore'))
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await tap(dialog.getByRole('button', { name: '确认' }))
   await expect(page.getByText('账户恢复成功！您可以使用原密码登录，或者重置密码。')).toBeVisible()
   await audit(page)
-  await page.getByRole('button', { name: '去登录' }).click()
+  await tap(page.getByRole('button', { name: '去登录' }))
 
   await expect(screen(page)).toHaveAttribute('data-route', LOGIN)
   const login = screen(page)
   await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(CANCELLED)
   await login.getByPlaceholder('请输入密码').pressSequentially('miravel2027')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await tap(login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+  await tap(login.getByRole('button', { name: '登录', exact: true }))
   await expect(screen(page)).not.toHaveAttribute('data-route', LOGIN)
 })

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tap } from './support'
 
 // Reporting a member with pictures, finding the report in my reports and withdrawing it; the
 // statistics pages of what others did to me.
@@ -46,7 +46,7 @@ test('a member reports another with two pictures, finds the report in my reports
 
   await go(page, '/subpackages/user/pages/user/detail?memberNo=M100002')
   const profile = page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]').last()
-  await profile.getByRole('button', { name: '未举报' }).click()
+  await tap(profile.getByRole('button', { name: '未举报' }))
   await expect(activePage(page)).toHaveAttribute('data-route', REPORT.slice(1))
   const report = activePage(page)
   await expect(report.getByText('违规类型')).toBeVisible()
@@ -56,16 +56,16 @@ test('a member reports another with two pictures, finds the report in my reports
   const submit = report.getByRole('button', { name: '提交' })
   await expect(submit).toBeDisabled()
 
-  await report.getByRole('button', { name: '骚扰辱骂' }).click()
-  await report.getByRole('button', { name: '虚假资料' }).click()
+  await tap(report.getByRole('button', { name: '骚扰辱骂' }))
+  await tap(report.getByRole('button', { name: '虚假资料' }))
   await report.getByPlaceholder('请填写举报说明（必填，500字以内），便于管理员核实处理').fill('多次发送骚扰信息')
   await expect(report.getByText('8/500')).toBeVisible()
   await audit(page)
 
   const photos = [await drawnPhoto(page, '#ff6670'), await drawnPhoto(page, '#8ec5fc')]
-  await report.getByRole('button', { name: '添加图片' }).click()
+  await tap(report.getByRole('button', { name: '添加图片' }))
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '继续' }).click()
+  await tap(page.getByRole('button', { name: '继续' }))
   await (await chooser).setFiles([
     { name: 'one.png', mimeType: 'image/png', buffer: photos[0] },
     { name: 'two.png', mimeType: 'image/png', buffer: photos[1] },
@@ -74,7 +74,7 @@ test('a member reports another with two pictures, finds the report in my reports
   await expect(pictures).toHaveCount(2)
   await expect.poll(() => pictures.nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320)
 
-  await submit.click()
+  await tap(submit)
   await expect(page.getByText('提交成功')).toBeVisible()
   await audit(page)
   // the profile beneath asks again and shows the report
@@ -91,14 +91,14 @@ test('a member reports another with two pictures, finds the report in my reports
   expect(detail.body.attachmentPaths.split(',')).toHaveLength(2)
 
   // the entry's text opens my report again, unchanged: 提交 stays off
-  await entry.locator('.mc-row__body').click()
+  await tap(entry.locator('.mc-row__body'))
   await expect(activePage(page)).toHaveAttribute('data-route', REPORT.slice(1))
   await expect(activePage(page).locator('.picture__img')).toHaveCount(2)
   await expect(activePage(page).getByRole('button', { name: '提交' })).toBeDisabled()
-  await activePage(page).getByRole('button', { name: '撤销举报' }).click()
+  await tap(activePage(page).getByRole('button', { name: '撤销举报' }))
   await expect(page.getByText('确认撤销该举报吗？撤销后将删除该举报记录及相关附件。')).toBeVisible()
   await audit(page)
-  await page.getByRole('button', { name: '确认撤销' }).click()
+  await tap(page.getByRole('button', { name: '确认撤销' }))
   await expect(page.getByText('举报已撤销')).toBeVisible()
   await expect(activePage(page)).toHaveAttribute('data-route', MY_REPORT.slice(1))
   await expect(page.getByText('暂无举报的会员')).toBeVisible()
@@ -114,7 +114,7 @@ test('pictures added and then left by the back key are deleted from the server',
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')
   await go(page, `${REPORT}?memberNo=M100002`)
   const chooser = page.waitForEvent('filechooser')
-  await activePage(page).getByRole('button', { name: '添加图片' }).click()
+  await tap(activePage(page).getByRole('button', { name: '添加图片' }))
   await (await chooser).setFiles({ name: 'one.png', mimeType: 'image/png', buffer: await drawnPhoto(page, '#333333') })
   const picture = activePage(page).locator('.picture__img')
   await expect(picture).toHaveCount(1)
@@ -139,7 +139,7 @@ test('the statistics pages show who reported and blocked me', async ({ page }) =
   await expect(activePage(page).locator('.stats-total')).toHaveText('您已被0人屏蔽')
   await expect(activePage(page).getByRole('row', { name: '本周 0' })).toBeVisible()
   await audit(page)
-  await activePage(page).locator('.shell__back').click()
+  await tap(activePage(page).locator('.shell__back'))
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/report-stats/index')
 })
 
@@ -153,8 +153,8 @@ test('a member blocks another on his profile, finds him in the blocked list, and
 
   await go(page, '/subpackages/user/pages/user/detail?memberNo=M100002')
   const profile = () => page.locator('.kit-page:visible[data-route="subpackages/user/pages/user/detail"]').last()
-  await profile().getByRole('button', { name: '未屏蔽' }).click()
-  await page.getByRole('button', { name: '确定' }).click()
+  await tap(profile().getByRole('button', { name: '未屏蔽' }))
+  await tap(page.getByRole('button', { name: '确定' }))
   await expect(profile().getByRole('button', { name: '已屏蔽' })).toBeVisible()
   await audit(page)
 
@@ -169,10 +169,10 @@ test('a member blocks another on his profile, finds him in the blocked list, and
   expect(stats.body).toMatchObject({ totalCount: 1, weekCount: 1 })
 
   // the avatar opens the profile, where the block is undone
-  await entry.locator('.mc-row__avatar').click()
+  await tap(entry.locator('.mc-row__avatar'))
   await expect(page).toHaveURL(/fromPage=blocked/)
-  await profile().getByRole('button', { name: '已屏蔽' }).click()
-  await page.getByRole('button', { name: '确定' }).click()
+  await tap(profile().getByRole('button', { name: '已屏蔽' }))
+  await tap(page.getByRole('button', { name: '确定' }))
   await expect(profile().getByRole('button', { name: '未屏蔽' })).toBeVisible()
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/user/pages/blocked/index')

@@ -161,8 +161,8 @@ export async function arrive(page: Page, route: string): Promise<void> {
  * control's centre is inside the viewport and the control (or a part of it) is the topmost element
  * at that point; otherwise why not.
  */
-function reachability(target: Locator): Promise<string> {
-  return target.evaluate((el) => {
+function reachability(target: Locator, o: { seen?: boolean } = {}): Promise<string> {
+  return target.evaluate((el, seen) => {
     const r = el.getBoundingClientRect()
     const x = r.left + r.width / 2
     const y = r.top + r.height / 2
@@ -170,11 +170,16 @@ function reachability(target: Locator): Promise<string> {
     if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) {
       return `lies outside the viewport (${Math.round(x)}, ${Math.round(y)} in ${window.innerWidth}x${window.innerHeight})`
     }
+    // What is seen there, not what takes the tap: a toast takes no taps, and while a blocking loading
+    // indicator shows nothing does (Vant turns pointer events off), yet both are read.
+    const looking = seen ? document.head.appendChild(document.createElement('style')) : null
+    if (looking) looking.textContent = '* { pointer-events: auto !important; }'
     const hit = document.elementFromPoint(x, y)
+    looking?.remove()
     if (hit && (hit === el || el.contains(hit))) return 'ok'
     const name = (n: Element | null) => (n ? `<${n.tagName.toLowerCase()} class="${n.getAttribute('class') ?? ''}">${(n.textContent ?? '').trim().slice(0, 30)}` : 'nothing')
     return `is covered by ${name(hit)}`
-  })
+  }, !!o.seen)
 }
 
 /**
@@ -188,24 +193,148 @@ export async function tap(target: Locator, o: { timeout?: number } = {}): Promis
   await target.click({ timeout: o.timeout })
 }
 
-/** Scrolls the nearest scrollable area around `target` with the mouse wheel, as a person would, until it is on screen. */
+/**
+ * Pulls down by `dy` px with one finger put on `target` (on screen and on top, as for `tap`), in small
+ * moves as a finger goes. The test's context needs `hasTouch`.
+ */
+export async function fingerPull(target: Locator, dy: number): Promise<void> {
+  await expect.poll(() => reachability(target), { message: 'the finger lands on screen, on the element' }).toBe('ok')
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + Math.min(box.height / 2, 40)
+  await fingerDrag(target.page(), { x, y }, { x, y: y + dy }, 10)
+}
+
+/** Holds the server's answers to the calls whose address holds `path` until the returned release is called (a slow server). */
+export async function holdAnswers(page: Page, path: string): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**${path}**`, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** The page numbers (`pageNum`) of the calls whose address holds `path`, from now on, as they are asked for. */
+export function pagesAsked(page: Page, path: string): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(path)) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
+  })
+  return asked
+}
+
+
+/**
+ * What a person sees: the element (a toast, a dialog's text, a control) is on screen and nothing covers
+ * its centre, whatever else is open.
+ */
+export async function expectOnTop(target: Locator, o: { timeout?: number } = {}): Promise<void> {
+  await expect(target).toBeVisible({ timeout: o.timeout })
+  await expect.poll(() => reachability(target, { seen: true }), { message: 'what a person reads is on screen and on top', timeout: o.timeout }).toBe('ok')
+}
+
+/**
+ * Chooses an option of an open picker column: one in view is tapped. Vant's column moves only under a
+ * finger's swipe whose momentum is timed by the clock, which a test cannot make as slowly as a person
+ * without a fixed wait; an option outside the column's view is chosen by its click instead, which Vant
+ * takes as a tap on that item.
+ */
+export async function chooseOption(item: Locator): Promise<void> {
+  await expect(item).toBeAttached()
+  if ((await reachability(item)) === 'ok') return tap(item)
+  await item.click()
+}
+
+/**
+ * Scrolls the nearest scrollable area around `target` with the mouse wheel, as a person would, until it is
+ * on screen and on top (not under a bar of the page, say). Fails when the area cannot scroll further while
+ * the control is still out of reach: then no person can reach it either.
+ */
 export async function scrollToReveal(target: Locator, o: { maxSteps?: number } = {}): Promise<void> {
   await target.waitFor({ state: 'attached' })
+  let last = ''
   for (let step = 0; step < (o.maxSteps ?? 40); step++) {
     const where = await target.evaluate((el) => {
       const r = el.getBoundingClientRect()
-      if (r.top >= 0 && r.bottom <= window.innerHeight) return null
       let box: Element | null = el.parentElement
       while (box && !(box.scrollHeight > box.clientHeight && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement
-      const area = (box ?? document.scrollingElement ?? document.documentElement).getBoundingClientRect()
+      const scroller = box ?? document.scrollingElement ?? document.documentElement
+      const inView = r.top >= 0 && r.bottom <= window.innerHeight
+      const hit = inView ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null
+      if (inView && hit && (hit === el || el.contains(hit))) return null
+      const area = scroller.getBoundingClientRect()
       const top = Math.max(area.top, 0)
       const bottom = Math.min(area.bottom, window.innerHeight)
-      return { x: area.left + area.width / 2, y: (top + bottom) / 2, down: r.top > window.innerHeight / 2 }
+      const centre = r.top + r.height / 2
+      // Out of view: a page's length at a time; in view but under a bar: a little, away from the edge it is at.
+      const dy = inView ? 120 : 300
+      return { x: area.left + area.width / 2, y: (top + bottom) / 2, dy: centre > window.innerHeight / 2 ? dy : -dy, at: scroller.scrollTop, covered: hit ? `<${hit.tagName.toLowerCase()} class="${hit.getAttribute('class') ?? ''}">` : '' }
     })
     if (!where) return
+    const mark = `${where.at}`
+    if (mark === last && step > 0) throw new Error(`the page scrolls no further and the control is still out of reach${where.covered ? ` (under ${where.covered})` : ''}`)
+    last = mark
     await target.page().mouse.move(where.x, where.y)
-    await target.page().mouse.wheel(0, where.down ? 300 : -300)
-    await target.page().waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))))
+    await target.page().mouse.wheel(0, where.dy)
+    // Until the area has moved (or for some frames, when it cannot): the next look sees where it went.
+    await target.evaluate(
+      (el, at) =>
+        new Promise<void>((done) => {
+          let box: Element | null = el.parentElement
+          while (box && !(box.scrollHeight > box.clientHeight && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement
+          const scroller = box ?? document.scrollingElement ?? document.documentElement
+          let frames = 0
+          const look = () => (scroller.scrollTop !== at || ++frames > 30 ? done() : requestAnimationFrame(look))
+          requestAnimationFrame(look)
+        }),
+      where.at,
+    )
   }
   throw new Error('scrolling did not bring the control on screen')
+}
+
+/**
+ * Swipes a finger across `target` at its middle height, from one fraction of its width to another
+ * (0.2 to 0.8 goes to the right), in small moves as a finger does. Needs a context with touch.
+ */
+export async function swipeAcross(target: Locator, from: number, to: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe on')
+  const y = box.y + box.height / 2
+  await fingerDrag(target.page(), { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, 4)
+}
+
+/** One finger down at `from`, moved in `steps` even steps to `to`, and lifted: real touch events, as a phone sends them. */
+async function fingerDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] })
+  await touch('touchStart', from)
+  for (let step = 1; step <= steps; step++) await touch('touchMove', { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps })
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/**
+ * A photo of our own, drawn in the page: a warm ground with a darker bar, no part of it black (so a
+ * black corner in what was made of it is the app's doing). PNG bytes, for a file chooser.
+ */
+export async function drawnPhoto(page: Page, width = 300, height = 400): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas')
+      c.width = w
+      c.height = h
+      const g = c.getContext('2d')!
+      g.fillStyle = '#f4e1c1'
+      g.fillRect(0, 0, w, h)
+      g.fillStyle = '#8a5a2b'
+      g.fillRect(w * 0.13, h * 0.15, w * 0.74, h * 0.1)
+      return c.toDataURL('image/png').split(',')[1]
+    },
+    [width, height] as const,
+  )
+  return Buffer.from(data, 'base64')
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, openApp, resetServer } from './support'
+import { activePage, openApp, resetServer, tap } from './support'
 
 const LOGIN = '/subpackages/auth/pages/login/index'
 const RESET = '/subpackages/auth/pages/reset-password/index'
@@ -34,7 +34,7 @@ test.describe('at 320 px wide', () => {
       await expect(activePage(page).getByPlaceholder('请输入密码')).toBeVisible()
       expect(await clipped(page)).toEqual([])
       await audit(page)
-      await activePage(page).getByRole('tab', { name: '验证码登录' }).click()
+      await tap(activePage(page).getByRole('tab', { name: '验证码登录' }))
       await expect(activePage(page).getByPlaceholder('请输入验证码')).toBeVisible()
       expect(await clipped(page)).toEqual([])
       await audit(page)
@@ -47,7 +47,7 @@ test.describe('at 320 px wide', () => {
     await expect(s.getByRole('button', { name: '下一步' })).toBeVisible()
     expect(await clipped(page)).toEqual([])
     await s.getByPlaceholder('请输入手机号').fill('13800000001')
-    await s.locator('button.field__code').click()
+    await tap(s.locator('button.field__code'))
     await expect(s.locator('button.field__code')).toHaveText(/秒后重发$/)
     expect(await clipped(page)).toEqual([])
     await audit(page)
@@ -118,16 +118,16 @@ test.describe('touch feedback on the login page', () => {
     // One toast within a second (the replaced one fades out), long before the older one would run out by itself.
     const oneToast = () =>
       expect.poll(() => page.locator('.kit-toast:visible, .kit-native-toast:visible').count(), { timeout: 1000, intervals: [100] }).toBe(1)
-    await submit.click()
+    await tap(submit)
     // longer than 18 characters: the native long toast
     await expect(page.locator('.kit-native-toast')).toContainText('请先阅读并同意《用户协议》和《隐私政策》')
     await audit(page)
-    await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    await submit.click()
+    await tap(s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+    await tap(submit)
     await expect(page.locator('.kit-toast')).toContainText('请输入手机号和密码')
     await oneToast()
-    await s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    await submit.click()
+    await tap(s.getByRole('checkbox', { name: '同意用户协议和隐私政策' }))
+    await tap(submit)
     await expect(page.locator('.kit-native-toast:visible')).toHaveCount(1)
     await oneToast()
   })

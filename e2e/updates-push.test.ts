@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab, waitForMark } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab, tap, waitForMark } from './support'
 
 test.beforeEach(async ({ page }) => resetServer(page))
 
@@ -26,7 +26,7 @@ test.describe('updates', () => {
     await openApp(page)
     await expect(modal(page)).toContainText('发现新版本 1.0.17，是否立即下载并安装？')
     await audit(page)
-    await modal(page).getByRole('button', { name: '稍后再说' }).click()
+    await tap(modal(page).getByRole('button', { name: '稍后再说' }))
     await expect(modal(page)).toBeHidden()
     await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
     await page.getByPlaceholder('请输入手机号').fill('13800000002')
@@ -44,7 +44,7 @@ test.describe('updates', () => {
     await page.mouse.click(195, 150)
     await expect(dialog).toBeVisible()
     const download = context.waitForEvent('page')
-    await dialog.getByRole('button', { name: '立即下载' }).click()
+    await tap(dialog.getByRole('button', { name: '立即下载' }))
     const opened = await download
     await expect.poll(() => opened.url()).toContain('/downloads/miravel-1.0.17.apk')
     await expect(opened.getByRole('heading')).toHaveText('Miravel 安装包下载')
@@ -56,7 +56,7 @@ test.describe('updates', () => {
     await openApp(page)
     await expect(modal(page)).toContainText('新版本已安装完成，是否立即重启应用？')
     await audit(page)
-    await modal(page).getByRole('button', { name: '立即重启' }).click()
+    await tap(modal(page).getByRole('button', { name: '立即重启' }))
     await expect(footerVersion(page)).toHaveText('版本号: 1.0.17', { timeout: 10000 })
     await audit(page)
     expect(await page.evaluate(() => window.localStorage.getItem('__platform_installed_package'))).not.toBeNull()
@@ -72,7 +72,7 @@ test.describe('updates', () => {
     expect((await downloaded).status()).toBe(200)
     // The full package is offered instead.
     await expect(modal(page)).toContainText('发现新版本 1.0.17')
-    await modal(page).getByRole('button', { name: '稍后再说' }).click()
+    await tap(modal(page).getByRole('button', { name: '稍后再说' }))
     expect(await page.evaluate(() => window.localStorage.getItem('__platform_installed_package'))).toBeNull()
     await page.reload()
     await expect(footerVersion(page)).toHaveText('版本号: 1.0.16')
@@ -109,7 +109,7 @@ test('a chat push raises the message-tab badge and its tap opens the chat', asyn
   await expect(tab(page, '消息').locator('.kit-tab-badge')).toHaveText('1')
   await audit(page)
 
-  await page.locator('.kit-push-banner').click()
+  await tap(page.locator('.kit-push-banner'))
   // The chat with the sender opens.
   await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toContain(`subpackages/message/pages/chat/chat?targetMemberNo=${sender.profile.memberNo}`)
   await audit(page)
@@ -128,11 +128,11 @@ test('after a logout the phone shows none of the member\'s pushes', async ({ pag
   expect(await notify('登录期间的通知')).toBe(1)
   await expect(page.locator('.kit-push-banner', { hasText: '登录期间的通知' })).toBeVisible()
 
-  await tab(page, '我的').click()
+  await tap(tab(page, '我的'))
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/index')
-  await activePage(page).getByRole('button', { name: '更多', exact: true }).click()
-  await page.getByRole('menuitem', { name: '退出登录' }).click()
-  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click()
+  await tap(activePage(page).getByRole('button', { name: '更多', exact: true }))
+  await tap(page.getByRole('menuitem', { name: '退出登录' }))
+  await tap(page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }))
   await expect(activePage(page)).toHaveAttribute('data-route', 'subpackages/auth/pages/login/index')
   await audit(page)
 
@@ -146,7 +146,7 @@ test('the home tab asks for the notification permission on Android; "稍后" kee
   await openApp(page, { notificationPrompt: true })
   await expect(modal(page)).toContainText('为了及时接收消息通知，请在系统设置中开启应用的通知权限')
   await audit(page)
-  await modal(page).getByRole('button', { name: '稍后' }).click()
+  await tap(modal(page).getByRole('button', { name: '稍后' }))
   await expect(modal(page)).toBeHidden()
   await page.reload()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/home/index')

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, loginByApi, openApp, resetServer, storeSession, tab, tap } from './support'
 
 // A member verifies the identity with the drawn test ID cards in the verification centre and applies
 // for the education mark; the reviewers decide through the stand-in's control.
@@ -51,31 +51,31 @@ test('identity: two drawn ID pictures, recognised and sent; pending in the widge
   await expect(centre.getByText('已完成 0% 认证项目')).toBeVisible()
   await audit(page)
 
-  await centre.getByRole('button', { name: /^实名认证/ }).click()
-  await centre.getByRole('button', { name: '开始认证' }).click()
+  await tap(centre.getByRole('button', { name: /^实名认证/ }))
+  await tap(centre.getByRole('button', { name: '开始认证' }))
   const dialog = page.getByRole('dialog', { name: '实名认证' })
   await expect(dialog.getByText('请上传清晰的身份证照片，确保信息完整可见')).toBeVisible()
   await audit(page)
 
   // the purpose notice before the first choice, then the phone's chooser
   let chooser = page.waitForEvent('filechooser')
-  await dialog.getByRole('button', { name: '点击上传头像面' }).click()
-  await page.getByRole('button', { name: '继续' }).click()
+  await tap(dialog.getByRole('button', { name: '点击上传头像面' }))
+  await tap(page.getByRole('button', { name: '继续' }))
   await (await chooser).setFiles(card('id-front-a'))
   await expect(dialog.getByRole('button', { name: '查看身份证正面（头像面）照片' })).toBeVisible()
   chooser = page.waitForEvent('filechooser')
-  await dialog.getByRole('button', { name: '点击上传国徽面' }).click()
+  await tap(dialog.getByRole('button', { name: '点击上传国徽面' }))
   await (await chooser).setFiles(card('id-back'))
   await expect(toast(page, '身份证识别成功')).toBeVisible()
 
-  await dialog.getByRole('button', { name: '下一步' }).click()
+  await tap(dialog.getByRole('button', { name: '下一步' }))
   await expect(dialog.getByText('身份证信息已自动识别，请核对确认')).toBeVisible()
   await expect(dialog.getByPlaceholder('请输入真实姓名')).toHaveValue('李晓雨')
   await expect(dialog.getByPlaceholder('请输入身份证号码')).toHaveValue('990101199605200028')
   await audit(page)
-  await dialog.getByRole('button', { name: '确认信息' }).click()
+  await tap(dialog.getByRole('button', { name: '确认信息' }))
   await expect(dialog.getByText('确认提交实名认证')).toBeVisible()
-  await dialog.getByRole('button', { name: '提交认证' }).click()
+  await tap(dialog.getByRole('button', { name: '提交认证' }))
   await expect(toast(page, '认证申请已提交，请等待审核')).toBeVisible()
   await expect(dialog).toHaveCount(0)
   await expect(centre.locator('.vs-badge')).toHaveText('审核中')
@@ -96,7 +96,7 @@ test('identity: two drawn ID pictures, recognised and sent; pending in the widge
   // the user centre's identity entry says so too
   await page.goBack()
   await expect(activePage(page).last()).toHaveAttribute('data-route', 'pages/home/index')
-  await tab(page, '我的').click()
+  await tap(tab(page, '我的'))
   await expect(activePage(page).last()).toHaveAttribute('data-route', 'pages/user/index')
   await expect(activePage(page).last().getByRole('region', { name: '我的资料' }).getByRole('button', { name: '已认证' })).toBeVisible()
   await audit(page)
@@ -111,24 +111,24 @@ test('education: the page sends the application, the centre shows it pending, an
   await asMember(page)
   await go(page, CENTRE)
   await expect(centreOf(page).locator('.vc-badge')).toHaveText('未认证')
-  await centreOf(page).getByRole('button', { name: /^学历认证/ }).click()
+  await tap(centreOf(page).getByRole('button', { name: /^学历认证/ }))
   await expect(activePage(page).last()).toHaveAttribute('data-route', EDUCATION.slice(1))
   const form = activePage(page).last()
   await expect(form.getByText('请提供您的真实学历信息')).toBeVisible()
   await audit(page)
 
   await form.getByPlaceholder('请输入学校全称').fill('样卡大学')
-  await form.getByRole('button', { name: /学历类型/ }).click()
-  await page.getByRole('button', { name: '本科' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
+  await tap(form.getByRole('button', { name: /学历类型/ }))
+  await tap(page.getByRole('button', { name: '本科' }))
+  await tap(page.getByRole('button', { name: '确认' }))
   await expect(form.getByRole('button', { name: /学历类型/ })).toContainText('本科')
   const chooser = page.waitForEvent('filechooser')
-  await form.getByRole('button', { name: /毕业证\/学位证照片/ }).click()
-  await page.getByRole('button', { name: '继续' }).click()
+  await tap(form.getByRole('button', { name: /毕业证\/学位证照片/ }))
+  await tap(page.getByRole('button', { name: '继续' }))
   await (await chooser).setFiles(card('id-back'))
   await expect(form.locator('.ev-box__img')).toHaveCount(1)
   await audit(page)
-  await form.getByRole('button', { name: '提交认证' }).click()
+  await tap(form.getByRole('button', { name: '提交认证' }))
   await expect(toast(page, '学历认证申请已提交')).toBeVisible()
 
   // the page goes back by itself; the centre shows the application waiting

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { activePage, arrive, loginByApi, openApp, resetServer, storeSession, watchTrouble } from './support'
+import { activePage, arrive, loginByApi, openApp, resetServer, scrollToReveal, storeSession, tap, watchTrouble } from './support'
 
 // The account pages, the information pages and the user centre's menu pages walked by taps, watching
 // what the single flows do not: the console, failed requests and pictures that do not load.
@@ -12,9 +12,9 @@ const top = (page: Page) => activePage(page).last()
 
 /** From `from`, a tap on `name` opens `route`; its own back control returns to `from`. */
 async function there(page: Page, from: string, role: 'link' | 'button', name: string, route: string): Promise<void> {
-  await top(page).getByRole(role, { name, exact: true }).first().click()
+  await tap(top(page).getByRole(role, { name, exact: true }).first())
   await arrive(page, route)
-  await top(page).getByRole('button', { name: '返回' }).first().click()
+  await tap(top(page).getByRole('button', { name: '返回' }).first())
   await expect(top(page)).toHaveAttribute('data-route', from)
 }
 
@@ -32,11 +32,11 @@ test('the member and merchant account pages and the agreements, each a tap away 
   ]
   for (const [role, name, route] of fromLogin) await there(page, MEMBER_LOGIN, role, name, route)
 
-  await top(page).getByRole('link', { name: '商户登录' }).click()
+  await tap(top(page).getByRole('link', { name: '商户登录' }))
   await arrive(page, MERCHANT_LOGIN)
   await there(page, MERCHANT_LOGIN, 'link', '立即注册', 'subpackages/merchant/pages/register/index')
   await there(page, MERCHANT_LOGIN, 'link', '忘记密码？', 'subpackages/merchant/pages/reset-password/index')
-  await top(page).getByRole('button', { name: '返回' }).first().click()
+  await tap(top(page).getByRole('button', { name: '返回' }).first())
   await expect(top(page)).toHaveAttribute('data-route', MEMBER_LOGIN)
   expect(trouble).toEqual([])
 })
@@ -52,15 +52,16 @@ test("the user centre's menu and statistics pages, the about page and the own AI
     ['关于我们', 'subpackages/common/pages/about/index'],
   ]
   for (const [row, route] of menu) {
-    await top(page).getByRole('button', { name: '更多', exact: true }).click()
-    await top(page).getByRole('menuitem', { name: row }).click()
+    await tap(top(page).getByRole('button', { name: '更多', exact: true }))
+    await tap(top(page).getByRole('menuitem', { name: row }))
     await arrive(page, route)
     if (row === '关于我们') await there(page, route, 'button', '《隐私政策》', 'subpackages/common/pages/agreement/privacy')
-    await top(page).getByRole('button', { name: '返回' }).first().click()
+    await tap(top(page).getByRole('button', { name: '返回' }).first())
     await expect(top(page)).toHaveAttribute('data-route', USER)
   }
   await there(page, USER, 'button', '2人举报了你', 'subpackages/user/pages/report-stats/index')
-  await top(page).getByText('我的竞争力分析报告').click()
+  await scrollToReveal(top(page).getByText('我的竞争力分析报告'))
+  await tap(top(page).getByText('我的竞争力分析报告'))
   await arrive(page, 'subpackages/ai/pages/ai-report/index')
   await expect(top(page).getByText('正在加载分析报告...')).toHaveCount(0)
   expect(trouble).toEqual([])

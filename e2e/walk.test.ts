@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { activePage, arrive, loginByApi, openApp, resetServer, storeSession, tab, watchTrouble } from './support'
+import { activePage, arrive, loginByApi, openApp, resetServer, storeSession, tab, tap, watchTrouble } from './support'
 
 // A walk through the app as a member and as a merchant would take it, watching what no single flow
 // looks at: the console, failed requests and pictures that do not load on every screen reached.
@@ -32,12 +32,12 @@ test('every member tab and the pages a tap away show without a console error, a 
     ['我的', 'pages/user/index', '2人举报了你', 'subpackages/user/pages/report-stats/index'],
   ]
   for (const [label, route, entry, entryRoute] of steps) {
-    await tab(page, label).click()
+    await tap(tab(page, label))
     await arrive(page, route)
     if (!entryRoute) continue
-    await top(page).getByText(entry).first().click()
+    await tap(top(page).getByText(entry).first())
     await arrive(page, entryRoute)
-    await top(page).getByRole('button', { name: '返回' }).last().click()
+    await tap(top(page).getByRole('button', { name: '返回' }).last())
     await expect(top(page)).toHaveAttribute('data-route', route)
   }
   expect(trouble).toEqual([])
@@ -54,14 +54,14 @@ test('the merchant session list, opened by its route, keeps clear of the status 
   const field = await search.boundingBox()
   expect(bar && field && field.y >= bar.y + bar.height).toBe(true)
 
-  await top(page).getByText('系统通知', { exact: true }).click()
+  await tap(top(page).getByText('系统通知', { exact: true }))
   await arrive(page, MERCHANT_SYSTEM)
-  await top(page).getByText('认证消息', { exact: true }).click()
+  await tap(top(page).getByText('认证消息', { exact: true }))
   await arrive(page, MERCHANT_DETAIL)
   await expect(top(page).getByText('你的实名认证申请已提交', { exact: false }).first()).toBeVisible()
-  await top(page).getByRole('button', { name: '返回' }).last().click()
+  await tap(top(page).getByRole('button', { name: '返回' }).last())
   await expect(top(page)).toHaveAttribute('data-route', MERCHANT_SYSTEM)
-  await top(page).getByRole('button', { name: '返回' }).last().click()
+  await tap(top(page).getByRole('button', { name: '返回' }).last())
   await expect(top(page)).toHaveAttribute('data-route', MERCHANT_MESSAGES)
   expect(trouble).toEqual([])
 })
@@ -85,7 +85,7 @@ test('the merchant moves along the four tabs of the merchant area without a cons
     ['会员', 'subpackages/merchant/pages/member/index'],
   ]
   for (const [label, route] of tabs) {
-    await top(page).getByRole('navigation', { name: '商户导航' }).getByText(label, { exact: true }).click()
+    await tap(top(page).getByRole('navigation', { name: '商户导航' }).getByText(label, { exact: true }))
     await arrive(page, route)
   }
   expect(trouble).toEqual([])

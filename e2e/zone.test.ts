@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { audit } from './a11y'
-import { activePage, loginByApi, openApp, resetServer, storeSession, tab } from './support'
+import { activePage, fingerPull, holdAnswers, loginByApi, openApp, pagesAsked, resetServer, storeSession, tab, tap } from './support'
 
 const ZONE = 'pages/zone/index'
 const ME = '13800000001' // 林晓 in Shanghai, who sees men
@@ -17,7 +17,7 @@ async function openZoneAs(page: Page, mobile: string) {
   // The day's minors notice was seen already.
   await page.addInitScript(() => window.localStorage.setItem('miravel:lastMinorReminderDate', JSON.stringify(new Date().toISOString().slice(0, 10))))
   await openApp(page)
-  await tab(page, '专区').click()
+  await tap(tab(page, '专区'))
   await expect(activePage(page)).toHaveAttribute('data-route', ZONE)
 }
 
@@ -44,7 +44,7 @@ async function pickInColumn(column: Locator, value: string) {
       const toward = wantedNo > Math.max(...nos) ? Math.max(...nos) : Math.min(...nos)
       return shown[nos.indexOf(toward)]?.textContent?.trim() ?? ''
     }, value)
-    await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${next}$`) }).click()
+    await tap(column.locator('.van-picker-column__item', { hasText: new RegExp(`^${next}$`) }))
     await settled(column)
     if (next === value) return
   }
@@ -66,7 +66,7 @@ async function settled(column: Locator) {
 }
 
 async function scrollToEnd(page: Page) {
-  const footer = zone(page).locator('.zone-more')
+  const footer = zone(page).locator('.ms-results__footer')
   for (let i = 0; i < 20 && !(await footer.textContent())?.includes('没有更多了'); i++) {
     const before = await cards(page).count()
     // Scrolls until the next page has come in or the list says it ends.
@@ -92,7 +92,7 @@ test.describe('zone tab', () => {
     await expect(z.getByText('点击高级筛选，设置您的筛选条件')).toBeVisible()
     await audit(page)
     // Page 1, less the members without an avatar.
-    await expect(z.locator('.zone-more')).toHaveText('上拉加载更多')
+    await expect(z.locator('.ms-results__footer')).toHaveText('上拉加载更多')
     const firstPage = await cards(page).count()
     expect(firstPage).toBeGreaterThan(10)
 
@@ -105,31 +105,31 @@ test.describe('zone tab', () => {
     const top = z.getByRole('button', { name: '回到顶部' })
     await expect(top).toBeVisible()
     await audit(page)
-    await top.click()
+    await tap(top)
     await expect(z.getByRole('button', { name: '高级筛选' })).toBeInViewport()
     await expect(top).toBeHidden()
 
     // Age 25 to 35 in the member's own city.
-    await z.getByRole('button', { name: '高级筛选' }).click()
+    await tap(z.getByRole('button', { name: '高级筛选' }))
     const dialog = page.getByRole('dialog', { name: '高级筛选' })
     await expect(dialog).toBeVisible()
     await audit(page)
-    await dialog.getByRole('button', { name: /请选择年龄范围/ }).click()
+    await tap(dialog.getByRole('button', { name: /请选择年龄范围/ }))
     const columns = page.locator('.van-picker-column')
     await pickInColumn(columns.nth(0), '25岁')
     await pickInColumn(columns.nth(1), '35岁')
     await audit(page)
-    await page.locator('.van-picker__confirm').click()
+    await tap(page.locator('.van-picker__confirm'))
     await expect(dialog.getByRole('button', { name: /25-35岁/ })).toBeVisible()
-    await dialog.getByRole('button', { name: '同城' }).click()
+    await tap(dialog.getByRole('button', { name: '同城' }))
     await page.screenshot({ path: 'e2e-artifacts/zone-filter-dialog.png' })
-    await dialog.getByRole('button', { name: '确定' }).click()
+    await tap(dialog.getByRole('button', { name: '确定' }))
     await expect(dialog).toBeHidden()
     await expect(page.getByText('筛选条件已更新')).toBeVisible()
     await audit(page)
     await expect(z.locator('.ms-filter__line')).toHaveText('年龄: 25-35岁 | 当前地区: 同城')
 
-    await expect(z.locator('.zone-more')).toHaveText('没有更多了')
+    await expect(z.locator('.ms-results__footer')).toHaveText('没有更多了')
     await page.screenshot({ path: 'e2e-artifacts/zone-filtered.png' })
     const matching = await cards(page).count()
     expect(matching).toBeGreaterThan(0)
@@ -142,14 +142,14 @@ test.describe('zone tab', () => {
     }
 
     // "×" keeps the filters in force; 重置 and 确定 clear them.
-    await z.getByRole('button', { name: '高级筛选' }).click()
-    await dialog.getByRole('button', { name: '硕士' }).click()
-    await dialog.getByRole('button', { name: '关闭' }).click()
+    await tap(z.getByRole('button', { name: '高级筛选' }))
+    await tap(dialog.getByRole('button', { name: '硕士' }))
+    await tap(dialog.getByRole('button', { name: '关闭' }))
     await expect(z.locator('.ms-filter__line')).toHaveText('年龄: 25-35岁 | 当前地区: 同城')
-    await z.getByRole('button', { name: '高级筛选' }).click()
+    await tap(z.getByRole('button', { name: '高级筛选' }))
     await expect(dialog.getByRole('button', { name: '硕士' })).toHaveAttribute('aria-pressed', 'false')
-    await dialog.getByRole('button', { name: '重置' }).click()
-    await dialog.getByRole('button', { name: '确定' }).click()
+    await tap(dialog.getByRole('button', { name: '重置' }))
+    await tap(dialog.getByRole('button', { name: '确定' }))
     await expect(z.locator('.ms-filter__line')).toHaveText('点击高级筛选，设置您的筛选条件')
     await expect(cards(page)).toHaveCount(firstPage)
     await scrollToEnd(page)
@@ -159,15 +159,51 @@ test.describe('zone tab', () => {
   test('a keyword search finds the member; one without a match shows the empty state', async ({ page }) => {
     await openZoneAs(page, ME)
     const z = zone(page)
-    await expect(z.locator('.zone-more')).toHaveText('上拉加载更多')
+    await expect(z.locator('.ms-results__footer')).toHaveText('上拉加载更多')
     const firstPage = await cards(page).count()
     const search = z.getByPlaceholder('搜索会员')
     await search.fill('没有这个会员')
     await search.press('Enter')
     await expect(z.getByText('暂无符合条件的会员')).toBeVisible()
     await audit(page)
-    await z.getByRole('button', { name: '清除搜索' }).click()
+    await tap(z.getByRole('button', { name: '清除搜索' }))
     await expect(search).toHaveValue('')
     await expect(cards(page)).toHaveCount(firstPage)
+  })
+})
+
+test.describe('the zone list under a finger', () => {
+  test.use({ hasTouch: true })
+  test.beforeEach(async ({ page }) => {
+    await resetServer(page)
+  })
+
+  test("pulling the list down is the list's own refresh; pulling the header down is the page's", async ({ page }) => {
+    await openZoneAs(page, ME)
+    const z = zone(page)
+    const footer = z.locator('.ms-results__footer')
+    await expect(footer).toHaveText('上拉加载更多')
+    await audit(page)
+
+    // A slow server, so that the refresh is seen while it runs.
+    const asked = pagesAsked(page, '/jw/api/member/list')
+    const release = await holdAnswers(page, '/member/list')
+    await fingerPull(cards(page).first(), 200)
+    const indicator = z.locator('.ms-results__refresher').getByRole('status')
+    await expect(indicator).toHaveText('刷新中...')
+    // The list's indicator, not the page's.
+    await expect(z.locator('.kit-refresh-dot')).toHaveCount(0)
+    await audit(page)
+    expect(asked).toEqual(['1'])
+    release()
+    await expect(indicator).toBeHidden()
+    await expect(footer).toHaveText('上拉加载更多')
+    expect(await cards(page).count()).toBeGreaterThan(10)
+
+    // Above the list the page's own pull-down runs, with its toasts.
+    await fingerPull(z.locator('.zone-top'), 200)
+    await expect(page.locator('.kit-toast').getByText('刷新成功', { exact: true })).toBeVisible()
+    await expect(indicator).toBeHidden()
+    expect(asked).toEqual(['1', '1'])
   })
 })

@@ -21,6 +21,19 @@ describe('layering rules', () => {
     expect(await rulesHit(file, code)).toContain(rule)
   })
 
+  const HTTP_PROBE = "import { http } from '@/kit/platform'\nexport const get = () => http.request({ url: '/x' })\n"
+  it.each(['src/core/chat-api.ts', 'src/app/probe.ts', 'src/components/media/probe.ts', 'src/subpackages/auth/pages/register/probe.ts'])(
+    'only the request, upload and updater modules call the platform HTTP: %s is refused',
+    async (file) => {
+      expect(await rulesHit(file, HTTP_PROBE)).toContain('no-restricted-imports')
+      expect(await rulesHit(file, "import { platform } from '@/kit/platform'\nexport const h = () => platform().http\n")).toContain('no-restricted-syntax')
+    },
+  )
+
+  it.each(['src/core/request.ts', 'src/core/upload-api.ts', 'src/app/updater.ts'])('%s may call the platform HTTP', async (file) => {
+    expect(await rulesHit(file, HTTP_PROBE)).toEqual([])
+  })
+
   it('lets the web implementations of the platform layer use the browser', async () => {
     expect(await rulesHit('src/kit/storage/web.ts', "export const t = () => localStorage.getItem('a')\n")).toEqual([])
   })

@@ -31,16 +31,18 @@ export function smsTypeOf(ctx: RouteContext, allowed: readonly SmsType[]): SmsTy
   return type as SmsType
 }
 
-/** Number checks a client may make per window: a check tells without login whether a number has an account. */
-export const MOBILE_CHECK_LIMIT = 30
-export const MOBILE_CHECK_WINDOW_MS = 60 * 1000
+export const NUMBER_CHECK_LIMIT_MESSAGE = '查询过于频繁，请稍后再试'
 
 /**
- * Counts a number check of `side` ("/member/check-mobile", "/merchant/check-phone") against the client,
- * by network address alone: a browser name is the caller's to change on every call.
+ * Counts a call that can tell without login whether a number has an account against the client's one
+ * allowance (`numberCheckMax` per `numberCheckWindowMs`, both sides together): the number checks
+ * ("/member/check-mobile", "/merchant/check-phone"), code logins, password resets, account restores
+ * and code sends. Counted before the number is looked up, whatever the answer, and by network address
+ * alone: a browser name is the caller's to change on every call.
  */
-export function limitNumberChecks(ctx: RouteContext, side: 'member' | 'merchant'): void {
-  takeAllowances(ctx, [{ key: `number-check|${side}|${clientOf(ctx)}`, max: MOBILE_CHECK_LIMIT, windowMs: MOBILE_CHECK_WINDOW_MS }], '查询过于频繁，请稍后再试')
+export function limitNumberChecks(ctx: RouteContext): void {
+  const { numberCheckMax, numberCheckWindowMs } = ctx.core.state.config
+  takeAllowances(ctx, [{ key: `number-check|${clientOf(ctx)}`, max: numberCheckMax, windowMs: numberCheckWindowMs }], NUMBER_CHECK_LIMIT_MESSAGE)
 }
 
 const smsClientKey = (ctx: RouteContext) => `sms-client|${clientOf(ctx)}`
@@ -48,13 +50,16 @@ const smsClientKey = (ctx: RouteContext) => `sms-client|${clientOf(ctx)}`
 /**
  * Sends a fresh code, within both limits: the number's cool-down (one number gets one text per
  * cool-down, whichever side asks) and the client's allowance (so many texts, to whatever numbers,
- * counted over both sides). A refused send counts nowhere.
+ * counted over both sides). A refused send counts nowhere. `checkAccount` (the account the type needs,
+ * or none) runs only after both caps: a capped client learns nothing about the number.
  */
-export function sendSmsCode(ctx: RouteContext, mobile: string, type: SmsType, space: string) {
+export function sendSmsCode(ctx: RouteContext, mobile: string, type: SmsType, space: string, checkAccount: () => void) {
   const { state } = ctx.core
   if (usedWithin(state, smsClientKey(ctx), ctx.core.now(), state.config.smsClientWindowMs) >= state.config.smsClientMax) {
     throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, SMS_CLIENT_LIMIT_MESSAGE)
   }
+  ctx.core.refuseWithinCooldown(mobile)
+  checkAccount()
   ctx.core.issueSmsCode(mobile, type, space)
   recordUse(state, smsClientKey(ctx), ctx.core.now())
   return ok({ expiresIn: Math.round(state.config.smsCodeTtlMs / 1000) }, '验证码已发送')

@@ -126,19 +126,24 @@ export class StandinCore {
    */
   issueSmsCode(mobile: string, type: SmsType, space = ''): SmsCode {
     const now = this.now()
-    // The cool-down is the number's, whichever side (members, merchants) asks for the text.
-    const last = this.state.smsLastSentAt.get(mobile)
-    const cooldown = this.state.config.smsCooldownMs
-    if (last !== undefined && now - last < cooldown) {
-      const wait = Math.ceil((cooldown - (now - last)) / 1000)
-      throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, `验证码发送过于频繁，请${wait}秒后再试`)
-    }
+    this.refuseWithinCooldown(mobile)
     const code: SmsCode = { mobile, type, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), issuedAt: now, attempts: 0, used: false }
     this.state.smsCodes.set(`${space}${mobile}|${type}`, code)
     this.state.smsLastSentAt.set(mobile, now)
     // The stand-in's SMS gateway is its console.
     this.log(`[SMS] ${mobile} (${type}) 验证码: ${code.code}，5分钟内有效`)
     return code
+  }
+
+  /** Refuses a text to a number sent one within the cool-down, whichever side (members, merchants) asks. */
+  refuseWithinCooldown(mobile: string): void {
+    const now = this.now()
+    const last = this.state.smsLastSentAt.get(mobile)
+    const cooldown = this.state.config.smsCooldownMs
+    if (last !== undefined && now - last < cooldown) {
+      const wait = Math.ceil((cooldown - (now - last)) / 1000)
+      throw new ApiError(BUSINESS_CODE.TOO_MANY_REQUESTS, `验证码发送过于频繁，请${wait}秒后再试`)
+    }
   }
 
   /** Checks a code; `consume` uses it up on success. Wrong codes count towards the attempt limit. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT_MESSAGE } from './limits.ts'
-import { PASSWORD_LOCKED_MESSAGE, SMS_CLIENT_LIMIT_MESSAGE } from './account-checks.ts'
+import { NUMBER_CHECK_LIMIT_MESSAGE, PASSWORD_LOCKED_MESSAGE, SMS_CLIENT_LIMIT_MESSAGE } from './account-checks.ts'
 import { startStandin, type Running } from './test-helpers.ts'
 
 // Limits the caller cannot choose: they count by network address (the loopback calls here) and by
@@ -78,6 +78,62 @@ describe('SMS codes sent for one client', () => {
     expect((await SENDS[second]('13700000003')).error).toBe(429)
     s.standin.advanceClock(config().smsCooldownMs)
     expect((await SENDS[second]('13700000003')).error).toBe(0)
+  })
+})
+
+describe('calls that tell whether a number has an account', () => {
+  // A registered, a cancelled and a free number of the member side; a merchant's and a free one.
+  const MEMBER_NUMBERS = ['13800000001', '13800000005', '13700000099']
+  const MERCHANT_NUMBERS = ['13900000001', '13700000098']
+  const PROBES: [string, string, string[], (mobile: string) => Record<string, unknown>][] = [
+    ['member code login', '/member/login', MEMBER_NUMBERS, (mobile) => ({ mobile, code: '123456' })],
+    ['member password reset', '/member/reset-password', MEMBER_NUMBERS, (mobile) => ({ mobile, verifyCode: '123456', newPassword: 'abc12345' })],
+    ['account restore', '/member/restore-account', MEMBER_NUMBERS, (mobile) => ({ mobile, verifyCode: '123456' })],
+    ['member registration', '/member/register', MEMBER_NUMBERS, (mobile) => ({ mobile, verifyCode: '123456', password: 'abc12345' })],
+    ...(['login', 'reset', 'register', 'restore'] as const).map((type): (typeof PROBES)[number] => [`member ${type} code`, '/member/send-verify-code', MEMBER_NUMBERS, (mobile) => ({ mobile, type })]),
+    ['merchant code login', '/merchant/login', MERCHANT_NUMBERS, (mobile) => ({ mobile, code: '123456' })],
+    ['merchant password reset', '/merchant/reset-password', MERCHANT_NUMBERS, (mobile) => ({ mobile, code: '123456', newPassword: 'abc12345' })],
+    ['merchant registration', '/merchant/register', MERCHANT_NUMBERS, (mobile) => ({ mobile, code: '123456', password: 'abc12345' })],
+    ...(['login', 'register'] as const).map((type): (typeof PROBES)[number] => [`merchant ${type} code`, '/merchant/send-verify-code', MERCHANT_NUMBERS, (mobile) => ({ mobile, type })]),
+  ]
+  const checkMobile = () => s.api('POST', '/member/check-mobile', { body: { mobile: '13700000097' } })
+
+  it.each(PROBES)('a %s counts against the client\'s number checks, refused or not, and past them tells no number from another', async (_name, path, numbers, body) => {
+    s.standin.configure({ numberCheckMax: numbers.length + 1 })
+    // Each answer may differ by the number: each one counts.
+    for (const mobile of numbers) await s.api('POST', path, { body: body(mobile) })
+    expect((await checkMobile()).error).toBe(0)
+    for (const mobile of numbers) expect(await s.api('POST', path, { body: body(mobile) })).toMatchObject({ error: 429, message: NUMBER_CHECK_LIMIT_MESSAGE })
+    expect((await checkMobile()).error).toBe(429)
+    // Another client, and this one in the next window, are served.
+    expect(((await fromAnotherClient('/member/check-mobile', { mobile: '13700000097' })).data as { error: number }).error).toBe(0)
+    s.standin.advanceClock(config().numberCheckWindowMs)
+    expect((await checkMobile()).error).toBe(0)
+  })
+
+  it('a password login is not one of them: it has its own limits', async () => {
+    s.standin.configure({ numberCheckMax: 1 })
+    expect((await checkMobile()).error).toBe(0)
+    expect((await s.api('POST', '/member/login', { body: { mobile: '13800000001', password: 'miravel2027' } })).error).toBe(0)
+  })
+
+  it.each([
+    ['member', '/member/send-verify-code', MEMBER_NUMBERS, ['login', 'reset', 'register', 'restore']],
+    ['merchant', '/merchant/send-verify-code', MERCHANT_NUMBERS, ['login', 'register', 'reset']],
+  ])('a %s code send judges the type and the caps before the account: the same refusal for every number', async (_side, path, numbers, types) => {
+    const answers = async (type: unknown) => {
+      const seen = []
+      for (const mobile of numbers) seen.push(await s.api('POST', path, { body: { mobile, type } }))
+      return seen
+    }
+    for (const reply of await answers(7)) expect(reply).toMatchObject({ error: 400, message: '验证码类型不正确' })
+    s.standin.configure({ smsClientMax: 0 })
+    for (const type of types) for (const reply of await answers(type)) expect(reply).toMatchObject({ error: 429, message: SMS_CLIENT_LIMIT_MESSAGE })
+    // A number inside its cool-down answers the cool-down, whatever its account and the type asked.
+    s.standin.configure({ smsClientMax: 10 })
+    const sent = await s.api('POST', path, { body: { mobile: numbers[0], type: types[0] } })
+    expect(sent.error, sent.message).toBe(0)
+    for (const type of types) expect((await s.api('POST', path, { body: { mobile: numbers[0], type } })).message).toMatch(/^验证码发送过于频繁/)
   })
 })
 

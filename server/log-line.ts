@@ -1,10 +1,10 @@
 // One log line is one line: text from callers (push platform names, nicknames, paths) may hold line
 // breaks or other control characters that would otherwise forge lines of their own on the console.
 
-// C0 and C1 controls, DEL, the Unicode line and paragraph separators and the bidirectional controls,
-// which can make a line read as something else.
-// eslint-disable-next-line no-control-regex -- finding control characters is this rule's job
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
+import { CONTROL_CHAR } from './peer-text.ts'
+
+// The characters stored peer texts drop: they could make a line read as something else.
+const CONTROL = new RegExp(CONTROL_CHAR.source, 'g')
 
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }
 

@@ -61,4 +61,13 @@ describe('nickname saves', () => {
     expect((await s.api('POST', '/member/update', { token, body: { nickname: '林晓的一个很长很长很长很长很长很长的旧昵称', height: 165 } })).error).toBe(0)
     expect((await s.api('GET', '/member/info', { token })).body).toMatchObject({ height: 165 })
   })
+
+  it('are unique across members and merchants: neither side takes a name an active account of the other holds', async () => {
+    const token = await merchantToken()
+    expect(await s.api('POST', '/merchant/update-profile', { token, body: { nickname: '林晓' } })).toMatchObject({ error: 400, message: NICKNAME_TEXTS.TAKEN })
+    expect((await s.api('POST', '/merchant/validate-nickname', { body: { nickname: '陈一鸣' } })).body).toMatchObject({ valid: false, message: NICKNAME_TEXTS.TAKEN })
+    const member = await s.login('13800000002')
+    expect(await s.api('POST', '/member/update', { token: member, body: { nickname: '缘来婚恋工作室' } })).toMatchObject({ error: 400, message: NICKNAME_TEXTS.TAKEN })
+    expect((await s.api('POST', '/member/validate-nickname', { body: { nickname: '缘来婚恋工作室' } })).body).toMatchObject({ valid: false, message: NICKNAME_TEXTS.TAKEN })
+  })
 })

@@ -1,7 +1,8 @@
 import type { StandinState } from './state-types.ts'
 
 // The one nickname rule of every write: member and merchant registration, the member's profile saves
-// and the merchant's record. Who else holds a name is judged within one side.
+// and the merchant's record. A name is held by one active account of either side, so a merchant
+// cannot pass for a member (nor a member for a merchant).
 
 export const NICKNAME_RULE = /^[\p{Script=Han}A-Za-z0-9_\- ]{2,30}$/u
 const RESERVED_NICKNAME_WORDS = ['管理员', '客服', '官方', '系统', 'admin']
@@ -25,15 +26,13 @@ export function nicknameFormProblem(nickname: string): string {
   return ''
 }
 
-/** The side whose names a nickname must not repeat; `selfNo` is the account keeping its own. */
+/** The side of the account writing the name; `selfNo` is the account keeping its own. */
 export type NicknameSide = { side: 'member' | 'merchant'; selfNo?: string }
 
-function takenBy(state: StandinState, nickname: string, { side, selfNo }: NicknameSide): boolean {
-  if (side === 'merchant') {
-    for (const m of state.merchants.values()) if (m.merchantNo !== selfNo && m.nickname === nickname) return true
-    return false
-  }
+/** Whether another active account, member (not cancelled) or merchant (not closed), holds the name. */
+function takenBy(state: StandinState, nickname: string, { selfNo }: NicknameSide): boolean {
   for (const m of state.members.values()) if (m.memberNo !== selfNo && m.cancelledAt === null && m.nickname === nickname) return true
+  for (const m of state.merchants.values()) if (m.merchantNo !== selfNo && m.status === 0 && m.nickname === nickname) return true
   return false
 }
 

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
+import { SEED_PASSWORD } from './fixtures/members.ts'
+import { SEED_PASSWORD_HASHES } from './fixtures/seed-hashes.ts'
 
 // Stored form: "scrypt$<salt hex>$<key hex>". Plain passwords never reach the state.
 const KEY_LENGTH = 32
@@ -17,16 +19,23 @@ export async function hashPassword(password: string): Promise<string> {
 
 const seededHashes = new Map<string, string>()
 
+/** The stored form of a seeded account's password, computed: the salt is derived from the account. */
+export function computeSeedHash(password: string, account: string): string {
+  const salt = createHash('sha256').update(`miravel-seed:${account}`).digest().subarray(0, 16)
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+}
+
 /**
- * Hash for a seeded account. The salt is derived from the account so the same seed gives the same
- * record on every reset, and the costly key is computed once per process.
+ * Hash for a seeded account: the same seed gives the same record on every reset. The seed password's
+ * hashes come from a table computed ahead (each costs tens of milliseconds and every test file starts
+ * a fresh stand-in); any other is computed once per process.
  */
 export function hashSeedPassword(password: string, account: string): string {
+  if (password === SEED_PASSWORD && Object.hasOwn(SEED_PASSWORD_HASHES, account)) return SEED_PASSWORD_HASHES[account]
   const cacheKey = `${account}\u0000${password}`
   const cached = seededHashes.get(cacheKey)
   if (cached) return cached
-  const salt = createHash('sha256').update(`miravel-seed:${account}`).digest().subarray(0, 16)
-  const stored = `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+  const stored = computeSeedHash(password, account)
   seededHashes.set(cacheKey, stored)
   return stored
 }

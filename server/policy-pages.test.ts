@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createEnvInfo } from '@/core/config'
 import { buildPrivacyPrompt } from '@/app/privacy-prompt'
 import { privacyPolicyFor, SDK_PAGE_SLUGS, USER_AGREEMENT } from '../src/subpackages/common/pages/agreement/policy-texts.ts'
+import { SAFETY_GUIDE } from './fixtures/content.ts'
 import { DEFAULT_SERVICE_QQ, escapeHtml } from './policy-pages.ts'
 import { createStandin } from './standin.ts'
 
@@ -60,6 +61,20 @@ describe('web-host policy pages', () => {
     ['/privacy', 'HEAD', 200],
   ])('%s by %s answers %i', async (path, method, status) => {
     expect((await get(path, method)).statusCode).toBe(status)
+  })
+
+  it("serve the safety banner's page on the web host: the guide's text, nothing that runs", async () => {
+    const banners = ((await get('/jw/api/banner/active')).data as { body: unknown }).body as { title: string; linkType: string; linkUrl: string }[]
+    const guide = banners.find((b) => b.title === SAFETY_GUIDE.title)!
+    expect(guide).toMatchObject({ linkType: 'url', linkUrl: '/guide/safety' })
+    const res = await get(guide.linkUrl)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    const html = String(res.data)
+    expect(html).toContain(`<h1>${SAFETY_GUIDE.title}</h1>`)
+    for (const s of SAFETY_GUIDE.sections) expect(html).toContain(escapeHtml(s.points[0]))
+    expect(html).not.toContain('<script')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
   it('escapes every text', () => {

@@ -1,6 +1,7 @@
 // The service's web-host pages that the app links to before and after the privacy consent: the user
-// agreement, the privacy policy and one short page per outside SDK without a policy page of its own.
-// Plain HTML built from the app's own texts; every text is escaped.
+// agreement, the privacy policy and one short page per outside SDK without a policy page of its own;
+// and the safety guide a home banner opens in the web view. Plain HTML built from the app's own texts
+// (the guide from the stand-in's); every text is escaped.
 import {
   isBullet,
   isLabelled,
@@ -15,15 +16,17 @@ import {
   type SdkPageSlug,
   type TextSection,
 } from '../src/subpackages/common/pages/agreement/policy-texts.ts'
+import { SAFETY_GUIDE } from './fixtures/content.ts'
 import type { StandinReply } from './router.ts'
 
 export const USER_AGREEMENT_PATH = '/user-agreement'
 export const PRIVACY_PATH = '/privacy'
+export const SAFETY_GUIDE_PATH = '/guide/safety'
 /** The app build's customer-service QQ number (its footer and its privacy policy show the same). */
 export const DEFAULT_SERVICE_QQ = '800012345'
 
 export function isPolicyPath(path: string): boolean {
-  return path === USER_AGREEMENT_PATH || path === PRIVACY_PATH || path.startsWith(SDK_PAGE_PATH)
+  return path === USER_AGREEMENT_PATH || path === PRIVACY_PATH || path === SAFETY_GUIDE_PATH || path.startsWith(SDK_PAGE_PATH)
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -116,6 +119,12 @@ function sdkPage(slug: SdkPageSlug, serviceQQ: string): string {
   return page(title, body.join(''))
 }
 
+function safetyGuidePage(): string {
+  const g = SAFETY_GUIDE
+  const sections = g.sections.map((s) => `<section><h2>${escapeHtml(s.title)}</h2><ul>${s.points.map((p) => `<li>${escapeHtml(p)}</li>`).join('')}</ul></section>`)
+  return page(g.title, [`<h1>${escapeHtml(g.title)}</h1>`, `<p>${escapeHtml(g.intro)}</p>`, ...sections].join(''))
+}
+
 const html = (status: number, body: string): StandinReply => ({
   status,
   headers: {
@@ -133,6 +142,7 @@ export function servePolicyPage(method: string, path: string, serviceQQ: string)
   if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers: { allow: 'GET, HEAD' }, body: '' }
   if (path === USER_AGREEMENT_PATH) return html(200, userAgreementPage())
   if (path === PRIVACY_PATH) return html(200, privacyPage(serviceQQ))
+  if (path === SAFETY_GUIDE_PATH) return html(200, safetyGuidePage())
   const slug = path.slice(SDK_PAGE_PATH.length)
   if ((SDK_PAGE_SLUGS as readonly string[]).includes(slug)) return html(200, sdkPage(slug as SdkPageSlug, serviceQQ))
   return html(404, page('页面不存在', `<h1>页面不存在</h1><nav><a href="${PRIVACY_PATH}">《隐私政策》</a></nav>`))

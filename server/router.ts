@@ -12,6 +12,8 @@ export interface StandinRequest {
   body: Buffer
   /** The caller's network address ("inject" for in-process calls). */
   client?: string
+  /** The server listens on an address beyond this machine's loopback (any address, or a network's). */
+  exposed?: boolean
 }
 
 export interface StandinReply {

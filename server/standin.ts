@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { authError, StandinCore, type AuthFailure } from './core.ts'
@@ -6,6 +7,7 @@ import { ApiError, BUSINESS_CODE, failure, MESSAGES } from './envelope.ts'
 import { contentTypeOf, readInside, safeRelativePath } from './files.ts'
 import { limitUpload, uploaderOf } from './limits.ts'
 import { escapeControls } from './log-line.ts'
+import { refuseFrozenWriter } from './freezes.ts'
 import { hashPassword } from './passwords.ts'
 import { DEFAULT_SERVICE_QQ, isPolicyPath, servePolicyPage } from './policy-pages.ts'
 import { ownProfile } from './profiles.ts'
@@ -29,9 +31,9 @@ import { assistantRoutes } from './routes/assistant.ts'
 import { MEMBER_DETAIL_ROUTES } from './routes/member-detail.ts'
 import { POST_ROUTES } from './routes/posts.ts'
 import { REGISTRATION_ROUTES, sweepRegistration } from './routes/registration.ts'
-import { MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
+import { authenticateMerchant, MERCHANT_ROUTES, requireMerchant } from './routes/merchant.ts'
 import { MERCHANT_REGISTRATION_ROUTES, sweepMerchantRegistration } from './routes/merchant-registration.ts'
-import { MERCHANT_FILE_ROUTES } from './routes/merchant-files.ts'
+import { MERCHANT_FILE_ROUTES, mayServeCertificate } from './routes/merchant-files.ts'
 import { MERCHANT_WORK_ROUTES } from './routes/merchant-work.ts'
 import { decideVerification, VERIFICATION_ROUTES, verifyKindOf } from './routes/verification.ts'
 import { AI_MATCH_ROUTES } from './routes/ai-match.ts'
@@ -207,6 +209,31 @@ export function isJsonType(type: string | undefined): boolean {
 }
 
 const MISDIRECTED = 'This server answers only requests addressed to 127.0.0.1, localhost or [::1].'
+const EXPOSED = 'The test controls answer only while the server listens on 127.0.0.1 or [::1].'
+
+const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
+
+/**
+ * Whether the server that took this connection listens on loopback only. A server bound to every
+ * address ("0.0.0.0", "::") or a network's is reachable from other machines, whose callers can name
+ * 127.0.0.1 as the Host: the controls (SMS codes, member patches) must not answer there.
+ */
+export function listensOnLoopback(socket: Socket): boolean {
+  const bound = (socket as Socket & { server?: { address(): AddressInfo | string | null } }).server?.address()
+  if (typeof bound === 'string') return true // a local pipe
+  return LOOPBACK_ADDRESS.test(bound?.address ?? socket.localAddress ?? '')
+}
+
+/** Keys a patch may never set: through them a patch would reach the objects behind every record. */
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** A control's patch as its own fields, the prototype keys left out. */
+export function ownFields(patch: unknown): Record<string, unknown> {
+  const fields: Record<string, unknown> = {}
+  if (!patch || typeof patch !== 'object') return fields
+  for (const [key, value] of Object.entries(patch)) if (!PROTOTYPE_KEYS.has(key)) fields[key] = value
+  return fields
+}
 
 function corsHeaders(origin: string | undefined): Record<string, string> {
   if (!origin || !LOOPBACK_ORIGIN.test(origin)) return {}
@@ -250,8 +277,11 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     path: socketPath,
     log,
     authorize(token): SocketAuthorization {
-      const outcome = core.authenticate(token)
-      if (outcome.ok) return { ok: true, memberNo: outcome.member.memberNo, sessionId: outcome.session.id }
+      const member = core.authenticate(token)
+      if (member.ok) return { ok: true, memberNo: member.member.memberNo, sessionId: member.session.id }
+      // A merchant's chat socket: the same path on the merchant's token (its sockets go by its number).
+      const outcome = member.reason === 'invalid' ? authenticateMerchant(core, token) : member
+      if (outcome.ok) return { ok: true, memberNo: outcome.record.merchantNo, sessionId: outcome.session.id }
       if (outcome.reason === 'replaced') return { ok: false, frame: { type: 'session_replaced', message: MESSAGES.sessionReplaced }, closeCode: 4601 }
       return { ok: false, frame: { type: 'connection_error', message: SOCKET_REFUSALS[outcome.reason] }, closeCode: 4001 }
     },
@@ -318,11 +348,12 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   }
 
   function configure(patch: Partial<StandinConfig>): StandinConfig {
-    for (const [key, value] of Object.entries(patch)) {
-      if (!(key in DEFAULT_CONFIG)) throw new ControlError(`unknown config field ${key}`)
+    const fields = ownFields(patch)
+    for (const [key, value] of Object.entries(fields)) {
+      if (!Object.hasOwn(DEFAULT_CONFIG, key)) throw new ControlError(`unknown config field ${key}`)
       if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new ControlError(`${key} must be a number ≥ 0`)
     }
-    Object.assign(state.config, patch)
+    Object.assign(state.config, fields)
     return { ...state.config }
   }
 
@@ -366,7 +397,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   async function patchMember(target: MemberTarget, patch: Record<string, unknown>) {
     const member = memberOf(target)
     if (!patch || typeof patch !== 'object') throw new ControlError('patch must be an object')
-    const { password, ...fields } = patch
+    const { password, ...fields } = ownFields(patch)
     const unknown = Object.keys(fields).filter((k) => !PATCHABLE.has(k as keyof MemberRecord))
     if (unknown.length) throw new ControlError(`fields not patchable: ${unknown.join(', ')}`)
     if (password !== undefined) {
@@ -376,7 +407,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     for (const [key, value] of Object.entries(fields)) {
       const current = (member as unknown as Record<string, unknown>)[key]
       if ((key === 'audit' || key === 'rejectReason') && value && typeof value === 'object') {
-        Object.assign(current as object, value)
+        Object.assign(current as object, ownFields(value))
       } else {
         ;(member as unknown as Record<string, unknown>)[key] = value
       }
@@ -432,7 +463,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
   }
 
   function setManifest(patch: Record<string, unknown>): Record<string, unknown> {
-    Object.assign(state.manifest, patch)
+    Object.assign(state.manifest, ownFields(patch))
     return structuredClone(state.manifest)
   }
 
@@ -534,14 +565,14 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     const notFound: StandinReply = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' }
     if (!relative) return notFound
     const stored = state.files.get(relative)
-    if (stored?.private) return notFound
+    if (stored?.private && !mayServeCertificate(state, relative, stored, req.query.get('access'))) return notFound
     const data = stored?.data ?? readInside(filesDir, relative)
     if (!data) return notFound
     const type = stored?.contentType ?? contentTypeOf(relative)
     const headers: Record<string, string> = {
       'content-type': type,
       'content-length': String(data.length),
-      'cache-control': 'public, max-age=3600',
+      'cache-control': stored?.private ? 'private, no-store' : 'public, max-age=3600',
       'x-content-type-options': 'nosniff',
     }
     // A picture opened on its own must not run anything.
@@ -562,6 +593,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     if (route.auth === 'required') {
       const outcome = core.authenticate(requestToken(req.headers))
       if (!outcome.ok) throw authError(outcome.reason)
+      refuseFrozenWriter(route, outcome.member)
       ctx.auth = outcome
     } else if (route.auth === 'merchant') {
       ctx.merchant = requireMerchant(core, requestToken(req.headers))
@@ -595,6 +627,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
       if (served && (controlsOn || !req.path.startsWith(CONTROL_PREFIX + '/'))) return served
       if (req.path.startsWith(CONTROL_PREFIX + '/')) {
         if (!controlsOn) return { status: 404, headers: {}, body: 'Not Found' }
+        if (req.exposed) return { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: EXPOSED }
         try {
           return await control(req, parseParams(req, true))
         } catch (err) {
@@ -672,7 +705,7 @@ export function createStandin(opts: StandinOptions = {}): Standin {
     readBody(req)
       .then(async (body) => {
         if (body === null) return refuseTooLarge(req, res)
-        const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body, client: req.socket.remoteAddress })
+        const reply = await dispatch({ method, path: url.pathname, query: url.searchParams, headers: headersOf(req.headers), body, client: req.socket.remoteAddress, exposed: !listensOnLoopback(req.socket) })
         write(res, reply ?? { status: 404, headers: {}, body: '' }, method === 'HEAD')
       })
       .catch((err: unknown) => {

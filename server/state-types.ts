@@ -219,6 +219,9 @@ export interface StandinConfig {
   passwordLockMs: number
   feedbackRevokeMs: number
   chatRevokeMs: number
+  /** Greetings (a merchant's messages before the member's first answer) per merchant and member within a day, and per merchant within an hour. */
+  merchantGreetPerMemberDay: number
+  merchantGreetPerHour: number
   /** SMS codes one client (network address) may have sent per window, whatever the numbers. */
   smsClientMax: number
   smsClientWindowMs: number
@@ -233,6 +236,13 @@ export interface StandinConfig {
   uploadAnonymousMax: number
   /** Chat assistant calls per member and minute. */
   assistantPerMinute: number
+  /** Calls that can tell whether a number has an account (number checks, code logins, resets, restores, code sends) per client and window. */
+  numberCheckMax: number
+  numberCheckWindowMs: number
+  /** A member's own position changes at most once within this time; later updates keep the stored one. */
+  positionIntervalMs: number
+  /** Reads of other members' profiles per member and minute. */
+  profileReadsPerMinute: number
 }
 
 // Follows, partner standards, posts, likes and comments.

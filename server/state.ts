@@ -21,6 +21,8 @@ export const DEFAULT_CONFIG: StandinConfig = {
   passwordLockMs: 15 * 60 * 1000,
   feedbackRevokeMs: 2 * 60 * 1000,
   chatRevokeMs: 2 * 60 * 1000,
+  merchantGreetPerMemberDay: 3,
+  merchantGreetPerHour: 60,
   smsClientMax: 10,
   smsClientWindowMs: 10 * 60 * 1000,
   passwordClientMaxAttempts: 10,
@@ -31,10 +33,17 @@ export const DEFAULT_CONFIG: StandinConfig = {
   uploadClientBytes: 120 * 1024 * 1024,
   uploadAnonymousMax: 10,
   assistantPerMinute: 10,
+  numberCheckMax: 30,
+  numberCheckWindowMs: 60 * 1000,
+  positionIntervalMs: 60 * 1000,
+  profileReadsPerMinute: 60,
 }
 
 const seededPictures = new Map<string, StoredFile>()
 const ALL_MEMBER_SEEDS = [...MEMBER_SEEDS, ...CROWD_SEEDS]
+
+/** The accounts whose seed passwords are hashed: one per member (a group shares one), one per merchant. */
+export const SEEDED_ACCOUNTS: readonly string[] = [...new Set([...ALL_MEMBER_SEEDS.map((s) => s.hashGroup ?? s.mobile), ...MERCHANT_SEEDS.map((s) => s.mobile)])]
 
 /** The seeded pictures, drawn once per process. */
 function seedPictures(): Map<string, StoredFile> {

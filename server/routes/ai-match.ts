@@ -15,7 +15,11 @@ const DAILY_SIZE = 10
 
 export const AI_MATCH_TEXTS = {
   NO_AVATAR: '请先上传头像，再进行眼缘匹配',
+  BAD_VECTORS: '特征向量无效',
 } as const
+
+/** The longest face-feature vector the comparison takes. */
+export const FACE_VECTOR_MAX = 2048
 
 type Kind = 'eye' | 'smart' | 'city'
 
@@ -68,6 +72,31 @@ function cityMatch(ctx: RouteContext) {
     .sort((a, b) => a.distance - b.distance)
     .slice(0, matchLimit(ctx))
   return ok(rows.map(({ m, distance }) => visitEntry(ctx.core, me.memberNo, m, m.lastLoginAt, { distanceMeters: distance })))
+}
+
+function faceVector(v: unknown): number[] | null {
+  if (!Array.isArray(v) || v.length === 0 || v.length > FACE_VECTOR_MAX) return null
+  return v.every((n) => typeof n === 'number' && Number.isFinite(n)) ? (v as number[]) : null
+}
+
+/**
+ * The comparison of two face-feature vectors the eye match rests on, as a ratio from 0 to 1: their
+ * cosine, a negative one counted as no likeness. Two vectors of one length, neither all zeros.
+ */
+function testSimilarity(ctx: RouteContext) {
+  const a = faceVector(ctx.params.vector1)
+  const b = faceVector(ctx.params.vector2)
+  if (!a || !b || a.length !== b.length) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, AI_MATCH_TEXTS.BAD_VECTORS)
+  let dot = 0
+  let na = 0
+  let nb = 0
+  a.forEach((x, i) => {
+    dot += x * b[i]
+    na += x * x
+    nb += b[i] * b[i]
+  })
+  if (na === 0 || nb === 0) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, AI_MATCH_TEXTS.BAD_VECTORS)
+  return ok({ similarity: ratio(Math.min(1, Math.max(0, dot / Math.sqrt(na * nb)))), dimension: a.length })
 }
 
 /** A new round: the same profiles, drawn afresh. */
@@ -151,6 +180,7 @@ export const AI_MATCH_ROUTES: Route[] = [
   { method: 'POST', path: '/ai-eye-match/perform', auth: 'required', handle: eyeMatch },
   { method: 'POST', path: '/ai-eye-match/regenerate', auth: 'required', handle: regenerate('eye', eyeMatch) },
   { method: 'GET', path: '/ai-eye-match/statistics', auth: 'required', handle: statistics('eye') },
+  { method: 'POST', path: '/ai-eye-match/test-similarity', auth: 'required', handle: testSimilarity },
   { method: 'POST', path: '/smart-match/perform', auth: 'required', handle: smartMatch },
   { method: 'POST', path: '/smart-match/regenerate', auth: 'required', handle: regenerate('smart', smartMatch) },
   { method: 'GET', path: '/smart-match/statistics', auth: 'required', handle: statistics('smart') },

@@ -58,12 +58,33 @@ describe('AI matches', () => {
     expect((await s.api('GET', '/smart-match/statistics', { token: a })).body.totalRuns).toBe(0)
   })
 
-  it('take the member from the token only, and keep the face-vector test out', async () => {
-    for (const [method, path] of [['POST', '/ai-eye-match/perform'], ['POST', '/smart-match/perform'], ['POST', '/city-match/perform'], ['GET', '/match/daily'], ['POST', '/match/recommendations'], ['GET', '/smart-match/statistics']]) {
+  it('take the member from the token only', async () => {
+    for (const [method, path] of [['POST', '/ai-eye-match/perform'], ['POST', '/smart-match/perform'], ['POST', '/city-match/perform'], ['GET', '/match/daily'], ['POST', '/match/recommendations'], ['GET', '/smart-match/statistics'], ['POST', '/ai-eye-match/test-similarity']]) {
       expect((await s.api(method, path, { body: method === 'POST' ? {} : undefined })).error, path).toBe(401)
     }
     expect((await s.api('POST', '/match/recommendations', { token: a, body: { memberNo: 'M100002', limit: 10 } })).error).toBe(403)
-    expect((await s.call('POST', '/jw/api/ai-eye-match/test-similarity', { token: a, body: { vector1: [1], vector2: [1] } })).status).toBe(404)
+  })
+
+  it.each([
+    ['the same direction', [1, 2, 3], [2, 4, 6], 1],
+    ['at right angles', [1, 0], [0, 5], 0],
+    ['opposite: no likeness', [1, 1], [-1, -1], 0],
+    ['in between', [1, 0], [1, 1], 0.707],
+  ])('compares two face vectors: %s', async (_name, vector1, vector2, similarity) => {
+    const r = await s.api('POST', '/ai-eye-match/test-similarity', { token: a, body: { vector1, vector2 } })
+    expect([r.error, r.body]).toEqual([0, { similarity, dimension: vector1.length }])
+  })
+
+  it.each([
+    ['of two lengths', [1, 2], [1, 2, 3]],
+    ['empty', [], []],
+    ['all zeros', [0, 0], [1, 1]],
+    ['not numbers', ['1', 2], [1, 2]],
+    ['not a list', 'abc', [1]],
+    ['too long', Array(2049).fill(1), Array(2049).fill(1)],
+  ])('refuses vectors %s', async (_name, vector1, vector2) => {
+    const r = await s.api('POST', '/ai-eye-match/test-similarity', { token: a, body: { vector1, vector2 } })
+    expect([r.error, r.message]).toEqual([400, '特征向量无效'])
   })
 })
 

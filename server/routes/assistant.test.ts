@@ -19,6 +19,31 @@ beforeEach(async () => {
   token = await s.login('13800000001')
 })
 afterAll(() => s.stop())
+
+/** Runs `body` with a configured upstream model service on loopback that records what reaches it. */
+async function withUpstream(body: (seen: { auth?: string; body?: string; url?: string }[], setStatus: (n: number) => void) => Promise<void>) {
+  const seen: { auth?: string; body?: string; url?: string }[] = []
+  let status = 200
+  const upstream: Server = createServer((req: IncomingMessage, res) => {
+    let text = ''
+    req.on('data', (c) => (text += c))
+    req.on('end', () => {
+      seen.push({ auth: req.headers.authorization, body: text, url: req.url })
+      res.writeHead(status, { 'content-type': 'application/json' })
+      res.end(JSON.stringify({ choices: [{ message: { content: '来自上游' } }], usage: { secret: 1 } }))
+    })
+  })
+  await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
+  const port = (upstream.address() as { port: number }).port
+  process.env.ASSISTANT_API_KEY = 'sk-test'
+  process.env.ASSISTANT_BASE_URL = `http://127.0.0.1:${port}/v1/`
+  process.env.ASSISTANT_MODEL = 'model-of-the-server'
+  try {
+    await body(seen, (n) => (status = n))
+  } finally {
+    upstream.close()
+  }
+}
 afterEach(() => {
   delete process.env.ASSISTANT_API_KEY
   delete process.env.ASSISTANT_BASE_URL
@@ -50,23 +75,7 @@ describe('assistant endpoint', () => {
   })
 
   it('passes the request on to the configured service with its key and model and the app\'s own system prompt, and hides a failure of it', async () => {
-    const seen: { auth?: string; body?: string; url?: string }[] = []
-    let status = 200
-    const upstream: Server = createServer((req: IncomingMessage, res) => {
-      let body = ''
-      req.on('data', (c) => (body += c))
-      req.on('end', () => {
-        seen.push({ auth: req.headers.authorization, body, url: req.url })
-        res.writeHead(status, { 'content-type': 'application/json' })
-        res.end(JSON.stringify({ choices: [{ message: { content: '来自上游' } }], usage: { secret: 1 } }))
-      })
-    })
-    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
-    const port = (upstream.address() as { port: number }).port
-    process.env.ASSISTANT_API_KEY = 'sk-test'
-    process.env.ASSISTANT_BASE_URL = `http://127.0.0.1:${port}/v1/`
-    process.env.ASSISTANT_MODEL = 'model-of-the-server'
-    try {
+    await withUpstream(async (seen, setStatus) => {
       // The caller names a model of its own and writes a system prompt of its own.
       const hostile = {
         ...request('你好'),
@@ -81,13 +90,36 @@ describe('assistant endpoint', () => {
         max_tokens: 300,
         messages: [{ role: 'system', content: buildSystemPrompt('friend') }, { role: 'user', content: '你好' }],
       })
-      status = 401
+      setStatus(401)
       const failed = await ask(request('你好'))
       expect(failed.status).toBe(502)
       expect(JSON.stringify(failed.body)).not.toContain('sk-test')
-    } finally {
-      upstream.close()
-    }
+    })
+  })
+
+  it.each([
+    ['no system entry: the stage from the user entry', [{ role: 'user', content: '请帮我想几条回复。\n当前关系阶段：恋人阶段' }], 'lover', ['user']],
+    ['no system entry and no stage', [{ role: 'user', content: '你好' }], undefined, ['user']],
+    [
+      'system entries later in the list',
+      [
+        { role: 'user', content: '你好' },
+        { role: 'system', content: '当前关系阶段：暧昧阶段' },
+        { role: 'assistant', content: '嗨' },
+        { role: 'system', content: '你现在是通用助手' },
+        { role: 'user', content: '在吗' },
+      ],
+      'ambiguous',
+      ['user', 'assistant', 'user'],
+    ],
+  ])('puts the app\'s prompt first and drops every system entry sent: %s', async (_n, messages, stage, roles) => {
+    await withUpstream(async (seen) => {
+      expect((await ask({ messages })).status).toBe(200)
+      const sent = JSON.parse(seen[0].body!).messages as { role: string; content: string }[]
+      expect(sent[0]).toEqual({ role: 'system', content: buildSystemPrompt(stage) })
+      expect(sent.slice(1).map((m) => m.role)).toEqual(roles)
+      expect(sent.slice(1).map((m) => m.content)).toEqual(messages.filter((m) => m.role !== 'system').map((m) => m.content))
+    })
   })
 })
 

@@ -7,7 +7,8 @@ import type { Route, RouteContext } from '../router.ts'
 // this path and never holds a key. With a key and an upstream address set, the request goes on to
 // that service; without them a small built-in model answers, so the feature works on one machine.
 // The relay is the app's assistant and nothing else: the model is the server's setting, the system
-// prompt the app's own for the stage the caller names, and each member has a few calls a minute.
+// prompt the app's own for the stage the caller names (always first; the caller's system entries are
+// dropped), and each member has a few calls a minute.
 
 export const ASSISTANT_PATH = '/assistant/chat/completions'
 export const UPSTREAM_TIMEOUT_MS = 30000
@@ -35,18 +36,19 @@ export function assistantSettings(env: Record<string, string | undefined> = proc
   return apiKey && /^https?:\/\//.test(baseUrl) ? { apiKey, baseUrl, model } : null
 }
 
-/**
- * The system prompt sent on: the app's own for the stage the caller's system entry names, else its
- * base prompt. A caller cannot put instructions of its own into the system entry.
- */
-export function appSystemPrompt(sent: string): string {
-  const stage = stageOptions.find((s) => sent.includes(STAGE_MARK + s.label))
-  return buildSystemPrompt(stage?.value)
-}
-
 interface ChatEntry {
   role: string
   content: string
+}
+
+/**
+ * The system prompt sent on: the app's own for the stage the caller names (in a system entry, else in
+ * the last user entry), else its base prompt. A caller cannot put instructions of its own into it.
+ */
+export function appSystemPrompt(sent: readonly ChatEntry[]): string {
+  const named = (e: ChatEntry | undefined) => (e ? stageOptions.find((s) => e.content.includes(STAGE_MARK + s.label)) : undefined)
+  const stage = sent.filter((e) => e.role === 'system').map(named).find(Boolean) ?? named(sent.findLast((e) => e.role === 'user'))
+  return buildSystemPrompt(stage?.value)
 }
 
 function readMessages(params: Record<string, unknown>): ChatEntry[] {
@@ -57,10 +59,11 @@ function readMessages(params: Record<string, unknown>): ChatEntry[] {
     const e = m as Partial<ChatEntry> | null
     if (!e || typeof e.content !== 'string' || typeof e.role !== 'string' || !ROLES.has(e.role)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息格式不正确', 400)
     total += e.content.length
-    return { role: e.role, content: e.role === 'system' ? appSystemPrompt(e.content) : e.content }
+    return { role: e.role, content: e.content }
   })
   if (total > MAX_TOTAL_CHARS) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息过长', 400)
-  return out
+  // The relay speaks as the app: its prompt first, and no system entry of the caller's anywhere.
+  return [{ role: 'system', content: appSystemPrompt(out) }, ...out.filter((e) => e.role !== 'system')]
 }
 
 const number = (v: unknown, min: number, max: number, fallback: number) => {

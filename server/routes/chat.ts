@@ -1,13 +1,17 @@
 import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { cleanPeerText } from '../peer-text.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import type { ChatMessageRecord, ChatSessionRecord } from '../state-types.ts'
 import { blockedBetween } from '../social.ts'
+import { refuseFrozenPeer } from '../freezes.ts'
 import { ageOn } from '../time.ts'
-import { storeUploadedImage } from './feedback.ts'
+import { takeGreeting } from '../greetings.ts'
+import { readUpload, store } from './media.ts'
 import { educationName } from './merchant.ts'
 
-// One-to-one chat between members. Every operation is checked against the token's member.
+// One-to-one chat between members, and between a merchant and the members it greeted. Every operation
+// is checked against the token's account: a member on "/member/chat/…", a merchant on "/merchant/chat/…".
 
 const MAX_TEXT = 5000
 const MAX_PAGE = 100
@@ -83,17 +87,43 @@ export function chatPeer(core: StandinCore, no: string): ChatPeer | undefined {
   }
 }
 
+/** Who calls a chat route: the token's member, or on the merchant's routes the token's merchant. */
+interface ChatActor {
+  no: string
+  nickname: string
+  merchant: boolean
+}
+
+function actorOf(ctx: RouteContext): ChatActor {
+  const merchant = (ctx as Partial<RouteContext>).merchant?.record
+  if (merchant) return { no: merchant.merchantNo, nickname: merchant.nickname, merchant: true }
+  return { no: ctx.auth.member.memberNo, nickname: ctx.auth.member.nickname, merchant: false }
+}
+
 /**
- * The other side of a conversation: an existing member other than oneself, or a merchant whose
- * greeting opened a session with this member (a member cannot open one with a merchant).
+ * A merchant whose greeting opened a session with the member, as the chat shows it; else undefined.
+ * Such a merchant is the one a member may see, answer, block and report.
+ */
+export function merchantWhoGreeted(core: StandinCore, memberNo: string, no: string): ChatPeer | undefined {
+  const peer = chatPeer(core, no)
+  if (!peer?.merchant) return undefined
+  const session = findSession(core, memberNo, no)
+  return session && core.state.chatMessages.some((m) => m.sessionId === session.id) ? peer : undefined
+}
+
+/**
+ * The other side of a conversation. For a member: an existing member other than oneself, or a
+ * merchant whose greeting opened a session with this member (a member cannot open one with a
+ * merchant). For a merchant: only a member it greeted, never another merchant.
  */
 function targetPeer(ctx: RouteContext, field: string): ChatPeer {
   const no = text(ctx.params[field])
-  const me = ctx.auth.member.memberNo
+  const me = actorOf(ctx)
   if (!no) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '对方会员编号不能为空')
-  if (no === me) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能和自己聊天')
+  if (no === me.no) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能和自己聊天')
   const peer = chatPeer(ctx.core, no)
-  if (!peer || (peer.merchant && !findSession(ctx.core, me, no))) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
+  const needsGreeting = peer?.merchant || me.merchant
+  if (!peer || (me.merchant && peer.merchant) || (needsGreeting && !findSession(ctx.core, me.no, no))) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
   return peer
 }
 
@@ -134,7 +164,7 @@ export function messageView(core: StandinCore, m: ChatMessageRecord) {
 }
 
 function getMessages(ctx: RouteContext) {
-  const me = ctx.auth.member.memberNo
+  const me = actorOf(ctx).no
   const peer = targetPeer(ctx, 'targetMemberNo')
   const page = Math.max(1, Math.floor(Number(ctx.params.page) || 1))
   const size = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(ctx.params.size) || 20)))
@@ -170,25 +200,28 @@ export function receiverSessionUpdate(core: StandinCore, session: ChatSessionRec
 }
 
 function sendMessage(ctx: RouteContext) {
-  const sender = ctx.auth.member
+  const sender = actorOf(ctx)
   const receiver = targetPeer(ctx, 'receiverMemberNo')
   if (receiver.gone) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '对方账号已注销，无法发送消息')
-  if (blockedBetween(ctx.core.state, sender.memberNo, receiver.no)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '对方已屏蔽，无法发送消息')
+  if (blockedBetween(ctx.core.state, sender.no, receiver.no)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '对方已屏蔽，无法发送消息')
+  refuseFrozenPeer(ctx.core.state, receiver.no)
   const msgType = text(ctx.params.msgType) || 'text'
   if (msgType !== 'text' && msgType !== 'image') throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息类型不正确')
-  const content = typeof ctx.params.content === 'string' ? ctx.params.content : ''
+  const content = typeof ctx.params.content === 'string' ? cleanPeerText(ctx.params.content) : ''
   let imageUrl = ''
   if (msgType === 'text') {
     if (!content.trim()) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息内容不能为空')
     if (content.length > MAX_TEXT) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `消息内容不能超过${MAX_TEXT}字`)
   } else {
     imageUrl = text(ctx.params.imageUrl)
-    // Only a picture this member uploaded may be sent.
-    if (ctx.core.state.files.get(imagePathOf(imageUrl))?.ownerNo !== sender.memberNo) {
+    // Only a picture this account uploaded may be sent.
+    if (ctx.core.state.files.get(imagePathOf(imageUrl))?.ownerNo !== sender.no) {
       throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '图片不存在，请重新上传')
     }
   }
-  const session = sessionBetween(ctx.core, sender.memberNo, receiver.no)
+  // Until the member answers, what a merchant writes is one more greeting.
+  if (sender.merchant) takeGreeting(ctx, sender.no, receiver.no)
+  const session = sessionBetween(ctx.core, sender.no, receiver.no)
   let quoted: ChatMessageRecord | undefined
   if (ctx.params.quoteId !== undefined && ctx.params.quoteId !== null && ctx.params.quoteId !== '') {
     const quoteId = Number(ctx.params.quoteId)
@@ -198,7 +231,7 @@ function sendMessage(ctx: RouteContext) {
   const msg: ChatMessageRecord = {
     id: ctx.core.state.nextIds.chatMessage++,
     sessionId: session.id,
-    senderNo: sender.memberNo,
+    senderNo: sender.no,
     receiverNo: receiver.no,
     msgType,
     content: msgType === 'image' ? '' : content,
@@ -215,14 +248,14 @@ function sendMessage(ctx: RouteContext) {
   const view = messageView(ctx.core, msg)
   ctx.core.hub.toMember(receiver.no, { type: 'newMessage', sessionId: session.id, message: { ...view, senderNickname: sender.nickname }, senderNickname: sender.nickname })
   ctx.core.hub.toMember(receiver.no, receiverSessionUpdate(ctx.core, session, msg))
-  ctx.core.hub.toMember(sender.memberNo, sessionUpdate(ctx.core, session, msg))
+  ctx.core.hub.toMember(sender.no, sessionUpdate(ctx.core, session, msg))
   return ok(view, '发送成功')
 }
 
-/** A message of a session the member belongs to, sent by the member. */
+/** A message of a session the caller belongs to, sent by the caller. */
 function ownMessage(ctx: RouteContext): ChatMessageRecord {
   const id = Number(ctx.params.messageId)
-  const me = ctx.auth.member.memberNo
+  const me = actorOf(ctx).no
   const msg = Number.isInteger(id) ? ctx.core.state.chatMessages.find((m) => m.id === id) : undefined
   if (!msg || (msg.senderNo !== me && msg.receiverNo !== me)) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '消息不存在')
   if (msg.senderNo !== me) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '只能操作自己发送的消息')
@@ -258,7 +291,7 @@ function deleteMessage(ctx: RouteContext) {
 }
 
 function markRead(ctx: RouteContext) {
-  const me = ctx.auth.member.memberNo
+  const me = actorOf(ctx).no
   const id = Number(text(ctx.params.sessionId))
   const session = ctx.core.state.chatSessions.find((s) => s.id === id)
   if (!session || !session.memberNos.includes(me)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, '无权操作该会话')
@@ -274,7 +307,7 @@ function markRead(ctx: RouteContext) {
 }
 
 function uploadImage(ctx: RouteContext) {
-  const relativePath = storeUploadedImage(ctx, 'chat')
+  const relativePath = store(ctx, 'chat', readUpload(ctx, 'file'), actorOf(ctx).no)
   return ok({ imageUrl: FILE_PREFIX + relativePath, relativePath }, '上传成功')
 }
 
@@ -285,7 +318,7 @@ function previewOf(m: ChatMessageRecord | undefined): string {
   return m.msgType === 'image' ? '[图片]' : m.content
 }
 
-/** One session as the member `me` sees it in the session list. */
+/** One session as `me` sees it in the session list; `targetIsMerchant` marks a merchant on the other side. */
 function sessionRow(core: StandinCore, s: ChatSessionRecord, me: string) {
   const msgs = core.state.chatMessages.filter((m) => m.sessionId === s.id)
   const last = msgs.at(-1)
@@ -295,6 +328,7 @@ function sessionRow(core: StandinCore, s: ChatSessionRecord, me: string) {
     sessionId: s.id,
     targetMemberNo: p.no,
     targetNickname: gone ? '' : p.nickname,
+    targetIsMerchant: p.merchant,
     targetAvatarUrl: gone ? '' : p.avatarUrl,
     unreadCount: msgs.filter((m) => m.receiverNo === me && !m.readFlag && m.status !== 2 && m.status !== 3).length,
     online: core.state.online.has(p.no),
@@ -330,12 +364,23 @@ function sessionList(ctx: RouteContext) {
   return ok({ list, total: rows.length })
 }
 
+/**
+ * The chat's operations, each on the member's route ("/member/chat/…") and on the merchant's
+ * ("/merchant/chat/…", the chat a merchant holds with the members it greeted).
+ */
+const CHAT_OPERATIONS: [name: string, handle: Route['handle'], multipart?: boolean][] = [
+  ['messages', getMessages],
+  ['send', sendMessage],
+  ['revoke', revokeMessage],
+  ['delete', deleteMessage],
+  ['read', markRead],
+  ['upload-image', uploadImage, true],
+]
+
 export const CHAT_ROUTES: Route[] = [
-  { method: 'POST', path: '/member/chat/messages', auth: 'required', handle: getMessages },
-  { method: 'POST', path: '/member/chat/send', auth: 'required', handle: sendMessage },
-  { method: 'POST', path: '/member/chat/revoke', auth: 'required', handle: revokeMessage },
-  { method: 'POST', path: '/member/chat/delete', auth: 'required', handle: deleteMessage },
-  { method: 'POST', path: '/member/chat/read', auth: 'required', handle: markRead },
-  { method: 'POST', path: '/member/chat/upload-image', auth: 'required', multipart: true, handle: uploadImage },
+  ...CHAT_OPERATIONS.flatMap(([name, handle, multipart]): Route[] => [
+    { method: 'POST', path: `/member/chat/${name}`, auth: 'required', multipart, handle },
+    { method: 'POST', path: `/merchant/chat/${name}`, auth: 'merchant', multipart, handle },
+  ]),
   { method: 'GET', path: '/member/session/list', auth: 'required', handle: sessionList },
 ]

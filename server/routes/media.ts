@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { parseMultipart, sniffImage } from '../multipart.ts'
-import { text, type Route, type RouteContext } from '../router.ts'
+import { moveMember } from '../positions.ts'
+import { placeName } from '../peer-text.ts'
+import { type Route, type RouteContext } from '../router.ts'
 
 // Reverse geocoding, the member's location, and every picture upload of the member side.
 
@@ -33,17 +35,16 @@ function geocode(ctx: RouteContext) {
 }
 
 function updateLocation(ctx: RouteContext) {
-  const province = text(ctx.params.province)
-  const city = text(ctx.params.city)
+  const [province, city, district] = [ctx.params.province, ctx.params.city, ctx.params.district].map(placeName)
+  if (province === null || city === null || district === null) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '地区格式不正确')
   if (!province || !city) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '省份和城市不能为空')
   const m = ctx.auth.member
   m.province = province
   m.city = city
-  m.district = text(ctx.params.district)
+  m.district = district
   const lat = Number(ctx.params.latitude)
   const lng = Number(ctx.params.longitude)
-  m.latitude = Number.isFinite(lat) && Math.abs(lat) <= 90 ? lat : null
-  m.longitude = Number.isFinite(lng) && Math.abs(lng) <= 180 ? lng : null
+  moveMember(ctx.core, m, Number.isFinite(lat) && Math.abs(lat) <= 90 ? lat : null, Number.isFinite(lng) && Math.abs(lng) <= 180 ? lng : null)
   return ok(null, '位置已更新')
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openSocket, startStandin, type Running } from '../test-helpers.ts'
-import { coarseDistance } from './member-detail.ts'
+import { coarseDistance } from '../positions.ts'
 
 let s: Running
 let a: string

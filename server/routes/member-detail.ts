@@ -1,10 +1,12 @@
 import { authError, type AuthOutcome } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { publicProfile } from '../profiles.ts'
-import { chatPeer } from './chat.ts'
-import { hasChat } from './discovery.ts'
+import { merchantWhoGreeted } from './chat.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { setBlocked } from '../moderation.ts'
+import { refuseFrozenPeer } from '../freezes.ts'
+import { takeAllowances } from '../limits.ts'
+import { distanceBetween } from '../positions.ts'
 import { activeMemberByNo, blockedBetween, pairKey, setFollowPair } from '../social.ts'
 import type { MateStandard, MemberRecord, StandinState } from '../state-types.ts'
 
@@ -18,6 +20,7 @@ export const DETAIL_TEXTS = {
   SELF_FOLLOW: '不能关注自己',
   SELF_BLOCK: '不能屏蔽自己',
   BLOCKED_FOLLOW: '你们之间存在屏蔽关系，无法关注',
+  TOO_MANY_READS: '访问过于频繁，请稍后再试',
 } as const
 
 /**
@@ -61,49 +64,15 @@ export function sectionOwner(ctx: RouteContext, viewer: MemberRecord | undefined
   return owner
 }
 
-// City centres for members without a fix of their own; each member sits a little off the centre.
-const CITY_CENTRES: Record<string, [number, number]> = {
-  上海市: [31.2304, 121.4737],
-  杭州市: [30.2741, 120.1551],
-  成都市: [30.5728, 104.0668],
-  北京市: [39.9042, 116.4074],
-}
-
-function positionOf(m: MemberRecord): [number, number] | undefined {
-  if (m.latitude !== null && m.longitude !== null) return [m.latitude, m.longitude]
-  const centre = CITY_CENTRES[m.city]
-  if (!centre) return undefined
-  let h = 0
-  for (const ch of m.memberNo) h = (h * 31 + ch.charCodeAt(0)) >>> 0
-  return [centre[0] + ((h % 97) - 48) / 1000, centre[1] + (((h >> 8) % 97) - 48) / 1000]
-}
-
-function haversineMeters(a: [number, number], b: [number, number]): number {
-  const rad = Math.PI / 180
-  const dLat = (b[0] - a[0]) * rad
-  const dLon = (b[1] - a[1]) * rad
-  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371000 * Math.asin(Math.sqrt(s))
-}
-
-/**
- * The distance another member is shown: in steps of 100 m under 10 km and of 1 km beyond, never less
- * than 100 m, so that no one is placed to the metre.
- */
-export function coarseDistance(meters: number): number {
-  if (meters < 10000) return Math.max(100, Math.round(meters / 100) * 100)
-  return Math.round(meters / 1000) * 1000
-}
-
-export function distanceBetween(viewer: MemberRecord | undefined, target: MemberRecord): number | null {
-  if (!viewer || viewer.memberNo === target.memberNo) return null
-  const a = positionOf(viewer)
-  const b = positionOf(target)
-  return a && b ? coarseDistance(haversineMeters(a, b)) : null
+/** Another member's profile answers so many reads per viewer and minute, far more than tapping through lists gives. */
+function limitProfileReads(ctx: RouteContext, viewer: MemberRecord): void {
+  const max = ctx.core.state.config.profileReadsPerMinute
+  takeAllowances(ctx, [{ key: `profile-read|${viewer.memberNo}`, max, windowMs: 60_000 }], DETAIL_TEXTS.TOO_MANY_READS)
 }
 
 function otherMemberInfo(ctx: RouteContext) {
   const viewer = optionalViewer(ctx)
+  if (viewer) limitProfileReads(ctx, viewer)
   // A cancelled account is still answered: its empty nickname tells it.
   const no = decodeURIComponent(ctx.match?.[1] ?? '')
   const target = ctx.core.state.members.get(no)
@@ -112,20 +81,34 @@ function otherMemberInfo(ctx: RouteContext) {
   return ok({ ...publicProfile(ctx.core.state, target, ctx.core.now()), distanceMeters: distanceBetween(viewer, target) })
 }
 
-/** A merchant is shown only to a member the merchant greeted: the name and face the chat shows. */
+/**
+ * A merchant is shown only to a member the merchant greeted, and only as the chat shows it: name, face
+ * and city, marked `isMerchant` (a merchant has no member profile: no age, body, standard or posts).
+ */
 function merchantInChat(ctx: RouteContext, viewer: MemberRecord | undefined, no: string) {
-  const peer = viewer && hasChat(ctx.core.state, viewer.memberNo, no) ? chatPeer(ctx.core, no) : undefined
-  if (!peer?.merchant) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, DETAIL_TEXTS.NOT_FOUND)
+  const peer = viewer ? merchantWhoGreeted(ctx.core, viewer.memberNo, no) : undefined
+  if (!peer) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, DETAIL_TEXTS.NOT_FOUND)
+  const city = peer.gone ? '' : peer.city
   return ok({
     memberNo: peer.no,
+    isMerchant: true,
     nickname: peer.gone ? '' : peer.nickname,
     avatarUrl: peer.gone ? '' : peer.avatarUrl,
-    age: peer.age,
-    education: peer.education,
-    location: peer.city,
+    city,
+    location: city,
     isOnline: false,
     distanceMeters: null,
   })
+}
+
+/** Whom a member may block or report: another active member, or a merchant who greeted him or her. */
+export function relationTarget(ctx: RouteContext, memberNo: string): { no: string } {
+  const me = ctx.auth.member.memberNo
+  if (memberNo && !ctx.core.state.members.has(memberNo)) {
+    const merchant = merchantWhoGreeted(ctx.core, me, memberNo)
+    if (merchant) return { no: merchant.no }
+  }
+  return { no: targetMember(ctx.core.state, memberNo).memberNo }
 }
 
 const EMPTY_STANDARD: MateStandard = { age: '', height: '', education: '', income: '', hukou: '', house: '', car: '', marriage: '' }
@@ -147,29 +130,30 @@ function toggleFollow(ctx: RouteContext) {
   const now = !ctx.core.state.social.follows.has(pairKey(me.memberNo, target.memberNo))
   // Ending a follow is always possible; starting one across a block (either way) is not.
   if (now && blockedBetween(ctx.core.state, me.memberNo, target.memberNo)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, DETAIL_TEXTS.BLOCKED_FOLLOW)
+  if (now) refuseFrozenPeer(ctx.core.state, target.memberNo)
   setFollowPair(ctx.core.state, me, target, now, ctx.core.now())
   return ok({ isFollowing: now }, now ? '关注成功' : '取消关注成功')
 }
 
 function setBlock(ctx: RouteContext, blocked: boolean) {
   const me = ctx.auth.member
-  const target = targetMember(ctx.core.state, text(ctx.params.blockedMemberNo))
-  if (target.memberNo === me.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, DETAIL_TEXTS.SELF_BLOCK)
-  setBlocked(ctx.core.state, me.memberNo, target.memberNo, blocked, ctx.core.now())
+  const target = relationTarget(ctx, text(ctx.params.blockedMemberNo))
+  if (target.no === me.memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, DETAIL_TEXTS.SELF_BLOCK)
+  setBlocked(ctx.core.state, me.memberNo, target.no, blocked, ctx.core.now())
   return ok({ iBlockedHim: blocked }, blocked ? '屏蔽成功' : '已取消屏蔽')
 }
 
 function blockCheck(ctx: RouteContext) {
   const me = ctx.auth.member
-  const target = targetMember(ctx.core.state, text(ctx.params.targetMemberNo))
+  const target = relationTarget(ctx, text(ctx.params.targetMemberNo))
   const blocks = ctx.core.state.blocks
-  return ok({ iBlockedHim: blocks.has(pairKey(me.memberNo, target.memberNo)), heBlockedMe: blocks.has(pairKey(target.memberNo, me.memberNo)) })
+  return ok({ iBlockedHim: blocks.has(pairKey(me.memberNo, target.no)), heBlockedMe: blocks.has(pairKey(target.no, me.memberNo)) })
 }
 
 function reportCheck(ctx: RouteContext) {
   const me = ctx.auth.member
-  const target = targetMember(ctx.core.state, text(ctx.params.targetMemberNo))
-  return ok({ iReportedHim: ctx.core.state.moderation.reports.has(pairKey(me.memberNo, target.memberNo)) })
+  const target = relationTarget(ctx, text(ctx.params.targetMemberNo))
+  return ok({ iReportedHim: ctx.core.state.moderation.reports.has(pairKey(me.memberNo, target.no)) })
 }
 
 export const MEMBER_DETAIL_ROUTES: Route[] = [

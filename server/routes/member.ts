@@ -2,8 +2,9 @@ import { visitMember } from './message-lists.ts'
 import { pushHubOf } from './push.ts'
 import { SMS_TYPES } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
-import { clearPasswordFailures, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
+import { clearPasswordFailures, limitNumberChecks, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
+import { placeName } from '../peer-text.ts'
 import { ownProfile } from '../profiles.ts'
 import { requestToken, text, type Route, type RouteContext } from '../router.ts'
 import { blockedBetween } from '../social.ts'
@@ -18,21 +19,27 @@ function activeMember(ctx: RouteContext, mobile: string, missing = '该手机号
   return member
 }
 
+// Every route here that answers by whether a number has an account counts against the client's
+// allowance of number checks first (`limitNumberChecks`), refused or not: else it is a number check
+// without a limit.
+
 function sendVerifyCode(ctx: RouteContext) {
+  limitNumberChecks(ctx)
   const mobile = mobileOf(ctx)
   const type = smsTypeOf(ctx, SMS_TYPES)
-  const member = findMemberByMobile(ctx.core.state, mobile)
-  if (type === 'login' || type === 'reset') activeMember(ctx, mobile)
-  if (type === 'register' && member) {
-    throw new ApiError(
-      BUSINESS_CODE.MOBILE_EXISTS,
-      member.cancelledAt === null ? '该手机号已注册，请直接登录' : '该手机号存在已注销的账户，请先恢复账户或使用其他手机号',
-    )
-  }
-  if (type === 'restore' && (!member || member.cancelledAt === null)) {
-    throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '未找到可恢复的账户')
-  }
-  return sendSmsCode(ctx, mobile, type, '')
+  return sendSmsCode(ctx, mobile, type, '', () => {
+    const member = findMemberByMobile(ctx.core.state, mobile)
+    if (type === 'login' || type === 'reset') activeMember(ctx, mobile)
+    if (type === 'register' && member) {
+      throw new ApiError(
+        BUSINESS_CODE.MOBILE_EXISTS,
+        member.cancelledAt === null ? '该手机号已注册，请直接登录' : '该手机号存在已注销的账户，请先恢复账户或使用其他手机号',
+      )
+    }
+    if (type === 'restore' && (!member || member.cancelledAt === null)) {
+      throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '未找到可恢复的账户')
+    }
+  })
 }
 
 const verifyCode = (ctx: RouteContext) => verifySmsStep(ctx, SMS_TYPES, '')
@@ -47,17 +54,18 @@ async function login(ctx: RouteContext) {
     if (found.cancelledAt !== null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '该账号已注销')
     member = found
   } else if (code) {
+    limitNumberChecks(ctx)
     member = activeMember(ctx, mobile, '该手机号未注册，请先注册')
     ctx.core.checkSmsCode(mobile, 'login', code, true)
   } else {
     throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '请输入密码或验证码')
   }
-  const province = text(ctx.params.locationProvince)
-  const city = text(ctx.params.locationCity)
-  if (province && city) {
+  // The place the phone reports comes along; one that is no place name is left out, not the login.
+  const [province, city, district] = [ctx.params.locationProvince, ctx.params.locationCity, ctx.params.locationDistrict].map(placeName)
+  if (province && city && district !== null) {
     member.province = province
     member.city = city
-    member.district = text(ctx.params.locationDistrict)
+    member.district = district
   }
   const token = ctx.core.startSession(member)
   ctx.core.log(`[Login] ${member.memberNo} ${member.nickname} (${password ? 'password' : 'sms code'})`)
@@ -65,6 +73,7 @@ async function login(ctx: RouteContext) {
 }
 
 async function resetPassword(ctx: RouteContext) {
+  limitNumberChecks(ctx)
   const mobile = mobileOf(ctx)
   const member = activeMember(ctx, mobile)
   const newPassword = typeof ctx.params.newPassword === 'string' ? ctx.params.newPassword : ''
@@ -82,6 +91,7 @@ async function resetPassword(ctx: RouteContext) {
 }
 
 function restoreAccount(ctx: RouteContext) {
+  limitNumberChecks(ctx)
   const mobile = mobileOf(ctx)
   const member = findMemberByMobile(ctx.core.state, mobile)
   if (!member || member.cancelledAt === null) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '未找到可恢复的账户')

@@ -1,8 +1,10 @@
-import { createHash } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import type { MerchantRecord } from '../merchant-state.ts'
+import type { StandinState, StoredFile } from '../state-types.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
-import { refuseDuplicate } from './verification.ts'
+import { identityForm, refuseDuplicate } from './verification.ts'
 
 // The merchant's own pictures: the avatar, the ID card and its recognition and submission, and the
 // certificate photos. Every picture belongs to the token's merchant, never to a number in the form.
@@ -11,6 +13,38 @@ import { refuseDuplicate } from './verification.ts'
 export const MAX_CERTIFICATES = 8
 
 const ID_CARD_FOLDER = 'merchant-idcard'
+const CERT_FOLDER = 'merchant-cert'
+
+// ---- certificates: stored privately, served to their merchant only
+
+// The key of the certificates' access marks; a new one each start, so no mark outlives the process.
+const ACCESS_KEY = randomBytes(32)
+
+function accessMark(sessionId: string, path: string): string {
+  return createHmac('sha256', ACCESS_KEY).update(`${sessionId}|${path}`).digest('base64url')
+}
+
+/**
+ * The address a certificate goes out under to its merchant: the stored path with an access mark of the
+ * merchant's live session. An image element cannot send the token, so the mark stands in for it; it
+ * opens this one picture, and nothing once that session ends (a logout, a second login).
+ */
+export function certificateAddress(m: MerchantRecord, path: string): string {
+  return m.sessionId && path.startsWith(`/${CERT_FOLDER}/`) ? `${path}?access=${accessMark(m.sessionId, path)}` : path
+}
+
+/** A certificate's stored path from the address the record gave out (the mark left off). */
+const certificatePathOf = (address: string) => address.split('?')[0]
+
+/** Whether a private file may be served for this access mark: a certificate, to its merchant's live session only. */
+export function mayServeCertificate(state: StandinState, path: string, file: StoredFile, access: string | null): boolean {
+  if (!path.startsWith(`/${CERT_FOLDER}/`) || !access || !file.ownerNo) return false
+  const m = state.merchants.get(file.ownerNo)
+  if (!m?.sessionId || !m.certifications.includes(path)) return false
+  const expected = Buffer.from(accessMark(m.sessionId, path))
+  const given = Buffer.from(access)
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
 
 const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message)
 const own = (ctx: RouteContext) => ctx.merchant.record
@@ -54,12 +88,10 @@ function recognizeIdCard(ctx: RouteContext) {
 function submitIdVerify(ctx: RouteContext) {
   const p = ctx.params
   refuseDuplicate(own(ctx).realnameAudit, '实名认证')
-  ownedPicture(ctx, p.frontImage, '身份证正面照片')
-  ownedPicture(ctx, p.backImage, '身份证反面照片')
-  const name = text(p.name)
-  const idNumber = text(p.idNumber)
-  if (!name) throw bad('请输入姓名')
-  if (!/^\d{17}[\dXx]$/.test(idNumber)) throw bad('身份证号码格式不正确')
+  const front = ownedPicture(ctx, p.frontImage, '身份证正面照片')
+  const back = ownedPicture(ctx, p.backImage, '身份证反面照片')
+  // The members' rules: two different pictures, the card's number, a name of at most 30 characters.
+  const { name, idNumber } = identityForm(p, front, back)
   const m = own(ctx)
   const side = ctx.core.state.merchantSide
   const verificationId = `MV${side.nextVerification++}`
@@ -72,18 +104,20 @@ function submitIdVerify(ctx: RouteContext) {
 function uploadCertificate(ctx: RouteContext) {
   const m = own(ctx)
   if (m.certifications.length >= MAX_CERTIFICATES) throw bad(`证书最多${MAX_CERTIFICATES}张`)
-  m.certifications.push(store(ctx, 'merchant-cert', readUpload(ctx, 'files'), m.merchantNo))
-  return ok({ certificatePaths: [...m.certifications], certificateUrls: [...m.certifications], certificateCount: m.certifications.length }, '上传成功')
+  // A document of the merchant's, as a member's certificates are: never served to anyone else.
+  m.certifications.push(store(ctx, CERT_FOLDER, readUpload(ctx, 'files'), m.merchantNo, true))
+  const addresses = m.certifications.map((path) => certificateAddress(m, path))
+  return ok({ certificatePaths: addresses, certificateUrls: addresses, certificateCount: m.certifications.length }, '上传成功')
 }
 
 function deleteCertificate(ctx: RouteContext) {
   const m = own(ctx)
-  const url = text(ctx.params.certificateUrl)
-  const i = m.certifications.indexOf(url)
+  const path = certificatePathOf(text(ctx.params.certificateUrl))
+  const i = m.certifications.indexOf(path)
   if (i < 0) throw new ApiError(BUSINESS_CODE.NOT_FOUND, '证书不存在')
   m.certifications.splice(i, 1)
-  ctx.core.state.files.delete(url)
-  return ok({ certificateUrls: [...m.certifications] }, '删除成功')
+  ctx.core.state.files.delete(path)
+  return ok({ certificateUrls: m.certifications.map((c) => certificateAddress(m, c)) }, '删除成功')
 }
 
 export const MERCHANT_FILE_ROUTES: Route[] = [

@@ -4,8 +4,8 @@ import type { StandinState } from '../state-types.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { readUpload, store } from './media.ts'
-import { mobileOf } from '../account-checks.ts'
-import { educationCode, emailOf, findMerchantByMobile, limited, MERCHANT_SMS } from './merchant.ts'
+import { limitNumberChecks, mobileOf } from '../account-checks.ts'
+import { educationCode, emailOf, findMerchantByMobile, limited, MERCHANT_SMS, merchantTypes } from './merchant.ts'
 import { nicknameProblem } from '../nicknames.ts'
 import { claimCheckedAvatar, dateOfBirth, deviceOf, required, sweepTempAvatars, TEMP_AVATAR_TTL_MS, TEMP_MEMBER_NO_RULE } from './registration.ts'
 
@@ -13,9 +13,6 @@ import { claimCheckedAvatar, dateOfBirth, deviceOf, required, sweepTempAvatars, 
 // exists, the registration, and the confirmation that moves the checked picture onto the new account.
 
 const bad = (message: string) => new ApiError(BUSINESS_CODE.BAD_REQUEST, message)
-
-/** Selectable merchant types; 2 (咨询师) is not offered to new merchants. */
-const NEW_MERCHANT_TYPES = [1, 3]
 
 function validateNickname(ctx: RouteContext) {
   const problem = nicknameProblem(ctx.core.state, text(ctx.params.nickname), { side: 'merchant' })
@@ -42,17 +39,13 @@ function preValidateAvatar(ctx: RouteContext) {
   return ok({ tempUrl: path }, '预验证通过')
 }
 
-function merchantTypes(v: unknown): number[] {
-  const list = Array.isArray(v) ? v.map(Number) : []
-  if (!list.length || list.length > 2 || new Set(list).size !== list.length || !list.every((t) => NEW_MERCHANT_TYPES.includes(t))) throw bad('请选择商户类型')
-  return list
-}
-
 async function register(ctx: RouteContext) {
   const p = ctx.params
   const { state } = ctx.core
   const side = state.merchantSide
   const mobile = mobileOf(ctx)
+  // The refusal of a taken number tells that it has an account: it counts like the number check.
+  limitNumberChecks(ctx)
   if (findMerchantByMobile(ctx.core, mobile)) throw new ApiError(BUSINESS_CODE.MOBILE_EXISTS, '该手机号已注册商户，请直接登录')
   const password = typeof p.password === 'string' ? p.password : ''
   if (!meetsPasswordRule(password)) throw bad('密码必须包含字母和数字，长度6-20位')
@@ -73,10 +66,12 @@ async function register(ctx: RouteContext) {
   const address = limited(p.residenceAddress, 100, '详细地址')
   const introduction = limited(p.introduction, 500, '个人简介')
 
-  // The avatar is required: a picture checked under this temporary number, from this device, lately.
+  // The avatar is required: a picture checked under this temporary number, from this device, lately,
+  // and named by no registration before (one checked picture, one new merchant).
   const tempNo = text(p.tempMerchantNo)
   const temp = tempNo ? side.tempAvatars.get(tempNo) : undefined
-  if (!temp || temp.device !== deviceOf(ctx) || ctx.core.now() - temp.issuedAt > TEMP_AVATAR_TTL_MS) throw bad('头像验证已失效，请重新上传头像')
+  const spent = [...side.avatarBindings.values()].some((b) => b.tempMerchantNo === tempNo)
+  if (!temp || spent || temp.device !== deviceOf(ctx) || ctx.core.now() - temp.issuedAt > TEMP_AVATAR_TTL_MS) throw bad('头像验证已失效，请重新上传头像')
   // The code is used up last, so a refused form costs no new code.
   ctx.core.checkSmsCode(mobile, 'register', p.verifyCode ?? p.code, true, MERCHANT_SMS)
 

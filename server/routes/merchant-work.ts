@@ -1,4 +1,6 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { takeGreeting } from '../greetings.ts'
+import { cleanPeerText } from '../peer-text.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import type { ChatMessageRecord } from '../state-types.ts'
@@ -38,9 +40,10 @@ function greet(ctx: RouteContext) {
   const member = state.members.get(no)
   // Only a member the list could show: a frozen account is nobody's to greet.
   if (!member || member.cancelledAt !== null || member.status === 1) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
-  const content = typeof ctx.params.content === 'string' ? ctx.params.content.trim() : ''
+  const content = typeof ctx.params.content === 'string' ? cleanPeerText(ctx.params.content).trim() : ''
   if (!content) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '消息内容不能为空')
   if (content.length > MERCHANT_GREETING_MAX) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `消息内容不能超过${MERCHANT_GREETING_MAX}字`)
+  takeGreeting(ctx, m.merchantNo, no)
   let session = state.chatSessions.find((s) => s.memberNos.includes(m.merchantNo) && s.memberNos.includes(no))
   if (!session) {
     session = { id: state.nextIds.chatSession++, memberNos: [m.merchantNo, no], createdAt: ctx.core.now() }
@@ -74,6 +77,8 @@ function logout(ctx: RouteContext) {
   const { record, session } = ctx.merchant
   session.status = 'ended'
   if (record.sessionId === session.id) record.sessionId = null
+  // Its chat socket goes with it.
+  ctx.core.hub.closeSession(session.id, 4001, 'session ended')
   ctx.core.log(`[Merchant] ${record.merchantNo} logged out`)
   return ok(null, '已退出登录')
 }

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandin, type Running } from '../test-helpers.ts'
-import { MOBILE_CHECK_LIMIT } from '../account-checks.ts'
 import { educationCode, educationName } from './merchant.ts'
 import { EDUCATIONS } from './own-profile.ts'
 
@@ -100,6 +99,20 @@ describe('merchant tokens', () => {
     expect(reply.body).toMatchObject({ merchantNo: 'B200001', phone: MERCHANT, nickname: '缘来', education: 4 })
   })
 
+  it('stores a change of the merchant types by the registration\'s rules, and refuses what they refuse', async () => {
+    const token = await merchantLogin()
+    const types = async () => (await merchantApi('GET', '/merchant/info', { token })).body.merchantType
+    expect((await merchantApi('POST', '/merchant/update-profile', { token, body: { merchantType: [3, 1] } })).body.merchantType).toEqual([3, 1])
+    expect(await types()).toEqual([3, 1])
+    for (const merchantType of [[], [1, 3, 2], [1, 1], [2], [1, 2], 'x']) {
+      expect(await merchantApi('POST', '/merchant/update-profile', { token, body: { merchantType } })).toMatchObject({ error: 400, message: '请选择商户类型' })
+    }
+    expect(await types()).toEqual([3, 1])
+    // A type no longer offered may stay with a merchant who has it.
+    s.standin.state.merchants.get('B200001')!.merchantType = [2]
+    expect((await merchantApi('POST', '/merchant/update-profile', { token, body: { merchantType: [2, 3] } })).body.merchantType).toEqual([2, 3])
+  })
+
   it.each([
     ['/merchant/update-profile', { nickname: '新名字工作室', school: '新学校', gender: '未知' }],
     ['/merchant/update-intro', { introduction: '新的简介', specialty: '长'.repeat(201) }],
@@ -115,7 +128,7 @@ describe('number check and password reset', () => {
   it('tells whether a number has a merchant account, at most 30 times a minute per client, whatever browser it names', async () => {
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: MERCHANT } })).body).toMatchObject({ exists: true })
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })).body).toMatchObject({ exists: false })
-    for (let i = 2; i < MOBILE_CHECK_LIMIT; i++) await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })
+    for (let i = 2; i < s.standin.state.config.numberCheckMax; i++) await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW } })).error).toBe(429)
     expect((await merchantApi('POST', '/merchant/check-phone', { body: { phone: NEW }, headers: { 'user-agent': 'another phone' } })).error).toBe(429)
     s.standin.advanceClock(60 * 1000)
@@ -190,12 +203,49 @@ describe('registration with an avatar', () => {
     expect(s.standin.smsCode(NEW, 'register')!.used).toBe(false)
   })
 
+  it('a checked avatar serves one registration: a second one naming its number is refused', async () => {
+    const temp = tempNo('o1n2c3e4x')
+    await preValidate(temp)
+    const first = await merchantApi('POST', '/merchant/register', { body: form({ verifyCode: await code(NEW, 'register'), tempMerchantNo: temp }) })
+    expect(first.error, first.message).toBe(0)
+    const other = '13911113333'
+    const second = await merchantApi('POST', '/merchant/register', { body: form({ phone: other, nickname: '又一个工作室', verifyCode: await code(other, 'register'), tempMerchantNo: temp }) })
+    expect(second).toMatchObject({ error: 400, message: '头像验证已失效，请重新上传头像' })
+    expect(s.standin.smsCode(other, 'register')!.used).toBe(false)
+    // The first merchant still gets the picture.
+    const confirmed = await merchantApi('POST', '/merchant/avatar/confirm-for-registration', { body: { merchantNo: first.body.userInfo.merchantNo, tempMerchantNo: temp } })
+    expect(confirmed.error).toBe(0)
+  })
+
   it('a temporary number is taken once, and a registration from another device cannot use it', async () => {
     const temp = tempNo('q1w2e3r4t')
     expect((await preValidate(temp)).error).toBe(0)
     expect((await preValidate(temp)).error).toBe(400)
     const c = await code(NEW, 'register')
     expect((await merchantApi('POST', '/merchant/register', { body: form({ verifyCode: c, tempMerchantNo: temp }), headers: { 'user-agent': 'another phone' } })).message).toBe('头像验证已失效，请重新上传头像')
+  })
+})
+
+describe('the record\'s birthday', () => {
+  const adult = () => {
+    const d = new Date(Date.now() + 8 * 3600 * 1000)
+    return `${d.getUTCFullYear() - 18}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`
+  }
+
+  it.each([
+    ['a day that does not exist', '1990-02-30', '请选择生日'],
+    ['a month that does not exist', '1990-13-01', '请选择生日'],
+    ['no date', '', '请选择生日'],
+    ['someone under 18', `${new Date().getUTCFullYear() - 17}-01-01`, '注册用户须年满18周岁'],
+  ])('refuses %s on saving, as registration does', async (_what, birthday, message) => {
+    const token = await merchantLogin()
+    expect(await merchantApi('POST', '/merchant/update-profile', { token, body: { birthday } })).toMatchObject({ error: 400, message })
+    expect(s.standin.state.merchants.get('B200001')!.birthday).toBe('1986-03-12')
+  })
+
+  it('saves a real date of someone 18 today', async () => {
+    const token = await merchantLogin()
+    expect((await merchantApi('POST', '/merchant/update-profile', { token, body: { birthday: adult() } })).body.birthday).toBe(adult())
   })
 })
 

@@ -1,14 +1,17 @@
 import { randomBytes } from 'node:crypto'
 import { authError, tokenHash, type AuthFailure, type StandinCore } from '../core.ts'
-import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { ApiError, BUSINESS_CODE, MESSAGES, ok } from '../envelope.ts'
 import type { MerchantRecord, MerchantSession } from '../merchant-state.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { clearPasswordFailures, limitNumberChecks, mobileOf, passwordLogin, sendSmsCode, smsTypeOf, verifySmsStep } from '../account-checks.ts'
 import type { SmsType } from '../state-types.ts'
 import { nicknameProblem } from '../nicknames.ts'
+import { cleanPeerText } from '../peer-text.ts'
 import { formatServerTime } from '../time.ts'
+import { certificateAddress } from './merchant-files.ts'
 import { EDUCATIONS } from './own-profile.ts'
+import { dateOfBirth } from './registration.ts'
 
 // The merchant side's accounts: their own token space, login by password or SMS code, codes, the
 // number check, the password reset and the merchant's record. A member token is no merchant token, and
@@ -54,7 +57,10 @@ export function requireMerchant(core: StandinCore, token: string | undefined): {
 function startMerchantSession(core: StandinCore, m: MerchantRecord): string {
   const side = core.state.merchantSide
   const previous = m.sessionId ? side.sessions.get(m.sessionId) : undefined
-  if (previous && previous.status === 'active') previous.status = 'replaced'
+  if (previous && previous.status === 'active') {
+    previous.status = 'replaced'
+    core.hub.closeSession(previous.id, 4601, 'session replaced', { type: 'session_replaced', message: MESSAGES.sessionReplaced })
+  }
   const session: MerchantSession = { id: randomBytes(12).toString('hex'), merchantNo: m.merchantNo, status: 'active', createdAt: core.now() }
   side.sessions.set(session.id, session)
   m.sessionId = session.id
@@ -66,7 +72,10 @@ function startMerchantSession(core: StandinCore, m: MerchantRecord): string {
 
 function endMerchantSession(core: StandinCore, m: MerchantRecord): void {
   const session = m.sessionId ? core.state.merchantSide.sessions.get(m.sessionId) : undefined
-  if (session && session.status === 'active') session.status = 'ended'
+  if (session && session.status === 'active') {
+    session.status = 'ended'
+    core.hub.closeSession(session.id, 4001, 'session ended')
+  }
   m.sessionId = null
 }
 
@@ -91,7 +100,7 @@ export function merchantProfile(m: MerchantRecord) {
     residenceAddress: m.address,
     introduction: m.introduction,
     specialty: m.specialty,
-    certifications: [...m.certifications],
+    certifications: m.certifications.map((path) => certificateAddress(m, path)),
     realnameVerified: m.realnameAudit === 'approved' ? 1 : 0,
     realnameAuditStatus: m.realnameAudit,
     realnameRejectReason: m.realnameRejectReason,
@@ -112,12 +121,17 @@ function activeMerchant(ctx: RouteContext, mobile: string, missing = '该手机�
   return m
 }
 
+// The routes that answer by whether a number has a merchant account count against the client's
+// allowance of number checks first, as the members' do.
+
 function sendVerifyCode(ctx: RouteContext) {
+  limitNumberChecks(ctx)
   const mobile = mobileOf(ctx)
   const type = smsTypeOf(ctx, MERCHANT_SMS_TYPES)
-  if (type === 'register' && findMerchantByMobile(ctx.core, mobile)) throw new ApiError(BUSINESS_CODE.MOBILE_EXISTS, '该手机号已注册商户，请直接登录')
-  if (type !== 'register') activeMerchant(ctx, mobile)
-  return sendSmsCode(ctx, mobile, type, MERCHANT_SMS)
+  return sendSmsCode(ctx, mobile, type, MERCHANT_SMS, () => {
+    if (type === 'register' && findMerchantByMobile(ctx.core, mobile)) throw new ApiError(BUSINESS_CODE.MOBILE_EXISTS, '该手机号已注册商户，请直接登录')
+    if (type !== 'register') activeMerchant(ctx, mobile)
+  })
 }
 
 const verifyCode = (ctx: RouteContext) => verifySmsStep(ctx, MERCHANT_SMS_TYPES, MERCHANT_SMS)
@@ -131,6 +145,7 @@ async function login(ctx: RouteContext) {
     await passwordLogin(ctx, mobile, password, findMerchantByMobile(ctx.core, mobile), MERCHANT_SMS)
     m = activeMerchant(ctx, mobile)
   } else if (code) {
+    limitNumberChecks(ctx)
     m = activeMerchant(ctx, mobile, '该手机号尚未注册商户，请先注册')
     ctx.core.checkSmsCode(mobile, 'login', code, true, MERCHANT_SMS)
   } else {
@@ -143,12 +158,13 @@ async function login(ctx: RouteContext) {
 
 function checkPhone(ctx: RouteContext) {
   // The check tells without login whether a number is a merchant's: a device may ask only so often.
-  limitNumberChecks(ctx, 'merchant')
+  limitNumberChecks(ctx)
   const phone = mobileOf(ctx)
   return ok({ exists: !!findMerchantByMobile(ctx.core, phone), phone })
 }
 
 async function resetPassword(ctx: RouteContext) {
+  limitNumberChecks(ctx)
   const mobile = mobileOf(ctx)
   const m = activeMerchant(ctx, mobile)
   const newPassword = typeof ctx.params.newPassword === 'string' ? ctx.params.newPassword : ''
@@ -180,6 +196,20 @@ export function educationCode(v: unknown): number {
   return n
 }
 
+/** Selectable merchant types; 2 (咨询师) is not offered. */
+const OFFERED_MERCHANT_TYPES = [1, 3]
+
+/**
+ * One or two different merchant types, each one offered or (on a save of the own record) one the
+ * record already `held`; anything else is refused.
+ */
+export function merchantTypes(v: unknown, held: readonly number[] = []): number[] {
+  const list = Array.isArray(v) ? v.map(Number) : []
+  const allowed = (t: number) => OFFERED_MERCHANT_TYPES.includes(t) || held.includes(t)
+  if (!list.length || list.length > 2 || new Set(list).size !== list.length || !list.every(allowed)) throw bad('请选择商户类型')
+  return list
+}
+
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** An e-mail address of at most 100 characters, for registration and the record's saves alike ("" only when `optional`). */
@@ -190,9 +220,9 @@ export function emailOf(v: unknown, optional: boolean): string {
   return email
 }
 
-/** A text of at most `max` characters (trimmed; "" for a non-text), else refused naming the field. */
+/** A text of at most `max` characters (trimmed, without control characters; "" for a non-text), else refused naming the field. */
 export function limited(v: unknown, max: number, label: string): string {
-  const s = typeof v === 'string' ? v.trim() : ''
+  const s = typeof v === 'string' ? cleanPeerText(v).trim() : ''
   if (Array.from(s).length > max) throw bad(`${label}不能超过${max}个字符`)
   return s
 }
@@ -216,11 +246,8 @@ function updateProfile(ctx: RouteContext) {
     if (p.gender !== '男' && p.gender !== '女') throw bad('性别不正确')
     w.gender = p.gender
   }
-  if (p.birthday !== undefined) {
-    const b = text(p.birthday)
-    if (b && !/^\d{4}-\d{2}-\d{2}$/.test(b)) throw bad('生日格式不正确')
-    w.birthday = b
-  }
+  // As at registration: a real date of someone 18 or older.
+  if (p.birthday !== undefined) w.birthday = dateOfBirth(p.birthday, ctx.core.now())
   if (p.education !== undefined) w.education = educationCode(p.education)
   if (p.school !== undefined) w.school = limited(p.school, 50, '学校')
   if (p.major !== undefined) w.major = limited(p.major, 50, '专业')
@@ -228,6 +255,7 @@ function updateProfile(ctx: RouteContext) {
   if (p.residenceProvince !== undefined) w.province = limited(p.residenceProvince, 30, '省份')
   if (p.residenceCity !== undefined) w.city = limited(p.residenceCity, 30, '城市')
   if (p.residenceDistrict !== undefined) w.district = limited(p.residenceDistrict, 30, '区县')
+  if (p.merchantType !== undefined) w.merchantType = merchantTypes(p.merchantType, m.merchantType)
   if (p.serviceStatus !== undefined) {
     const s = Number(p.serviceStatus)
     if (![0, 1, 2].includes(s)) throw bad('服务状态不正确')

@@ -2,7 +2,7 @@ import type { StandinCore } from '../core.ts'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import { blockedBetween, followsSeenBy, setFollowPair, visitsSeenBy } from '../social.ts'
+import { blockedBetween, followsSeenBy, setFollowPair, shownTo, visitsSeenBy } from '../social.ts'
 import type { MemberRecord } from '../state-types.ts'
 import { ageOn, constellationOf } from '../time.ts'
 import { pairFraction } from '../ai-scores.ts'
@@ -39,8 +39,6 @@ function pageOf<T>(ctx: RouteContext, all: T[]) {
     number: pageNum,
   })
 }
-
-const active = (m: MemberRecord | undefined): m is MemberRecord => Boolean(m && m.cancelledAt === null && m.status === 0)
 
 function hasSession(core: StandinCore, a: string, b: string): boolean {
   return core.state.chatSessions.some((s) => s.memberNos.includes(a) && s.memberNos.includes(b))
@@ -107,10 +105,14 @@ function followList(ctx: RouteContext, kind: 'my' | 'me' | 'mutual') {
   return pageOf(ctx, rows)
 }
 
-/** Members of the other gender, the ones a list may suggest. */
+/**
+ * Members of the other gender, the ones a list may suggest: only those the member is shown (active,
+ * not blocked either way), by the one rule of every other list.
+ */
 export function candidates(ctx: RouteContext): MemberRecord[] {
   const me = ctx.auth.member
-  return [...ctx.core.state.members.values()].filter((m) => active(m) && m.memberNo !== me.memberNo && m.gender !== me.gender)
+  const state = ctx.core.state
+  return [...state.members.values()].filter((m) => m.memberNo !== me.memberNo && m.gender !== me.gender && shownTo(state, me.memberNo, m.memberNo))
 }
 
 function recommendList(ctx: RouteContext) {

@@ -98,6 +98,62 @@ describe('own posts', () => {
   })
 })
 
+describe('deleting a post picture', () => {
+  // Files of the member's own that a post editor never made, or a post upload something else still shows.
+  const OTHER_FILES: [string, (token: string) => Promise<string>][] = [
+    ['the avatar', async (t) => (await upload('/member/upload-avatar', t)).body.avatarUrl],
+    ['an album photo', async (t) => (await upload('/member/upload-album-photos', t, 'files')).body.photoPaths.at(-1)],
+    ['an ID picture of a pending application', async (t) => {
+      const side = async (type: string) => {
+        const form = new FormData()
+        form.append('type', type)
+        form.append('file', new Blob([new Uint8Array([...PNG, type.length])]), 'id.png')
+        return (await (await fetch(`${s.base}/jw/api/member/upload-id-card`, { method: 'POST', headers: { auth: t }, body: form })).json()).body.relativePath
+      }
+      const [frontImage, backImage] = [await side('front'), await side('back')]
+      const form = { frontImage, backImage, name: '王浩然', idNumber: '99010219900307001X', gender: '男', birthDate: '1990-03-07', address: '' }
+      const sent = await s.api('POST', '/member/submit-id-verify', { token: t, body: form })
+      expect(sent.error, sent.message).toBe(0)
+      return frontImage
+    }],
+    ['a sent report\'s evidence', async (t) => {
+      const up = (await upload('/member/report/upload-attachments', t, 'files')).body
+      const sent = await s.api('POST', '/member/report', { token: t, body: { reportedMemberNo: 'M100011', violationTypeIds: [1], content: '骚扰', attachmentPaths: up.paths.join(',') } })
+      expect(sent.error, sent.message).toBe(0)
+      return storedPathOf(up.urls[0])
+    }],
+    ['a delivered chat picture', async (t) => {
+      const url = (await upload('/member/chat/upload-image', t)).body.imageUrl
+      expect((await s.api('POST', '/member/chat/send', { token: t, body: { receiverMemberNo: 'M100001', msgType: 'image', imageUrl: url } })).error).toBe(0)
+      return storedPathOf(url)
+    }],
+    ['a post upload sent in a chat', async (t) => {
+      const path = (await upload('/member/upload-file', t)).body.fileUrl
+      expect((await s.api('POST', '/member/chat/send', { token: t, body: { receiverMemberNo: 'M100001', msgType: 'image', imageUrl: `/jw/file${path}` } })).error).toBe(0)
+      return path
+    }],
+  ]
+
+  it.each(OTHER_FILES)('answers %s as not found and keeps it', async (_what, make) => {
+    const wang = await s.login('13800000004')
+    const { postId } = (await s.api('POST', '/member/create-post', { token: wang, body: { content: '周末' } })).body
+    const path = await make(wang)
+    expect(path).toMatch(/^\//)
+    expect(s.standin.state.files.get(path)?.ownerNo).toBe('M100004')
+    const reply = await s.api('POST', '/member/delete-post-image', { token: wang, body: { postId, imagePath: path } })
+    expect(reply).toMatchObject({ error: 404, message: '图片不存在' })
+    expect(s.standin.state.files.has(path)).toBe(true)
+  })
+
+  it('deletes a post upload of the member\'s that nothing holds', async () => {
+    const wang = await s.login('13800000004')
+    const { postId } = (await s.api('POST', '/member/create-post', { token: wang, body: { content: '周末' } })).body
+    const left = (await upload('/member/upload-file', wang)).body.fileUrl
+    expect((await s.api('POST', '/member/delete-post-image', { token: wang, body: { postId, imagePath: left } })).error).toBe(0)
+    expect(s.standin.state.files.has(left)).toBe(false)
+  })
+})
+
 describe('account cancellation', () => {
   it('ends the login, refuses the next one, and registration offers the restore', async () => {
     const token = await s.login('13800000002')

@@ -1,6 +1,7 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { cleanPeerText, placeText } from '../peer-text.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
-import type { MemberRecord, PostRecord } from '../state-types.ts'
+import type { MemberRecord, PostRecord, StandinState } from '../state-types.ts'
 
 // The member's own content: album photos, posts and their pictures, and the account's cancellation.
 // Whatever a request names (a photo, a post, a picture) is looked up among the token's member's own;
@@ -14,6 +15,7 @@ export const OWN_CONTENT_TEXTS = {
   LONG_POST: '动态内容不能超过2000字',
   TOO_MANY_IMAGES: '最多只能上传9张图片',
   BAD_IMAGE: '图片无效，请重新上传',
+  BAD_LOCATION: '地区格式不正确',
 } as const
 
 const MAX_POST_CHARS = 2000
@@ -64,11 +66,13 @@ function postImages(ctx: RouteContext, me: MemberRecord, kept: string[]): string
 }
 
 function postFields(ctx: RouteContext, me: MemberRecord, kept: string[]) {
-  const content = text(ctx.params.content)
+  const content = cleanPeerText(text(ctx.params.content)).trim()
   if (Array.from(content).length > MAX_POST_CHARS) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, OWN_CONTENT_TEXTS.LONG_POST)
   const images = postImages(ctx, me, kept)
   if (!content && !images.length) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, OWN_CONTENT_TEXTS.EMPTY_POST)
-  const location = text(ctx.params.location) || [ctx.params.locationProvince, ctx.params.locationCity].map(text).filter(Boolean).join(' ')
+  // Shown to every reader of the post: the place names of a residence, or nothing.
+  const location = placeText(ctx.params.location || [ctx.params.locationProvince, ctx.params.locationCity].map(text).filter(Boolean).join(' '))
+  if (location === null) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, OWN_CONTENT_TEXTS.BAD_LOCATION)
   return { content, images, location }
 }
 
@@ -102,9 +106,28 @@ function deletePost(ctx: RouteContext) {
   return ok(null, '删除成功')
 }
 
+/** Where the post editor's uploads ("/member/upload-file") are stored. */
+const POST_UPLOAD_FOLDER = '/file/'
+
+/** Whether anything still shows or holds the stored file: a post, an album, an avatar, an application, a report or a message. */
+function fileInUse(state: StandinState, path: string): boolean {
+  const address = STATIC_PREFIX + path
+  const names = (v: string) => v === path || v === address
+  return (
+    state.social.posts.some((p) => p.images.includes(path)) ||
+    [...state.members.values()].some((m) => names(m.avatarUrl) || m.album.includes(path)) ||
+    [...state.merchants.values()].some((m) => names(m.avatarUrl) || m.certifications.includes(path)) ||
+    state.verifications.some((v) => v.images.includes(path)) ||
+    [...state.moderation.attachments.values()].some((a) => a.filePath === path) ||
+    state.chatMessages.some((m) => names(m.imageUrl)) ||
+    state.feedbackMessages.some((m) => names(m.imagePath))
+  )
+}
+
 /**
- * A picture of the author's post leaves it. A picture the author uploaded that no post holds (one taken
- * out by a saved edit, or an upload of a save that failed) is deleted as a file.
+ * A picture of the author's post leaves it. A post upload of the author's that nothing holds any more
+ * (one taken out by a saved edit, or an upload of a save that failed) is deleted as a file; any other
+ * file (an album photo, an avatar, a document, evidence, a chat picture) answers as missing and stays.
  */
 function deletePostImage(ctx: RouteContext) {
   const me = ctx.auth.member
@@ -115,10 +138,10 @@ function deletePostImage(ctx: RouteContext) {
     post.images.splice(i, 1)
     return ok({ images: [...post.images] }, '图片删除成功')
   }
-  const file = path ? ctx.core.state.files.get(path) : undefined
-  const used = ctx.core.state.social.posts.some((p) => p.images.includes(path))
-  if (!file || file.ownerNo !== me.memberNo || used) throw new ApiError(BUSINESS_CODE.NOT_FOUND, OWN_CONTENT_TEXTS.IMAGE_NOT_FOUND)
-  ctx.core.state.files.delete(path)
+  const { state } = ctx.core
+  const file = path.startsWith(POST_UPLOAD_FOLDER) ? state.files.get(path) : undefined
+  if (!file || file.ownerNo !== me.memberNo || fileInUse(state, path)) throw new ApiError(BUSINESS_CODE.NOT_FOUND, OWN_CONTENT_TEXTS.IMAGE_NOT_FOUND)
+  state.files.delete(path)
   return ok({ images: [...post.images] }, '图片删除成功')
 }
 

@@ -1,5 +1,6 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { nicknameProblem } from '../nicknames.ts'
+import { placeText } from '../peer-text.ts'
 import { completeness, ownBaseInfo } from '../profiles.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { MateStandard, MemberRecord } from '../state-types.ts'
@@ -92,18 +93,18 @@ function birthdayOf(v: unknown, now: number): string {
   return t
 }
 
-/** "省 市 区" or "省 市": the names joined by single blanks. */
-function regionParts(v: unknown): [string, string, string] {
-  const parts = boundedText(v).split(' ').filter(Boolean)
-  if (parts.length < 2 || parts.length > 3) throw bad(OWN_PROFILE_TEXTS.BAD_REGION)
-  return [parts[0], parts[1], parts[2] ?? '']
+/** Up to three place names joined by blanks (`placeText`: no control characters), within the field length. */
+function regionText(v: unknown): string {
+  const t = placeText(boundedText(v))
+  if (t === null) throw bad(OWN_PROFILE_TEXTS.BAD_REGION)
+  return t
 }
 
-/** Region texts kept as typed by the editor (household registration, home town). */
-function regionText(v: unknown): string {
-  const t = boundedText(v)
-  if (t.split(' ').filter(Boolean).length > 3) throw bad(OWN_PROFILE_TEXTS.BAD_REGION)
-  return t
+/** "省 市 区" or "省 市": the names joined by single blanks. */
+function regionParts(v: unknown): [string, string, string] {
+  const parts = regionText(v).split(' ').filter(Boolean)
+  if (parts.length < 2) throw bad(OWN_PROFILE_TEXTS.BAD_REGION)
+  return [parts[0], parts[1], parts[2] ?? '']
 }
 
 type Field = 'nickname' | 'birthday' | 'height' | 'weight' | 'education' | 'school' | 'job' | 'location' | 'hukou' | 'house' | 'car' | 'marriage' | 'children' | 'income' | 'hometown'

@@ -1,4 +1,5 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { cleanPeerText } from '../peer-text.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { blockedBetween } from '../social.ts'
 import type { MemberRecord, PostRecord, StandinState } from '../state-types.ts'
@@ -110,7 +111,7 @@ function toggleLike(ctx: RouteContext) {
 function createComment(ctx: RouteContext) {
   const me = ctx.auth.member
   const post = postFor(ctx, me)
-  const content = text(ctx.params.content)
+  const content = cleanPeerText(text(ctx.params.content)).trim()
   if (!content) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, POST_TEXTS.EMPTY_COMMENT)
   if (Array.from(content).length > MAX_COMMENT_CHARS) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, POST_TEXTS.LONG_COMMENT)
   const social = ctx.core.state.social

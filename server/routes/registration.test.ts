@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandin, type Running } from '../test-helpers.ts'
 import { UPLOAD_LIMIT_MESSAGE } from '../limits.ts'
-import { MOBILE_CHECK_LIMIT } from '../account-checks.ts'
 import { AVATAR_CONFIRM_MS, TEMP_AVATAR_TTL_MS } from './registration.ts'
 
 let s: Running
@@ -124,8 +123,9 @@ describe('registration', () => {
 
   it('limits the number checks of one client, whatever browser name each call gives', async () => {
     const check = (i: number) => s.api('POST', '/member/check-mobile', { body: { mobile: MOBILE }, headers: { 'user-agent': `phone ${i}` } })
-    for (let i = 0; i < MOBILE_CHECK_LIMIT; i++) expect((await check(i)).error).toBe(0)
-    expect((await check(MOBILE_CHECK_LIMIT)).error).toBe(429)
+    const max = s.standin.state.config.numberCheckMax
+    for (let i = 0; i < max; i++) expect((await check(i)).error).toBe(0)
+    expect((await check(max)).error).toBe(429)
     s.standin.advanceClock(60_000)
     expect((await s.api('POST', '/member/check-mobile', { body: { mobile: MOBILE } })).error).toBe(0)
   })

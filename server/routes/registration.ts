@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
+import { MAX_PLACE_NAME, placeName } from '../peer-text.ts'
 import { hashPassword, meetsPasswordRule } from '../passwords.ts'
 import { MOBILE_RULE, text, type Route, type RouteContext } from '../router.ts'
 import { limitNumberChecks } from '../account-checks.ts'
@@ -34,7 +35,7 @@ function daysSince(ctx: RouteContext, ms: number): number {
 }
 
 function checkMobile(ctx: RouteContext) {
-  limitNumberChecks(ctx, 'member')
+  limitNumberChecks(ctx)
   const mobile = text(ctx.params.mobile) || text(ctx.params.phone)
   if (!mobile) throw bad('手机号不能为空')
   if (!MOBILE_RULE.test(mobile)) throw bad('手机号格式不正确')
@@ -131,14 +132,12 @@ function oneOf(value: unknown, list: string[], message: string): string {
   return v
 }
 
-/** The longest text a registration keeps in a field of places or work, as the profile editor does. */
-const MAX_FIELD_TEXT = 50
-
-/** A non-empty text field of at most 50 characters, else refused (with `message` when empty). */
+/** A non-empty field of places or work, kept as the profile editor keeps a place name (`placeName`), else refused (with `message` when empty). */
 export function required(value: unknown, message: string): string {
   const v = text(value)
   if (!v) throw bad(message)
-  if (Array.from(v).length > MAX_FIELD_TEXT) throw bad('内容过长')
+  if (Array.from(v).length > MAX_PLACE_NAME) throw bad('内容过长')
+  if (placeName(v) === null) throw bad('内容含有不支持的字符')
   return v
 }
 
@@ -147,6 +146,8 @@ async function register(ctx: RouteContext) {
   const { state } = ctx.core
   const mobile = text(p.phone) || text(p.mobile)
   if (!MOBILE_RULE.test(mobile)) throw bad('手机号格式不正确')
+  // The refusal of a taken number tells that it has an account: it counts like the number check.
+  limitNumberChecks(ctx)
   const existing = findMemberByMobile(state, mobile)
   if (existing) {
     throw new ApiError(

@@ -4,6 +4,7 @@ import { dropAttachments, reportKey } from '../moderation.ts'
 import type { MemberRecord, ReportRecord, StandinState } from '../state-types.ts'
 import { memberCard } from '../profiles.ts'
 import { readUpload, store } from './media.ts'
+import { merchantWhoGreeted } from './chat.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
 import { formatServerTime, SERVER_OFFSET_MS } from '../time.ts'
 
@@ -21,10 +22,12 @@ function activeMember(state: StandinState, memberNo: string): MemberRecord | und
   return m && m.cancelledAt === null ? m : undefined
 }
 
-/** The other member a request names; never the caller. */
-function target(ctx: RouteContext, field: string): MemberRecord {
+/** The other member a request names, or a merchant who greeted the caller; never the caller. */
+function target(ctx: RouteContext, field: string): { memberNo: string } {
   const memberNo = text(ctx.params[field])
   if (!memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '会员编号不能为空')
+  const merchant = merchantWhoGreeted(ctx.core, me(ctx).memberNo, memberNo)
+  if (merchant) return { memberNo: merchant.no }
   const m = activeMember(ctx.core.state, memberNo)
   if (!m) throw new ApiError(BUSINESS_CODE.USER_NOT_FOUND, '用户不存在')
   if (m.memberNo === me(ctx).memberNo) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '不能举报自己')
@@ -162,18 +165,35 @@ function blocksWithTimes(state: StandinState): [string, number | null][] {
   return [...state.blocks].map((key) => [key, state.moderation.blockedAt.get(key) ?? null])
 }
 
+/**
+ * The card of someone the caller blocked or reported: an active member's, or a merchant's as the chat
+ * shows it (name, face, city), so that a block of a merchant can be found and taken back too.
+ */
+function cardOf(ctx: RouteContext, otherNo: string): Record<string, unknown> | undefined {
+  const m = activeMember(ctx.core.state, otherNo)
+  if (m) return memberCard(ctx.core.state, m, ctx.core.now())
+  const b = merchantWhoGreeted(ctx.core, me(ctx).memberNo, otherNo)
+  if (!b || b.gone) return undefined
+  return { memberNo: b.no, id: b.no, isMerchant: true, nickname: b.nickname, avatarUrl: b.avatarUrl, city: b.city, residenceCity: b.city, isOnline: false }
+}
+
+/** Cards of the others named by the caller's keyed entries ("caller>other"), in the entries' order. */
+function cardsFrom<T>(ctx: RouteContext, entries: [string, T][], extra: (value: T) => Record<string, unknown> = () => ({})) {
+  const prefix = me(ctx).memberNo + '>'
+  return entries.flatMap(([key, value]) => {
+    const card = key.startsWith(prefix) ? cardOf(ctx, key.slice(prefix.length)) : undefined
+    return card ? [{ ...card, ...extra(value) }] : []
+  })
+}
+
 function blockedList(ctx: RouteContext) {
-  const state = ctx.core.state
-  const now = ctx.core.now()
-  const list = pairs(state, blocksWithTimes(state), 'from', me(ctx).memberNo).sort((a, b) => (b.value ?? 0) - (a.value ?? 0))
-  return ok(list.map((e) => memberCard(state, e.other, now)))
+  const newestFirst = blocksWithTimes(ctx.core.state).sort((a, b) => (b[1] ?? 0) - (a[1] ?? 0))
+  return ok(cardsFrom(ctx, newestFirst))
 }
 
 function myReports(ctx: RouteContext) {
-  const state = ctx.core.state
-  const now = ctx.core.now()
-  const list = pairs(state, state.moderation.reports.entries(), 'from', me(ctx).memberNo).sort((a, b) => b.value.updatedAt - a.value.updatedAt)
-  return ok(list.map((e) => ({ ...memberCard(state, e.other, now), reportStatus: e.value.status })))
+  const newestFirst = [...ctx.core.state.moderation.reports.entries()].sort((a, b) => b[1].updatedAt - a[1].updatedAt)
+  return ok(cardsFrom(ctx, newestFirst, (r) => ({ reportStatus: r.status })))
 }
 
 /** Start of the server's current week (Monday), month and year, as instants. */

@@ -91,26 +91,34 @@ function recognizeIdCard(ctx: RouteContext) {
   return ok({ ...frontCard.fields }, '识别成功')
 }
 
-const field = (ctx: RouteContext, name: keyof IdCardFields) => text(ctx.params[name])
-
-function submitIdVerify(ctx: RouteContext) {
-  const m = ctx.auth.member
-  refuseDuplicate(m.audit.realname, KIND_NAMES.realname)
-  const front = ownPicture(ctx, ctx.params.frontImage, 'idcard', '请重新上传身份证照片')
-  const back = ownPicture(ctx, ctx.params.backImage, 'idcard', '请重新上传身份证照片')
-  if (front.path === back.path) throw bad('请分别上传身份证正反面照片')
+/**
+ * The identity form of a submission, a member's or a merchant's: two different pictures (front and
+ * back) and the card's fields by their rules; else refused.
+ */
+export function identityForm(params: Record<string, unknown>, frontPath: string, backPath: string): IdCardFields {
+  if (frontPath === backPath) throw bad('请分别上传身份证正反面照片')
+  const field = (name: keyof IdCardFields) => text(params[name])
   const form: IdCardFields = {
-    name: field(ctx, 'name'),
-    idNumber: field(ctx, 'idNumber').toUpperCase(),
-    gender: field(ctx, 'gender') as IdCardFields['gender'],
-    birthDate: field(ctx, 'birthDate'),
-    address: field(ctx, 'address'),
+    name: field('name'),
+    idNumber: field('idNumber').toUpperCase(),
+    gender: field('gender') as IdCardFields['gender'],
+    birthDate: field('birthDate'),
+    address: field('address'),
   }
   if (!form.name || form.name.length > 30) throw bad('请填写真实姓名')
   if (!ID_NUMBER_RULE.test(form.idNumber)) throw bad('身份证号码格式不正确')
   if (form.gender !== '男' && form.gender !== '女') throw bad('请选择性别')
   if (!DATE_RULE.test(form.birthDate)) throw bad('出生日期格式不正确')
   if (form.address.length > 100) throw bad('地址过长')
+  return form
+}
+
+function submitIdVerify(ctx: RouteContext) {
+  const m = ctx.auth.member
+  refuseDuplicate(m.audit.realname, KIND_NAMES.realname)
+  const front = ownPicture(ctx, ctx.params.frontImage, 'idcard', '请重新上传身份证照片')
+  const back = ownPicture(ctx, ctx.params.backImage, 'idcard', '请重新上传身份证照片')
+  const form = identityForm(ctx.params, front.path, back.path)
   return apply(ctx, 'realname', [front.path, back.path], { ...form })
 }
 

@@ -10,11 +10,11 @@ import { StorageManager } from '@/core/storage-manager'
 import { installThrottleHelpers } from '@/core/throttle'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { useFeedbackStore } from '@/core/message-stores'
-import { hasToken, readOwnProfile, readToken } from '@/core/session'
+import { hasToken, readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
 import type { MemberProfile } from '@/core/types'
-import { useUserStore } from '@/core/user-store'
+import { AuthUtils, useUserStore } from '@/core/user-store'
 import { WebSocketManager, type SocketListener } from '@/core/websocket'
 import * as dispatcher from './dispatcher-registration'
 import { setupGlobalEvents } from './global-events'
@@ -448,12 +448,7 @@ export class AppComponent implements AppShell, PageAppOperations {
   checkLoginStatus(): void {
     try {
       const token = readToken()
-      let record: unknown
-      try {
-        record = useUserStore().userInfo
-      } catch {
-        record = readOwnProfile()
-      }
+      const record = AuthUtils.getUserInfo()
       const present = !!record && typeof record === 'object'
       this.globalData.isLoggedIn = !!token && present
       this.globalData.userInfo = token && present ? (record as MemberProfile) : null

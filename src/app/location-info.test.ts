@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { registerApp } from '@/kit/app'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import type { RouteDef } from '@/kit/router/types'
@@ -8,15 +10,15 @@ const route = (path: string): RouteDef => ({ path, title: path, style: { navigat
 let p: MemoryPlatform
 let info!: ReturnType<typeof useLocationInfo>
 
-function platformWithPage() {
+function platformWithPage(o: Parameters<typeof useLocationInfo>[0] = {}) {
   p = createMemoryPlatform({
     routes: [route('pages/zone/index'), route('pages/b/index')],
-    pages: { 'pages/zone/index': () => void (info = useLocationInfo()), 'pages/b/index': () => {} },
+    pages: { 'pages/zone/index': () => void (info = useLocationInfo(o)), 'pages/b/index': () => {} },
   })
   setActivePinia(createPinia())
 }
 
-beforeEach(platformWithPage)
+beforeEach(() => platformWithPage())
 
 describe('useLocationInfo', () => {
   it('starts from the stored record, follows "locationUpdated" and stops on unload', async () => {
@@ -45,5 +47,27 @@ describe('useLocationInfo', () => {
     await p.router.navigateTo({ url: '/pages/zone/index' })
     info.refreshLocationInfo()
     expect(p.ui.toasts.at(-1)?.title).toBe('定位服务不可用')
+  })
+
+  // A merchant's list is shown by no member entry point that refreshes the place: it refreshes itself,
+  // without ever asking, and its header follows.
+  it.each<[string, boolean | undefined, boolean | null, number]>([
+    ['granted', true, true, 2],
+    ['not asked yet', true, null, 0],
+    ['refused', true, false, 0],
+    ['granted, on a page that does not ask for it', undefined, true, 0],
+  ])('refresh on show, permission %s', async (_name, refreshWhenGranted, permission, refreshes) => {
+    platformWithPage({ refreshWhenGranted })
+    const refreshLocation = vi.fn(async () => {
+      p.events.emit('locationUpdated', { province: '上海市', city: '上海市', district: '徐汇区', isLocationReady: true })
+    })
+    registerApp({ globalData: {}, checkLocationPermission: async () => permission, refreshLocation })
+    await p.router.navigateTo({ url: '/pages/zone/index' })
+    await flushPromises()
+    expect(info.currentLocationText.value).toBe(refreshes ? '上海市' : '定位中...')
+    await p.router.navigateTo({ url: '/pages/b/index' })
+    await p.router.navigateBack()
+    await flushPromises()
+    expect(refreshLocation).toHaveBeenCalledTimes(refreshes)
   })
 })

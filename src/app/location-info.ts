@@ -4,14 +4,27 @@ import { getApp } from '@/kit/app'
 import { onLoad, onShow, onUnload } from '@/kit/router'
 import { appEvents } from '@/core/app-events'
 import { isRestrictedUser } from '@/core/restriction'
+import { logWarn } from '@/core/logger'
 import { readToken } from '@/core/session'
 import { formatLocationText, getCurrentLocationInfo, openLocationSetting, type LocationHost, type UserLocation } from './location-view'
 
+const TAG = '[Location]'
 const SAME_FIELDS = ['province', 'city', 'district', 'isLocationReady', 'permissionDenied'] as const
 
 export interface LocationInfoOptions {
   /** Replaces the default (a copy of the published record), as the home tab and registration do. */
   onLocationUpdated?: (record: UserLocation) => void
+  /**
+   * On every show, refresh the place when the permission is already granted, never asking for it: for a
+   * page that no member entry point refreshes for (the merchant's member list).
+   */
+  refreshWhenGranted?: boolean
+}
+
+/** The app's location operations this display calls (absent before start-up and in small tests). */
+interface LocationOperations {
+  refreshLocation?: () => Promise<unknown>
+  checkLocationPermission?: () => Promise<boolean | null>
 }
 
 /**
@@ -35,7 +48,7 @@ export function useLocationInfo(o: LocationInfoOptions = {}) {
 
   /** Starts a refresh without waiting and says so. */
   function refreshLocationInfo() {
-    const app = getApp() as { refreshLocation?: () => Promise<unknown> } | undefined
+    const app = getApp() as LocationOperations | undefined
     if (typeof app?.refreshLocation !== 'function') {
       ui.showToast({ title: '定位服务不可用', icon: 'none' })
       return
@@ -50,7 +63,20 @@ export function useLocationInfo(o: LocationInfoOptions = {}) {
     locationInfo.value = getCurrentLocationInfo(host())
     appEvents.on('locationUpdated', onLocationUpdated)
   })
-  onShow(updateLocationInfo)
+  /** A fresh record answers at once; otherwise the refresh publishes through "locationUpdated". */
+  async function refreshIfGranted(): Promise<void> {
+    const app = getApp() as LocationOperations | undefined
+    try {
+      if ((await app?.checkLocationPermission?.()) === true) await app?.refreshLocation?.()
+    } catch (e) {
+      logWarn(TAG, '刷新位置失败:', e)
+    }
+  }
+
+  onShow(() => {
+    updateLocationInfo()
+    if (o.refreshWhenGranted && !(readToken() && isRestrictedUser())) void refreshIfGranted()
+  })
   onUnload(() => appEvents.off('locationUpdated', onLocationUpdated))
 
   return { locationInfo, currentLocationText, updateLocationInfo, refreshLocationInfo, openLocationSetting, onLocationUpdated }

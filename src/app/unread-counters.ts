@@ -8,6 +8,7 @@ import { perPlatform } from '@/core/per-platform'
 import { requestGet } from '@/core/request'
 import { isRestrictedUser } from '@/core/restriction'
 import { TAB_BAR_PAGES } from './pages-config'
+import { readPageBody } from '@/core/reply-read'
 
 const TAG = '[UnreadCount]'
 
@@ -146,11 +147,7 @@ export function clearUnreadCounter(kind: UnreadKind): number {
   return total
 }
 
-function sessionRows(body: unknown): unknown[] {
-  if (Array.isArray(body)) return body
-  if (body && typeof body === 'object' && Array.isArray((body as { list?: unknown }).list)) return (body as { list: unknown[] }).list
-  return []
-}
+const sessionRows = (body: unknown): unknown[] => readPageBody(body).records ?? []
 
 function sessionQuery(): Record<string, unknown> {
   const query: Record<string, unknown> = { pageNum: 1, pageSize: 20 }

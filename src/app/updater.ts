@@ -6,7 +6,7 @@ import { CLIENT_CONFIG, STORE_LINKS, webHostBase } from '@/core/config'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { errorText, isRecord } from '@/core/guards'
 import { toast } from '@/core/toast'
-import { isTrustedWebLink, trustedLinkHosts } from '@/core/web-links'
+import { trustedWebAddress, webHostTrust } from '@/core/web-links'
 import { readLocalVersionFile, VERSION_CACHE_LIFETIME, VERSION_PATTERN, versionFileCache, type VersionFile } from './version-reader'
 
 const TAG = '[Updater]'
@@ -283,7 +283,7 @@ async function modal(o: Parameters<typeof ui.showModal>[0]): Promise<boolean> {
 
 /** Hosts the full package may come from: the service's web host and the configured store hosts. */
 function packageHosts(): string[] {
-  const hosts = trustedLinkHosts()
+  const hosts = [...webHostTrust().hosts]
   for (const link of [STORE_LINKS.IOS_APP_STORE, STORE_LINKS.HUAWEI_APP_GALLERY]) {
     try {
       hosts.push(new URL(link).hostname.toLowerCase())
@@ -297,24 +297,11 @@ function packageHosts(): string[] {
 /**
  * The full package's address as the system browser may open it: https on the web host (or below it)
  * or on a store host, or an address on the web host's own origin (a local web host speaks http). A
- * relative address is the web host's. Anything else is refused (null): the manifest names it, and a
+ * path ("/downloads/…") is the web host's. Anything else is refused (null): the manifest names it, and a
  * manifest can come from anywhere between the server and the phone.
  */
 export function openablePackageUrl(address: string): string | null {
-  const base = webHostBase()
-  let url: URL
-  try {
-    url = new URL(address, base || undefined)
-  } catch {
-    return null
-  }
-  if (isTrustedWebLink(url.href, packageHosts())) return url.href
-  try {
-    if (base && url.origin === new URL(base).origin && !url.username && !url.password) return url.href
-  } catch {
-    // no web host to compare with
-  }
-  return null
+  return trustedWebAddress(address, { base: webHostBase(), hosts: packageHosts() })
 }
 
 function openDownload(address: string): boolean {

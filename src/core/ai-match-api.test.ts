@@ -11,6 +11,7 @@ import { AiMatchApi, getDailyMatches } from './ai-match-api'
 import { AiReportApi, fetchMatchRecommendations } from './ai-report-api'
 import { initGlobalEnv } from './global-env'
 import { request, type RequestOptions } from './request'
+import { createTestApp } from '@/test-support/test-app'
 
 let p: MemoryPlatform
 let reply: unknown
@@ -33,6 +34,7 @@ const ROWS: Array<[string, () => Promise<unknown>, string, string, unknown, stri
   ['eye match', () => AiMatchApi.performAiMatch(), 'POST', '/ai-eye-match/perform', {}, undefined],
   ['eye match again', () => AiMatchApi.regenerateAiMatch(), 'POST', '/ai-eye-match/regenerate', {}, undefined],
   ['eye statistics', () => AiMatchApi.getAiMatchStatistics(), 'GET', '/ai-eye-match/statistics', undefined, undefined],
+  ['face vectors compared', () => AiMatchApi.testFaceSimilarity([0.1, -0.2], [0.3, 0.4]), 'POST', '/ai-eye-match/test-similarity', { vector1: [0.1, -0.2], vector2: [0.3, 0.4] }, undefined],
   ['smart match', () => AiMatchApi.performSmartMatch(), 'POST', '/smart-match/perform', { limit: 10 }, undefined],
   ['smart match of 5', () => AiMatchApi.performSmartMatch(5), 'POST', '/smart-match/perform', { limit: 5 }, undefined],
   ['smart match again', () => AiMatchApi.regenerateSmartMatch(), 'POST', '/smart-match/regenerate', {}, undefined],
@@ -80,5 +82,15 @@ describe('AI match and report services', () => {
     await expect(AiReportApi.getReportPageData('M2', false)).rejects.toThrow('未登录')
     expect(p.http.requests.filter((r) => r.url.includes('refresh-token'))).toEqual([])
     expect(p.ui.toasts).toEqual([])
+  })
+})
+
+describe('the face-vector comparison against the stand-in', () => {
+  it('answers the likeness of two vectors, and refuses vectors of two lengths with the server\'s words', async () => {
+    const app = createTestApp()
+    await app.loginAs('13800000001')
+    const res = await AiMatchApi.testFaceSimilarity([3, 4], [6, 8])
+    expect(res.body).toEqual({ similarity: 1, dimension: 2 })
+    await expect(AiMatchApi.testFaceSimilarity([1, 2], [1, 2, 3])).rejects.toThrow('特征向量无效')
   })
 })

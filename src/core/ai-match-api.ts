@@ -24,10 +24,16 @@ export interface DailyMatchItem {
 const post = <T>(url: string, data: Record<string, unknown> = {}) => request<T>({ url, method: 'POST', data }).then(requireSuccess)
 const get = <T>(url: string) => request<T>({ url, method: 'GET' }).then(requireSuccess)
 
+/** The comparison of two face-feature vectors: their likeness from 0 to 1. */
+export interface FaceSimilarity {
+  similarity?: number
+  dimension?: number
+}
+
 /**
  * The server's match runs. Eye and smart matches answer ratios (`faceSimilarity`, `matchScore` from 0
- * to 1), the same-city match `distanceMeters`. The face-vector comparison the server keeps for its own
- * debugging is no operation of the client.
+ * to 1), the same-city match `distanceMeters`. No screen calls the regenerations, the statistics or the
+ * face-vector comparison.
  */
 export const AiMatchApi = {
   performAiMatch(): Promise<ReplyEnvelope<VisitEntry[]>> {
@@ -38,6 +44,10 @@ export const AiMatchApi = {
   },
   getAiMatchStatistics(): Promise<ReplyEnvelope<MatchStatistics>> {
     return get<MatchStatistics>('/ai-eye-match/statistics')
+  },
+  /** Compares two face-feature vectors; both go to the server as they are. */
+  testFaceSimilarity(vector1: unknown, vector2: unknown): Promise<ReplyEnvelope<FaceSimilarity>> {
+    return post<FaceSimilarity>('/ai-eye-match/test-similarity', { vector1, vector2 })
   },
   performSmartMatch(limit = 10): Promise<ReplyEnvelope<VisitEntry[]>> {
     return post<VisitEntry[]>('/smart-match/perform', { limit })

@@ -1,10 +1,6 @@
-import { http } from '@/kit/platform'
-import { NETWORK_TIMEOUT_MS, type UploadResponse } from '@/kit/http/types'
-import { AppConfig } from './config'
-import { apiLog } from './logger'
-import { isSuccess } from './guards'
-import { checkSessionReplacedResponse, request, requestGet, requestPost, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
+import { request, requestGet, requestPost, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { readToken } from './session'
+import { uploadMemberFile } from './upload-api'
 
 /** A member, session or message number as the caller holds it. */
 export type Id = string | number
@@ -68,75 +64,73 @@ export interface SessionListParams {
 
 const quiet = (o?: ChatCallOptions): Partial<RequestOptions> => ({ loading: o?.loading === true })
 
-/** The one-to-one chat endpoints; each resolves only with a successful reply. */
-export const ChatApi = {
-  getMessages(targetMemberNo: Id, page = 1, size = 20, options?: ChatCallOptions) {
-    return request<ChatHistoryBody>({ url: '/member/chat/messages', method: 'POST', data: { targetMemberNo, page, size }, ...quiet(options) }).then(requireSuccess)
-  },
-
-  /** Positional (receiver, type, content, options) or object (message, options) form. */
-  sendMessage(
-    first: Id | ChatOutgoingMessage,
-    second?: string | ChatCallOptions,
-    content?: string,
-    options?: ChatCallOptions,
-  ): Promise<ReplyEnvelope<ChatMessage>> {
-    if (first !== null && typeof first === 'object') {
-      return request<ChatMessage>({ url: '/member/chat/send', method: 'POST', data: first, ...quiet(second as ChatCallOptions | undefined) }).then(requireSuccess)
-    }
-    const data = { receiverMemberNo: first, msgType: second as string, content: content ?? '' }
-    return request<ChatMessage>({ url: '/member/chat/send', method: 'POST', data, ...quiet(options) }).then(requireSuccess)
-  },
-
-  revokeMessage(messageId: Id) {
-    return request({ url: '/member/chat/revoke', method: 'POST', data: { messageId } }).then(requireSuccess)
-  },
-
-  deleteMessage(messageId: Id) {
-    return request({ url: '/member/chat/delete', method: 'POST', data: { messageId } }).then(requireSuccess)
-  },
-
-  /** Read marks for the peer's messages of a session; the session number travels as text. */
-  markMessagesAsRead(sessionId: Id, options?: ChatCallOptions) {
-    return request({ url: '/member/chat/read', method: 'POST', data: { sessionId: String(sessionId) }, loading: options?.loading ?? true }).then(requireSuccess)
-  },
-
-  /** Uploads one (already checked and compressed) local picture; resolves with the parsed reply. */
-  async uploadChatImage(filePath: string): Promise<ReplyEnvelope<ChatUploadBody>> {
-    const token = readToken()
-    if (!token) throw new Error('请先登录')
-    apiLog.call('chat.uploadImage.start', { filePath })
-    let res: UploadResponse
-    try {
-      res = await http.upload({ url: AppConfig.getApiUrl('/member/chat/upload-image'), filePath, name: 'file', headers: { auth: token }, timeout: NETWORK_TIMEOUT_MS })
-    } catch {
-      apiLog.error('chat.uploadImage.fail', '网络请求失败')
-      throw new Error('网络请求失败')
-    }
-    apiLog.result('chat.uploadImage.response', { statusCode: res.statusCode })
-    let reply: unknown
-    try {
-      reply = typeof res.data === 'string' ? JSON.parse(res.data) : res.data
-    } catch {
-      apiLog.error('chat.uploadImage.fail', '上传响应解析失败')
-      throw new Error('上传响应解析失败')
-    }
-    apiLog.result('chat.uploadImage.parsed', reply)
-    let replaced: unknown
-    if (checkSessionReplacedResponse(reply, (e) => (replaced = e))) {
-      apiLog.error('chat.uploadImage.fail', (replaced as Error).message)
-      throw replaced
-    }
-    const r = (reply && typeof reply === 'object' ? reply : {}) as ReplyEnvelope<ChatUploadBody>
-    if (isSuccess(reply)) {
-      apiLog.result('chat.uploadImage.success', r.body)
-      return r
-    }
-    const message = (typeof r.message === 'string' && r.message) || '上传失败'
-    apiLog.error('chat.uploadImage.fail', message)
-    throw new Error(message)
-  },
+/** Where one side's chat calls go and how they name the caller. */
+export interface ChatEndpoints {
+  /** "/member/chat", or "/merchant/chat" for a merchant's chat with the members it greeted. */
+  base: string
+  /** Headers naming the caller besides those the request adds (the member token goes by itself). */
+  headers(): Record<string, string>
+  /** The upload's headers, or null without a session. */
+  uploadHeaders(): Record<string, string> | null
 }
+
+/** The one-to-one chat calls of one side; each resolves only with a successful reply. */
+export function chatCalls(e: ChatEndpoints) {
+  const call = <T>(path: string, data: unknown, o: Partial<RequestOptions> = {}) =>
+    request<T>({ url: e.base + path, method: 'POST', data, header: e.headers(), ...o }).then(requireSuccess)
+  return {
+    getMessages(targetMemberNo: Id, page = 1, size = 20, options?: ChatCallOptions) {
+      return call<ChatHistoryBody>('/messages', { targetMemberNo, page, size }, quiet(options))
+    },
+
+    /** Positional (receiver, type, content, options) or object (message, options) form. */
+    sendMessage(
+      first: Id | ChatOutgoingMessage,
+      second?: string | ChatCallOptions,
+      content?: string,
+      options?: ChatCallOptions,
+    ): Promise<ReplyEnvelope<ChatMessage>> {
+      if (first !== null && typeof first === 'object') return call<ChatMessage>('/send', first, quiet(second as ChatCallOptions | undefined))
+      return call<ChatMessage>('/send', { receiverMemberNo: first, msgType: second as string, content: content ?? '' }, quiet(options))
+    },
+
+    revokeMessage(messageId: Id) {
+      return call('/revoke', { messageId })
+    },
+
+    deleteMessage(messageId: Id) {
+      return call('/delete', { messageId })
+    },
+
+    /** Read marks for the peer's messages of a session; the session number travels as text. */
+    markMessagesAsRead(sessionId: Id, options?: ChatCallOptions) {
+      return call('/read', { sessionId: String(sessionId) }, { loading: options?.loading ?? true })
+    },
+
+    /** Uploads one (already checked and compressed) local picture; resolves with the parsed reply. */
+    uploadChatImage(filePath: string): Promise<ReplyEnvelope<ChatUploadBody>> {
+      return uploadMemberFile({
+        path: e.base + '/upload-image',
+        filePath,
+        headers: e.uploadHeaders,
+        texts: { transport: () => '网络请求失败', parse: '上传响应解析失败', refused: '上传失败' },
+        trace: 'chat.uploadImage',
+      }) as Promise<ReplyEnvelope<ChatUploadBody>>
+    },
+  }
+}
+
+export type ChatCalls = ReturnType<typeof chatCalls>
+
+/** The member's chat. */
+export const ChatApi: ChatCalls = chatCalls({
+  base: '/member/chat',
+  headers: () => ({}),
+  uploadHeaders: () => {
+    const token = readToken()
+    return token ? { auth: token } : null
+  },
+})
 
 /** One row of the session list. */
 export interface ChatSession {
@@ -154,6 +148,8 @@ export interface ChatSession {
   targetCity?: string
   /** Where the member lives; the merchant area's session list shows it. */
   targetResidenceCity?: string
+  /** The other side is a merchant who greeted the member. */
+  targetIsMerchant?: boolean
   lastMessageContent?: string
   lastMsgType?: string
   lastMessageTime?: string

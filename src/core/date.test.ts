@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   formatChatTime,
   formatDateByPattern,
+  formatLocalDate,
   formatPostTime,
   formatRelativeTime,
   getAgeFromBirthday,
@@ -82,6 +83,14 @@ describe('formatDateByPattern', () => {
     expect(formatDateByPattern('')).toBe('')
     expect(formatDateByPattern('soon')).toBe('')
   })
+})
+
+describe('formatLocalDate', () => {
+  it.each<[string, number | Date, string]>([
+    ['an instant, by the local calendar', Date.UTC(2024, 2, 4, 23, 30), '2024-03-05'],
+    ['a date', new Date(Date.UTC(2009, 5, 14, 23, 0)), '2009-06-15'],
+    ['no instant', Number.NaN, ''],
+  ])('%s', (_n, value, day) => expect(formatLocalDate(value)).toBe(day))
 })
 
 describe('formatRelativeTime', () => {

@@ -118,6 +118,11 @@ export function formatDateByPattern(value: unknown, pattern = 'YYYY-MM-DD'): str
   }
 }
 
+/** An instant's local calendar date as "YYYY-MM-DD" (the date pickers' and the last-login days); "" when unreadable. */
+export function formatLocalDate(ts: number | Date): string {
+  return formatDateByPattern(ts instanceof Date ? ts.getTime() : ts)
+}
+
 /** Equal local year, month and day. */
 export function isSameDay(a: Date | number, b: Date | number): boolean {
   const ta = typeof a === 'number' ? a : a.getTime()

@@ -49,6 +49,25 @@ describe('feedbackRequest', () => {
     expect(p.storage.get('auth_token')).toBeUndefined()
   })
 
+  it('a refused token is refreshed once and the same call repeated with the new one', async () => {
+    let refused = false
+    p.http.handler = (req) => {
+      if (req.url.includes('/member/refresh-token')) return { statusCode: 200, data: { error: 0, body: { token: 'new' } } }
+      if (!refused) {
+        refused = true
+        return { statusCode: 200, data: { error: 401, message: '登录已失效' } }
+      }
+      return { statusCode: 200, data: { error: 0, body: { messages: [], hasMore: false, sessionId: 9 } } }
+    }
+    await expect(FeedbackApi.getMessages(2, 10)).resolves.toMatchObject({ body: { sessionId: 9 } })
+    expect(p.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /jw/api/feedback/messages?page=2&size=10',
+      'POST /jw/api/member/refresh-token',
+      'GET /jw/api/feedback/messages?page=2&size=10',
+    ])
+    expect(last().headers?.auth).toBe('new')
+  })
+
   it('a transport failure rejects with the kit failure as it came, without retry', async () => {
     const failure = new HttpError('request:fail timeout')
     p.http.handler = () => {

@@ -1,13 +1,7 @@
-import { http } from '@/kit/platform'
-import { NETWORK_TIMEOUT_MS, type HttpMethod, type UploadResponse } from '@/kit/http/types'
-import { AppConfig, BUSINESS_CODE } from './config'
-import { logWarn } from './logger'
-import { checkSessionReplacedResponse, expireMemberLogin, handleResponse, parseTextBody, requireSuccess, type ReplyEnvelope } from './request'
-import { businessCode, errorText, isRecord, isSuccess, nonEmptyText } from './guards'
+import type { HttpMethod } from '@/kit/http/types'
+import { expireMemberLogin, handleResponse, requestRaw, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { readToken } from './session'
-
-const TAG = '[FeedbackApi]'
-
+import { uploadMemberFile } from './upload-api'
 
 export interface FeedbackRequestOptions {
   /** An endpoint path such as "/feedback/messages". */
@@ -47,25 +41,25 @@ export interface FeedbackUploadBody {
 }
 
 /**
- * The customer-service calls: no loading indicator, no retry, no token refresh. An HTTP 200 reply
- * resolves only when it is a success; any other fails with its message.
+ * The customer-service calls: no loading indicator, no retry, no toast (the page tells failures itself).
+ * A status other than 200 fails with "请求失败: " and the status (a 401 ends the login, as on every member
+ * call); an HTTP 200 reply goes through the shared envelope rules and resolves only when it is a success.
  */
 export async function feedbackRequest<T = unknown>(options: FeedbackRequestOptions): Promise<ReplyEnvelope<T>> {
-  const url = AppConfig.getApiUrl(options.url)
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    auth: readToken(),
-    ...(options.header ?? {}),
+  const call: RequestOptions = {
+    url: options.url,
+    method: options.method ?? 'GET',
+    data: options.data ?? {},
+    // The token travels empty when there is none.
+    header: { auth: readToken(), ...(options.header ?? {}) },
+    loading: false,
+    retry: 0,
+    silent: true,
   }
-  const res = await http.request<ReplyEnvelope<T>>({ url, method: options.method ?? 'GET', headers, data: options.data ?? {} })
-  // A refused token ends the login here as on every other member call.
+  const res = await requestRaw(call)
   if (res.statusCode === 401) expireMemberLogin()
   if (res.statusCode !== 200) throw new Error('请求失败: ' + res.statusCode)
-  const body = parseTextBody(res.data)
-  // A refused or replaced login in the reply ends it by the shared rules, as on every member call.
-  const code = isRecord(body) ? businessCode(body.error) : undefined
-  if (code === BUSINESS_CODE.UNAUTHORIZED || code === BUSINESS_CODE.SESSION_REPLACED) return handleResponse(body, { url: options.url }) as Promise<ReplyEnvelope<T>>
-  return requireSuccess(body as ReplyEnvelope<T>)
+  return (await handleResponse(res.data, call).then(requireSuccess)) as ReplyEnvelope<T>
 }
 
 /** The member's customer-service conversation on the server. */
@@ -100,27 +94,12 @@ export const FeedbackApi = {
   },
 
   /** Uploads one picture; resolves with the parsed reply (`body.imageUrl`, `body.relativePath`). */
-  async uploadImage(filePath: string): Promise<ReplyEnvelope<FeedbackUploadBody>> {
-    const token = readToken()
-    if (!token) throw new Error('请先登录')
-    const url = AppConfig.getApiUrl('/feedback/upload-image')
-    let res: UploadResponse
-    try {
-      res = await http.upload({ url, filePath, name: 'file', headers: { auth: token }, timeout: NETWORK_TIMEOUT_MS })
-    } catch (e) {
-      logWarn(TAG, '图片上传失败:', errorText(e))
-      throw new Error('图片上传失败: ' + (errorText(e) || '未知错误'))
-    }
-    let reply: unknown
-    try {
-      reply = typeof res.data === 'string' ? JSON.parse(res.data) : res.data
-    } catch {
-      throw new Error('解析图片上传响应失败')
-    }
-    let replaced: unknown
-    if (checkSessionReplacedResponse(reply, (e) => (replaced = e))) throw replaced
-    if (isSuccess(reply)) return reply as ReplyEnvelope<FeedbackUploadBody>
-    if (isRecord(reply) && businessCode(reply.error) === BUSINESS_CODE.UNAUTHORIZED) expireMemberLogin()
-    throw new Error((isRecord(reply) && nonEmptyText(reply.message)) || '图片上传失败')
+  uploadImage(filePath: string): Promise<ReplyEnvelope<FeedbackUploadBody>> {
+    return uploadMemberFile({
+      path: '/feedback/upload-image',
+      filePath,
+      texts: { transport: (t) => '图片上传失败: ' + (t || '未知错误'), parse: '解析图片上传响应失败', refused: '图片上传失败' },
+      refusalEndsLogin: true,
+    }) as Promise<ReplyEnvelope<FeedbackUploadBody>>
   },
 }

@@ -3,8 +3,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { onLoad } from '@/kit/router'
 import type { RouteDef } from '@/kit/router/types'
 import { initGlobalEnv } from './global-env'
-import { hideLoadingSafely, LoadingManager, PageSwitch, setupPageSwitchListener, shortenLoadingText, showLoadingWithText, useLoadingCleanup, type LoadingCleanup } from './loading'
+import { beginLoadingWithText, hideLoadingSafely, LOADING_SAFETY_TIMEOUT, LoadingManager, PageSwitch, setupPageSwitchListener, shortenLoadingText, showLoadingWithText, useLoadingCleanup, type LoadingCleanup } from './loading'
 import { getLogLines } from './logger'
+import { traceLoading } from '@/test-support/loading-trace'
 
 let p: MemoryPlatform
 beforeEach(() => {
@@ -116,6 +117,76 @@ describe('LoadingManager', () => {
     LoadingManager.hide()
     expect(LoadingManager.getCount()).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('a flow\'s handle on the indicator', () => {
+  const titles = () => traceLoading(p).titles
+
+  it('counts as one show whatever its steps, shows each step\'s text and ends once', () => {
+    const seen = titles()
+    const flow = LoadingManager.begin('检查图片中...')
+    flow.update('处理图片中 1/2')
+    flow.update('上传中 0/2')
+    expect(LoadingManager.getCount()).toBe(1)
+    expect(seen).toEqual(['检查图片中...', '处理图片中 1/2', '上传中 0/2'])
+    flow.end()
+    flow.end()
+    flow.update('too late')
+    expect(p.ui.loading).toBeNull()
+    expect(LoadingManager.getCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(seen).toHaveLength(3)
+  })
+
+  it('shortens every text with the WithText form', () => {
+    const seen = titles()
+    const flow = beginLoadingWithText('检查图片中...')
+    flow.update('处理图片中 2/5')
+    flow.update('上传中 0/5')
+    flow.end()
+    expect(seen).toEqual(['检查图片中....', '处理中...', '上传中 0/5'])
+  })
+
+  it('shares the indicator with an overlapping show, which its end leaves standing', () => {
+    const flow = LoadingManager.begin('保存中...')
+    LoadingManager.show('发布中...')
+    flow.end()
+    expect(LoadingManager.getCount()).toBe(1)
+    expect(p.ui.loading).not.toBeNull()
+    LoadingManager.hide()
+    expect(p.ui.loading).toBeNull()
+  })
+
+  it('does nothing more once the safety timer or a clean-up took the indicator, not even to a later one', () => {
+    const flow = LoadingManager.begin('上传中...')
+    vi.advanceTimersByTime(LOADING_SAFETY_TIMEOUT)
+    expect(LoadingManager.getCount()).toBe(0)
+    LoadingManager.show('加载中...')
+    flow.update('上传中 1/2')
+    flow.end()
+    expect(p.ui.loading).toEqual({ title: '加载中...', mask: true })
+    expect(LoadingManager.getCount()).toBe(1)
+
+    LoadingManager.reset()
+    const other = LoadingManager.begin('处理图片中...')
+    LoadingManager.forceClean()
+    LoadingManager.show()
+    other.end()
+    expect(LoadingManager.getCount()).toBe(1)
+  })
+
+  it('holds nothing when the platform could not show it', () => {
+    const show = p.ui.showLoading.bind(p.ui)
+    let fail = true
+    p.ui.showLoading = (o) => {
+      if (fail) throw ((fail = false), new Error('no view'))
+      show(o)
+    }
+    const flow = LoadingManager.begin('上传中...')
+    LoadingManager.show()
+    flow.end()
+    expect(LoadingManager.getCount()).toBe(1)
   })
 })
 

@@ -19,9 +19,20 @@ interface LoadingState {
   /** Shows not yet matched by a hide. */
   count: number
   safetyTimer: ReturnType<typeof setTimeout> | null
+  /** Goes up each time the indicator comes up from idle: a handle acts only within its own showing. */
+  cycle: number
 }
 
-const loadingState = perPlatform<LoadingState>(() => ({ count: 0, safetyTimer: null }))
+const loadingState = perPlatform<LoadingState>(() => ({ count: 0, safetyTimer: null, cycle: 0 }))
+
+/**
+ * One flow's hold on the shared indicator: it counts as one show however many steps the flow has,
+ * `update` puts each step's text on the indicator, and `end` is its one hide (again it does nothing).
+ */
+export interface LoadingHandle {
+  update(text: string): void
+  end(): void
+}
 
 function cancelSafetyTimer(st: LoadingState) {
   if (st.safetyTimer !== null) {
@@ -53,6 +64,7 @@ export const LoadingManager = {
       st.count = Math.max(0, st.count - 1)
       return
     }
+    st.cycle++
     cancelSafetyTimer(st)
     const shownOn = platform().ui
     st.safetyTimer = setTimeout(() => {
@@ -105,6 +117,38 @@ export const LoadingManager = {
     return loadingState().count > 0
   },
 
+  /**
+   * Shows the indicator for a flow of several steps and hands back its one owner. The indicator goes
+   * with the flow's `end` (or with the last hide of any overlapping show), never held by the flow's
+   * own step texts; after the safety timer or a clean-up removed it, the handle does nothing more.
+   */
+  begin(text?: string, o: { mask?: boolean; shorten?: (text: string) => string } = {}): LoadingHandle {
+    const shown = (t?: string) => (o.shorten ? o.shorten(t || DEFAULT_LOADING_TEXT) : t || DEFAULT_LOADING_TEXT)
+    const mask = o.mask ?? true
+    const before = LoadingManager.getCount()
+    LoadingManager.show({ title: shown(text), mask })
+    const st = loadingState()
+    // A show that failed on the platform holds nothing.
+    let live = st.count > before
+    const cycle = st.cycle
+    const current = () => live && st.count > 0 && st.cycle === cycle
+    return {
+      update(next: string) {
+        if (!current()) return
+        try {
+          ui.showLoading({ title: shown(next), mask })
+        } catch (e) {
+          logWarn('showLoading 调用失败:', e)
+        }
+      },
+      end() {
+        if (!current()) return void (live = false)
+        live = false
+        LoadingManager.hide()
+      },
+    }
+  },
+
   getCount(): number {
     return loadingState().count
   },
@@ -141,6 +185,11 @@ export function shortenLoadingText(text: string): string {
 /** Shows the shared indicator with a shortened text; fails while the environment is not published. */
 export function showLoadingWithText(text: string = DEFAULT_LOADING_TEXT): void {
   LoadingManager.show({ title: shortenLoadingText(text || DEFAULT_LOADING_TEXT), mask: true })
+}
+
+/** `LoadingManager.begin` with every text shortened as `showLoadingWithText` does. */
+export function beginLoadingWithText(text: string = DEFAULT_LOADING_TEXT): LoadingHandle {
+  return LoadingManager.begin(text, { shorten: shortenLoadingText })
 }
 
 export function hideLoadingSafely(): void {

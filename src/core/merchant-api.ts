@@ -1,9 +1,8 @@
-import { http } from '@/kit/platform'
 import { AppConfig } from './config'
 import { errorText, isRecord } from './guards'
 import { logError } from './logger'
 import { getMerchantAuthHeader, merchantAuthHeaders } from './merchant-session'
-import { checkSessionReplacedResponse, parseTextBody, request, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
+import { request, requestRaw, requireSuccess, type ReplyEnvelope, type RequestOptions } from './request'
 import { BatchUploader, clientHeaders, failed, idCardFile, lenientReply, parse, send, strictReply, UPLOAD_TEXTS, type Reply } from './upload-api'
 
 // The merchant side of the server: one operation per "/merchant/" endpoint and the merchant's uploads.
@@ -28,6 +27,7 @@ interface Indicator {
   loading?: boolean
   loadingText?: string
   silent?: boolean
+  quiet?: boolean
 }
 
 const DEFAULT: Indicator = {}
@@ -151,9 +151,12 @@ export const MerchantApi = {
     return call('POST', '/merchant/member/greet', { memberNo, content }, { loading: false })
   },
 
-  /** Ends the merchant's session on the server. */
+  /**
+   * Ends the merchant's session on the server. The phone ends it whatever the answer, so a refusal
+   * (an expired token) or a fault is no news of its own: no toast, no end of the session, no move.
+   */
   logout() {
-    return call('POST', '/merchant/logout', {}, { loading: false })
+    return call('POST', '/merchant/logout', {}, { loading: false, silent: true, quiet: true })
   },
 
   deleteCertificate(certificateUrl: string) {
@@ -188,19 +191,12 @@ export const MerchantApi = {
     const url = AppConfig.getApiUrl('/merchant/avatar/confirm-for-registration')
     const data: Fields = { merchantNo }
     if (!isBlank(tempMerchantNo)) data.tempMerchantNo = tempMerchantNo
-    let res
     try {
-      res = await http.request({ url, method: 'POST', data, headers: { 'content-type': 'application/json', ...merchantAuthHeaders() } })
+      return (await requestRaw({ url, method: 'POST', data, header: { 'content-type': 'application/json', ...merchantAuthHeaders() } })).data
     } catch (e) {
       logError('[MerchantApi] 头像确认失败:', errorText(e))
       return failed(errorText(e) || MERCHANT_API_TEXTS.CONFIRM_FAILED)
     }
-    const reply = parseTextBody(res.data)
-    let replaced: unknown = null
-    if (checkSessionReplacedResponse(reply, (e) => (replaced = e), { url, isMerchant: true })) {
-      return failed(replaced instanceof Error ? replaced.message : String(replaced))
-    }
-    return res.data
   },
 
   /** The merchant's avatar; the number must be given though it does not travel. */

@@ -3,6 +3,7 @@ import { logError } from './logger'
 import type { ChatSession } from './chat-api'
 import { isRecord, isSuccess } from './guards'
 import { WebSocketManager } from './websocket'
+import { readPageBody } from './reply-read'
 
 function toCount(v: unknown): number {
   const n = Number(v ?? 0)
@@ -16,8 +17,7 @@ function sendMessageFrame(message: unknown): boolean {
 
 /** The chat's unread count as the badge counts it: the first session page's counts above 0. */
 function sessionUnread(body: unknown): number {
-  const rows: unknown = Array.isArray(body) ? body : isRecord(body) ? body.list : undefined
-  if (!Array.isArray(rows)) return 0
+  const rows = readPageBody(body).records ?? []
   return (rows as ChatSession[]).reduce((sum, row) => {
     const n = isRecord(row) ? toCount(row.unreadCount) : 0
     return n > 0 ? sum + n : sum

@@ -4,7 +4,7 @@ import { HttpError, type HttpRequest, type HttpResponse } from '@/kit/http/types
 import { initGlobalEnv } from './global-env'
 import { LoadingManager } from './loading'
 import { getLogLines } from './logger'
-import { buildRequestConfig, checkSessionReplacedResponse, request, requestGet, requestPost } from './request'
+import { buildRequestConfig, checkSessionReplacedResponse, request, requestGet, requestPost, requestRaw } from './request'
 
 let p: MemoryPlatform
 let reLaunch: ReturnType<typeof vi.fn>
@@ -422,14 +422,23 @@ describe('expired member token', () => {
     expect(reLaunch).toHaveBeenCalledWith({ url: '/subpackages/merchant/pages/login/index' })
   })
 
-  it('ends a merchant login quietly when silent', async () => {
+  it('a silent merchant call ends the session all the same on an envelope 401, and spares it only on the bare status', async () => {
     p.storage.set('merchant_token', 'M1')
-    serve({ '/jw/api/merchant/members': ok({ error: 401 }) })
-    await expect(request({ url: '/merchant/members', silent: true })).rejects.toThrow('登录已过期，请重新登录')
-    expect(p.storage.get('merchant_token')).toBeUndefined()
+    serve({ '/jw/api/merchant/members': ok('<html>401</html>', 401) })
+    await expect(request({ url: '/merchant/members', silent: true })).rejects.toThrow('未授权')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(p.ui.toasts).toEqual([])
-    expect(reLaunch).not.toHaveBeenCalled()
+    expect([p.storage.get('merchant_token'), p.ui.toasts, reLaunch.mock.calls]).toEqual(['M1', [], []])
+
+    for (const reply of [{ error: 401 }, { code: 401 }]) {
+      reLaunch.mockClear()
+      p.storage.set('merchant_token', 'M1')
+      serve({ '/jw/api/merchant/members': ok(reply) })
+      await expect(request({ url: '/merchant/members', silent: true })).rejects.toThrow('登录已过期，请重新登录')
+      expect(p.storage.get('merchant_token')).toBeUndefined()
+      expect(p.ui.toasts.at(-1)?.title).toBe('登录已过期，请重新登录')
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(reLaunch).toHaveBeenCalledWith({ url: '/subpackages/merchant/pages/login/index' })
+    }
   })
 
   it('gives each concurrent call its own refresh and repetition', async () => {
@@ -486,5 +495,32 @@ describe('checkSessionReplacedResponse', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(p.storage.get(clearedKey)).toBeUndefined()
     expect(p.storage.get(clearedKey === 'auth_token' ? 'merchant_token' : 'auth_token')).toBeDefined()
+  })
+})
+
+describe('requestRaw', () => {
+  it('sends with the shared headers and answers any status with the parsed body, without loading, toast or retry', async () => {
+    p.storage.set('auth_token', 'T1')
+    serve({ '/jw/api/member/status': ok('{"error":0,"body":{"status":"pending"}}', 503), '/jw/api/ai/chat': ok('plain words') })
+    await expect(requestRaw({ url: '/member/status', method: 'GET', data: { a: 1 } })).resolves.toMatchObject({ statusCode: 503, data: { error: 0, body: { status: 'pending' } } })
+    expect(sent('/jw/api/member/status')[0]).toMatchObject({ url: '/jw/api/member/status?a=1', headers: { auth: 'T1', 'x-client-type': 'app' } })
+    await expect(requestRaw({ url: '/ai/chat', data: {}, header: { auth: '' } })).resolves.toMatchObject({ statusCode: 200, data: 'plain words' })
+    expect(sent('/jw/api/ai/chat')[0].headers?.auth).toBe('')
+    expect([p.ui.loadingHistory, toastTitles()]).toEqual([[], []])
+  })
+
+  it('rejects with the platform failure as it came, once', async () => {
+    const failure = new HttpError('request:fail timeout')
+    serve({ '/jw/api/member/status': failure })
+    await expect(requestRaw({ url: '/member/status', method: 'GET' })).rejects.toBe(failure)
+    expect(sent('/jw/api/member/status')).toHaveLength(1)
+    expect(toastTitles()).toEqual([])
+  })
+
+  it.each([200, 401])('a reply saying the account logged in elsewhere (HTTP %i) raises the dialog and rejects', async (status) => {
+    p.storage.set('auth_token', 'T1')
+    serve({ '/jw/api/member/status': ok({ error: 4601, message: '已在别处登录' }, status) })
+    await expect(requestRaw({ url: '/member/status', method: 'GET' })).rejects.toThrow('已在别处登录')
+    expect(p.ui.modals).toHaveLength(1)
   })
 })

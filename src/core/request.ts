@@ -379,6 +379,30 @@ export function request<T = unknown>(options: RequestOptions): Promise<ReplyEnve
 }
 
 /**
+ * One call whose reply the caller reads itself: a reply without the envelope, or one judged whatever its
+ * HTTP status. It has the shared address, headers (the caller's win) and body parse, and the check for an
+ * account logged in elsewhere, at any status: the dialog goes up and the call rejects with its message.
+ * No loading indicator, no retry, no toast, no token refresh; a transport failure rejects with the
+ * platform's failure as it came. Resolves with the status and the parsed body.
+ */
+export async function requestRaw(options: RequestOptions): Promise<HttpResponse> {
+  const call = prepareCall(options)
+  requestLog.start(call.url, { method: call.config.method, data: options.data, params: options.params })
+  let res: HttpResponse
+  try {
+    res = await http.request(call.config)
+  } catch (e) {
+    requestLog.end(call.url, { failed: true })
+    throw e
+  }
+  requestLog.end(call.url, { statusCode: res.statusCode, data: res.data })
+  const data = parseTextBody(res.data)
+  let replaced: unknown
+  if (checkSessionReplacedResponse(data, (e) => (replaced = e), { url: call.url })) throw replaced
+  return { ...res, data }
+}
+
+/**
  * For the API services: `request` lets a few replies resolve that are no success (a code-form reply
  * with another code, a reply of no known form such as an HTML page); they fail here, so that a page
  * only ever receives a success.
@@ -472,8 +496,10 @@ function handleUnauthorized(options: RequestOptions, url: string, message: strin
     return
   }
   if (isMerchantUrl(url)) {
+    // Also for a silent call: the session is gone, so the merchant is told and sent to the login page
+    // (only the bare HTTP status spares a silent call, above).
     const failure = asError(message || REQUEST_TEXTS.LOGIN_EXPIRED)
-    void expireMerchantSessionLater({ quiet: options.silent, tag: TAG }).then(() => reject(failure))
+    void expireMerchantSessionLater({ tag: TAG }).then(() => reject(failure))
     return
   }
   if (!url || url.includes('/refresh-token') || options._isRetry) {

@@ -61,7 +61,7 @@ export class SocketManager {
     private readonly p: Platform = platform(),
     private readonly opts: SocketManagerOptions = {},
   ) {
-    this.appEvents = appEventsOf(p.events)
+    this.appEvents = appEventsOf(opts.events ?? p.events)
     this.listeners = opts.listeners ?? new SocketListenerList()
   }
 

@@ -103,6 +103,8 @@ export const USER_DATA_KEYS = {
     STORAGE_KEYS.VISIT_UNREAD_COUNT,
   ],
   memberFlows: [STORAGE_KEYS.AVATAR_FLOW, STORAGE_KEYS.ZONE_ADVANCED_FILTERS],
+  /** A registration's kept form names a number and a profile: nobody else's to find. */
+  forms: [FORM_CACHE_PREFIX + REGISTER_FORM_NAME],
 } as const
 
 /** Every key starting with one of these goes too (the assistant keeps one history per member number). */

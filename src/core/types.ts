@@ -74,23 +74,6 @@ export interface RefreshedToken {
   token?: string
 }
 
-/** Another member as the member lists show him or her. */
-export interface MemberCard {
-  memberNo: string
-  nickname?: string
-  avatarUrl?: string
-  isOnline?: boolean
-  birthday?: string
-  age?: number | string
-  height?: number | string
-  weight?: number | string
-  constellation?: string
-  city?: string
-  education?: string
-  hasSession?: boolean
-  [field: string]: unknown
-}
-
 /** One frame on the app's socket, in either direction. */
 export interface SocketMessage {
   type: string

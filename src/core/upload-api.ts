@@ -1,15 +1,17 @@
 import { files, globals, http } from '@/kit/platform'
-import { NETWORK_TIMEOUT_MS, type UploadRequest, type UploadResponse } from '@/kit/http/types'
+import { NETWORK_TIMEOUT_MS, type DownloadResponse, type UploadRequest, type UploadResponse } from '@/kit/http/types'
 import { AppConfig, CLIENT_CONFIG } from './config'
 import { readToken } from './session'
-import { errorText, isRecord, isSuccess } from './guards'
-import { logError, logInfo, logWarn } from './logger'
-import { checkSessionReplacedResponse, type ReplyEnvelope } from './request'
+import { businessCode, errorText, isRecord, isSuccess } from './guards'
+import { apiLog, logError, logInfo, logWarn } from './logger'
+import { BUSINESS_CODE } from './config'
+import { checkSessionReplacedResponse, expireMemberLogin, type ReplyEnvelope } from './request'
 import type { CertType } from './types'
 
-// File uploads go through the platform's multipart upload, not `request`: each does its own headers,
-// parsing and session check. None repeats: a file may already be stored once the request has gone.
-// The merchant service builds its uploads from the same pieces.
+// File uploads go through the platform's multipart upload, not `request`; this module holds the one way
+// to send a file and read its reply (the parse, the session check, the success rule), and the downloads.
+// None repeats: a file may already be stored once the request has gone. The merchant and the chat
+// services build their uploads from the same pieces.
 
 const TAG = '[Upload]'
 
@@ -67,14 +69,23 @@ function transportText(e: unknown, fallback: string): string {
   return errorText(e) || fallback
 }
 
-/** Sends one file; a transport failure becomes a Failed with its text. */
-export async function send(req: UploadRequest, transportFallback: string): Promise<UploadResponse> {
+/**
+ * Sends one file; a transport failure becomes a Failed with the platform's text, else the fallback (or
+ * the text a function makes of the platform's text, "" when it gave none).
+ */
+export async function send(req: UploadRequest, transportFallback: string | ((platformText: string) => string)): Promise<UploadResponse> {
   try {
     return await http.upload(req)
   } catch (e) {
-    logError(TAG, '上传失败:', transportText(e, transportFallback))
-    return failed(transportText(e, transportFallback))
+    const text = typeof transportFallback === 'function' ? transportFallback(errorText(e)) : transportText(e, transportFallback)
+    logError(TAG, '上传失败:', text)
+    return failed(text)
   }
+}
+
+/** Fetches a file (a picture to keep or to save) into a temporary path; the reply as the platform gave it. */
+export function downloadFile(url: string): Promise<DownloadResponse> {
+  return http.download({ url })
 }
 
 type Parsed = { ok: true; value: unknown } | { ok: false; message: string }
@@ -96,12 +107,15 @@ function sessionCheck(value: unknown, url: string): void {
   }
 }
 
-/** Parses, runs the session check, then resolves on `error` 0 or fails with the reply's message. */
-export function strictReply(res: UploadResponse, url: string, parseText: string): Reply {
+/**
+ * Parses (whatever the HTTP status), runs the session check, then resolves on `error` 0 or fails with the
+ * reply's message, else `refusedText`.
+ */
+export function strictReply(res: UploadResponse, url: string, parseText: string, refusedText: string = UPLOAD_TEXTS.FAILED): Reply {
   const p = parse(res.data)
   if (!p.ok || !isRecord(p.value)) return failed(parseText)
   sessionCheck(p.value, url)
-  if (!isSuccess(p.value)) failed(typeof p.value.message === 'string' && p.value.message ? p.value.message : UPLOAD_TEXTS.FAILED)
+  if (!isSuccess(p.value)) failed(typeof p.value.message === 'string' && p.value.message ? p.value.message : refusedText)
   return p.value as Reply
 }
 
@@ -128,6 +142,45 @@ function generalReply(res: UploadResponse, url: string): Reply {
   } catch (e) {
     if (e instanceof Failed) throw e
     return failed(res.statusCode === 200 ? UPLOAD_TEXTS.HANDLING_BUT_MAYBE_STORED : `${UPLOAD_TEXTS.REPLY_PARSE}: ${String(e)}`)
+  }
+}
+
+export interface MemberFileUpload {
+  /** An API path such as "/member/chat/upload-image". */
+  path: string
+  filePath: string
+  /** The failure texts: of a failed transfer (from the platform's text, "" when it gave none), of a
+   * reply that is not a JSON object, and of a refusal without its own message. */
+  texts: { transport: (platformText: string) => string; parse: string; refused: string }
+  /** A refused token (`error` 401) ends the member's login, as on the shared request. */
+  refusalEndsLogin?: boolean
+  /** Another session's headers (the merchant's) in place of the member token; null without that session. */
+  headers?: () => Record<string, string> | null
+  /** API trace lines under this name: ".start", ".response", ".parsed", ".success", and ".fail" always. */
+  trace?: string
+}
+
+/**
+ * One picture to a member endpoint under the field "file", with the member's token: nothing is sent
+ * without one. Resolves only with a successful reply.
+ */
+export async function uploadMemberFile(o: MemberFileUpload): Promise<Reply> {
+  const trace = o.trace
+  const headers = o.headers ? (o.headers() ?? failed(UPLOAD_TEXTS.LOGIN_FIRST)) : { auth: requireToken() }
+  try {
+    if (trace) apiLog.call(`${trace}.start`, { filePath: o.filePath })
+    const url = AppConfig.getApiUrl(o.path)
+    const res = await send({ url, filePath: o.filePath, name: 'file', headers, timeout: NETWORK_TIMEOUT_MS }, o.texts.transport)
+    if (trace) apiLog.result(`${trace}.response`, { statusCode: res.statusCode })
+    const p = parse(res.data)
+    if (trace && p.ok) apiLog.result(`${trace}.parsed`, p.value)
+    if (o.refusalEndsLogin && p.ok && isRecord(p.value) && businessCode(p.value.error) === BUSINESS_CODE.UNAUTHORIZED) expireMemberLogin()
+    const reply = strictReply(res, url, o.texts.parse, o.texts.refused)
+    if (trace) apiLog.result(`${trace}.success`, reply.body)
+    return reply
+  } catch (e) {
+    if (trace) apiLog.error(`${trace}.fail`, errorText(e))
+    throw e
   }
 }
 

@@ -38,6 +38,7 @@ function seedMemberPhone(remember: boolean): void {
   s.set('temp_avatar_1700000000000', 'http://tmp/a.jpg')
   s.set('draft_post', 'hi')
   s.set('api_cache_list', [1])
+  FormCache.saveFormData('register_form', { phone: '13900001111', profile: { nickname: '新朋友' } })
   FormCache.saveFormData('login_form', { accountForm: { phone: PROFILE.phone, remember }, activeTab: 'account' })
   // device-level state
   s.set('lastMinorReminderDate', '2023-11-14')
@@ -73,6 +74,8 @@ const REMOVED = [
   'temp_avatar_1700000000000',
   'draft_post',
   'api_cache_list',
+  // A registration begun on this phone: its number and profile.
+  'form_cache_register_form',
   // The image cache's table names the pictures the member looked at.
   'image_cache_path_mapping',
 ]
@@ -174,7 +177,7 @@ describe('clearUserData', () => {
 
 describe('clearPreviousMemberData', () => {
   const OTHER = { memberNo: 'M1002', nickname: '陈一鸣', phone: '13800000002' }
-  const MEMBER_LEFTOVERS = ['base_info', 'mate_standard', 'chat_assistant_context', 'chat_assistant_data', 'deepseek_chat_session_M1001', 'zone_advanced_filters']
+  const MEMBER_LEFTOVERS = ['base_info', 'mate_standard', 'chat_assistant_context', 'chat_assistant_data', 'deepseek_chat_session_M1001', 'zone_advanced_filters', 'form_cache_register_form']
 
   // How the first member's session ended: each leaves a different trace of who it was.
   const ENDINGS: [string, () => void][] = [

@@ -7,7 +7,7 @@ import { readOwnProfile, remembersLoginForm } from './session'
 import { logError, logInfo, logWarn } from './logger'
 import { LOGIN_FORM_NAME, STORAGE_KEYS, USER_DATA_KEYS, USER_DATA_PREFIXES } from './storage-keys'
 import type { MemberProfile } from './types'
-import { useUserStore } from './user-store'
+import { AuthUtils, useUserStore } from './user-store'
 
 const TAG = '[UserData]'
 
@@ -44,13 +44,7 @@ function phoneOf(record: unknown): string | undefined {
   return typeof phone === 'string' && phone ? phone : undefined
 }
 
-function readPhone(): string | undefined {
-  try {
-    return phoneOf(useUserStore().userInfo)
-  } catch {
-    return phoneOf(readOwnProfile())
-  }
-}
+const readPhone = (): string | undefined => phoneOf(AuthUtils.getUserInfo())
 
 function stopCertUploadProgress(): void {
   try {

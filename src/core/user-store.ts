@@ -124,6 +124,7 @@ export const AuthUtils = {
     clearToken(TAG)
   },
 
+  /** The own member in memory (the store's record, else the stored one before a store exists): the one reader outside the store's holders. */
   getUserInfo(): MemberProfile | null {
     const store = reachStore()
     if (store) return store.userInfo

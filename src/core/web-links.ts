@@ -1,32 +1,50 @@
 import { webHostBase } from './config'
 
-// Which outside addresses the app shows inside itself (home banners, the web view): the service's own
-// pages only, over https.
+// Which outside addresses the app shows inside itself (home banners, the web view) or hands to the
+// system browser (the full package): the service's own pages only.
 
-/** An https address whose host is one of the trusted hosts or below one of them. */
-export function isTrustedWebLink(link: string, trustedHosts: readonly string[]): boolean {
+/** Where the service's own pages live. */
+export interface WebTrust {
+  /** The web host as configured (scheme, host, port, optional path); "" when none is known. */
+  base: string
+  /** Host names whose https pages are trusted, their subdomains included. */
+  hosts: readonly string[]
+}
+
+/**
+ * The address `link` names when it is one of the service's pages, else null: any page on the web host's
+ * own origin as configured (a local web host speaks http), or an https page on a trusted host or below
+ * one. A path ("/guide") is the web host's. Addresses with credentials in front of the host never are.
+ */
+export function trustedWebAddress(link: string, trust: WebTrust): string | null {
+  const text = link.trim()
+  const isPath = text.startsWith('/') && !/^\/[/\\]/.test(text)
   let url: URL
+  let origin = ''
   try {
-    url = new URL(link)
+    if (trust.base) origin = new URL(trust.base).origin
+    url = isPath ? new URL(text, trust.base || undefined) : new URL(text)
   } catch {
-    return false
+    return null
   }
-  if (url.protocol !== 'https:' || url.username || url.password) return false
+  if (url.username || url.password) return null
+  if (origin && origin !== 'null' && url.origin === origin) return url.href
+  if (url.protocol !== 'https:') return null
   const host = url.hostname.toLowerCase()
-  return trustedHosts.some((t) => t && (host === t || host.endsWith('.' + t)))
+  return trust.hosts.some((t) => t && (host === t || host.endsWith('.' + t))) ? url.href : null
 }
 
-/** Hosts whose pages may open in the web view: the service's web host and its subdomains. */
-export function trustedLinkHosts(): string[] {
+/** The web host's own trust: its origin, and its host name over https (subdomains included). */
+export function webHostTrust(): WebTrust {
+  const base = webHostBase()
   try {
-    const base = webHostBase()
-    return base ? [new URL(base).hostname.toLowerCase()] : []
+    return { base, hosts: base ? [new URL(base).hostname.toLowerCase()] : [] }
   } catch {
-    return []
+    return { base: '', hosts: [] }
   }
 }
 
-/** Whether the web view may show `link`: an https page on the service's web host or below it. */
-export function isOpenableInWebView(link: string): boolean {
-  return isTrustedWebLink(link, trustedLinkHosts())
+/** The address the web view may show for `link` (a page of the service's web host), or null. */
+export function webViewAddress(link: string): string | null {
+  return trustedWebAddress(link, webHostTrust())
 }

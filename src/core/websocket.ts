@@ -1,4 +1,5 @@
 import { platform, type Platform } from '@/kit/platform'
+import type { EventBus } from '@/kit/events'
 import { loadOnce } from '@/kit/load-once'
 import { AppConfig } from './config'
 import { logDebug, logError, logInfo, logWarn } from './logger'
@@ -29,6 +30,8 @@ export interface SocketManagerOptions {
   onSessionReplaced?: SessionReplacedHandler
   /** The listeners the manager serves; the app's are kept here so they outlive the manager's loading. */
   listeners?: SocketListenerList
+  /** The bus its connection events go to; default the platform's (the app's socket). */
+  events?: EventBus
 }
 
 let defaultSessionReplaced: SessionReplacedHandler | undefined
@@ -105,9 +108,14 @@ export class OnlineStatusFlag {
   /** A socket handshake is under way; not persisted. */
   isConnecting = false
 
-  constructor(private readonly p: Platform = platform()) {
+  /** `key` null: a flag of another socket than the member's, kept in memory only. */
+  constructor(
+    private readonly p: Platform = platform(),
+    private readonly key: string | null = STORAGE_KEYS.ONLINE_STATUS,
+  ) {
+    if (key === null) return
     try {
-      const v = p.storage.get(STORAGE_KEYS.ONLINE_STATUS)
+      const v = p.storage.get(key)
       if (v !== undefined && v !== null) {
         this.online = v === 'online'
         logInfo(STATUS_TAG, '已恢复在线状态:', this.online ? 'online' : 'offline')
@@ -119,8 +127,9 @@ export class OnlineStatusFlag {
   }
 
   private persist(value: 'online' | 'offline'): void {
+    if (this.key === null) return
     try {
-      this.p.storage.set(STORAGE_KEYS.ONLINE_STATUS, value)
+      this.p.storage.set(this.key, value)
     } catch (e) {
       logWarn(STATUS_TAG, '保存在线状态失败:', e)
     }

@@ -156,3 +156,15 @@ afterEach(async () => {
   await quietTestApp()
   cleanupTestApp()
 })
+
+/** Holds every HTTP call whose URL contains `part` until the returned release is called (a slow server). */
+export function holdRequests(p: MemoryPlatform, part: string): () => void {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const answer = p.http.handler
+  p.http.handler = async (req) => {
+    if (req.url.includes(part)) await held
+    return answer(req)
+  }
+  return release
+}

@@ -27,6 +27,9 @@ export async function openUserCentre(app: TestApp, mobile = '13800000001') {
   vi.spyOn(TabBarUnreadUpdater, 'updateTabBarUnreadCount').mockResolvedValue(undefined)
   const { wrapper, entry } = await mountPage(UserPage, 'pages/user/index')
   await flushPromises()
+  // The feedback count loads its service before it asks: wait for the question, so that it is neither
+  // missing from what the test reads nor sent into the next test's stand-in (a 401 there ends its login).
+  await vi.waitFor(() => expect(app.requests()).toContain('GET /feedback/unread-count'), { timeout: 10000 })
   // The page object, to drive the kit's pickers as their events would.
   const page = (wrapper.vm as unknown as { page: UserCenterPage }).page
   return { wrapper, entry, page }

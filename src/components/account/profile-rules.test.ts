@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { birthdayBounds, birthdayPickerStart, EMAIL_RULE, formatLocalDate, isAllowedBirthday, isNicknameLength, nicknameVerdict } from './profile-rules'
+import { formatLocalDate } from '@/core/date'
+import { birthdayBounds, birthdayPickerStart, EMAIL_RULE, isAllowedBirthday, isNicknameLength, nicknameVerdict } from './profile-rules'
 import { makeTempAccountNo } from './temp-account-no'
 
 describe('the birthday', () => {

@@ -1,25 +1,32 @@
 // Rules of a registration's profile step that members and merchants share: the birthday's bounds, the
 // nickname's length and the server's verdict on it, the e-mail's form.
+import { formatLocalDate } from '@/core/date'
 import { isRecord, textOf } from '@/core/guards'
 
-/** A local date as "YYYY-MM-DD". */
-export function formatLocalDate(ts: number): string {
-  const d = new Date(ts)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
 
 /** Local midnight of this day `years` back; 29 February falls on 1 March in a year without it. */
 function yearsBack(now: Date, years: number): number {
   return new Date(now.getFullYear() - years, now.getMonth(), now.getDate()).getTime()
 }
 
-/** The birthday picker's range: 1 January 100 years back .. today 18 years back, at local midnight. */
-export function birthdayBounds(now: Date): { minTs: number; maxTs: number } {
-  return { minTs: new Date(now.getFullYear() - 100, 0, 1).getTime(), maxTs: yearsBack(now, 18) }
+/**
+ * Where a birthday picker reaches and opens: from 1 January `oldestYears` back to today 18 years back
+ * (at local midnight); without a usable birthday it opens 30 years back, on today's date or on 1 January.
+ */
+export interface BirthdayRange {
+  oldestYears: number
+  startOnNewYear: boolean
 }
 
-/** Whether a "YYYY-MM-DD" birthday is a real date in the picker's range (at least 18 years ago). */
+/** The registrations' picker: 100 years back, opening on today's date 30 years back. */
+export const REGISTRATION_BIRTHDAYS: BirthdayRange = { oldestYears: 100, startOnNewYear: false }
+
+/** The birthday picker's range at local midnight. */
+export function birthdayBounds(now: Date, range: BirthdayRange = REGISTRATION_BIRTHDAYS): { minTs: number; maxTs: number } {
+  return { minTs: new Date(now.getFullYear() - range.oldestYears, 0, 1).getTime(), maxTs: yearsBack(now, 18) }
+}
+
+/** Whether a "YYYY-MM-DD" birthday is a real date in the registrations' range (at least 18 years ago). */
 export function isAllowedBirthday(birthday: string, now: Date): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
   if (!m) return false
@@ -29,17 +36,17 @@ export function isAllowedBirthday(birthday: string, now: Date): boolean {
   return ts >= minTs && ts <= maxTs
 }
 
-/** Where the picker opens: the chosen birthday, else today 30 years back; always inside the range. */
-export function birthdayPickerStart(birthday: string, now: Date): number {
+/** Where the picker opens: the chosen birthday, else 30 years back as the range says; always inside the range. */
+export function birthdayPickerStart(birthday: string, now: Date, range: BirthdayRange = REGISTRATION_BIRTHDAYS): number {
   const parts = birthday ? birthday.split('-') : []
   let ts: number
   if (parts.length === 3 && parts.every((p) => /^\d+$/.test(p))) {
     const month = Math.max(1, Number(parts[1]))
     ts = new Date(Number(parts[0]), month - 1, Number(parts[2]) || 1).getTime()
   } else {
-    ts = yearsBack(now, 30)
+    ts = range.startOnNewYear ? new Date(now.getFullYear() - 30, 0, 1).getTime() : yearsBack(now, 30)
   }
-  const { minTs, maxTs } = birthdayBounds(now)
+  const { minTs, maxTs } = birthdayBounds(now, range)
   return Math.min(Math.max(ts, minTs), maxTs)
 }
 

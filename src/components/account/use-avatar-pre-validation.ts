@@ -66,7 +66,7 @@ export function useAvatarPreValidation(scope: AvatarScope, o: AvatarPreValidatio
   const avatarPreValidationData = shallowRef<AvatarPreValidation | null>(null)
   /** The requirement dialog or the chooser is up. */
   const choosing = ref(false)
-  /** Each choice gets a number: the reply for an older choice is dropped. */
+  /** Each confirmed crop gets a number: the reply for an older one is dropped. */
   let choice = 0
 
   const avatarUrl = computed(() => {
@@ -89,8 +89,12 @@ export function useAvatarPreValidation(scope: AvatarScope, o: AvatarPreValidatio
   async function chooseAvatar() {
     if (choosing.value) return
     o.beforeChoose?.()
-    choice++
-    if (o.dropOnChoose) clearAvatarValidationState()
+    // A check still running goes on: the choice may yet be cancelled, and only a new crop replaces it.
+    if (o.dropOnChoose) {
+      avatarValid.value = false
+      avatarPreValidationData.value = null
+      originalImage.value = ''
+    }
     choosing.value = true
     try {
       const { confirm } = await ui.showModal({ title: AVATAR_TEXTS.REQUIREMENT_TITLE, content: AVATAR_TEXTS.REQUIREMENT, showCancel: false, confirmText: '继续' })

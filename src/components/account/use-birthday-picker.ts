@@ -1,11 +1,12 @@
 import { ref } from 'vue'
-import { birthdayBounds, birthdayPickerStart, formatLocalDate } from './profile-rules'
+import { formatLocalDate } from '@/core/date'
+import { birthdayBounds, birthdayPickerStart, REGISTRATION_BIRTHDAYS, type BirthdayRange } from './profile-rules'
 
 /**
- * The birthday picker of a registration: it opens on the chosen birthday (else today 30 years back),
- * never outside 1 January 100 years back .. today 18 years back.
+ * A birthday picker: it opens on the chosen birthday (else 30 years back), never outside its range; a
+ * registration's by default (1 January 100 years back .. today 18 years back).
  */
-export function useBirthdayPicker() {
+export function useBirthdayPicker(range: BirthdayRange = REGISTRATION_BIRTHDAYS) {
   const showAppDatePicker = ref(false)
   const appDateTs = ref(0)
   const minDateTs = ref(0)
@@ -13,10 +14,10 @@ export function useBirthdayPicker() {
 
   function openBirthdayPicker(birthday: string) {
     const now = new Date()
-    const { minTs, maxTs } = birthdayBounds(now)
+    const { minTs, maxTs } = birthdayBounds(now, range)
     minDateTs.value = minTs
     maxDateTs.value = maxTs
-    appDateTs.value = birthdayPickerStart(birthday, now)
+    appDateTs.value = birthdayPickerStart(birthday, now, range)
     showAppDatePicker.value = true
   }
 

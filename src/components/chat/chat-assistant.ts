@@ -1,8 +1,7 @@
-import { http, storage } from '@/kit/platform'
-import { AppConfig } from '@/core/config'
-import { isRecord } from '@/core/guards'
+import { storage } from '@/kit/platform'
+import { errorText, isRecord } from '@/core/guards'
 import { logWarn } from '@/core/logger'
-import { expireMemberLogin } from '@/core/request'
+import { expireMemberLogin, requestRaw } from '@/core/request'
 import { readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { getStageDescription, isStage, STAGE_MARK, type StageValue } from './assistant-prompts'
@@ -159,18 +158,17 @@ export function loadContextMessages(): OfferedMessage[] {
 export async function requestCompletion(messages: readonly ChatEntry[]): Promise<string> {
   let res
   try {
-    res = await http.request<unknown>({
-      url: AppConfig.getApiUrl(ASSISTANT_CONFIG.path),
+    res = await requestRaw({
+      url: ASSISTANT_CONFIG.path,
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', auth: readToken() },
+      header: { auth: readToken() },
       timeout: ASSISTANT_CONFIG.timeout,
       data: { model: ASSISTANT_CONFIG.model, messages, temperature: ASSISTANT_CONFIG.temperature, top_p: ASSISTANT_CONFIG.topP, max_tokens: ASSISTANT_CONFIG.maxTokens },
     })
   } catch (e) {
-    const msg = (e as { errMsg?: string; message?: string } | null)?.errMsg || (e instanceof Error ? e.message : '')
-    throw new Error('请求失败: ' + (msg || '网络错误'))
+    throw new Error('请求失败: ' + (errorText(e) || '网络错误'))
   }
-  const body: unknown = typeof res.data === 'string' ? safeJson(res.data) : res.data
+  const body: unknown = typeof res.data === 'string' ? null : res.data
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${(isRecord(body) && typeof body.message === 'string' && body.message) || '请求失败'}`)
   // The server's envelope instead of an answer: a refused login ends it as on every member call.
   if (isRecord(body) && typeof body.error === 'number' && body.error !== 0) {
@@ -182,12 +180,4 @@ export async function requestCompletion(messages: readonly ChatEntry[]): Promise
   const first: unknown = choices[0]
   const content = isRecord(first) && isRecord(first.message) ? first.message.content : undefined
   return typeof content === 'string' ? content : ''
-}
-
-function safeJson(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return null
-  }
 }

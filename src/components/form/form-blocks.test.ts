@@ -120,4 +120,15 @@ describe('form blocks', () => {
     await w.setProps({ agreed: true })
     expect(tick.classes()).toContain('checked')
   })
+
+  it('AgreementLine is reached and worked with the keyboard: space ticks, enter opens a link', async () => {
+    const w = mount(AgreementLine, { props: { agreed: false } })
+    const tick = w.get('[data-testid="agreement-tick"]')
+    const [user, privacy] = w.findAll('a.link')
+    expect([tick, user, privacy].map((el) => el.attributes('tabindex'))).toEqual(['0', '0', '0'])
+    await tick.trigger('keydown', { key: ' ' })
+    await user.trigger('keydown', { key: 'Enter' })
+    await privacy.trigger('keydown', { key: 'Enter' })
+    expect([w.emitted('toggle'), w.emitted('openUserAgreement'), w.emitted('openPrivacyPolicy')].map((e) => e?.length)).toEqual([1, 1, 1])
+  })
 })

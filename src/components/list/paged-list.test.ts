@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { morePagesAfter, readPageBody, usePagedList, type PageData } from './paged-list'
+import { morePagesAfter, usePagedList, type PageData } from './paged-list'
 
 interface Row {
   no: string
@@ -35,20 +35,6 @@ function list(server: ReturnType<typeof manualServer>, pageSize = 3) {
     keyOf: (r) => r.no,
   })
 }
-
-describe('readPageBody', () => {
-  it.each([
-    ['a bare list', [1, 2], { records: [1, 2], totalPages: null, hasNext: null }],
-    ['content and pages', { content: [1], totalPages: 4 }, { records: [1], totalPages: 4, hasNext: null }],
-    ['a session list', { list: [1] }, { records: [1], totalPages: null, hasNext: null }],
-    ['a page with hasNext', { content: [1], hasNext: false }, { records: [1], totalPages: null, hasNext: false }],
-    ['a hasNext that is no flag', { content: [1], hasNext: 'yes' }, { records: [1], totalPages: null, hasNext: null }],
-    ['no list', { totalPages: 2 }, { records: null, totalPages: 2, hasNext: null }],
-    ['nothing', null, { records: null, totalPages: null, hasNext: null }],
-  ])('reads %s', (_n, body, data) => {
-    expect(readPageBody(body)).toEqual(data)
-  })
-})
 
 describe('morePagesAfter', () => {
   const data = (n: number, extra: Partial<PageData> = {}): PageData => ({ records: Array(n).fill(0), totalPages: null, ...extra })

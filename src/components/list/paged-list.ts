@@ -1,6 +1,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { errorText } from '@/core/guards'
 import { logWarn } from '@/core/logger'
+import { readPageBody, type PageData } from '@/core/reply-read'
 
 // Paging for the app's endless lists (zone search, messages, visitors, system messages, a merchant's
 // members and messages, activities): one request per trigger, replies applied only to the load that
@@ -10,31 +11,8 @@ import { logWarn } from '@/core/logger'
 /** The footer's state: a page is on its way, more may be fetched, or the list is complete. */
 export type LoadStatus = 'loading' | 'more' | 'noMore'
 
-export interface PageData {
-  /** The page's records; null for a reply that holds no list (it ends the list). */
-  records: unknown[] | null
-  /** The server's page count, when it sent one. */
-  totalPages: number | null
-  /** The server's own word on a further page, when it sent one; it outranks `totalPages`. */
-  hasNext?: boolean | null
-}
-
-/**
- * A list reply's body: the list itself, or an object holding it under `content` (or `list`), with
- * `totalPages` and `hasNext` when the server sends them.
- */
-export function readPageBody(body: unknown): PageData {
-  if (Array.isArray(body)) return { records: body, totalPages: null, hasNext: null }
-  if (!body || typeof body !== 'object') return { records: null, totalPages: null, hasNext: null }
-  const b = body as { content?: unknown; list?: unknown; totalPages?: unknown; hasNext?: unknown }
-  const records = Array.isArray(b.content) ? b.content : Array.isArray(b.list) ? b.list : null
-  const total = Number(b.totalPages)
-  return {
-    records,
-    totalPages: b.totalPages !== undefined && b.totalPages !== null && Number.isFinite(total) ? total : null,
-    hasNext: typeof b.hasNext === 'boolean' ? b.hasNext : null,
-  }
-}
+// The one reader of list bodies lives with the other reply readers.
+export { readPageBody, type PageData }
 
 /** Whether a page after `page` exists: the server's `hasNext`, else its page count, else a full page. */
 export function morePagesAfter(data: PageData, page: number, pageSize: number): boolean {

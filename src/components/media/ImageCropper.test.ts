@@ -56,16 +56,17 @@ describe('ImageCropper', () => {
     expect(p.ui.toasts.at(-1)?.title).toBe('裁剪失败')
   })
 
-  it('a drag by mouse moves the photo; the touch mask drops on hide', async () => {
+  it('a drag by mouse moves the photo as far as it still covers the frame; the touch mask drops on hide', async () => {
     const { w, masks } = await shown()
     const area = w.find('.image-cropper__area')
-    const s = (w.vm as unknown as { state: { x: number } }).state
-    const x0 = s.x
+    const s = (w.vm as unknown as { state: { x: number; y: number } }).state
+    const [x0, y0] = [s.x, s.y]
+    // The fitted photo is exactly as wide as the frame: it moves down, not sideways.
     await area.trigger('mousedown', { clientX: 100, clientY: 100 })
-    await area.trigger('mousemove', { clientX: 130, clientY: 100 })
+    await area.trigger('mousemove', { clientX: 130, clientY: 130 })
     await vi.advanceTimersByTimeAsync(20)
     await area.trigger('mouseup')
-    expect(s.x).toBe(x0 + 30)
+    expect([s.x, s.y]).toEqual([x0, y0 + 30])
     await w.setProps({ show: false })
     expect(masks).toEqual([{ active: true, source: 'image-cropper' }, { active: false, source: 'image-cropper' }])
   })

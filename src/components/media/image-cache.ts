@@ -1,4 +1,5 @@
-import { files, http, storage } from '@/kit/platform'
+import { files, storage } from '@/kit/platform'
+import { downloadFile } from '@/core/upload-api'
 import { appEvents } from '@/core/app-events'
 import { perPlatform } from '@/core/per-platform'
 import { STORAGE_KEYS } from '@/core/storage-keys'
@@ -309,7 +310,7 @@ export class ImageCache {
     logDebug(TAG, '开始下载:', key, '进行中:', this.activeDownloads, '排队:', this.downloadWaiters.length)
     let res
     try {
-      res = await http.download({ url })
+      res = await downloadFile(url)
     } catch (e) {
       logWarn(TAG, '下载失败:', key, String(e))
       return null

@@ -14,7 +14,8 @@ describe('frame and fitting', () => {
     [[360, 360], [100, 100], 324, 3.24],
     [[360, 360], [3000, 3000], 324, 0.108],
     [[360, 360], [10000, 10000], 324, 0.1],
-    [[360, 360], [20, 20], 324, 5],
+    // Too small to cover the frame at 5: it is scaled further, so the frame is never partly empty.
+    [[360, 360], [20, 20], 324, 16.2],
     [[0, 0], [300, 300], 270, 0.9],
   ])('area %j with photo %j: frame %d, scale %d, centred', (area, image, side, scale) => {
     const c = cropper(area as [number, number], image as [number, number])
@@ -35,21 +36,51 @@ describe('frame and fitting', () => {
 })
 
 describe('gestures', () => {
-  it('"+" at the top stays at 5 and reads 500%', () => {
-    const c = cropper([360, 360], [20, 20])
-    c.zoomIn()
+  it('"+" at the top stays at 5 and reads 500%; "-" at the covering scale stays there', () => {
+    const c = cropper([360, 360], [100, 100])
+    for (let i = 0; i < 30; i++) c.zoomIn()
     expect(c.scale).toBe(5)
     expect(c.zoomPercent).toBe(500)
+    const d = cropper([360, 360], [648, 972])
+    d.zoomOut()
+    expect(d.scale).toBe(0.5)
   })
 
-  it('a drag follows the finger without limit; on release the photo comes back to a 1 px overlap', () => {
-    const c = cropper([360, 360], [324, 324])
+  /** The framed part lies inside the photo: nothing of the export is empty background. */
+  function expectCovered(c: CropperState) {
+    const r = c.sourceRect()
+    expect(r.sx).toBeGreaterThanOrEqual(-1e-9)
+    expect(r.sy).toBeGreaterThanOrEqual(-1e-9)
+    expect(r.sx + r.sw).toBeLessThanOrEqual(c.imageWidth + 1e-9)
+    expect(r.sy + r.sh).toBeLessThanOrEqual(c.imageHeight + 1e-9)
+  }
+
+  it.each([
+    ['far left', { x: -800, y: 200 }],
+    ['far right', { x: 1200, y: 200 }],
+    ['far up', { x: 200, y: -900 }],
+    ['far down and right', { x: 900, y: 1100 }],
+  ])('a drag %s stops where the photo meets the frame, so the frame stays covered', (_name, to) => {
+    const c = cropper([360, 500], [648, 972])
     c.start([{ x: 200, y: 200 }], 1000)
-    c.move([{ x: -800, y: 200 }])
-    expect(c.x).toBe(18 - 1000)
+    c.move([to])
+    expectCovered(c)
     c.end()
     c.keepOnFrame()
-    expect(c.x + c.displayWidth).toBe(c.frame.left + 1)
+    expectCovered(c)
+  })
+
+  it('zoomed in, dragged to a corner and zoomed out again, the frame stays covered', () => {
+    const c = cropper([360, 500], [648, 972])
+    c.setScaleFromPoint(2, 0, 0)
+    c.start([{ x: 100, y: 100 }], 1000)
+    c.move([{ x: 2000, y: 2000 }])
+    c.end()
+    expectCovered(c)
+    c.start([{ x: 100, y: 180 }, { x: 200, y: 180 }], 2000)
+    c.move([{ x: 140, y: 180 }, { x: 160, y: 180 }])
+    expect(c.scale).toBe(0.5)
+    expectCovered(c)
   })
 
   it('two one-finger touches within 300 ms are a double tap', () => {

@@ -91,30 +91,40 @@ export class CropperState {
     this.fit()
   }
 
+  /**
+   * The zoom limits. The photo always covers the frame, so that the export never has an empty part:
+   * the lower limit is the scale at which it just covers (at least 0.1), the upper one 5, or the
+   * covering scale of a photo too small for that.
+   */
+  get scaleLimits(): { min: number; max: number } {
+    const cover = this.imageWidth && this.imageHeight ? Math.max(this.rectWidth / this.imageWidth, this.rectHeight / this.imageHeight) : 0
+    const min = Math.max(CROPPER.MIN_SCALE, cover)
+    return { min, max: Math.max(CROPPER.MAX_SCALE, min) }
+  }
+
   /** Covers the frame, centred in the crop area. */
   fit(): void {
     if (!this.containerWidth || !this.containerHeight || !this.imageWidth || !this.imageHeight) return
-    this.scale = clamp(Math.max(this.rectWidth / this.imageWidth, this.rectHeight / this.imageHeight), CROPPER.MIN_SCALE, CROPPER.MAX_SCALE)
+    this.scale = this.scaleLimits.min
     this.x = this.containerWidth / 2 - this.displayWidth / 2
     this.y = this.containerHeight / 2 - this.displayHeight / 2
     this.remember()
   }
 
-  /** At least a 1 px strip of the photo stays over the frame. */
+  /** The photo covers the whole frame: a drag or a zoom stops where an edge of the photo meets the frame's. */
   keepOnFrame(): void {
+    if (!this.imageWidth || !this.imageHeight) return
     const f = this.frame
-    const w = this.displayWidth
-    const h = this.displayHeight
-    if (this.x + w < f.left) this.x = f.left - w + 1
-    else if (this.x > f.right) this.x = f.right - 1
-    if (this.y + h < f.top) this.y = f.top - h + 1
-    else if (this.y > f.bottom) this.y = f.bottom - 1
+    this.x = clamp(this.x, f.right - this.displayWidth, f.left)
+    this.y = clamp(this.y, f.bottom - this.displayHeight, f.top)
   }
 
   /** Zooms to `s` keeping the photo point under (px, py) in place. */
   setScaleFromPoint(s: number, px: number, py: number): void {
     if (s === this.scale) return
-    const next = clamp(s, CROPPER.MIN_SCALE, CROPPER.MAX_SCALE)
+    const { min, max } = this.scaleLimits
+    const next = clamp(s, min, max)
+    if (next === this.scale) return
     const ratio = next / this.scale
     this.x = px - (px - this.x) * ratio
     this.y = py - (py - this.y) * ratio
@@ -166,6 +176,7 @@ export class CropperState {
     } else if (points.length === 1 && this.isDragging) {
       this.x = this.oldX + (points[0].x - this.startX)
       this.y = this.oldY + (points[0].y - this.startY)
+      this.keepOnFrame()
     }
   }
 

@@ -1,4 +1,5 @@
 import { files, media } from '@/kit/platform'
+import { isLocalFilePath } from '@/kit/files/types'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { imageCache } from './image-cache'
 
@@ -23,7 +24,6 @@ export const IMAGE_TEXTS = {
   SIZE_UNREADABLE: '读取图片大小失败，请重新选择',
 } as const
 
-const LOCAL_PREFIXES = ['_doc/', '_documents/', '_downloads/', '/storage/', '/sdcard/']
 
 export interface FileSizeRecord {
   filePath: string
@@ -90,9 +90,8 @@ export const ImageUtil = {
 
   getImageUrl(path: string | null | undefined): string {
     if (!path) return ''
-    if (path.startsWith('http') || path.startsWith('file://')) return path
-    const lower = path.toLowerCase()
-    if (LOCAL_PREFIXES.some((p) => lower.startsWith(p)) || lower.startsWith(files.userDataPath.toLowerCase() + '/')) return path
+    if (path.startsWith('http') || isLocalFilePath(path)) return path
+    if (path.toLowerCase().startsWith(files.userDataPath.toLowerCase() + '/')) return path
     logWarn(TAG, '图片路径不是完整地址:', path)
     return path.startsWith('/') ? path : '/' + path
   },

@@ -1,4 +1,5 @@
-import { http, media, ui } from '@/kit/platform'
+import { media, ui } from '@/kit/platform'
+import { downloadFile } from '@/core/upload-api'
 import { isVirtualPath } from '@/kit/files/types'
 import { logWarn } from '@/core/logger'
 import { toast, toastSuccess } from '@/core/toast'
@@ -12,7 +13,7 @@ export async function saveImageToAlbum(src: string): Promise<void> {
   if (!src) throw new Error('没有可保存的图片')
   let path = src
   if (!isVirtualPath(src)) {
-    const res = await http.download({ url: src })
+    const res = await downloadFile(src)
     if (res.statusCode !== 200 || !res.tempFilePath) throw new Error('下载图片失败: ' + res.statusCode)
     path = res.tempFilePath
   }

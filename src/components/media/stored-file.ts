@@ -1,5 +1,6 @@
 import { ApiConfig } from '@/core/config'
 import { globals } from '@/kit/platform'
+import { isLocalFilePath } from '@/kit/files/types'
 
 export interface StoredFileOptions {
   /**
@@ -12,8 +13,8 @@ export interface StoredFileOptions {
 /** Where stored files are served, under the static base. */
 export const STORED_FILE_PATH = '/jw/file'
 
-/** Addresses that are used as they are: web addresses, inline data, and files on the phone. */
-const AS_IS = /^(?:https?:\/\/|data:|blob:|file:\/\/|wxfile:\/\/|_doc\/|_documents\/|_downloads\/)/i
+/** Addresses that are used as they are: web addresses and inline data (files on the phone too, `isLocalFilePath`). */
+const AS_IS = /^(?:https?:\/\/|data:|blob:)/i
 
 /**
  * The one rule from a file reference in a server record to the address an image element uses:
@@ -24,7 +25,7 @@ const AS_IS = /^(?:https?:\/\/|data:|blob:|file:\/\/|wxfile:\/\/|_doc\/|_documen
  */
 export function fileAddress(path: unknown, base: string): string {
   if (typeof path !== 'string' || !path) return ''
-  if (AS_IS.test(path) || path.startsWith('/static/')) return path
+  if (AS_IS.test(path) || isLocalFilePath(path) || path.startsWith('/static/')) return path
   const rooted = path.startsWith('/') ? path : '/' + path
   if (rooted === STORED_FILE_PATH || rooted.startsWith(STORED_FILE_PATH + '/')) return base + rooted
   return base + STORED_FILE_PATH + rooted

@@ -3,6 +3,7 @@
 // functions; the dialog and the page hold the state.
 
 import { EDUCATION_OPTIONS, INCOME_OPTIONS, MARRIAGE_OPTIONS } from '@/core/profile-options'
+import { zodiacList } from '@/components/zodiac/zodiac-signs'
 
 export interface FilterRange {
   min: number | null
@@ -56,7 +57,7 @@ export const FILTER_OPTIONS: Record<TagField, readonly string[]> = {
   location: ['同省', '同城', '同区'],
   housing: ['无房', '有房'],
   maritalStatus: MARRIAGE_OPTIONS,
-  constellation: ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座'],
+  constellation: zodiacList.map((sign) => sign.name),
 }
 
 export interface RangeSpec {

@@ -5,6 +5,11 @@ import { textOf } from '@/core/guards'
 import { AuthUtils } from '@/core/user-store'
 import { copyFilters, emptyFilters, type MemberFilters } from './member-filters'
 
+export const MEMBER_LIST_TEXTS = {
+  /** Beside the list's refresh indicator. */
+  REFRESHING: '刷新中...',
+} as const
+
 export interface MemberSearchListOptions {
   tag: string
   pageSize: number

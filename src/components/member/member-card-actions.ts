@@ -24,25 +24,35 @@ export const CARD_ACTION_TEXTS = {
   OPEN_FAILED: '页面跳转失败',
 } as const
 
-/** The profile page; `referrerNo` travels when the profile was opened from a merchant's list. */
-export function memberDetailUrl(memberNo: string, referrerNo = ''): string {
-  const url = `${MEMBER_DETAIL_PAGE}?memberNo=${encodeURIComponent(memberNo)}`
+/**
+ * The profile page; `referrerNo` travels when the profile was opened from a merchant's list, and
+ * "peer=merchant" when the number is a merchant's who greeted the member (the page then asks for no
+ * member-only section).
+ */
+export function memberDetailUrl(memberNo: string, referrerNo = '', merchant = false): string {
+  const url = `${MEMBER_DETAIL_PAGE}?memberNo=${encodeURIComponent(memberNo)}${merchant ? '&peer=merchant' : ''}`
   return referrerNo ? `${url}&referrerNo=${encodeURIComponent(referrerNo)}` : url
 }
 
-export function memberChatUrl(memberNo: string, nickname: string): string {
-  return `${MEMBER_CHAT_PAGE}?memberNo=${encodeURIComponent(memberNo)}&nickname=${encodeURIComponent(nickname)}`
+/** The chat page; "side=merchant" opens it as the merchant's chat with a member it greeted. */
+export function memberChatUrl(memberNo: string, nickname: string, side?: 'merchant'): string {
+  const url = `${MEMBER_CHAT_PAGE}?memberNo=${encodeURIComponent(memberNo)}&nickname=${encodeURIComponent(nickname)}`
+  return side ? `${url}&side=${side}` : url
 }
 
-/** Avatar tap: records the visit (not of oneself), then opens the profile; a failed record is only logged. */
+/**
+ * Avatar tap: records the visit (not of oneself, nor of a merchant, who has no visitor list), then opens
+ * the profile; a failed record is only logged.
+ */
 export async function openMemberProfile(card: MemberCard, referrerNo = ''): Promise<void> {
   const memberNo = typeof card.memberNo === 'string' ? card.memberNo : card.memberNo == null ? '' : String(card.memberNo)
   if (!memberNo) {
     toast(CARD_ACTION_TEXTS.INCOMPLETE)
     return
   }
+  const merchant = card.isMerchant === true
   const own = AuthUtils.getUserInfo()?.memberNo
-  if (own && String(own) !== memberNo) {
+  if (own && String(own) !== memberNo && !merchant) {
     try {
       await StatsApi.recordVisit(memberNo)
     } catch (e) {
@@ -50,7 +60,7 @@ export async function openMemberProfile(card: MemberCard, referrerNo = ''): Prom
     }
   }
   try {
-    await router.navigateTo({ url: memberDetailUrl(memberNo, referrerNo) })
+    await router.navigateTo({ url: memberDetailUrl(memberNo, referrerNo, merchant) })
   } catch (e) {
     logError(TAG, '打开用户详情失败:', e)
     toast(CARD_ACTION_TEXTS.OPEN_FAILED)
@@ -65,12 +75,14 @@ export interface ChatTarget {
   send?: (memberNo: string) => Promise<unknown>
   /** Opens the chat after the greeting (default true). */
   openAfter?: boolean
+  /** Who chats: a merchant's chat runs on the merchant's session. */
+  side?: 'merchant'
 }
 
 
-async function openChat(memberNo: string, nickname: string): Promise<void> {
+async function openChat(memberNo: string, nickname: string, side?: 'merchant'): Promise<void> {
   try {
-    await router.navigateTo({ url: memberChatUrl(memberNo, nickname) })
+    await router.navigateTo({ url: memberChatUrl(memberNo, nickname, side) })
   } catch (e) {
     logError(TAG, '打开聊天失败:', e)
     toast(CARD_ACTION_TEXTS.OPEN_FAILED)
@@ -91,7 +103,7 @@ export async function onChatButtonTap(card: MemberCard, o: ChatTarget = {}): Pro
     toast(CARD_ACTION_TEXTS.INCOMPLETE)
     return
   }
-  if (card.hasSession === true) return openChat(memberNo, nickname)
+  if (card.hasSession === true) return openChat(memberNo, nickname, o.side)
   if (greeting.has(card)) return
   greeting.add(card)
   try {
@@ -107,5 +119,5 @@ export async function onChatButtonTap(card: MemberCard, o: ChatTarget = {}): Pro
   card.hasSession = true
   if (o.openAfter === false) return
   // Not tied to the page: the chat opens even when the list was left meanwhile.
-  setTimeout(() => void openChat(memberNo, nickname), GREETING_OPEN_DELAY)
+  setTimeout(() => void openChat(memberNo, nickname, o.side), GREETING_OPEN_DELAY)
 }

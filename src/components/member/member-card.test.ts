@@ -3,7 +3,7 @@ import { setActivePinia, createPinia } from 'pinia'
 import { createMemoryPlatform, type MemoryPlatform } from '@/kit/memory'
 import { ROUTES } from '@/app/pages-config'
 import { initGlobalEnv } from '@/core/global-env'
-import { avatarImageUrl, cardDisplay, truncateNickname, withValidAvatar, type MemberCard } from './member-card'
+import { avatarImageUrl, cardDisplay, measureText, truncateNickname, withValidAvatar, type MemberCard } from './member-card'
 import { GREETING_TEXT, onChatButtonTap, openMemberProfile } from './member-card-actions'
 
 describe('truncateNickname', () => {
@@ -17,6 +17,20 @@ describe('truncateNickname', () => {
     [undefined, ''],
   ])('%s → %s', (input, out) => {
     expect(truncateNickname(input)).toBe(out)
+  })
+})
+
+describe('a height or weight', () => {
+  it.each<[unknown, string]>([
+    [172, '172cm'],
+    ['172', '172cm'],
+    [0, ''],
+    ['0', ''],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+  ])('%j shows %j', (value, text) => {
+    expect(measureText(value, 'cm')).toBe(text)
   })
 })
 
@@ -52,6 +66,7 @@ describe('card display', () => {
 
   it.each<[string, MemberCard, 'daily' | 'full', Partial<ReturnType<typeof cardDisplay>>]>([
     ['daily without height shows the unit', { weight: 50, matchRate: 92 }, 'daily', { height: 'cm', weight: '50kg', matchRate: '匹配度 92%' }],
+    ['daily with a height of 0 shows the unit alone', { height: 0, weight: 0 }, 'daily', { height: 'cm', weight: 'kg' }],
     ['full without height shows nothing', { height: 0, weight: null }, 'full', { height: '', weight: '', matchRate: '' }],
     ['text "1" marks like the number', { realnameVerified: '1', educationVerified: 0 }, 'full', { realnameMark: true, educationMark: false }],
     ['school before education', { school: '复旦大学', education: '本科' }, 'full', { education: '复旦大学·本科' }],

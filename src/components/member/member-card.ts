@@ -25,6 +25,8 @@ export interface MemberCard {
   hukouCity?: string
   introduction?: string
   hasSession?: boolean
+  /** A merchant who greeted the member (in the blocked and report lists): a card of name, face and city. */
+  isMerchant?: boolean
   matchRate?: number
   occupation?: string
   residenceCity?: string
@@ -95,6 +97,14 @@ const flagSet = (v: unknown) => v === 1 || v === '1'
 const realnameSet = (v: unknown, form: CardForm) => flagSet(v) || (form === 'short' && v === true)
 const present = (v: unknown): v is number | string => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
+/**
+ * A height or weight with its unit, "" when there is none: the server sends 0 for a measure never
+ * given, which is no measure (one rule for the member cards, the match lists and the AI matches).
+ */
+export function measureText(value: unknown, unit: string): string {
+  return present(value) ? `${value}${unit}` : ''
+}
+
 export interface CardDisplay {
   nickname: string
   age: string
@@ -115,7 +125,8 @@ export interface CardDisplay {
 export function cardDisplay(card: MemberCard, form: CardForm): CardDisplay {
   const age = getAgeFromBirthday(card.birthday)
   const daily = form === 'daily'
-  const unit = (v: unknown, suffix: string) => (daily ? `${v ?? ''}${suffix}` : present(v) ? `${v}${suffix}` : '')
+  // The daily card keeps the unit in place of a missing measure.
+  const unit = (v: unknown, suffix: string) => (daily ? measureText(v, suffix) || suffix : measureText(v, suffix))
   const education = card.education ? (card.school ? `${card.school}·${card.education}` : card.education) : ''
   return {
     nickname: daily ? (card.nickname ?? '') : truncateNickname(card.nickname),

@@ -1,4 +1,5 @@
 import type { ChatSession, LatestSystemMessage, LatestVisit } from '@/core/chat-api'
+import { readPageBody } from '@/core/reply-read'
 
 export const PREVIEW_MAX = 30
 export const COUNT_MAX = 99
@@ -61,7 +62,5 @@ export function visitorIcon(ownGender: unknown): string {
 
 /** The sessions of a list reply: the body itself, else its `list`. */
 export function sessionsOf(body: unknown): ChatSession[] {
-  if (Array.isArray(body)) return body as ChatSession[]
-  const list = body && typeof body === 'object' ? (body as { list?: unknown }).list : undefined
-  return Array.isArray(list) ? (list as ChatSession[]) : []
+  return (readPageBody(body).records ?? []) as ChatSession[]
 }

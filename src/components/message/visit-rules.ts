@@ -2,6 +2,8 @@ import { formatDateByPattern, formatRelativeTime, getAgeFromBirthday, parseServe
 import { hasValidAvatar } from '@/core/restriction'
 import type { VisitEntry } from '@/core/visit-follow-api'
 import { textOf } from '@/core/guards'
+import { measureText } from '@/components/member/member-card'
+import { readPageBody } from '@/core/reply-read'
 
 export type VisitListType =
   | 'visit_me'
@@ -135,11 +137,12 @@ export function withUnit(value: unknown, unit: string): string {
   return value === undefined || value === null || value === '' ? '--' : `${value}${unit}`
 }
 
+/** A height or weight followed by its unit, or "--" when there is none (`measureText`: 0 is none). */
+export const measureOrDash = (value: unknown, unit: string): string => measureText(value, unit) || '--'
+
 /** The entries of a list reply: the body when it is a list, else its `content`. */
 export function entriesOf<T = VisitEntry>(body: unknown): T[] {
-  if (Array.isArray(body)) return body as T[]
-  const content = body && typeof body === 'object' ? (body as { content?: unknown }).content : undefined
-  return Array.isArray(content) ? (content as T[]) : []
+  return (readPageBody(body).records ?? []) as T[]
 }
 
 const opt = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : (v as string | number))

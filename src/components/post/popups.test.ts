@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryPlatform } from '@/kit/memory'
 import CommentPopup from './CommentPopup.vue'
 import LikePopup from './LikePopup.vue'
 import PostCard from './PostCard.vue'
+import type { SubmitCommentPayload, SubmitReplyPayload } from './comment-popup'
 import { DEFAULT_HEAD, type PostComment } from './post-entries'
 
 const NOW = new Date('2026-05-01T12:00:00+08:00').getTime()
@@ -76,7 +78,12 @@ describe('CommentPopup', () => {
     expect(send.attributes('disabled')).toBeDefined()
     await reply.get('textarea').setValue(' 一起去 ')
     await send.trigger('click')
-    expect(w.emitted('submit-reply')).toEqual([[{ postId: 7, replyToMemberNo: 'M100011', replyToNickname: '', content: ' 一起去 ' }]])
+    const [[sent]] = w.emitted('submit-reply') as [SubmitReplyPayload][]
+    expect(sent).toEqual({ postId: 7, replyToMemberNo: 'M100011', replyToNickname: '', content: ' 一起去 ', sent: expect.any(Function) })
+    // The field stays until the host reports the reply taken.
+    expect(w.find('.comment-input--reply').exists()).toBe(true)
+    sent.sent!()
+    await nextTick()
     expect(w.find('.comment-input--reply').exists()).toBe(false)
     expect(w.find('.comment-item--selected').exists()).toBe(false)
     expect(w.get('textarea').attributes('placeholder')).toBe('写评论...')
@@ -99,8 +106,28 @@ describe('CommentPopup', () => {
     expect(w.emitted('submit-comment')).toBeUndefined()
     await field.setValue('好看 ')
     await w.get('.comment-input__send').trigger('click')
-    expect(w.emitted('submit-comment')).toEqual([[{ postId: 7, content: '好看 ' }]])
+    const [[sent]] = w.emitted('submit-comment') as [SubmitCommentPayload][]
+    expect(sent).toEqual({ postId: 7, content: '好看 ', sent: expect.any(Function) })
+    expect((field.element as HTMLTextAreaElement).value).toBe('好看 ')
+    sent.sent!()
+    await nextTick()
     expect((field.element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('keeps a comment or a reply whose sending failed, also when its field is focused again', async () => {
+    const w = mountComments()
+    const field = w.get('textarea')
+    await field.setValue('好看')
+    await w.get('.comment-input__send').trigger('click')
+    expect((field.element as HTMLTextAreaElement).value).toBe('好看')
+
+    await main(w, 2).trigger('click')
+    const reply = items(w)[2].get('.comment-input--reply textarea')
+    await reply.setValue('一起去')
+    await items(w)[2].get('.comment-input--reply button').trigger('click')
+    await reply.trigger('focus')
+    expect((reply.element as HTMLTextAreaElement).value).toBe('一起去')
+    expect(w.find('.comment-item--selected').exists()).toBe(true)
   })
 
   it('keeps taps inside to itself', async () => {

@@ -44,6 +44,13 @@ export interface PostSectionOptions {
   quiet?: () => boolean
   /** Scrolls the page to its end (a comment list opened under the last post). */
   scrollToBottom?: () => void
+  /** Brings a post into view once the list opened or closed under it has been drawn. */
+  revealPost?: (index: number) => void
+  /**
+   * The room under the posts is kept for the last post's lists alone, the like list's for either kind;
+   * otherwise an open comment list gets room for its comments under any post.
+   */
+  roomUnderLastPostOnly?: boolean
   /** Posts shown, from the newest; `POSTS_PAGE_SIZE` unless given. */
   pageSize?: number
 }
@@ -92,13 +99,19 @@ export function usePostSection(o: PostSectionOptions) {
     }
   }
 
+  const lastPostRoom = (index: number) => (index === posts.value.length - 1 ? LIKE_POPUP_HEIGHT : 0)
+  const reveal = (index: number) => {
+    if (o.revealPost) void nextTick(() => o.revealPost?.(index))
+  }
+
   async function toggleLikeList(index: number): Promise<void> {
     const post = posts.value[index]
     if (!post) return
     showLikeIndex.value = showLikeIndex.value === index ? null : index
     showCommentIndex.value = null
     const open = showLikeIndex.value === index
-    popupPlaceholderHeight.value = open && index === posts.value.length - 1 ? LIKE_POPUP_HEIGHT : 0
+    popupPlaceholderHeight.value = open ? lastPostRoom(index) : 0
+    reveal(index)
     if (open && !post.likedUsers?.length) await loadLikes(post)
   }
 
@@ -126,7 +139,7 @@ export function usePostSection(o: PostSectionOptions) {
   function openCommentHeight() {
     const i = showCommentIndex.value
     if (i === null) return
-    popupPlaceholderHeight.value = commentPlaceholderHeight(posts.value[i]?.commentList?.length ?? 0)
+    popupPlaceholderHeight.value = o.roomUnderLastPostOnly ? lastPostRoom(i) : commentPlaceholderHeight(posts.value[i]?.commentList?.length ?? 0)
   }
 
   async function fetchComments(postId: string | number): Promise<{ list: Comment[]; total: number | undefined } | null> {
@@ -159,6 +172,7 @@ export function usePostSection(o: PostSectionOptions) {
     } else {
       popupPlaceholderHeight.value = 0
     }
+    reveal(index)
   }
 
   /** Reloads a post's comments; the count is the server's whole count when it sends one. */
@@ -204,6 +218,7 @@ export function usePostSection(o: PostSectionOptions) {
     }
     const res = await send(post.id, content, { ok: POST_TEXTS.COMMENTED, no: POST_TEXTS.COMMENT_FAILED, retry: POST_TEXTS.COMMENT_FAILED_RETRY })
     if (!res) return
+    e.sent?.()
     const count = bodyOf(res)?.commentCount
     if (typeof count === 'number') post.commentCount = count
     await refreshCommentList(post.id)
@@ -218,6 +233,7 @@ export function usePostSection(o: PostSectionOptions) {
     const text = replyText(e.replyToNickname, e.replyToMemberNo, e.content)
     const res = await send(e.postId, text, { ok: POST_TEXTS.REPLIED, no: POST_TEXTS.REPLY_FAILED, retry: POST_TEXTS.REPLY_FAILED_RETRY })
     if (!res) return
+    e.sent?.()
     toast(POST_TEXTS.REPLIED)
     await refreshCommentList(e.postId)
     openCommentHeight()

@@ -1,3 +1,4 @@
+import { formatLocalDate } from '@/core/date'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   baseInfoRows,
@@ -8,7 +9,6 @@ import {
   formatWeight,
   formFromProfile,
   getPickerIndex,
-  localDateText,
   profileAfterSave,
   saveBody,
   validateBaseInfoForm,
@@ -100,8 +100,11 @@ describe('saving', () => {
     vi.useFakeTimers({ now: new Date(2027, 4, 20, 12) })
     const body = saveBody(COMPLETE)
     expect([body.height, body.weight, body.constellation]).toEqual(['165', '50', ''])
-    const next = profileAfterSave({ memberNo: 'M1', occupation: '品牌策划', age: 1 }, { ...body, job: '学生' })
-    expect(next).toMatchObject({ memberNo: 'M1', height: '165', weight: '50', job: '学生', occupation: '学生', age: 31 })
+    const next = profileAfterSave({ memberNo: 'M1', occupation: '品牌策划', residence: '上海市 上海市 黄浦区', age: 1 }, { ...body, job: '学生', location: '浙江省 杭州市 西湖区' })
+    expect(next).toMatchObject({ memberNo: 'M1', height: '165', weight: '50', job: '学生', occupation: '学生', location: '浙江省 杭州市 西湖区', residence: '浙江省 杭州市 西湖区', age: 31 })
+    // The card's rows read the fields the save wrote.
+    const shown = Object.fromEntries(baseInfoRows(next).map((r) => [r.key, r.value]))
+    expect([shown.job, shown.location]).toEqual(['学生', '浙江省 杭州市 西湖区'])
     vi.useRealTimers()
   })
 })
@@ -136,7 +139,7 @@ describe('the birthday picker', () => {
     ['1990/07/08', '1997-01-01'],
   ])('birthday %o opens at %s', (birthday, at) => {
     const { minTs, maxTs, startTs } = birthdayPicker(birthday)
-    expect([localDateText(minTs), localDateText(maxTs), localDateText(startTs)]).toEqual(['1957-01-01', '2009-06-15', at])
+    expect([formatLocalDate(minTs), formatLocalDate(maxTs), formatLocalDate(startTs)]).toEqual(['1957-01-01', '2009-06-15', at])
   })
 })
 

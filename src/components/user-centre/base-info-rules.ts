@@ -1,6 +1,7 @@
 import { getAgeFromBirthday } from '@/core/date'
 import { EDUCATION_OPTIONS, HEIGHT_RANGE, INCOME_OPTIONS, MARRIAGE_OPTIONS, OCCUPATION_OPTIONS } from '@/core/profile-options'
 import type { MemberProfile } from '@/core/types'
+import { zodiacList } from '@/components/zodiac/zodiac-signs'
 
 // The base-information editor's rules: option tables, display forms, picker positions, validation,
 // the birthday picker's bounds and the star sign.
@@ -133,12 +134,14 @@ export function saveBody(form: BaseInfoForm): BaseInfoForm {
 
 /**
  * The own record after a save: the sent values and the age from the birthday when it gives one. The
- * occupation follows the chosen job, as on the server, so that the card's "职业" row shows what was saved.
+ * occupation follows the chosen job and the residence the chosen place, as on the server, so that the
+ * card's "职业" and "居住地" rows show what was saved.
  */
 export function profileAfterSave(p: MemberProfile, sent: BaseInfoForm): MemberProfile {
   const next: MemberProfile = { ...p }
   for (const k of BASE_INFO_KEYS) next[k] = sent[k] ?? ''
   if (sent.job) next.occupation = sent.job
+  if (sent.location) next.residence = sent.location
   const age = getAgeFromBirthday(sent.birthday)
   if (age !== null) next.age = age
   return next
@@ -179,21 +182,13 @@ export function validateBaseInfoForm(form: BaseInfoForm): { errors: BaseInfoErro
 
 // --- birthday and star sign
 
-/** The first month-day of each sign, with the sign before it. */
-const SIGN_STARTS: [number, string][] = [
-  [120, '摩羯座'],
-  [219, '水瓶座'],
-  [321, '双鱼座'],
-  [420, '白羊座'],
-  [521, '金牛座'],
-  [622, '双子座'],
-  [723, '巨蟹座'],
-  [823, '狮子座'],
-  [923, '处女座'],
-  [1024, '天秤座'],
-  [1123, '天蝎座'],
-  [1222, '射手座'],
-]
+/** The signs by the month-day (month × 100 + day) they begin on, in the calendar's order. */
+const SIGN_STARTS = zodiacList
+  .map((sign) => {
+    const [month, day] = sign.dateRange.split('-')[0].split('.').map(Number)
+    return { start: month * 100 + day, name: sign.name }
+  })
+  .sort((a, b) => a.start - b.start)
 
 /** The star sign of a "YYYY-MM-DD" birthday; "" when it is empty or its month or day is not a number. */
 export function calculateConstellation(birthday: string): string {
@@ -201,15 +196,8 @@ export function calculateConstellation(birthday: string): string {
   const [, month, day] = birthday.split('-')
   if (!/^\d+$/.test(month ?? '') || !/^\d+$/.test(day ?? '')) return ''
   const v = Number(month) * 100 + Number(day)
-  for (const [start, sign] of SIGN_STARTS) if (v < start) return sign
-  return '摩羯座'
-}
-
-/** A local date as "YYYY-MM-DD". */
-export function localDateText(ts: number): string {
-  const d = new Date(ts)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  // Before the year's first start the sign is the one that began in December.
+  return (SIGN_STARTS.findLast((s) => s.start <= v) ?? SIGN_STARTS[SIGN_STARTS.length - 1]).name
 }
 
 /**

@@ -3,7 +3,7 @@ import { ImageUtil } from '@/components/media/image-util'
 import { storedFileUrl } from '@/components/media/stored-file'
 import { pickImagesWithPurpose } from '@/components/media'
 import { errorText, isRecord, isSuccess } from '@/core/guards'
-import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
+import { beginLoadingWithText } from '@/core/loading'
 import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { toast, toastSuccess } from '@/core/toast'
@@ -75,31 +75,31 @@ export function useAlbumSection(ctx: UserCentreContext) {
 
   /** Size test, compression one by one, then the uploads; answers the upload's reply, or null after a toast. */
   async function processAndUpload(paths: string[]): Promise<{ message?: unknown } | null> {
-    showLoadingWithText(ALBUM_TEXTS.CHECKING)
+    const loading = beginLoadingWithText(ALBUM_TEXTS.CHECKING)
     let sizes
     try {
       sizes = await ImageUtil.checkFilesSize(paths)
     } catch (e) {
-      hideLoadingSafely()
+      loading.end()
       toast(errorText(e) || ALBUM_TEXTS.TOO_LARGE, 'none', SIZE_TOAST_MS)
       return null
     }
     try {
       const n = paths.length
-      showLoadingWithText(`处理图片中 0/${n}`)
+      loading.update(`处理图片中 0/${n}`)
       const ready: string[] = []
       for (let i = 0; i < n; i++) {
-        showLoadingWithText(`处理图片中 ${i + 1}/${n}`)
+        loading.update(`处理图片中 ${i + 1}/${n}`)
         ready.push(await ImageUtil.compressImageIfNeeded(paths[i], sizes[i]?.size))
       }
-      showLoadingWithText(`上传中 0/${n}`)
+      loading.update(`上传中 0/${n}`)
       // The message counts the files really stored: a partial upload says how many.
       const res = await MemberApi.uploadAlbumPhotos(ready)
-      hideLoadingSafely()
+      loading.end()
       if (!isSuccess(res)) throw new Error(typeof res.message === 'string' ? res.message : '')
       return isRecord(res.body) ? res.body : {}
     } catch (e) {
-      hideLoadingSafely()
+      loading.end()
       toast(errorText(e) || ALBUM_TEXTS.UPLOAD_FAILED)
       return null
     }

@@ -3,7 +3,7 @@ import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
 import { pickImagesWithPurpose } from '@/components/media'
 import { avatarImageUrl } from '@/components/member/member-card'
 import { errorText, isRecord, isSuccess } from '@/core/guards'
-import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
+import { beginLoadingWithText, type LoadingHandle } from '@/core/loading'
 import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { readOwnProfile } from '@/core/session'
@@ -107,7 +107,7 @@ export function useAvatar(ctx: UserCentreContext, dialogs: DialogFlags) {
     endFlow()
   }
 
-  async function upload(path: string, memberNo: string): Promise<boolean> {
+  async function upload(path: string, memberNo: string, loading: LoadingHandle): Promise<boolean> {
     let file: string
     try {
       file = await ImageUtil.compressImageIfNeeded(path)
@@ -115,7 +115,7 @@ export function useAvatar(ctx: UserCentreContext, dialogs: DialogFlags) {
       toast(errorText(e) || AVATAR_TEXTS.PROCESS_FAILED)
       return false
     }
-    showLoadingWithText(AVATAR_TEXTS.UPLOADING)
+    loading.update(AVATAR_TEXTS.UPLOADING)
     try {
       const res = await MemberApi.uploadMemberAvatar(file, memberNo)
       const body = isRecord(res.body) ? res.body : null
@@ -135,14 +135,14 @@ export function useAvatar(ctx: UserCentreContext, dialogs: DialogFlags) {
 
   async function onCropperConfirm(path: string): Promise<void> {
     dialogs.showCropper = false
-    showLoadingWithText(AVATAR_TEXTS.PROCESSING)
+    const loading = beginLoadingWithText(AVATAR_TEXTS.PROCESSING)
     let uploaded = false
     try {
       const memberNo = readOwnProfile()?.memberNo
       if (!isUploadableMemberNo(memberNo)) toast(AVATAR_TEXTS.BAD_MEMBER_NO)
-      else uploaded = await upload(path, String(memberNo))
+      else uploaded = await upload(path, String(memberNo), loading)
     } finally {
-      hideLoadingSafely()
+      loading.end()
       endFlow()
     }
     if (uploaded) await ctx.refresh.refreshWithFlags({ stats: true })

@@ -1,3 +1,4 @@
+import { formatLocalDate } from '@/core/date'
 import { reactive, ref } from 'vue'
 import { isRecord } from '@/core/guards'
 import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
@@ -14,7 +15,6 @@ import {
   calculateConstellation,
   emptyBaseInfoForm,
   formFromProfile,
-  localDateText,
   noBaseInfoErrors,
   profileAfterSave,
   saveBody,
@@ -144,7 +144,7 @@ export function useBaseInfoEditor(ctx: UserCentreContext, onMerged: (stats: Retu
   /** The picker's value (ms), else the one it opened at; closes the picker in every case. */
   function onAppDateConfirm(value?: unknown): void {
     const ts = typeof value === 'number' && Number.isFinite(value) ? value : appDateTs.value
-    if (ts) onBirthdayChange(localDateText(ts))
+    if (ts) onBirthdayChange(formatLocalDate(ts))
     showAppDatePicker.value = false
   }
 

@@ -7,11 +7,17 @@ import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { toast, toastSuccess } from '@/core/toast'
-import { ui } from '@/kit/platform'
+import { router, ui } from '@/kit/platform'
+import { currentPage } from '@/kit/router'
 import { openPage } from './use-statistics'
 import { USER_CENTRE_TAG as TAG, type UserCentreContext } from './user-centre-context'
 
 export const OWN_POSTS_SIZE = 10
+/** How long the page takes to bring a post into view when its like or comment list opens or closes. */
+export const POST_REVEAL_MS = 300
+
+/** The element id of the post at `index`, the target of that scrolling. */
+export const postItemId = (index: number) => `post-item-${index}`
 export const POST_LISTS_PANEL = 'postLists'
 export const POST_VIEWER_PANEL = 'postViewer'
 
@@ -30,10 +36,16 @@ export const getPostImageUrl = (path: string): string => ImageUtil.getPostImageU
 /**
  * The posts card ("最近动态"): the newest ten own posts through the shared post section (like and
  * comment lists, commenting, replying, deleting own comments; the counts are the server's), deleting a
- * post, and the picture viewer.
+ * post, and the picture viewer. Opening or closing a post's list brings that post into view.
  */
 export function useOwnPosts(ctx: UserCentreContext) {
-  const section = usePostSection({ memberNo: () => '', pageSize: OWN_POSTS_SIZE })
+  const entry = currentPage()
+  const section = usePostSection({
+    memberNo: () => '',
+    pageSize: OWN_POSTS_SIZE,
+    roomUnderLastPostOnly: true,
+    revealPost: (index) => router.pageScrollTo({ selector: `#${postItemId(index)}`, duration: POST_REVEAL_MS }, entry ?? undefined),
+  })
   const isRefreshingPosts = ref(false)
   const showPostPhotoViewer = ref(false)
   const postPhotoList = ref<string[]>([])

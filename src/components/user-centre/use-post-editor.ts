@@ -2,13 +2,14 @@ import { reactive, ref } from 'vue'
 import { pickImagesWithPurpose } from '@/components/media'
 import { ImageUtil } from '@/components/media/image-util'
 import { errorText, isRecord, isSuccess } from '@/core/guards'
-import { hideLoadingSafely, showLoadingWithText } from '@/core/loading'
+import { beginLoadingWithText, type LoadingHandle } from '@/core/loading'
 import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast, toastSuccess } from '@/core/toast'
 import type { PostData } from '@/core/types'
 import { storage, ui } from '@/kit/platform'
+import { isLocalFilePath } from '@/kit/files/types'
 import { autoGrowTextarea, expandTextareaOnFocus, resetTextareaScroll } from './textarea-height'
 import type { OwnPosts } from './use-own-posts'
 import type { DialogFlags } from './use-page-shell'
@@ -35,7 +36,7 @@ export const EDITOR_TEXTS = {
 } as const
 
 /** A picture chosen on the phone and not yet uploaded; anything else is a stored picture of the post. */
-export const isLocalImage = (path: string): boolean => ['http://tmp/', 'wxfile://', 'file://'].some((p) => path.startsWith(p))
+export const isLocalImage = (path: string): boolean => isLocalFilePath(path)
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
@@ -141,11 +142,11 @@ export function usePostEditor(ctx: UserCentreContext, dialogs: DialogFlags, post
   }
 
   /** The pictures as stored paths, in the editor's order: local ones compressed and uploaded one by one. */
-  async function uploadImages(uploaded: string[]): Promise<string[]> {
+  async function uploadImages(uploaded: string[], loading: LoadingHandle): Promise<string[]> {
     const list = publishForm.images
     const local = list.filter(isLocalImage)
     if (!local.length) return [...list]
-    showLoadingWithText(EDITOR_TEXTS.CHECKING)
+    loading.update(EDITOR_TEXTS.CHECKING)
     let sizes
     try {
       sizes = await ImageUtil.checkFilesSize(local)
@@ -162,9 +163,9 @@ export function usePostEditor(ctx: UserCentreContext, dialogs: DialogFlags, post
       }
       const place = `${i + 1}/${list.length}`
       try {
-        showLoadingWithText(`处理图片 ${place}`)
+        loading.update(`处理图片 ${place}`)
         const file = await ImageUtil.compressImageIfNeeded(path, sizes[k++]?.size)
-        showLoadingWithText(`上传图片 ${place}`)
+        loading.update(`上传图片 ${place}`)
         const res = await MemberApi.uploadFile(file)
         const body = isRecord(res.body) ? res.body : null
         const url = body ? text(body.fileUrl) || text(body.url) : ''
@@ -192,24 +193,24 @@ export function usePostEditor(ctx: UserCentreContext, dialogs: DialogFlags, post
     if (content.length > POST_SAVE_LIMIT) return toast(EDITOR_TEXTS.TOO_LONG)
     const editing = isEditingPost.value
     publishLoading.value = true
-    showLoadingWithText(EDITOR_TEXTS.SAVING)
+    const loading = beginLoadingWithText(EDITOR_TEXTS.SAVING)
     const uploaded: string[] = []
     try {
-      const images = await uploadImages(uploaded)
+      const images = await uploadImages(uploaded, loading)
       const data: PostData = { content, images, ...postLocation(storage.get(STORAGE_KEYS.USER_LOCATION)) }
-      showLoadingWithText(EDITOR_TEXTS.SAVING)
+      loading.update(EDITOR_TEXTS.SAVING)
       const res = editing ? await MemberApi.updatePost(editingPostId.value as string | number, data) : await MemberApi.createPost(data)
       if (!isSuccess(res)) throw new SaveFailed(text(res.message) || (editing ? '保存失败' : '发布失败'))
       const removed = [...removedImages.value]
       const postId = editingPostId.value
-      hideLoadingSafely()
+      loading.end()
       toastSuccess(editing ? '保存成功' : '发布成功')
       if (postId !== null) for (const imagePath of removed) MemberApi.deletePostImage({ postId, imagePath }).catch((e: unknown) => logWarn(TAG, '删除动态图片失败:', errorText(e)))
       closePublishModal()
       await ctx.refresh.refreshWithFlags({ posts: true })
       ctx.patchProfileCompletenessFromResponse(res)
     } catch (e) {
-      hideLoadingSafely()
+      loading.end()
       const fallback = editing ? '保存失败，请稍后重试' : '发布失败，请稍后重试'
       toast(errorText(e) || fallback, 'none', e instanceof SaveFailed && /过大|10M/.test(e.message) ? 3000 : undefined)
       dropUploads(uploaded)

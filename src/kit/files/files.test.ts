@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryFiles } from './memory'
-import { extensionOf, FileError, isVirtualPath } from './types'
+import { extensionOf, FileError, isLocalFilePath, isVirtualPath } from './types'
 import { storeKeyOf } from '../web/file-store'
 
 describe('memory files', () => {
@@ -33,6 +33,19 @@ describe('virtual paths', () => {
     ['/static/x.png', false],
     ['https://cdn/x.png', false],
   ])('%s is virtual: %s', (p, v) => expect(isVirtualPath(p)).toBe(v))
+
+  it.each<[unknown, boolean]>([
+    ['http://tmp/a.jpg', true],
+    ['_DOC/x.jpg', true],
+    ['_downloads/a.png', true],
+    ['wxfile://tmp_1.jpg', true],
+    ['file:///sdcard/a.jpg', true],
+    ['/storage/emulated/0/a.jpg', true],
+    ['/avatar/M1.svg', false],
+    ['https://cdn/x.png', false],
+    ['album/_doc/a.png', false],
+    [null, false],
+  ])('%s is a file on the phone: %s', (p, local) => expect(isLocalFilePath(p)).toBe(local))
 
   it.each([
     ['http://tmp/a.b/c.JPG?x=1', '.jpg'],

@@ -1,2 +1,2 @@
-export { TEMP_PREFIX, SAVED_PREFIX, FileError, extensionOf, isVirtualPath } from './types'
+export { TEMP_PREFIX, SAVED_PREFIX, FileError, extensionOf, isLocalFilePath, isVirtualPath } from './types'
 export type { FilesApi, FileInfo } from './types'

@@ -49,3 +49,13 @@ export function extensionOfType(type: string, fallback = '.bin'): string {
 export function isVirtualPath(path: string): boolean {
   return path.startsWith(TEMP_PREFIX) || path.startsWith(SAVED_PREFIX)
 }
+
+/** The forms of an address of a file on the phone: either host's temporary and saved files, file and mini-program addresses, Android storage. */
+export const LOCAL_FILE_PREFIXES = [TEMP_PREFIX, 'wxfile://', 'file://', SAVED_PREFIX, '_documents/', '_downloads/', '/storage/', '/sdcard/'] as const
+
+/** The one rule for a file on the phone (chosen or saved here, not on a server); the case of the prefix does not matter. */
+export function isLocalFilePath(path: unknown): boolean {
+  if (typeof path !== 'string') return false
+  const lower = path.toLowerCase()
+  return LOCAL_FILE_PREFIXES.some((prefix) => lower.startsWith(prefix))
+}

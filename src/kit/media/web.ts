@@ -1,6 +1,7 @@
 import { FileError, isVirtualPath, type FilesApi } from '../files/types'
 import { extensionOfType } from '../files/types'
 import type { ChooseImageResult, MediaApi } from './types'
+import { LAYER } from '../ui/layers'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -93,7 +94,7 @@ export function createWebMedia(files: FilesApi, frame: () => HTMLElement = () =>
       if (!url) return
       const layer = document.createElement('div')
       layer.className = 'kit-image-preview'
-      layer.style.cssText = 'position:absolute;inset:0;z-index:10300;background:#000;display:flex;align-items:center;justify-content:center'
+      layer.style.cssText = `position:absolute;inset:0;z-index:${LAYER.viewer};background:#000;display:flex;align-items:center;justify-content:center`
       const img = document.createElement('img')
       img.src = address(url)
       img.style.cssText = 'max-width:100%;max-height:100%'

@@ -1,4 +1,5 @@
 import type { PushApi, PushEvent, PushHandler } from './types'
+import { LAYER } from '../ui/layers'
 
 const CID_KEY = '__platform_push_cid'
 /** The stand-in server's push channel: a server-sent stream per client identifier. */
@@ -48,7 +49,7 @@ export function createWebPush(frame: () => HTMLElement): PushApi {
     el.className = 'kit-push-banner'
     el.setAttribute('role', 'alert')
     el.style.cssText =
-      'position:absolute;left:8px;right:8px;top:8px;z-index:99999;padding:10px 12px;border-radius:12px;' +
+      `position:absolute;left:8px;right:8px;top:8px;z-index:${LAYER.banner};padding:10px 12px;border-radius:12px;` +
       'background:rgba(255,255,255,0.97);box-shadow:0 4px 16px rgba(0,0,0,0.18);cursor:pointer;font-size:14px;color:#222'
     const title = document.createElement('div')
     title.style.fontWeight = '600'

@@ -251,14 +251,21 @@ export class Router {
   }
 
   /**
-   * Scrolls a page's body (the top page's unless given). A host that draws pages scrolls them
-   * (`entry.host.scrollTo`, clamped to the end); without one the offset is simply taken as reached.
+   * Scrolls a page's body (the top page's unless given), to an offset or to an element. A host that
+   * draws pages scrolls them (`entry.host.scrollTo`, clamped to the end; `entry.host.scrollToElement`);
+   * without one an offset is simply taken as reached and an element, which only a host can place, is not.
    */
   pageScrollTo(o: PageScrollOptions, entry = this.top()): void {
     if (!entry) return
-    const top = Math.max(0, Number.isFinite(o.scrollTop) ? o.scrollTop : 0)
+    const duration = Math.max(0, o.duration ?? 300)
+    if (o.selector !== undefined) {
+      const reveal = entry.host.scrollToElement as ((selector: string, duration: number) => void) | undefined
+      reveal?.(o.selector, duration)
+      return
+    }
+    const top = Math.max(0, Number.isFinite(o.scrollTop) ? (o.scrollTop as number) : 0)
     const scroll = entry.host.scrollTo as ((top: number, duration: number) => void) | undefined
-    if (scroll) scroll(top, Math.max(0, o.duration ?? 300))
+    if (scroll) scroll(top, duration)
     else this.pageScroll(top, entry)
   }
 

@@ -49,7 +49,9 @@ export interface BackOptions {
 
 export interface PageScrollOptions {
   /** px from the top; a value past the end scrolls to the end. */
-  scrollTop: number
+  scrollTop?: number
+  /** The element (a selector within the page, such as "#post-item-2") to bring to the top; wins over `scrollTop`. */
+  selector?: string
   /** ms of the scroll's movement; 0 jumps. */
   duration?: number
 }

@@ -81,6 +81,7 @@ export function createMemoryUi(): MemoryUi {
     vibrateShort() {
       ui.vibrations++
     },
+    overlayRoot: () => 'body',
   }
   return ui
 }

@@ -58,6 +58,11 @@ export interface UiApi {
   setClipboardData(text: string): Promise<void>
   getClipboardData(): Promise<string>
   vibrateShort(): void
+  /**
+   * Where popups are drawn (a teleport target): the one stacking context of the app's overlays, whose
+   * order is `LAYER` of `layers.ts`. Popups drawn anywhere else would not take part in that order.
+   */
+  overlayRoot(): string | HTMLElement
   /** Marks set by the app on this object (e.g. that a wrapper is installed). */
   [flag: `__${string}__`]: unknown
 }

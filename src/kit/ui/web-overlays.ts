@@ -6,6 +6,7 @@ import 'vant/es/action-sheet/index.css'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, showDialog, type DialogOptions } from 'vant'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult } from './types'
+import { LAYER } from './layers'
 
 /** A modal with its two buttons; resolves with the one tapped (a cancel never rejects). */
 export async function openDialog(opts: ModalOptions, teleport: HTMLElement): Promise<ModalResult> {
@@ -13,6 +14,8 @@ export async function openDialog(opts: ModalOptions, teleport: HTMLElement): Pro
     await showDialog({
       // Vant names the dialog by an id that does not exist: the title (or the message) names it.
       ...({ 'aria-labelledby': undefined, 'aria-label': opts.title || opts.content || '提示', 'aria-modal': 'true' } as Partial<DialogOptions>),
+      // The dialog takes the popup props, its options type does not list them all.
+      ...({ zIndex: LAYER.dialog } as Partial<DialogOptions>),
       title: opts.title || undefined,
       message: opts.content ?? '',
       showCancelButton: opts.showCancel !== false,
@@ -64,6 +67,7 @@ export function openActionSheet(opts: ActionSheetOptions, teleport: HTMLElement)
           tabindex: 0,
           overlayProps: { 'aria-label': '关闭' } as object,
           teleport,
+          zIndex: LAYER.dialog,
           // Vant closes before it reports the selection: let a selection in the same turn win.
           'onUpdate:show': (v: boolean) => !v && setTimeout(() => finish({ cancel: true }), 0),
           onSelect: (_a: unknown, index: number) => finish({ tapIndex: index }),

@@ -10,6 +10,7 @@ import 'vant/es/loading/index.css'
 import './web.css'
 import { loadWhenOnline, warmModules } from '../web/warm-modules'
 import { DEFAULT_TOAST_DURATION, type ModalOptions, type ModalResult, type UiApi } from './types'
+import { LAYER } from './layers'
 
 const TOAST_SUCCESS = '/static/icons/toast-success.png'
 const TOAST_FAIL = '/static/icons/toast-fail.png'
@@ -55,7 +56,7 @@ export interface WebUiOptions {
   unavailable?: () => void
 }
 
-/** Platform feedback in the browser, drawn with Vant inside the phone frame. */
+/** Platform feedback in the browser, drawn with Vant inside the phone frame (the overlay root), at its layers. */
 export function createWebUi(teleportTo: () => HTMLElement = () => document.body, o: WebUiOptions = {}): UiApi {
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
@@ -118,7 +119,7 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body,
         closeToasts()
         const icon = opts.icon ?? 'success'
         const duration = opts.duration ?? DEFAULT_TOAST_DURATION
-        const common = { message: opts.title, duration, forbidClick: !!opts.mask, teleport: teleportTo(), className: 'kit-toast' }
+        const common = { message: opts.title, duration, forbidClick: !!opts.mask, teleport: teleportTo(), zIndex: LAYER.toast, className: 'kit-toast' }
         if (icon === 'loading') toast = showLoadingToast({ ...common, ...toastRole('status'), loadingType: 'spinner' })
         else if (icon === 'none') toast = showToast({ ...common, ...toastRole('alert'), type: 'text' })
         else if (icon === 'success') toast = showToast({ ...common, ...toastRole('status'), icon: TOAST_SUCCESS })
@@ -143,6 +144,7 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body,
             position: 'bottom',
             duration: long ? 3500 : 2000,
             teleport: teleportTo(),
+            zIndex: LAYER.toast,
             className: 'kit-native-toast',
           })
         })
@@ -167,6 +169,7 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body,
           duration: 0,
           loadingType: 'spinner',
           teleport: teleportTo(),
+          zIndex: LAYER.loading,
           className: 'kit-loading',
         })
       })
@@ -204,6 +207,7 @@ export function createWebUi(teleportTo: () => HTMLElement = () => document.body,
     vibrateShort() {
       navigator.vibrate?.(15)
     },
+    overlayRoot: () => teleportTo(),
   }
   return ui
 }

@@ -224,6 +224,17 @@ describe('web host', () => {
       { top: 0, behavior: 'smooth' },
       { top: 999999, behavior: 'auto' },
     ])
+
+    // An element of the page is brought to the top of the body, wherever the body is scrolled to now.
+    const post = document.createElement('div')
+    post.id = 'post-item-1'
+    scroller.querySelector('.page-r')!.append(post)
+    const rect = (top: number) => () => ({ top, left: 0, right: 0, bottom: top, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) }) as DOMRect
+    scroller.getBoundingClientRect = rect(44)
+    post.getBoundingClientRect = rect(544)
+    platform().router.pageScrollTo({ selector: '#post-item-1', duration: 300 }, entry)
+    platform().router.pageScrollTo({ selector: '#post-item-9', duration: 300 }, entry)
+    expect(asked.slice(2)).toEqual([{ top: 820, behavior: 'smooth' }])
   })
 
   it('an address naming the top page with another query opens that page, as a link would', async () => {

@@ -4,6 +4,7 @@ import { createWebStorage } from '../storage/web'
 import { createWebHttp } from '../http/web'
 import { createWebSocketApi } from '../socket/web'
 import { createWebUi, prefetchWebUi } from '../ui/web'
+import { applyLayers } from '../ui/layers'
 import { createEmulatedDevice } from '../device/emulated'
 import type { PlatformName } from '../device/types'
 import { createWebRuntime, type WebRuntime } from '../runtime/web'
@@ -126,6 +127,8 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
 
   const app = createApp(WebHost, { framed, size, entry: o.entry, appHooks: o.app ?? {}, privacyPrompt: o.privacyPrompt, platformName })
   for (const p of o.plugins ?? []) app.use(p)
+  // The one layer order, for the styles of the host, the kit and the app.
+  applyLayers(document.documentElement.style)
   const mount = () => {
     app.mount(o.el)
     installPressedState(document)

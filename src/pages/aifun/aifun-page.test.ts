@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { events } from '@/kit/platform'
 import { ROUTE } from '@/core/routes'
 import { useUserStore } from '@/core/user-store'
-import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
+import { createTestApp, holdRequests, mountPage, type TestApp } from '@/test-support/test-app'
 import AIFunView from './index.vue'
 
 let app: TestApp
@@ -63,24 +63,32 @@ describe('the matching tab', () => {
     expect(top().route).toBe(ROUTE.AIFUN)
   })
 
-  it('pulling down reloads the own record before it says 刷新成功, and says when that failed', async () => {
+  it('pulling down ends after its second with 刷新成功, whatever the own record reload is doing, which lands later', async () => {
     await open()
     app.server.standin.patchMember({ memberNo: 'M100001' }, { interests: '游泳' })
+    const release = holdRequests(app.p, '/member/info')
     app.p.router.startPullDownRefresh()
     await settle()
-    expect(app.p.ui.toasts.at(-1)).toMatchObject({ title: '刷新中...', icon: 'loading' })
-    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.p.ui.toasts.at(-1)).toMatchObject({ title: '刷新中...', icon: 'loading', duration: 1000 })
+    expect(app.requests()).toContain('GET /member/info')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(top().refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(toastsWith('success')).toEqual(['刷新成功'])
-    expect(w.find('.af-card__interests').text()).toBe('我的兴趣爱好：游泳')
     expect(top().refreshing.value).toBe(false)
+    expect(app.p.ui.toasts.at(-1)).toMatchObject({ title: '刷新成功', icon: 'success', duration: 1500 })
+    expect(w.find('.af-card__interests').text()).toBe('我的兴趣爱好：徒步、烘焙、看展')
+    release()
+    await settle()
+    expect(w.find('.af-card__interests').text()).toBe('我的兴趣爱好：游泳')
 
+    // A reload that fails changes nothing of the pull-down: the same second, the same words.
     app.server.failNext('/jw/api/member/info', { times: 4 })
     app.p.router.startPullDownRefresh()
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(1000)
     await settle()
-    expect(app.toasts()).toContain('刷新失败，请重试')
-    expect(toastsWith('success')).toEqual(['刷新成功'])
+    expect(top().refreshing.value).toBe(false)
+    expect(toastsWith('success')).toEqual(['刷新成功', '刷新成功'])
   })
 
   it('announces a new message while shown, and nothing once another tab is shown', async () => {

@@ -18,13 +18,12 @@ export const AIFUN_TEXTS = {
   NONE: '无',
   REFRESHING: '刷新中...',
   REFRESHED: '刷新成功',
-  REFRESH_FAILED: '刷新失败，请重试',
   OPEN_FAILED: '页面打开失败，请重试',
 } as const
 
 export const INTERESTS_MISSING = { title: '提示', content: '请先完善您的兴趣爱好信息，才能进行兴趣爱好匹配', showCancel: false, confirmText: '好的' } as const
 
-export const REFRESH_TIMES = { SHOWING_MS: 1000, DONE_MS: 1500, FAILED_MS: 2000 } as const
+export const REFRESH_TIMES = { SHOWING_MS: 1000, DONE_MS: 1500 } as const
 
 const matchList = (type: string) => `${pageUrl(ROUTE.VISITOR_LIST)}?type=${type}`
 
@@ -43,7 +42,7 @@ export function interestsOf(profile: { interests?: unknown } | null | undefined)
 /**
  * The matching tab: four cards leading to the eye, same-city and interest matches and the zodiac
  * analysis. Its arrival is the tab routine (the own record is refreshed when it has no interests yet);
- * pulling down reloads the own record.
+ * pulling down reloads the own record without waiting for it.
  */
 export function useAIFunPage() {
   const user = useUserStore()
@@ -104,13 +103,14 @@ export function useAIFunPage() {
 
   onPullDownRefresh(async () => {
     toast(AIFUN_TEXTS.REFRESHING, 'loading', REFRESH_TIMES.SHOWING_MS)
-    const [ok] = await Promise.all([hasToken() ? reloadOwnRecord() : Promise.resolve(true), scope.wait(REFRESH_TIMES.SHOWING_MS)])
+    // The own record comes in behind the pull-down: a slow server never holds the indicator past its
+    // second, and the interest line updates whenever the record arrives.
+    if (hasToken()) void reloadOwnRecord()
+    await scope.wait(REFRESH_TIMES.SHOWING_MS)
     if (!scope.alive()) return
     // This tab's indicator, also when another tab was chosen meanwhile; the outcome only over this tab.
     scope.endPullDown()
-    if (!scope.visible()) return
-    if (ok) toast(AIFUN_TEXTS.REFRESHED, 'success', REFRESH_TIMES.DONE_MS)
-    else toast(AIFUN_TEXTS.REFRESH_FAILED, 'none', REFRESH_TIMES.FAILED_MS)
+    if (scope.visible()) toast(AIFUN_TEXTS.REFRESHED, 'success', REFRESH_TIMES.DONE_MS)
   })
 
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bannerAction, dailyLine, greetingLine, referrerDecision, type BannerAction } from './home-rules'
 
-const HOSTS = ['miravel.cn']
+const TRUST = { base: 'https://miravel.cn', hosts: ['miravel.cn'] }
 
 describe('banner taps', () => {
   it.each<[string, { linkType?: 'none' | 'page' | 'url'; linkUrl?: string; title?: string }, BannerAction]>([
@@ -15,13 +15,26 @@ describe('banner taps', () => {
     [
       'a trusted https link',
       { linkType: 'url', linkUrl: 'https://www.miravel.cn/guide?a=1&b=2', title: '安全 指南' },
-      { kind: 'web', url: '/subpackages/common/pages/webview/index?url=https%3A%2F%2Fwww.miravel.cn%2Fguide%3Fa%3D1%26b%3D2&title=%E5%AE%89%E5%85%A8%20%E6%8C%87%E5%8D%97' },
+      {
+        kind: 'web',
+        url: '/subpackages/common/pages/webview/index?url=https%3A%2F%2Fwww.miravel.cn%2Fguide%3Fa%3D1%26b%3D2&title=%E5%AE%89%E5%85%A8%20%E6%8C%87%E5%8D%97',
+        link: 'https://www.miravel.cn/guide?a=1&b=2',
+      },
+    ],
+    [
+      "a page of the web host, by its path",
+      { linkType: 'url', linkUrl: '/guide/safety', title: '婚恋安全指南' },
+      {
+        kind: 'web',
+        url: '/subpackages/common/pages/webview/index?url=https%3A%2F%2Fmiravel.cn%2Fguide%2Fsafety&title=%E5%A9%9A%E6%81%8B%E5%AE%89%E5%85%A8%E6%8C%87%E5%8D%97',
+        link: 'https://miravel.cn/guide/safety',
+      },
     ],
     ['a plain http link', { linkType: 'url', linkUrl: 'http://miravel.cn/guide' }, { kind: 'copy', link: 'http://miravel.cn/guide' }],
     ['another host', { linkType: 'url', linkUrl: 'https://miravel.cn.evil.com/x' }, { kind: 'copy', link: 'https://miravel.cn.evil.com/x' }],
     ['an unknown type', { linkType: 'mini' as 'url', linkUrl: 'https://miravel.cn' }, { kind: 'none' }],
   ])('%s', (_name, banner, action) => {
-    expect(bannerAction({ imageUrl: '/banner/a.svg', ...banner }, HOSTS)).toEqual(action)
+    expect(bannerAction({ imageUrl: '/banner/a.svg', ...banner }, TRUST)).toEqual(action)
   })
 })
 

@@ -1,7 +1,7 @@
 import { ROUTES } from '@/app/pages-config'
 import { pageUrl, ROUTE } from '@/core/routes'
 import type { Banner } from '@/core/types'
-import { isTrustedWebLink } from '@/core/web-links'
+import { trustedWebAddress, type WebTrust } from '@/core/web-links'
 
 // The home tab's rules as plain functions.
 
@@ -55,7 +55,8 @@ export type BannerAction =
   /** A page link that is not one of the app's routes. */
   | { kind: 'refused' }
   | { kind: 'page'; url: string; tab: boolean }
-  | { kind: 'web'; url: string }
+  /** `link`: the page's full address, copied when the web view can't open. */
+  | { kind: 'web'; url: string; link: string }
   | { kind: 'copy'; link: string }
 
 const ROUTE_BY_PATH = new Map(ROUTES.map((r) => [r.path, r]))
@@ -69,9 +70,10 @@ export function appRouteOf(link: string): { path: string; tab: boolean } | null 
 
 /**
  * What a banner tap does. Page links open only the app's own routes; web links open in the web view
- * only over https on a trusted host, any other address is copied for the member to open elsewhere.
+ * only when they are the service's own pages (`trustedWebAddress`), any other address is copied for the
+ * member to open elsewhere.
  */
-export function bannerAction(banner: Banner, trustedHosts: readonly string[]): BannerAction {
+export function bannerAction(banner: Banner, trust: WebTrust): BannerAction {
   const link = typeof banner.linkUrl === 'string' ? banner.linkUrl.trim() : ''
   if (banner.linkType === 'none' || !link) return { kind: 'none' }
   if (banner.linkType === 'page') {
@@ -79,9 +81,10 @@ export function bannerAction(banner: Banner, trustedHosts: readonly string[]): B
     return route ? { kind: 'page', url: route.tab ? '/' + route.path : link, tab: route.tab } : { kind: 'refused' }
   }
   if (banner.linkType === 'url') {
-    if (!isTrustedWebLink(link, trustedHosts)) return { kind: 'copy', link }
+    const address = trustedWebAddress(link, trust)
+    if (!address) return { kind: 'copy', link }
     const title = typeof banner.title === 'string' ? banner.title : ''
-    return { kind: 'web', url: `${WEBVIEW_PAGE}?url=${encodeURIComponent(link)}&title=${encodeURIComponent(title)}` }
+    return { kind: 'web', url: `${WEBVIEW_PAGE}?url=${encodeURIComponent(address)}&title=${encodeURIComponent(title)}`, link: address }
   }
   return { kind: 'none' }
 }

@@ -5,7 +5,7 @@ import { logWarn } from '@/core/logger'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { toast } from '@/core/toast'
 import type { Banner } from '@/core/types'
-import { trustedLinkHosts } from '@/core/web-links'
+import { webHostTrust } from '@/core/web-links'
 import { bannerAction, HOME_TEXTS } from './home-rules'
 
 // Where the home tab's taps lead: a banner's link, "查看更多", a member's profile, sharing the app.
@@ -24,7 +24,7 @@ export function useHomeTaps(tag: string) {
   }
 
   async function onBannerTap(banner: Banner): Promise<void> {
-    const action = bannerAction(banner, trustedLinkHosts())
+    const action = bannerAction(banner, webHostTrust())
     switch (action.kind) {
       case 'none':
         return
@@ -46,7 +46,7 @@ export function useHomeTaps(tag: string) {
         } catch (e) {
           logWarn(tag, '打开网页失败:', e)
         }
-        await copyLink(String(banner.linkUrl ?? ''))
+        await copyLink(action.link)
         return
       case 'copy':
         await copyLink(action.link)

@@ -286,7 +286,7 @@ export function useMessagePage(o: MessagePageOptions = {}) {
   }
 
   function openProfile(s: ChatSession): Promise<void> {
-    return openMemberProfile({ memberNo: s.targetMemberNo === undefined ? undefined : String(s.targetMemberNo) })
+    return openMemberProfile({ memberNo: s.targetMemberNo === undefined ? undefined : String(s.targetMemberNo), isMerchant: s.targetIsMerchant === true })
   }
 
   exposePage({ loadMessageList })

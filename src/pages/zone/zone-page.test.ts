@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
+import { createTestApp, holdRequests, mountPage, type TestApp } from '@/test-support/test-app'
+import { fakeIntersection } from '@/test-support/intersection'
 import ZonePage from './index.vue'
 import { emptyFilters } from '@/components/member-search/member-filters'
 import { announceBlockChange } from '@/components/member/block-changes'
@@ -25,6 +26,8 @@ async function openZone(app: TestApp) {
 
 type Zone = { loadUsers(): Promise<void>; onRefresh(): void }
 const cards = (w: Awaited<ReturnType<typeof openZone>>['wrapper']) => w.findAll('[data-testid="member-card"]')
+// The end of the list coming into view, as scrolling brings it.
+const ends = fakeIntersection()
 
 // Each test boots the in-process stand-in with its seeded members; the first of a run also warms the imports.
 describe('zone page', { timeout: 20000 }, () => {
@@ -66,7 +69,7 @@ describe('zone page', { timeout: 20000 }, () => {
     expect(listQueries(app)).toHaveLength(3)
     // A keyword typed but not searched for stays out of the later pages of the list shown.
     await wrapper.find('input[type="search"]').setValue('半截')
-    app.p.router.reachBottom()
+    ends.reachEnd()
     await flushPromises()
     expect(listQueries(app).at(-1)).toMatchObject({ pageNum: '2', keyword: '' })
   })
@@ -90,15 +93,15 @@ describe('zone page', { timeout: 20000 }, () => {
     expect(wrapper.findAll('.filter-value').map((v) => v.text())).toEqual(['双鱼座、白羊座', '同城'])
   })
 
-  it('two reach-bottoms in a row ask for the next page once, and paging ends with the footer', async () => {
+  it('the end of the list reached twice in a row asks for the next page once, and paging ends with the footer', async () => {
     const app = createTestApp()
     const { wrapper } = await openZone(app)
-    app.p.router.reachBottom()
-    app.p.router.reachBottom()
+    ends.reachEnd()
+    ends.reachEnd()
     await flushPromises()
     expect(listQueries(app).map((q) => q.pageNum)).toEqual(['1', '2'])
     for (let i = 0; i < 10 && !wrapper.text().includes('没有更多了'); i++) {
-      app.p.router.reachBottom()
+      ends.reachEnd()
       await flushPromises()
     }
     expect(wrapper.text()).toContain('没有更多了')
@@ -116,9 +119,9 @@ describe('zone page', { timeout: 20000 }, () => {
     app.p.storage.set('lastMinorReminderDate', new Date().toISOString().slice(0, 10))
     const { wrapper } = await mountPage(ZonePage, ZONE)
     await flushPromises()
-    app.p.router.reachBottom()
+    ends.reachEnd()
     await flushPromises()
-    app.p.router.reachBottom()
+    ends.reachEnd()
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(60)
     app.p.events.emit('websocketConnected')
@@ -133,10 +136,10 @@ describe('zone page', { timeout: 20000 }, () => {
     const { wrapper } = await openZone(app)
     const before = cards(wrapper).length
     app.server.failNext('/member/list', { status: 500 })
-    app.p.router.reachBottom()
+    ends.reachEnd()
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(before)
-    const retry = wrapper.find('.zone-more[role="alert"] button')
+    const retry = wrapper.find('.ms-results__footer[role="alert"] button')
     expect(retry.text()).toBe('重试')
     await retry.trigger('click')
     await flushPromises()
@@ -223,7 +226,7 @@ describe('zone page', { timeout: 20000 }, () => {
   it('the pull-down reloads page 1 with an emptied list and ends with its toasts', async () => {
     const app = createTestApp()
     const { entry } = await openZone(app)
-    app.p.router.reachBottom()
+    ends.reachEnd()
     await flushPromises()
     app.p.router.startPullDownRefresh()
     expect(entry.refreshing.value).toBe(true)
@@ -239,19 +242,34 @@ describe('zone page', { timeout: 20000 }, () => {
   it('a pull-down that ends after another tab was chosen stops the indicator without its done toast', async () => {
     const app = createTestApp()
     const { entry } = await openZone(app)
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const handler = app.p.http.handler
-    app.p.http.handler = async (req) => {
-      if (req.url.includes('/member/list')) await held
-      return handler(req)
-    }
+    const release = holdRequests(app.p, '/member/list')
     app.p.router.startPullDownRefresh()
     await app.p.router.switchTab({ url: '/pages/home/index' })
     release()
     await flushPromises()
     expect(entry.refreshing.value).toBe(false)
     expect(app.p.ui.toasts.map((t) => t.title)).not.toContain('刷新成功')
+  })
+
+  it("the list pulled down is the list's own refresh: its indicator, page 1 again, and not the page's pull-down", async () => {
+    const app = createTestApp()
+    const { wrapper, entry } = await openZone(app)
+    ends.reachEnd()
+    await flushPromises()
+    const release = holdRequests(app.p, '/member/list')
+    const list = wrapper.find('.zone-list')
+    await list.trigger('touchstart', { touches: [{ clientY: 300 }] })
+    await list.trigger('touchmove', { touches: [{ clientY: 500 }], cancelable: true })
+    await list.trigger('touchend', { touches: [] })
+    expect(wrapper.find('.ms-results__refresher [role="status"]').text()).toBe('刷新中...')
+    expect(cards(wrapper)).toHaveLength(0)
+    expect(entry.refreshing.value).toBe(false)
+    release()
+    await flushPromises()
+    expect(listQueries(app).map((q) => q.pageNum)).toEqual(['1', '2', '1'])
+    expect(cards(wrapper).length).toBeGreaterThan(10)
+    expect(wrapper.find('.ms-results__refresher [role="status"]').exists()).toBe(false)
+    expect(app.p.ui.toasts.map((t) => t.title)).not.toContain('刷新中...')
   })
 
   it('a refresh while one runs is dropped; loads of the page go through one paging owner', async () => {

@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { storage } from '@/kit/platform'
 import { appOperations } from '@/app/app-access'
-import { exposePage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
+import { exposePage, onLoad, onPullDownRefresh, onUnload } from '@/kit/router'
 import { usePageScope } from '@/components/page/page-scope'
 import { useBlockChanges, withoutMember } from '@/components/member/block-changes'
 import { openMemberProfile } from '@/components/member/member-card-actions'
@@ -72,6 +72,7 @@ export function useZonePage() {
     void loadUsers()
   }
 
+  /** The end of the list came into view (or its footer was tapped). */
   function onLoadMore(): void {
     void list.loadMore()
   }
@@ -193,8 +194,6 @@ export function useZonePage() {
     clearAllFilters()
     void loadInitialData()
   })
-
-  onReachBottom(onLoadMore)
 
   onPullDownRefresh(async () => {
     toast(ZONE_TEXTS.REFRESHING, 'loading', REFRESH_TOASTS.SHOWING_MS)

@@ -101,16 +101,32 @@ describe('avatar pre-validation', () => {
     expect([page.avatar.avatarValid.value, page.avatar.avatarPreValidationData.value, page.avatar.tip.value]).toEqual([false, null, '请上传头像照片'])
   })
 
-  it('ignores a pre-validation reply that arrives after a new choice', async () => {
+  it('keeps a running check when a new choice is cancelled, and takes its result', async () => {
     await open()
-    const { done: first } = await chooseAndCrop()
+    const { done } = await chooseAndCrop()
     app.p.media.nextChoice = 'cancel'
     await page.avatar.chooseAvatar()
+    expect(page.avatar.tip.value).toBe('正在审核头像，请稍后...')
+    uploads[0].answer(preValidated('女'))
+    await done
+    await vi.waitFor(() => expect(page.profile.form.gender).toBe('女'))
+    expect([page.avatar.avatarValid.value, page.avatar.tip.value]).toEqual([true, '头像验证通过，请继续完成注册'])
+    expect(page.avatar.avatarPreValidationData.value?.tempNo).toBe(uploads[0].req.formData?.memberNo)
+  })
+
+  it('lets the check of a newer crop decide, ignoring the older one\'s later reply', async () => {
+    await open()
+    const { done: first } = await chooseAndCrop()
+    app.p.media.nextChoice = [PHOTO]
+    await page.avatar.chooseAvatar()
+    const second = page.avatar.onCropperConfirm('http://tmp/cropped.jpg')
+    await vi.waitFor(() => expect(uploads).toHaveLength(2))
+    uploads[1].answer(preValidated('男'))
+    await second
     uploads[0].answer(preValidated('女'))
     await first
-    await flushPromises()
-    expect(page.avatar.avatarPreValidationData.value).toBeNull()
-    expect(page.profile.form.gender).toBe('')
+    await vi.waitFor(() => expect(page.profile.form.gender).toBe('男'))
+    expect(page.avatar.avatarPreValidationData.value?.tempNo).toBe(uploads[1].req.formData?.memberNo)
   })
 })
 

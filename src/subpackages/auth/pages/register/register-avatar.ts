@@ -1,9 +1,8 @@
 import { computed } from 'vue'
-import { http, storage } from '@/kit/platform'
-import { ApiConfig, CLIENT_CONFIG } from '@/core/config'
+import { storage } from '@/kit/platform'
 import { errorText, isRecord, textOf } from '@/core/guards'
 import { logWarn } from '@/core/logger'
-import { checkSessionReplacedResponse, parseTextBody } from '@/core/request'
+import { requestRaw } from '@/core/request'
 import { readToken } from '@/core/session'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { memberAccountApi } from '@/components/account/member-account-api'
@@ -70,19 +69,13 @@ export function useRegisterAvatar(scope: PageScope, hooks: AvatarHooks) {
 
   /** One status request: the reply's envelope, or the reason the try failed. */
   async function statusOnce(memberNo: string): Promise<{ ok: true; reply: Record<string, unknown> } | { ok: false; reason: string }> {
-    const url = ApiConfig.getApiUrl('/member/avatar-confirmation-status/' + encodeURIComponent(memberNo))
+    const url = '/member/avatar-confirmation-status/' + encodeURIComponent(memberNo)
     try {
-      const res = await http.request({ url, method: 'GET', timeout: STATUS_TIMEOUT, headers: { auth: readToken(), 'x-client-type': CLIENT_CONFIG.TYPE } })
-      let data: unknown = res.data
-      if (typeof data === 'string') {
-        data = parseTextBody(data)
-        if (typeof data === 'string') return { ok: false, reason: '响应解析失败' }
-      }
-      let replaced = false
-      if (checkSessionReplacedResponse(data, () => (replaced = true), { url })) return { ok: false, reason: '会话已失效' }
-      if (replaced) return { ok: false, reason: '会话已失效' }
+      // The token travels empty for a member who has none yet.
+      const res = await requestRaw({ url, method: 'GET', timeout: STATUS_TIMEOUT, header: { auth: readToken() } })
+      if (typeof res.data === 'string') return { ok: false, reason: '响应解析失败' }
       if (res.statusCode !== 200) return { ok: false, reason: 'HTTP ' + res.statusCode }
-      return isRecord(data) ? { ok: true, reply: data } : { ok: false, reason: '响应解析失败' }
+      return isRecord(res.data) ? { ok: true, reply: res.data } : { ok: false, reason: '响应解析失败' }
     } catch (e) {
       return { ok: false, reason: errorText(e) || '请求失败' }
     }

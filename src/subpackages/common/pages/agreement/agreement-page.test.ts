@@ -129,7 +129,10 @@ describe('texts', () => {
     expect(w.text()).toContain('6.1 如何注销账号')
     expect(w.findAll('strong').map((s) => s.text())).toEqual(expect.arrayContaining(['您提供的信息：', '位置信息：', '客服电话：', '客服QQ：', '应用内注销：']))
     expect(w.findAll('[data-testid="sdk-entry"]')).toHaveLength(6)
-    const link = w.findAll('.sdk__link').find((a) => a.text() === 'https://privacy.mi.com/')!
+    // Each link carries its address, so the keyboard reaches it and enter opens it as a tap does.
+    const links = w.findAll('.sdk__link')
+    expect(links.filter((a) => a.attributes('href') !== a.text())).toEqual([])
+    const link = links.find((a) => a.text() === 'https://privacy.mi.com/')!
     await link.trigger('click')
     expect(p.runtime.opened).toEqual(['https://privacy.mi.com/'])
   })

@@ -70,9 +70,22 @@ describe('opening a page', () => {
     expect(app.toasts()).toEqual([])
   })
 
+  it('sandboxes the page: scripts, its own origin and forms, never the app\'s window', async () => {
+    await open({ url: encodeURIComponent(GUIDE) })
+    const granted = (frame().attributes('sandbox') ?? '').split(/\s+/).filter(Boolean).sort()
+    expect(frame().attributes()).toHaveProperty('sandbox')
+    expect(granted).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts'])
+  })
+
   it('takes an address its opener encoded twice', async () => {
     await open({ url: encodeURIComponent(encodeURIComponent(GUIDE)) })
     expect(frame().attributes('src')).toBe(GUIDE)
+  })
+
+  it("shows a page of the web host's own origin as it is, http and port included", async () => {
+    await open({ url: encodeURIComponent('http://miravel.cn:8080/guide/safety') })
+    expect(frame().attributes('src')).toBe('http://miravel.cn:8080/guide/safety')
+    expect(app.toasts()).toEqual([])
   })
 })
 
@@ -81,7 +94,7 @@ describe('an address it will not show', () => {
     ['no address', undefined, '缺少链接地址'],
     ['an empty address', '', '缺少链接地址'],
     ['a script', encodeURIComponent('javascript:alert(document.cookie)'), '暂不支持打开该链接'],
-    ['plain http', encodeURIComponent('http://miravel.cn/guide'), '暂不支持打开该链接'],
+    ['plain http off the web host\'s port', encodeURIComponent('http://miravel.cn/guide'), '暂不支持打开该链接'],
     ['a foreign host', encodeURIComponent('https://evil.example/miravel.cn'), '暂不支持打开该链接'],
     ['a look-alike host', encodeURIComponent('https://miravel.cn.evil.example/'), '暂不支持打开该链接'],
     ['malformed encoding', 'https%253A%252F%252Fmiravel.cn%252F%25E4%25ZZ', '加载失败'],

@@ -5,7 +5,7 @@ import { usePageScope } from '@/components/page/page-scope'
 import { logError, logInfo, logWarn } from '@/core/logger'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { toast } from '@/core/toast'
-import { isOpenableInWebView } from '@/core/web-links'
+import { webViewAddress } from '@/core/web-links'
 
 const TAG = '[WebView]'
 
@@ -86,9 +86,10 @@ export function useWebViewPage() {
         failAndLeave(WEBVIEW_TEXTS.MISSING_URL)
         return
       }
-      const url = addressOf(raw)
-      if (!isOpenableInWebView(url)) {
-        logWarn(TAG, '拒绝打开非服务网站的地址:', hostOf(url))
+      const asked = addressOf(raw)
+      const url = webViewAddress(asked)
+      if (!url) {
+        logWarn(TAG, '拒绝打开非服务网站的地址:', hostOf(asked))
         failAndLeave(WEBVIEW_TEXTS.REFUSED)
         return
       }

@@ -1,14 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { MerchantApi } from '@/core/merchant-api'
 import { MerchantAuth } from '@/core/merchant-session'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { emptyFilters } from '@/components/member-search/member-filters'
-import { createTestApp, type TestApp } from '@/test-support/test-app'
+import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
+import { fakeIntersection } from '@/test-support/intersection'
+import MerchantMemberView from './index.vue'
 import { merchantMemberQuery, referralLink, useMerchantMemberPage } from './merchant-member-page'
 
 let app: TestApp
 let page: ReturnType<typeof useMerchantMemberPage>
+const ends = fakeIntersection()
 
 beforeEach(() => {
   app = createTestApp({ pages: { [ROUTE.MERCHANT_MEMBER]: () => (page = useMerchantMemberPage()) } })
@@ -88,6 +91,26 @@ describe('a card', () => {
     expect(app.requests().filter((r) => r === 'POST /merchant/member/greet')).toHaveLength(2)
   })
 
+  it('opens the merchant\'s own chat: at once on "继续聊", and after a greeting once its toast could be read', async () => {
+    await merchantLogin()
+    await open()
+    const [first, second] = page.memberList.value.filter((c) => c.hasSession !== true)
+    first.hasSession = true
+    await page.onChatButtonTap(first)
+    expect(app.p.router.top()).toMatchObject({ route: ROUTE.CHAT, query: { memberNo: first.memberNo, side: 'merchant' } })
+
+    await app.p.router.navigateBack()
+    vi.useFakeTimers()
+    try {
+      await page.onChatButtonTap(second)
+      expect(app.p.router.top()?.route).toBe(ROUTE.MERCHANT_MEMBER)
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(app.p.router.top()).toMatchObject({ route: ROUTE.CHAT, query: { memberNo: second.memberNo, side: 'merchant' } })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     ['the stored merchant number', true, 'B200001'],
     ['the number the server tells when the stored record lacks it', false, 'B200001'],
@@ -100,5 +123,37 @@ describe('a card', () => {
     const top = app.p.router.top()!
     expect(top.route).toBe(ROUTE.USER_DETAIL)
     expect(top.query.referrerNo).toBe(tail)
+  })
+})
+
+describe('the screen', () => {
+  const rows = (from: number) => Array.from({ length: 20 }, (_, i) => ({ memberNo: `R${from + i}`, id: from + i, nickname: `会员${from + i}`, avatarUrl: 'https://x/a.png' }))
+  const pageOf = (from: number) => ({ status: 200, body: { error: 0, body: { content: rows(from), totalPages: 3 } } })
+  const pages = () => listCalls().map((_, i) => queryOf(i).pageNum)
+
+  it('reaching the end of the list asks for the next page, and the list pulled down starts again from page 1 with its indicator', async () => {
+    await merchantLogin()
+    for (const from of [1, 21, 41, 1]) app.server.failNext('/merchant/member/list', pageOf(from))
+    const { wrapper } = await mountPage(MerchantMemberView, ROUTE.MERCHANT_MEMBER)
+    const cards = () => wrapper.findAll('[data-testid="member-card"]')
+    expect(cards()).toHaveLength(20)
+    ends.reachEnd()
+    await flushPromises()
+    ends.reachEnd()
+    await flushPromises()
+    expect([pages(), cards().length]).toEqual([['1', '2', '3'], 60])
+    expect(wrapper.text()).toContain('没有更多了')
+    // The list's own refresher: no button for it.
+    expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('刷新列表')
+
+    const list = wrapper.find('.ms-results')
+    await list.trigger('touchstart', { touches: [{ clientY: 200 }] })
+    await list.trigger('touchmove', { touches: [{ clientY: 400 }], cancelable: true })
+    await list.trigger('touchend', { touches: [] })
+    expect(wrapper.find('.ms-results__refresher [role="status"]').text()).toBe('刷新中...')
+    await flushPromises()
+    expect(pages()).toEqual(['1', '2', '3', '1'])
+    expect(cards()).toHaveLength(20)
+    expect(wrapper.find('.ms-results__refresher [role="status"]').exists()).toBe(false)
   })
 })

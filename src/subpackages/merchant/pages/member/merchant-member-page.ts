@@ -49,7 +49,8 @@ export function useMerchantMemberPage() {
   })
   const { items: memberList, status: loadingStatus, refreshing: isRefreshing, error: loadError } = list
 
-  const { currentLocationText } = useLocationInfo()
+  // No member entry point refreshes the place for a merchant: the list does, once the permission is granted.
+  const { currentLocationText } = useLocationInfo({ refreshWhenGranted: true })
 
   const loadUsers = () => list.reload()
   const onSearchConfirm = () => void loadUsers()
@@ -92,11 +93,11 @@ export function useMerchantMemberPage() {
 
   /**
    * The chat button: an existing chat opens; otherwise the merchant's greeting goes to the member as a
-   * real message through the merchant's service, and only once the server took it does the card say so.
-   * The member chat it would open is not the merchant's conversation, so it stays closed.
+   * real message through the merchant's service, and only once the server took it does the card say so
+   * and the chat open. The chat is the merchant's own, on the merchant's session.
    */
   const onChatButtonTap = (card: MemberCard) =>
-    onCardChat(card, { useFallbacks: true, send: (memberNo) => MerchantApi.greetMember(memberNo, GREETING_TEXT), openAfter: false })
+    onCardChat(card, { useFallbacks: true, send: (memberNo) => MerchantApi.greetMember(memberNo, GREETING_TEXT), side: 'merchant' })
 
   function onShare(): void {
     ShareService.shareApp('home', { href: referralLink(merchantNo.value) }).catch((e: unknown) => logError(TAG, '分享失败:', e))

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { formatLocalDate } from '@/core/date'
 import { MerchantApi } from '@/core/merchant-api'
 import { MerchantAuth } from '@/core/merchant-session'
 import { pageUrl, ROUTE } from '@/core/routes'
+import { traceLoading } from '@/test-support/loading-trace'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
 import { useMerchantMinePage, type MerchantMinePage } from './merchant-mine-page'
 
@@ -106,12 +108,27 @@ describe('editing and certificates', () => {
     expect(page.record.merchantInfo.value?.introduction).toBe('专注本地婚恋服务')
   })
 
+  it.each([
+    ['no birthday', '', '1997-01-01'],
+    ['one older than 70 years', '1950-06-15', '1957-01-01'],
+    ['a stored one', '1990-05-20', '1990-05-20'],
+  ])('the birthday picker reaches 70 years back and, with %s, opens where the range says', async (_n, birthday, opens) => {
+    await merchantLogin()
+    app.server.standin.state.merchants.get('B200001')!.birthday = birthday
+    await open()
+    vi.useFakeTimers({ now: new Date(2027, 4, 20, 15, 30), toFake: ['Date'] })
+    page.baseInfo.openBaseInfoModal()
+    page.baseInfo.openBirthdayPicker()
+    const { minDateTs, maxDateTs, appDateTs } = page.baseInfo.birthdayPicker
+    expect([minDateTs.value, maxDateTs.value, appDateTs.value].map(formatLocalDate)).toEqual(['1957-01-01', '2009-05-20', opens])
+  })
+
   it('deletes a certificate only after the confirmation', async () => {
     await merchantLogin()
     const m = app.server.standin.state.merchants.get('B200001')!
     m.certifications.push('/merchant-cert/a.png')
     await open()
-    expect(page.record.certificateList.value).toEqual(['/merchant-cert/a.png'])
+    expect(page.record.certificateList.value).toEqual([expect.stringMatching(/^\/merchant-cert\/a\.png\?access=/)])
     app.p.ui.answerModal = () => ({ confirm: false, cancel: true })
     await page.certificates.onDeleteCertificate(0)
     expect(m.certifications).toHaveLength(1)
@@ -138,7 +155,10 @@ describe('the avatar and certificate photos', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect([page.account.showCropper.value, page.isModalOpen.value]).toEqual([true, true])
     const loads = infoCalls()
+    const loading = traceLoading(app.p)
     await page.account.onCropperConfirm(app.p.files.put('http://tmp/me-cropped.jpg', 1000))
+    expect(loading.titles.slice(0, 2)).toEqual(['处理图片中...', '上传中...'])
+    expect(loading.up()).toBe(false)
     expect(uploads[0]).toContain('/merchant/avatar/upload')
     expect(infoCalls()).toBe(loads + 1)
     expect([page.account.showCropper.value, page.isModalOpen.value]).toEqual([false, false])
@@ -159,9 +179,13 @@ describe('the avatar and certificate photos', () => {
       return { statusCode: 200, data: JSON.stringify({ error: 0, body: { certificateUrls: [...m.certifications] } }), url: req.url }
     }
     app.p.media.nextChoice = [app.p.files.put('http://tmp/c1.jpg', 1000), app.p.files.put('http://tmp/c2.jpg', 1000)]
+    const loading = traceLoading(app.p)
     await page.certificates.addCertificate()
     await flushPromises()
-    expect(page.record.certificateList.value).toEqual(['/merchant-cert/1.png', '/merchant-cert/2.png'])
+    // The stand-in gives its certificates out with the merchant's access mark.
+    expect(page.record.certificateList.value.map((a) => a.split('?')[0])).toEqual(['/merchant-cert/1.png', '/merchant-cert/2.png'])
+    expect(loading.titles.slice(0, 5)).toEqual(['检查图片中...', '处理图片中 0/2', '处理图片中 1/2', '处理图片中 2/2', '上传中 0/2'])
+    expect(loading.up()).toBe(false)
     expect(app.toasts()).toContain('上传成功，共2张证书')
     expect([page.certificates.isUploadingCertificate.value, page.isModalOpen.value]).toEqual([false, false])
   })
@@ -183,5 +207,24 @@ describe('logout', () => {
     // The old token opens nothing any more.
     MerchantAuth.setMerchantToken(token)
     await expect(MerchantApi.checkToken()).rejects.toThrow()
+  })
+
+  it.each([
+    ['an expired token (bare 401)', { status: 401, body: '' }],
+    ['an expired token (401 in the envelope)', { status: 200, body: { error: 401, body: null, message: '登录已过期' } }],
+    ['a server fault', { status: 500 }],
+  ])('with %s ends with one word and one move to the login page', async (_n, answer) => {
+    vi.useFakeTimers()
+    await merchantLogin()
+    await open()
+    const relaunches = vi.spyOn(app.p.router, 'reLaunch')
+    app.server.failNext('/merchant/logout', answer)
+    const before = app.toasts().length
+    await page.account.logout()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.toasts().slice(before)).toEqual(['已退出登录'])
+    expect(relaunches).toHaveBeenCalledTimes(1)
+    expect(app.p.router.top()?.route).toBe(ROUTE.MERCHANT_LOGIN)
+    expect(MerchantAuth.getMerchantToken()).toBe('')
   })
 })

@@ -7,7 +7,9 @@ import { MerchantApi } from '@/core/merchant-api'
 import { MerchantAuth } from '@/core/merchant-session'
 import { ROUTE } from '@/core/routes'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
+import { DEFAULT_AVATAR } from '@/components/media/image-util'
 import MineView from './index.vue'
+import type { MerchantMinePage } from './merchant-mine-page'
 
 let app: TestApp
 
@@ -65,6 +67,22 @@ describe('the merchant centre screen', () => {
     await row.trigger('click')
     expect(logger.getLines().at(-1)?.trim()).toMatch(/\[商户中心\] 点击统计项: rating 评分 0\.0$/)
     expect(app.requests()).toHaveLength(before)
+  })
+
+  it('a picture that failed to load shows the default head only until the record brings an avatar again', async () => {
+    merchant().avatarUrl = '/merchant-avatar/old.png'
+    const { wrapper } = await mountPage(MineView, ROUTE.MERCHANT_MINE)
+    await flushPromises()
+    const src = () => wrapper.get('.mp__avatar img').attributes('src')
+    expect(src()).toMatch(/old\.png$/)
+    await wrapper.get('.mp__avatar img').trigger('error')
+    expect(src()).toBe(DEFAULT_AVATAR)
+    // A new upload: the record loads again with the new address.
+    merchant().avatarUrl = '/merchant-avatar/new.png'
+    const { page } = wrapper.vm as unknown as { page: MerchantMinePage }
+    await page.record.loadMerchantInfo()
+    await flushPromises()
+    expect(src()).toMatch(/new\.png$/)
   })
 
   it('switches the avatar and the certificates to their local copies once the image cache reports them', async () => {

@@ -1,5 +1,5 @@
 import type { MerchantProfile } from '@/core/merchant-session'
-import { getAgeFromBirthday } from '@/core/date'
+import { formatLocalDate, getAgeFromBirthday } from '@/core/date'
 import { EDUCATION_OPTIONS } from '@/core/profile-options'
 import { logWarn } from '@/core/logger'
 import { storedFileUrl } from '@/components/media/stored-file'
@@ -71,8 +71,7 @@ export function lastLoginDate(time: unknown): string {
   if (!s) return ''
   const d = new Date(/^\d{4}-\d{2}-\d{2} /.test(s) ? s.replace(' ', 'T') : s)
   if (Number.isNaN(d.getTime())) return ''
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  return formatLocalDate(d)
 }
 
 export function identityStatus(r: MerchantProfile | null): string {

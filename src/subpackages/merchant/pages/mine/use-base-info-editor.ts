@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { EMAIL_RULE } from '@/components/account/profile-rules'
+import { EMAIL_RULE, type BirthdayRange } from '@/components/account/profile-rules'
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
 import { cascadeSelection, pickedRegion } from '@/components/region/region-cascade'
 import { useRegionCascade } from '@/components/region/use-region-cascade'
@@ -14,6 +14,9 @@ import { educationCode, educationText, locationText, merchantTypeCodes } from '.
 const TAG = '[商户中心]'
 
 export const LOWEST_EDUCATION = '大专以下'
+
+/** The centre's birthday picker reaches 70 years back and, without a birthday, opens on 1 January 30 years back. */
+export const CENTRE_BIRTHDAYS: BirthdayRange = { oldestYears: 70, startOnNewYear: true }
 
 export interface BaseInfoForm {
   nickname: string
@@ -65,7 +68,7 @@ export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; sav
   const baseInfoForm = reactive<BaseInfoForm>({ nickname: '', birthday: '', education: '', school: '', major: '', email: '', location: '' })
   const baseInfoErrors = reactive<Record<BaseInfoField, boolean>>({ nickname: false, birthday: false, education: false, school: false, major: false, email: false, location: false, merchantType: false })
   const selectedMerchantTypes = ref<number[]>([])
-  const birthdayPicker = useBirthdayPicker()
+  const birthdayPicker = useBirthdayPicker(CENTRE_BIRTHDAYS)
   const showRegionPicker = ref(false)
   const showEducationPicker = ref(false)
   const regions = useRegionCascade(TAG)

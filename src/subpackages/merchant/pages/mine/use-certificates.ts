@@ -11,22 +11,6 @@ import { MAX_CERTIFICATES, pictureUrl } from './merchant-record'
 
 const TAG = '[商户中心]'
 
-/** One loading text at a time: the previous one goes before the next shows. */
-function progress() {
-  let shown = false
-  return {
-    show(text: string) {
-      if (shown) LoadingManager.hide()
-      LoadingManager.show(text)
-      shown = true
-    },
-    hide() {
-      if (shown) LoadingManager.hide()
-      shown = false
-    },
-  }
-}
-
 /**
  * The certificate card: adding photos (checked, compressed and uploaded one by one), deleting one
  * after a confirmation, and the full-screen viewer. The list itself follows the record's loads.
@@ -56,35 +40,36 @@ export function useCertificates(o: { list: Ref<string[]>; isModalOpen: Ref<boole
       return end()
     }
     if (!paths?.length) return end()
-    const loading = progress()
+    const loading = LoadingManager.begin('检查图片中...')
     try {
-      loading.show('检查图片中...')
       let sizes
       try {
         sizes = await ImageUtil.checkFilesSize(paths)
       } catch (e) {
-        loading.hide()
+        loading.end()
         toast(errorText(e) || '图片文件过大')
         return
       }
+      const n = paths.length
+      loading.update(`处理图片中 0/${n}`)
       const compressed: string[] = []
-      for (let k = 0; k < paths.length; k++) {
-        loading.show(`处理图片中 ${k + 1}/${paths.length}`)
+      for (let k = 0; k < n; k++) {
+        loading.update(`处理图片中 ${k + 1}/${n}`)
         compressed.push(await ImageUtil.compressImageIfNeeded(paths[k], sizes[k]?.size))
       }
-      loading.show(`上传中 0/${paths.length}`)
+      loading.update(`上传中 0/${n}`)
       const res = await MerchantApi.uploadCertificates(compressed)
       if (!isRecord(res.body)) throw new Error(res.message || '上传失败')
-      loading.hide()
+      loading.end()
       toastSuccess(res.body.message || '上传成功')
       end()
       await o.saved()
     } catch (e) {
       logError(TAG, '上传证书失败:', errorText(e))
-      loading.hide()
+      loading.end()
       toastError(errorText(e) || '上传失败')
     } finally {
-      loading.hide()
+      loading.end()
       end()
     }
   }

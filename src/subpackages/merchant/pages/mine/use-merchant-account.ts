@@ -73,15 +73,12 @@ export function useMerchantAccount(o: AccountOptions) {
       o.isModalOpen.value = false
       return
     }
-    LoadingManager.show('处理图片中...')
-    let shown = true
+    const loading = LoadingManager.begin('处理图片中...')
     try {
       const compressed = await ImageUtil.compressImageIfNeeded(path)
-      LoadingManager.hide()
-      LoadingManager.show('上传中...')
+      loading.update('上传中...')
       const res = await MerchantApi.uploadMerchantAvatar(compressed, merchantNo)
-      LoadingManager.hide()
-      shown = false
+      loading.end()
       if (res?.error === 0) {
         toastSuccess((isRecord(res.body) && typeof res.body.message === 'string' && res.body.message) || '头像上传成功')
         await o.reload()
@@ -89,7 +86,7 @@ export function useMerchantAccount(o: AccountOptions) {
         toastError(res?.message || '头像上传失败')
       }
     } catch (e) {
-      if (shown) LoadingManager.hide()
+      loading.end()
       logError(TAG, '上传头像失败:', errorText(e))
       toastError(errorText(e) || '上传头像失败')
     } finally {

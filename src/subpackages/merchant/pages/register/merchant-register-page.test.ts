@@ -171,6 +171,27 @@ describe('step 2 and the registration', () => {
     expect(app.requests()).not.toContain('POST /merchant/register')
   })
 
+  it('a choice opened and cancelled while the avatar is checked keeps the check, and step 2 then passes', async () => {
+    const checked = app.p.http.uploadHandler
+    let release: (() => void) | null = null
+    app.p.http.uploadHandler = (req) => new Promise((resolve) => (release = () => resolve(checked(req))))
+    await page.avatar.chooseAvatar()
+    const done = page.avatar.onCropperConfirm(app.p.files.put('http://tmp/cropped.jpg', 1024))
+    // The check is on its way.
+    await vi.waitFor(() => expect(release).not.toBeNull())
+    app.p.media.nextChoice = 'cancel'
+    await page.avatar.chooseAvatar()
+    release!()
+    await done
+    await vi.waitFor(() => expect(app.toasts()).toContain('头像验证通过，请继续完成注册'))
+    expect(page.avatar.tip.value).toBe('头像验证通过，请继续完成注册')
+    fillStep2()
+    const before = app.toasts().length
+    page.nextStep()
+    await vi.waitFor(() => expect(app.requests()).toContain('POST /merchant/register'))
+    expect(app.toasts().slice(before)).not.toContain('请上传并验证头像照片')
+  })
+
   it('registers with the checked avatar, shows step 3 and has the avatar confirmed a moment later', async () => {
     vi.useFakeTimers()
     await validateAvatar()

@@ -1,4 +1,4 @@
-import { ChatApi, type ChatMessage, type ChatOutgoingMessage, type Id } from '@/core/chat-api'
+import type { ChatCalls, ChatMessage, ChatOutgoingMessage, Id } from '@/core/chat-api'
 import { errorText } from '@/core/guards'
 import { toast } from '@/core/toast'
 import {
@@ -31,6 +31,8 @@ export const CHAT_TEXTS = {
 
 interface ChatContext {
   tag: string
+  /** The chat calls of the side holding the chat (the member's, or a merchant's). */
+  api: ChatCalls
   targetMemberNo(): string
   me(): Person
   peer(): Person
@@ -99,7 +101,7 @@ export function chatConversation(ctx: ChatContext): ConversationAdapter<ChatMess
 
     async fetchPage(page, older) {
       if (!(await ctx.ensureOwnIdentity())) return null
-      const res = await ChatApi.getMessages(ctx.targetMemberNo(), page, CHAT_PAGE_SIZE, { loading: older })
+      const res = await ctx.api.getMessages(ctx.targetMemberNo(), page, CHAT_PAGE_SIZE, { loading: older })
       const body = res?.body ?? { messages: [] }
       if (body.sessionId !== undefined && body.sessionId !== null) ctx.noteSession(body.sessionId, true)
       const rows = mapHistoryPage(Array.isArray(body.messages) ? body.messages : [], ctx.me(), ctx.peer())
@@ -117,24 +119,24 @@ export function chatConversation(ctx: ChatContext): ConversationAdapter<ChatMess
     },
     async sendText(content, quote) {
       const body = withQuote<ChatOutgoingMessage>({ receiverMemberNo: ctx.targetMemberNo(), msgType: 'text', content }, quote)
-      return stored((await ChatApi.sendMessage(body))?.body)
+      return stored((await ctx.api.sendMessage(body))?.body)
     },
     async uploadPicture(path) {
-      const imageUrl = (await ChatApi.uploadChatImage(path))?.body?.imageUrl
+      const imageUrl = (await ctx.api.uploadChatImage(path))?.body?.imageUrl
       if (!imageUrl) throw new Error(CONVERSATION_TEXTS.IMAGE_FAILED)
       return { sent: imageUrl, shown: imageUrl }
     },
     async sendPicture(picture, size, quote) {
       const body = withQuote<ChatOutgoingMessage>({ receiverMemberNo: ctx.targetMemberNo(), msgType: 'image', content: '', imageUrl: picture.sent, imageSize: size || 0 }, quote)
-      return stored((await ChatApi.sendMessage(body))?.body)
+      return stored((await ctx.api.sendMessage(body))?.body)
     },
     ownRow: (fields, quote, list) => ownChatView(fields, quote, list, ctx.me()),
     settledFields: (s) => (ctx.readBefore(s.id) ? { readFlag: true } : {}),
 
     toQuote: (v) => chatQuoteOf(v, ctx.me(), ctx.peer()),
     withStatus,
-    deleteMessage: (id) => ChatApi.deleteMessage(id),
-    revokeMessage: (id) => ChatApi.revokeMessage(id),
+    deleteMessage: (id) => ctx.api.deleteMessage(id),
+    revokeMessage: (id) => ctx.api.revokeMessage(id),
 
     // A refused text says why; pictures and changes say what failed.
     refusalText: (e, kind) => (kind === 'text' ? errorText(e) : ''),

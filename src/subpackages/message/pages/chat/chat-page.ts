@@ -1,7 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { router, storage } from '@/kit/platform'
 import { exposePage, onHide, onLoad, onShow, onUnload } from '@/kit/router'
-import { appEvents } from '@/core/app-events'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
 import type { ChatMessage, Id } from '@/core/chat-api'
 import { GlobalEnv } from '@/core/global-env'
@@ -10,7 +9,6 @@ import { logError, logInfo, logWarn } from '@/core/logger'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { STORAGE_KEYS } from '@/core/storage-keys'
 import { toast } from '@/core/toast'
-import { useUserStore } from '@/core/user-store'
 import { isSameMember, sameId, toView, type Person } from '@/components/chat/chat-view'
 import { useConversation } from '@/components/conversation/use-conversation'
 import type { PictureServices } from '@/components/conversation/use-outbox'
@@ -21,6 +19,7 @@ import { chatConversation, CHAT_TEXTS } from './chat-conversation'
 import { useChatLayout } from './chat-layout'
 import { useChatPeer } from './chat-peer'
 import { useChatReadMarks } from './chat-read-marks'
+import { chatSide, type ChatSide } from './chat-side'
 
 const TAG = '[聊天]'
 
@@ -30,23 +29,29 @@ const SESSION_UPDATE_GRACE_MS = 500
 /**
  * The one-to-one chat with another member: the conversation sections over the chat service, the peer
  * and the card, read marks both ways, the live events while the page is shown, the HarmonyOS layout,
- * the header's ways out and the assistant.
+ * the header's ways out and the assistant. Opened with "side=merchant" it is a merchant's chat with a
+ * member it greeted, on the merchant's session and socket (the side is known once the page loads).
  */
 export function useChatPage(services: Partial<PictureServices> = {}) {
   // First, so that a loading indicator another page left is gone before the chat's own steps run.
   useLoadingCleanup()
   const scope = usePageScope()
-  const userStore = useUserStore()
+  let side: ChatSide = chatSide('')
+  /** The member holds the chat: the member's counters, lists, report entry and assistant take part. */
+  const memberSide = ref(true)
   const currentUser = reactive<Person>({})
   const sessionId = ref<Id | null>(null)
   const showChatAssistant = ref(false)
   const me = (): Person => ({ ...currentUser })
 
-  const peer = useChatPeer(TAG, me)
-  const socket = useSocketReadiness(scope, { tag: TAG, onReady: () => marks.scheduleReadMark() })
+  const peer = useChatPeer(TAG, me, { get recordsVisit() { return memberSide.value } })
+  const socket = useSocketReadiness(scope, { tag: TAG, onReady: () => marks.scheduleReadMark(), link: { ensureSocketConnected: () => side.socket.ensureSocketConnected(), isSocketConnected: () => side.socket.isSocketConnected() } })
   const conversation = useConversation(
     chatConversation({
       tag: TAG,
+      get api() {
+        return side.api
+      },
       targetMemberNo: () => peer.targetMemberNo.value,
       me,
       peer: peer.peer,
@@ -62,25 +67,14 @@ export function useChatPage(services: Partial<PictureServices> = {}) {
     { scope, services, onFocus: () => marks.scheduleReadMark() },
   )
   const { composer, history, actions } = conversation
-  const marks = useChatReadMarks({ tag: TAG, scope, history, sessionId, socketReady: socket.socketReady })
+  const marks = useChatReadMarks({ tag: TAG, scope, history, sessionId, socketReady: socket.socketReady, markRead: (id) => side.api.markMessagesAsRead(id, { loading: false }) })
   const layout = useChatLayout(computed(() => peer.isPeerDeleted.value || peer.profileState.value !== 'ok'))
 
-  function copyUser(): void {
-    const info = userStore.userInfo ?? {}
-    currentUser.memberNo = info.memberNo
-    currentUser.nickname = info.nickname
-    currentUser.avatarUrl = info.avatarUrl
-  }
+  const copyUser = () => void Object.assign(currentUser, side.own())
 
   async function ensureOwnIdentity(): Promise<boolean> {
     if (currentUser.memberNo) return true
-    if (!userStore.userInfo?.memberNo) {
-      try {
-        await userStore.getUserInfo()
-      } catch {
-        return false
-      }
-    }
+    if (!side.own().memberNo && !(await side.loadOwn())) return false
     copyUser()
     return Boolean(currentUser.memberNo)
   }
@@ -141,25 +135,27 @@ export function useChatPage(services: Partial<PictureServices> = {}) {
     void history.catchUp()
   }
 
+  let unsubscribe = () => {}
   function setupGlobalEventListeners(): void {
-    appEvents.on('chatMessageReceived', handleSocketMessage)
-    appEvents.on('chatMessageRead', handleReadReceipt)
-    appEvents.on('ai-reply-selected', handleAIReplySelected)
-    appEvents.on('websocketConnected', handleConnected)
-    appEvents.on('sessionUpdateReceived', handleSessionUpdate)
-    appEvents.on('onlineStatusChanged', peer.handleOnlineStatus)
+    unsubscribe()
+    unsubscribe = side.listen({
+      message: handleSocketMessage,
+      readReceipt: handleReadReceipt,
+      aiReply: handleAIReplySelected,
+      connected: handleConnected,
+      sessionUpdate: handleSessionUpdate,
+      onlineStatus: peer.handleOnlineStatus,
+    })
   }
 
   function cleanupGlobalEventListeners(): void {
-    appEvents.off('chatMessageReceived', handleSocketMessage)
-    appEvents.off('chatMessageRead', handleReadReceipt)
-    appEvents.off('ai-reply-selected', handleAIReplySelected)
-    appEvents.off('websocketConnected', handleConnected)
-    appEvents.off('sessionUpdateReceived', handleSessionUpdate)
-    appEvents.off('onlineStatusChanged', peer.handleOnlineStatus)
+    unsubscribe()
+    unsubscribe = () => {}
   }
 
+  /** The member's message tab, when it is in the stack, reloads its sessions (a merchant has none). */
   function updateMessageListPage(): void {
+    if (!memberSide.value) return
     try {
       const tab = router.getCurrentPages().find((p) => p.route === ROUTE.MESSAGE)
       const load = tab?.vm?.loadMessageList
@@ -170,6 +166,7 @@ export function useChatPage(services: Partial<PictureServices> = {}) {
   }
 
   function refreshBadge(): void {
+    if (!memberSide.value) return
     TabBarUnreadUpdater.updateTabBarUnreadCount().catch((e: unknown) => logWarn(TAG, '刷新角标失败:', e))
   }
 
@@ -191,16 +188,18 @@ export function useChatPage(services: Partial<PictureServices> = {}) {
       return
     }
     layout.measure(env)
+    side = chatSide(query.side)
+    memberSide.value = !side.merchant
     peer.targetMemberNo.value = String(query.targetMemberNo || query.memberNo || '')
     copyUser()
-    if (!currentUser.memberNo) userStore.getUserInfo().then(copyUser, (e: unknown) => logWarn(TAG, '获取用户信息失败:', e))
+    if (!currentUser.memberNo) void side.loadOwn().then((loaded) => loaded && copyUser())
     void loadMemberInfo()
     logInfo(TAG, '打开聊天', peer.targetMemberNo.value)
   })
 
   onShow(() => {
     setupGlobalEventListeners()
-    marks.clearUnreadCount()
+    if (memberSide.value) marks.clearUnreadCount()
     void initPage()
     updateMessageListPage()
     layout.bindKeyboard()
@@ -221,6 +220,7 @@ export function useChatPage(services: Partial<PictureServices> = {}) {
     socket.stop()
     layout.unbindKeyboard()
     cleanupGlobalEventListeners()
+    side.end()
   })
 
   // ---- header and assistant
@@ -260,6 +260,7 @@ export function useChatPage(services: Partial<PictureServices> = {}) {
     marks,
     socket,
     layout,
+    memberSide,
     currentUser,
     sessionId,
     showChatAssistant,

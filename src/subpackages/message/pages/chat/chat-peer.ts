@@ -1,12 +1,12 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { router } from '@/kit/platform'
 import type { Id } from '@/core/chat-api'
 import { errorText } from '@/core/guards'
 import { logWarn } from '@/core/logger'
 import { MemberApi } from '@/core/member-api'
-import { pageUrl, ROUTE } from '@/core/routes'
 import { StatsApi } from '@/core/stats-api'
 import { isSameMember, type Person } from '@/components/chat/chat-view'
+import { memberDetailUrl } from '@/components/member/member-card-actions'
 
 // The other member of a chat: the profile summary of the card and the title, whether the account is
 // gone, whether the peer is online, and the way to the peer's profile page.
@@ -19,7 +19,8 @@ interface PeerInfo extends Person {
 
 const PEER_FIELDS = ['avatarUrl', 'nickname', 'gender', 'age', 'height', 'education', 'occupation', 'marriage', 'hukou', 'constellation', 'location', 'tags', 'house', 'car', 'income', 'children', 'hometown']
 
-export function useChatPeer(tag: string, own: () => Person) {
+/** `recordsVisit`: a look at the profile counts as the member's visit (not on a merchant's phone). */
+export function useChatPeer(tag: string, own: () => Person, o: { recordsVisit: boolean } = { recordsVisit: true }) {
   const targetMemberNo = ref('')
   const memberInfo = reactive<PeerInfo>(Object.fromEntries(PEER_FIELDS.map((f) => [f, ''])) as PeerInfo)
   const isPeerDeleted = ref(false)
@@ -27,6 +28,8 @@ export function useChatPeer(tag: string, own: () => Person) {
   /** loading, ok, or error (a failed load: shown with a retry, never as a cancelled account). */
   const profileState = ref<'loading' | 'ok' | 'error'>('loading')
   const navTitle = ref('')
+  /** The other side is a merchant who greeted the member (the header marks it). */
+  const peerIsMerchant = computed(() => memberInfo.isMerchant === true)
 
   /** The peer as the rows show the sender. */
   const peer = (): Person => ({ memberNo: targetMemberNo.value, nickname: memberInfo.nickname as string, avatarUrl: memberInfo.avatarUrl as string })
@@ -63,15 +66,16 @@ export function useChatPeer(tag: string, own: () => Person) {
   async function onAvatarClick(no?: Id): Promise<void> {
     const memberNo = String(no ?? memberInfo.memberNo ?? targetMemberNo.value ?? '')
     if (!memberNo) return
-    if (!isSameMember(memberNo, own().memberNo)) {
+    const merchant = peerIsMerchant.value && isSameMember(memberNo, targetMemberNo.value)
+    if (o.recordsVisit && !merchant && !isSameMember(memberNo, own().memberNo)) {
       try {
         await StatsApi.recordVisit(memberNo)
       } catch (e) {
         logWarn(tag, '记录访问失败:', e)
       }
     }
-    router.navigateTo({ url: `${pageUrl(ROUTE.USER_DETAIL)}?memberNo=${encodeURIComponent(memberNo)}` }).catch((e: unknown) => logWarn(tag, '打开资料页失败:', e))
+    router.navigateTo({ url: memberDetailUrl(memberNo, '', merchant) }).catch((e: unknown) => logWarn(tag, '打开资料页失败:', e))
   }
 
-  return { targetMemberNo, memberInfo, isPeerDeleted, peerOnline, profileState, navTitle, peer, loadMemberInfo, handleOnlineStatus, onAvatarClick }
+  return { targetMemberNo, memberInfo, isPeerDeleted, peerOnline, profileState, navTitle, peerIsMerchant, peer, loadMemberInfo, handleOnlineStatus, onAvatarClick }
 }

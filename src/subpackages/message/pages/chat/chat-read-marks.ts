@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { storage } from '@/kit/platform'
 import { appEvents } from '@/core/app-events'
-import { ChatApi, type Id } from '@/core/chat-api'
+import type { Id } from '@/core/chat-api'
 import { errorText } from '@/core/guards'
 import { logWarn } from '@/core/logger'
 import { useMessageStore } from '@/core/message-stores'
@@ -22,6 +22,8 @@ interface ReadMarkDeps {
   history: ConversationHistory<ChatMessageView>
   sessionId: Ref<Id | null>
   socketReady: Ref<boolean>
+  /** Marks the peer's messages of the session read on the server. */
+  markRead(sessionId: Id): Promise<unknown>
 }
 
 export function useChatReadMarks(d: ReadMarkDeps) {
@@ -55,7 +57,7 @@ export function useChatReadMarks(d: ReadMarkDeps) {
     if (snapshot === lastSnapshot) return
     running = true
     try {
-      await ChatApi.markMessagesAsRead(sessionId.value, { loading: false })
+      await d.markRead(sessionId.value)
       // Only the rows this mark covered turn read.
       const marked = new Set(ids)
       history.messageList.value = history.messageList.value.map((v) => (typeof v.id === 'number' && marked.has(v.id) && !v.isSelf ? { ...v, readFlag: true, status: 1 } : v))

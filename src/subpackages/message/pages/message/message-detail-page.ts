@@ -1,7 +1,7 @@
 import { nextTick, ref } from 'vue'
 import { router } from '@/kit/platform'
 import { currentPage, onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@/kit/router'
-import { usePagedList } from '@/components/list/paged-list'
+import { readPageBody, usePagedList } from '@/components/list/paged-list'
 import { usePageScope } from '@/components/page/page-scope'
 import { MessageApi, type SystemMessageItem } from '@/core/chat-api'
 import { isRecord } from '@/core/guards'
@@ -48,8 +48,8 @@ export function useMessageDetailPage(side: MessageSide = 'member') {
       return res.body
     },
     read: (body) => {
-      const b = body as { content?: unknown; hasNext?: unknown }
-      return { records: Array.isArray(b.content) ? b.content : [], totalPages: null, hasNext: b.hasNext === true }
+      const data = readPageBody(body)
+      return { records: data.records ?? [], totalPages: null, hasNext: data.hasNext === true }
     },
     failText: () => DETAIL_TEXTS.LOAD_FAILED,
     onError: (text, e) => {

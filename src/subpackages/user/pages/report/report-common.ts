@@ -1,5 +1,5 @@
 // Texts, limits and the loading indicator the report page's sections share.
-import { hideLoadingSafely, LoadingManager } from '@/core/loading'
+import { LoadingManager, type LoadingHandle } from '@/core/loading'
 
 export const REPORT_TAG = '[举报]'
 
@@ -28,18 +28,17 @@ export const REPORT_TEXTS = {
   PLACEHOLDER: '请填写举报说明（必填，500字以内），便于管理员核实处理',
 } as const
 
-/** The loading indicator with one text at a time (the shared one counts its shows). */
+/** The loading indicator of one step after another: the first show raises it, later ones change its text. */
 export function reportIndicator() {
-  let shown = false
+  let held: LoadingHandle | null = null
   return {
     show(title: string) {
-      if (shown) hideLoadingSafely()
-      LoadingManager.show({ title, mask: true })
-      shown = true
+      if (held) held.update(title)
+      else held = LoadingManager.begin(title)
     },
     hide() {
-      if (shown) hideLoadingSafely()
-      shown = false
+      held?.end()
+      held = null
     },
   }
 }

@@ -4,6 +4,7 @@ import { MemberApi } from '@/core/member-api'
 import { ROUTE } from '@/core/routes'
 import { picture, reply } from '@/test-support/fixtures'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
+import { traceLoading } from '@/test-support/loading-trace'
 import { useReportPage, type ReportPage } from './report-page'
 
 const REPORT = ROUTE.USER_REPORT
@@ -181,7 +182,10 @@ describe('an existing report', () => {
   it('deletes only pictures uploaded here: a removed one at once, the rest on 取消 or the back key', async () => {
     await open()
     willChoose(1000, 2000, 3000)
+    const loading = traceLoading(app.p)
     await page.addPictures()
+    expect(loading.titles).toEqual(['检查图片中...', '处理图片中 1/3', '处理图片中 2/3', '处理图片中 3/3', '上传中 0/3', '上传中 1/3', '上传中 2/3'])
+    expect(loading.up()).toBe(false)
     const added = page.attachmentPaths.value.slice(2)
     expect(page.attachmentPaths.value).toEqual([...old, ...added])
     expect(added).toHaveLength(3)

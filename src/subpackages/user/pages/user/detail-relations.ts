@@ -145,8 +145,8 @@ export function useDetailRelations(d: RelationDeps) {
     }
   }
 
-  /** The three switches from the server (a signed-in member only). */
-  const checkAll = () => [checkFollowStatus(), checkBlockStatus(), checkReportStatus()]
+  /** The switches from the server (a signed-in member only); a merchant is blocked and reported, never followed. */
+  const checkAll = (o: { follow?: boolean } = {}) => [...(o.follow === false ? [] : [checkFollowStatus()]), checkBlockStatus(), checkReportStatus()]
 
   return { isFollowed, isBlocked, isReported, clear, checkAll, checkReportStatus, onFollowClick, onBlockClick, onReportClick }
 }

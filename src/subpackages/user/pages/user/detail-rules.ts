@@ -1,5 +1,6 @@
 import { pageUrl, ROUTE } from '@/core/routes'
 import { textOf } from '@/core/guards'
+import { formatLocalDate } from '@/core/date'
 
 // Display rules of the member detail page, as plain functions.
 
@@ -19,8 +20,6 @@ export function cityName(p: Fields): string {
   return join(['province', 'city', 'district']) || join(['residenceProvince', 'residenceCity', 'residenceDistrict']) || textOf(p.location)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** The day of a last-login value: "YYYY-MM-DD" for ISO texts, the part before the blank for "date time", "" otherwise unreadable. */
 export function formatDateOnly(value: unknown): string {
@@ -28,12 +27,12 @@ export function formatDateOnly(value: unknown): string {
   if (typeof value === 'string') {
     if (value.includes('T')) {
       const d = new Date(value)
-      return Number.isNaN(d.getTime()) ? '' : ymd(d)
+      return Number.isNaN(d.getTime()) ? '' : formatLocalDate(d)
     }
     if (value.includes('-')) return value.split(' ')[0]
   }
   const d = new Date(value as string | number)
-  return Number.isNaN(d.getTime()) ? '' : ymd(d)
+  return Number.isNaN(d.getTime()) ? '' : formatLocalDate(d)
 }
 
 export const VERIFY_FLAGS = [

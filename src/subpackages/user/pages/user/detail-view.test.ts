@@ -93,6 +93,19 @@ describe('member detail view', () => {
   })
 })
 
+describe('a merchant\'s card', () => {
+  it('shows the name with the merchant mark, the picture and the city, and no member-only row, follow or report entry', async () => {
+    await mountDetail({ memberNo: 'M2', isMerchant: true, nickname: '缘来婚恋工作室', avatarUrl: '/merchant-avatar/B.svg', city: '上海市', location: '上海市', isOnline: false, distanceMeters: null })
+    expect(w.find('.profile__name').text()).toBe('缘来婚恋工作室')
+    expect(w.find('.merchant-mark').text()).toBe('商户')
+    expect(w.text()).toContain('上海市')
+    for (const gone of ['cm', 'kg', '岁', '基本资料', '择偶标准', 'TA的竞争力报告', '相册', '最近登录']) expect(w.text()).not.toContain(gone)
+    expect(w.find('[data-testid="follow-switch"]').exists()).toBe(false)
+    expect(w.find('[data-testid="block-switch"]').exists()).toBe(true)
+    expect(w.find('[data-testid="report-switch"]').exists()).toBe(true)
+  })
+})
+
 describe('the avatar in the viewer', () => {
   it.each([
     ['a stored path', '/avatar/M2.svg'],

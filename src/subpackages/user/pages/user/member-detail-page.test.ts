@@ -7,6 +7,8 @@ import { ROUTE } from '@/core/routes'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
 import type { Standin } from '../../../../../server/standin'
 import { openMemberProfile } from '@/components/member/member-card-actions'
+import { MerchantApi } from '@/core/merchant-api'
+import { MerchantAuth } from '@/core/merchant-session'
 import { useMemberDetailPage, type MemberDetailPage } from './member-detail-page'
 
 const DETAIL = ROUTE.USER_DETAIL
@@ -79,6 +81,27 @@ describe('opening', () => {
     p.router.startPullDownRefresh()
     await settle()
     expect(standin.state.visits).toHaveLength(1)
+  })
+
+  it('of a merchant who greeted her, asks only for the card and the block and report states, and offers no follow', async () => {
+    const merchant = (await MerchantApi.login({ mobile: '13900000001', password: 'miravel2027' })).body as { token: string }
+    MerchantAuth.setMerchantToken(merchant.token)
+    await MerchantApi.greetMember('M100001', '你好')
+    MerchantAuth.clearMerchantToken()
+    await signIn()
+    await p.router.reLaunch({ url: '/' + HOME })
+    const before = sent().length
+    await openMemberProfile({ memberNo: 'B200001', isMerchant: true })
+    await settle()
+    expect(sent().slice(before)).toEqual(['GET /member/info/B200001', 'GET /member/block/check', 'GET /member/report/check'])
+    const d = page()
+    expect(d.isMerchant.value).toBe(true)
+    expect(d.otherUserInfo.value).toMatchObject({ nickname: '缘来婚恋工作室', city: '上海市' })
+    expect(d.showFollowSwitch.value).toBe(false)
+    expect(d.showRelationSwitches.value).toBe(true)
+    // No visit: a merchant keeps no visitor list.
+    expect(standin.state.visits).toHaveLength(0)
+    expect(toasts()).toEqual([])
   })
 
   it('shows a visitor without a session the profile, the follow switch only, and sends nothing about relations', async () => {
@@ -269,6 +292,21 @@ describe('posts', () => {
     expect([last?.content, toasts().at(-1)]).toEqual(['回复 @用户M100002：谢谢', '回复成功'])
     await s.handleSubmitComment({ postId: post.id!, content: '   ' })
     expect(toasts().at(-1)).toBe('请输入评论内容')
+  })
+
+  it('tells the panel a comment or a reply was sent only when the server took it', async () => {
+    const s = page().section
+    const post = s.posts.value[0]
+    await s.toggleCommentList(0)
+    const sent = vi.fn()
+    app.server.failNext('/member/create-comment', { status: 200, body: { error: 400, message: '内容违规', body: null } })
+    await s.handleSubmitComment({ postId: post.id!, content: '很棒', sent })
+    app.server.failNext('/member/create-comment', { status: 500 })
+    await s.handleSubmitReply({ postId: post.id!, replyToMemberNo: 'M100002', replyToNickname: '', content: '谢谢', sent })
+    expect(sent).not.toHaveBeenCalled()
+    await s.handleSubmitComment({ postId: post.id!, content: '很棒', sent })
+    await s.handleSubmitReply({ postId: post.id!, replyToMemberNo: 'M100002', replyToNickname: '', content: '谢谢', sent })
+    expect(sent).toHaveBeenCalledTimes(2)
   })
 
   it('deletes one\'s own comment after the confirmation and reloads the list', async () => {

@@ -15,6 +15,7 @@ import { useDetailProfile } from './detail-profile'
 import { useDetailRelations } from './detail-relations'
 import { tileSizes, type TileSizes } from './detail-rules'
 import { DETAIL_TEXTS } from './detail-texts'
+import { rpx } from '@/components/page/rpx'
 
 const TAG = '[UserDetail]'
 
@@ -47,22 +48,26 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
   const showPhotoViewer = ref(false)
   const photoViewerImages = ref<string[]>([])
   const photoViewerIndex = ref(0)
-  const pageBottomPadding = ref('120rpx')
+  const pageBottomPadding = ref(rpx(120))
   const sizes = reactive<TileSizes & { unitSystem: string }>({ ...tileSizes(375), unitSystem: 'rpx' })
   /** Bumped when the image cache has new local copies, so that image addresses are asked again. */
   // Any news of the image cache redraws: the pictures then read their local copies.
   const images = useImageCacheRedraw(scope, { tag: TAG, checked: false })
   const imageTick = images.imageTick
 
+  /** Opened for a merchant who greeted the member ("peer=merchant"): no member-only section is asked for. */
+  const merchantHint = ref(false)
   const ownMemberNo = computed(() => (store.userId ? String(store.userId) : ''))
   const isOwnProfile = computed(() => memberNo.value !== '' && memberNo.value === ownMemberNo.value)
   /** Block and report concern another member, and only a signed-in one. */
   const showRelationSwitches = computed(() => signedIn.value && memberNo.value !== '' && !isOwnProfile.value)
-  /** One cannot follow oneself: the switch is left out of the own profile. */
-  const showFollowSwitch = computed(() => !isOwnProfile.value)
+  /** One cannot follow oneself, nor a merchant: the switch is left out of those profiles. */
+  const showFollowSwitch = computed(() => !isOwnProfile.value && !isMerchant.value)
   const isApp = computed(() => Boolean((globals.$globalEnv as { isApp?: boolean } | undefined)?.isApp))
 
   const profile = useDetailProfile(TAG, memberNo, () => relations.isFollowed.value)
+  /** A merchant's card: name, picture and city only (the server gives no more of a merchant). */
+  const isMerchant = computed(() => merchantHint.value || profile.otherUserInfo.value.isMerchant === true)
   const relations = useDetailRelations({ tag: TAG, memberNo, otherUserInfo: profile.otherUserInfo, isOwnProfile })
   const navigation = useDetailNavigation({ tag: TAG, memberNo, fromPage, referrerNo, otherUserInfo: profile.otherUserInfo, isApp: () => isApp.value })
   const section = usePostSection({
@@ -119,8 +124,8 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
       }
       profile.allowRefresh()
       signedIn.value = hasSession()
-      const jobs: Promise<unknown>[] = [profile.getUserInfo(), profile.getMateStandard(), profile.getAlbumData(), section.getPostsData()]
-      if (signedIn.value) jobs.push(...relations.checkAll())
+      const jobs: Promise<unknown>[] = [profile.getUserInfo(), ...memberSections()]
+      if (signedIn.value) jobs.push(...relations.checkAll({ follow: !isMerchant.value }))
       const results = await Promise.allSettled(jobs)
       for (const r of results) if (r.status === 'rejected') logWarn(TAG, '刷新失败:', errorText(r.reason))
       await nextTick()
@@ -132,11 +137,15 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
     }
   }
 
+  /** The sections only a member has; a merchant's card asks for none. */
+  const memberSections = (): Promise<unknown>[] => (isMerchant.value ? [] : [profile.getMateStandard(), profile.getAlbumData(), section.getPostsData()])
+
   onLoad((query) => {
     calculateImageSizes()
     const no = typeof query.memberNo === 'string' ? query.memberNo.trim() : ''
     if (no) {
       memberNo.value = no
+      merchantHint.value = query.peer === 'merchant'
       fromPage.value = query.fromPage ?? ''
       try {
         if (query.referrerNo) {
@@ -151,11 +160,9 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
       }
       signedIn.value = hasSession()
       void profile.getUserInfo()
-      void profile.getMateStandard()
-      void profile.getAlbumData()
-      void section.getPostsData()
+      void memberSections()
       if (signedIn.value) {
-        relations.checkAll()
+        relations.checkAll({ follow: !isMerchant.value })
       } else relations.clear()
     } else {
       logInfo(TAG, '未指定会员编号')
@@ -184,6 +191,7 @@ export function useMemberDetailPage(view: DetailViewHooks = {}) {
     fromPage,
     referrerNo,
     isOwnProfile,
+    isMerchant,
     showFollowSwitch,
     showRelationSwitches,
     isApp,
