@@ -59,7 +59,7 @@ function reach(entry: string): { files: Set<string>; services: Set<string> } {
         continue
       }
       if (r.startsWith('src/kit/') || r.startsWith('src/test-support/')) continue
-      const otherPage = /^src\/(pages|subpackages)\//.test(r) && !dep.startsWith(pageRoot) && !/\/(shared|components|[a-z-]+-lists)\//.test(r)
+      const otherPage = /^src\/(pages|subpackages)\//.test(r) && !dep.startsWith(pageRoot) && !/\/shared\//.test(r)
       if (!otherPage) todo.push(dep)
     }
   }
