@@ -108,7 +108,7 @@ export default defineConfig(({ command, mode }) => ({
             // the home tab's first loading toast fetches it, and every other Vant part builds on it.
             { name: 'vant-base', test: VANT_BASE, includeDependenciesRecursively: false, priority: 2 },
             // The home banners with the swipe they alone use.
-            { name: 'home-banners', test: /\/src\/components\/home\/HomeBanners\.vue|\/node_modules\/vant\/es\/swipe(-item)?\/(style\/)?[^/]*\.mjs$/, includeDependenciesRecursively: false, priority: 2 },
+            { name: 'home-banners', test: /\/src\/pages\/home\/HomeBanners\.vue|\/node_modules\/vant\/es\/swipe(-item)?\/(style\/)?[^/]*\.mjs$/, includeDependenciesRecursively: false, priority: 2 },
             // The app's own layers and the framework in one chunk: one start-up file compresses and loads
             // better than a score of small ones split along the lazily loaded pages. Libraries that only
             // some pages use (the component library's pickers, the area table) stay with those pages.

@@ -73,7 +73,7 @@ test('the matching tab: each match card lists members, and the zodiac card reads
   await page.screenshot({ path: 'e2e-artifacts/zodiac-analysis.png' })
 })
 
-test('another member\'s AI report from the profile, and the own report as the user centre opens it', async ({ page }) => {
+test('another member\'s AI report from the profile, and the own report as the user center opens it', async ({ page }) => {
   await openAsLin(page, `/${DETAIL}?memberNo=M100002`)
   const detail = activePage(page)
   await expect(detail.getByText(/^最近登录：/)).toBeVisible()
@@ -90,7 +90,7 @@ test('another member\'s AI report from the profile, and the own report as the us
   await tap(report.getByRole('button', { name: '返回' }))
   await expect(activePage(page)).toHaveAttribute('data-route', DETAIL)
 
-  // the own report, from the user centre's "我的竞争力分析报告"
+  // the own report, from the user center's "我的竞争力分析报告"
   await page.goto('about:blank')
   await openAsLin(page, '/pages/user/index')
   await scrollToReveal(activePage(page).getByRole('button', { name: '我的竞争力分析报告' }))

@@ -21,7 +21,7 @@ test.describe('customer-service feedback chat', () => {
     await resetServer(page)
   })
 
-  test('opened from the user centre: welcome, text, a picture, and two staff replies one after another, both live', async ({ page }) => {
+  test('opened from the user center: welcome, text, a picture, and two staff replies one after another, both live', async ({ page }) => {
     await storeSession(page, await loginByApi(page, LIN.mobile))
     await openApp(page)
     await tap(tab(page, '我的'))

@@ -33,7 +33,7 @@ test('the album upload shows its steps, and the next tap reaches the page at onc
   const album = activePage(page).getByRole('region', { name: '我的相册' })
   const photos = album.getByRole('button', { name: /^查看第\d+张照片$/ })
   await expect(photos).toHaveCount(2)
-  await audit(page, 'user centre')
+  await audit(page, 'user center')
 
   const texts = await recordLoadingTexts(page)
   const add = album.getByRole('button', { name: '添加照片' })

@@ -171,7 +171,7 @@ test.describe('member login', () => {
     await expect(screen(page)).toHaveAttribute('data-route', HOME)
   })
 
-  test('a frozen member sees the notice on the home tab and is taken to the user centre', async ({ page }) => {
+  test('a frozen member sees the notice on the home tab and is taken to the user center', async ({ page }) => {
     await onLoginPage(page)
     await typePasswordLogin(page, '13800000003', PASSWORD)
     await expect(page.getByRole('dialog', { name: '账号提示' })).toBeFocused()

@@ -3,7 +3,7 @@ import { audit } from './a11y'
 import { activePage, drawnPhoto, loginByApi, openApp, resetServer, scrollToReveal, standinOnline, storeSession, tap } from './support'
 
 // A merchant's working day: the member list with filters, a greeting the member sees at once, the
-// centre's profile and certificates, and a logout that really ends the token.
+// center's profile and certificates, and a logout that really ends the token.
 
 const MEMBER_PAGE = 'subpackages/merchant/pages/member/index'
 const MINE = 'subpackages/merchant/pages/mine/index'
@@ -56,7 +56,7 @@ test('a merchant filters members, greets one who sees it live, edits the profile
   await tap(screen(page).getByRole('button', { name: '返回' }))
   await expect(screen(page)).toHaveAttribute('data-route', MEMBER_PAGE)
 
-  // The centre: a new introduction survives a reload.
+  // The center: a new introduction survives a reload.
   await tap(screen(page).getByRole('button', { name: '我的' }))
   await expect(screen(page)).toHaveAttribute('data-route', MINE)
   await expect(screen(page).getByText('商户编号：B200001')).toBeVisible()

@@ -7,7 +7,7 @@ import { activePage, arrive, loginByApi, openApp, resetServer, scrollToReveal, s
 // they behave, and a place in the merchant's header.
 
 const REPORT = 'subpackages/ai/pages/ai-report/index'
-const CENTRE = '/subpackages/user/pages/verify/index'
+const CENTER = '/subpackages/user/pages/verify/index'
 const MERCHANT_LOGIN = 'subpackages/merchant/pages/login/index'
 const MERCHANT_REGISTER = 'subpackages/merchant/pages/register/index'
 const MERCHANT_MEMBERS = 'subpackages/merchant/pages/member/index'
@@ -61,7 +61,7 @@ test("the AI report's title bar stays at the top while the report scrolls beneat
 
 test('the identity dialog opens with its instructions whole, and the toast "身份证识别成功" is one line', async ({ page }) => {
   await storeSession(page, await loginByApi(page, '13800000015'))
-  await openApp(page, { route: CENTRE })
+  await openApp(page, { route: CENTER })
   await tap(top(page).getByRole('button', { name: /^实名认证/ }))
   await tap(top(page).getByRole('button', { name: '开始认证' }))
   const dialog = page.getByRole('dialog', { name: '实名认证' })

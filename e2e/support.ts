@@ -158,7 +158,7 @@ export async function arrive(page: Page, route: string): Promise<void> {
 
 /**
  * Where a person's finger would land on `target` and what it would hit there: "ok" only when the
- * control's centre is inside the viewport and the control (or a part of it) is the topmost element
+ * control's center is inside the viewport and the control (or a part of it) is the topmost element
  * at that point; otherwise why not.
  */
 function reachability(target: Locator, o: { seen?: boolean } = {}): Promise<string> {
@@ -228,7 +228,7 @@ export function pagesAsked(page: Page, path: string): string[] {
 
 /**
  * What a person sees: the element (a toast, a dialog's text, a control) is on screen and nothing covers
- * its centre, whatever else is open.
+ * its center, whatever else is open.
  */
 export async function expectOnTop(target: Locator, o: { timeout?: number } = {}): Promise<void> {
   await expect(target).toBeVisible({ timeout: o.timeout })
@@ -267,10 +267,10 @@ export async function scrollToReveal(target: Locator, o: { maxSteps?: number } =
       const area = scroller.getBoundingClientRect()
       const top = Math.max(area.top, 0)
       const bottom = Math.min(area.bottom, window.innerHeight)
-      const centre = r.top + r.height / 2
+      const center = r.top + r.height / 2
       // Out of view: a page's length at a time; in view but under a bar: a little, away from the edge it is at.
       const dy = inView ? 120 : 300
-      return { x: area.left + area.width / 2, y: (top + bottom) / 2, dy: centre > window.innerHeight / 2 ? dy : -dy, at: scroller.scrollTop, covered: hit ? `<${hit.tagName.toLowerCase()} class="${hit.getAttribute('class') ?? ''}">` : '' }
+      return { x: area.left + area.width / 2, y: (top + bottom) / 2, dy: center > window.innerHeight / 2 ? dy : -dy, at: scroller.scrollTop, covered: hit ? `<${hit.tagName.toLowerCase()} class="${hit.getAttribute('class') ?? ''}">` : '' }
     })
     if (!where) return
     const mark = `${where.at}`

@@ -54,7 +54,7 @@ test.describe('at 320 px wide', () => {
   })
 })
 
-async function centre(l: Locator) {
+async function center(l: Locator) {
   const b = (await l.boundingBox())!
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
 }
@@ -70,7 +70,7 @@ test.describe('touch feedback on the login page', () => {
   test('a control shows its pressed state under the mouse and under a finger', async ({ page }) => {
     const s = activePage(page)
     const submit = s.getByRole('button', { name: '登录', exact: true })
-    let at = await centre(submit)
+    let at = await center(submit)
     await page.mouse.move(at.x, at.y)
     await page.mouse.down()
     await expect(submit).toHaveAttribute('data-pressed', '')
@@ -79,7 +79,7 @@ test.describe('touch feedback on the login page', () => {
     await expect(submit).not.toHaveAttribute('data-pressed')
 
     const tab = s.getByRole('tab', { name: '验证码登录' })
-    at = await centre(tab)
+    at = await center(tab)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] })
     await expect(tab).toHaveAttribute('data-pressed', '')
@@ -88,7 +88,7 @@ test.describe('touch feedback on the login page', () => {
     await expect(tab).toHaveAttribute('aria-selected', 'true')
 
     for (const link of [s.getByText('忘记密码？'), s.getByRole('checkbox', { name: '同意用户协议和隐私政策' })]) {
-      at = await centre(link)
+      at = await center(link)
       await page.mouse.move(at.x, at.y)
       await page.mouse.down()
       await expect(link).toHaveAttribute('data-pressed', '')
@@ -97,9 +97,9 @@ test.describe('touch feedback on the login page', () => {
     }
   })
 
-  test('the agreement tick box is hit from 12 px around its centre', async ({ page }) => {
+  test('the agreement tick box is hit from 12 px around its center', async ({ page }) => {
     const tick = activePage(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' })
-    const c = await centre(tick)
+    const c = await center(tick)
     for (const [dx, dy] of [
       [-12, 0],
       [12, 0],

@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { audit } from './a11y'
 import { activePage, loginByApi, openApp, openAsMember, resetServer, scrollToReveal, storeSession, tap } from './support'
 
-// The user centre's own content and account rows: album photos and a post with a picture seen and
+// The user center's own content and account rows: album photos and a post with a picture seen and
 // commented on by another member, the avatar through the cropper, and account cancellation.
 
 const USER = 'pages/user/index'
@@ -29,7 +29,7 @@ test('two album photos and a post with a picture; another member sees both and c
   const user = activePage(page)
   const album = user.getByRole('region', { name: '我的相册' })
   await expect(album.getByRole('button', { name: /^查看第\d+张照片$/ })).toHaveCount(2)
-  await audit(page, 'user centre with album and posts')
+  await audit(page, 'user center with album and posts')
 
   // The purpose notice before the first choice, then the phone's chooser.
   let chooser = page.waitForEvent('filechooser')

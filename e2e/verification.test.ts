@@ -3,10 +3,10 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { audit } from './a11y'
 import { activePage, loginByApi, openApp, resetServer, storeSession, tab, tap } from './support'
 
-// A member verifies the identity with the drawn test ID cards in the verification centre and applies
+// A member verifies the identity with the drawn test ID cards in the verification center and applies
 // for the education mark; the reviewers decide through the stand-in's control.
 
-const CENTRE = '/subpackages/user/pages/verify/index'
+const CENTER = '/subpackages/user/pages/verify/index'
 const EDUCATION = '/subpackages/user/pages/verify/education'
 const DETAIL = '/subpackages/user/pages/user/detail'
 const MEMBER = { mobile: '13800000015', memberNo: 'M100015' }
@@ -15,7 +15,7 @@ test.beforeEach(async ({ page }) => resetServer(page))
 
 const card = (file: string) => ({ name: `${file}.png`, mimeType: 'image/png', buffer: readFileSync(`server/fixtures/id-cards/${file}.png`) })
 const toast = (page: Page, text: string) => page.locator('.kit-toast, .van-toast').getByText(text, { exact: true })
-const centreOf = (page: Page) => page.locator('.kit-page:visible[data-route="subpackages/user/pages/verify/index"]').last()
+const centerOf = (page: Page) => page.locator('.kit-page:visible[data-route="subpackages/user/pages/verify/index"]').last()
 
 /** Opens a page the way a link would, on top of the running app. */
 async function go(page: Page, route: string) {
@@ -43,16 +43,16 @@ async function decide(page: Page, kind: string, decision: 'approve' | 'reject', 
   expect(res.ok(), await res.text()).toBeTruthy()
 }
 
-test('identity: two drawn ID pictures, recognised and sent; pending in the widget and the centre; approved for the member and the others', async ({ page, browser }) => {
+test('identity: two drawn ID pictures, recognised and sent; pending in the widget and the center; approved for the member and the others', async ({ page, browser }) => {
   await asMember(page)
-  await go(page, CENTRE)
-  const centre = centreOf(page)
-  await expect(centre.locator('.vs-badge')).toHaveText('未认证')
-  await expect(centre.getByText('已完成 0% 认证项目')).toBeVisible()
+  await go(page, CENTER)
+  const center = centerOf(page)
+  await expect(center.locator('.vs-badge')).toHaveText('未认证')
+  await expect(center.getByText('已完成 0% 认证项目')).toBeVisible()
   await audit(page)
 
-  await tap(centre.getByRole('button', { name: /^实名认证/ }))
-  await tap(centre.getByRole('button', { name: '开始认证' }))
+  await tap(center.getByRole('button', { name: /^实名认证/ }))
+  await tap(center.getByRole('button', { name: '开始认证' }))
   const dialog = page.getByRole('dialog', { name: '实名认证' })
   await expect(dialog.getByText('请上传清晰的身份证照片，确保信息完整可见')).toBeVisible()
   await audit(page)
@@ -78,22 +78,22 @@ test('identity: two drawn ID pictures, recognised and sent; pending in the widge
   await tap(dialog.getByRole('button', { name: '提交认证' }))
   await expect(toast(page, '认证申请已提交，请等待审核')).toBeVisible()
   await expect(dialog).toHaveCount(0)
-  await expect(centre.locator('.vs-badge')).toHaveText('审核中')
-  await expect(centre.getByRole('button', { name: '审核中' })).toBeVisible()
+  await expect(center.locator('.vs-badge')).toHaveText('审核中')
+  await expect(center.getByRole('button', { name: '审核中' })).toBeVisible()
   await audit(page)
 
   const other = await otherMemberOnProfile(browser)
   await expect(other.getByRole('img', { name: '已实名' })).toHaveCount(0)
 
   await decide(page, 'identity', 'approve')
-  // back on the centre later: it asks again when shown
+  // back on the center later: it asks again when shown
   await page.goBack()
   await expect(activePage(page).last()).toHaveAttribute('data-route', 'pages/home/index')
-  await go(page, CENTRE)
-  await expect(centreOf(page).locator('.vs-badge')).toHaveText('已认证')
-  await expect(centreOf(page).getByText('已完成 50% 认证项目')).toBeVisible()
+  await go(page, CENTER)
+  await expect(centerOf(page).locator('.vs-badge')).toHaveText('已认证')
+  await expect(centerOf(page).getByText('已完成 50% 认证项目')).toBeVisible()
   await audit(page)
-  // the user centre's identity entry says so too
+  // the user center's identity entry says so too
   await page.goBack()
   await expect(activePage(page).last()).toHaveAttribute('data-route', 'pages/home/index')
   await tap(tab(page, '我的'))
@@ -107,11 +107,11 @@ test('identity: two drawn ID pictures, recognised and sent; pending in the widge
   await other.context().close()
 })
 
-test('education: the page sends the application, the centre shows it pending, and a rejection with its reason', async ({ page }) => {
+test('education: the page sends the application, the center shows it pending, and a rejection with its reason', async ({ page }) => {
   await asMember(page)
-  await go(page, CENTRE)
-  await expect(centreOf(page).locator('.vc-badge')).toHaveText('未认证')
-  await tap(centreOf(page).getByRole('button', { name: /^学历认证/ }))
+  await go(page, CENTER)
+  await expect(centerOf(page).locator('.vc-badge')).toHaveText('未认证')
+  await tap(centerOf(page).getByRole('button', { name: /^学历认证/ }))
   await expect(activePage(page).last()).toHaveAttribute('data-route', EDUCATION.slice(1))
   const form = activePage(page).last()
   await expect(form.getByText('请提供您的真实学历信息')).toBeVisible()
@@ -131,14 +131,14 @@ test('education: the page sends the application, the centre shows it pending, an
   await tap(form.getByRole('button', { name: '提交认证' }))
   await expect(toast(page, '学历认证申请已提交')).toBeVisible()
 
-  // the page goes back by itself; the centre shows the application waiting
-  await expect(activePage(page).last()).toHaveAttribute('data-route', CENTRE.slice(1))
-  await expect(centreOf(page).locator('.vc-badge')).toHaveText('审核中')
+  // the page goes back by itself; the center shows the application waiting
+  await expect(activePage(page).last()).toHaveAttribute('data-route', CENTER.slice(1))
+  await expect(centerOf(page).locator('.vc-badge')).toHaveText('审核中')
   await audit(page)
 
   await decide(page, 'education', 'reject', '毕业证书照片不清晰')
   await page.reload()
-  await expect(centreOf(page).locator('.vc-badge')).toHaveText('审核失败')
-  await expect(centreOf(page).getByText('拒绝原因：毕业证书照片不清晰')).toBeVisible()
+  await expect(centerOf(page).locator('.vc-badge')).toHaveText('审核失败')
+  await expect(centerOf(page).getByText('拒绝原因：毕业证书照片不清晰')).toBeVisible()
   await audit(page)
 })

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { activePage, arrive, loginByApi, openApp, resetServer, scrollToReveal, storeSession, tap, watchTrouble } from './support'
 
-// The account pages, the information pages and the user centre's menu pages walked by taps, watching
+// The account pages, the information pages and the user center's menu pages walked by taps, watching
 // what the single flows do not: the console, failed requests and pictures that do not load.
 
 const MEMBER_LOGIN = 'subpackages/auth/pages/login/index'
@@ -41,7 +41,7 @@ test('the member and merchant account pages and the agreements, each a tap away 
   expect(trouble).toEqual([])
 })
 
-test("the user centre's menu and statistics pages, the about page and the own AI report", async ({ page }) => {
+test("the user center's menu and statistics pages, the about page and the own AI report", async ({ page }) => {
   const trouble = watchTrouble(page)
   await storeSession(page, await loginByApi(page, '13800000001'))
   await openApp(page, { route: '/' + USER })

@@ -22,7 +22,7 @@ async function openZoneAs(page: Page, mobile: string) {
 }
 
 /**
- * Chooses a value in a picker column by tapping options: a tap centres the option, which brings the
+ * Chooses a value in a picker column by tapping options: a tap centers the option, which brings the
  * next ones into view, so the column is walked towards the value one visible option at a time.
  */
 async function pickInColumn(column: Locator, value: string) {

@@ -84,7 +84,7 @@ const ICONS: [string, string, string, number][] = [
   ['couple', 'couple', '#ffffff', 60],
   ['zodiac', 'zodiac', '#ffffff', 60],
   ['interest', 'interest', '#ffffff', 60],
-  // the user centre's reject-reason mark and its matching entry
+  // the user center's reject-reason mark and its matching entry
   ['ask-verified', 'ask', THEME.errorText, 48],
   ['match-couple', 'couple', '#ffffff', 60],
 ]

@@ -5,7 +5,7 @@ import type { MemberRecord, StandinState } from './state-types.ts'
 
 // A frozen account (`status` 1) is held by the server, not only by the app's tab guard: its token
 // makes none of the writes that reach other members or the public, and nobody messages or follows
-// it. Its own record, the user centre's reads, feedback with the service staff, logout and
+// it. Its own record, the user center's reads, feedback with the service staff, logout and
 // cancellation keep working, so the member can read the notice and ask the staff.
 
 export const FROZEN_TEXT = '因存在违规现象，您的账号已被冻结'

@@ -10,8 +10,8 @@ import type { MemberRecord } from './state-types.ts'
 /** The grid's step: 0.01° is 1.1 km north–south and, at the service's latitudes, 0.9–1 km east–west. */
 export const GRID_DEGREES = 0.01
 
-// City centres for members without a fix of their own; each member sits a little off the centre.
-const CITY_CENTRES: Record<string, [number, number]> = {
+// City centers for members without a fix of their own; each member sits a little off the center.
+const CITY_CENTERS: Record<string, [number, number]> = {
   上海市: [31.2304, 121.4737],
   杭州市: [30.2741, 120.1551],
   成都市: [30.5728, 104.0668],
@@ -20,14 +20,14 @@ const CITY_CENTRES: Record<string, [number, number]> = {
 
 function positionOf(m: MemberRecord): [number, number] | undefined {
   if (m.latitude !== null && m.longitude !== null) return [m.latitude, m.longitude]
-  const centre = CITY_CENTRES[m.city]
-  if (!centre) return undefined
+  const center = CITY_CENTERS[m.city]
+  if (!center) return undefined
   let h = 0
   for (const ch of m.memberNo) h = (h * 31 + ch.charCodeAt(0)) >>> 0
-  return [centre[0] + ((h % 97) - 48) / 1000, centre[1] + (((h >> 8) % 97) - 48) / 1000]
+  return [center[0] + ((h % 97) - 48) / 1000, center[1] + (((h >> 8) % 97) - 48) / 1000]
 }
 
-/** The centre of the grid cell holding the position: every position in a cell measures the same. */
+/** The center of the grid cell holding the position: every position in a cell measures the same. */
 export function onGrid([lat, lng]: [number, number]): [number, number] {
   const snap = (v: number) => (Math.floor(v / GRID_DEGREES) + 0.5) * GRID_DEGREES
   return [snap(lat), snap(lng)]

@@ -54,19 +54,19 @@ function bestFit(around: Point, readings: { at: Point; d: number }[]): Point {
   return best
 }
 
-/** Two rounds of eight probes on a ring and one in the middle; the second ring centres on the first guess. */
+/** Two rounds of eight probes on a ring and one in the middle; the second ring centers on the first guess. */
 async function search(start: Point): Promise<{ guess: Point; readings: number[] }> {
   const readings: { at: Point; d: number }[] = []
-  let centre = start
+  let center = start
   for (const radius of [3000, 1200]) {
-    const probes: Point[] = [centre, ...Array.from({ length: 8 }, (_, i) => offset(centre, radius * Math.cos((i * Math.PI) / 4), radius * Math.sin((i * Math.PI) / 4)))]
+    const probes: Point[] = [center, ...Array.from({ length: 8 }, (_, i) => offset(center, radius * Math.cos((i * Math.PI) / 4), radius * Math.sin((i * Math.PI) / 4)))]
     for (const at of probes) {
       await moveTo(at)
       readings.push({ at, d: await distanceToHer() })
     }
-    centre = bestFit(start, readings)
+    center = bestFit(start, readings)
   }
-  return { guess: centre, readings: readings.map((r) => r.d) }
+  return { guess: center, readings: readings.map((r) => r.d) }
 }
 
 describe('the distance search', () => {

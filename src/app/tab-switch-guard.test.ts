@@ -35,7 +35,7 @@ describe('tab-switch guard', () => {
     ['frozen without avatar', { status: '1', avatarUrl: '' }, FROZEN, 1500],
     ['avatar in a temporary folder', { status: 0, avatarUrl: 'https://x/temp/a.png' }, NO_AVATAR, 2500],
     ['no avatar at all', { status: 0 }, NO_AVATAR, 2500],
-  ])('a %s member switching to the message tab lands on the user centre tab', async (_n, profile, text, duration) => {
+  ])('a %s member switching to the message tab lands on the user center tab', async (_n, profile, text, duration) => {
     member(profile)
     const r = await switchTo('/pages/message/index')
     expect(r.route).toBe('pages/user/index')
@@ -53,7 +53,7 @@ describe('tab-switch guard', () => {
     expect(p.ui.toasts).toEqual([])
   })
 
-  it('passes a switch to the user centre tab, query and all', async () => {
+  it('passes a switch to the user center tab, query and all', async () => {
     member({ status: 1 })
     const seen: string[] = []
     p.router.addSwitchTabInterceptor({ invoke: (a) => void seen.push(a.url) })

@@ -27,7 +27,7 @@ function allowance(name: 'allowFrozenUserToHomeForModal' | 'allowMissingAvatarUs
   return appData()?.[name] === true
 }
 
-/** Where a tab switch to `url` must go: the same URL, or the user centre tab for a restricted member. */
+/** Where a tab switch to `url` must go: the same URL, or the user center tab for a restricted member. */
 export function guardTabTarget(url: string): { url: string; notice?: { text: string; duration: number } } {
   if (!AuthUtils.getToken()) return { url }
   let frozen = false
@@ -53,7 +53,7 @@ export function guardTabTarget(url: string): { url: string; notice?: { text: str
   }
 }
 
-/** Installs, once, the interceptor that keeps frozen or avatar-less members on the user centre tab. */
+/** Installs, once, the interceptor that keeps frozen or avatar-less members on the user center tab. */
 export function setupFrozenUserRouteInterceptor(): void {
   const state = installed()
   if (state.remove) return

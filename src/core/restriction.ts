@@ -91,7 +91,7 @@ export interface RedirectOptions {
 }
 
 /**
- * Sends a restricted member to the user centre tab with a toast saying why. True when it handled the
+ * Sends a restricted member to the user center tab with a toast saying why. True when it handled the
  * member (the caller then stops its own work), false otherwise.
  */
 export function redirectIfRestricted(options: RedirectOptions = {}): boolean {

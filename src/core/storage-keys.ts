@@ -51,9 +51,9 @@ export const STORAGE_KEYS = {
   CHAT_ASSISTANT_CONTEXT: 'chat_assistant_context',
   /** The assistant's own choices, one record per member number: this followed by the number. */
   CHAT_ASSISTANT_DATA_PREFIX: 'chat_assistant_data_',
-  /** The user centre's base-information form as last saved (height and weight with their units). */
+  /** The user center's base-information form as last saved (height and weight with their units). */
   BASE_INFO: 'base_info',
-  /** The user centre's partner standard as last saved. */
+  /** The user center's partner standard as last saved. */
   MATE_STANDARD: 'mate_standard',
   /** The assistant's conversation with the model, per member number likewise. */
   CHAT_ASSISTANT_HISTORY_PREFIX: 'deepseek_chat_session_',

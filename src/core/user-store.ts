@@ -98,7 +98,7 @@ function reachStore(): UserStore | null {
   }
 }
 
-// Whoever writes the own profile (the login, the user centre's saves) keeps the store in step.
+// Whoever writes the own profile (the login, the user center's saves) keeps the store in step.
 mirrorOwnProfile((profile) => {
   const store = reachStore()
   if (store) store.userInfo = profile

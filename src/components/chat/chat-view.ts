@@ -39,7 +39,7 @@ export interface ChatMessageView extends QuoteFields {
   localPath?: string
   /** What a failed send needs to be tried again. */
   retry?: PendingSend
-  /** A time separator of its own (drawn as a centred time line). */
+  /** A time separator of its own (drawn as a centered time line). */
   isTimestamp?: boolean
 }
 

@@ -17,7 +17,7 @@ describe('frame and fitting', () => {
     // Too small to cover the frame at 5: it is scaled further, so the frame is never partly empty.
     [[360, 360], [20, 20], 324, 16.2],
     [[0, 0], [300, 300], 270, 0.9],
-  ])('area %j with photo %j: frame %d, scale %d, centred', (area, image, side, scale) => {
+  ])('area %j with photo %j: frame %d, scale %d, centered', (area, image, side, scale) => {
     const c = cropper(area as [number, number], image as [number, number])
     expect([c.rectWidth, c.rectHeight]).toEqual([side, side])
     expect(c.scale).toBeCloseTo(scale, 6)
@@ -25,7 +25,7 @@ describe('frame and fitting', () => {
     expect(c.y + c.displayHeight / 2).toBeCloseTo(c.containerHeight / 2, 6)
   })
 
-  it('the framed part of a fitted photo is its centre square', () => {
+  it('the framed part of a fitted photo is its center square', () => {
     const c = cropper([360, 500], [648, 972])
     const r = c.sourceRect()
     expect(r.sw).toBeCloseTo(648)
@@ -92,7 +92,7 @@ describe('gestures', () => {
     expect(c.start([{ x: 1, y: 1 }], 1700)).toBe(false)
   })
 
-  it('a pinch zooms about the photo centre by the finger distance', () => {
+  it('a pinch zooms about the photo center by the finger distance', () => {
     const c = cropper([360, 360], [324, 324])
     c.start([{ x: 100, y: 180 }, { x: 200, y: 180 }], 0)
     c.move([{ x: 50, y: 180 }, { x: 250, y: 180 }])

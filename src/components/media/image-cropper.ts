@@ -102,7 +102,7 @@ export class CropperState {
     return { min, max: Math.max(CROPPER.MAX_SCALE, min) }
   }
 
-  /** Covers the frame, centred in the crop area. */
+  /** Covers the frame, centered in the crop area. */
   fit(): void {
     if (!this.containerWidth || !this.containerHeight || !this.imageWidth || !this.imageHeight) return
     this.scale = this.scaleLimits.min

@@ -71,7 +71,7 @@ describe('stepping', () => {
     for (const props of [{ images: [] }, { current: 5 }]) expect(viewer(props).v.currentImage.value).toBe('')
   })
 
-  it('next while zoomed shows the next image at 100 %, centred, and tells the host', () => {
+  it('next while zoomed shows the next image at 100 %, centered, and tells the host', () => {
     const { v, emitted } = viewer()
     v.zoomIn()
     v.onTouchStart([pt(0, 0)])

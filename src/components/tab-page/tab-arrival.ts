@@ -250,6 +250,6 @@ export const TAB_ARRIVALS = {
   aifun: { route: TAB_ROUTES.aifun, tag: '[匹配]', steps: ['guard', 'minors', 'announce', 'subscribe', 'badge'] },
   // The message tab's own visit and session handlers come with its page.
   message: { route: TAB_ROUTES.message, tag: '[消息]', steps: ['guard', 'minors', 'announce', 'badge'], visitHandler: false, chatHandler: false },
-  // The user centre's visit handler refreshes its statistics without a toast (with its page).
+  // The user center's visit handler refreshes its statistics without a toast (with its page).
   user: { route: TAB_ROUTES.user, tag: '[个人中心]', steps: ['announce', 'subscribe', 'badge'], visitHandler: false },
 } satisfies Record<string, TabArrivalOptions>

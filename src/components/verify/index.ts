@@ -4,14 +4,14 @@
  * Dialogs (overlay components a page places; each opens by its boolean, resets on every opening and
  * closes itself):
  * - `IdentityVerifyDialog`: `v-model` (open), `api` (the service, default the member service; the merchant
- *   centre hands its own). Emits "update:modelValue" false, "cancel", "close" once per closing, then
+ *   center hands its own). Emits "update:modelValue" false, "cancel", "close" once per closing, then
  *   "success" {status "pending", verificationId} after a submission.
  * - `CertVerifyDialog`: `v-model:visible`, `certType` ("education" | "house" | "car"), `maskClosable`. Emits
  *   "success" {certType, status "pending"} when the member leaves the result step, then
  *   "update:visible" false and "cancel"; other closings emit only those two.
  * - `VerifyStatus`: the identity status widget (`mode` "card" | "inline" | "badge").
  *
- * Entries of the own profile (the user centre): one section wires all four.
+ * Entries of the own profile (the user center): one section wires all four.
  *
  *     const verify = useVerifyEntries({ beforeOpen: closeAllModals, refresh: () => refreshWithFlags({ authStatus: true }) })
  *     <button :class="verify.button('identity').className" @click="verify.openVerify('identity')">{{ verify.button('identity').text }}</button>

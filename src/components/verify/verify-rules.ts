@@ -40,7 +40,7 @@ const ENTRY_TEXTS: Record<KnownStatus, { identity: string; certificate: string; 
   none: { identity: '去认证', certificate: '去认证', className: 'btn-verify-none' },
 }
 
-/** The user centre's entry button of a kind: its label and its look. */
+/** The user center's entry button of a kind: its label and its look. */
 export function entryButton(kind: VerifyKind, status: unknown): { text: string; className: string } {
   const row = ENTRY_TEXTS[knownStatus(status)]
   return { text: kind === 'identity' ? row.identity : row.certificate, className: row.className }

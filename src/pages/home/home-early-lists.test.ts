@@ -18,7 +18,7 @@ describe('the home tab\'s first lists asked before the first screen', () => {
     ['no session', () => p.storage.remove('auth_token'), 0],
     ['no consent yet', () => (p.runtime.privacyAgreed = false), 0],
     ['a consent question that fails', () => (p.runtime.privacyFails = true), 0],
-    ['a frozen member (sent to the user centre)', () => p.storage.set('user_info', { memberNo: 'M1', avatarUrl: AVATAR, status: 1 }), 0],
+    ['a frozen member (sent to the user center)', () => p.storage.set('user_info', { memberNo: 'M1', avatarUrl: AVATAR, status: 1 }), 0],
     ['a member without an avatar', () => p.storage.set('user_info', { memberNo: 'M1' }), 0],
   ])('%s: %i reads', (_name, arrange, reads) => {
     p.storage.set('auth_token', 'T1')

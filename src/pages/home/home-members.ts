@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { useBlockChanges, withoutMember } from '@/components/member/block-changes'
 import { withValidAvatar, type MemberCard } from '@/components/member/member-card'
-import type { SectionState } from '@/components/home/HomeSection.vue'
+import type { SectionState } from '@/pages/home/HomeSection.vue'
 import { runtime } from '@/kit/platform'
 import { BannerApi } from '@/core/banner-api'
 import { logWarn } from '@/core/logger'

@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { storage } from '@/kit/platform'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
-import { openUserCentre } from '@/test-support/user-centre'
+import { openUserCenter } from '@/test-support/user-center'
 import { useUserStore } from '@/core/user-store'
 import { appEvents } from '@/core/app-events'
 import { imageCache } from '@/components/media/image-cache'
 
-// The user centre's own content and account rows: album, posts and their editor, avatar, the
+// The user center's own content and account rows: album, posts and their editor, avatar, the
 // verification and AI entries, cancellation.
 
 const since = (app: TestApp, from: number) => app.requests().slice(from)
@@ -23,7 +23,7 @@ async function pictures(app: TestApp, n: number, bytes = 1000): Promise<string[]
 describe('the own album', { timeout: 20000 }, () => {
   it('a partial upload reports the photos really stored, and the busy flag is down for the reload', async () => {
     const app = createTestApp()
-    const { page, entry } = await openUserCentre(app)
+    const { page, entry } = await openUserCenter(app)
     const before = page.album.album.value.length
     app.p.media.nextChoice = await pictures(app, 3)
     let n = 0
@@ -42,7 +42,7 @@ describe('the own album', { timeout: 20000 }, () => {
 
   it('a cancelled choice and a picture over 10 MB end the flow with the page refreshable again', async () => {
     const app = createTestApp()
-    const { page, entry } = await openUserCentre(app)
+    const { page, entry } = await openUserCenter(app)
     app.p.media.nextChoice = 'cancel'
     await page.album.addAlbum()
     expect(app.toasts().at(-1)).toBe('选择图片失败')
@@ -57,7 +57,7 @@ describe('the own album', { timeout: 20000 }, () => {
 
   it('deletes a photo after the confirmation, on the server too', async () => {
     const app = createTestApp()
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     const [first, ...rest] = page.album.album.value
     app.p.ui.answerModal = () => ({ confirm: false, cancel: true })
     await page.album.onDeleteAlbum(0)
@@ -73,7 +73,7 @@ describe('the own album', { timeout: 20000 }, () => {
 describe('the post editor', { timeout: 20000 }, () => {
   /** The seeded post of 林晓 with two pictures, opened for editing. */
   async function editTwoPicturePost(app: TestApp) {
-    const opened = await openUserCentre(app)
+    const opened = await openUserCenter(app)
     const { page } = opened
     const index = page.posts.section.posts.value.findIndex((p) => p.images?.length === 2)
     page.editor.goEditPost(index)
@@ -130,7 +130,7 @@ describe('the post editor', { timeout: 20000 }, () => {
     ['a loaded text over 2000 characters', '字'.repeat(2001), '动态内容不能超过2000字'],
   ])('refuses %s without a request', async (_what, content, message) => {
     const app = createTestApp()
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     page.editor.openPublishModal()
     page.editor.publishForm.content = content
     const from = app.requests().length
@@ -141,7 +141,7 @@ describe('the post editor', { timeout: 20000 }, () => {
 
   it('a new post carries the stored location; a location without a district sends no joined text', async () => {
     const app = createTestApp()
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     storage.set('user_location', { province: '浙江省', city: '杭州市', district: '' })
     page.editor.openPublishModal()
     page.editor.onPublishContentInput('今天天气很好')
@@ -157,7 +157,7 @@ describe('the post editor', { timeout: 20000 }, () => {
 describe('own posts', { timeout: 20000 }, () => {
   it('deletes a post after the confirmation; a refused deletion leaves the list', async () => {
     const app = createTestApp()
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     const first = page.posts.section.posts.value[0]
     app.server.failNext('/member/delete-post')
     await page.posts.onDeletePost(0)
@@ -178,7 +178,7 @@ describe('the avatar', { timeout: 20000 }, () => {
     const app = createTestApp()
     await app.loginAs('13800000001')
     app.server.patchMember({ mobile: '13800000001' }, { avatarUrl: url })
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     await flushPromises()
     expect(useUserStore().userInfo.avatarUrl).toBe(kept)
     expect((storage.get('user_info') as { avatarUrl?: string }).avatarUrl).toBe(kept)
@@ -193,7 +193,7 @@ describe('the avatar', { timeout: 20000 }, () => {
     const local = new Map<string, string>()
     vi.spyOn(imageCache(), 'getCachedPathOrNull').mockImplementation((url) => local.get(url) ?? null)
     vi.spyOn(imageCache(), 'ensureCached').mockResolvedValue(null)
-    const { page, wrapper } = await openUserCentre(app)
+    const { page, wrapper } = await openUserCenter(app)
     const shown = () => wrapper.get('img[alt="我的头像"]').attributes('src')
     expect(shown()).toBe(remote)
     local.set(remote, '_doc/cache/me.png')
@@ -216,7 +216,7 @@ describe('the avatar', { timeout: 20000 }, () => {
 
   it('one failed load shows the default picture but never keeps the member on the tab', async () => {
     const app = createTestApp()
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     page.avatar.onAvatarError()
     expect(page.avatar.getAvatarUrl()).toContain('default-head')
     expect(page.hasAvatarUploaded.value).toBe(true)
@@ -224,7 +224,7 @@ describe('the avatar', { timeout: 20000 }, () => {
 
   it('the flow: requirements, chooser, cropper; cancelling anywhere leaves no flow mark and no busy page', async () => {
     const app = createTestApp()
-    const { page, entry } = await openUserCentre(app)
+    const { page, entry } = await openUserCenter(app)
     app.p.media.nextChoice = 'cancel'
     await page.avatar.chooseAvatar()
     expect(app.p.ui.modals.some((m) => m.title === '头像要求' && m.showCancel === false && m.confirmText === '继续')).toBe(true)
@@ -242,7 +242,7 @@ describe('the avatar', { timeout: 20000 }, () => {
 
   it('a confirmed crop uploads, stores the new address and reloads the record', async () => {
     const app = createTestApp()
-    const { page, entry } = await openUserCentre(app)
+    const { page, entry } = await openUserCenter(app)
     const [path] = await pictures(app, 1)
     app.p.media.nextChoice = [path]
     await page.avatar.chooseAvatar()
@@ -266,7 +266,7 @@ describe('the verification entries', { timeout: 20000 }, () => {
   it('label each kind by its status; a rejected identity with a reason shows the mark and opens the dialog again', async () => {
     const app = createTestApp()
     await app.loginAs('13800000001')
-    const { wrapper, page, entry } = await openUserCentre(app)
+    const { wrapper, page, entry } = await openUserCenter(app)
     useUserStore().setUserInfo({ ...useUserStore().userInfo, realname_audit_status: 'rejected', rejectReason: '照片模糊', education_audit_status: 'pending', house_audit_status: 'approved', car_audit_status: 'expired' })
     await flushPromises()
     const label = (kind: string) => wrapper.get(`[data-testid="verify-${kind}"]`)
@@ -297,7 +297,7 @@ describe('the AI entries', { timeout: 20000 }, () => {
     [{ avatarQuality: 64.9, avatarConfidence: 99 }, null],
   ])('the report with %o opens %s', async (scores, route) => {
     const app = createTestApp()
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     useUserStore().setUserInfo({ ...useUserStore().userInfo, ...scores })
     await page.ai.openAiReport()
     await flushPromises()
@@ -312,7 +312,7 @@ describe('the AI entries', { timeout: 20000 }, () => {
 
   it('the matching asks for a partner standard first, then opens the smart-match list', async () => {
     const app = createTestApp()
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     useUserStore().setUserInfo({ ...useUserStore().userInfo, avatarQuality: 90, avatarConfidence: 90 })
     const age = page.mate.mate_standard.value.age
     page.mate.mate_standard.value = { ...page.mate.mate_standard.value, age: '' }
@@ -332,7 +332,7 @@ describe('the AI entries', { timeout: 20000 }, () => {
 describe('account cancellation', { timeout: 20000 }, () => {
   it('a refused cancellation keeps the member logged in with every key; a confirmed one ends the session', async () => {
     const app = createTestApp()
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     const keys = storage.keys().sort()
     app.server.failNext('/member/cancel-account', { status: 200, body: { error: 500, message: '注销失败', body: null } })
     await page.menu.onCancelAccount()

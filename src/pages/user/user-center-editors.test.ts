@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
-import { openUserCentre, REGIONS_LOADED } from '@/test-support/user-centre'
+import { openUserCenter, REGIONS_LOADED } from '@/test-support/user-center'
 
-const openUser = openUserCentre
+const openUser = openUserCenter
 
 /** Holds the replies of one path until released. */
 function holdReplies(app: TestApp, path: string) {

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
 import { traceLoading } from '@/test-support/loading-trace'
-import { openUserCentre } from '@/test-support/user-centre'
+import { openUserCenter } from '@/test-support/user-center'
 import type { UserCenterPage } from './user-center-page'
 
-// The user centre's flows of several steps: each step's text shows, and the indicator (with its mask)
+// The user center's flows of several steps: each step's text shows, and the indicator (with its mask)
 // goes when the flow ends, not ten seconds later.
 
 const ok = (body: unknown) => ({ statusCode: 200, data: JSON.stringify({ error: 0, message: '上传成功', body }) })
@@ -61,14 +61,14 @@ const avatar: Flow = {
   },
 }
 
-describe('the user centre\'s loading indicator', { timeout: 20000 }, () => {
+describe('the user center\'s loading indicator', { timeout: 20000 }, () => {
   it.each<[string, Flow, string[]]>([
     ['the album upload', album, ['检查图片中....', '处理中...', '处理中...', '处理中...', '上传中 0/2']],
     ['a new post with a picture', post, ['保存中...', '检查图片中....', '处理中...', '上传中...', '保存中...']],
     ['the avatar upload', avatar, ['处理中...', '上传中...']],
   ])('%s shows each step and ends with the flow', async (_name, flow, steps) => {
     const app = createTestApp()
-    const { page } = await openUserCentre(app)
+    const { page } = await openUserCenter(app)
     await flow.prepare(app, page)
     await flushPromises()
     const loading = traceLoading(app.p)

@@ -3,15 +3,15 @@ import { flushPromises } from '@vue/test-utils'
 import { MODAL_FIELDS } from '@/app/app'
 import { events } from '@/kit/platform'
 import { createTestApp, mountPage, type TestApp } from '@/test-support/test-app'
-import { openUserCentre, REGIONS_LOADED } from '@/test-support/user-centre'
+import { openUserCenter, REGIONS_LOADED } from '@/test-support/user-center'
 import UserPage from './index.vue'
 
 const USER = 'pages/user/index'
 
-/** The user centre's loaders, as a first show sends them. */
+/** The user center's loaders, as a first show sends them. */
 const SECTION_LOADS = ['GET /member/info', 'GET /member/base-info', 'GET /member/intro', 'GET /tags/member/names', 'GET /member/auth-status', 'GET /member/album', 'GET /member/mate-standard']
 
-const openUser = openUserCentre
+const openUser = openUserCenter
 
 const since = (app: TestApp, from: number) => app.requests().slice(from)
 
@@ -22,7 +22,7 @@ async function openMenu(w: Awaited<ReturnType<typeof openUser>>['wrapper']) {
 }
 const button = (w: Awaited<ReturnType<typeof openUser>>['wrapper'], name: string) => w.findAll('button').find((b) => b.text().includes(name) || b.attributes('aria-label') === name)!
 
-describe('user centre: arrival and the sectioned refresh', { timeout: 20000 }, () => {
+describe('user center: arrival and the sectioned refresh', { timeout: 20000 }, () => {
   it('announces the tab, loads every section, the counts and the feedback count, and shows the own profile', async () => {
     const app = createTestApp()
     const announced: unknown[] = []
@@ -161,7 +161,7 @@ describe('user centre: arrival and the sectioned refresh', { timeout: 20000 }, (
   })
 })
 
-describe('user centre: menu, statistics entries and the app\'s modal check', { timeout: 20000 }, () => {
+describe('user center: menu, statistics entries and the app\'s modal check', { timeout: 20000 }, () => {
   it.each([
     ['我的屏蔽', 'subpackages/user/pages/blocked/index'],
     ['我的举报', 'subpackages/user/pages/my-report/index'],
@@ -222,7 +222,7 @@ describe('user centre: menu, statistics entries and the app\'s modal check', { t
   })
 })
 
-describe('user centre: a member without a real avatar stays on the tab', { timeout: 20000 }, () => {
+describe('user center: a member without a real avatar stays on the tab', { timeout: 20000 }, () => {
   it('refuses the back key and brings the member back from another tab, with the toast', async () => {
     const app = createTestApp()
     await app.loginAs('13800000004')

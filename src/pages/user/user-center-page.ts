@@ -1,24 +1,24 @@
 import { computed, ref, toRefs, watch } from 'vue'
 import { ShareService } from '@/components/share/share-service'
 import { TAB_ARRIVALS, useTabArrival, type ArrivalStep } from '@/components/tab-page/tab-arrival'
-import { useAlbumSection } from '@/components/user-centre/use-album-section'
-import { useAiEntries } from '@/components/user-centre/use-ai-entries'
-import { useAvatar } from '@/components/user-centre/use-avatar'
-import { useOwnPosts } from '@/components/user-centre/use-own-posts'
-import { usePostEditor } from '@/components/user-centre/use-post-editor'
+import { useAlbumSection } from '@/pages/user/sections/use-album-section'
+import { useAiEntries } from '@/pages/user/sections/use-ai-entries'
+import { useAvatar } from '@/pages/user/sections/use-avatar'
+import { useOwnPosts } from '@/pages/user/sections/use-own-posts'
+import { usePostEditor } from '@/pages/user/sections/use-post-editor'
 import { useVerifyEntries, type VerifyKind } from '@/components/verify'
 import { usePageScope } from '@/components/page/page-scope'
 import { useImageCacheRedraw } from '@/components/media/use-image-cache-redraw'
-import { useAuthStatus } from '@/components/user-centre/use-auth-status'
-import { useBaseInfoEditor } from '@/components/user-centre/use-base-info-editor'
-import { useIntroEditor } from '@/components/user-centre/use-intro-editor'
-import { useMateStandardEditor } from '@/components/user-centre/use-mate-standard-editor'
-import { checkProfileCompletenessOnUserPage, useAvatarGuard, useDialogFlags, usePullControl, useTileSizes } from '@/components/user-centre/use-page-shell'
-import { useStatistics } from '@/components/user-centre/use-statistics'
-import { useTagEditor } from '@/components/user-centre/use-tag-editor'
-import { useUserMenu } from '@/components/user-centre/use-user-menu'
-import { createUserCentreContext, USER_CENTRE_TAG as TAG } from '@/components/user-centre/user-centre-context'
-import { ownProfile } from '@/components/user-centre/own-profile'
+import { useAuthStatus } from '@/pages/user/sections/use-auth-status'
+import { useBaseInfoEditor } from '@/pages/user/sections/use-base-info-editor'
+import { useIntroEditor } from '@/pages/user/sections/use-intro-editor'
+import { useMateStandardEditor } from '@/pages/user/sections/use-mate-standard-editor'
+import { checkProfileCompletenessOnUserPage, useAvatarGuard, useDialogFlags, usePullControl, useTileSizes } from '@/pages/user/sections/use-page-shell'
+import { useStatistics } from '@/pages/user/sections/use-statistics'
+import { useTagEditor } from '@/pages/user/sections/use-tag-editor'
+import { useUserMenu } from '@/pages/user/sections/use-user-menu'
+import { createUserCenterContext, USER_CENTER_TAG as TAG } from '@/pages/user/sections/user-center-context'
+import { ownProfile } from '@/pages/user/sections/own-profile'
 import { TabBarUnreadUpdater } from '@/app/unread-counters'
 import { useLoadingCleanup } from '@/core/loading'
 import { logError, logWarn } from '@/core/logger'
@@ -28,7 +28,7 @@ import { AuthUtils } from '@/core/user-store'
 import { currentPage, exposePage, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onUnload } from '@/kit/router'
 
 /**
- * The user centre tab ("我的"): the member's own profile. The page composes its sections, each with
+ * The user center tab ("我的"): the member's own profile. The page composes its sections, each with
  * its state, handlers and the loader it adds to the sectioned refresh; this module holds the life cycle.
  */
 const VERIFY_PANEL = 'verify'
@@ -38,7 +38,7 @@ export function useUserCenterPage() {
   useLoadingCleanup()
   const entry = currentPage()!
   const { tiles, calculateImageSizes } = useTileSizes()
-  const ctx = createUserCentreContext(life, calculateImageSizes)
+  const ctx = createUserCenterContext(life, calculateImageSizes)
   const { refresh, isModalOpen } = ctx
   const dialogs = useDialogFlags()
   const isSelf = ref(true)

@@ -73,7 +73,7 @@ describe('another member\'s report', () => {
 })
 
 describe('the own report', () => {
-  it('from the user centre: written afresh, said so', async () => {
+  it('from the user center: written afresh, said so', async () => {
     app = createTestApp()
     await app.loginAs('13800000001')
     const { wrapper: w } = await mountPage(ReportView, ROUTE.AI_REPORT, { memberNo: 'M100001', isOwn: 'true', forceGenerate: 'true' })

@@ -11,7 +11,7 @@ import type { LoginRecord } from '@/core/types'
 import { useLoginForm, type LoginTab } from '@/components/account/use-login-form'
 import { openPage } from '@/components/page/navigation'
 import { usePageScope } from '@/components/page/page-scope'
-import { merchantAccountApi } from '../../merchant-common/merchant-account-api'
+import { merchantAccountApi } from '../../shared/merchant-account-api'
 
 const TAG = '[MerchantLogin]'
 
@@ -71,7 +71,7 @@ export function useMerchantLoginPage() {
       const res = await MerchantApi.getProfile()
       if (isSuccess(res) && isRecord(res.body)) MerchantAuth.setMerchantInfo(res.body as MerchantProfile)
     } catch (e) {
-      // The login's record serves until the merchant centre refreshes it.
+      // The login's record serves until the merchant center refreshes it.
       logWarn(TAG, '刷新商户信息失败，沿用登录返回的信息:', e)
     }
     rememberMerchantPhone(form.phoneOf(tab))

@@ -12,7 +12,7 @@ import { useCertificates } from './use-certificates'
 
 const TAG = '[商户中心]'
 
-/** The merchant centre: the record and its cards, each editor and flow a section of its own. */
+/** The merchant center: the record and its cards, each editor and flow a section of its own. */
 export function useMerchantMinePage() {
   const scope = usePageScope()
   const isModalOpen = ref(false)

@@ -24,7 +24,7 @@ afterEach(() => vi.useRealTimers())
 
 const merchant = () => app.server.standin.state.merchants.get('B200001')!
 
-describe('the merchant centre screen', () => {
+describe('the merchant center screen', () => {
   it('the education mark follows the education flag, not the identity', async () => {
     merchant().realnameAudit = 'approved'
     const { wrapper } = await mountPage(MineView, ROUTE.MERCHANT_MINE)

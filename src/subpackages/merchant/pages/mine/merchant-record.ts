@@ -4,10 +4,10 @@ import { EDUCATION_OPTIONS } from '@/core/profile-options'
 import { logWarn } from '@/core/logger'
 import { storedFileUrl } from '@/components/media/stored-file'
 import { DEFAULT_AVATAR, ImageUtil } from '@/components/media/image-util'
-import { merchantTypeName } from '../../merchant-common/merchant-types'
+import { merchantTypeName } from '../../shared/merchant-types'
 import { textOf } from '@/core/guards'
 
-// How the merchant centre reads the merchant's record: the texts of its codes, the statistics, the
+// How the merchant center reads the merchant's record: the texts of its codes, the statistics, the
 // certificate list and the avatar. Plain functions; the page holds the record.
 
 const TAG = '[商户中心]'

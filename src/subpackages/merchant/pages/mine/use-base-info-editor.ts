@@ -3,7 +3,7 @@ import { EMAIL_RULE, type BirthdayRange } from '@/components/account/profile-rul
 import { useBirthdayPicker } from '@/components/account/use-birthday-picker'
 import { cascadeSelection, pickedRegion } from '@/components/region/region-cascade'
 import { useRegionCascade } from '@/components/region/use-region-cascade'
-import { isSelectableType, MAX_MERCHANT_TYPES } from '../../merchant-common/merchant-types'
+import { isSelectableType, MAX_MERCHANT_TYPES } from '../../shared/merchant-types'
 import { errorText } from '@/core/guards'
 import { MerchantApi } from '@/core/merchant-api'
 import type { MerchantProfile } from '@/core/merchant-session'
@@ -15,8 +15,8 @@ const TAG = '[商户中心]'
 
 export const LOWEST_EDUCATION = '大专以下'
 
-/** The centre's birthday picker reaches 70 years back and, without a birthday, opens on 1 January 30 years back. */
-export const CENTRE_BIRTHDAYS: BirthdayRange = { oldestYears: 70, startOnNewYear: true }
+/** The center's birthday picker reaches 70 years back and, without a birthday, opens on 1 January 30 years back. */
+export const CENTER_BIRTHDAYS: BirthdayRange = { oldestYears: 70, startOnNewYear: true }
 
 export interface BaseInfoForm {
   nickname: string
@@ -62,13 +62,13 @@ export function profileFields(f: BaseInfoForm, types: readonly number[]) {
   }
 }
 
-/** The base-information dialog of the merchant centre: form, pickers, checks and the save. */
+/** The base-information dialog of the merchant center: form, pickers, checks and the save. */
 export function useBaseInfoEditor(o: { record: () => MerchantProfile | null; saved: () => Promise<void> }) {
   const showBaseInfoModal = ref(false)
   const baseInfoForm = reactive<BaseInfoForm>({ nickname: '', birthday: '', education: '', school: '', major: '', email: '', location: '' })
   const baseInfoErrors = reactive<Record<BaseInfoField, boolean>>({ nickname: false, birthday: false, education: false, school: false, major: false, email: false, location: false, merchantType: false })
   const selectedMerchantTypes = ref<number[]>([])
-  const birthdayPicker = useBirthdayPicker(CENTRE_BIRTHDAYS)
+  const birthdayPicker = useBirthdayPicker(CENTER_BIRTHDAYS)
   const showRegionPicker = ref(false)
   const showEducationPicker = ref(false)
   const regions = useRegionCascade(TAG)

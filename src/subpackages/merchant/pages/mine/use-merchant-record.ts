@@ -23,7 +23,7 @@ export function keptIdentity(before: { status: string; submitTime: unknown }, re
 }
 
 /**
- * The merchant's record on the centre page: the full load (falling back to the stored record), the
+ * The merchant's record on the center page: the full load (falling back to the stored record), the
  * quiet reload after an identity submission, and the list of certificates it carries. Loads run one at
  * a time: a load asked for while one runs is done once more after it, never side by side, so the last
  * reply applied is always the newest.

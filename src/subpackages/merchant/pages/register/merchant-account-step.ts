@@ -5,7 +5,7 @@ import { refusalReason } from '@/core/request'
 import type { AccountApi } from '@/components/account/account-api'
 import { useAccountFields } from '@/components/account/use-account-fields'
 import type { MarksScope } from '@/components/form/use-field-marks'
-import { isSelectableType, MAX_MERCHANT_TYPES } from '../../merchant-common/merchant-types'
+import { isSelectableType, MAX_MERCHANT_TYPES } from '../../shared/merchant-types'
 
 const TAG = '[MerchantRegister]'
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { UploadRequest } from '@/kit/http/types'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
-import { CONFIRM_GAVE_UP, CONFIRM_TRIES } from '../../merchant-common/avatar-confirmation'
+import { CONFIRM_GAVE_UP, CONFIRM_TRIES } from '../../shared/avatar-confirmation'
 import { useMerchantRegisterPage, type MerchantRegisterPage } from './merchant-register-page'
 
 const NEW = '13911112222'

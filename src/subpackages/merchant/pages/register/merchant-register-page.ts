@@ -10,8 +10,8 @@ import { useAvatarPreValidation } from '@/components/account/use-avatar-pre-vali
 import { agreementLinks } from '@/components/page/navigation'
 import { usePageScope } from '@/components/page/page-scope'
 import type { NavBackEvent } from '@/components/page-layout/nav-bar'
-import { startAvatarConfirmationPolling } from '../../merchant-common/avatar-confirmation'
-import { merchantAccountApi } from '../../merchant-common/merchant-account-api'
+import { startAvatarConfirmationPolling } from '../../shared/avatar-confirmation'
+import { merchantAccountApi } from '../../shared/merchant-account-api'
 import { useMerchantAccountStep } from './merchant-account-step'
 import { useMerchantProfileStep } from './merchant-profile-step'
 

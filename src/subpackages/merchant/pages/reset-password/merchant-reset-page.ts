@@ -1,7 +1,7 @@
 import { exposePage } from '@/kit/router'
 import { pageUrl, ROUTE } from '@/core/routes'
 import { useResetFlow } from '@/components/account/use-reset-flow'
-import { merchantAccountApi } from '../../merchant-common/merchant-account-api'
+import { merchantAccountApi } from '../../shared/merchant-account-api'
 
 /** The merchant password reset: prove the phone with an SMS code, set the new password, see the result. */
 export function useMerchantResetPage() {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { isRecord } from '@/core/guards'
 import { MemberApi } from '@/core/member-api'
-import { backOrUserTab } from '../../member-lists/list-pages'
-import { useLoadedPage } from '../../member-lists/use-loaded-page'
+import { backOrUserTab } from '../../shared/list-pages'
+import { useLoadedPage } from '../../shared/use-loaded-page'
 
 /** A count as a number; missing or not numeric is 0. */
 export function countOf(v: unknown): number {

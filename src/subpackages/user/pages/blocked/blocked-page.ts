@@ -1,5 +1,5 @@
 import { MemberApi } from '@/core/member-api'
-import { useMemberListPage } from '../../member-lists/use-member-list-page'
+import { useMemberListPage } from '../../shared/use-member-list-page'
 
 export const BLOCKED_EMPTY = '暂无屏蔽的会员'
 

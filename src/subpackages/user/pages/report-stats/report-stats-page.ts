@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { isRecord } from '@/core/guards'
 import { MemberApi } from '@/core/member-api'
-import { backOrUserTab } from '../../member-lists/list-pages'
-import { useLoadedPage } from '../../member-lists/use-loaded-page'
+import { backOrUserTab } from '../../shared/list-pages'
+import { useLoadedPage } from '../../shared/use-loaded-page'
 import { countOf } from '../blocked-stats/blocked-stats-page'
 
 export interface ViolationStat {
