@@ -40,7 +40,7 @@ test('two album photos and a post with a picture; another member sees both and c
   await expect(toast(page, '上传成功，共2张照片')).toBeVisible()
   await expect(album.getByRole('button', { name: /^查看第\d+张照片$/ })).toHaveCount(4)
   // The upload's indicator blocks the screen until it ends.
-  await expect(page.locator('.kit-loading:visible')).toHaveCount(0, { timeout: 15000 })
+  await expect(page.locator('.kit-loading:visible')).toHaveCount(0)
 
   const posts = user.getByRole('region', { name: '最近动态' })
   await scrollToReveal(posts.getByRole('button', { name: '发布' }))
