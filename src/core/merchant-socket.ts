@@ -24,9 +24,11 @@ interface MerchantSocketState {
   listeners: SocketListenerList
   manager: Manager | null
   loading: Promise<Manager> | null
+  /** A connect was asked for and not closed since (the manager may still be loading). */
+  wanted: boolean
 }
 
-const socketState = perPlatform<MerchantSocketState>(() => ({ events: new EventBus(), listeners: new SocketListenerList(), manager: null, loading: null }))
+const socketState = perPlatform<MerchantSocketState>(() => ({ events: new EventBus(), listeners: new SocketListenerList(), manager: null, loading: null, wanted: false }))
 
 function managerOf(st: MerchantSocketState): Promise<Manager> {
   if (st.manager) return Promise.resolve(st.manager)
@@ -45,10 +47,12 @@ export const MerchantSocket = {
     const token = MerchantAuth.getMerchantToken()
     if (!token) return false
     const st = socketState()
+    st.wanted = true
     if (st.manager?.isSocketConnected()) return true
     const url = AppConfig.getWsUrl()
     managerOf(st).then(
-      (m) => m.openWebSocket(url, token),
+      // A page that closed while the module loaded wants no socket any more.
+      (m) => st.wanted && m.openWebSocket(url, token),
       (e: unknown) => logError(TAG, '加载连接模块失败:', e),
     )
     return true
@@ -75,6 +79,8 @@ export const MerchantSocket = {
 
   /** Closes the socket for good (no reconnect) until it is asked for again. */
   close(): void {
-    socketState().manager?.safeCloseSocket()
+    const st = socketState()
+    st.wanted = false
+    st.manager?.safeCloseSocket()
   },
 }

@@ -492,8 +492,7 @@ describe('checkSessionReplacedResponse', () => {
     const serverMessage = typeof reply === 'object' ? (reply as { message?: string }).message : undefined
     expect((fail.mock.calls[0][0] as Error).message).toBe(serverMessage ?? '账号已在其他终端登录')
     expect(p.ui.modals).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(p.storage.get(clearedKey)).toBeUndefined()
+    await vi.waitFor(() => expect(p.storage.get(clearedKey)).toBeUndefined())
     expect(p.storage.get(clearedKey === 'auth_token' ? 'merchant_token' : 'auth_token')).toBeDefined()
   })
 })

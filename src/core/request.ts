@@ -46,6 +46,8 @@ export interface RequestOptions {
    * no move to the login page (reads a visitor without a session may make).
    */
   quiet?: boolean
+  /** Sent without the member token: a read another session on the phone (a merchant's) makes. */
+  anonymous?: boolean
   /** Set on the one repetition after a token refresh. */
   _isRetry?: boolean
 }
@@ -151,7 +153,7 @@ function prepareCall(options: RequestOptions): PreparedCall {
   if (method === 'GET') finalUrl = appendQuery(finalUrl, options.data)
   else body = options.data ?? {}
   // A merchant call carries the merchant's credentials, which its service passes, and never the member's.
-  const token = isMerchantUrl(url) ? '' : readToken()
+  const token = isMerchantUrl(url) || options.anonymous ? '' : readToken()
   const headers = layHeaders(
     {
       'Content-Type': 'application/json',

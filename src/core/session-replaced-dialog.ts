@@ -61,6 +61,14 @@ export function showSessionReplacedDialog(options: SessionReplacedDialogOptions 
  * the merchant pages, so it is loaded by then).
  */
 export function applySessionReplacedCleanup(isMerchant: boolean): Promise<void> {
+  if (isMerchant) {
+    // The merchant's own socket goes; a member session on the phone keeps its socket.
+    return Promise.all([import('./merchant-session'), import('./merchant-socket')]).then(([{ endMerchantSession }, { MerchantSocket }]) => {
+      MerchantSocket.close()
+      endMerchantSession(TAG)
+      relaunchAt(pageUrl(ROUTE.MERCHANT_LOGIN), TAG)
+    })
+  }
   try {
     WebSocketManager.safeCloseSocket()
   } catch (e) {
@@ -70,12 +78,6 @@ export function applySessionReplacedCleanup(isMerchant: boolean): Promise<void> 
     WebSocketManager.clearSessionReplacedFlag()
   } catch (e) {
     logWarn(TAG, 'clearSessionReplacedFlag 失败:', e)
-  }
-  if (isMerchant) {
-    return import('./merchant-session').then(({ endMerchantSession }) => {
-      endMerchantSession(TAG)
-      relaunchAt(pageUrl(ROUTE.MERCHANT_LOGIN), TAG)
-    })
   }
   endMemberSession(TAG)
   relaunchAt(pageUrl(ROUTE.LOGIN), TAG)

@@ -116,8 +116,8 @@ describe('through requests', () => {
   it('ends the merchant session for a merchant URL and leaves the member one alone', async () => {
     p.http.handler = () => ({ data: { error: 4601 } })
     await expect(request({ url: '/merchant/center' })).rejects.toThrow()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(p.storage.get('merchant_token')).toBeUndefined()
+    // The merchant's clean-up comes with its own modules.
+    await vi.waitFor(() => expect(p.storage.get('merchant_token')).toBeUndefined())
     expect(p.storage.get('merchant_info')).toBeUndefined()
     expect(p.storage.get('merchant_last_login_phone')).toBe('13900000001')
     expect(p.storage.get('auth_token')).toBe('T1')
@@ -184,9 +184,20 @@ describe('the clean-up', () => {
       throw new Error('socket gone')
     })
     const clear = vi.spyOn(WebSocketManager, 'clearSessionReplacedFlag')
-    await applySessionReplacedCleanup(true)
+    await applySessionReplacedCleanup(false)
     expect(clear).toHaveBeenCalledOnce()
+    expect(p.storage.get('auth_token')).toBeUndefined()
+  })
+
+  it('ends a merchant session without touching the member\'s socket or session on the same phone', async () => {
+    const close = vi.spyOn(WebSocketManager, 'safeCloseSocket')
+    const { MerchantSocket } = await import('./merchant-socket')
+    const closeMerchant = vi.spyOn(MerchantSocket, 'close')
+    await applySessionReplacedCleanup(true)
+    expect(close).not.toHaveBeenCalled()
+    expect(closeMerchant).toHaveBeenCalledOnce()
     expect(p.storage.get('merchant_token')).toBeUndefined()
+    expect(p.storage.get('auth_token')).toBeDefined()
   })
 })
 

@@ -19,6 +19,7 @@ describe('which addresses are the service’s own pages', () => {
     ['the web host in the query', SERVICE, 'https://evil.com/?to=https://miravel.cn', null],
     ['a script', SERVICE, 'javascript:alert(1)//https://miravel.cn', null],
     ['inline data', SERVICE, 'data:text/html,<b>miravel.cn</b>', null],
+    ['a blob of the web host\'s origin', SERVICE, 'blob:https://miravel.cn/1b2c', null],
     ['no address', SERVICE, 'not a url', null],
     ['a path that names another host', SERVICE, '//evil.com/x', null],
     ['a path that names another host with a backslash', SERVICE, '/\\evil.com/x', null],

@@ -28,7 +28,8 @@ export function trustedWebAddress(link: string, trust: WebTrust): string | null 
     return null
   }
   if (url.username || url.password) return null
-  if (origin && origin !== 'null' && url.origin === origin) return url.href
+  // Only a page of that origin: a blob: or other scheme carrying the same origin is no page of it.
+  if (origin && origin !== 'null' && url.origin === origin && /^https?:$/.test(url.protocol)) return url.href
   if (url.protocol !== 'https:') return null
   const host = url.hostname.toLowerCase()
   return trust.hosts.some((t) => t && (host === t || host.endsWith('.' + t))) ? url.href : null

@@ -59,6 +59,11 @@ export interface ConversationAdapter<V extends ChatMessageView = ChatMessageView
    * goes in once the server took it, one send runs at a time and a failed text stays in the input.
    */
   pending: boolean
+  /**
+   * Whether the session the conversation runs on is there, and the login page to send to without one;
+   * absent: the member's.
+   */
+  session?: { signedIn(): boolean; loginUrl: string }
   /** Whether sending is refused now; it has said why (a cancelled account). */
   refuse?(): boolean
   /** Work before each send (a time separator). */

@@ -43,7 +43,7 @@ const DEFAULT_PICTURE_SERVICES: PictureServices = {
 
 type OutboxAdapter<V extends ChatMessageView> = Pick<
   ConversationAdapter<V>,
-  'tag' | 'purposeKey' | 'pending' | 'refuse' | 'beforeSend' | 'sendText' | 'uploadPicture' | 'sendPicture' | 'ownRow' | 'settledFields' | 'refusalText'
+  'tag' | 'session' | 'purposeKey' | 'pending' | 'refuse' | 'beforeSend' | 'sendText' | 'uploadPicture' | 'sendPicture' | 'ownRow' | 'settledFields' | 'refusalText'
 >
 
 let localSeq = 0
@@ -185,9 +185,10 @@ export function useConversationOutbox<V extends ChatMessageView>(
   }
 
   async function sendPicture(localPath: string): Promise<void> {
-    if (!readToken()) {
+    if (!(adapter.session ? adapter.session.signedIn() : !!readToken())) {
       toast(T.LOGIN_FIRST)
-      scope.later(() => void router.navigateTo({ url: pageUrl(ROUTE.LOGIN) }).catch(() => {}), LOGIN_REDIRECT_DELAY)
+      const loginUrl = adapter.session?.loginUrl ?? pageUrl(ROUTE.LOGIN)
+      scope.later(() => void router.navigateTo({ url: loginUrl }).catch(() => {}), LOGIN_REDIRECT_DELAY)
       return
     }
     if (adapter.pending) return deliverPicture(localPath, liveQuote())

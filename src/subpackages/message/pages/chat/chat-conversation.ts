@@ -33,6 +33,8 @@ interface ChatContext {
   tag: string
   /** The chat calls of the side holding the chat (the member's, or a merchant's). */
   api: ChatCalls
+  /** That side's session: there or not, and its login page. */
+  session: { signedIn(): boolean; loginUrl: string }
   targetMemberNo(): string
   me(): Person
   peer(): Person
@@ -93,6 +95,9 @@ export function chatConversation(ctx: ChatContext): ConversationAdapter<ChatMess
 
   return {
     tag: ctx.tag,
+    get session() {
+      return ctx.session
+    },
     pageSize: CHAT_PAGE_SIZE,
     dateLines: true,
     firstScrollDelay: FIRST_SCROLL_DELAY,

@@ -4,6 +4,7 @@ import { MerchantAuth } from '@/core/merchant-session'
 import { MerchantSocket } from '@/core/merchant-socket'
 import { ROUTE } from '@/core/routes'
 import { STORAGE_KEYS } from '@/core/storage-keys'
+import { picture } from '@/test-support/fixtures'
 import { createTestApp, type TestApp } from '@/test-support/test-app'
 import { useChatPage, type ChatPage } from './chat-page'
 
@@ -89,6 +90,37 @@ describe('a merchant\'s chat with a member it greeted', () => {
     await p.router.navigateBack()
     await settle(100)
     expect(MerchantSocket.isSocketConnected()).toBe(false)
+  })
+
+  it('keeps apart from a member session on the same phone: no call carries its token, a picture goes on the merchant session', async () => {
+    const memberToken = await app.loginAs('13800000002')
+    await open()
+    expect(page.peer.navTitle.value).toBe('林晓')
+    expect(page.peer.profileState.value).toBe('ok')
+    p.files.put('http://tmp/photo.jpg', picture())
+    await page.outbox.sendPicture('http://tmp/photo.jpg')
+    await settle()
+    expect(p.http.uploads.at(-1)).toMatchObject({ filePath: 'http://tmp/photo.jpg', url: expect.stringContaining('/merchant/chat/upload-image') })
+    expect(app.server.standin.state.chatMessages.at(-1)).toMatchObject({ senderNo: 'B200001', msgType: 'image' })
+    const carried = [...apiCalls(), ...p.http.uploads].map((r) => r.headers?.auth)
+    expect(carried).not.toContain(memberToken)
+    expect(app.toasts()).toEqual([])
+  })
+
+  it('sends a picture on the merchant session alone; without it the picture is refused and the merchant login opens', async () => {
+    await open()
+    p.files.put('http://tmp/photo.jpg', picture())
+    await page.outbox.sendPicture('http://tmp/photo.jpg')
+    await settle()
+    expect(app.server.standin.state.chatMessages.at(-1)).toMatchObject({ senderNo: 'B200001', msgType: 'image' })
+    expect(app.toasts()).toEqual([])
+
+    MerchantAuth.clearMerchantToken()
+    const uploads = p.http.uploads.length
+    await page.outbox.sendPicture('http://tmp/photo.jpg')
+    await settle(2000)
+    expect(p.http.uploads).toHaveLength(uploads)
+    expect(p.router.getCurrentPages().at(-1)?.route).toBe(ROUTE.MERCHANT_LOGIN)
   })
 
   it('marks the member\'s chat with a merchant in the header, from the peer record', async () => {

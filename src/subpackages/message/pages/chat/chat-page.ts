@@ -44,13 +44,16 @@ export function useChatPage(services: Partial<PictureServices> = {}) {
   const showChatAssistant = ref(false)
   const me = (): Person => ({ ...currentUser })
 
-  const peer = useChatPeer(TAG, me, { get recordsVisit() { return memberSide.value } })
+  const peer = useChatPeer(TAG, me, { get recordsVisit() { return memberSide.value }, peerInfo: (no, visitor) => side.peerInfo(no, visitor) })
   const socket = useSocketReadiness(scope, { tag: TAG, onReady: () => marks.scheduleReadMark(), link: { ensureSocketConnected: () => side.socket.ensureSocketConnected(), isSocketConnected: () => side.socket.isSocketConnected() } })
   const conversation = useConversation(
     chatConversation({
       tag: TAG,
       get api() {
         return side.api
+      },
+      get session() {
+        return side.session
       },
       targetMemberNo: () => peer.targetMemberNo.value,
       me,

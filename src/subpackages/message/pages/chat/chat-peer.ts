@@ -19,8 +19,16 @@ interface PeerInfo extends Person {
 
 const PEER_FIELDS = ['avatarUrl', 'nickname', 'gender', 'age', 'height', 'education', 'occupation', 'marriage', 'hukou', 'constellation', 'location', 'tags', 'house', 'car', 'income', 'children', 'hometown']
 
-/** `recordsVisit`: a look at the profile counts as the member's visit (not on a merchant's phone). */
-export function useChatPeer(tag: string, own: () => Person, o: { recordsVisit: boolean } = { recordsVisit: true }) {
+export interface ChatPeerOptions {
+  /** A look at the profile counts as the member's visit (not on a merchant's phone). */
+  recordsVisit: boolean
+  /** The peer's profile as the side holding the chat may read it. */
+  peerInfo(memberNo: string, visitorNickname: string): Promise<{ body?: unknown } | null | undefined>
+}
+
+const MEMBER_PEER: ChatPeerOptions = { recordsVisit: true, peerInfo: (no, visitor) => MemberApi.getMemberInfoByMemberNo(no, visitor) }
+
+export function useChatPeer(tag: string, own: () => Person, o: ChatPeerOptions = MEMBER_PEER) {
   const targetMemberNo = ref('')
   const memberInfo = reactive<PeerInfo>(Object.fromEntries(PEER_FIELDS.map((f) => [f, ''])) as PeerInfo)
   const isPeerDeleted = ref(false)
@@ -39,7 +47,7 @@ export function useChatPeer(tag: string, own: () => Person, o: { recordsVisit: b
     if (!no) return false
     profileState.value = 'loading'
     try {
-      const res = await MemberApi.getMemberInfoByMemberNo(no, own().nickname || 'Ta')
+      const res = await o.peerInfo(no, own().nickname || 'Ta')
       const body = (res?.body && typeof res.body === 'object' ? res.body : {}) as PeerInfo
       const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : ''
       isPeerDeleted.value = !nickname

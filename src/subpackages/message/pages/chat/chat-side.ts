@@ -2,7 +2,10 @@ import { appEvents } from '@/core/app-events'
 import { ChatApi, type ChatCalls } from '@/core/chat-api'
 import { textOf } from '@/core/guards'
 import { logWarn } from '@/core/logger'
-import { MerchantChatApi } from '@/core/merchant-chat-api'
+import { memberProfileForMerchant, MerchantChatApi } from '@/core/merchant-chat-api'
+import { MemberApi } from '@/core/member-api'
+import { pageUrl, ROUTE } from '@/core/routes'
+import { readToken } from '@/core/session'
 import { MerchantAuth } from '@/core/merchant-session'
 import { MerchantSocket } from '@/core/merchant-socket'
 import type { SocketMessage } from '@/core/types'
@@ -40,6 +43,10 @@ export interface ChatSide {
   listen(h: LiveHandlers): () => void
   /** The page goes for good. */
   end(): void
+  /** This side's session: there or not, and its login page. */
+  session: { signedIn(): boolean; loginUrl: string }
+  /** The peer's profile, read on this side's behalf. */
+  peerInfo(memberNo: string, visitorNickname: string): Promise<{ body?: unknown }>
 }
 
 function memberSide(): ChatSide {
@@ -77,6 +84,8 @@ function memberSide(): ChatSide {
       }
     },
     end: () => undefined,
+    session: { signedIn: () => !!readToken(), loginUrl: pageUrl(ROUTE.LOGIN) },
+    peerInfo: (no, visitor) => MemberApi.getMemberInfoByMemberNo(no, visitor),
   }
 }
 
@@ -114,6 +123,9 @@ function merchantSide(): ChatSide {
     },
     // The merchant area has no other use of the socket.
     end: () => MerchantSocket.close(),
+    session: { signedIn: () => !!MerchantAuth.getMerchantToken(), loginUrl: pageUrl(ROUTE.MERCHANT_LOGIN) },
+    // The member's profile as anyone may read it: never with a member session that is on the phone too.
+    peerInfo: (no) => memberProfileForMerchant(no),
   }
 }
 
