@@ -41,6 +41,7 @@ const WRITES: [string, Call][] = [
   ['POST /member/create-post', post('/member/create-post', { content: '新的动态' })],
   ['POST /member/update-post', post('/member/update-post', { postId: OWN_POST, content: '改过的动态' })],
   ['POST /member/create-comment', post('/member/create-comment', { postId: 1, content: '好看' })],
+  ['POST /member/toggle-post-like', post('/member/toggle-post-like', { postId: 1 })],
   ['POST /member/follow', post('/member/follow', { memberNo: 'M100001' })],
   ['POST /member/stats/visit', post('/member/stats/visit', { targetMemberNo: 'M100001' })],
   ['POST /member/report', post('/member/report', { reportedMemberNo: 'M100001', violationTypeIds: [1], content: '资料不实' })],

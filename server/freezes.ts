@@ -18,6 +18,7 @@ export const FROZEN_REFUSED: ReadonlySet<string> = new Set([
   'POST /member/create-post',
   'POST /member/update-post',
   'POST /member/create-comment',
+  'POST /member/toggle-post-like',
   'POST /member/follow',
   'POST /member/stats/visit',
   'POST /member/report',

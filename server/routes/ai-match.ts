@@ -95,7 +95,8 @@ function testSimilarity(ctx: RouteContext) {
     na += x * x
     nb += b[i] * b[i]
   })
-  if (na === 0 || nb === 0) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, AI_MATCH_TEXTS.BAD_VECTORS)
+  // Sums past the number range give no likeness to tell: refused as the vectors they came from.
+  if (na === 0 || nb === 0 || !Number.isFinite(na * nb) || !Number.isFinite(dot)) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, AI_MATCH_TEXTS.BAD_VECTORS)
   return ok({ similarity: ratio(Math.min(1, Math.max(0, dot / Math.sqrt(na * nb)))), dimension: a.length })
 }
 

@@ -82,6 +82,7 @@ describe('AI matches', () => {
     ['not numbers', ['1', 2], [1, 2]],
     ['not a list', 'abc', [1]],
     ['too long', Array(2049).fill(1), Array(2049).fill(1)],
+    ['past the number range', [1e200, 1], [1e200, 1]],
   ])('refuses vectors %s', async (_name, vector1, vector2) => {
     const r = await s.api('POST', '/ai-eye-match/test-similarity', { token: a, body: { vector1, vector2 } })
     expect([r.error, r.message]).toEqual([400, '特征向量无效'])

@@ -219,8 +219,6 @@ function sendMessage(ctx: RouteContext) {
       throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '图片不存在，请重新上传')
     }
   }
-  // Until the member answers, what a merchant writes is one more greeting.
-  if (sender.merchant) takeGreeting(ctx, sender.no, receiver.no)
   const session = sessionBetween(ctx.core, sender.no, receiver.no)
   let quoted: ChatMessageRecord | undefined
   if (ctx.params.quoteId !== undefined && ctx.params.quoteId !== null && ctx.params.quoteId !== '') {
@@ -228,6 +226,8 @@ function sendMessage(ctx: RouteContext) {
     quoted = ctx.core.state.chatMessages.find((m) => m.id === quoteId && m.sessionId === session.id)
     if (!quoted) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '引用的消息不存在')
   }
+  // Until the member answers, what a merchant writes is one more greeting: counted once every check passed.
+  if (sender.merchant) takeGreeting(ctx, sender.no, receiver.no)
   const msg: ChatMessageRecord = {
     id: ctx.core.state.nextIds.chatMessage++,
     sessionId: session.id,

@@ -160,6 +160,16 @@ describe('the merchant\'s chat', () => {
 })
 
 describe('greeting limits', () => {
+  it('count only what was sent: a refused message before her answer uses up nothing', async () => {
+    s.standin.configure({ merchantGreetPerMemberDay: 2 })
+    const token = await merchantToken()
+    expect((await greet(token)).error).toBe(0)
+    for (let i = 0; i < 3; i++) {
+      expect(await merchantApi('POST', '/merchant/chat/send', token, { receiverMemberNo: 'M100001', msgType: 'text', content: '在吗', quoteId: 99999 })).toMatchObject({ error: 400 })
+    }
+    expect((await merchantApi('POST', '/merchant/chat/send', token, { receiverMemberNo: 'M100001', msgType: 'text', content: '在吗' })).error).toBe(0)
+  })
+
   it('count per member and day, and in total per hour; the merchant\'s replies after an answer count no more', async () => {
     s.standin.configure({ merchantGreetPerMemberDay: 2, merchantGreetPerHour: 3 })
     const token = await merchantToken()

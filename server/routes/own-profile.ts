@@ -1,6 +1,6 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
 import { nicknameProblem } from '../nicknames.ts'
-import { placeText } from '../peer-text.ts'
+import { cleanPeerText, placeText } from '../peer-text.ts'
 import { completeness, ownBaseInfo } from '../profiles.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { MateStandard, MemberRecord } from '../state-types.ts'
@@ -196,8 +196,8 @@ function updateIntro(ctx: RouteContext) {
   if (introduction.length > 500) throw bad(OWN_PROFILE_TEXTS.INTRO_LONG)
   if (interests.length > 200) throw bad(OWN_PROFILE_TEXTS.INTERESTS_LONG)
   const m = ctx.auth.member
-  m.introduction = introduction
-  m.interests = interests
+  m.introduction = cleanPeerText(introduction)
+  m.interests = cleanPeerText(interests)
   return ok({ introduction, interests, ...completeness(m) }, '保存成功')
 }
 

@@ -82,6 +82,14 @@ describe('stored peer texts', () => {
     expect(s.standin.state.chatMessages.at(-1)?.content).toBe(KEPT)
   })
 
+  it('the own introduction and interests another member reads', async () => {
+    const lin = await s.login('13800000001')
+    expect((await s.api('POST', '/member/update-intro', { token: lin, body: { introduction: SENT, interests: SENT } })).error).toBe(0)
+    const chen = await s.login('13800000002')
+    const seen = (await s.api('GET', '/member/info/M100001', { token: chen })).body
+    expect([seen.introduction, seen.interests]).toEqual([KEPT, KEPT])
+  })
+
   it('a post and a comment on it', async () => {
     const chen = await s.login('13800000002')
     const lin = await s.login('13800000001')
