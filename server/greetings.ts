@@ -10,6 +10,8 @@ import { DAY_MS } from './time.ts'
 // conversation is hers to keep up or end (by a block), so the merchant's replies count no more.
 
 const HOUR_MS = 3600 * 1000
+/** The longest greeting, on the greeting route or as a message before the member's first answer. */
+export const MERCHANT_GREETING_MAX = 200
 
 export const GREETING_TEXTS = {
   BLOCKED: '对方已屏蔽，无法发送消息',
@@ -24,12 +26,13 @@ export function memberAnswered(state: StandinState, merchantNo: string, memberNo
 
 /**
  * Refuses a merchant's message across a block; before the member's first answer it is a greeting and
- * takes one of each allowance, or none when either is used up.
+ * takes one of each allowance, or none when either is used up, and is no longer than a greeting.
  */
-export function takeGreeting(ctx: RouteContext, merchantNo: string, memberNo: string): void {
+export function takeGreeting(ctx: RouteContext, merchantNo: string, memberNo: string, content = ''): void {
   const { state } = ctx.core
   if (blockedBetween(state, merchantNo, memberNo)) throw new ApiError(BUSINESS_CODE.FORBIDDEN, GREETING_TEXTS.BLOCKED)
   if (memberAnswered(state, merchantNo, memberNo)) return
+  if (content.length > MERCHANT_GREETING_MAX) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, `消息内容不能超过${MERCHANT_GREETING_MAX}字`)
   const now = ctx.core.now()
   const c = state.config
   const perMember = `merchant-greet-member|${merchantNo}|${memberNo}`

@@ -227,7 +227,7 @@ function sendMessage(ctx: RouteContext) {
     if (!quoted) throw new ApiError(BUSINESS_CODE.BAD_REQUEST, '引用的消息不存在')
   }
   // Until the member answers, what a merchant writes is one more greeting: counted once every check passed.
-  if (sender.merchant) takeGreeting(ctx, sender.no, receiver.no)
+  if (sender.merchant) takeGreeting(ctx, sender.no, receiver.no, msgType === 'text' ? content.trim() : '')
   const msg: ChatMessageRecord = {
     id: ctx.core.state.nextIds.chatMessage++,
     sessionId: session.id,

@@ -170,6 +170,16 @@ describe('greeting limits', () => {
     expect((await merchantApi('POST', '/merchant/chat/send', token, { receiverMemberNo: 'M100001', msgType: 'text', content: '在吗' })).error).toBe(0)
   })
 
+  it('hold a message before her answer to a greeting\'s length, as the greeting route does', async () => {
+    const token = await merchantToken()
+    expect((await greet(token)).error).toBe(0)
+    const long = { receiverMemberNo: 'M100001', msgType: 'text', content: '好'.repeat(201) }
+    expect(await merchantApi('POST', '/merchant/chat/send', token, long)).toMatchObject({ error: 400, message: '消息内容不能超过200字' })
+    const memberToken = await s.login('13800000001')
+    await s.api('POST', '/member/chat/send', { token: memberToken, body: { receiverMemberNo: 'B200001', msgType: 'text', content: '你好' } })
+    expect((await merchantApi('POST', '/merchant/chat/send', token, long)).error).toBe(0)
+  })
+
   it('count per member and day, and in total per hour; the merchant\'s replies after an answer count no more', async () => {
     s.standin.configure({ merchantGreetPerMemberDay: 2, merchantGreetPerHour: 3 })
     const token = await merchantToken()

@@ -1,5 +1,5 @@
 import { ApiError, BUSINESS_CODE, ok } from '../envelope.ts'
-import { takeGreeting } from '../greetings.ts'
+import { MERCHANT_GREETING_MAX, takeGreeting } from '../greetings.ts'
 import { cleanPeerText } from '../peer-text.ts'
 import { memberCard } from '../profiles.ts'
 import { text, type Route, type RouteContext } from '../router.ts'
@@ -11,7 +11,7 @@ import { hasChat, whole, zoneFilter } from './discovery.ts'
 // the chat, and logging out. Everything is by the merchant token.
 
 const MAX_PAGE_SIZE = 50
-export const MERCHANT_GREETING_MAX = 200
+export { MERCHANT_GREETING_MAX }
 
 /** The members a merchant may browse: active, not frozen, of the gender asked for when one is. */
 function memberList(ctx: RouteContext) {
