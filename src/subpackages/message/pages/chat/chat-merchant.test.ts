@@ -123,6 +123,14 @@ describe('a merchant\'s chat with a member it greeted', () => {
     expect(p.router.getCurrentPages().at(-1)?.route).toBe(ROUTE.MERCHANT_LOGIN)
   })
 
+  it('opens no socket for a page that closed while the socket module was on its way', async () => {
+    expect(MerchantSocket.ensureSocketConnected()).toBe(true)
+    MerchantSocket.close()
+    await settle(1000)
+    expect(MerchantSocket.isSocketConnected()).toBe(false)
+    expect(p.socket.last()).toBeUndefined()
+  })
+
   it('marks the member\'s chat with a merchant in the header, from the peer record', async () => {
     await app.loginAs(LIN.mobile)
     await open('?targetMemberNo=B200001')
