@@ -12,6 +12,7 @@ import type { RouteDef } from './router/types'
 import { TabBar, type TabBarConfig } from './tabbar'
 import { installPlatform, type Platform } from './platform'
 import { createMemoryKeyboard, type MemoryKeyboard } from './keyboard/memory'
+import { createMemoryVisibility, type MemoryVisibility } from './visibility/memory'
 import { createMemorySound, type MemorySound } from './sound/memory'
 import { registerApp } from './app'
 import { createMemoryResources, type MemoryResources } from './resources/memory'
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   runtime: MemoryRuntime
   device: DeviceApi
   keyboard: MemoryKeyboard
+  visibility: MemoryVisibility
   sound: MemorySound
   resources: MemoryResources
   push: MemoryPush
@@ -97,6 +99,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     tabBar,
     globals: {},
     keyboard: createMemoryKeyboard(),
+    visibility: createMemoryVisibility(),
     sound: createMemorySound(),
     resources: createMemoryResources(),
     push: createMemoryPush(),

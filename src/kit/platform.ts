@@ -17,6 +17,7 @@ import type { LocationApi } from './location/types'
 import type { PermissionsApi } from './permissions/types'
 import type { ShareApi } from './share/types'
 import type { WebViewApi } from './webview/types'
+import type { VisibilityApi } from './visibility/types'
 
 /** Every platform service the app uses, served by the web host in the browser and the memory host in tests. */
 export interface Platform {
@@ -51,6 +52,8 @@ export interface Platform {
   share: ShareApi
   /** Messages from the pages shown in embedded web views. */
   webview: WebViewApi
+  /** Whether an element is in view (the end of a list, say). */
+  visibility: VisibilityApi
 }
 
 let current: Platform | null = null
@@ -107,3 +110,4 @@ export const location = delegate('location')
 export const permissions = delegate('permissions')
 export const share = delegate('share')
 export const webview = delegate('webview')
+export const visibility = delegate('visibility')

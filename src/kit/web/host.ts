@@ -17,6 +17,7 @@ import { createWebMounter } from './mounter'
 import { createWebPageLoadNetwork } from './page-load-network'
 import WebHost from './WebHost.vue'
 import { createWebKeyboard } from '../keyboard/web'
+import { createWebVisibility } from '../visibility/web'
 import { createWebFiles } from '../files/web'
 import { createWebWebView } from '../webview/web'
 import { installPressedState } from './pressed'
@@ -121,6 +122,7 @@ export function startWebHost(o: WebHostOptions): { platform: WebPlatform; app: A
     permissions: lazyWebPermissions(ui),
     share: lazyWebShare(),
     webview: createWebWebView(),
+    visibility: createWebVisibility(),
   }
   installPlatform(platform)
   ;(window as unknown as { __miravelHost: unknown }).__miravelHost = { router, tabBar, pagesNotFound, platform: platformName, pageReady: o.pageReady, marks: readMarks() }

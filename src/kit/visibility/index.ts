@@ -1,0 +1,1 @@
+export type { InViewListener, VisibilityApi } from './types'
