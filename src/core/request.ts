@@ -1,5 +1,5 @@
 import { http } from '@/kit/platform'
-import { HttpError, type HttpMethod, type HttpRequest, type HttpResponse } from '@/kit/http/types'
+import { HttpError, type DownloadResponse, type HttpMethod, type HttpRequest, type HttpResponse } from '@/kit/http/types'
 import { AppConfig, ApiConfig, BUSINESS_CODE, CLIENT_CONFIG } from './config'
 import { hideLoadingSafely, showLoadingWithText } from './loading'
 import { logError, logInfo, logWarn, requestLog } from './logger'
@@ -402,6 +402,14 @@ export async function requestRaw(options: RequestOptions): Promise<HttpResponse>
   let replaced: unknown
   if (checkSessionReplacedResponse(data, (e) => (replaced = e), { url: call.url })) throw replaced
   return { ...res, data }
+}
+
+/**
+ * Fetches a file (a picture to keep or to save) into a temporary path; the reply as the platform gave it.
+ * Here rather than with the uploads, so that the image cache of the first screen does not bring them along.
+ */
+export function downloadFile(url: string): Promise<DownloadResponse> {
+  return http.download({ url })
 }
 
 /**

@@ -1,5 +1,5 @@
 import { files, globals, http } from '@/kit/platform'
-import { NETWORK_TIMEOUT_MS, type DownloadResponse, type UploadRequest, type UploadResponse } from '@/kit/http/types'
+import { NETWORK_TIMEOUT_MS, type UploadRequest, type UploadResponse } from '@/kit/http/types'
 import { AppConfig, CLIENT_CONFIG } from './config'
 import { readToken } from './session'
 import { businessCode, errorText, isRecord, isSuccess } from './guards'
@@ -81,11 +81,6 @@ export async function send(req: UploadRequest, transportFallback: string | ((pla
     logError(TAG, '上传失败:', text)
     return failed(text)
   }
-}
-
-/** Fetches a file (a picture to keep or to save) into a temporary path; the reply as the platform gave it. */
-export function downloadFile(url: string): Promise<DownloadResponse> {
-  return http.download({ url })
 }
 
 type Parsed = { ok: true; value: unknown } | { ok: false; message: string }

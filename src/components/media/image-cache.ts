@@ -1,5 +1,5 @@
 import { files, storage } from '@/kit/platform'
-import { downloadFile } from '@/core/upload-api'
+import { downloadFile } from '@/core/request'
 import { appEvents } from '@/core/app-events'
 import { perPlatform } from '@/core/per-platform'
 import { STORAGE_KEYS } from '@/core/storage-keys'

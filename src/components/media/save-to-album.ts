@@ -1,5 +1,5 @@
 import { media, ui } from '@/kit/platform'
-import { downloadFile } from '@/core/upload-api'
+import { downloadFile } from '@/core/request'
 import { isVirtualPath } from '@/kit/files/types'
 import { logWarn } from '@/core/logger'
 import { toast, toastSuccess } from '@/core/toast'
