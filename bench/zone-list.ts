@@ -61,9 +61,9 @@ function measureAppend(route: string) {
     const w = window as unknown as { __zoneReplyRead: number }
     const root = document.querySelector(`.kit-page[data-route="${route}"]`) as HTMLElement
     const list = root.querySelector('.zone-list') as HTMLElement
-    const target = list.querySelectorAll('.zone-list__row').length + 20
+    const target = list.querySelectorAll('.ms-results__row').length + 20
     const seen = new MutationObserver(() => {
-      if (list.querySelectorAll('.zone-list__row').length < target) return
+      if (list.querySelectorAll('.ms-results__row').length < target) return
       seen.disconnect()
       // Forces style and layout now, so they count towards the append rather than the next frame.
       void list.getBoundingClientRect().height
@@ -96,9 +96,9 @@ export async function benchZoneAppend(browser: Browser, base: string, session: S
     await ctx.addInitScript(fakeZoneList)
     const page = await ctx.newPage()
     await page.goto(`${base}/#/${ZONE}`)
-    const rows = page.locator(`.kit-page[data-route="${ZONE}"] .zone-list__row`)
+    const rows = page.locator(`.kit-page[data-route="${ZONE}"] .ms-results__row`)
     await page
-      .waitForFunction((route) => document.querySelectorAll(`.kit-page[data-route="${route}"] .zone-list__row`).length >= 1000, ZONE, { timeout: 60000 })
+      .waitForFunction((route) => document.querySelectorAll(`.kit-page[data-route="${route}"] .ms-results__row`).length >= 1000, ZONE, { timeout: 60000 })
       .catch(async (e: unknown) => {
         const seen = await page.evaluate(() => ({ at: location.hash, pages: [...document.querySelectorAll('.kit-page')].map((p) => p.getAttribute('data-route')) }))
         throw new Error(`the zone list did not reach 1000 cards (${await rows.count()} shown, ${JSON.stringify(seen)}): ${e instanceof Error ? e.message : e}`)
